@@ -1,0 +1,72 @@
+// Lint: Expo's rules, Prettier for layout, and the import rules that keep the layers apart.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+// Libraries that only src/platform/ may import.
+const platformLibraries = [
+  'expo-location',
+  'expo-intent-launcher',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-secure-store',
+  'react-native-image-marker',
+  'react-native-compressor',
+  '@react-native-community/netinfo',
+  'mediabunny',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    files: ['scripts/**/*.js', '*.config.js', 'server/**/*.ts'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        process: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+      },
+    },
+  },
+  {
+    ignores: ['dist/*', 'node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: platformLibraries,
+              message: 'Reach this library through its module in src/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/test/*', '*.test', '**/*.test'],
+              message: 'Production code never imports test code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,2 @@
+// Reference server entry (filled in by the server work).
+export {};
