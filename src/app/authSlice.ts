@@ -1,0 +1,156 @@
+// The `auth` slice: the signed-in session, the busy flag, the last totals and the add-more prefill.
+import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import * as keyValueStore from '../platform/keyValueStore';
+
+export const SESSION_KEYS = ['access_token', 'refresh_token', 'userData', 'userGroups', 'roleName'];
+
+export type UserRecord = Record<string, any>;
+export type GroupRecord = Record<string, any>;
+export type RoleRecord = Record<string, any> | string;
+export type TotalsRecord = Record<string, any>;
+
+export interface ActivityPrefill {
+  groupId: string;
+  activityId: string;
+  activityName: string;
+  subActivityId: string;
+  subActivityName: string;
+  isAddMoreMode: true;
+  unitLable: string;
+  unitValue: string;
+  activity_desc: string;
+  activity_participant_detail_id: number;
+}
+
+export interface AuthState {
+  accessToken: string | null;
+  refreshToken: string | null;
+  user: UserRecord | null;
+  groups: GroupRecord[];
+  role: RoleRecord | null;
+  isInitialized: boolean;
+  dashboardTotals: TotalsRecord | null;
+  loading: boolean;
+  activityPrefill: ActivityPrefill | null;
+}
+
+export interface StoredSession {
+  accessToken: string;
+  refreshToken: string;
+  user: UserRecord | null;
+  groups: GroupRecord[];
+  roleName: string | null;
+}
+
+const initialState: AuthState = {
+  accessToken: null,
+  refreshToken: null,
+  user: null,
+  groups: [],
+  role: null,
+  isInitialized: false,
+  dashboardTotals: null,
+  loading: false,
+  activityPrefill: null,
+};
+
+export const loadStoredSession = createAsyncThunk<StoredSession | null>(
+  'auth/loadSession',
+  async () => {
+    const accessToken = await keyValueStore.getItem('access_token');
+    const refreshToken = await keyValueStore.getItem('refresh_token');
+    const userData = await keyValueStore.getItem('userData');
+    const userGroups = await keyValueStore.getItem('userGroups');
+    const roleName = await keyValueStore.getItem('roleName');
+    if (!accessToken || !refreshToken) return null;
+    return {
+      accessToken,
+      refreshToken,
+      user: userData ? JSON.parse(userData) : null,
+      groups: userGroups ? JSON.parse(userGroups) : [],
+      roleName: roleName || null,
+    };
+  },
+);
+
+export const logoutUser = createAsyncThunk('auth/logout', async () => {
+  await keyValueStore.removeItems(SESSION_KEYS);
+});
+
+const authSlice = createSlice({
+  name: 'auth',
+  initialState,
+  reducers: {
+    showAppLoader(state) {
+      state.loading = true;
+    },
+    hideAppLoader(state) {
+      state.loading = false;
+    },
+    updateTokens(
+      state,
+      action: PayloadAction<{ accessToken?: string | null; refreshToken?: string | null }>,
+    ) {
+      state.accessToken = action.payload.accessToken ?? null;
+      state.refreshToken = action.payload.refreshToken ?? null;
+    },
+    setUserData(
+      state,
+      action: PayloadAction<{
+        user?: UserRecord | null;
+        groups?: GroupRecord[];
+        role?: RoleRecord | null;
+      }>,
+    ) {
+      state.user = action.payload.user ?? null;
+      state.groups = action.payload.groups ?? [];
+      state.role = action.payload.role ?? null;
+    },
+    setDashboardData(state, action: PayloadAction<TotalsRecord | null | undefined>) {
+      state.dashboardTotals = action.payload ?? null;
+    },
+    setActivityPrefill(state, action: PayloadAction<ActivityPrefill>) {
+      state.activityPrefill = action.payload;
+    },
+    clearActivityPrefill(state) {
+      state.activityPrefill = null;
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(loadStoredSession.fulfilled, (state, action) => {
+        if (action.payload) {
+          state.accessToken = action.payload.accessToken;
+          state.refreshToken = action.payload.refreshToken;
+          state.user = action.payload.user;
+          state.groups = action.payload.groups;
+          state.role = action.payload.roleName;
+        }
+        state.isInitialized = true;
+      })
+      .addCase(loadStoredSession.rejected, (state) => {
+        state.isInitialized = true;
+      })
+      .addCase(logoutUser.fulfilled, (state) => {
+        state.accessToken = null;
+        state.refreshToken = null;
+        state.user = null;
+        state.role = null;
+        state.groups = [];
+        state.activityPrefill = null;
+      });
+  },
+});
+
+export const {
+  showAppLoader,
+  hideAppLoader,
+  updateTokens,
+  setUserData,
+  setDashboardData,
+  setActivityPrefill,
+  clearActivityPrefill,
+} = authSlice.actions;
+
+export const authReducer = authSlice.reducer;
