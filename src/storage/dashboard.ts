@@ -1,0 +1,102 @@
+// The dashboard summary (one row) and each group's participation overview (one row a group).
+import { db, decodeJson } from './database';
+
+export interface DashboardSummaryRecord {
+  totals?: Record<string, any> | null;
+  groups?: any[] | null;
+}
+
+export interface GroupParticipationsRecord {
+  group?: Record<string, any> | null;
+  totals?: Record<string, any> | null;
+  competitions?: any[] | null;
+}
+
+function json(value: unknown): string | null {
+  return value === undefined ? null : JSON.stringify(value);
+}
+
+function jsonOr(value: unknown, substitute: unknown): string {
+  return JSON.stringify(value === undefined || value === null ? substitute : value);
+}
+
+export function saveDashboardSummaryOffline(summary: DashboardSummaryRecord): void {
+  db.runSync(
+    'INSERT OR REPLACE INTO dashboard_summary (id, totals_data, groups_summary) VALUES (1, ?, ?);',
+    [json(summary.totals), json(summary.groups)],
+  );
+}
+
+export function updateDashboardSummaryOffline(summary: DashboardSummaryRecord): void {
+  const values = [jsonOr(summary.totals, {}), jsonOr(summary.groups, [])];
+  db.withTransactionSync(() => {
+    db.runSync('DELETE FROM dashboard_summary;');
+    db.runSync(
+      'INSERT INTO dashboard_summary (id, totals_data, groups_summary) VALUES (1, ?, ?);',
+      values,
+    );
+  });
+}
+
+export function getDashboardSummaryOffline(): DashboardSummaryRecord {
+  const row = db.getFirstSync<{ totals_data: string | null; groups_summary: string | null }>(
+    'SELECT * FROM dashboard_summary WHERE id = 1;',
+  );
+  if (!row) return { totals: undefined, groups: [] };
+  return { totals: decodeJson(row.totals_data), groups: decodeJson(row.groups_summary) };
+}
+
+export function saveGroupParticipationsOffline(
+  groupId: number,
+  participations: GroupParticipationsRecord,
+): void {
+  db.runSync(
+    'INSERT OR REPLACE INTO group_participations (group_id, group_data, totals_data, competitions_data) VALUES (?, ?, ?, ?);',
+    [
+      groupId,
+      json(participations.group),
+      json(participations.totals),
+      json(participations.competitions),
+    ],
+  );
+}
+
+export function updateGroupParticipationsOffline(
+  groupId: number,
+  participations: GroupParticipationsRecord,
+): void {
+  const values = [
+    groupId,
+    jsonOr(participations.group, {}),
+    jsonOr(participations.totals, {}),
+    jsonOr(participations.competitions, []),
+  ];
+  db.withTransactionSync(() => {
+    db.runSync('DELETE FROM group_participations WHERE group_id = ?;', [groupId]);
+    db.runSync(
+      'INSERT INTO group_participations (group_id, group_data, totals_data, competitions_data) VALUES (?, ?, ?, ?);',
+      values,
+    );
+  });
+}
+
+interface GroupParticipationsRow {
+  group_data: string | null;
+  totals_data: string | null;
+  competitions_data: string | null;
+}
+
+export function getGroupParticipationsOffline(
+  groupId: number,
+): GroupParticipationsRecord | undefined {
+  const row = db.getFirstSync<GroupParticipationsRow>(
+    'SELECT * FROM group_participations WHERE group_id = ?;',
+    [groupId],
+  );
+  if (!row) return undefined;
+  return {
+    group: decodeJson(row.group_data),
+    totals: decodeJson(row.totals_data),
+    competitions: decodeJson(row.competitions_data),
+  };
+}

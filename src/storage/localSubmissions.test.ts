@@ -1,0 +1,139 @@
+import { withFreshDatabase } from '../test/freshDatabase';
+import { db } from './database';
+import {
+  getAllLocalSubmissions,
+  getPendingSubmissions,
+  getSubmissionById,
+  getUnsyncedSubmissions,
+  insertLocalSubmission,
+  markSubmissionAsFailed,
+  markSubmissionAsSynced,
+  POSITION_MISSING_MESSAGE,
+  updateExistingSubmissionMedia,
+  type NewLocalSubmission,
+} from './localSubmissions';
+
+withFreshDatabase();
+
+function fakeSubmission(overrides: Partial<NewLocalSubmission> = {}): NewLocalSubmission {
+  return {
+    group_id: 4,
+    activity_id: 2,
+    sub_activity_id: 21,
+    participant_farmer_count: 12,
+    activity_description_m: 'शेततळे खोदले',
+    unit_value: '',
+    latitude: 18.5204,
+    longitude: 73.8567,
+    farmers: [{ full_name: 'Ram Shinde', mobile: '', farmer_type: 'gatatil' }],
+    stage1_images: ['file:///doc/stage_before_1/a.jpg'],
+    ...overrides,
+  };
+}
+
+describe('position check', () => {
+  it.each([
+    ['0, 0', 0, 0],
+    ['text latitude', '18.5', 73.8],
+    ['missing longitude', 18.5, undefined],
+    ['NaN', Number.NaN, 73.8],
+    ['infinite', Infinity, 73.8],
+  ])('refuses %s and stores nothing', (_label, latitude, longitude) => {
+    expect(() => insertLocalSubmission(fakeSubmission({ latitude, longitude }))).toThrow(
+      POSITION_MISSING_MESSAGE,
+    );
+    expect(getAllLocalSubmissions()).toEqual([]);
+  });
+
+  it('stores a position with one coordinate at 0', () => {
+    const id = insertLocalSubmission(fakeSubmission({ latitude: 0, longitude: 73.8 }));
+    expect(getSubmissionById(id)?.latitude).toBe(0);
+  });
+});
+
+describe('queue rows', () => {
+  it('stores a bare record as pending with empty lists, NULL video and a UTC timestamp', () => {
+    const id = insertLocalSubmission(
+      fakeSubmission({ farmers: undefined, stage1_images: undefined, video_uri: '' }),
+    );
+    const row = db.getFirstSync<Record<string, unknown>>(
+      'SELECT * FROM local_submissions WHERE id = ?',
+      [id],
+    );
+    expect(row).toMatchObject({
+      farmers_json: '[]',
+      stage1_images_json: '[]',
+      stage2_images_json: '[]',
+      stage3_images_json: '[]',
+      video_uri: null,
+      sync_status: 'pending',
+      submission_code: null,
+      activity_participant_detail_id: null,
+      is_update: 0,
+    });
+    expect(row?.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it('decodes NULL and "[]" list columns to empty lists', () => {
+    const id = insertLocalSubmission(fakeSubmission());
+    db.runSync(
+      "UPDATE local_submissions SET farmers_json = NULL, stage1_images_json = '', stage2_images_json = '[]' WHERE id = ?",
+      [id],
+    );
+    const record = getSubmissionById(id)!;
+    expect([
+      record.farmers,
+      record.stage1_images,
+      record.stage2_images,
+      record.stage3_images,
+    ]).toEqual([[], [], [], []]);
+    expect(record.video_uri).toBeUndefined();
+    expect(record.activity_participant_detail_id).toBeUndefined();
+    expect(record).not.toHaveProperty('is_update');
+  });
+
+  it('fails reading a row whose list is not JSON', () => {
+    const id = insertLocalSubmission(fakeSubmission());
+    db.runSync("UPDATE local_submissions SET farmers_json = 'oops' WHERE id = ?", [id]);
+    expect(() => getPendingSubmissions()).toThrow(SyntaxError);
+  });
+
+  it('lists unsent rows oldest or newest first and keeps synced rows in the full list', () => {
+    const first = insertLocalSubmission(fakeSubmission());
+    const second = insertLocalSubmission(fakeSubmission({ activity_participant_detail_id: 77 }));
+    const third = insertLocalSubmission(fakeSubmission());
+    markSubmissionAsFailed(third);
+    markSubmissionAsSynced(first, 5001, 900);
+    expect(getPendingSubmissions().map((r) => r.id)).toEqual([second, third]);
+    expect(getUnsyncedSubmissions().map((r) => r.id)).toEqual([third, second]);
+    expect(getAllLocalSubmissions().map((r) => r.id)).toEqual([third, second, first]);
+    expect(getSubmissionById(first)).toMatchObject({
+      sync_status: 'synced',
+      submission_code: 5001,
+      activity_participant_detail_id: 900,
+    });
+  });
+
+  it('an add-more record keeps its detail id when marked synced with 0', () => {
+    const id = insertLocalSubmission(fakeSubmission({ activity_participant_detail_id: 77 }));
+    markSubmissionAsSynced(id, 'UPDATED', 0);
+    expect(getSubmissionById(id)).toMatchObject({
+      submission_code: 'UPDATED',
+      activity_participant_detail_id: 77,
+    });
+  });
+
+  it('a media update keeps the stage 1 photos and, without a video, the stored video', () => {
+    const id = insertLocalSubmission(fakeSubmission({ video_uri: 'file:///doc/videos/v.mp4' }));
+    markSubmissionAsFailed(id);
+    updateExistingSubmissionMedia(id, ['b.jpg'], ['c.jpg']);
+    expect(getSubmissionById(id)).toMatchObject({
+      stage1_images: ['file:///doc/stage_before_1/a.jpg'],
+      stage2_images: ['b.jpg'],
+      stage3_images: ['c.jpg'],
+      video_uri: 'file:///doc/videos/v.mp4',
+      sync_status: 'pending',
+    });
+    expect(() => markSubmissionAsFailed(9999)).not.toThrow();
+  });
+});

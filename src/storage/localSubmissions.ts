@@ -1,0 +1,201 @@
+// The local submission queue: every registration is stored here first and sent from here.
+import { db } from './database';
+
+export type SyncStatus = 'pending' | 'syncing' | 'synced' | 'failed';
+
+export interface FarmerEntry {
+  full_name: string;
+  mobile: string;
+  farmer_type: string;
+}
+
+export interface LocalSubmission {
+  id: number;
+  activity_participant_detail_id?: number;
+  group_id: number;
+  activity_id: number;
+  sub_activity_id: number;
+  participant_farmer_count: number;
+  activity_description_m: string | null;
+  unit_value: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  farmers: FarmerEntry[];
+  stage1_images: string[];
+  stage2_images: string[];
+  stage3_images: string[];
+  video_uri?: string;
+  sync_status: SyncStatus;
+  submission_code: number | string | null;
+  created_at: string;
+}
+
+export interface NewLocalSubmission {
+  group_id: number;
+  activity_id: number;
+  sub_activity_id: number;
+  participant_farmer_count: number;
+  activity_description_m?: string | null;
+  unit_value?: string | null;
+  latitude: unknown;
+  longitude: unknown;
+  farmers?: FarmerEntry[];
+  stage1_images?: string[];
+  stage2_images?: string[];
+  stage3_images?: string[];
+  video_uri?: string | null;
+  activity_participant_detail_id?: number | null;
+}
+
+export interface LocalSubmissionRow {
+  id: number;
+  group_id: number;
+  activity_id: number;
+  sub_activity_id: number;
+  participant_farmer_count: number;
+  activity_description_m: string | null;
+  unit_value: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  farmers_json: string | null;
+  stage1_images_json: string | null;
+  stage2_images_json: string | null;
+  stage3_images_json: string | null;
+  video_uri: string | null;
+  sync_status: SyncStatus;
+  created_at: string;
+  submission_code: number | string | null;
+  activity_participant_detail_id: number | null;
+  is_update: number;
+}
+
+export const POSITION_MISSING_MESSAGE =
+  'लोकेशन (अक्षांश-रेखांश) उपलब्ध नाही. कृपया लोकेशन चालू करून पुन्हा प्रयत्न करा.';
+
+function isUsablePosition(latitude: unknown, longitude: unknown): boolean {
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return false;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
+  return !(latitude === 0 && longitude === 0);
+}
+
+function parseList<T>(text: string | null): T[] {
+  return JSON.parse(text ? text : '[]') as T[];
+}
+
+export function mapRowToPayload(row: LocalSubmissionRow): LocalSubmission {
+  return {
+    id: row.id,
+    activity_participant_detail_id: row.activity_participant_detail_id ?? undefined,
+    group_id: row.group_id,
+    activity_id: row.activity_id,
+    sub_activity_id: row.sub_activity_id,
+    participant_farmer_count: row.participant_farmer_count,
+    activity_description_m: row.activity_description_m,
+    unit_value: row.unit_value,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    farmers: parseList<FarmerEntry>(row.farmers_json),
+    stage1_images: parseList<string>(row.stage1_images_json),
+    stage2_images: parseList<string>(row.stage2_images_json),
+    stage3_images: parseList<string>(row.stage3_images_json),
+    video_uri: row.video_uri ?? undefined,
+    sync_status: row.sync_status,
+    submission_code: row.submission_code,
+    created_at: row.created_at,
+  };
+}
+
+/** Stores a registration as 'pending' and returns its local id; refuses a missing position. */
+export function insertLocalSubmission(record: NewLocalSubmission): number {
+  if (!isUsablePosition(record.latitude, record.longitude)) {
+    throw new Error(POSITION_MISSING_MESSAGE);
+  }
+  const result = db.runSync(
+    `INSERT INTO local_submissions (group_id, activity_id, sub_activity_id, participant_farmer_count, activity_description_m, unit_value, latitude, longitude, farmers_json, stage1_images_json, stage2_images_json, stage3_images_json, video_uri, sync_status, created_at, submission_code, activity_participant_detail_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?);`,
+    [
+      record.group_id ?? null,
+      record.activity_id ?? null,
+      record.sub_activity_id ?? null,
+      record.participant_farmer_count ?? null,
+      record.activity_description_m ?? null,
+      record.unit_value ?? null,
+      record.latitude as number,
+      record.longitude as number,
+      JSON.stringify(record.farmers ?? []),
+      JSON.stringify(record.stage1_images ?? []),
+      JSON.stringify(record.stage2_images ?? []),
+      JSON.stringify(record.stage3_images ?? []),
+      record.video_uri ? record.video_uri : null,
+      new Date().toISOString(),
+      null,
+      record.activity_participant_detail_id ? record.activity_participant_detail_id : null,
+    ],
+  );
+  return result.lastInsertRowId;
+}
+
+function selectMany(statement: string): LocalSubmission[] {
+  return db.getAllSync<LocalSubmissionRow>(statement).map(mapRowToPayload);
+}
+
+export function getPendingSubmissions(): LocalSubmission[] {
+  return selectMany(
+    "SELECT * FROM local_submissions WHERE sync_status != 'synced' ORDER BY id ASC;",
+  );
+}
+
+export function getUnsyncedSubmissions(): LocalSubmission[] {
+  return selectMany(
+    "SELECT * FROM local_submissions WHERE sync_status != 'synced' ORDER BY id DESC;",
+  );
+}
+
+export function getAllLocalSubmissions(): LocalSubmission[] {
+  return selectMany('SELECT * FROM local_submissions ORDER BY id DESC;');
+}
+
+export function getSubmissionById(id: number): LocalSubmission | undefined {
+  const row = db.getFirstSync<LocalSubmissionRow>('SELECT * FROM local_submissions WHERE id = ?;', [
+    id,
+  ]);
+  return row ? mapRowToPayload(row) : undefined;
+}
+
+export function markSubmissionAsSyncing(id: number): void {
+  db.runSync("UPDATE local_submissions SET sync_status = 'syncing' WHERE id = ?;", [id]);
+}
+
+export function markSubmissionAsSynced(
+  id: number,
+  submissionCode: number | string | null,
+  detailId?: number | null,
+): void {
+  if (detailId) {
+    db.runSync(
+      "UPDATE local_submissions SET sync_status = 'synced', submission_code = ?, activity_participant_detail_id = ? WHERE id = ?;",
+      [submissionCode, detailId, id],
+    );
+  } else {
+    db.runSync(
+      "UPDATE local_submissions SET sync_status = 'synced', submission_code = ? WHERE id = ?;",
+      [submissionCode, id],
+    );
+  }
+}
+
+export function markSubmissionAsFailed(id: number): void {
+  db.runSync("UPDATE local_submissions SET sync_status = 'failed' WHERE id = ?;", [id]);
+}
+
+/** Replaces the stage 2 and 3 photo lists; an absent video keeps the stored one. */
+export function updateExistingSubmissionMedia(
+  id: number,
+  stage2Images: string[],
+  stage3Images: string[],
+  videoUri?: string | null,
+): void {
+  db.runSync(
+    "UPDATE local_submissions SET stage2_images_json = ?, stage3_images_json = ?, video_uri = COALESCE(?, video_uri), sync_status = 'pending' WHERE id = ?;",
+    [JSON.stringify(stage2Images), JSON.stringify(stage3Images), videoUri ? videoUri : null, id],
+  );
+}

@@ -1,0 +1,112 @@
+// The competition's master lists: main activities and their sub-activities.
+import { db } from './database';
+
+export type CompetitionRecord = Record<string, any>;
+
+export interface ActivityRow {
+  activity_id: number;
+  competition_id: number;
+  activity_name_e: string | null;
+  activity_name_m: string;
+  total_marks: number | null;
+}
+
+export interface SubActivityRow {
+  sub_activity_id: number;
+  activity_id: number;
+  sub_activity_name_e: string | null;
+  sub_activity_name_m: string;
+  unit: string | null;
+  placeholder_m: string | null;
+}
+
+const ACTIVITY_COLUMNS =
+  'activities (activity_id, competition_id, activity_name_e, activity_name_m, total_marks) VALUES (?, ?, ?, ?, ?);';
+const SUB_ACTIVITY_COLUMNS =
+  'sub_activities (sub_activity_id, activity_id, sub_activity_name_e, sub_activity_name_m, unit, placeholder_m) VALUES (?, ?, ?, ?, ?, ?);';
+
+function orNull(value: unknown) {
+  return value === undefined ? null : value;
+}
+
+function activityRows(competitions: CompetitionRecord[]): unknown[][] {
+  const rows: unknown[][] = [];
+  for (const competition of competitions) {
+    if (!Array.isArray(competition?.activities)) continue;
+    for (const activity of competition.activities) {
+      rows.push([
+        orNull(activity.activity_id),
+        orNull(competition.competition_id),
+        orNull(activity.activity_name_e),
+        orNull(activity.activity_name_m),
+        orNull(activity.total_marks),
+      ]);
+    }
+  }
+  return rows;
+}
+
+// The parent id comes from the activity that lists the sub-activity, never from the record itself.
+function subActivityRows(competitions: CompetitionRecord[]): unknown[][] {
+  const rows: unknown[][] = [];
+  for (const competition of competitions) {
+    if (!Array.isArray(competition?.activities)) continue;
+    for (const activity of competition.activities) {
+      if (!Array.isArray(activity?.sub_activities)) continue;
+      for (const sub of activity.sub_activities) {
+        rows.push([
+          orNull(sub.sub_activity_id),
+          orNull(activity.activity_id),
+          orNull(sub.sub_activity_name_e),
+          orNull(sub.sub_activity_name_m),
+          orNull(sub.unit),
+          orNull(sub.placeholder_m),
+        ]);
+      }
+    }
+  }
+  return rows;
+}
+
+function insertAll(statement: string, rows: unknown[][]) {
+  for (const row of rows) db.runSync(statement, row as never[]);
+}
+
+/** Merges: activities not named stay; a replaced activity loses its sub-activities (cascade). */
+export function saveActivitiesOnly(competitions: CompetitionRecord[]): void {
+  const rows = activityRows(competitions);
+  db.withTransactionSync(() => insertAll(`INSERT OR REPLACE INTO ${ACTIVITY_COLUMNS}`, rows));
+}
+
+/** Replaces every activity, and through the cascade every sub-activity. */
+export function updateActivitiesOnly(competitions: CompetitionRecord[]): void {
+  const rows = activityRows(competitions);
+  db.withTransactionSync(() => {
+    db.runSync('DELETE FROM activities;');
+    insertAll(`INSERT INTO ${ACTIVITY_COLUMNS}`, rows);
+  });
+}
+
+export function saveSubActivitiesOnly(competitions: CompetitionRecord[]): void {
+  const rows = subActivityRows(competitions);
+  db.withTransactionSync(() => insertAll(`INSERT OR REPLACE INTO ${SUB_ACTIVITY_COLUMNS}`, rows));
+}
+
+export function updateSubActivitiesOnly(competitions: CompetitionRecord[]): void {
+  const rows = subActivityRows(competitions);
+  db.withTransactionSync(() => {
+    db.runSync('DELETE FROM sub_activities;');
+    insertAll(`INSERT INTO ${SUB_ACTIVITY_COLUMNS}`, rows);
+  });
+}
+
+export function getActivitiesOffline(): ActivityRow[] {
+  return db.getAllSync<ActivityRow>('SELECT * FROM activities ORDER BY activity_id ASC;');
+}
+
+export function getSubActivitiesByActivityId(activityId: number): SubActivityRow[] {
+  return db.getAllSync<SubActivityRow>(
+    'SELECT * FROM sub_activities WHERE activity_id = ? ORDER BY sub_activity_id ASC;',
+    [activityId],
+  );
+}

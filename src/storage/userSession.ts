@@ -1,0 +1,73 @@
+// The signed-in user's profile, role and groups, kept offline in the one `user_session` row.
+import type { GroupRecord, RoleRecord, UserRecord } from '../app/authSlice';
+import { db, decodeJson } from './database';
+
+export interface ProfileRecord {
+  user?: UserRecord | null;
+  role?: RoleRecord | null;
+  groups?: GroupRecord[] | null;
+}
+
+export interface OfflineSession {
+  user?: UserRecord;
+  groups: GroupRecord[];
+  role?: RoleRecord;
+}
+
+const UPSERT_SESSION =
+  'INSERT OR REPLACE INTO user_session (id, user_id, user_data, role_data, groups_data) VALUES (1, ?, ?, ?, ?);';
+
+function sessionValues(profile: ProfileRecord) {
+  if (!profile.user) throw new Error('Profile has no user record');
+  return [
+    profile.user.user_id ?? null,
+    JSON.stringify(profile.user),
+    profile.role === undefined ? null : JSON.stringify(profile.role),
+    profile.groups === undefined ? null : JSON.stringify(profile.groups),
+  ];
+}
+
+export function saveUserSessionOffline(profile: ProfileRecord): void {
+  db.runSync(UPSERT_SESSION, sessionValues(profile));
+}
+
+export function updateUserSessionOffline(profile: ProfileRecord): void {
+  const values = sessionValues(profile);
+  db.withTransactionSync(() => {
+    db.runSync('DELETE FROM user_session');
+    db.runSync(UPSERT_SESSION, values);
+  });
+}
+
+interface UserSessionRow {
+  user_data: string | null;
+  role_data: string | null;
+  groups_data: string | null;
+}
+
+export function getUserSessionOffline(): OfflineSession {
+  const row = db.getFirstSync<UserSessionRow>('SELECT * FROM user_session WHERE id = 1;');
+  if (!row) return { user: undefined, groups: [], role: undefined };
+  return {
+    user: decodeJson<UserRecord>(row.user_data),
+    groups: decodeJson<GroupRecord[]>(row.groups_data) ?? [],
+    role: decodeJson<RoleRecord>(row.role_data),
+  };
+}
+
+/** Never fails outwardly: logout must go on even when the database cannot be cleared. */
+export function clearUserDataOnLogout(clearMasterLists = false): void {
+  try {
+    db.withTransactionSync(() => {
+      db.runSync('DELETE FROM user_session;');
+      db.runSync('DELETE FROM dashboard_summary;');
+      if (clearMasterLists) {
+        db.runSync('DELETE FROM sub_activities;');
+        db.runSync('DELETE FROM activities;');
+      }
+    });
+    console.debug('User offline session cleared successfully.');
+  } catch (error) {
+    console.error('Failed to clear database on logout:', error);
+  }
+}
