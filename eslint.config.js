@@ -33,6 +33,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // jest.mock factories load their stand-ins with require().
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*'],
   },
   {

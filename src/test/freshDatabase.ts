@@ -1,7 +1,6 @@
 // Gives each test an empty, initialised database.
 import { initDatabase } from '../storage/database';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const sqlite = require('expo-sqlite') as { __resetAllDatabases: () => void };
 
 export function withFreshDatabase(): void {
