@@ -1,0 +1,67 @@
+// Server addresses and the network limits of the app. The host is a build setting: Expo inlines
+// EXPO_PUBLIC_ variables when it bundles, so these two reads must stay literal.
+export const API_PATH = '/orvakdapi/api';
+
+/** Time-out of every JSON request and of the token renewal. */
+export const REQUEST_TIMEOUT_MS = 15000;
+
+/** The upload's time-out grows with its size: a base, a step per block of bytes, and a cap. */
+export const UPLOAD_TIMEOUT = {
+  baseMs: 30000,
+  perBlockMs: 1000,
+  blockBytes: 50 * 1024,
+  maxMs: 5 * 60 * 1000,
+};
+
+// The emulator reaches the host machine at 10.0.2.2; a web page is served by the server itself.
+const ANDROID_DEFAULT_HOST = 'http://10.0.2.2:8080';
+
+function defaultHost(): string {
+  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+  return origin && origin !== 'null' ? origin : ANDROID_DEFAULT_HOST;
+}
+
+/** Builds the API base from a host, or accepts a base that already ends in the API path. */
+export function apiBaseFrom(hostOrBase: string): string {
+  const trimmed = hostOrBase.trim().replace(/\/+$/, '');
+  return trimmed.endsWith(API_PATH) ? trimmed : trimmed + API_PATH;
+}
+
+function photoUrlFrom(apiBase: string, configured?: string): string {
+  const base = configured?.trim() ? configured.trim() : `${apiBase}/uploads/cloud/`;
+  return base.endsWith('/') ? base : base + '/';
+}
+
+export let API_BASE_URL = apiBaseFrom(process.env.EXPO_PUBLIC_API_BASE_URL || defaultHost());
+export let PHOTO_URL = photoUrlFrom(API_BASE_URL, process.env.EXPO_PUBLIC_PHOTO_URL);
+
+/** Test-only knobs; the app never changes them, so its settings stay fixed for its whole life. */
+export interface TestOverrides {
+  requestTimeoutMs?: number;
+  uploadTimeoutMs?: number;
+  /** An axios adapter name such as 'fetch', so tests pick a transport that Node really has. */
+  httpAdapter?: 'fetch' | 'xhr' | 'http';
+}
+
+export const testOverrides: TestOverrides = {};
+
+/** Points the app at a server started by a test, and sets the test-only knobs. */
+export function configureForTests(host: string, overrides: TestOverrides = {}): void {
+  API_BASE_URL = apiBaseFrom(host);
+  PHOTO_URL = photoUrlFrom(API_BASE_URL);
+  for (const key of Object.keys(testOverrides) as (keyof TestOverrides)[]) {
+    delete testOverrides[key];
+  }
+  Object.assign(testOverrides, overrides);
+}
+
+export function requestTimeoutMs(): number {
+  return testOverrides.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+}
+
+/** The upload's time-out for a body of the given size. */
+export function uploadTimeoutMs(bytes: number): number {
+  if (testOverrides.uploadTimeoutMs !== undefined) return testOverrides.uploadTimeoutMs;
+  const { baseMs, perBlockMs, blockBytes, maxMs } = UPLOAD_TIMEOUT;
+  return Math.min(maxMs, baseMs + Math.ceil(Math.max(0, bytes) / blockBytes) * perBlockMs);
+}

@@ -1,0 +1,2 @@
+// On Android the database opens synchronously at once; nothing to prepare.
+export async function prepareDatabase(): Promise<void> {}
