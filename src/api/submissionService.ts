@@ -1,0 +1,167 @@
+// The calls of the submission path: the media upload to the temporary store, the final
+// submission of a new registration, the update of an existing one, and the evidence lookup.
+import { hideAppLoader, showAppLoader } from '../app/authSlice';
+import { store } from '../app/store';
+import { buildMultipartBody, type FilePart, postMultipart } from '../platform/multipart';
+import { type ApiError, serverError, transportError } from './apiError';
+import type { Envelope } from './authService';
+import { SUBMISSION_ENDPOINTS, UPLOAD_PATH } from './endpoints';
+import { httpClient } from './httpClient';
+import { describeError, forLog, redactText } from './requestLog';
+import { API_BASE_URL, PHOTO_URL, uploadTimeoutMs } from './settings';
+import { executeSilentTokenRefresh } from './tokenRefresh';
+
+export const ENDPOINTS = SUBMISSION_ENDPOINTS;
+
+export const NO_SERVER_ANSWER = 'सर्व्हरकडून प्रतिसाद नाही';
+
+export interface FinalSubmissionOptions {
+  /** Lets the server answer a repeated send of the same record with its first answer. */
+  idempotencyKey?: string;
+}
+
+/** The parts in the server's order: before, during, after, then the video when there is one. */
+export function mediaParts(
+  before: string[],
+  during: string[],
+  after: string[],
+  videoUri?: string | null,
+): FilePart[] {
+  const parts: FilePart[] = [];
+  const stages: [string, string[]][] = [
+    ['before', before],
+    ['during', during],
+    ['after', after],
+  ];
+  for (const [stage, uris] of stages) {
+    uris.forEach((uri, i) => {
+      parts.push({
+        field: `${stage}[]`,
+        uri,
+        name: `${stage}_${i}_${Date.now()}.jpg`,
+        type: 'image/jpeg',
+      });
+    });
+  }
+  if (videoUri) {
+    parts.push({
+      field: 'video',
+      uri: videoUri,
+      name: `video_${Date.now()}.mp4`,
+      type: 'video/mp4',
+    });
+  }
+  return parts;
+}
+
+function bearer(token: string | null | undefined): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function uploadFailureDetail(parsed: unknown, text: string): string {
+  const body = (parsed ?? {}) as Envelope;
+  if (typeof body.respMsg === 'string' && body.respMsg) return body.respMsg;
+  if (typeof body.message === 'string' && body.message) return body.message;
+  if (text) return text.slice(0, 120);
+  return NO_SERVER_ANSWER;
+}
+
+async function sendUpload(
+  url: string,
+  body: Awaited<ReturnType<typeof buildMultipartBody>>,
+  token: string | null | undefined,
+) {
+  const timeoutMs = uploadTimeoutMs(body.bytes);
+  try {
+    return await postMultipart(
+      url,
+      body,
+      { Accept: 'application/json', ...bearer(token) },
+      timeoutMs,
+    );
+  } catch (error) {
+    throw transportError(error, error instanceof Error && error.name === 'TimeoutError', timeoutMs);
+  }
+}
+
+/** Uploads a record's photos and video; yields the parsed answer of any 2xx status. */
+export async function uploadMediaBatch(
+  before: string[],
+  during: string[],
+  after: string[],
+  videoUri?: string | null,
+): Promise<any> {
+  store.dispatch(showAppLoader());
+  try {
+    const body = await buildMultipartBody(mediaParts(before, during, after, videoUri));
+    const url = `${API_BASE_URL}${UPLOAD_PATH}`;
+    console.log('API_BASE_URL ===========> ', url);
+    let answer = await sendUpload(url, body, store.getState().auth.accessToken);
+    if (answer.status === 401) {
+      const token = await executeSilentTokenRefresh();
+      if (token) answer = await sendUpload(url, body, token);
+    }
+    console.log('res=============> ', { status: answer.status });
+    const parsed = parseJson(answer.text);
+    console.log('Server Error Message: ', answer.status, redactText(answer.text));
+    if (answer.status >= 200 && answer.status <= 299 && parsed !== undefined) return parsed;
+    throw serverError(
+      `मीडिया अपलोड अयशस्वी (${answer.status}): ${uploadFailureDetail(parsed, answer.text)}`,
+      answer.status,
+      parsed ?? answer.text,
+    );
+  } catch (error) {
+    console.error('Upload error: ', describeError(error));
+    throw error as ApiError;
+  } finally {
+    store.dispatch(hideAppLoader());
+  }
+}
+
+function idempotencyHeaders(options?: FinalSubmissionOptions) {
+  return options?.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : {};
+}
+
+export async function postFinalSubmission(
+  body: object,
+  options?: FinalSubmissionOptions,
+): Promise<any> {
+  console.log('postFinalSubmission ', forLog(body));
+  return (await httpClient.post(ENDPOINTS.ACTIVITY_SUBMISSION, body, idempotencyHeaders(options)))
+    .data;
+}
+
+export async function patchExistingSubmission(
+  detailId: number | string,
+  body: object,
+  options?: FinalSubmissionOptions,
+): Promise<any> {
+  console.log('patchExistingSubmission ', forLog(body));
+  return (
+    await httpClient.patch(
+      `${ENDPOINTS.ACTIVITY_UPDATION}${detailId}`,
+      body,
+      idempotencyHeaders(options),
+    )
+  ).data;
+}
+
+/** The viewable address of a stored evidence file, or undefined when the server has none. */
+export async function getImageURL(id: string | number): Promise<string | undefined> {
+  const answer = await fetch(`${PHOTO_URL}${id}`, {
+    method: 'GET',
+    headers: { 'Content-Type': 'application/json', ...bearer(store.getState().auth.accessToken) },
+  });
+  if (answer.status !== 200) return undefined;
+  const body = JSON.parse(await answer.text());
+  const url = body?.url || body?.data?.url;
+  return url ? String(url) : undefined;
+}

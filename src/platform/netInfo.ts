@@ -1,0 +1,29 @@
+// The network reachability service.
+import NetInfo from '@react-native-community/netinfo';
+
+export interface NetworkState {
+  isConnected: boolean | null;
+  isInternetReachable: boolean | null;
+}
+
+/**
+ * Points the reachability check at the given address. The JS check is used on Android too:
+ * the native one asks the system, which validates against a public host, and the app must count
+ * as online wherever its own server is reachable.
+ */
+export function configureReachability(url: string): void {
+  NetInfo.configure({
+    reachabilityUrl: url,
+    reachabilityMethod: 'GET',
+    reachabilityTest: async (response) => response.status === 200,
+    reachabilityShortTimeout: 5 * 1000,
+    reachabilityLongTimeout: 60 * 1000,
+    reachabilityRequestTimeout: 15 * 1000,
+    useNativeReachability: false,
+  });
+}
+
+export async function fetchNetworkState(): Promise<NetworkState> {
+  const state = await NetInfo.fetch();
+  return { isConnected: state.isConnected, isInternetReachable: state.isInternetReachable };
+}
