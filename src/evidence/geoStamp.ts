@@ -1,0 +1,142 @@
+// The photo geo-stamp: two text bands on every evidence photo (group and activity at the top;
+// file, place, GPS position and time at the bottom), and the move of finished media into the
+// document directory.
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { hideAppLoader, showAppLoader } from '../app/authSlice';
+import { store } from '../app/store';
+import { showAlert } from '../platform/alert';
+import { ensureFolder, fileExists, fileSize, moveIntoFolder } from '../platform/fileStore';
+import { resizeToWidthAsJpeg } from '../platform/imageResize';
+import { stampText, type TextLayer } from '../platform/textStamp';
+import { getGeoLocationDetails, type GeoPoint } from './location';
+
+export interface GeoStampTexts {
+  topText: string;
+  bottomText: string;
+}
+
+/** The form values the stamp reads; the registration form's values carry more. */
+export interface StampFormValues {
+  groupName?: string | null;
+  villageName?: string | null;
+  taluka?: string | null;
+}
+
+export type Dispatch = (action: UnknownAction) => unknown;
+
+export const STAMP_WIDTH = 750;
+
+const text = (value: unknown) => (value == null ? '' : String(value));
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Local time as "5/3/2025, 2:07:09 PM": day/month/year, then a 12-hour US clock. */
+export function formatStampDateTime(date: Date): string {
+  const hours = date.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  const clock = `${hour12}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+  const dayPart = `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return `${dayPart}, ${clock} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+export function buildGeoStampTexts(
+  values: StampFormValues,
+  activityName: string | null | undefined,
+  subActivityName: string | null | undefined,
+  fileName: string,
+  point: GeoPoint,
+): GeoStampTexts {
+  const sub = text(subActivityName);
+  const topText = `Group: ${text(values.groupName)} | Activity: ${text(activityName)}${sub ? ` - ${sub}` : ''}`;
+  const place = `${text(values.villageName)}, ${text(values.taluka)}`;
+  const gps = `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
+  const bottomText = `Name: ${fileName}  Loc: ${place} | GPS: ${gps} | ${formatStampDateTime(new Date())}`;
+  return { topText, bottomText };
+}
+
+function stampLayers(texts: GeoStampTexts, width: number): TextLayer[] {
+  const look = { color: '#FFFFFF', fontSize: 18, fontName: 'System', bandColor: '#00000050' };
+  return [
+    {
+      ...look,
+      text: texts.topText,
+      anchor: 'topLeft',
+      offsetX: 5,
+      offsetY: 5,
+      bandPadding: '1% 2%',
+      maxWidth: width - 2 * 5,
+    },
+    {
+      ...look,
+      text: texts.bottomText,
+      anchor: 'bottomLeft',
+      offsetX: 10,
+      offsetY: 10,
+      bandPadding: '1% 1%',
+      maxWidth: width - 2 * 10,
+    },
+  ];
+}
+
+/** A bare path becomes a file:// URI; a text that already is a URI (file:, opfs:, data:) stays. */
+export function asFileUri(pathOrUri: string): string {
+  return /^[a-z][a-z0-9+.-]*:/i.test(pathOrUri) ? pathOrUri : `file://${pathOrUri}`;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+/**
+ * Resizes a picked photo to 750 px wide and stamps both bands at the current position. Gives the
+ * stamped file's URI, or null after the location or error alert. The busy overlay covers it all.
+ */
+export async function processAndStampImage(
+  photoUri: string,
+  fileName: string,
+  values: StampFormValues,
+  activityName: string | null | undefined,
+  subActivityName: string | null | undefined,
+  dispatch: Dispatch = store.dispatch,
+): Promise<string | null> {
+  dispatch(showAppLoader());
+  try {
+    const point = await getGeoLocationDetails();
+    if (!point) return null;
+    const resized = await resizeToWidthAsJpeg(photoUri, STAMP_WIDTH, 0.9);
+    const texts = buildGeoStampTexts(values, activityName, subActivityName, fileName, point);
+    const stamped = await stampText(resized.uri, stampLayers(texts, resized.width), {
+      quality: 70,
+      // A fresh name for every stamp, so that a later stamp never replaces an earlier one.
+      filename: `geo_${Date.now()}`,
+    });
+    const finalUri = asFileUri(stamped);
+    if (await fileExists(finalUri)) {
+      const size = await fileSize(finalUri);
+      if (size != null) console.debug(`नवीन API इमेज साईझ: ${(size / 1024).toFixed(2)} KB`);
+    }
+    console.debug('finalUri ' + finalUri);
+    return finalUri;
+  } catch (error) {
+    showAlert('त्रुटी', messageOf(error) || 'फोटोवर जिओ-टॅग करण्यात त्रुटी आली.');
+    return null;
+  } finally {
+    dispatch(hideAppLoader());
+  }
+}
+
+/**
+ * Moves a finished file into the named folder of the document directory and gives its new URI; a
+ * file already there is never replaced (the newcomer gets a suffix). On failure the file stays
+ * where it was and its old URI comes back.
+ */
+export async function saveToDocDir(uri: string, folder: string): Promise<string> {
+  try {
+    await ensureFolder(folder);
+    const name = uri.slice(uri.lastIndexOf('/') + 1) || `${Date.now()}.jpg`;
+    return await moveIntoFolder(uri, folder, name);
+  } catch (error) {
+    console.error('File save error:', error);
+    return uri;
+  }
+}

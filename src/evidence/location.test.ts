@@ -1,0 +1,181 @@
+import * as location from '../platform/location';
+import { showAlert } from '../platform/alert';
+import {
+  ensureLocationReady,
+  getGeoLocationDetails,
+  isLocationReady,
+  isValidGeoPoint,
+  openLocationSettings,
+} from './location';
+
+jest.mock('../platform/location', () => ({
+  hasPermission: jest.fn(),
+  requestPermission: jest.fn(),
+  hasServicesEnabled: jest.fn(),
+  enableNetworkProvider: jest.fn(),
+  getLastKnownPosition: jest.fn(),
+  getCurrentPosition: jest.fn(),
+  openLocationSourceSettings: jest.fn(),
+  openAppSettings: jest.fn(),
+}));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+
+const platform = jest.mocked(location);
+const alert = jest.mocked(showAlert);
+
+function pressButton(text: string) {
+  const buttons = alert.mock.calls[0][2] ?? [];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button ${text}`);
+  button.onPress?.();
+}
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  platform.hasPermission.mockResolvedValue(true);
+  platform.requestPermission.mockResolvedValue(true);
+  platform.hasServicesEnabled.mockResolvedValue(true);
+  platform.enableNetworkProvider.mockResolvedValue();
+  platform.getLastKnownPosition.mockResolvedValue(null);
+  platform.getCurrentPosition.mockResolvedValue({ latitude: 18.52, longitude: 73.85 });
+  platform.openLocationSourceSettings.mockResolvedValue();
+  platform.openAppSettings.mockResolvedValue();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('isLocationReady', () => {
+  it('is the services state when permitted, false otherwise, and never asks', async () => {
+    expect(await isLocationReady()).toBe(true);
+    platform.hasServicesEnabled.mockResolvedValue(false);
+    expect(await isLocationReady()).toBe(false);
+    platform.hasPermission.mockResolvedValue(false);
+    platform.hasServicesEnabled.mockResolvedValue(true);
+    expect(await isLocationReady()).toBe(false);
+    platform.hasPermission.mockRejectedValue(new Error('native'));
+    expect(await isLocationReady()).toBe(false);
+    expect(platform.requestPermission).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('ensureLocationReady', () => {
+  it('refused permission: the permission alert with its two buttons, false at once', async () => {
+    platform.requestPermission.mockResolvedValue(false);
+    expect(await ensureLocationReady()).toBe(false);
+    expect(alert).toHaveBeenCalledWith(
+      'लोकेशन परवानगी आवश्यक',
+      'लोकेशन परवानगीशिवाय डेटा जतन करता येणार नाही. कृपया सेटिंग्जमधून लोकेशन परवानगी द्या.',
+      [
+        { text: 'रद्द करा', style: 'cancel' },
+        { text: 'सेटिंग्ज उघडा', onPress: expect.any(Function) },
+      ],
+    );
+    expect(platform.hasServicesEnabled).not.toHaveBeenCalled();
+    pressButton('सेटिंग्ज उघडा');
+    expect(platform.openAppSettings).toHaveBeenCalled();
+  });
+
+  it('services off and the system dialog accepted: true, no alert', async () => {
+    platform.hasServicesEnabled.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    expect(await ensureLocationReady()).toBe(true);
+    expect(platform.enableNetworkProvider).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('services off and the dialog declined: the location-off alert, whose button opens the settings page', async () => {
+    platform.hasServicesEnabled.mockResolvedValue(false);
+    platform.enableNetworkProvider.mockRejectedValue(new Error('declined'));
+    expect(await ensureLocationReady()).toBe(false);
+    expect(alert).toHaveBeenCalledWith(
+      'लोकेशन बंद आहे',
+      'लोकेशनशिवाय डेटा जतन करता येणार नाही. कृपया फोनचे लोकेशन (GPS) चालू करा.',
+      [
+        { text: 'रद्द करा', style: 'cancel' },
+        { text: 'लोकेशन चालू करा', onPress: expect.any(Function) },
+      ],
+    );
+    pressButton('लोकेशन चालू करा');
+    expect(platform.openLocationSourceSettings).toHaveBeenCalled();
+  });
+
+  it('an unexpected error gives false and a debug line, no alert', async () => {
+    platform.requestPermission.mockRejectedValue(new Error('native'));
+    expect(await ensureLocationReady()).toBe(false);
+    expect(console.debug).toHaveBeenCalledWith('Location check error:', new Error('native'));
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+it('openLocationSettings falls back to the app settings page', async () => {
+  platform.openLocationSourceSettings.mockRejectedValue(new Error('no activity'));
+  await openLocationSettings();
+  expect(platform.openAppSettings).toHaveBeenCalled();
+});
+
+it.each([
+  [{ lat: 18.5, lng: 73.8 }, true],
+  [{ lat: 0, lng: 73.8 }, true],
+  [{ lat: 0, lng: 0 }, false],
+  [{ lat: NaN, lng: 73.8 }, false],
+  [{ lat: 18.5, lng: Infinity }, false],
+])('isValidGeoPoint(%o) is %s', (point, valid) => {
+  expect(isValidGeoPoint(point)).toBe(valid);
+});
+
+describe('getGeoLocationDetails', () => {
+  const noPositionAlert = [
+    'लोकेशन मिळाले नाही',
+    'तुमचे लोकेशन (अक्षांश-रेखांश) मिळू शकले नाही. कृपया लोकेशन चालू ठेवून मोकळ्या जागेत पुन्हा प्रयत्न करा.',
+  ];
+
+  it('prefers a last known position of any age to a fresh fix', async () => {
+    platform.getLastKnownPosition.mockResolvedValue({ latitude: 19.1, longitude: -72.25 });
+    expect(await getGeoLocationDetails()).toEqual({ lat: 19.1, lng: -72.25 });
+    expect(platform.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it('skips a last known position at 0,0 and asks for a fresh fix', async () => {
+    platform.getLastKnownPosition.mockResolvedValue({ latitude: 0, longitude: 0 });
+    expect(await getGeoLocationDetails()).toEqual({ lat: 18.52, lng: 73.85 });
+    expect(platform.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives nothing and only the readiness alert when location is not ready', async () => {
+    platform.requestPermission.mockResolvedValue(false);
+    expect(await getGeoLocationDetails()).toBeNull();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0][0]).toBe('लोकेशन परवानगी आवश्यक');
+    expect(platform.getLastKnownPosition).not.toHaveBeenCalled();
+  });
+
+  it('times out after 15 s with "GPS Timeout" and discards the late fix', async () => {
+    jest.useFakeTimers();
+    let deliver: (p: { latitude: number; longitude: number }) => void = () => {};
+    platform.getCurrentPosition.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
+    const result = getGeoLocationDetails();
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(alert).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await result).toBeNull();
+    expect(console.debug).toHaveBeenCalledWith('Location fetch failed:', new Error('GPS Timeout'));
+    expect(alert).toHaveBeenCalledWith(...noPositionAlert);
+    deliver({ latitude: 18.5, longitude: 73.8 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a fix without coordinates', () => platform.getCurrentPosition.mockResolvedValue(null)],
+    [
+      'a fix at 0,0',
+      () => platform.getCurrentPosition.mockResolvedValue({ latitude: 0, longitude: 0 }),
+    ],
+    ['a service error', () => platform.getCurrentPosition.mockRejectedValue(new Error('gps'))],
+  ])('%s gives the no-position alert and nothing', async (_case, arrange) => {
+    arrange();
+    expect(await getGeoLocationDetails()).toBeNull();
+    expect(alert).toHaveBeenCalledWith(...noPositionAlert);
+  });
+});

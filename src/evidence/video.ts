@@ -1,0 +1,72 @@
+// The evidence video: compressed below 5 MiB and, where the build has `VideoStamper`, stamped
+// with the photo stamp's two lines. Up to three attempts, each from the source, with the bitrate
+// scaled by how far the last one missed.
+import { deleteFile, fileSize } from '../platform/fileStore';
+import { compressVideo } from '../platform/videoCompressor';
+import { videoStamper } from '../platform/videoStamper';
+import type { GeoStampTexts } from './geoStamp';
+
+export const MAX_VIDEO_BYTES = 5242880;
+
+export interface CompressedVideo {
+  uri: string;
+  /** Bytes, 1 to MAX_VIDEO_BYTES. */
+  size: number;
+  /** True when `VideoStamper` wrote the file. */
+  geoTagged: boolean;
+}
+
+// The whole budget in bits with an 8 % margin (5242880 × 8 × 0.92), and in bytes (5242880 × 0.92).
+const BUDGET_BITS = 38587596.8;
+const RETRY_BUDGET_BYTES = 4823449.6;
+const MAX_START_BITRATE = 1500000;
+const ATTEMPTS = 3;
+
+/** The first attempt's settings for a duration in seconds (0 or less: taken as 300). */
+export function startSettings(durationSeconds: number) {
+  const d = durationSeconds > 0 ? durationSeconds : 300;
+  return {
+    bitrate: Math.min((BUDGET_BITS / d) * 0.92, MAX_START_BITRATE),
+    maxSide: d > 120 ? 360 : 480,
+  };
+}
+
+export async function stampAndCompressVideo(
+  sourceUri: string,
+  durationSeconds: number,
+  texts: GeoStampTexts,
+): Promise<CompressedVideo | null> {
+  let { bitrate, maxSide } = startSettings(durationSeconds);
+  let canStamp = videoStamper !== null;
+  for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+    const rate = Math.round(bitrate);
+    let uri: string | null = null;
+    let stamped = false;
+    if (canStamp && videoStamper) {
+      try {
+        uri = await videoStamper.stampAndCompress(
+          sourceUri,
+          texts.topText,
+          texts.bottomText,
+          maxSide,
+          rate,
+        );
+        stamped = Boolean(uri);
+      } catch (error) {
+        console.warn('व्हिडिओ जिओ-टॅग अयशस्वी:', error);
+        canStamp = false;
+      }
+    }
+    if (!uri) {
+      uri = await compressVideo(sourceUri, { bitrate: rate, maxSize: maxSide });
+      stamped = false;
+    }
+    const size = (await fileSize(uri)) ?? 0;
+    console.debug(`व्हिडिओ कॉम्प्रेशन प्रयत्न ${attempt}: ${(size / 1048576).toFixed(2)} MB`);
+    if (size > 0 && size <= MAX_VIDEO_BYTES) return { uri, size, geoTagged: stamped };
+    await deleteFile(uri).catch(() => undefined);
+    bitrate = size > 0 ? bitrate * (RETRY_BUDGET_BYTES / size) * 0.9 : bitrate * 0.6;
+    maxSide = 320;
+  }
+  return null;
+}

@@ -1,0 +1,57 @@
+// The app's document-directory file store on Android: expo-file-system.
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { assertSafeSegment, freeFileName } from './fileNames';
+
+function folderDirectory(folder: string): Directory {
+  assertSafeSegment(folder, 'folder name');
+  return new Directory(Paths.document, folder);
+}
+
+/** Creates the named folder directly inside the document directory when it is missing. */
+export async function ensureFolder(folder: string): Promise<void> {
+  folderDirectory(folder).create({ intermediates: true, idempotent: true });
+}
+
+/**
+ * Moves a file into a document-directory folder under the given name, or under a suffixed name when
+ * that one is taken: an existing file is never overwritten. Gives the new URI.
+ */
+export async function moveIntoFolder(
+  fromUri: string,
+  folder: string,
+  name: string,
+): Promise<string> {
+  assertSafeSegment(name, 'file name');
+  const dir = folderDirectory(folder);
+  dir.create({ intermediates: true, idempotent: true });
+  const free = await freeFileName(name, (candidate) => new File(dir, candidate).exists);
+  const target = new File(dir, free);
+  await new File(fromUri).move(target);
+  return target.uri;
+}
+
+export async function fileExists(uri: string): Promise<boolean> {
+  return new File(uri).exists;
+}
+
+/** The size in bytes, or null when the file is missing or unreadable. */
+export async function fileSize(uri: string): Promise<number | null> {
+  const file = new File(uri);
+  return file.exists ? file.size : null;
+}
+
+export async function deleteFile(uri: string): Promise<void> {
+  const file = new File(uri);
+  if (file.exists) file.delete();
+}
+
+/** Android views show file:// URIs directly. */
+export async function toDisplayUri(uri: string): Promise<string> {
+  return uri;
+}
+
+/** Uploads on Android send `{ uri, name, type }` parts; only the web reads files into blobs. */
+export async function readFileAsBlob(uri: string): Promise<Blob> {
+  throw new Error(`readFileAsBlob is web-only; send { uri, name, type } for ${uri}`);
+}

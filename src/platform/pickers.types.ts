@@ -1,0 +1,17 @@
+// What the camera and gallery pickers take and give, the same on every target.
+export type PickSource = 'camera' | 'gallery';
+export type PickKind = 'image' | 'video';
+
+export interface PickOptions {
+  /** Picker quality, 0 to 1. */
+  quality: number;
+  /** Longest recording the camera should allow; Android ignores it. */
+  maxDurationSeconds?: number;
+}
+
+export interface PickedMedia {
+  cancelled: boolean;
+  uri?: string;
+  /** The video's length in seconds on every target; 0 when the platform reported none. */
+  durationSeconds: number;
+}

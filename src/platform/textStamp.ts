@@ -1,0 +1,13 @@
+// Text stamping on Android: react-native-image-marker writes a JPEG and gives its bare path.
+import { markText } from './textStamp.shared';
+import type { StampOutput, TextLayer } from './textStamp.types';
+
+export type { StampOutput, TextLayer } from './textStamp.types';
+
+export function stampText(
+  imageUri: string,
+  layers: TextLayer[],
+  output: StampOutput,
+): Promise<string> {
+  return markText(imageUri, layers, output);
+}

@@ -1,0 +1,23 @@
+// Jest resolves './videoCompressor' to the .native file; it must load without the library.
+jest.mock('react-native-compressor', () => {
+  if (mockLibraryMayLoad) return { Video: { compress: mockCompress } };
+  throw new Error('react-native-compressor was loaded');
+});
+
+let mockLibraryMayLoad = false;
+const mockCompress = jest.fn();
+
+it('loads without the native library and calls it in manual mode without sound', async () => {
+  const { compressVideo } = require('./videoCompressor');
+  mockLibraryMayLoad = true;
+  mockCompress.mockResolvedValue('file:///cache/out.mp4');
+  expect(await compressVideo('file:///v.mp4', { bitrate: 591677, maxSize: 480 })).toBe(
+    'file:///cache/out.mp4',
+  );
+  expect(mockCompress).toHaveBeenCalledWith('file:///v.mp4', {
+    compressionMethod: 'manual',
+    bitrate: 591677,
+    maxSize: 480,
+    stripAudio: true,
+  });
+});

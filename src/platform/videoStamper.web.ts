@@ -1,0 +1,11 @@
+// `VideoStamper` in the browser: the two stamp lines drawn on every frame while encoding H.264.
+import type { VideoStamper } from './videoStamper.types';
+import { transcodeToMp4 } from './videoTranscode.web';
+
+export type { VideoStamper } from './videoStamper.types';
+
+export const videoStamper: VideoStamper | null = {
+  stampAndCompress(uri, topText, bottomText, maxSide, bitrate) {
+    return transcodeToMp4(uri, { bitrate, maxSide, stamp: { topText, bottomText } });
+  },
+};
