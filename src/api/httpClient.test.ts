@@ -5,7 +5,7 @@ import { httpClient } from './httpClient';
 import { API_BASE_URL } from './settings';
 import { captureLogs, type LogCapture, resetSession, useRealHttp } from '../test/apiTestKit';
 import { fakeKeyValue } from '../test/fakeKeyValueStore';
-import { type HttpStub, ok, startHttpStub } from '../test/httpStub';
+import { type HttpStub, ok, startHttpStub, type StubAnswer } from '../test/httpStub';
 
 jest.mock(
   '../platform/keyValueStore',
@@ -33,7 +33,7 @@ const auth = () => store.getState().auth;
 
 /** A server that accepts only "new-access" and renews the pair once per refresh call. */
 function renewingServer(
-  refreshAnswer = ok({ access_token: 'new-access', refresh_token: 'new-refresh' }),
+  refreshAnswer: StubAnswer = ok({ access_token: 'new-access', refresh_token: 'new-refresh' }),
 ) {
   stub.handle((request) => {
     if (request.path.endsWith('/auth/refresh')) return refreshAnswer;
