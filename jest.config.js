@@ -5,6 +5,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
+      testEnvironment: '<rootDir>/src/test/jestEnvironment.js',
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       moduleNameMapper: {
         '^expo-sqlite$': '<rootDir>/src/test/expoSqliteNode.ts',
@@ -17,6 +18,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      // jose ships only ES modules; let babel-jest turn it into CommonJS like the server code.
+      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
     },
   ],
 };

@@ -3,3 +3,9 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 jest.mock('expo/devtools', () => ({}), { virtual: true });
+// Expo's runtime replaced Node's fetch, FormData and friends with the phone's; tests talk real
+// HTTP, so Node's own go back in place.
+const nodeNetwork = (globalThis as { __nodeNetwork?: Record<string, unknown> }).__nodeNetwork ?? {};
+for (const [name, value] of Object.entries(nodeNetwork)) {
+  if (value) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+}
