@@ -18,8 +18,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      // jose ships only ES modules; let babel-jest turn it into CommonJS like the server code.
-      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
+      // A few server dependencies ship only ES modules; babel-jest turns them into CommonJS.
+      transformIgnorePatterns: ['/node_modules/(?!(jose|content-disposition)/)'],
     },
   ],
 };

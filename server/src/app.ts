@@ -1,0 +1,98 @@
+// Builds the server from a settings record: database, keys, API tree, web build, error envelope.
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { FastifyInstance } from 'fastify';
+import { createLoginThrottle } from './auth/loginThrottle';
+import type { Config } from './config';
+import { openDatabase } from './db';
+import { deleteExpiredRefreshTokens } from './db/tokens';
+import { deleteSpentTempUploads, deleteTempUpload, listAbandonedTempUploads } from './db/uploads';
+import type { Deps } from './deps';
+import { failure } from './envelope';
+import { handleError } from './errorHandler';
+import { createFileStore, filePath } from './files/store';
+import { loggerOptions } from './logging';
+import { MSG } from './messages';
+import { API_PREFIX, apiRoutes } from './routes/api';
+import { hasWebBuild, webRoutes } from './routes/web';
+import { loadKeys } from './secrets';
+import { seedIfEmpty } from './seed';
+
+const HOUR = 60 * 60 * 1000;
+
+/** Removes what has expired: unused uploads with their files, spent tokens. */
+export function sweep(deps: Deps): void {
+  const now = Date.now();
+  for (const upload of listAbandonedTempUploads(deps.db, now)) {
+    rmSync(filePath(deps.files, upload.stored_name), { force: true });
+    deleteTempUpload(deps.db, upload.temp_upload_id);
+  }
+  deleteSpentTempUploads(deps.db, now);
+  deleteExpiredRefreshTokens(deps.db, now);
+}
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const db = openDatabase(path.join(config.dataDir, 'orva-server.db'));
+  const keys = loadKeys(config.dataDir, config.jwtSecret);
+  const deps: Deps = {
+    db,
+    config,
+    keys,
+    tokens: {
+      key: keys.accessToken,
+      accessTtl: config.accessTokenTtl,
+      refreshTtl: config.refreshTokenTtl,
+    },
+    files: createFileStore(path.join(config.dataDir, 'files')),
+    loginThrottle: createLoginThrottle(config.loginMaxFailures, config.loginWindow),
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
+  });
+  app.decorateRequest('auth', null);
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    db.close();
+  });
+  app.setErrorHandler(handleError);
+
+  // The web build's offline database needs cross-origin isolation on every answer.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  if (await seedIfEmpty(db, deps.files, config.demoPassword)) {
+    app.log.info('new database filled with demo data');
+  }
+  sweep(deps);
+  const timer = setInterval(() => {
+    try {
+      sweep(deps);
+    } catch (error) {
+      app.log.error({ err: error }, 'clean-up failed');
+    }
+  }, HOUR);
+  timer.unref();
+
+  await app.register(apiRoutes, { prefix: API_PREFIX, deps });
+  const web = hasWebBuild(config.webDir) ? config.webDir : null;
+  if (web) await app.register(webRoutes, { webDir: web });
+
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
+    if (web && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send(failure(MSG.notFound));
+  });
+
+  return app;
+}

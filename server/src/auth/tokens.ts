@@ -1,0 +1,118 @@
+// Access tokens (short-lived signed JWTs) and rotating refresh tokens with reuse detection.
+import { createHash, randomBytes } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import { Db } from '../db';
+import {
+  findRefreshToken,
+  insertFamily,
+  insertRefreshToken,
+  markRefreshTokenUsed,
+  revokeFamily,
+} from '../db/tokens';
+
+const ISSUER = 'orva-reference-server';
+const AUDIENCE = 'orva-app';
+
+export type TokenSettings = { key: Uint8Array; accessTtl: number; refreshTtl: number };
+
+export type TokenPair = {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'Bearer';
+  expires_in: number;
+  refresh_expires_in: number;
+};
+
+export type AccessClaims = { userId: number; familyId: string };
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+async function signAccessToken(s: TokenSettings, claims: AccessClaims): Promise<string> {
+  const issuedAt = Math.floor(Date.now() / 1000);
+  return new SignJWT({ sid: claims.familyId })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(String(claims.userId))
+    .setIssuer(ISSUER)
+    .setAudience(AUDIENCE)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + s.accessTtl)
+    .sign(s.key);
+}
+
+export async function verifyAccessToken(
+  s: Pick<TokenSettings, 'key'>,
+  token: string,
+): Promise<AccessClaims | null> {
+  try {
+    const { payload } = await jwtVerify(token, s.key, {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      audience: AUDIENCE,
+    });
+    const userId = Number(payload.sub);
+    if (!Number.isSafeInteger(userId) || typeof payload.sid !== 'string') return null;
+    return { userId, familyId: payload.sid };
+  } catch {
+    return null;
+  }
+}
+
+function issueRefreshToken(db: Db, s: TokenSettings, familyId: string): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  insertRefreshToken(db, hashToken(token), familyId, now, now + s.refreshTtl * 1000);
+  return token;
+}
+
+async function pair(s: TokenSettings, claims: AccessClaims, refresh: string): Promise<TokenPair> {
+  return {
+    access_token: await signAccessToken(s, claims),
+    refresh_token: refresh,
+    token_type: 'Bearer',
+    expires_in: s.accessTtl,
+    refresh_expires_in: s.refreshTtl,
+  };
+}
+
+/** A new sign-in: a new token family. */
+export async function startSession(db: Db, s: TokenSettings, userId: number): Promise<TokenPair> {
+  const familyId = randomBytes(16).toString('hex');
+  const refresh = db.transaction(() => {
+    insertFamily(db, familyId, userId, Date.now());
+    return issueRefreshToken(db, s, familyId);
+  })();
+  return pair(s, { userId, familyId }, refresh);
+}
+
+/**
+ * Trades a refresh token for a new pair. A token that was already traded in is a sign that it
+ * leaked: the whole family is revoked, so neither the thief nor the owner can go on with it.
+ */
+export async function rotateSession(
+  db: Db,
+  s: TokenSettings,
+  refreshToken: string,
+): Promise<TokenPair | null> {
+  const now = Date.now();
+  const rotated = db.transaction(() => {
+    const row = findRefreshToken(db, hashToken(refreshToken));
+    if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
+    if (row.used_at !== null || !markRefreshTokenUsed(db, row.token_hash, now)) {
+      revokeFamily(db, row.family_id, now, 'reuse');
+      return null;
+    }
+    return {
+      claims: { userId: row.user_id, familyId: row.family_id },
+      refresh: issueRefreshToken(db, s, row.family_id),
+    };
+  })();
+  return rotated ? pair(s, rotated.claims, rotated.refresh) : null;
+}
+
+/** Ends the sign-in the refresh token belongs to; unknown tokens change nothing. */
+export function endSession(db: Db, refreshToken: string): void {
+  const row = findRefreshToken(db, hashToken(refreshToken));
+  if (row) revokeFamily(db, row.family_id, Date.now(), 'logout');
+}

@@ -1,0 +1,79 @@
+// Server settings: read once from the environment into a plain record that the app is built from.
+import path from 'node:path';
+
+export type Config = {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Folder of the web build served at "/", or null to serve the API alone. */
+  webDir: string | null;
+  /** Signing secret; null means "generate one into the data directory". */
+  jwtSecret: string | null;
+  /** Seconds. */
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  tempUploadTtl: number;
+  fileUrlTtl: number;
+  demoPassword: string;
+  /** Address the evidence links start with; null takes it from each request. */
+  publicUrl: string | null;
+  logLevel: string;
+  loginMaxFailures: number;
+  /** Seconds over which failed sign-ins are counted. */
+  loginWindow: number;
+};
+
+export const DEFAULT_DEMO_PASSWORD = 'Orva@2026';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+const UNITS: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400 };
+
+/** Reads "900", "15m", "12h" or "30d" as seconds. */
+export function parseDuration(name: string, text: string): number {
+  const match = /^(\d+)\s*([smhd]?)$/.exec(text.trim());
+  const seconds = match ? Number(match[1]) * UNITS[match[2] || 's'] : NaN;
+  if (!Number.isSafeInteger(seconds) || seconds < 1) {
+    throw new Error(`${name} must be a duration such as 900, 15m, 12h or 30d (got "${text}")`);
+  }
+  return seconds;
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be 0-65535 (got "${text}")`);
+  return port;
+}
+
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<Config> = {},
+): Config {
+  const duration = (name: string, fallback: string) =>
+    parseDuration(name, env[name] && env[name]!.trim() ? env[name]! : fallback);
+  const jwtSecret = env.JWT_SECRET ? env.JWT_SECRET : null;
+  if (jwtSecret !== null && jwtSecret.length < 32) {
+    throw new Error('JWT_SECRET must be at least 32 characters long');
+  }
+  const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null;
+  if (publicUrl !== null && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
+    throw new Error('PUBLIC_URL must look like https://host[:port] (no path)');
+  }
+  const config: Config = {
+    host: env.HOST || '127.0.0.1',
+    port: parsePort(env.PORT || '8080'),
+    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
+    webDir: path.join(repoRoot, 'dist'),
+    jwtSecret,
+    accessTokenTtl: duration('ACCESS_TOKEN_TTL', '15m'),
+    refreshTokenTtl: duration('REFRESH_TOKEN_TTL', '30d'),
+    tempUploadTtl: duration('TEMP_UPLOAD_TTL', '24h'),
+    fileUrlTtl: duration('FILE_URL_TTL', '1h'),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    publicUrl,
+    logLevel: env.LOG_LEVEL || 'info',
+    loginMaxFailures: 5,
+    loginWindow: 15 * 60,
+  };
+  return { ...config, ...overrides };
+}

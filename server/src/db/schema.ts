@@ -1,0 +1,158 @@
+// Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
+export const SCHEMA_VERSION = 1;
+
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS roles (
+  role_id INTEGER PRIMARY KEY,
+  role_name TEXT NOT NULL,
+  role_name_e TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  user_id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  full_name TEXT NOT NULL,
+  mobile TEXT,
+  email TEXT,
+  designation TEXT,
+  role_id INTEGER NOT NULL REFERENCES roles (role_id),
+  last_login_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS talukas (
+  taluka_id INTEGER PRIMARY KEY,
+  taluka_m TEXT NOT NULL,
+  taluka_e TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS villages (
+  village_id INTEGER PRIMARY KEY,
+  taluka_id INTEGER NOT NULL REFERENCES talukas (taluka_id),
+  village_m TEXT NOT NULL,
+  village_e TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS farmer_groups (
+  group_id INTEGER PRIMARY KEY,
+  group_code_e TEXT NOT NULL UNIQUE,
+  group_name_m TEXT NOT NULL,
+  group_name_e TEXT NOT NULL,
+  village_id INTEGER NOT NULL REFERENCES villages (village_id),
+  member_count INTEGER NOT NULL CHECK (member_count >= 0)
+);
+
+CREATE TABLE IF NOT EXISTS user_groups (
+  user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  group_id INTEGER NOT NULL REFERENCES farmer_groups (group_id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, group_id)
+);
+
+CREATE TABLE IF NOT EXISTS competitions (
+  competition_id INTEGER PRIMARY KEY,
+  competition_name_m TEXT NOT NULL,
+  competition_name_e TEXT NOT NULL,
+  year INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS activities (
+  activity_id INTEGER PRIMARY KEY,
+  competition_id INTEGER NOT NULL REFERENCES competitions (competition_id),
+  activity_name_m TEXT NOT NULL,
+  activity_name_e TEXT NOT NULL,
+  total_marks INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sub_activities (
+  sub_activity_id INTEGER PRIMARY KEY,
+  activity_id INTEGER NOT NULL REFERENCES activities (activity_id),
+  sub_activity_name_m TEXT NOT NULL,
+  sub_activity_name_e TEXT NOT NULL,
+  unit TEXT CHECK (unit IS NULL OR unit IN ('Litre', 'Number', 'Acre')),
+  placeholder_m TEXT
+);
+
+CREATE TABLE IF NOT EXISTS token_families (
+  family_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER,
+  revoked_reason TEXT
+);
+
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  family_id TEXT NOT NULL REFERENCES token_families (family_id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS temp_uploads (
+  temp_upload_id INTEGER PRIMARY KEY,
+  token TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('photo', 'video')),
+  stage TEXT CHECK (stage IS NULL OR stage IN ('before', 'during', 'after')),
+  stored_name TEXT NOT NULL UNIQUE,
+  mime_type TEXT NOT NULL,
+  size_bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS participation_details (
+  activity_participant_detail_id INTEGER PRIMARY KEY,
+  submission_code TEXT UNIQUE,
+  group_id INTEGER NOT NULL REFERENCES farmer_groups (group_id),
+  activity_id INTEGER NOT NULL REFERENCES activities (activity_id),
+  sub_activity_id INTEGER REFERENCES sub_activities (sub_activity_id),
+  participant_farmer_count INTEGER NOT NULL,
+  activity_description_m TEXT NOT NULL,
+  unit_value TEXT,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  created_by INTEGER NOT NULL REFERENCES users (user_id),
+  submitted_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS participation_details_group ON participation_details (group_id);
+
+CREATE TABLE IF NOT EXISTS participant_farmers (
+  farmer_id INTEGER PRIMARY KEY,
+  activity_participant_detail_id INTEGER NOT NULL
+    REFERENCES participation_details (activity_participant_detail_id) ON DELETE CASCADE,
+  full_name TEXT NOT NULL,
+  mobile TEXT NOT NULL DEFAULT '',
+  farmer_type TEXT NOT NULL CHECK (farmer_type IN ('gatatil', 'gatabaheril')),
+  added_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS participant_farmers_detail
+  ON participant_farmers (activity_participant_detail_id);
+
+CREATE TABLE IF NOT EXISTS evidence_files (
+  evidence_id INTEGER PRIMARY KEY,
+  activity_participant_detail_id INTEGER NOT NULL
+    REFERENCES participation_details (activity_participant_detail_id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('photo', 'video')),
+  stage TEXT CHECK (stage IS NULL OR stage IN ('before', 'during', 'after')),
+  stored_name TEXT NOT NULL UNIQUE,
+  mime_type TEXT NOT NULL,
+  size_bytes INTEGER NOT NULL,
+  added_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS evidence_files_detail ON evidence_files (activity_participant_detail_id);
+
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  idem_key TEXT NOT NULL,
+  request_method TEXT NOT NULL,
+  request_path TEXT NOT NULL,
+  status_code INTEGER NOT NULL,
+  response_body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, idem_key)
+);
+`;

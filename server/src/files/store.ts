@@ -1,0 +1,78 @@
+// Evidence files on disk, under names the server makes up (never a client's file name).
+import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { apiError } from '../errors';
+import { FileType, SNIFF_BYTES, sniff } from './sniff';
+
+export type FileStore = { dir: string };
+
+export type SavedFile = { storedName: string; type: FileType; size: number };
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|mp4)$/;
+
+export function createFileStore(dir: string): FileStore {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  return { dir };
+}
+
+export function filePath(store: FileStore, storedName: string): string {
+  if (!STORED_NAME.test(storedName)) throw new Error('not a stored file name');
+  return path.join(store.dir, storedName);
+}
+
+export function removeFile(store: FileStore, storedName: string): void {
+  rmSync(filePath(store, storedName), { force: true });
+}
+
+export type SaveRules = {
+  accepts: (type: FileType) => boolean;
+  maxBytes: (type: FileType) => number;
+  wrongType: string;
+  tooLarge: (type: FileType) => string;
+};
+
+/**
+ * Streams an upload to disk, checking its leading bytes and its size as it arrives; a refused
+ * file leaves nothing behind.
+ */
+export async function saveUpload(
+  store: FileStore,
+  source: Readable,
+  rules: SaveRules,
+): Promise<SavedFile> {
+  const partial = path.join(store.dir, `.partial-${randomBytes(16).toString('hex')}`);
+  const out = createWriteStream(partial, { flags: 'wx', mode: 0o600 });
+  let head = Buffer.alloc(0);
+  let type: FileType | null = null;
+  let size = 0;
+  const decide = () => {
+    type = sniff(head);
+    if (!type || !rules.accepts(type)) throw apiError(415, rules.wrongType);
+    return type;
+  };
+  try {
+    for await (const chunk of source as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (!type && head.length < SNIFF_BYTES) {
+        head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES);
+        if (head.length >= SNIFF_BYTES) decide();
+      }
+      if (type && size > rules.maxBytes(type)) throw apiError(413, rules.tooLarge(type));
+      if (!out.write(chunk)) await once(out, 'drain');
+    }
+    const finalType: FileType = type ?? decide();
+    if (size > rules.maxBytes(finalType)) throw apiError(413, rules.tooLarge(finalType));
+    out.end();
+    await once(out, 'close');
+    const storedName = `${randomBytes(16).toString('hex')}.${finalType.ext}`;
+    renameSync(partial, path.join(store.dir, storedName));
+    return { storedName, type: finalType, size };
+  } catch (error) {
+    out.destroy();
+    rmSync(partial, { force: true });
+    throw error;
+  }
+}

@@ -1,2 +1,0 @@
-// Reference server entry (filled in by the server work).
-export {};

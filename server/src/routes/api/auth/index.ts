@@ -1,0 +1,158 @@
+// Sign-in, token renewal, sign-out, profile and password change under "/auth".
+import type { FastifyInstance } from 'fastify';
+import { currentUser } from '../../../auth/authenticate';
+import { hashPassword, verifyPassword } from '../../../auth/passwords';
+import { endSession, rotateSession, startSession } from '../../../auth/tokens';
+import { revokeOtherFamilies } from '../../../db/tokens';
+import {
+  findRole,
+  findUserById,
+  findUserByUsername,
+  listUserGroups,
+  setLastLogin,
+  setPasswordHash,
+} from '../../../db/users';
+import type { Deps } from '../../../deps';
+import { ok } from '../../../envelope';
+import { apiError, fieldErrors } from '../../../errors';
+import { FIELD_MSG, MSG } from '../../../messages';
+import { groupRecord, roleRecord, userRecord } from '../../../records';
+
+// Bounds keep a hash computation from being fed megabytes.
+const secret = { type: 'string', maxLength: 1024 } as const;
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password'],
+    properties: { username: { type: 'string', maxLength: 150 }, password: secret },
+  },
+} as const;
+
+const refreshSchema = {
+  body: {
+    type: 'object',
+    required: ['refresh_token'],
+    properties: { refresh_token: { type: 'string', minLength: 1, maxLength: 200 } },
+  },
+} as const;
+
+const changePasswordSchema = {
+  body: {
+    type: 'object',
+    required: ['current_password', 'new_password', 'confirm_password'],
+    properties: { current_password: secret, new_password: secret, confirm_password: secret },
+  },
+} as const;
+
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 128;
+
+export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
+  const { db, tokens, loginThrottle } = deps;
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/login',
+    { schema: loginSchema, config: { public: true } },
+    async (request) => {
+      const username = request.body.username.trim();
+      const wait = loginThrottle.retryAfter(username, request.ip);
+      if (wait > 0) {
+        throw apiError(429, MSG.loginThrottled(Math.ceil(wait / 60)), undefined, {
+          'Retry-After': String(wait),
+        });
+      }
+      const user = username ? findUserByUsername(db, username) : undefined;
+      const valid = await verifyPassword(user?.password_hash ?? null, request.body.password);
+      if (!user || !valid) {
+        loginThrottle.fail(username, request.ip);
+        request.log.info({ username }, 'sign-in refused');
+        throw apiError(401, MSG.loginFailed);
+      }
+      loginThrottle.succeed(username, request.ip);
+      setLastLogin(db, user.user_id, Date.now());
+      const pair = await startSession(db, tokens, user.user_id);
+      request.log.info({ userId: user.user_id }, 'signed in');
+      return ok({ ...pair, user: userRecord(findUserById(db, user.user_id)!) }, MSG.loginOk);
+    },
+  );
+
+  app.post<{ Body: { refresh_token: string } }>(
+    '/refresh',
+    { schema: refreshSchema, config: { public: true } },
+    async (request) => {
+      const pair = await rotateSession(db, tokens, request.body.refresh_token);
+      if (!pair) throw apiError(401, MSG.sessionExpired);
+      return ok(pair, MSG.refreshOk);
+    },
+  );
+
+  // The refresh token is the proof here, so a stale access token does not block signing out.
+  app.post<{ Body: { refresh_token: string } }>(
+    '/logout',
+    { schema: refreshSchema, config: { public: true } },
+    async (request) => {
+      endSession(db, request.body.refresh_token);
+      return ok(null, MSG.logoutOk);
+    },
+  );
+
+  app.get('/me', async (request) => {
+    const { userId } = currentUser(request);
+    const user = findUserById(db, userId);
+    if (!user) throw apiError(401, MSG.sessionExpired);
+    return ok(
+      {
+        user: userRecord(user),
+        role: roleRecord(findRole(db, user.role_id)),
+        groups: listUserGroups(db, userId).map(groupRecord),
+      },
+      MSG.profileOk,
+    );
+  });
+
+  app.post<{ Body: { current_password: string; new_password: string; confirm_password: string } }>(
+    '/change-password',
+    { schema: changePasswordSchema },
+    async (request) => {
+      const { userId, familyId } = currentUser(request);
+      const { current_password, new_password, confirm_password } = request.body;
+      const throttleKey = `#${userId}`;
+      const wait = loginThrottle.retryAfter(throttleKey, request.ip);
+      if (wait > 0) {
+        throw apiError(429, MSG.loginThrottled(Math.ceil(wait / 60)), undefined, {
+          'Retry-After': String(wait),
+        });
+      }
+      const errors = fieldErrors();
+      if (current_password === '') errors.add('current_password', FIELD_MSG.current_password);
+      if (new_password === '') errors.add('new_password', FIELD_MSG.new_password);
+      else if (new_password.length < MIN_PASSWORD) {
+        errors.add('new_password', FIELD_MSG.new_password_short);
+      } else if (new_password.length > MAX_PASSWORD) {
+        errors.add('new_password', FIELD_MSG.new_password_long);
+      } else if (new_password === current_password) {
+        errors.add('new_password', FIELD_MSG.new_password_same);
+      }
+      if (confirm_password === '') errors.add('confirm_password', FIELD_MSG.confirm_password);
+      else if (confirm_password !== new_password) {
+        errors.add('confirm_password', FIELD_MSG.confirm_mismatch);
+      }
+      if (errors.any()) throw apiError(422, MSG.validation, errors.errors);
+
+      const user = findUserById(db, userId);
+      if (!user) throw apiError(401, MSG.sessionExpired);
+      // A wrong current password is a 422, not a 401: a 401 would make the app renew its tokens.
+      if (!(await verifyPassword(user.password_hash, current_password))) {
+        loginThrottle.fail(throttleKey, request.ip);
+        throw apiError(422, MSG.passwordWrong, { current_password: [MSG.passwordWrong] });
+      }
+      loginThrottle.succeed(throttleKey, request.ip);
+      setPasswordHash(db, userId, await hashPassword(new_password));
+      // Other sign-ins may be someone who knew the old password; this one stays signed in.
+      revokeOtherFamilies(db, userId, familyId, Date.now(), 'password-change');
+      request.log.info({ userId }, 'password changed');
+      return ok(null, MSG.passwordChanged);
+    },
+  );
+}

@@ -1,0 +1,35 @@
+// Totals and per-group overviews under "/dashboard", computed from the stored registrations.
+import type { FastifyInstance } from 'fastify';
+import { currentUser } from '../../../auth/authenticate';
+import { findUserGroup, listUserGroups } from '../../../db/users';
+import type { Deps } from '../../../deps';
+import { ok } from '../../../envelope';
+import { apiError } from '../../../errors';
+import { MSG } from '../../../messages';
+import { dashboardSummary, groupParticipations } from '../../../services/overview';
+
+const groupParams = {
+  type: 'object',
+  required: ['group_id'],
+  properties: { group_id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+} as const;
+
+export async function dashboardRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
+  const { db } = deps;
+
+  app.get('/summary', async (request) => {
+    const { userId } = currentUser(request);
+    return ok(dashboardSummary(db, listUserGroups(db, userId)), MSG.listOk);
+  });
+
+  app.get<{ Params: { group_id: string } }>(
+    '/groups/:group_id/participations',
+    { schema: { params: groupParams } },
+    async (request) => {
+      const { userId } = currentUser(request);
+      const group = findUserGroup(db, userId, Number(request.params.group_id));
+      if (!group) throw apiError(403, MSG.forbiddenGroup);
+      return ok(groupParticipations(db, group), MSG.listOk);
+    },
+  );
+}

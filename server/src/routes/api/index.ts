@@ -1,0 +1,31 @@
+// The API tree under "/orvakdapi/api": one bearer check for all of it, then the route folders.
+import type { FastifyInstance } from 'fastify';
+import { authenticate } from '../../auth/authenticate';
+import type { Deps } from '../../deps';
+import { ok } from '../../envelope';
+import { MSG } from '../../messages';
+import { activityRoutes } from './activities';
+import { authRoutes } from './auth';
+import { dashboardRoutes } from './dashboard';
+import { uploadRoutes } from './uploads';
+
+export const API_PREFIX = '/orvakdapi/api';
+
+export async function apiRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
+  // Checked on arrival, before any body is read: an unknown caller cannot make us store a file.
+  app.addHook('onRequest', authenticate(deps));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  // The app's connectivity check: cheap, public, and HEAD works too.
+  app.get('/health', { config: { public: true } }, async () =>
+    ok({ status: 'ok', time: new Date().toISOString() }, MSG.health),
+  );
+
+  await app.register(authRoutes, { prefix: '/auth', deps });
+  await app.register(activityRoutes, { prefix: '/activities', deps });
+  await app.register(dashboardRoutes, { prefix: '/dashboard', deps });
+  await app.register(uploadRoutes, { prefix: '/uploads', deps });
+}

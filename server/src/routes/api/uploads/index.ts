@@ -1,0 +1,216 @@
+// Evidence uploads ("/uploads/temp") and viewable evidence addresses ("/uploads/cloud/{id}").
+import { createReadStream, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser } from '../../../auth/authenticate';
+import { findEvidence } from '../../../db/submissions';
+import { insertTempUpload, Stage } from '../../../db/uploads';
+import { findUserGroup } from '../../../db/users';
+import type { Deps } from '../../../deps';
+import { ok } from '../../../envelope';
+import { apiError } from '../../../errors';
+import { checkEvidenceSignature, signEvidence } from '../../../files/signedUrl';
+import { parseRange } from '../../../files/range';
+import { filePath, removeFile, SavedFile, saveUpload, SaveRules } from '../../../files/store';
+import { MSG } from '../../../messages';
+import { isoTime } from '../../../records';
+import { MAX_PHOTOS_PER_STAGE } from '../../../services/submissions';
+
+const MiB = 1024 * 1024;
+export const MAX_PHOTO_BYTES = 10 * MiB;
+// The app keeps videos at 5 MiB at most; the margin covers container overhead.
+export const MAX_VIDEO_BYTES = 5 * MiB + 256 * 1024;
+
+const STAGE_OF_FIELD: Record<string, Stage> = {
+  'before[]': 'before',
+  'during[]': 'during',
+  'after[]': 'after',
+};
+
+const photoRules: SaveRules = {
+  accepts: (t) => t.kind === 'photo',
+  maxBytes: () => MAX_PHOTO_BYTES,
+  wrongType: MSG.uploadType,
+  tooLarge: () => MSG.uploadPhotoTooLarge,
+};
+
+const videoRules: SaveRules = {
+  accepts: (t) => t.kind === 'video',
+  maxBytes: () => MAX_VIDEO_BYTES,
+  wrongType: MSG.uploadType,
+  tooLarge: () => MSG.uploadVideoTooLarge,
+};
+
+const evidenceParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+} as const;
+
+type Received = { stage: Stage | null; file: SavedFile };
+
+function tokenRecord(token: string, r: Received) {
+  return {
+    temp_token: token,
+    stage: r.stage,
+    mime_type: r.file.type.mime,
+    size_bytes: r.file.size,
+  };
+}
+
+/** Where the phone or browser reached us, unless an address is configured. */
+function publicBase(deps: Deps, request: FastifyRequest): string {
+  if (deps.config.publicUrl) return deps.config.publicUrl;
+  const host = /^[A-Za-z0-9.:[\]-]+$/.test(request.host)
+    ? request.host
+    : `${deps.config.host}:${deps.config.port}`;
+  return `${request.protocol}://${host}`;
+}
+
+async function receiveFiles(deps: Deps, request: FastifyRequest): Promise<Received[]> {
+  const received: Received[] = [];
+  const counts: Record<string, number> = {};
+  try {
+    for await (const part of request.parts()) {
+      const stage = STAGE_OF_FIELD[part.fieldname] ?? null;
+      const isVideo = part.fieldname === 'video';
+      if (part.type !== 'file' || (!stage && !isVideo)) {
+        if (part.type === 'file') part.file.resume();
+        throw apiError(422, MSG.validation, { upload: [MSG.uploadUnknownPart] });
+      }
+      const slot = stage ?? 'video';
+      counts[slot] = (counts[slot] ?? 0) + 1;
+      if (counts[slot] > (isVideo ? 1 : MAX_PHOTOS_PER_STAGE)) {
+        part.file.resume();
+        throw apiError(413, MSG.uploadTooMany);
+      }
+      const file = await saveUpload(deps.files, part.file, isVideo ? videoRules : photoRules);
+      received.push({ stage, file });
+    }
+    return received;
+  } catch (error) {
+    for (const r of received) removeFile(deps.files, r.file.storedName);
+    // Read the rest of the body away so that the client gets to see our answer.
+    request.raw.resume();
+    throw error;
+  }
+}
+
+export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
+  const { db, config, keys } = deps;
+
+  await app.register(multipart, {
+    limits: {
+      fileSize: MAX_PHOTO_BYTES + 1,
+      files: 3 * MAX_PHOTOS_PER_STAGE + 1,
+      fields: 5,
+      parts: 3 * MAX_PHOTOS_PER_STAGE + 6,
+      fieldSize: 1024,
+      headerPairs: 50,
+    },
+  });
+
+  app.post('/temp', async (request) => {
+    const { userId } = currentUser(request);
+    if (!request.isMultipart()) throw apiError(415, MSG.uploadNotMultipart);
+    const received = await receiveFiles(deps, request);
+    const now = Date.now();
+    const expiresAt = now + config.tempUploadTtl * 1000;
+    const photos: Record<Stage, ReturnType<typeof tokenRecord>[]> = {
+      before: [],
+      during: [],
+      after: [],
+    };
+    let video: ReturnType<typeof tokenRecord> | null = null;
+    try {
+      db.transaction(() => {
+        for (const r of received) {
+          const token = randomBytes(24).toString('base64url');
+          insertTempUpload(db, {
+            token,
+            user_id: userId,
+            kind: r.file.type.kind,
+            stage: r.stage,
+            stored_name: r.file.storedName,
+            mime_type: r.file.type.mime,
+            size_bytes: r.file.size,
+            created_at: now,
+            expires_at: expiresAt,
+          });
+          if (r.stage) photos[r.stage].push(tokenRecord(token, r));
+          else video = tokenRecord(token, r);
+        }
+      })();
+    } catch (error) {
+      for (const r of received) removeFile(deps.files, r.file.storedName);
+      throw error;
+    }
+    request.log.info({ userId, files: received.length }, 'evidence uploaded');
+    return ok({ photos, video, expires_at: isoTime(expiresAt) }, MSG.uploadOk);
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/cloud/:id',
+    { schema: { params: evidenceParams } },
+    async (request) => {
+      const { userId } = currentUser(request);
+      const evidenceId = Number(request.params.id);
+      const evidence = findEvidence(db, evidenceId);
+      if (!evidence) throw apiError(404, MSG.notFound);
+      if (!findUserGroup(db, userId, evidence.group_id)) throw apiError(403, MSG.forbiddenGroup);
+      const expires = Math.floor(Date.now() / 1000) + config.fileUrlTtl;
+      const signature = signEvidence(keys.fileUrl, evidenceId, expires);
+      const url =
+        `${publicBase(deps, request)}/orvakdapi/api/uploads/cloud/${evidenceId}/file` +
+        `?expires=${expires}&signature=${signature}`;
+      return ok(
+        {
+          id: evidenceId,
+          url,
+          expires_at: isoTime(expires * 1000),
+          mime_type: evidence.mime_type,
+          kind: evidence.kind,
+        },
+        MSG.fileLinkOk,
+      );
+    },
+  );
+
+  // Image and video viewers load this without a bearer token: the signature is the permission.
+  app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
+    '/cloud/:id/file',
+    { schema: { params: evidenceParams }, config: { public: true } },
+    async (request, reply) => {
+      const evidenceId = Number(request.params.id);
+      const expires = Number(request.query.expires ?? '');
+      const signature = request.query.signature ?? '';
+      const nowSeconds = Math.floor(Date.now() / 1000);
+      const signed =
+        /^[A-Za-z0-9_-]{43}$/.test(signature) &&
+        checkEvidenceSignature(keys.fileUrl, evidenceId, expires, signature, nowSeconds);
+      if (!signed) throw apiError(403, MSG.fileLinkInvalid);
+      const evidence = findEvidence(db, evidenceId);
+      if (!evidence) throw apiError(404, MSG.notFound);
+      const file = filePath(deps.files, evidence.stored_name);
+      const size = statSync(file).size;
+      const range = parseRange(request.headers.range, size);
+      if (range === 'unsatisfiable') {
+        throw apiError(416, MSG.rangeInvalid, undefined, { 'Content-Range': `bytes */${size}` });
+      }
+      reply
+        .header('Content-Type', evidence.mime_type)
+        .header('Accept-Ranges', 'bytes')
+        .header('Content-Disposition', 'inline')
+        .header('Cache-Control', `private, max-age=${Math.max(0, expires - nowSeconds)}`);
+      if (range) {
+        return reply
+          .status(206)
+          .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+          .header('Content-Length', range.end - range.start + 1)
+          .send(createReadStream(file, { start: range.start, end: range.end }));
+      }
+      return reply.header('Content-Length', size).send(createReadStream(file));
+    },
+  );
+}

@@ -1,0 +1,328 @@
+// Registrations: a new participation detail (POST) or more farmers and evidence for one (PATCH).
+// Runs synchronously so that the checks, the writes and the claimed upload tokens form one
+// transaction.
+import type { Db } from '../db';
+import {
+  ActivityRow,
+  countSubActivities,
+  findActivity,
+  findCompetition,
+  findSubActivity,
+} from '../db/master';
+import {
+  DetailRow,
+  findDetail,
+  insertDetail,
+  insertEvidence,
+  insertFarmer,
+  setSubmissionCode,
+  updateDetail,
+} from '../db/submissions';
+import { findTempUpload, markTempUploadUsed, TempUploadRow } from '../db/uploads';
+import { findUserGroup } from '../db/users';
+import { apiError, fieldErrors } from '../errors';
+import { FIELD_MSG, MSG } from '../messages';
+import { isoTime, displayTime } from '../records';
+
+export type FarmerInput = { full_name: string; mobile?: string | null; farmer_type: string };
+
+export type SubmissionBody = {
+  group_id?: number;
+  activity_id?: number;
+  sub_activity_id?: number | null;
+  participant_farmer_count?: number;
+  activity_description_m?: string;
+  unit_value?: string | null;
+  latitude?: number;
+  longitude?: number;
+  farmers?: FarmerInput[];
+  photo_temp_tokens?: string[];
+  video_temp_token?: string | null;
+  activity_participant_detail_id?: number;
+};
+
+export type Outcome = { status: number; body: unknown };
+
+export const MAX_PHOTOS_PER_STAGE = 4;
+
+const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+const MOBILE = /^[6-9]\d{9}$/;
+
+type Errors = ReturnType<typeof fieldErrors>;
+
+function unitValue(value: string | null | undefined): string | null {
+  return value === undefined || value === null || value === '' ? null : value;
+}
+
+function checkUnit(errors: Errors, value: string | null): void {
+  if (value !== null && !DECIMAL.test(value)) errors.add('unit_value', FIELD_MSG.unit_value_number);
+}
+
+function checkPosition(errors: Errors, latitude: number, longitude: number): void {
+  if (latitude === 0 && longitude === 0) {
+    errors.add('latitude', FIELD_MSG.position);
+    errors.add('longitude', FIELD_MSG.position);
+  }
+}
+
+function checkFarmers(errors: Errors, farmers: FarmerInput[]): void {
+  farmers.forEach((f, i) => {
+    if (f.full_name.trim() === '') errors.add(`farmers.${i}.full_name`, FIELD_MSG.farmer_name);
+    const mobile = f.mobile ?? '';
+    if (mobile !== '' && !MOBILE.test(mobile)) {
+      errors.add(`farmers.${i}.mobile`, FIELD_MSG.farmer_mobile);
+    }
+  });
+}
+
+/** The sub-activity must belong to the activity; none exactly when the activity has none. */
+function checkSubActivity(
+  db: Db,
+  errors: Errors,
+  activity: ActivityRow,
+  subActivityId: number | null,
+): void {
+  const hasSubs = countSubActivities(db, activity.activity_id) > 0;
+  if (subActivityId === null) {
+    if (hasSubs) errors.add('sub_activity_id', FIELD_MSG.sub_activity_id);
+    return;
+  }
+  if (!hasSubs) {
+    errors.add('sub_activity_id', FIELD_MSG.sub_activity_none);
+    return;
+  }
+  const sub = findSubActivity(db, subActivityId);
+  if (!sub || sub.activity_id !== activity.activity_id) {
+    errors.add('sub_activity_id', FIELD_MSG.sub_activity_foreign);
+  }
+}
+
+function subActivityHasUnit(db: Db, subActivityId: number | null): boolean {
+  if (subActivityId === null) return false;
+  const sub = findSubActivity(db, subActivityId);
+  return !!sub && sub.unit !== null;
+}
+
+type ClaimedMedia = { photos: TempUploadRow[]; video: TempUploadRow | null };
+
+/**
+ * Looks up the upload tokens. Another user's token reads as unknown: nothing tells the caller
+ * that it exists.
+ */
+function resolveMedia(
+  db: Db,
+  errors: Errors,
+  userId: number,
+  photoTokens: string[],
+  videoToken: string | null,
+): ClaimedMedia {
+  const now = Date.now();
+  const usable = (row: TempUploadRow | undefined, kind: 'photo' | 'video') =>
+    row && row.user_id === userId && row.kind === kind && row.used_at === null
+      ? row.expires_at > now
+      : false;
+  const photos: TempUploadRow[] = [];
+  const seen = new Set<string>();
+  photoTokens.forEach((token, i) => {
+    if (seen.has(token)) {
+      errors.add(`photo_temp_tokens.${i}`, FIELD_MSG.photo_token_repeat);
+      return;
+    }
+    seen.add(token);
+    const row = findTempUpload(db, token);
+    if (!row || !usable(row, 'photo')) errors.add(`photo_temp_tokens.${i}`, FIELD_MSG.photo_token);
+    else photos.push(row);
+  });
+  for (const stage of ['before', 'during', 'after'] as const) {
+    if (photos.filter((p) => p.stage === stage).length > MAX_PHOTOS_PER_STAGE) {
+      errors.add('photo_temp_tokens', MSG.uploadTooMany);
+    }
+  }
+  let video: TempUploadRow | null = null;
+  if (videoToken) {
+    const row = findTempUpload(db, videoToken);
+    if (!row || !usable(row, 'video')) errors.add('video_temp_token', FIELD_MSG.video_token);
+    else video = row;
+  }
+  return { photos, video };
+}
+
+function attach(
+  db: Db,
+  detailId: number,
+  farmers: FarmerInput[],
+  media: ClaimedMedia,
+  at: number,
+): void {
+  for (const f of farmers) {
+    insertFarmer(db, {
+      activity_participant_detail_id: detailId,
+      full_name: f.full_name.trim(),
+      mobile: f.mobile ?? '',
+      farmer_type: f.farmer_type as 'gatatil' | 'gatabaheril',
+      added_at: at,
+    });
+  }
+  for (const upload of [...media.photos, ...(media.video ? [media.video] : [])]) {
+    // A token spent by a parallel request makes this whole registration roll back.
+    if (!markTempUploadUsed(db, upload.temp_upload_id, at)) {
+      throw apiError(422, MSG.validation, {
+        [upload.kind === 'video' ? 'video_temp_token' : 'photo_temp_tokens']: [
+          upload.kind === 'video' ? FIELD_MSG.video_token : FIELD_MSG.photo_token,
+        ],
+      });
+    }
+    insertEvidence(db, {
+      activity_participant_detail_id: detailId,
+      kind: upload.kind,
+      stage: upload.kind === 'photo' ? upload.stage : null,
+      stored_name: upload.stored_name,
+      mime_type: upload.mime_type,
+      size_bytes: upload.size_bytes,
+      added_at: at,
+    });
+  }
+}
+
+function submissionCode(year: number, detailId: number): string {
+  return `ORVA-${year}-${String(detailId).padStart(6, '0')}`;
+}
+
+function answer(
+  detail: DetailRow,
+  added: { farmers: number; photos: number; video: boolean },
+  respMsg: string,
+) {
+  return {
+    respCode: 'success',
+    respMsg,
+    data: {
+      activity_participant_detail_id: detail.activity_participant_detail_id,
+      submission: {
+        activity_participant_detail_id: detail.activity_participant_detail_id,
+        submission_code: detail.submission_code,
+        group_id: detail.group_id,
+        activity_id: detail.activity_id,
+        sub_activity_id: detail.sub_activity_id,
+        participant_farmer_count: detail.participant_farmer_count,
+        unit_value: detail.unit_value,
+        submitted_at: displayTime(detail.submitted_at),
+        submitted_at_iso: isoTime(detail.submitted_at),
+        updated_at_iso: isoTime(detail.updated_at),
+        farmers_added: added.farmers,
+        photos_added: added.photos,
+        video_added: added.video,
+      },
+    },
+  };
+}
+
+function forbidden() {
+  return apiError(403, MSG.forbiddenGroup);
+}
+
+/** POST: every member the app's new-registration bodies carry is present (schema-checked). */
+export function createSubmission(db: Db, userId: number, body: Required<SubmissionBody>): Outcome {
+  const group = findUserGroup(db, userId, body.group_id);
+  if (!group) throw forbidden();
+  const errors = fieldErrors();
+  const activity = findActivity(db, body.activity_id);
+  const subActivityId = body.sub_activity_id ?? null;
+  const unit = unitValue(body.unit_value);
+  if (!activity) errors.add('activity_id', FIELD_MSG.activity_unknown);
+  else checkSubActivity(db, errors, activity, subActivityId);
+  if (unit === null && subActivityHasUnit(db, subActivityId)) {
+    errors.add('unit_value', FIELD_MSG.unit_value);
+  }
+  checkUnit(errors, unit);
+  checkPosition(errors, body.latitude, body.longitude);
+  checkFarmers(errors, body.farmers);
+  const media = resolveMedia(db, errors, userId, body.photo_temp_tokens, body.video_temp_token);
+  if (errors.any()) throw apiError(422, MSG.validation, errors.errors);
+
+  const now = Date.now();
+  const detailId = insertDetail(db, {
+    group_id: group.group_id,
+    activity_id: activity!.activity_id,
+    sub_activity_id: subActivityId,
+    participant_farmer_count: body.participant_farmer_count,
+    activity_description_m: body.activity_description_m,
+    unit_value: unit,
+    latitude: body.latitude,
+    longitude: body.longitude,
+    created_by: userId,
+    submitted_at: now,
+  });
+  const competition = findCompetition(db, activity!.competition_id)!;
+  setSubmissionCode(db, detailId, submissionCode(competition.year, detailId));
+  attach(db, detailId, body.farmers, media, now);
+  const added = { farmers: body.farmers.length, photos: media.photos.length, video: !!media.video };
+  return { status: 201, body: answer(findDetail(db, detailId)!, added, MSG.submissionCreated) };
+}
+
+/**
+ * PATCH: adds the farmers and evidence sent, and takes the fields sent. Add-more forms run
+ * without rules, so an empty description, a zero count, a null sub-activity or unit mean
+ * "unchanged" rather than wiping what the registration already holds.
+ */
+export function updateSubmission(
+  db: Db,
+  userId: number,
+  detailId: number,
+  body: SubmissionBody,
+): Outcome {
+  const detail = findDetail(db, detailId);
+  if (!detail) throw apiError(404, MSG.notFound);
+  if (!findUserGroup(db, userId, detail.group_id)) throw forbidden();
+  const errors = fieldErrors();
+  if (
+    body.activity_participant_detail_id !== undefined &&
+    body.activity_participant_detail_id !== detailId
+  ) {
+    errors.add('activity_participant_detail_id', FIELD_MSG.detail_mismatch);
+  }
+  if (body.group_id !== undefined && body.group_id !== detail.group_id) {
+    errors.add('group_id', FIELD_MSG.group_locked);
+  }
+  if (body.activity_id !== undefined && body.activity_id !== detail.activity_id) {
+    errors.add('activity_id', FIELD_MSG.activity_locked);
+  }
+  const activity = findActivity(db, detail.activity_id)!;
+  const subActivityId =
+    body.sub_activity_id === undefined || body.sub_activity_id === null
+      ? detail.sub_activity_id
+      : body.sub_activity_id;
+  if (subActivityId !== detail.sub_activity_id) {
+    checkSubActivity(db, errors, activity, subActivityId);
+  }
+  const sentUnit = unitValue(body.unit_value);
+  checkUnit(errors, sentUnit);
+  const latitude = body.latitude ?? detail.latitude;
+  const longitude = body.longitude ?? detail.longitude;
+  const positionSent = body.latitude !== undefined || body.longitude !== undefined;
+  if (positionSent) checkPosition(errors, latitude, longitude);
+  const farmers = body.farmers ?? [];
+  checkFarmers(errors, farmers);
+  const media = resolveMedia(
+    db,
+    errors,
+    userId,
+    body.photo_temp_tokens ?? [],
+    body.video_temp_token ?? null,
+  );
+  if (errors.any()) throw apiError(422, MSG.validation, errors.errors);
+
+  const now = Date.now();
+  updateDetail(db, detailId, {
+    sub_activity_id: subActivityId,
+    participant_farmer_count: body.participant_farmer_count || detail.participant_farmer_count,
+    activity_description_m: body.activity_description_m || detail.activity_description_m,
+    unit_value: sentUnit ?? detail.unit_value,
+    latitude,
+    longitude,
+    updated_at: now,
+  });
+  attach(db, detailId, farmers, media, now);
+  const added = { farmers: farmers.length, photos: media.photos.length, video: !!media.video };
+  return { status: 200, body: answer(findDetail(db, detailId)!, added, MSG.submissionUpdated) };
+}

@@ -1,0 +1,143 @@
+// Starts the real server on a random loopback port with a fresh data folder, for one test file.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { Config, DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config';
+
+export type TestServer = {
+  app: FastifyInstance;
+  config: Config;
+  /** http://127.0.0.1:{port} */
+  origin: string;
+  /** origin + "/orvakdapi/api" */
+  api: string;
+};
+
+export const PASSWORD = DEFAULT_DEMO_PASSWORD;
+
+export function build(overrides: Partial<Config> = {}): TestServer {
+  const server = {} as TestServer;
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'orva-server-test-'));
+    const config = loadConfig(
+      {},
+      { dataDir, port: 0, logLevel: 'silent', webDir: null, ...overrides },
+    );
+    const app = await buildApp(config);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    Object.assign(server, {
+      app,
+      config,
+      origin: `http://127.0.0.1:${port}`,
+      api: `http://127.0.0.1:${port}/orvakdapi/api`,
+    });
+  });
+  afterAll(async () => {
+    await server.app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return server;
+}
+
+export type Answer = { status: number; headers: Headers; body: any; text: string };
+
+async function read(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let body: any = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = null;
+  }
+  return { status: res.status, headers: res.headers, body, text };
+}
+
+type CallOptions = {
+  token?: string;
+  json?: unknown;
+  raw?: string;
+  headers?: Record<string, string>;
+};
+
+export async function call(
+  server: TestServer,
+  method: string,
+  urlPath: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.json !== undefined) {
+    headers['Content-Type'] ??= 'application/json';
+    body = JSON.stringify(options.json);
+  } else if (options.raw !== undefined) {
+    headers['Content-Type'] ??= 'application/json';
+    body = options.raw;
+  }
+  return read(await fetch(`${server.api}${urlPath}`, { method, headers, body }));
+}
+
+export type Tokens = { access_token: string; refresh_token: string };
+
+export async function login(server: TestServer, username: string, password = PASSWORD) {
+  const res = await call(server, 'POST', '/auth/login', { json: { username, password } });
+  if (res.status !== 200) throw new Error(`login of ${username} failed: ${res.status} ${res.text}`);
+  return res.body.data as Tokens;
+}
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+export const JPEG = readFileSync(path.join(__dirname, '..', 'seed', 'before.jpg'));
+export const PNG = readFileSync(path.join(FIXTURES, 'pixel.png'));
+/** An ISO media file head ("ftyp" box, brand mp42) with filler: what the type check reads. */
+export const MP4 = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypmp42', 'latin1'),
+  Buffer.from([0, 0, 0, 0]),
+  Buffer.from('mp42isom', 'latin1'),
+  Buffer.alloc(4096, 7),
+]);
+
+export type Part = { field: string; bytes: Buffer; name?: string; type?: string };
+
+/** Sends parts the way the app does: multipart with its own file names and declared types. */
+export async function upload(server: TestServer, token: string | null, parts: Part[]) {
+  const form = new FormData();
+  parts.forEach((p, i) => {
+    const type = p.type ?? (p.field === 'video' ? 'video/mp4' : 'image/jpeg');
+    const name = p.name ?? (p.field === 'video' ? `video_${i}.mp4` : `photo_${i}.jpg`);
+    form.append(p.field, new Blob([new Uint8Array(p.bytes)], { type }), name);
+  });
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return read(await fetch(`${server.api}/uploads/temp`, { method: 'POST', headers, body: form }));
+}
+
+/** Uploads photos (and a video) and gives the tokens in the order a final submission lists them. */
+export async function uploadTokens(
+  server: TestServer,
+  token: string,
+  stages: { before?: number; during?: number; after?: number; video?: boolean },
+) {
+  const parts: Part[] = [];
+  for (const stage of ['before', 'during', 'after'] as const) {
+    for (let i = 0; i < (stages[stage] ?? 0); i++) parts.push({ field: `${stage}[]`, bytes: JPEG });
+  }
+  if (stages.video) parts.push({ field: 'video', bytes: MP4 });
+  const res = await upload(server, token, parts);
+  if (res.status !== 200) throw new Error(`upload failed: ${res.status} ${res.text}`);
+  const photos = res.body.data.photos;
+  return {
+    photo_temp_tokens: [...photos.before, ...photos.during, ...photos.after].map(
+      (p: { temp_token: string }) => p.temp_token,
+    ),
+    video_temp_token: (res.body.data.video?.temp_token as string | undefined) ?? '',
+  };
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
