@@ -221,3 +221,25 @@ describe('token renewal', () => {
     expect(log.text()).toContain('❌ No refresh token available. Logging out...');
   });
 });
+
+describe('auth service', () => {
+  it('sends each call to its path with the body members in order, envelope unchanged', async () => {
+    stub.handle((request) => ok({ echo: request.path }, { respCode: 'whatever' }));
+    const answers = [
+      await authService.getUserDetails(),
+      await authService.logout('rt'),
+      await authService.changePassword('a', 'b', 'c'),
+    ];
+    expect(stub.requests.map((r) => `${r.method} ${r.path} ${r.raw.toString()}`)).toEqual([
+      'GET /orvakdapi/api/auth/me ',
+      'POST /orvakdapi/api/auth/logout {"refresh_token":"rt"}',
+      'POST /orvakdapi/api/auth/change-password {"current_password":"a","new_password":"b","confirm_password":"c"}',
+    ]);
+    expect(answers[2]).toEqual({
+      respCode: 'whatever',
+      respMsg: 'OK',
+      data: { echo: '/orvakdapi/api/auth/change-password' },
+    });
+    expect(log.text()).not.toMatch(/"rt"|"a"|"b"|"c"/);
+  });
+});
