@@ -1,0 +1,29 @@
+// Bundles the evidence harness for the browser with esbuild, resolving like Metro does for the
+// web: react-native → react-native-web, ".web" files first.
+import { build } from 'esbuild';
+import path from 'node:path';
+
+export async function bundleHarness(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(__dirname, 'entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
+    conditions: ['react-native', 'browser', 'import'],
+    mainFields: ['react-native', 'browser', 'module', 'main'],
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      __DEV__: 'false',
+      global: 'globalThis',
+    },
+    loader: { '.js': 'jsx', '.png': 'dataurl', '.ttf': 'dataurl' },
+    jsx: 'automatic',
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}
