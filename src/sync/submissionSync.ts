@@ -66,7 +66,7 @@ async function uploadMedia(record: LocalSubmission): Promise<MediaTokens> {
 
 function checkedTokens(answer: Envelope): MediaTokens {
   if (answer?.respCode !== 'success') {
-    throw new Error(`मीडिया अपलोड अयशस्वी: ${answer?.respMsg || answer?.respCode}`);
+    throw new Error(`मीडिया अपलोड अयशस्वी: ${answer?.respMsg || answer?.respCode || ''}`);
   }
   return mediaTokensOf(answer);
 }

@@ -1,0 +1,394 @@
+import NetInfo from '@react-native-community/netinfo';
+
+import { db } from '../storage/database';
+import {
+  getSubmissionById,
+  insertLocalSubmission,
+  type LocalSubmission,
+  type NewLocalSubmission,
+} from '../storage/localSubmissions';
+import { captureLogs, resetSession, useRealHttp, waitFor } from '../test/apiTestKit';
+import { fakeKeyValue } from '../test/fakeKeyValueStore';
+import { withFreshDatabase } from '../test/freshDatabase';
+import {
+  type HttpStub,
+  multipartParts,
+  ok,
+  type SeenRequest,
+  startHttpStub,
+  type StubAnswer,
+} from '../test/httpStub';
+import { jpegFiles } from '../test/mediaFixtures';
+import {
+  pendingAddMoreBody,
+  pendingNewBody,
+  singleAddMoreBody,
+  singleNewBody,
+} from './submissionBodies';
+import { syncSubmissionRecord, triggerPendingSubmissionsSync } from './submissionSync';
+
+jest.mock(
+  '../platform/keyValueStore',
+  () => require('../test/fakeKeyValueStore').fakeKeyValueModule,
+);
+
+const API = '/orvakdapi/api';
+const UPLOAD = `${API}/uploads/temp`;
+const SUBMIT = `${API}/activities/submissions`;
+
+const uploadAnswer = ok({
+  photos: { before: [{ temp_token: 'b0' }], after: [{ temp_token: 'a0' }, { temp_token: 'a1' }] },
+  video: { temp_token: 'v0' },
+});
+
+function fakeRecord(overrides: Partial<NewLocalSubmission> = {}): number {
+  return insertLocalSubmission({
+    group_id: 11,
+    activity_id: 3,
+    sub_activity_id: 9,
+    participant_farmer_count: 2,
+    activity_description_m: 'वर्णन',
+    unit_value: '4',
+    latitude: 18.5,
+    longitude: 73.8,
+    farmers: [{ full_name: 'सीता', mobile: '', farmer_type: 'gatatil' }],
+    stage1_images: jpegFiles(1),
+    ...overrides,
+  });
+}
+
+let nextCode = 100;
+/** A server that accepts every upload and submission, numbering the registrations. */
+function acceptingServer(
+  special: (request: SeenRequest) => StubAnswer | undefined = () => undefined,
+) {
+  stub.handle((request) => {
+    const answer = special(request);
+    if (answer) return answer;
+    if (request.path === UPLOAD) return uploadAnswer;
+    nextCode += 1;
+    return ok({
+      activity_participant_detail_id: nextCode,
+      submission: { submission_code: `ORVA-${nextCode}` },
+    });
+  });
+}
+
+const rowOf = (id: number) =>
+  db.getFirstSync<any>('SELECT * FROM local_submissions WHERE id = ?', [id]);
+const submissions = () => stub.requests.filter((r) => r.path.startsWith(SUBMIT));
+
+let stub: HttpStub;
+
+withFreshDatabase();
+
+beforeAll(async () => {
+  stub = await startHttpStub(() => ok());
+  useRealHttp(stub.url);
+});
+afterAll(() => stub.close());
+
+beforeEach(() => {
+  stub.requests.length = 0;
+  captureLogs();
+  resetSession({ accessToken: 'acc', refreshToken: 'ref' });
+  acceptingServer();
+});
+
+describe('final submission bodies', () => {
+  const record: LocalSubmission = {
+    id: 1,
+    activity_participant_detail_id: 55,
+    group_id: 11,
+    activity_id: 3,
+    sub_activity_id: 0,
+    participant_farmer_count: 2,
+    activity_description_m: 'd',
+    unit_value: '',
+    latitude: 1.5,
+    longitude: 2.5,
+    farmers: [{ full_name: 'x', farmer_type: 'gatabaheril', extra: 1 } as any],
+    stage1_images: [],
+    stage2_images: [],
+    stage3_images: [],
+    sync_status: 'pending',
+    submission_code: null,
+    created_at: '',
+  };
+  const tokens = { photoTokens: ['p'], videoToken: '' };
+
+  it('the single-record send writes the members in order, farmers as three members', () => {
+    const body = singleAddMoreBody(record, tokens);
+    expect(Object.keys(body)).toEqual([
+      'group_id',
+      'activity_id',
+      'sub_activity_id',
+      'participant_farmer_count',
+      'activity_description_m',
+      'unit_value',
+      'latitude',
+      'longitude',
+      'farmers',
+      'photo_temp_tokens',
+      'video_temp_token',
+      'activity_participant_detail_id',
+    ]);
+    expect(body).toMatchObject({
+      sub_activity_id: null,
+      unit_value: null,
+      activity_participant_detail_id: 55,
+    });
+    expect(body.farmers).toEqual([{ full_name: 'x', mobile: '', farmer_type: 'gatabaheril' }]);
+    expect(Object.keys(singleNewBody(record, tokens))).toEqual(Object.keys(body).slice(0, -1));
+  });
+
+  it('the pending-list run sends the stored farmers, and no group or activity when adding more', () => {
+    expect(pendingNewBody(record, tokens).farmers).toBe(record.farmers);
+    expect(Object.keys(pendingNewBody(record, tokens))).toEqual(
+      Object.keys(singleNewBody(record, tokens)),
+    );
+    const addMore = pendingAddMoreBody(record, tokens);
+    expect(Object.keys(addMore)).toEqual([
+      'activity_description_m',
+      'sub_activity_id',
+      'unit_value',
+      'latitude',
+      'longitude',
+      'participant_farmer_count',
+      'farmers',
+      'photo_temp_tokens',
+      'video_temp_token',
+    ]);
+    expect(addMore).toMatchObject({ sub_activity_id: null, unit_value: null });
+  });
+});
+
+describe('syncSubmissionRecord', () => {
+  it('uploads, POSTs a new registration with its idempotency key and marks the row synced', async () => {
+    const id = fakeRecord({ stage3_images: jpegFiles(2) });
+    const result = await syncSubmissionRecord(id);
+    expect(result).toEqual({ success: true, submissionCode: `ORVA-${nextCode}` });
+    expect(rowOf(id)).toMatchObject({
+      sync_status: 'synced',
+      submission_code: `ORVA-${nextCode}`,
+      activity_participant_detail_id: nextCode,
+    });
+    const [upload] = stub.to(UPLOAD);
+    expect(multipartParts(upload).map((p) => p.field)).toEqual(['before[]', 'after[]', 'after[]']);
+    const [post] = submissions();
+    expect(post.json).toMatchObject({
+      photo_temp_tokens: ['b0', 'a0', 'a1'],
+      video_temp_token: 'v0',
+    });
+    const installId = fakeKeyValue.values.get('installId');
+    expect(installId).toMatch(/^[0-9a-f]{32}$/);
+    expect(post.headers['idempotency-key']).toBe(`${installId}-${id}`);
+  });
+
+  it('PATCHes an add-more record onto its detail and leaves its code as it was', async () => {
+    const id = fakeRecord({ activity_participant_detail_id: 55 });
+    const result = await syncSubmissionRecord(id);
+    expect(result.success).toBe(true);
+    const [patch] = submissions();
+    expect(patch.method).toBe('PATCH');
+    expect(patch.path).toBe(`${SUBMIT}/55`);
+    expect(patch.json.activity_participant_detail_id).toBe(55);
+    expect(rowOf(id)).toMatchObject({
+      sync_status: 'synced',
+      submission_code: null,
+      activity_participant_detail_id: 55,
+    });
+  });
+
+  it('offline: nothing is tried and the row stays pending', async () => {
+    const id = fakeRecord();
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
+    expect(await syncSubmissionRecord(id)).toEqual({ success: false, isOffline: true });
+    expect(stub.requests).toHaveLength(0);
+    expect(rowOf(id).sync_status).toBe('pending');
+  });
+
+  it('reports a missing record', async () => {
+    expect(await syncSubmissionRecord(999)).toEqual({ success: false, error: 'रेकॉर्ड सापडला नाही' });
+  });
+
+  it.each([
+    [
+      'a refused submission',
+      { status: 422, json: { respMsg: 'अवैध', errors: { farmers: ['x'] } } },
+      null,
+      '(422) अवैध\n{"farmers":["x"]}',
+    ],
+    [
+      'an upload with another respCode',
+      null,
+      { json: { respCode: 'fail', respMsg: 'नाकारले' } },
+      'मीडिया अपलोड अयशस्वी: नाकारले',
+    ],
+    [
+      'an upload with neither respCode nor respMsg',
+      null,
+      { json: {} },
+      'मीडिया अपलोड अयशस्वी: ',
+    ],
+  ])(
+    '%s puts the row back to pending with the message',
+    async (_, submitAnswer, uploadReply, message) => {
+      const id = fakeRecord();
+      db.runSync("UPDATE local_submissions SET sync_status = 'failed' WHERE id = ?", [id]);
+      acceptingServer((request) =>
+        request.path === UPLOAD ? (uploadReply ?? undefined) : (submitAnswer ?? undefined),
+      );
+      expect(await syncSubmissionRecord(id)).toEqual({
+        success: false,
+        isOffline: false,
+        error: message,
+      });
+      expect(rowOf(id).sync_status).toBe('pending');
+    },
+  );
+
+  it('sends a record without code or detail id in the answer as SUBMITTED with NULL detail', async () => {
+    const id = fakeRecord();
+    acceptingServer((request) => (request.path === SUBMIT ? ok({}) : undefined));
+    expect(await syncSubmissionRecord(id)).toEqual({ success: true, submissionCode: 'SUBMITTED' });
+    expect(rowOf(id)).toMatchObject({
+      submission_code: 'SUBMITTED',
+      activity_participant_detail_id: null,
+    });
+  });
+});
+
+describe('triggerPendingSubmissionsSync', () => {
+  it('sends the records oldest first; the second fails and the counts are 2 and 1', async () => {
+    const ids = [fakeRecord(), fakeRecord({ activity_description_m: 'दुसरा' }), fakeRecord()];
+    acceptingServer((request) =>
+      request.json?.activity_description_m === 'दुसरा'
+        ? { status: 500, json: { respMsg: 'सर्व्हर त्रुटी' } }
+        : undefined,
+    );
+    const summary = await triggerPendingSubmissionsSync();
+    expect(summary).toEqual({
+      status: 'done',
+      synced: 2,
+      failed: 1,
+      lastError: '(500) सर्व्हर त्रुटी',
+    });
+    expect(ids.map((id) => rowOf(id).sync_status)).toEqual(['synced', 'failed', 'synced']);
+    expect(submissions().map((r) => r.json.activity_description_m)).toEqual([
+      'वर्णन',
+      'दुसरा',
+      'वर्णन',
+    ]);
+    // The failed row is taken again by the next run.
+    acceptingServer();
+    expect(await triggerPendingSubmissionsSync()).toEqual({ status: 'done', synced: 1, failed: 0 });
+    expect(rowOf(ids[1]).sync_status).toBe('synced');
+  });
+
+  it('keeps the stored detail id when the answer has none, and an add-more record its code or UPDATED', async () => {
+    const fresh = fakeRecord();
+    const addMore = fakeRecord({ activity_participant_detail_id: 55 });
+    acceptingServer((request) =>
+      request.method === 'POST' && request.path === SUBMIT ? ok({}) : undefined,
+    );
+    await triggerPendingSubmissionsSync();
+    expect(rowOf(fresh)).toMatchObject({
+      submission_code: 'SUBMITTED',
+      activity_participant_detail_id: null,
+    });
+    expect(rowOf(addMore)).toMatchObject({
+      submission_code: 'UPDATED',
+      activity_participant_detail_id: 55,
+    });
+    const patch = submissions().find((r) => r.method === 'PATCH')!;
+    expect(patch.path).toBe(`${SUBMIT}/55`);
+    expect(patch.json.group_id).toBeUndefined();
+  });
+
+  it('answers busy to a second run while one is under way, and sends nothing for it', async () => {
+    fakeRecord();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    acceptingServer((request) =>
+      request.path === UPLOAD ? (held.then(() => uploadAnswer) as any) : undefined,
+    );
+    const first = triggerPendingSubmissionsSync();
+    await waitFor(() => stub.to(UPLOAD).length === 1);
+    expect(await triggerPendingSubmissionsSync()).toEqual({ status: 'busy', synced: 0, failed: 0 });
+    release();
+    expect(await first).toEqual({ status: 'done', synced: 1, failed: 0 });
+    expect(stub.to(UPLOAD)).toHaveLength(1);
+  });
+
+  it('yields offline and empty', async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({
+      isConnected: true,
+      isInternetReachable: false,
+    });
+    expect(await triggerPendingSubmissionsSync()).toEqual({
+      status: 'offline',
+      synced: 0,
+      failed: 0,
+    });
+    expect(await triggerPendingSubmissionsSync()).toEqual({
+      status: 'empty',
+      synced: 0,
+      failed: 0,
+    });
+  });
+});
+
+describe('the two entry points together', () => {
+  function holdUploads() {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    acceptingServer((request) =>
+      request.path === UPLOAD ? (held.then(() => uploadAnswer) as any) : undefined,
+    );
+    return () => release();
+  }
+
+  it('a run started while the single send is under way waits for it and sends nothing twice', async () => {
+    const id = fakeRecord();
+    const release = holdUploads();
+    const single = syncSubmissionRecord(id);
+    await waitFor(() => stub.to(UPLOAD).length === 1);
+    const run = triggerPendingSubmissionsSync();
+    release();
+    expect(await single).toMatchObject({ success: true });
+    expect(await run).toEqual({ status: 'done', synced: 1, failed: 0 });
+    expect(stub.to(UPLOAD)).toHaveLength(1);
+    expect(submissions()).toHaveLength(1);
+  });
+
+  it('a single send of a record the run is sending yields that outcome without a second send', async () => {
+    const id = fakeRecord();
+    const release = holdUploads();
+    const run = triggerPendingSubmissionsSync();
+    await waitFor(() => stub.to(UPLOAD).length === 1);
+    const single = syncSubmissionRecord(id);
+    release();
+    const [summary, result] = await Promise.all([run, single]);
+    expect(summary.synced).toBe(1);
+    expect(result).toEqual({ success: true, submissionCode: rowOf(id).submission_code });
+    expect(submissions()).toHaveLength(1);
+    // Sent and done: a later single send does not send it again either.
+    expect(await syncSubmissionRecord(id)).toMatchObject({ success: true });
+    expect(submissions()).toHaveLength(1);
+  });
+
+  it('every send of one record carries the same idempotency key', async () => {
+    const id = fakeRecord();
+    acceptingServer((request) =>
+      request.path === SUBMIT && submissions().length === 1 ? { drop: true } : undefined,
+    );
+    expect((await syncSubmissionRecord(id)).success).toBe(false);
+    expect(rowOf(id).sync_status).toBe('pending');
+    expect((await triggerPendingSubmissionsSync()).synced).toBe(1);
+    const keys = submissions().map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(getSubmissionById(id)?.sync_status).toBe('synced');
+  });
+});
