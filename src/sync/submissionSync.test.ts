@@ -225,12 +225,7 @@ describe('syncSubmissionRecord', () => {
       { json: { respCode: 'fail', respMsg: 'नाकारले' } },
       'मीडिया अपलोड अयशस्वी: नाकारले',
     ],
-    [
-      'an upload with neither respCode nor respMsg',
-      null,
-      { json: {} },
-      'मीडिया अपलोड अयशस्वी: ',
-    ],
+    ['an upload with neither respCode nor respMsg', null, { json: {} }, 'मीडिया अपलोड अयशस्वी: '],
   ])(
     '%s puts the row back to pending with the message',
     async (_, submitAnswer, uploadReply, message) => {
