@@ -6,7 +6,10 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testEnvironment: '<rootDir>/src/test/jestEnvironment.js',
-      setupFiles: ['<rootDir>/src/test/setup.ts'],
+      setupFiles: [
+        '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
+        '<rootDir>/src/test/setup.ts',
+      ],
       moduleNameMapper: {
         '^expo-sqlite$': '<rootDir>/src/test/expoSqliteNode.ts',
       },

@@ -1,20 +1,29 @@
+// The application root: database tables, safe area, status bar, the store, then the content.
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
-import { db, initDatabase } from '../storage/database';
+import { keepNativeSplash } from '../platform/nativeSplash';
+import { initDatabase } from '../storage/database';
+import { RootAppContent } from './RootAppContent';
+import { store } from './store';
+import { useAppFonts } from './useAppFonts';
+
+keepNativeSplash();
 
 export default function App() {
-  const [tables] = useState(() => {
-    initDatabase();
-    return db
-      .getAllSync<{ name: string }>(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-      )
-      .map((row) => row.name);
-  });
+  // Once per app start, before the bootloader's first database read.
+  useState(() => initDatabase());
+  const fontsReady = useAppFonts();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="tables">{tables.join(',')}</Text>
-    </View>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        <Provider store={store}>{fontsReady ? <RootAppContent /> : null}</Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }

@@ -9,3 +9,7 @@ const nodeNetwork = (globalThis as { __nodeNetwork?: Record<string, unknown> }).
 for (const [name, value] of Object.entries(nodeNetwork)) {
   if (value) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
+
+// The drawer's animation libraries have no native part under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -1,0 +1,97 @@
+// The drawer's menu: the six items, the current one highlighted, the disabled one inert.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  DrawerContentScrollView,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DRAWER_ROUTES } from './drawerRoutes';
+import { colors, fonts } from './theme';
+
+const logo = require('../../assets/logo.png');
+
+export function CustomDrawerContent({ state, navigation }: DrawerContentComponentProps) {
+  const current = state.routeNames[state.index];
+  return (
+    <DrawerContentScrollView contentContainerStyle={styles.content}>
+      <View style={styles.brand}>
+        <Image source={logo} style={styles.logo} />
+        <View style={styles.brandText}>
+          <Text style={styles.brandTitle}>शेतकरी गट स्पर्धा</Text>
+          <Text style={styles.brandLine}>उपक्रम नोंदणी प्रणाली</Text>
+        </View>
+      </View>
+      {DRAWER_ROUTES.map((route) => {
+        const focused = route.name === current;
+        const tint = focused ? colors.primary : colors.grey;
+        return (
+          <Pressable
+            key={route.name}
+            accessibilityRole="button"
+            accessibilityState={{ selected: focused, disabled: Boolean(route.disabled) }}
+            disabled={route.disabled}
+            onPress={() => navigation.navigate(route.name)}
+            style={[
+              styles.item,
+              focused && styles.itemFocused,
+              route.disabled && styles.itemDisabled,
+            ]}
+            testID={`drawer-item-${route.name}`}
+          >
+            <MaterialCommunityIcons name={route.icon} size={20} color={tint} />
+            <Text style={[styles.label, { color: tint }, focused && styles.labelFocused]}>
+              {route.label}
+            </Text>
+            {route.badge ? (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{route.badge}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </DrawerContentScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 0 },
+  brand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 20,
+    marginBottom: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  logo: { width: 44, height: 44 },
+  brandText: { flexShrink: 1 },
+  brandTitle: { fontFamily: fonts.bold, fontSize: 16, color: colors.primary },
+  brandLine: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    marginHorizontal: 8,
+    marginVertical: 2,
+    borderRadius: 8,
+    borderLeftWidth: 4,
+    borderLeftColor: 'transparent',
+  },
+  itemFocused: { backgroundColor: colors.tint, borderLeftColor: colors.primary },
+  itemDisabled: { opacity: 0.6 },
+  label: { flex: 1, fontFamily: fonts.medium, fontSize: 15 },
+  labelFocused: { fontFamily: fonts.bold },
+  badge: {
+    backgroundColor: colors.gold,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+  },
+  badgeText: { fontFamily: fonts.medium, fontSize: 11, color: colors.text },
+});

@@ -1,0 +1,55 @@
+// The home route: a drawer of six screens under one dark-green header bar.
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { ComponentType } from 'react';
+
+import { DashboardScreen } from '../screens/DashboardScreen';
+import { NotReadyScreen } from '../screens/NotReadyScreen';
+import { ProfileScreen } from '../screens/ProfileScreen';
+import { ReportsScreen } from '../screens/ReportsScreen';
+import { CustomDrawerContent } from './CustomDrawerContent';
+import { DRAWER_ROUTES, type DrawerRouteName } from './drawerRoutes';
+import { Header } from './Header';
+import { colors } from './theme';
+
+const Drawer = createDrawerNavigator();
+
+const ActivityFormScreen = () => <NotReadyScreen title="उपक्रम नोंदणी फॉर्म" />;
+const GroupActivityFormScreen = () => <NotReadyScreen title="गट उपक्रम" />;
+const OfflineDataScreen = () => <NotReadyScreen title="तुमचा ऑफलाइन डेटा" />;
+
+const SCREENS: Record<DrawerRouteName, ComponentType> = {
+  Dashboard: DashboardScreen,
+  ActivityForm: ActivityFormScreen,
+  GroupActivityForm: GroupActivityFormScreen,
+  OfflineData: OfflineDataScreen,
+  Reports: ReportsScreen,
+  Profile: ProfileScreen,
+};
+
+export function DrawerNavigator() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Dashboard"
+      drawerContent={(props) => <CustomDrawerContent {...props} />}
+      screenOptions={{
+        headerStyle: { height: 130, backgroundColor: colors.primary },
+        headerShadowVisible: false,
+        headerTintColor: '#fff',
+        headerTitleAlign: 'left',
+        headerTitle: () => <Header />,
+        headerTitleContainerStyle: { alignSelf: 'flex-start', paddingTop: 12, flexShrink: 1 },
+        headerLeftContainerStyle: { alignSelf: 'flex-start', paddingTop: 8 },
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+    >
+      {DRAWER_ROUTES.map((route) => (
+        <Drawer.Screen
+          key={route.name}
+          name={route.name}
+          component={SCREENS[route.name]}
+          options={{ title: route.label }}
+        />
+      ))}
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,80 @@
+// The content of every drawer screen's header bar: title, line, role badge, logout and sync.
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { useAppSelector } from './hooks';
+import { confirmLogoutTrigger, syncData } from './sessionActions';
+import type { AppStore } from './store';
+import { fonts } from './theme';
+
+export function Header() {
+  const store = useStore() as AppStore;
+  const role = useAppSelector((state) => state.auth.role);
+  const [syncing, setSyncing] = useState(false);
+  const roleName = role && typeof role === 'object' ? (role.role_name ?? '') : '';
+
+  return (
+    <View style={styles.container}>
+      <Text style={styles.title} numberOfLines={2}>
+        🏆 सर्वोत्कृष्ट शेतकरी गट स्पर्धा २०२६-२७
+      </Text>
+      <Text style={styles.line} numberOfLines={1}>
+        ओरवा (ORVA) कृषी विभाग वेलोरिया शासन
+      </Text>
+      <View style={styles.row}>
+        <View style={styles.roleBadge}>
+          <Text style={styles.roleText} numberOfLines={1} testID="role-badge">
+            {roleName}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => confirmLogoutTrigger(store)}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>लॉगआउट</Text>
+        </Pressable>
+        {syncing ? (
+          <View style={styles.button} testID="header-sync-spinner">
+            <ActivityIndicator size="small" color="#fff" />
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void syncData(store, setSyncing)}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>🔄 सिंक करा</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { paddingTop: 4, gap: 2, flexShrink: 1 },
+  title: { color: '#fff', fontFamily: fonts.bold, fontSize: 15, lineHeight: 22 },
+  line: { color: '#DDEBD9', fontFamily: fonts.regular, fontSize: 12, lineHeight: 18 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4, flexWrap: 'wrap' },
+  roleBadge: {
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    minWidth: 24,
+    maxWidth: 140,
+  },
+  roleText: { color: '#fff', fontFamily: fonts.medium, fontSize: 12 },
+  button: {
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.6)',
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    minWidth: 44,
+    alignItems: 'center',
+  },
+  buttonText: { color: '#fff', fontFamily: fonts.medium, fontSize: 12 },
+});

@@ -1,0 +1,46 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { fakeKeyValue } from '../test/fakeKeyValueStore';
+import { withFreshDatabase } from '../test/freshDatabase';
+import { updateTokens } from './authSlice';
+import { RootAppContent } from './RootAppContent';
+import { store } from './store';
+
+jest.mock(
+  '../platform/keyValueStore',
+  () => require('../test/fakeKeyValueStore').fakeKeyValueModule,
+);
+jest.mock('../platform/nativeSplash', () => ({ hideNativeSplash: jest.fn(async () => {}) }));
+
+withFreshDatabase();
+
+it('holds the splash for 3000 ms after the bootloader, then follows the access token both ways', async () => {
+  jest.useFakeTimers();
+  fakeKeyValue.reset();
+  render(
+    <Provider store={store}>
+      <RootAppContent />
+    </Provider>,
+  );
+  expect(screen.getByTestId('startup-splash')).toBeOnTheScreen();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(2900);
+  });
+  expect(screen.getByTestId('startup-splash')).toBeOnTheScreen();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(200);
+  });
+  expect(screen.getByText('स्वागत आहे 👋')).toBeOnTheScreen();
+
+  await act(async () => {
+    store.dispatch(updateTokens({ accessToken: 'A', refreshToken: 'R' }));
+  });
+  expect(screen.getAllByText('उपक्रम नोंदणी फॉर्म').length).toBeGreaterThan(0);
+
+  await act(async () => {
+    store.dispatch(updateTokens({}));
+  });
+  expect(screen.getByText('स्वागत आहे 👋')).toBeOnTheScreen();
+  jest.useRealTimers();
+});

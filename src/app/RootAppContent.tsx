@@ -1,0 +1,53 @@
+// Runs the bootloader once and keeps the start-up splash until the gate opens: the stored
+// session has settled and 3000 ms have passed since the bootloader ended.
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+
+import { AlertHost } from '../platform/alert';
+import { AppLoader } from './AppLoader';
+import { AppNavigator } from './AppNavigator';
+import { useAppSelector } from './hooks';
+import { initializeSession } from './initializeSession';
+import { navigationRef } from './navigationRef';
+import { StartupSplash } from './StartupSplash';
+import type { AppStore } from './store';
+
+export const STARTUP_DELAY_MS = 3000;
+
+export function RootAppContent() {
+  const store = useStore() as AppStore;
+  const isInitialized = useAppSelector((state) => state.auth.isInitialized);
+  const [ready, setReady] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void initializeSession(store).finally(() => {
+      timer = setTimeout(() => setReady(true), STARTUP_DELAY_MS);
+    });
+    return () => {
+      if (timer) clearTimeout(timer);
+    };
+  }, [store]);
+
+  if (!isInitialized || !ready) {
+    return (
+      <>
+        <StartupSplash />
+        <AlertHost />
+      </>
+    );
+  }
+  return (
+    <>
+      <NavigationContainer ref={navigationRef}>
+        <AppNavigator />
+      </NavigationContainer>
+      <AppLoader />
+      <AlertHost />
+    </>
+  );
+}

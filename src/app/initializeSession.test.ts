@@ -1,0 +1,129 @@
+import { configureForTests } from '../api/settings';
+import { hideNativeSplash } from '../platform/nativeSplash';
+import { getGroupParticipationsOffline, saveDashboardSummaryOffline } from '../storage/dashboard';
+import { saveUserSessionOffline } from '../storage/userSession';
+import { fakeKeyValue } from '../test/fakeKeyValueStore';
+import { withFreshDatabase } from '../test/freshDatabase';
+import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
+import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
+import { logoutUser, setDashboardData } from './authSlice';
+import { initializeSession } from './initializeSession';
+import { store } from './store';
+
+jest.mock(
+  '../platform/keyValueStore',
+  () => require('../test/fakeKeyValueStore').fakeKeyValueModule,
+);
+jest.mock('../platform/nativeSplash', () => ({ hideNativeSplash: jest.fn(async () => {}) }));
+
+withFreshDatabase();
+
+let server: ScriptedServer;
+let warn: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startScriptedServer((request) => {
+    const groupId = request.path.match(/groups\/(\d+)\/participations/)?.[1];
+    if (groupId) {
+      return { json: { respCode: 'success', data: { totals: { total_farmers_involved: 9 } } } };
+    }
+    return { status: 500, json: { respCode: 'error' } };
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  configureForTests(server.url, { httpAdapter: 'fetch' });
+  fakeKeyValue.reset();
+  server.requests.length = 0;
+  setNetwork(ONLINE);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await store.dispatch(logoutUser());
+  store.dispatch(setDashboardData(null));
+});
+
+const profile = {
+  user: { user_id: 1, full_name: 'राम शिंदे' },
+  role: { role_name: 'अध्यक्ष' },
+  groups: [{ group_id: 4, group_name_m: 'जय किसान' }],
+};
+
+function storePair(extra: Record<string, string> = {}) {
+  fakeKeyValue.values.set('access_token', 'A');
+  fakeKeyValue.values.set('refresh_token', 'R');
+  for (const [key, value] of Object.entries(extra)) fakeKeyValue.values.set(key, value);
+}
+
+describe('initializeSession', () => {
+  it('without a stored pair reads nothing, refreshes nothing and leaves the user signed out', async () => {
+    saveUserSessionOffline(profile);
+    await initializeSession(store);
+    expect(store.getState().auth).toMatchObject({
+      accessToken: null,
+      user: null,
+      isInitialized: true,
+    });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('with a pair but no session row signs in from the key-value store alone, without a refresh', async () => {
+    storePair({ userGroups: '[{"group_id":4}]', roleName: 'अध्यक्ष' });
+    await initializeSession(store);
+    expect(store.getState().auth).toMatchObject({
+      accessToken: 'A',
+      groups: [{ group_id: 4 }],
+      role: 'अध्यक्ष',
+    });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('with a pair and a session row restores profile and totals, then waits for the participations', async () => {
+    storePair();
+    saveUserSessionOffline(profile);
+    saveDashboardSummaryOffline({ totals: { total_activities_participated: 3 }, groups: [] });
+    await initializeSession(store);
+    expect(store.getState().auth).toMatchObject({
+      accessToken: 'A',
+      user: profile.user,
+      role: profile.role,
+      groups: profile.groups,
+      dashboardTotals: { total_activities_participated: 3 },
+    });
+    expect(getGroupParticipationsOffline(4)?.totals).toEqual({ total_farmers_involved: 9 });
+  });
+
+  it('offline with a restored session: the refreshes fail quietly and the user is still signed in', async () => {
+    storePair();
+    saveUserSessionOffline(profile);
+    saveDashboardSummaryOffline({ totals: {}, groups: [] });
+    setNetwork(OFFLINE);
+    configureForTests('http://127.0.0.1:9', { httpAdapter: 'fetch' });
+    await initializeSession(store);
+    expect(store.getState().auth).toMatchObject({
+      accessToken: 'A',
+      user: profile.user,
+      dashboardTotals: null,
+    });
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('Failed to fetch participations for group 4'),
+      expect.anything(),
+    );
+    expect(store.getState().auth.loading).toBe(false);
+  });
+
+  it('an unparsable stored user is logged and leaves the user signed out', async () => {
+    storePair({ userData: '{not json' });
+    await initializeSession(store);
+    expect(warn).toHaveBeenCalledWith('Session bootloader error:', expect.anything());
+    expect(store.getState().auth).toMatchObject({ accessToken: null, isInitialized: true });
+  });
+
+  it('still loads the stored session when hiding the launch splash fails', async () => {
+    (hideNativeSplash as jest.Mock).mockRejectedValueOnce(new Error('no splash'));
+    storePair();
+    await initializeSession(store);
+    expect(warn).toHaveBeenCalledWith('Session bootloader error:', expect.any(Error));
+    expect(store.getState().auth.accessToken).toBe('A');
+  });
+});

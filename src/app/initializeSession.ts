@@ -1,0 +1,42 @@
+// The session bootloader: restores a stored sign-in and its offline profile, then refreshes the
+// offline data. It never throws; every failure is logged and the caller opens the gate anyway.
+import { hideNativeSplash } from '../platform/nativeSplash';
+import { getDashboardSummaryOffline } from '../storage/dashboard';
+import { getUserSessionOffline } from '../storage/userSession';
+import { refreshGroupParticipations, syncAllMasterDataWithLoader } from '../sync/masterDataSync';
+import { loadStoredSession, setDashboardData, setUserData } from './authSlice';
+import type { AppStore } from './store';
+
+function isEmptyRecord(value: unknown): boolean {
+  return (
+    value === null ||
+    value === undefined ||
+    (typeof value === 'object' && Object.keys(value as object).length === 0)
+  );
+}
+
+export async function initializeSession(store: AppStore): Promise<void> {
+  try {
+    // A failure to hide the launch splash must not keep the stored session from loading,
+    // or the start-up gate would never open.
+    try {
+      await hideNativeSplash();
+    } catch (error) {
+      console.warn('Session bootloader error:', error);
+    }
+    const stored = await store.dispatch(loadStoredSession()).unwrap();
+    if (!stored?.accessToken) return;
+
+    const session = getUserSessionOffline();
+    if (isEmptyRecord(session.user)) return;
+    store.dispatch(setUserData({ user: session.user, role: session.role, groups: session.groups }));
+
+    const summary = getDashboardSummaryOffline();
+    if (!isEmptyRecord(summary.totals)) store.dispatch(setDashboardData(summary.totals));
+
+    void syncAllMasterDataWithLoader(store.dispatch);
+    await refreshGroupParticipations();
+  } catch (error) {
+    console.warn('Session bootloader error:', error);
+  }
+}

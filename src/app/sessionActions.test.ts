@@ -1,0 +1,144 @@
+import { configureForTests } from '../api/settings';
+import { getDashboardSummaryOffline, saveDashboardSummaryOffline } from '../storage/dashboard';
+import { getActivitiesOffline, saveActivitiesOnly } from '../storage/masterData';
+import { getUserSessionOffline, saveUserSessionOffline } from '../storage/userSession';
+import { pressAlertButton, spyOnAlerts } from '../test/alertSpy';
+import { fakeKeyValue } from '../test/fakeKeyValueStore';
+import { withFreshDatabase } from '../test/freshDatabase';
+import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
+import {
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from '../test/scriptedServer';
+import { loadStoredSession, logoutUser } from './authSlice';
+import { confirmLogoutTrigger, handleLogout, syncData } from './sessionActions';
+import { store } from './store';
+
+jest.mock(
+  '../platform/keyValueStore',
+  () => require('../test/fakeKeyValueStore').fakeKeyValueModule,
+);
+
+withFreshDatabase();
+
+let server: ScriptedServer;
+let logoutAnswer: ScriptedAnswer;
+
+beforeAll(async () => {
+  server = await startScriptedServer((request) =>
+    request.path.endsWith('/auth/logout')
+      ? logoutAnswer
+      : { json: { respCode: 'success', data: [] } },
+  );
+});
+afterAll(() => server.close());
+
+async function signIn(refreshToken: string | null) {
+  fakeKeyValue.reset();
+  await store.dispatch(logoutUser());
+  fakeKeyValue.values.set('access_token', 'A');
+  if (refreshToken) fakeKeyValue.values.set('refresh_token', refreshToken);
+  fakeKeyValue.values.set('roleName', 'x');
+  await store.dispatch(loadStoredSession());
+  if (!refreshToken) {
+    store.dispatch({ type: 'auth/updateTokens', payload: { accessToken: 'A' } });
+  }
+  saveUserSessionOffline({ user: { user_id: 1 }, role: {}, groups: [] });
+  saveDashboardSummaryOffline({ totals: { a: 1 }, groups: [] });
+  saveActivitiesOnly([
+    { competition_id: 1, activities: [{ activity_id: 1, activity_name_m: 'अ' }] },
+  ]);
+}
+
+beforeEach(() => {
+  configureForTests(server.url, { httpAdapter: 'fetch' });
+  server.requests.length = 0;
+  logoutAnswer = { json: { respCode: 'success' } };
+  setNetwork(ONLINE);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+const localRowsKept = () => ({
+  session: getUserSessionOffline().user !== undefined,
+  summary: getDashboardSummaryOffline().totals !== undefined,
+  activities: getActivitiesOffline().length > 0,
+});
+
+describe('handleLogout', () => {
+  it('tells the server with the refresh token and clears the local session and master lists', async () => {
+    await signIn('R1');
+    await handleLogout(store);
+    expect(JSON.parse(server.requests[0].body)).toEqual({ refresh_token: 'R1' });
+    expect(localRowsKept()).toEqual({ session: false, summary: false, activities: false });
+    expect(store.getState().auth.accessToken).toBeNull();
+    expect(fakeKeyValue.values.size).toBe(0);
+  });
+
+  it.each<[string, () => void]>([
+    ['offline', () => configureForTests('http://127.0.0.1:9', { httpAdapter: 'fetch' })],
+    ['answered 500', () => (logoutAnswer = { status: 500, json: { respCode: 'error' } })],
+  ])(
+    'when the server call fails (%s) keeps the local rows and still signs out',
+    async (_l, arrange) => {
+      await signIn('R1');
+      arrange();
+      await handleLogout(store);
+      expect(localRowsKept()).toEqual({ session: true, summary: true, activities: true });
+      expect(store.getState().auth.accessToken).toBeNull();
+    },
+  );
+
+  it('without a refresh token sends nothing, keeps the rows and signs out', async () => {
+    await signIn(null);
+    await handleLogout(store);
+    expect(server.requests).toHaveLength(0);
+    expect(localRowsKept()).toEqual({ session: true, summary: true, activities: true });
+    expect(store.getState().auth.accessToken).toBeNull();
+  });
+
+  it('"नाही" in the confirmation leaves everything as it was; "होय" logs out', async () => {
+    await signIn('R1');
+    const alerts = spyOnAlerts();
+    confirmLogoutTrigger(store);
+    expect(alerts).toHaveBeenCalledWith(
+      'लॉगआउट',
+      'तुम्हाला खरोखर लॉगआउट करायचे आहे का?',
+      [
+        expect.objectContaining({ text: 'नाही', style: 'cancel' }),
+        expect.objectContaining({ text: 'होय' }),
+      ],
+      undefined,
+    );
+    pressAlertButton(alerts, 'नाही');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.requests).toHaveLength(0);
+    expect(store.getState().auth.accessToken).toBe('A');
+    pressAlertButton(alerts, 'होय');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(store.getState().auth.accessToken).toBeNull();
+  });
+});
+
+describe('syncData', () => {
+  it('offline shows the alert and runs nothing', async () => {
+    const alerts = spyOnAlerts();
+    setNetwork(OFFLINE);
+    const running = jest.fn();
+    expect(await syncData(store, running)).toBe(false);
+    expect(alerts).toHaveBeenCalledWith('त्रुटी', 'इन्टरनेट उपलब्ध नाही', undefined, undefined);
+    expect(running).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('online marks itself running, refreshes the master data and ends idle', async () => {
+    await signIn('R1');
+    const running = jest.fn();
+    expect(await syncData(store, running)).toBe(true);
+    expect(running.mock.calls).toEqual([[true], [false]]);
+    expect(server.requests.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['/orvakdapi/api/auth/me', '/orvakdapi/api/dashboard/summary']),
+    );
+  });
+});

@@ -1,0 +1,63 @@
+// The header's two actions: signing out, and the sync button's full refresh.
+import { authService } from '../api/authService';
+import { checkInternetConnection } from '../api/connectivity';
+import { showAlert } from '../platform/alert';
+import { clearUserDataOnLogout } from '../storage/userSession';
+import { refreshGroupParticipations, syncAllMasterDataWithLoader } from '../sync/masterDataSync';
+import { triggerPendingSubmissionsSync } from '../sync/submissionSync';
+import { logoutUser } from './authSlice';
+import { describeFailure } from './describeFailure';
+import { navigationRef } from './navigationRef';
+import type { AppStore } from './store';
+
+export async function handleLogout(store: AppStore): Promise<void> {
+  const refreshToken = store.getState().auth.refreshToken;
+  if (refreshToken) {
+    try {
+      await authService.logout(refreshToken);
+      clearUserDataOnLogout(true);
+    } catch (error) {
+      console.log('Server side session clear skipped or failed:', describeFailure(error));
+    }
+  }
+  try {
+    await store.dispatch(logoutUser()).unwrap();
+  } catch (error) {
+    // The key-value session could not be removed: the user stays signed in where they are.
+    console.warn('Logout failed:', error);
+    return;
+  }
+  // The root navigator swaps to the login route by itself once the token is gone; the reset
+  // only clears any history left when that route is already in place.
+  if (navigationRef.isReady() && navigationRef.getRootState()?.routeNames.includes('Login')) {
+    navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }
+}
+
+export function confirmLogoutTrigger(store: AppStore): void {
+  showAlert('लॉगआउट', 'तुम्हाला खरोखर लॉगआउट करायचे आहे का?', [
+    { text: 'नाही', style: 'cancel' },
+    { text: 'होय', onPress: () => void handleLogout(store) },
+  ]);
+}
+
+/** Returns false when offline (after telling the user); true once the whole refresh has run. */
+export async function syncData(
+  store: AppStore,
+  setRunning: (running: boolean) => void,
+): Promise<boolean> {
+  const { isOffline } = await checkInternetConnection();
+  if (isOffline) {
+    showAlert('त्रुटी', 'इन्टरनेट उपलब्ध नाही');
+    return false;
+  }
+  setRunning(true);
+  try {
+    await syncAllMasterDataWithLoader(store.dispatch);
+    void triggerPendingSubmissionsSync();
+    await refreshGroupParticipations();
+  } finally {
+    setRunning(false);
+  }
+  return true;
+}

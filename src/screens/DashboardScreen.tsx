@@ -1,0 +1,179 @@
+// The first screen after sign-in: greeting, group choice, the group's two totals, and the way
+// into the registration form.
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+
+import { useAppSelector } from '../app/hooks';
+import type { GroupRecord, TotalsRecord } from '../app/authSlice';
+import { colors, fonts } from '../app/theme';
+import { getGroupParticipationsOffline } from '../storage/dashboard';
+
+interface GroupItem {
+  label: string;
+  value: string;
+}
+
+function totalText(groupId: string, totals: TotalsRecord | undefined, key: string): string {
+  if (!groupId) return '0';
+  const value = totals?.[key];
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function DashboardScreen() {
+  const navigation = useNavigation<{ navigate: (route: string) => void }>();
+  const user = useAppSelector((state) => state.auth.user);
+  const groups = useAppSelector((state) => state.auth.groups);
+  const [groupId, setGroupId] = useState('');
+  const [totals, setTotals] = useState<TotalsRecord | undefined>(undefined);
+
+  const [seenGroups, setSeenGroups] = useState<GroupRecord[] | null>(null);
+
+  const handleGroupChange = (id: string) => {
+    setGroupId(id);
+    setTotals(getGroupParticipationsOffline(Number(id))?.totals ?? undefined);
+  };
+
+  // A single group is chosen for the user, at first show and whenever the list is replaced.
+  if (groups !== seenGroups) {
+    setSeenGroups(groups);
+    if (groups.length === 1) handleGroupChange(String(groups[0].group_id));
+  }
+
+  const items: GroupItem[] = groups.map((group) => ({
+    label: String(group.group_name_m ?? ''),
+    value: String(group.group_id),
+  }));
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      {/* The location banner takes this place. */}
+      <View style={styles.welcome}>
+        <Text style={styles.welcomeTitle}>
+          {'नमस्कार, '}
+          {user?.full_name ?? ''}
+          {' 👋'}
+        </Text>
+        <Text style={styles.welcomeText}>
+          तुमच्या शेतकरी गटाने राबविलेल्या उपक्रमांचा सारांश खाली दिला आहे.
+        </Text>
+        <View style={styles.infoBox}>
+          <Text style={styles.infoTitle}>ℹ️ थेट सहभाग टक्केवारी (%)</Text>
+          <Text style={styles.infoText}>
+            गटातील सहभागी शेतकऱ्यांच्या संख्येनुसार थेट सहभाग टक्केवारी (%) नोंदवली जाईल.
+          </Text>
+        </View>
+      </View>
+
+      {groups.length > 0 ? (
+        <View style={styles.section}>
+          <Text style={styles.heading}>गट दाखवा</Text>
+          <Dropdown
+            data={items}
+            labelField="label"
+            valueField="value"
+            value={groupId || null}
+            placeholder="-- गट निवडा --"
+            maxHeight={300}
+            onChange={(item: GroupItem) => handleGroupChange(item.value)}
+            style={styles.dropdown}
+            placeholderStyle={styles.dropdownPlaceholder}
+            selectedTextStyle={styles.dropdownText}
+            itemTextStyle={styles.dropdownText}
+            testID="group-picker"
+          />
+        </View>
+      ) : null}
+
+      <View style={styles.totalsRow}>
+        <View style={styles.totalCard}>
+          <Text style={styles.totalIcon}>📋</Text>
+          <Text style={styles.totalNumber} testID="total-activities">
+            {totalText(groupId, totals, 'total_activities_participated')}
+          </Text>
+          <Text style={styles.totalLabel}>सहभागी झालेले उपक्रम (एकूण)</Text>
+        </View>
+        <View style={styles.totalCard}>
+          <Text style={styles.totalIcon}>{'\u{1F9D1}\u200D\u{1F33E}'}</Text>
+          <Text style={styles.totalNumber} testID="total-farmers">
+            {totalText(groupId, totals, 'total_farmers_involved')}
+          </Text>
+          <Text style={styles.totalLabel}>सहभागी शेतकरी (अद्वितीय)</Text>
+        </View>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('ActivityForm')}
+        style={styles.formCard}
+      >
+        <Text style={styles.formIcon}>📝</Text>
+        <View style={styles.formText}>
+          <Text style={styles.formTitle}>उपक्रम नोंदणी फॉर्म</Text>
+          <Text style={styles.formLine}>शेतकरी गटाचे उपक्रम व पुरावे नोंदवा</Text>
+          <Text style={styles.formSmall}>
+            शेतकरी गटाने राबविलेल्या उपक्रमांचे सहभागी शेतकरी, फोटो, व्हिडिओ व GPS अचूक नोंदवा.
+          </Text>
+        </View>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 16 },
+  welcome: { backgroundColor: colors.primary, borderRadius: 16, padding: 18, gap: 6 },
+  welcomeTitle: { fontFamily: fonts.bold, fontSize: 20, color: '#fff' },
+  welcomeText: { fontFamily: fonts.regular, fontSize: 14, color: '#E3EFE0', lineHeight: 21 },
+  infoBox: {
+    marginTop: 8,
+    backgroundColor: 'rgba(255,255,255,0.14)',
+    borderRadius: 10,
+    padding: 12,
+    gap: 4,
+  },
+  infoTitle: { fontFamily: fonts.bold, fontSize: 14, color: '#fff' },
+  infoText: { fontFamily: fonts.regular, fontSize: 13, color: '#F1F7EF', lineHeight: 20 },
+  section: { gap: 8 },
+  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  dropdown: {
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    minHeight: 48,
+  },
+  dropdownPlaceholder: { fontFamily: fonts.regular, fontSize: 15, color: colors.grey },
+  dropdownText: { fontFamily: fonts.regular, fontSize: 15, color: colors.text },
+  totalsRow: { flexDirection: 'row', gap: 12 },
+  totalCard: {
+    flex: 1,
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    padding: 14,
+    alignItems: 'center',
+    gap: 2,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  totalIcon: { fontSize: 26 },
+  totalNumber: { fontFamily: fonts.bold, fontSize: 30, color: colors.primary, minHeight: 44 },
+  totalLabel: { fontFamily: fonts.medium, fontSize: 13, color: colors.muted, textAlign: 'center' },
+  formCard: {
+    flexDirection: 'row',
+    gap: 14,
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    padding: 16,
+    borderLeftWidth: 5,
+    borderLeftColor: colors.gold,
+    alignItems: 'flex-start',
+  },
+  formIcon: { fontSize: 30 },
+  formText: { flex: 1, gap: 2 },
+  formTitle: { fontFamily: fonts.bold, fontSize: 17, color: colors.primary },
+  formLine: { fontFamily: fonts.medium, fontSize: 14, color: colors.text },
+  formSmall: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted, lineHeight: 18 },
+});

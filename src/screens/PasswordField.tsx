@@ -1,0 +1,64 @@
+// A text field with an eye button that shows or hides what is typed.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors, fonts } from '../app/theme';
+
+interface Props extends Omit<TextInputProps, 'secureTextEntry'> {
+  invalid?: boolean;
+  toggleLabels?: { show: string; hide: string };
+}
+
+export function PasswordField({ invalid, toggleLabels, style, ...inputProps }: Props) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <View style={[styles.wrapper, invalid && styles.invalid]}>
+      <TextInput
+        {...inputProps}
+        secureTextEntry={hidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.input, style]}
+        placeholderTextColor="#9AA39A"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={
+          toggleLabels ? (hidden ? toggleLabels.show : toggleLabels.hide) : undefined
+        }
+        onPress={() => setHidden((value) => !value)}
+        hitSlop={8}
+        style={styles.eye}
+      >
+        <MaterialCommunityIcons
+          name={hidden ? 'eye-off-outline' : 'eye-outline'}
+          size={22}
+          color={colors.grey}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+  },
+  invalid: { borderColor: colors.danger },
+  input: {
+    flex: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.text,
+    minHeight: 46,
+  },
+  eye: { paddingHorizontal: 12, paddingVertical: 10 },
+});

@@ -1,0 +1,119 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { configureForTests } from '../api/settings';
+import { saveUserSessionOffline } from '../storage/userSession';
+import { spyOnAlerts } from '../test/alertSpy';
+import { withFreshDatabase } from '../test/freshDatabase';
+import { renderWithStore } from '../test/renderWithStore';
+import {
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from '../test/scriptedServer';
+import { ProfileScreen } from './ProfileScreen';
+
+withFreshDatabase();
+
+let server: ScriptedServer;
+let answer: ScriptedAnswer;
+
+beforeAll(async () => {
+  server = await startScriptedServer(() => answer);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  configureForTests(server.url, { httpAdapter: 'fetch' });
+  server.requests.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+function type(current: string, next: string, confirm: string) {
+  fireEvent.changeText(screen.getByLabelText('currentPassword'), current);
+  fireEvent.changeText(screen.getByLabelText('newPassword'), next);
+  fireEvent.changeText(screen.getByLabelText('confirmPassword'), confirm);
+}
+
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'पासवर्ड बदला' }));
+
+describe('ProfileScreen details', () => {
+  it('shows "-" for every detail and no badge without a session row', () => {
+    renderWithStore(<ProfileScreen />);
+    expect(screen.getAllByText('-')).toHaveLength(7);
+  });
+
+  it('shows the stored user, role and group badges', () => {
+    saveUserSessionOffline({
+      user: { user_id: 1, full_name: 'राम शिंदे', username: 'ram', mobile: '', email: null },
+      role: { role_name: 'अध्यक्ष' },
+      groups: [
+        { group_id: 4, group_name_e: 'Jay Kisan' },
+        { group_id: 5, group_name_e: 'Shivneri' },
+      ],
+    });
+    renderWithStore(<ProfileScreen />);
+    ['राम शिंदे', 'ram', 'अध्यक्ष', 'Jay Kisan', 'Shivneri'].forEach((text) =>
+      expect(screen.getByText(text)).toBeOnTheScreen(),
+    );
+    expect(screen.getAllByText('-')).toHaveLength(4);
+  });
+});
+
+describe('password change', () => {
+  it.each([
+    ['a 7-character new password', 'old', '1234567', '1234567', 'किमान ८ अक्षरे आवश्यक आहेत'],
+    ['a different confirmation', 'old', '12345678', '12345679', 'पासवर्ड जुळत नाही'],
+    ['no current password', '', '12345678', '12345678', 'सध्याचा पासवर्ड आवश्यक आहे'],
+  ])('refuses %s without a request', async (_label, current, next, confirm, message) => {
+    renderWithStore(<ProfileScreen />);
+    type(current, next, confirm);
+    submit();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends the values as typed and empties the form at once on success', async () => {
+    const alerts = spyOnAlerts();
+    answer = { json: { respCode: 'success' } };
+    renderWithStore(<ProfileScreen />);
+    type(' old ', 'new-pass-1', 'new-pass-1');
+    submit();
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith(
+        'यशस्वी',
+        'तुमचा पासवर्ड यशस्वीरीत्या बदलला गेला आहे!',
+        undefined,
+        undefined,
+      ),
+    );
+    expect(JSON.parse(server.requests[0].body)).toEqual({
+      current_password: ' old ',
+      new_password: 'new-pass-1',
+      confirm_password: 'new-pass-1',
+    });
+    expect(screen.getByLabelText('newPassword').props.value).toBe('');
+  });
+
+  it.each<[string, ScriptedAnswer | 'offline', string]>([
+    [
+      'another respCode',
+      { json: { respCode: 'error' } },
+      'पासवर्ड बदलता आला नाही. कृपया माहिती तपासा.',
+    ],
+    [
+      'a failure with message only',
+      { status: 422, json: { message: 'जुना पासवर्ड चुकीचा' } },
+      'जुना पासवर्ड चुकीचा',
+    ],
+    ['offline', 'offline', 'सर्व्हरशी संपर्क होऊ शकला नाही. कृपया इंटरनेट तपासा.'],
+  ])('on %s shows त्रुटी and keeps the values', async (_label, scripted, message) => {
+    const alerts = spyOnAlerts();
+    if (scripted === 'offline') configureForTests('http://127.0.0.1:9', { httpAdapter: 'fetch' });
+    else answer = scripted;
+    renderWithStore(<ProfileScreen />);
+    type('old-pass', 'new-pass-1', 'new-pass-1');
+    submit();
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('त्रुटी', message, undefined, undefined));
+    expect(screen.getByLabelText('newPassword').props.value).toBe('new-pass-1');
+  });
+});

@@ -1,0 +1,41 @@
+// The password change behind the profile's button.
+import { authService } from '../api/authService';
+import { describeFailure } from '../app/describeFailure';
+import { showAlert } from '../platform/alert';
+
+export interface PasswordValues {
+  currentPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value ? value : undefined;
+}
+
+export async function handleChangePassword(
+  values: PasswordValues,
+  resetForm: () => void,
+): Promise<void> {
+  try {
+    const answer = await authService.changePassword(
+      values.currentPassword,
+      values.newPassword,
+      values.confirmPassword,
+    );
+    if (answer?.respCode === 'success') {
+      showAlert('यशस्वी', text(answer.respMsg) ?? 'तुमचा पासवर्ड यशस्वीरीत्या बदलला गेला आहे!');
+      resetForm();
+      return;
+    }
+    showAlert('त्रुटी', text(answer?.respMsg) ?? 'पासवर्ड बदलता आला नाही. कृपया माहिती तपासा.');
+  } catch (error) {
+    console.warn('Password change failed:', describeFailure(error));
+    const data = (error as { response?: { data?: { respMsg?: unknown; message?: unknown } } })
+      ?.response?.data;
+    showAlert(
+      'त्रुटी',
+      text(data?.respMsg) ?? text(data?.message) ?? 'सर्व्हरशी संपर्क होऊ शकला नाही. कृपया इंटरनेट तपासा.',
+    );
+  }
+}

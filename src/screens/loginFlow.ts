@@ -1,0 +1,44 @@
+// The sign-in flow behind the login button, apart from the screen so that it can be tested alone.
+import { authService } from '../api/authService';
+import { checkInternetConnection } from '../api/connectivity';
+import { updateTokens } from '../app/authSlice';
+import { describeFailure } from '../app/describeFailure';
+import type { AppStore } from '../app/store';
+import { showAlert } from '../platform/alert';
+import * as keyValueStore from '../platform/keyValueStore';
+import { syncAllMasterDataWithLoader } from '../sync/masterDataSync';
+
+export const LOGIN_FAILED_MESSAGE = 'लॉगिन अयशस्वी! युझरनेम किंवा पासवर्ड तपासा.';
+
+function failureMessage(error: unknown): string | undefined {
+  const data = (error as { response?: { data?: { respMsg?: unknown } } })?.response?.data;
+  return typeof data?.respMsg === 'string' && data.respMsg ? data.respMsg : undefined;
+}
+
+export async function handleSubmit(
+  store: AppStore,
+  values: { username: string; password: string },
+): Promise<void> {
+  const { isOffline } = await checkInternetConnection();
+  if (isOffline) {
+    showAlert('त्रुटी', 'इन्टरनेट उपलब्ध नाही');
+    return;
+  }
+  try {
+    const answer = await authService.login(values.username.trim(), values.password.trim());
+    if (typeof answer?.respCode !== 'string') throw new Error('Sign-in answer without respCode');
+    if (answer.respCode.toLowerCase() !== 'success') return;
+    const accessToken = answer.data?.access_token;
+    const refreshToken = answer.data?.refresh_token;
+    if (!accessToken || !refreshToken) throw new Error('Sign-in answer without tokens');
+
+    store.dispatch(updateTokens({ accessToken, refreshToken }));
+    await keyValueStore.setItem('access_token', accessToken);
+    await keyValueStore.setItem('refresh_token', refreshToken);
+    await syncAllMasterDataWithLoader(store.dispatch);
+    store.dispatch(updateTokens({ accessToken, refreshToken }));
+  } catch (error) {
+    console.log('Process crash parameters track log:', describeFailure(error));
+    showAlert('त्रुटी', failureMessage(error) ?? LOGIN_FAILED_MESSAGE);
+  }
+}
