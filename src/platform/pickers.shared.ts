@@ -35,6 +35,7 @@ export async function pickWith(
   return {
     cancelled: false,
     uri: asset.uri,
+    fileName: asset.fileName ?? asset.file?.name ?? undefined,
     durationSeconds:
       Number.isFinite(duration) && duration > 0 ? duration / durationUnitsPerSecond : 0,
   };

@@ -14,7 +14,7 @@ jest.mock('expo-image-picker', () => ({
 const picker = jest.mocked(ImagePicker);
 const asset = (duration: number | null) => ({
   canceled: false,
-  assets: [{ uri: 'file:///v.mp4', width: 1, height: 1, duration }],
+  assets: [{ uri: 'file:///v.mp4', fileName: 'VID_1.mp4', width: 1, height: 1, duration }],
 });
 
 it.each([
@@ -24,7 +24,12 @@ it.each([
 ])('%s', async (_case, pick, reported, seconds) => {
   picker.launchImageLibraryAsync.mockResolvedValue(asset(reported) as never);
   const result = await pick('gallery', 'video', { quality: 0.5, maxDurationSeconds: 300 });
-  expect(result).toEqual({ cancelled: false, uri: 'file:///v.mp4', durationSeconds: seconds });
+  expect(result).toEqual({
+    cancelled: false,
+    uri: 'file:///v.mp4',
+    fileName: 'VID_1.mp4',
+    durationSeconds: seconds,
+  });
   expect(picker.launchImageLibraryAsync).toHaveBeenLastCalledWith({
     mediaTypes: ['videos'],
     allowsEditing: false,

@@ -12,6 +12,8 @@ export interface PickOptions {
 export interface PickedMedia {
   cancelled: boolean;
   uri?: string;
+  /** The file's own name where the platform knows it (on the web the URI is a blob: UUID). */
+  fileName?: string;
   /** The video's length in seconds on every target; 0 when the platform reported none. */
   durationSeconds: number;
 }
