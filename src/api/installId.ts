@@ -1,5 +1,5 @@
 // A random id for this installation, made once and kept in the key-value store. With a local
-// record's id it makes the Idempotency-Key of that record's final submission.
+// record's id and creation time it makes the Idempotency-Key of that record's final submission.
 import * as keyValueStore from '../platform/keyValueStore';
 
 export const INSTALL_ID_KEY = 'installId';
@@ -35,7 +35,11 @@ export function getInstallId(): Promise<string> {
   return cached;
 }
 
-/** The key that stays the same for every send of one local record. */
-export async function idempotencyKeyFor(localId: number): Promise<string> {
-  return `${await getInstallId()}-${localId}`;
+/**
+ * The key that stays the same for every send of one local record. The creation time keeps it
+ * unique should local ids ever start again (a recreated database beside a kept install id):
+ * a repeated key would make the server answer a new record with an old registration.
+ */
+export async function idempotencyKeyFor(localId: number, createdAt: string): Promise<string> {
+  return `${await getInstallId()}-${localId}-${createdAt}`;
 }

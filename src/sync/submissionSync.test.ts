@@ -182,7 +182,7 @@ describe('syncSubmissionRecord', () => {
     });
     const installId = fakeKeyValue.values.get('installId');
     expect(installId).toMatch(/^[0-9a-f]{32}$/);
-    expect(post.headers['idempotency-key']).toBe(`${installId}-${id}`);
+    expect(post.headers['idempotency-key']).toBe(`${installId}-${id}-${rowOf(id).created_at}`);
   });
 
   it('PATCHes an add-more record onto its detail and leaves its code as it was', async () => {

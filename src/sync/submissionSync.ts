@@ -110,7 +110,7 @@ async function sendSingle(row: LocalSubmissionRow): Promise<SendOutcome> {
     console.log('stage2 ', record.stage2_images);
     console.log('stage3 ', record.stage3_images);
     console.log('farmers ', record.farmers);
-    const idempotencyKey = await idempotencyKeyFor(id);
+    const idempotencyKey = await idempotencyKeyFor(id, row.created_at);
     console.log('मीडिया फाइल्स अपलोड होत आहेत...');
     const uploadRes = await uploadMediaBatch(
       record.stage1_images,
@@ -198,7 +198,7 @@ async function sendListed(localId: number): Promise<SendOutcome | undefined> {
 async function sendFromList(record: LocalSubmission): Promise<SendOutcome> {
   const id = record.id;
   try {
-    const idempotencyKey = await idempotencyKeyFor(id);
+    const idempotencyKey = await idempotencyKeyFor(id, record.created_at);
     const tokens = await uploadMedia(record);
     const detailId = record.activity_participant_detail_id;
     let code: string | number;
