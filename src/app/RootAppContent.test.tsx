@@ -13,6 +13,8 @@ jest.mock(
 );
 jest.mock('../platform/nativeSplash', () => ({ hideNativeSplash: jest.fn(async () => {}) }));
 
+jest.mock('../platform/location', () => require('../test/fakeLocation').readyLocationModule);
+
 withFreshDatabase();
 
 it('holds the splash for 3000 ms after the bootloader, then follows the access token both ways', async () => {

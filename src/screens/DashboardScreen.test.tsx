@@ -7,6 +7,8 @@ import { withFreshDatabase } from '../test/freshDatabase';
 import { renderWithStore } from '../test/renderWithStore';
 import { DashboardScreen } from './DashboardScreen';
 
+jest.mock('../platform/location', () => require('../test/fakeLocation').readyLocationModule);
+
 withFreshDatabase();
 
 const group = (id: number) => ({ group_id: id, group_name_m: `गट ${id}` });

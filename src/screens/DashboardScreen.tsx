@@ -8,6 +8,7 @@ import { Dropdown } from 'react-native-element-dropdown';
 import { useAppSelector } from '../app/hooks';
 import type { GroupRecord, TotalsRecord } from '../app/authSlice';
 import { colors, fonts } from '../app/theme';
+import { LocationStatusBanner } from '../evidence/LocationStatusBanner';
 import { getGroupParticipationsOffline } from '../storage/dashboard';
 
 interface GroupItem {
@@ -48,7 +49,7 @@ export function DashboardScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      {/* The location banner takes this place. */}
+      <LocationStatusBanner />
       <View style={styles.welcome}>
         <Text style={styles.welcomeTitle}>
           {'नमस्कार, '}
