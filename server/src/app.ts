@@ -10,7 +10,7 @@ import { deleteSpentTempUploads, deleteTempUpload, listAbandonedTempUploads } fr
 import type { Deps } from './deps';
 import { failure } from './envelope';
 import { handleError } from './errorHandler';
-import { createFileStore, filePath } from './files/store';
+import { createFileStore, filePath, removeStalePartials } from './files/store';
 import { loggerOptions } from './logging';
 import { MSG } from './messages';
 import { API_PREFIX, apiRoutes } from './routes/api';
@@ -29,6 +29,7 @@ export function sweep(deps: Deps): void {
   }
   deleteSpentTempUploads(deps.db, now);
   deleteExpiredRefreshTokens(deps.db, now);
+  removeStalePartials(deps.files, HOUR);
 }
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {

@@ -1,5 +1,5 @@
 // Evidence files on disk, under names the server makes up (never a client's file name).
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import path from 'node:path';
@@ -25,6 +25,16 @@ export function filePath(store: FileStore, storedName: string): string {
 
 export function removeFile(store: FileStore, storedName: string): void {
   rmSync(filePath(store, storedName), { force: true });
+}
+
+/** Half-written files left by a crash; anything still being written is younger than this. */
+export function removeStalePartials(store: FileStore, olderThanMs: number): void {
+  const cutoff = Date.now() - olderThanMs;
+  for (const name of readdirSync(store.dir)) {
+    if (!name.startsWith('.partial-')) continue;
+    const file = path.join(store.dir, name);
+    if (statSync(file).mtimeMs < cutoff) rmSync(file, { force: true });
+  }
 }
 
 export type SaveRules = {
@@ -71,7 +81,12 @@ export async function saveUpload(
     renameSync(partial, path.join(store.dir, storedName));
     return { storedName, type: finalType, size };
   } catch (error) {
-    out.destroy();
+    // The file may still be opening: wait for the stream to let go before removing it.
+    if (!out.closed) {
+      const closed = once(out, 'close');
+      out.destroy();
+      await closed.catch(() => undefined);
+    }
     rmSync(partial, { force: true });
     throw error;
   }

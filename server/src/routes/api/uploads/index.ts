@@ -91,7 +91,9 @@ async function receiveFiles(deps: Deps, request: FastifyRequest): Promise<Receiv
     return received;
   } catch (error) {
     for (const r of received) removeFile(deps.files, r.file.storedName);
-    // Read the rest of the body away so that the client gets to see our answer.
+    // Detach the parser and read the rest of the body away, so the client sees our answer and
+    // its connection stays usable.
+    request.raw.unpipe();
     request.raw.resume();
     throw error;
   }

@@ -1,0 +1,100 @@
+// Master lists, the dashboard summary and the group overview of the seeded demo data.
+import { build, call, login } from './helper';
+
+describe('master data and overviews', () => {
+  const server = build();
+  let single = '';
+  let multi = '';
+  let none = '';
+
+  beforeAll(async () => {
+    [single, multi, none] = await Promise.all(
+      ['demo_single', 'demo_multi', 'demo_none'].map(
+        async (u) => (await login(server, u)).access_token,
+      ),
+    );
+  });
+
+  it('lists competitions with activities, and with sub-activities on the second call', async () => {
+    const plain = await call(server, 'GET', '/activities', { token: none });
+    expect(plain.status).toBe(200);
+    const [competition] = plain.body.data;
+    expect(competition.competition_id).toEqual(expect.any(Number));
+    expect(competition.activities[0]).toEqual({
+      activity_id: 1,
+      activity_name_e: 'Organic farming',
+      activity_name_m: 'सेंद्रिय शेती',
+      total_marks: 20,
+    });
+
+    const full = await call(server, 'GET', '/activities/sub-activities', { token: none });
+    const activities = full.body.data[0].activities;
+    const units = activities.flatMap((a: any) => a.sub_activities.map((s: any) => s.unit));
+    expect(new Set(units)).toEqual(new Set(['Litre', 'Number', 'Acre', null]));
+    expect(activities.some((a: any) => a.sub_activities.length === 0)).toBe(true);
+    expect(activities[0].sub_activities[0]).toMatchObject({
+      sub_activity_id: expect.any(Number),
+      sub_activity_name_e: expect.any(String),
+      sub_activity_name_m: expect.any(String),
+      placeholder_m: expect.any(String),
+    });
+  });
+
+  it('sums the dashboard over the user’s own groups', async () => {
+    const res = await call(server, 'GET', '/dashboard/summary', { token: multi });
+    expect(res.status).toBe(200);
+    const { totals, groups } = res.body.data;
+    expect(groups.map((g: any) => g.group_id)).toEqual([2, 3, 4]);
+    expect(totals.total_groups).toBe(3);
+    expect(totals.total_activities_participated).toBe(2);
+    expect(totals.total_farmers_involved).toBe(3);
+
+    const empty = await call(server, 'GET', '/dashboard/summary', { token: none });
+    expect(empty.body.data.groups).toEqual([]);
+    expect(empty.body.data.totals.total_activities_participated).toBe(0);
+  });
+
+  it('gives a group overview the screens can show on the first run', async () => {
+    const res = await call(server, 'GET', '/dashboard/groups/1/participations', { token: single });
+    expect(res.status).toBe(200);
+    const { group, totals, competitions } = res.body.data;
+    expect(group).toMatchObject({ group_id: 1, group_name_m: 'जय किसान शेतकरी गट' });
+    // Ramdas Kadam took part twice: counted once.
+    expect(totals).toMatchObject({ total_activities_participated: 2, total_farmers_involved: 4 });
+    const [organic, training] = competitions[0].activities;
+    expect(organic).toMatchObject({ activity_id: 1, activity_name_m: 'सेंद्रिय शेती' });
+    const submission = organic.sub_activities[0].submissions[0];
+    expect(submission).toMatchObject({
+      activity_participant_detail_id: expect.any(Number),
+      submission_code: expect.stringMatching(/^ORVA-2026-/),
+      participant_farmer_percentage: 25, // 18 of 72
+      unit_value: '6',
+      latitude: expect.any(Number),
+      longitude: expect.any(Number),
+    });
+    expect(submission.farmers[0]).toEqual({
+      farmer_id: expect.any(Number),
+      full_name: 'रामदास कदम',
+      farmer_type: 'gatatil',
+    });
+    expect(submission.evidence).toHaveLength(3);
+    expect(training.sub_activities[0].sub_activity_id).toBeNull();
+
+    const groupWithout = await call(server, 'GET', '/dashboard/groups/4/participations', {
+      token: multi,
+    });
+    expect(groupWithout.body.data.competitions).toEqual([]);
+  });
+
+  it.each([
+    ['another user’s group', 2, 403],
+    ['a group of nobody', 5, 403],
+    ['an unknown group', 999, 403],
+  ])('refuses %s', async (_label, groupId, status) => {
+    const res = await call(server, 'GET', `/dashboard/groups/${groupId}/participations`, {
+      token: single,
+    });
+    expect(res.status).toBe(status);
+    expect(res.body.respCode).toBe('error');
+  });
+});

@@ -1,0 +1,201 @@
+// Evidence uploads and the signed, expiring evidence addresses.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { build, call, JPEG, login, MP4, PNG, sleep, upload } from './helper';
+
+const MiB = 1024 * 1024;
+
+/** A JPEG head followed by filler up to the given size. */
+function bigJpeg(bytes: number) {
+  return Buffer.concat([JPEG.subarray(0, 64), Buffer.alloc(bytes - 64, 1)]);
+}
+
+describe('temporary upload', () => {
+  const server = build();
+  let token = '';
+  beforeAll(async () => {
+    token = (await login(server, 'demo_single')).access_token;
+  });
+
+  it('answers one token per photo, per stage, and one for the video', async () => {
+    const res = await upload(server, token, [
+      { field: 'before[]', bytes: JPEG },
+      { field: 'before[]', bytes: PNG, type: 'image/png' },
+      { field: 'after[]', bytes: JPEG },
+      { field: 'video', bytes: MP4 },
+    ]);
+    expect(res.status).toBe(200);
+    expect(res.body.respCode).toBe('success');
+    const { photos, video } = res.body.data;
+    expect(photos.before).toHaveLength(2);
+    expect(photos.during).toEqual([]);
+    expect(photos.after).toHaveLength(1);
+    expect(photos.before[1]).toMatchObject({ stage: 'before', mime_type: 'image/png' });
+    expect(video).toMatchObject({ temp_token: expect.any(String), mime_type: 'video/mp4' });
+    const tokens = [...photos.before, ...photos.after, video].map((p) => p.temp_token);
+    expect(new Set(tokens).size).toBe(4);
+  });
+
+  it('accepts an upload without files, as the app sends for a record without media', async () => {
+    const res = await upload(server, token, []);
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({
+      photos: { before: [], during: [], after: [] },
+      video: null,
+    });
+  });
+
+  it.each([
+    [
+      'text declared as a JPEG',
+      'before[]',
+      Buffer.from('hello, this is not a picture'),
+      'image/jpeg',
+    ],
+    ['a video sent as a photo', 'during[]', MP4, 'image/jpeg'],
+    ['a photo sent as the video', 'video', JPEG, 'video/mp4'],
+    ['an empty file', 'after[]', Buffer.alloc(0), 'image/jpeg'],
+  ])('refuses %s with 415', async (_label, field, bytes, type) => {
+    const res = await upload(server, token, [{ field, bytes, type }]);
+    expect(res.status).toBe(415);
+    expect(res.body).toMatchObject({ respCode: 'error', data: null });
+  });
+
+  it.each([
+    ['a photo over 10 MiB', [{ field: 'before[]', bytes: bigJpeg(10 * MiB + 10) }]],
+    [
+      'a video over 5 MiB and its margin',
+      [{ field: 'video', bytes: Buffer.concat([MP4, Buffer.alloc(5.5 * MiB)]) }],
+    ],
+    [
+      'five photos in one stage',
+      Array.from({ length: 5 }, () => ({ field: 'during[]', bytes: JPEG })),
+    ],
+    [
+      'two videos',
+      [
+        { field: 'video', bytes: MP4 },
+        { field: 'video', bytes: MP4 },
+      ],
+    ],
+  ])('refuses %s with 413', async (_label, parts) => {
+    const res = await upload(server, token, parts);
+    expect(res.status).toBe(413);
+    expect(res.body.respCode).toBe('error');
+  });
+
+  it('refuses an unknown part with 422 and a body that is not multipart with 415', async () => {
+    const unknown = await upload(server, token, [{ field: 'photos', bytes: JPEG }]);
+    expect(unknown.status).toBe(422);
+    expect(unknown.body.errors).toEqual({ upload: [expect.any(String)] });
+    const json = await call(server, 'POST', '/uploads/temp', { token, json: { before: [] } });
+    expect(json.status).toBe(415);
+  });
+
+  it('refuses an upload without a valid access token with 401', async () => {
+    const res = await upload(server, null, [{ field: 'before[]', bytes: JPEG }]);
+    expect(res.status).toBe(401);
+  });
+
+  it('keeps no file of a refused upload, and names stored files itself', async () => {
+    const dir = path.join(server.config.dataDir, 'files');
+    const before = readdirSync(dir).length;
+    await upload(server, token, [
+      { field: 'before[]', bytes: JPEG },
+      { field: 'before[]', bytes: Buffer.from('not an image at all') },
+    ]);
+    expect(readdirSync(dir)).toHaveLength(before);
+    await upload(server, token, [{ field: 'before[]', bytes: JPEG, name: '../../evil.jpg' }]);
+    const names = readdirSync(dir);
+    expect(names).toHaveLength(before + 1);
+    for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}\.(jpg|png|mp4)$/);
+  });
+});
+
+describe('evidence addresses', () => {
+  const server = build({ fileUrlTtl: 1 });
+  let single = '';
+  let multi = '';
+  let ownEvidenceId = 0;
+  let otherEvidenceId = 0;
+
+  beforeAll(async () => {
+    single = (await login(server, 'demo_single')).access_token;
+    multi = (await login(server, 'demo_multi')).access_token;
+    const firstEvidence = async (token: string, groupId: number) => {
+      const res = await call(server, 'GET', `/dashboard/groups/${groupId}/participations`, {
+        token,
+      });
+      return res.body.data.competitions[0].activities[0].sub_activities[0].submissions[0]
+        .evidence[0].id as number;
+    };
+    ownEvidenceId = await firstEvidence(single, 1);
+    otherEvidenceId = await firstEvidence(multi, 2);
+  });
+
+  it('gives a signed address that serves the picture without a bearer token', async () => {
+    const res = await call(server, 'GET', `/uploads/cloud/${ownEvidenceId}`, {
+      token: single,
+      // The app's lookup sends this header on a GET without body.
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.respCode).toBe('success');
+    const url: string = res.body.data.url;
+    expect(url).toMatch(
+      new RegExp(`^${server.origin}/orvakdapi/api/uploads/cloud/${ownEvidenceId}/file\\?`),
+    );
+    const file = await fetch(url);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('image/jpeg');
+    expect(file.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(Buffer.from(await file.arrayBuffer()).subarray(0, 3)).toEqual(JPEG.subarray(0, 3));
+  });
+
+  it('serves byte ranges with 206 and refuses ranges past the end with 416', async () => {
+    const { url } = (
+      await call(server, 'GET', `/uploads/cloud/${ownEvidenceId}`, { token: single })
+    ).body.data;
+    const part = await fetch(url, { headers: { Range: 'bytes=0-9' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toMatch(/^bytes 0-9\/\d+$/);
+    expect(Buffer.from(await part.arrayBuffer())).toHaveLength(10);
+    const tail = await fetch(url, { headers: { Range: 'bytes=-4' } });
+    expect(tail.status).toBe(206);
+    expect(Buffer.from(await tail.arrayBuffer())).toHaveLength(4);
+    const beyond = await fetch(url, { headers: { Range: 'bytes=99999999-' } });
+    expect(beyond.status).toBe(416);
+  });
+
+  it('refuses another group’s evidence with 403 and unknown evidence with 404', async () => {
+    const other = await call(server, 'GET', `/uploads/cloud/${otherEvidenceId}`, { token: single });
+    expect(other.status).toBe(403);
+    const unknown = await call(server, 'GET', '/uploads/cloud/999999', { token: single });
+    expect(unknown.status).toBe(404);
+    const bad = await call(server, 'GET', '/uploads/cloud/abc', { token: single });
+    expect(bad.status).toBe(400);
+  });
+
+  it('refuses a tampered, a moved and an expired address with 403', async () => {
+    const { url } = (
+      await call(server, 'GET', `/uploads/cloud/${ownEvidenceId}`, { token: single })
+    ).body.data;
+    const parsed = new URL(url);
+    const signature = parsed.searchParams.get('signature')!;
+    const tampered = new URL(url);
+    tampered.searchParams.set(
+      'signature',
+      `${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`,
+    );
+    expect((await fetch(tampered)).status).toBe(403);
+    const longer = new URL(url);
+    longer.searchParams.set('expires', String(Number(parsed.searchParams.get('expires')) + 3600));
+    expect((await fetch(longer)).status).toBe(403);
+    const moved = new URL(url.replace(`/cloud/${ownEvidenceId}/`, `/cloud/${otherEvidenceId}/`));
+    expect((await fetch(moved)).status).toBe(403);
+    await sleep(2100);
+    const expired = await fetch(url);
+    expect(expired.status).toBe(403);
+    expect((await expired.json()).respCode).toBe('error');
+  });
+});
