@@ -1,5 +1,5 @@
 // `npm start`: installs what is missing, builds the web app when its build is missing or older
-// than the sources, then serves it on 127.0.0.1 with the headers the offline database needs.
+// than the sources, then runs the reference server, which serves the build and the API.
 require('./ensure-deps');
 const { execSync } = require('node:child_process');
 const path = require('node:path');
@@ -10,4 +10,6 @@ if (webBuildIsStale(root)) {
   console.log('Building the web app…');
   execSync('npm run build:web', { cwd: root, stdio: 'inherit' });
 }
-require('./serve-static').serve(path.join(root, 'dist'));
+// The server is TypeScript; tsx compiles it as it loads.
+require('tsx/cjs');
+require(path.join(root, 'server', 'src', 'main.ts'));
