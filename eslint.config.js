@@ -18,6 +18,15 @@ const platformLibraries = [
   'mediabunny',
 ];
 
+const platformPattern = {
+  group: platformLibraries,
+  message: 'Reach this library through its module in src/platform/.',
+};
+const testPattern = {
+  group: ['**/test/*', '*.test', '**/*.test'],
+  message: 'Production code never imports test code.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -41,37 +50,14 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*'],
   },
   {
+    // Only src/platform/ knows the platform libraries; production code never imports tests.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: platformLibraries,
-              message: 'Reach this library through its module in src/platform/.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformPattern, testPattern] }] },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/test/*', '*.test', '**/*.test'],
-              message: 'Production code never imports test code.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testPattern] }] },
   },
 ]);

@@ -60,3 +60,15 @@ describe('DashboardScreen', () => {
     expect(numbers()).toEqual(['3', '27']);
   });
 });
+
+it('shows the totals of the chosen group once they are stored after the choice', () => {
+  store.dispatch(setUserData({ user: {}, groups: [group(7)], role: null }));
+  renderWithStore(<DashboardScreen />);
+  expect(numbers()).toEqual(['', '']);
+  act(() => {
+    saveGroupParticipationsOffline(7, {
+      totals: { total_activities_participated: 2, total_farmers_involved: 11 },
+    });
+  });
+  expect(numbers()).toEqual(['2', '11']);
+});

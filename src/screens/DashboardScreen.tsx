@@ -1,7 +1,7 @@
 // The first screen after sign-in: greeting, group choice, the group's two totals, and the way
 // into the registration form.
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
@@ -9,7 +9,7 @@ import { useAppSelector } from '../app/hooks';
 import type { GroupRecord, TotalsRecord } from '../app/authSlice';
 import { colors, fonts } from '../app/theme';
 import { LocationStatusBanner } from '../evidence/LocationStatusBanner';
-import { getGroupParticipationsOffline } from '../storage/dashboard';
+import { getGroupParticipationsOffline, onGroupParticipationsSaved } from '../storage/dashboard';
 
 interface GroupItem {
   label: string;
@@ -35,6 +35,18 @@ export function DashboardScreen() {
     setGroupId(id);
     setTotals(getGroupParticipationsOffline(Number(id))?.totals ?? undefined);
   };
+
+  // The first sync after sign-in stores the totals after the group was chosen: show them when
+  // they arrive rather than leave the cards blank until the next pick.
+  useEffect(
+    () =>
+      onGroupParticipationsSaved((savedId) => {
+        if (String(savedId) === groupId) {
+          setTotals(getGroupParticipationsOffline(savedId)?.totals ?? undefined);
+        }
+      }),
+    [groupId],
+  );
 
   // A single group is chosen for the user, at first show and whenever the list is replaced.
   if (groups !== seenGroups) {

@@ -12,6 +12,18 @@ export interface GroupParticipationsRecord {
   competitions?: any[] | null;
 }
 
+// Screens that show a group's stored totals hear when that group's row is written anew.
+const participationListeners = new Set<(groupId: number) => void>();
+
+export function onGroupParticipationsSaved(listener: (groupId: number) => void): () => void {
+  participationListeners.add(listener);
+  return () => participationListeners.delete(listener);
+}
+
+function announceParticipations(groupId: number) {
+  for (const listener of participationListeners) listener(groupId);
+}
+
 function json(value: unknown): string | null {
   return value === undefined ? null : JSON.stringify(value);
 }
@@ -59,6 +71,7 @@ export function saveGroupParticipationsOffline(
       json(participations.competitions),
     ],
   );
+  announceParticipations(groupId);
 }
 
 export function updateGroupParticipationsOffline(
@@ -78,6 +91,7 @@ export function updateGroupParticipationsOffline(
       values,
     );
   });
+  announceParticipations(groupId);
 }
 
 interface GroupParticipationsRow {
