@@ -31,6 +31,7 @@ export const MSG = {
   uploadVideoTooLarge: 'व्हिडिओ खूप मोठा आहे (जास्तीत जास्त ५ MB).',
   uploadTooMany: 'एका टप्प्यासाठी जास्तीत जास्त ४ फोटो आणि एकच व्हिडिओ पाठवता येतो.',
   uploadUnknownPart: 'अपलोडमध्ये अनोळखी भाग आहे.',
+  uploadMalformed: 'अपलोड अपूर्ण किंवा बिघडलेला आहे. कृपया पुन्हा प्रयत्न करा.',
   uploadNotMultipart: 'फाइल्स multipart/form-data स्वरूपात पाठवा.',
   fileLinkOk: 'फाइलचा दुवा तयार आहे.',
   fileLinkInvalid: 'हा दुवा अवैध आहे किंवा त्याची मुदत संपली आहे.',

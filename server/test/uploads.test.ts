@@ -1,7 +1,7 @@
 // Evidence uploads and the signed, expiring evidence addresses.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { build, call, JPEG, login, MP4, PNG, sleep, upload } from './helper';
+import { build, call, JPEG, login, MP4, PNG, sleep, upload, uploadTokens } from './helper';
 
 const MiB = 1024 * 1024;
 
@@ -92,6 +92,23 @@ describe('temporary upload', () => {
     expect(json.status).toBe(415);
   });
 
+  it.each([
+    ['no boundary', 'multipart/form-data', 'abc'],
+    [
+      'a body cut off inside a file',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="before[]"; filename="a.jpg"\r\n\r\n\xff\xd8',
+    ],
+  ])('answers a malformed multipart body (%s) with 400', async (_label, type, body) => {
+    const res = await call(server, 'POST', '/uploads/temp', {
+      token,
+      raw: body,
+      headers: { 'Content-Type': type },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.respCode).toBe('error');
+  });
+
   it('refuses an upload without a valid access token with 401', async () => {
     const res = await upload(server, null, [{ field: 'before[]', bytes: JPEG }]);
     expect(res.status).toBe(401);
@@ -113,7 +130,7 @@ describe('temporary upload', () => {
 });
 
 describe('evidence addresses', () => {
-  const server = build({ fileUrlTtl: 1 });
+  const server = build({ fileUrlTtl: 1, tempUploadTtl: 1 });
   let single = '';
   let multi = '';
   let ownEvidenceId = 0;
@@ -176,7 +193,8 @@ describe('evidence addresses', () => {
     expect(bad.status).toBe(400);
   });
 
-  it('refuses a tampered, a moved and an expired address with 403', async () => {
+  it('refuses a tampered, a moved and an expired address; upload tokens expire too', async () => {
+    const media = await uploadTokens(server, single, { before: 1 });
     const { url } = (
       await call(server, 'GET', `/uploads/cloud/${ownEvidenceId}`, { token: single })
     ).body.data;
@@ -197,5 +215,21 @@ describe('evidence addresses', () => {
     const expired = await fetch(url);
     expect(expired.status).toBe(403);
     expect((await expired.json()).respCode).toBe('error');
+
+    const late = await call(server, 'POST', '/activities/submissions', {
+      token: single,
+      json: {
+        group_id: 1,
+        activity_id: 4,
+        participant_farmer_count: 3,
+        activity_description_m: 'प्रशिक्षण',
+        latitude: 18.5,
+        longitude: 73.9,
+        farmers: [{ full_name: 'Ram Shinde', mobile: '', farmer_type: 'gatatil' }],
+        ...media,
+      },
+    });
+    expect(late.status).toBe(422);
+    expect(Object.keys(late.body.errors)).toEqual(['photo_temp_tokens.0']);
   });
 });

@@ -9,7 +9,7 @@ import { insertTempUpload, Stage } from '../../../db/uploads';
 import { findUserGroup } from '../../../db/users';
 import type { Deps } from '../../../deps';
 import { ok } from '../../../envelope';
-import { apiError } from '../../../errors';
+import { apiError, isApiError } from '../../../errors';
 import { checkEvidenceSignature, signEvidence } from '../../../files/signedUrl';
 import { parseRange } from '../../../files/range';
 import { filePath, removeFile, SavedFile, saveUpload, SaveRules } from '../../../files/store';
@@ -95,8 +95,15 @@ async function receiveFiles(deps: Deps, request: FastifyRequest): Promise<Receiv
     // its connection stays usable.
     request.raw.unpipe();
     request.raw.resume();
-    throw error;
+    throw isParserError(error) ? apiError(400, MSG.uploadMalformed) : error;
   }
+}
+
+/** The multipart parser's own complaints (cut-off body, no boundary) carry no status or syscall. */
+function isParserError(error: unknown): boolean {
+  if (!(error instanceof Error) || isApiError(error)) return false;
+  const e = error as Error & { statusCode?: number; syscall?: string };
+  return e.statusCode === undefined && e.syscall === undefined;
 }
 
 export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
