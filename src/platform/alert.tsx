@@ -1,4 +1,5 @@
-// Alerts on Android: the platform's own dialog.
+// Alerts on Android: the platform's own dialog. (A .tsx file like its web twin, so that Metro
+// picks the twin on the web: it tries every name of one extension before the next extension.)
 import { Alert } from 'react-native';
 
 import type { AlertButton, AlertOptions } from './alert.types';
