@@ -31,7 +31,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    files: ['scripts/**/*.js', '*.config.js', 'server/**/*.ts'],
+    files: ['scripts/**/*.js', 'e2e/**/*.js', '*.config.js', 'server/**/*.ts'],
     languageOptions: {
       globals: {
         __dirname: 'readonly',

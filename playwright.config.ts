@@ -1,13 +1,31 @@
 // End-to-end journeys in Debian's Chromium against the web build served by the reference server.
 import { defineConfig } from '@playwright/test';
 
+const E2E_PORT = process.env.E2E_PORT || '8181';
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 120_000,
   retries: 0,
   workers: 1,
+  globalSetup: './e2e/app/globalSetup.ts',
   use: {
     launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
     viewport: { width: 393, height: 852 },
+  },
+  projects: [
+    { name: 'evidence', testMatch: /evidence\/.*\.spec\.ts/ },
+    {
+      name: 'app',
+      testMatch: /app\/.*\.spec\.ts/,
+      use: { baseURL: `http://127.0.0.1:${E2E_PORT}` },
+    },
+  ],
+  webServer: {
+    command: 'node e2e/app/startServer.js',
+    url: `http://127.0.0.1:${E2E_PORT}/orvakdapi/api/health`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { E2E_PORT },
   },
 });

@@ -1,5 +1,5 @@
 // Tells whether dist/ is missing or older than anything the web build is made from.
-const { existsSync, statSync, readdirSync } = require('node:fs');
+const { existsSync, statSync, readdirSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
 const SOURCES = [
@@ -10,6 +10,7 @@ const SOURCES = [
   'metro.config.js',
   'babel.config.js',
   'package-lock.json',
+  'patches',
 ];
 
 function newestMtime(target) {
@@ -24,11 +25,21 @@ function newestMtime(target) {
   return newest;
 }
 
+// Written after every export: the export keeps files whose content did not change, so their
+// times say nothing about when the build ran.
+const STAMP = '.built-at';
+
+function stampWebBuild(root) {
+  writeFileSync(path.join(root, 'dist', STAMP), new Date().toISOString());
+}
+
 function webBuildIsStale(root) {
-  const index = path.join(root, 'dist', 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
+  const stamp = path.join(root, 'dist', STAMP);
+  if (!existsSync(path.join(root, 'dist', 'index.html')) || !existsSync(stamp)) return true;
+  const built = statSync(stamp).mtimeMs;
   return SOURCES.some((source) => newestMtime(path.join(root, source)) > built);
 }
 
-module.exports = { webBuildIsStale };
+module.exports = { webBuildIsStale, stampWebBuild };
+
+if (process.argv[2] === '--stamp') stampWebBuild(path.resolve(__dirname, '..'));

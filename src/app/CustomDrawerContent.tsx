@@ -31,7 +31,10 @@ export function CustomDrawerContent({ state, navigation }: DrawerContentComponen
             accessibilityRole="button"
             accessibilityState={{ selected: focused, disabled: Boolean(route.disabled) }}
             disabled={route.disabled}
-            onPress={() => navigation.navigate(route.name)}
+            onPress={() => {
+              navigation.navigate(route.name);
+              navigation.closeDrawer();
+            }}
             style={[
               styles.item,
               focused && styles.itemFocused,

@@ -30,6 +30,7 @@ export function Header() {
         </View>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="लॉगआउट"
           onPress={() => confirmLogoutTrigger(store)}
           style={styles.button}
         >
@@ -42,6 +43,7 @@ export function Header() {
         ) : (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="सिंक करा"
             onPress={() => void syncData(store, setSyncing)}
             style={styles.button}
           >

@@ -115,6 +115,7 @@ export function ProfileScreen() {
                 })}
                 <Pressable
                   accessibilityRole="button"
+                  accessibilityLabel="पासवर्ड बदला"
                   onPress={() => void submitForm()}
                   style={styles.button}
                 >

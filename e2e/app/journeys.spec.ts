@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
+
+test.use({
+  geolocation: { latitude: 18.5204, longitude: 73.8567 },
+  permissions: ['geolocation'],
+});
+
+async function signIn(page: Page, username: string, password = PASSWORD) {
+  await page.goto('/');
+  await expect(page.getByTestId('startup-splash')).toBeVisible();
+  await page.getByLabel('username').fill(username);
+  await page.getByRole('textbox', { name: 'password' }).fill(password);
+  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+}
+
+async function openDrawerItem(page: Page, route: string) {
+  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
+  const item = page.getByTestId(`drawer-item-${route}`);
+  await expect(item).toBeVisible();
+  await item.click();
+}
+
+async function acceptAlert(page: Page, title: string, button: string) {
+  const alert = page.getByTestId('app-alert');
+  await expect(alert).toContainText(title);
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toBeHidden();
+}
+
+test('a user signs in, sees the totals, walks the drawer, changes the password and logs out', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, 'demo_single');
+  await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
+  await expect(page.getByTestId('total-activities')).toHaveText(/^[1-9]\d*$/);
+  await expect(page.getByTestId('total-farmers')).toHaveText(/^[1-9]\d*$/);
+  await expect(page.getByTestId('role-badge').first()).not.toBeEmpty();
+  await page.screenshot({ path: testInfo.outputPath('dashboard.png') });
+
+  for (const [route, text] of [
+    ['ActivityForm', 'उपक्रम नोंदणी फॉर्म'],
+    ['GroupActivityForm', 'गट उपक्रम'],
+    ['OfflineData', 'तुमचा ऑफलाइन डेटा'],
+    ['Profile', 'माझी माहिती'],
+  ]) {
+    await openDrawerItem(page, route);
+    await expect(page.getByText(text).last()).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
+  await expect(page.getByTestId('drawer-item-Reports')).toBeDisabled();
+  await page.getByTestId('drawer-item-Profile').click();
+
+  const newPassword = 'Navin@2027';
+  await page.getByLabel('currentPassword').last().fill(PASSWORD);
+  await page.getByLabel('newPassword').last().fill(newPassword);
+  await page.getByLabel('confirmPassword').last().fill(newPassword);
+  await page.getByRole('button', { name: 'पासवर्ड बदला' }).last().click();
+  await acceptAlert(page, 'यशस्वी', 'OK');
+  await expect(page.getByLabel('newPassword').last()).toHaveValue('');
+
+  await page.getByRole('button', { name: 'लॉगआउट' }).last().click();
+  await acceptAlert(page, 'लॉगआउट', 'होय');
+  await expect(page.getByRole('button', { name: 'लॉगिन करा' })).toBeVisible();
+
+  // The new password is the one that works now.
+  await page.getByLabel('username').fill('demo_single');
+  await page.getByRole('textbox', { name: 'password' }).fill(newPassword);
+  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+  await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
+});
+
+test('offline, sign-in says that there is no internet', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByLabel('username')).toBeVisible({ timeout: 30_000 });
+  await context.setOffline(true);
+  await page.getByLabel('username').fill('demo_multi');
+  await page.getByRole('textbox', { name: 'password' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+  await acceptAlert(page, 'त्रुटी', 'OK');
+  await context.setOffline(false);
+});
