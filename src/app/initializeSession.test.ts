@@ -1,11 +1,11 @@
-import { configureForTests } from '../api/settings';
 import { hideNativeSplash } from '../platform/nativeSplash';
 import { getGroupParticipationsOffline, saveDashboardSummaryOffline } from '../storage/dashboard';
 import { saveUserSessionOffline } from '../storage/userSession';
 import { fakeKeyValue } from '../test/fakeKeyValueStore';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
-import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
+import { useRealHttp } from '../test/apiTestKit';
+import { startHttpStub, type HttpStub } from '../test/httpStub';
 import { logoutUser, setDashboardData } from './authSlice';
 import { initializeSession } from './initializeSession';
 import { store } from './store';
@@ -18,11 +18,11 @@ jest.mock('../platform/nativeSplash', () => ({ hideNativeSplash: jest.fn(async (
 
 withFreshDatabase();
 
-let server: ScriptedServer;
+let server: HttpStub;
 let warn: jest.SpyInstance;
 
 beforeAll(async () => {
-  server = await startScriptedServer((request) => {
+  server = await startHttpStub((request) => {
     const groupId = request.path.match(/groups\/(\d+)\/participations/)?.[1];
     if (groupId) {
       return { json: { respCode: 'success', data: { totals: { total_farmers_involved: 9 } } } };
@@ -33,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  configureForTests(server.url, { httpAdapter: 'fetch' });
+  useRealHttp(server.url);
   fakeKeyValue.reset();
   server.requests.length = 0;
   setNetwork(ONLINE);
@@ -98,7 +98,7 @@ describe('initializeSession', () => {
     saveUserSessionOffline(profile);
     saveDashboardSummaryOffline({ totals: {}, groups: [] });
     setNetwork(OFFLINE);
-    configureForTests('http://127.0.0.1:9', { httpAdapter: 'fetch' });
+    useRealHttp('http://127.0.0.1:9');
     await initializeSession(store);
     expect(store.getState().auth).toMatchObject({
       accessToken: 'A',

@@ -1,4 +1,3 @@
-import { configureForTests } from '../api/settings';
 import { getDashboardSummaryOffline, saveDashboardSummaryOffline } from '../storage/dashboard';
 import { getActivitiesOffline, saveActivitiesOnly } from '../storage/masterData';
 import { getUserSessionOffline, saveUserSessionOffline } from '../storage/userSession';
@@ -6,11 +5,8 @@ import { pressAlertButton, spyOnAlerts } from '../test/alertSpy';
 import { fakeKeyValue } from '../test/fakeKeyValueStore';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
-import {
-  startScriptedServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-} from '../test/scriptedServer';
+import { useRealHttp } from '../test/apiTestKit';
+import { startHttpStub, type HttpStub, type StubAnswer } from '../test/httpStub';
 import { loadStoredSession, logoutUser } from './authSlice';
 import { confirmLogoutTrigger, handleLogout, syncData } from './sessionActions';
 import { store } from './store';
@@ -22,11 +18,11 @@ jest.mock(
 
 withFreshDatabase();
 
-let server: ScriptedServer;
-let logoutAnswer: ScriptedAnswer;
+let server: HttpStub;
+let logoutAnswer: StubAnswer;
 
 beforeAll(async () => {
-  server = await startScriptedServer((request) =>
+  server = await startHttpStub((request) =>
     request.path.endsWith('/auth/logout')
       ? logoutAnswer
       : { json: { respCode: 'success', data: [] } },
@@ -52,7 +48,7 @@ async function signIn(refreshToken: string | null) {
 }
 
 beforeEach(() => {
-  configureForTests(server.url, { httpAdapter: 'fetch' });
+  useRealHttp(server.url);
   server.requests.length = 0;
   logoutAnswer = { json: { respCode: 'success' } };
   setNetwork(ONLINE);
@@ -70,14 +66,14 @@ describe('handleLogout', () => {
   it('tells the server with the refresh token and clears the local session and master lists', async () => {
     await signIn('R1');
     await handleLogout(store);
-    expect(JSON.parse(server.requests[0].body)).toEqual({ refresh_token: 'R1' });
+    expect(server.requests[0].json).toEqual({ refresh_token: 'R1' });
     expect(localRowsKept()).toEqual({ session: false, summary: false, activities: false });
     expect(store.getState().auth.accessToken).toBeNull();
     expect(fakeKeyValue.values.size).toBe(0);
   });
 
   it.each<[string, () => void]>([
-    ['offline', () => configureForTests('http://127.0.0.1:9', { httpAdapter: 'fetch' })],
+    ['offline', () => useRealHttp('http://127.0.0.1:9')],
     ['answered 500', () => (logoutAnswer = { status: 500, json: { respCode: 'error' } })],
   ])(
     'when the server call fails (%s) keeps the local rows and still signs out',

@@ -6,7 +6,7 @@ import { clearUserDataOnLogout } from '../storage/userSession';
 import { refreshGroupParticipations, syncAllMasterDataWithLoader } from '../sync/masterDataSync';
 import { triggerPendingSubmissionsSync } from '../sync/submissionSync';
 import { logoutUser } from './authSlice';
-import { describeFailure } from './describeFailure';
+import { describeError } from '../api/requestLog';
 import { navigationRef } from './navigationRef';
 import type { AppStore } from './store';
 
@@ -17,7 +17,7 @@ export async function handleLogout(store: AppStore): Promise<void> {
       await authService.logout(refreshToken);
       clearUserDataOnLogout(true);
     } catch (error) {
-      console.log('Server side session clear skipped or failed:', describeFailure(error));
+      console.log('Server side session clear skipped or failed:', describeError(error));
     }
   }
   try {

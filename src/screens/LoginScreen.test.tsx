@@ -1,18 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { logoutUser, updateTokens } from '../app/authSlice';
-import { configureForTests } from '../api/settings';
 import { store } from '../app/store';
 import { spyOnAlerts } from '../test/alertSpy';
 import { fakeKeyValue } from '../test/fakeKeyValueStore';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
 import { renderWithStore } from '../test/renderWithStore';
-import {
-  startScriptedServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-} from '../test/scriptedServer';
+import { useRealHttp } from '../test/apiTestKit';
+import { startHttpStub, type HttpStub, type StubAnswer } from '../test/httpStub';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock(
@@ -22,8 +18,8 @@ jest.mock(
 
 withFreshDatabase();
 
-let server: ScriptedServer;
-let loginAnswer: ScriptedAnswer;
+let server: HttpStub;
+let loginAnswer: StubAnswer;
 
 const masterAnswers: Record<string, unknown> = {
   '/orvakdapi/api/auth/me': {
@@ -36,11 +32,11 @@ const masterAnswers: Record<string, unknown> = {
 };
 
 beforeAll(async () => {
-  server = await startScriptedServer((request) => {
+  server = await startHttpStub((request) => {
     if (request.path.endsWith('/auth/login')) return loginAnswer;
     return { json: masterAnswers[request.path] ?? { respCode: 'error' }, status: 200 };
   });
-  configureForTests(server.url, { httpAdapter: 'fetch' });
+  useRealHttp(server.url);
 });
 afterAll(() => server.close());
 
@@ -91,7 +87,7 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(button()).toBeEnabled());
     fireEvent.press(button());
     await waitFor(() => expect(store.getState().auth.user?.full_name).toBe('राम'));
-    expect(JSON.parse(server.requests[0].body)).toEqual({
+    expect(server.requests[0].json).toEqual({
       username: 'demo_single',
       password: 'secret',
     });

@@ -1,28 +1,24 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { configureForTests } from '../api/settings';
 import { saveUserSessionOffline } from '../storage/userSession';
 import { spyOnAlerts } from '../test/alertSpy';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { renderWithStore } from '../test/renderWithStore';
-import {
-  startScriptedServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-} from '../test/scriptedServer';
+import { useRealHttp } from '../test/apiTestKit';
+import { startHttpStub, type HttpStub, type StubAnswer } from '../test/httpStub';
 import { ProfileScreen } from './ProfileScreen';
 
 withFreshDatabase();
 
-let server: ScriptedServer;
-let answer: ScriptedAnswer;
+let server: HttpStub;
+let answer: StubAnswer;
 
 beforeAll(async () => {
-  server = await startScriptedServer(() => answer);
+  server = await startHttpStub(() => answer);
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  configureForTests(server.url, { httpAdapter: 'fetch' });
+  useRealHttp(server.url);
   server.requests.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -86,7 +82,7 @@ describe('password change', () => {
         undefined,
       ),
     );
-    expect(JSON.parse(server.requests[0].body)).toEqual({
+    expect(server.requests[0].json).toEqual({
       current_password: ' old ',
       new_password: 'new-pass-1',
       confirm_password: 'new-pass-1',
@@ -94,7 +90,7 @@ describe('password change', () => {
     expect(screen.getByLabelText('newPassword').props.value).toBe('');
   });
 
-  it.each<[string, ScriptedAnswer | 'offline', string]>([
+  it.each<[string, StubAnswer | 'offline', string]>([
     [
       'another respCode',
       { json: { respCode: 'error' } },
@@ -108,7 +104,7 @@ describe('password change', () => {
     ['offline', 'offline', 'सर्व्हरशी संपर्क होऊ शकला नाही. कृपया इंटरनेट तपासा.'],
   ])('on %s shows त्रुटी and keeps the values', async (_label, scripted, message) => {
     const alerts = spyOnAlerts();
-    if (scripted === 'offline') configureForTests('http://127.0.0.1:9', { httpAdapter: 'fetch' });
+    if (scripted === 'offline') useRealHttp('http://127.0.0.1:9');
     else answer = scripted;
     renderWithStore(<ProfileScreen />);
     type('old-pass', 'new-pass-1', 'new-pass-1');

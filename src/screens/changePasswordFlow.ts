@@ -1,6 +1,6 @@
 // The password change behind the profile's button.
 import { authService } from '../api/authService';
-import { describeFailure } from '../app/describeFailure';
+import { describeError } from '../api/requestLog';
 import { showAlert } from '../platform/alert';
 
 export interface PasswordValues {
@@ -30,7 +30,7 @@ export async function handleChangePassword(
     }
     showAlert('त्रुटी', text(answer?.respMsg) ?? 'पासवर्ड बदलता आला नाही. कृपया माहिती तपासा.');
   } catch (error) {
-    console.warn('Password change failed:', describeFailure(error));
+    console.warn('Password change failed:', describeError(error));
     const data = (error as { response?: { data?: { respMsg?: unknown; message?: unknown } } })
       ?.response?.data;
     showAlert(

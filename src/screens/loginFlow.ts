@@ -2,7 +2,7 @@
 import { authService } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
 import { updateTokens } from '../app/authSlice';
-import { describeFailure } from '../app/describeFailure';
+import { describeError } from '../api/requestLog';
 import type { AppStore } from '../app/store';
 import { showAlert } from '../platform/alert';
 import * as keyValueStore from '../platform/keyValueStore';
@@ -38,7 +38,7 @@ export async function handleSubmit(
     await syncAllMasterDataWithLoader(store.dispatch);
     store.dispatch(updateTokens({ accessToken, refreshToken }));
   } catch (error) {
-    console.log('Process crash parameters track log:', describeFailure(error));
+    console.log('Process crash parameters track log:', describeError(error));
     showAlert('त्रुटी', failureMessage(error) ?? LOGIN_FAILED_MESSAGE);
   }
 }
