@@ -32,7 +32,10 @@ describe('initDatabase', () => {
       'DROP INDEX idx_sub_activities_activity_id; CREATE TABLE idx_sub_activities_activity_id (x);',
     );
     expect(() => initDatabase()).not.toThrow();
-    expect(error).toHaveBeenCalledWith('Database initialization error:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith(
+      'Database initialization error:',
+      expect.objectContaining({ message: expect.stringMatching(/already a table/) }),
+    );
   });
 
   it('rolls back the whole transaction when one statement fails', () => {

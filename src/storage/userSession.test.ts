@@ -67,7 +67,10 @@ describe('user session', () => {
     db.execSync('DROP TABLE dashboard_summary');
     saveUserSessionOffline(profile(1));
     expect(() => clearUserDataOnLogout()).not.toThrow();
-    expect(error).toHaveBeenCalledWith('Failed to clear database on logout:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith(
+      'Failed to clear database on logout:',
+      expect.objectContaining({ message: expect.stringMatching(/no such table/) }),
+    );
     expect(getUserSessionOffline().user?.user_id).toBe(1);
   });
 });
