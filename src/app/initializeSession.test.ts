@@ -4,7 +4,7 @@ import { saveUserSessionOffline } from '../storage/userSession';
 import { fakeKeyValue } from '../test/fakeKeyValueStore';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
-import { useRealHttp } from '../test/apiTestKit';
+import { useRealHttp, waitFor } from '../test/apiTestKit';
 import { startHttpStub, type HttpStub } from '../test/httpStub';
 import { logoutUser, setDashboardData } from './authSlice';
 import { initializeSession } from './initializeSession';
@@ -20,6 +20,7 @@ withFreshDatabase();
 
 let server: HttpStub;
 let warn: jest.SpyInstance;
+let log: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await startHttpStub((request) => {
@@ -37,7 +38,7 @@ beforeEach(async () => {
   fakeKeyValue.reset();
   server.requests.length = 0;
   setNetwork(ONLINE);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   await store.dispatch(logoutUser());
   store.dispatch(setDashboardData(null));
@@ -91,6 +92,10 @@ describe('initializeSession', () => {
       dashboardTotals: { total_activities_participated: 3 },
     });
     expect(getGroupParticipationsOffline(4)?.totals).toEqual({ total_farmers_involved: 9 });
+    // The master-data refresh runs on without being waited for; let it end before the next test.
+    const answersLogged = () =>
+      log.mock.calls.filter((call) => String(call[0]).includes('API RESPONSE ERROR')).length;
+    await waitFor(() => answersLogged() >= 4);
   });
 
   it('offline with a restored session: the refreshes fail quietly and the user is still signed in', async () => {
