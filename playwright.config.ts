@@ -8,7 +8,6 @@ export default defineConfig({
   timeout: 120_000,
   retries: 0,
   workers: 1,
-  globalSetup: './e2e/app/globalSetup.ts',
   use: {
     launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
     viewport: { width: 393, height: 852 },
@@ -25,7 +24,8 @@ export default defineConfig({
     command: 'node e2e/app/startServer.js',
     url: `http://127.0.0.1:${E2E_PORT}/orvakdapi/api/health`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    // The first run builds the web app before the server starts.
+    timeout: 300_000,
     env: { E2E_PORT },
   },
 });

@@ -13,3 +13,11 @@ for (const [name, value] of Object.entries(nodeNetwork)) {
 // The drawer's animation libraries have no native part under Jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// Icon fonts load asynchronously and redraw outside act(); under Jest an icon is its name.
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  const MaterialCommunityIcons = ({ name }: { name: string }) => createElement(Text, null, name);
+  return { MaterialCommunityIcons };
+});
