@@ -70,8 +70,9 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('पासवर्ड आवश्यक आहे')).toBeNull();
   });
 
-  it('toggles the password between hidden and shown', () => {
+  it('toggles the password between hidden and shown', async () => {
     renderWithStore(<LoginScreen />);
+    await waitFor(() => expect(button()).toBeDisabled());
     expect(screen.getByLabelText('password').props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('Show password'));
     expect(screen.getByLabelText('password').props.secureTextEntry).toBe(false);
@@ -95,6 +96,7 @@ describe('LoginScreen', () => {
     expect(fakeKeyValue.values.get('access_token')).toBe('A1');
     expect(fakeKeyValue.values.get('refresh_token')).toBe('R1');
     expect(server.requests.some((r) => r.path.endsWith('/auth/me'))).toBe(true);
+    await waitFor(() => expect(button()).toBeEnabled());
   });
 
   it.each<[string, () => void, string | null]>([
