@@ -29,6 +29,27 @@ async function acceptAlert(page: Page, title: string, button: string) {
   await expect(alert).toBeHidden();
 }
 
+/** Runs in the page: the entries of the app's key-value store as they lie in IndexedDB. */
+function readStoredValues(): Promise<{ sealed: boolean }[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('orvakd-kv');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const all = open.result.transaction('values').objectStore('values').getAll();
+      all.onerror = () => reject(all.error);
+      all.onsuccess = () =>
+        resolve(
+          all.result.map((value: unknown) => ({
+            sealed:
+              typeof value === 'object' &&
+              value !== null &&
+              (value as { data?: unknown }).data instanceof ArrayBuffer,
+          })),
+        );
+    };
+  });
+}
+
 test('a user signs in, sees the totals, walks the drawer, changes the password and logs out', async ({
   page,
 }, testInfo) => {
@@ -39,6 +60,14 @@ test('a user signs in, sees the totals, walks the drawer, changes the password a
   await expect(page.getByTestId('total-farmers')).toHaveText(/^[1-9]\d*$/);
   await expect(page.getByTestId('role-badge').first()).not.toBeEmpty();
   await page.screenshot({ path: testInfo.outputPath('dashboard.png') });
+
+  // The session survives a reload, and the stored tokens are not readable text.
+  const sealed = await page.evaluate(readStoredValues);
+  expect(sealed.length).toBeGreaterThanOrEqual(2);
+  expect(sealed.every((value) => value.sealed)).toBe(true);
+  await page.reload();
+  await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('total-activities')).toHaveText(/^[1-9]\d*$/);
 
   for (const [route, text] of [
     ['ActivityForm', 'उपक्रम नोंदणी फॉर्म'],
