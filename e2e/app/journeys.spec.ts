@@ -59,6 +59,8 @@ test('a user signs in, sees the totals, walks the drawer, changes the password a
   await expect(page.getByTestId('total-activities')).toHaveText(/^[1-9]\d*$/);
   await expect(page.getByTestId('total-farmers')).toHaveText(/^[1-9]\d*$/);
   await expect(page.getByTestId('role-badge').first()).not.toBeEmpty();
+  // Location is granted in this context: the banner is the reminder, not the warning.
+  await expect(page.getByText('लोकेशन चालू करा')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('dashboard.png') });
 
   // The session survives a reload, and the stored tokens are not readable text.
@@ -110,4 +112,17 @@ test('offline, sign-in says that there is no internet', async ({ page, context }
   await page.getByRole('button', { name: 'लॉगिन करा' }).click();
   await acceptAlert(page, 'त्रुटी', 'OK');
   await context.setOffline(false);
+});
+
+test.describe('without location permission', () => {
+  test.use({ permissions: [] });
+
+  test('the dashboard warns that location is off', async ({ page }) => {
+    await signIn(page, 'demo_none');
+    await expect(page.getByText('⚠ लोकेशन बंद आहे')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('लोकेशन चालू करा')).toBeVisible();
+    // No group: no picker, and both totals are 0.
+    await expect(page.getByText('गट दाखवा')).toHaveCount(0);
+    await expect(page.getByTestId('total-activities')).toHaveText('0');
+  });
 });
