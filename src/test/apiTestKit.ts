@@ -1,19 +1,15 @@
 // Shared setup of the api and sync tests: real HTTP from inside Jest, a clean session per test,
 // and the debug log captured as text.
-import vm from 'node:vm';
-
 import { hideAppLoader, updateTokens } from '../app/authSlice';
 import { store } from '../app/store';
 import { configureForTests, type TestOverrides } from '../api/settings';
 import { fakeKeyValue } from './fakeKeyValueStore';
 
 /**
- * The preset replaces fetch with a stub; Node's own fetch lives in the outer context. The
- * client is pinned to axios's fetch adapter, so both the JSON calls and the uploads go over
- * real sockets.
+ * Points the app at a test server. Node's own fetch is already in place (src/test/setup.ts); the
+ * client is pinned to axios's fetch adapter, so the JSON calls and the uploads go over real sockets.
  */
 export function useRealHttp(host: string, overrides: TestOverrides = {}): void {
-  (globalThis as any).fetch = vm.runInThisContext('fetch');
   configureForTests(host, { httpAdapter: 'fetch', ...overrides });
 }
 
