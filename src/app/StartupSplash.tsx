@@ -11,7 +11,12 @@ export function StartupSplash() {
   return (
     <View style={styles.container} testID="startup-splash">
       <StatusBar hidden />
-      <Image source={artwork} style={StyleSheet.absoluteFill} resizeMode="cover" blurRadius={15} />
+      <Image
+        source={artwork}
+        style={[styles.cover, { width: screen.width, height: screen.height }]}
+        resizeMode="cover"
+        blurRadius={15}
+      />
       <Image
         source={artwork}
         style={{ width: screen.width, height: screen.height }}
@@ -30,4 +35,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  cover: { position: 'absolute', top: 0, left: 0 },
 });
