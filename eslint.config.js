@@ -42,6 +42,19 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['scripts/**/*.test.js'],
+    languageOptions: {
+      globals: {
+        describe: 'readonly',
+        it: 'readonly',
+        expect: 'readonly',
+        jest: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+      },
+    },
+  },
+  {
     // jest.mock factories load their stand-ins with require().
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
@@ -49,15 +62,52 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*'],
   },
-  {
-    // Only src/platform/ knows the platform libraries; production code never imports tests.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/test/**', 'src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [platformPattern, testPattern] }] },
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [testPattern] }] },
-  },
+  ...layerRules(),
 ]);
+
+// The dependency direction: app wires everything; screens and registration use sync; sync uses
+// api, storage and evidence; those use state, ui and platform; platform uses none of the app.
+function layerRules() {
+  const below = {
+    app: [],
+    screens: ['app'],
+    registration: ['app', 'screens'],
+    sync: ['app', 'screens', 'registration'],
+    api: ['app', 'screens', 'registration', 'sync'],
+    storage: ['app', 'screens', 'registration', 'sync'],
+    evidence: ['app', 'screens', 'registration', 'sync'],
+    state: ['app', 'screens', 'registration', 'sync', 'api', 'storage', 'evidence', 'ui'],
+    ui: ['app', 'screens', 'registration', 'sync', 'api', 'storage', 'evidence'],
+    platform: [
+      'app',
+      'screens',
+      'registration',
+      'sync',
+      'api',
+      'storage',
+      'evidence',
+      'state',
+      'ui',
+    ],
+  };
+  return Object.entries(below).map(([layer, upward]) => {
+    const patterns = [testPattern];
+    if (layer !== 'platform') patterns.push(platformPattern);
+    if (upward.length > 0) {
+      patterns.push({
+        group: upward.flatMap((name) => [
+          `../${name}`,
+          `../${name}/*`,
+          `../../${name}`,
+          `../../${name}/*`,
+        ]),
+        message: `src/${layer} sits below ${upward.join(', ')}: it must not import upward.`,
+      });
+    }
+    return {
+      files: [`src/${layer}/**/*.{ts,tsx}`],
+      ignores: ['src/**/*.test.{ts,tsx}'],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    };
+  });
+}

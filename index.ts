@@ -3,8 +3,9 @@
 import { registerRootComponent } from 'expo';
 
 import { prepareDatabase } from './src/platform/databaseWarmup';
+import { DATABASE_NAME } from './src/storage/schema';
 
-prepareDatabase()
+prepareDatabase(DATABASE_NAME)
   .catch((error) => console.error('Database initialization error:', error))
   .then(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports

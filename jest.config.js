@@ -1,4 +1,4 @@
-// Two projects: the app under the Expo preset, the reference server under plain Node.
+// Three projects: the app under the Expo preset, the reference server and the tooling under plain Node.
 module.exports = {
   projects: [
     {
@@ -23,6 +23,12 @@ module.exports = {
       roots: ['<rootDir>/server'],
       // A few server dependencies ship only ES modules; babel-jest turns them into CommonJS.
       transformIgnorePatterns: ['/node_modules/(?!(jose|content-disposition)/)'],
+    },
+    {
+      // The project's own tooling: lint rules and the set-up scripts.
+      displayName: 'tools',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
     },
   ],
 };

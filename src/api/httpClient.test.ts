@@ -1,4 +1,4 @@
-import { store } from '../app/store';
+import { store } from '../state/store';
 import { type ApiError } from './apiError';
 import { authService } from './authService';
 import { httpClient } from './httpClient';

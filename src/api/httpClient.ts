@@ -2,8 +2,8 @@
 // and one silent renewal of the token pair when the server answers 401.
 import { create, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
-import { hideAppLoader, showAppLoader } from '../app/authSlice';
-import { store } from '../app/store';
+import { hideAppLoader, showAppLoader } from '../state/authSlice';
+import { store } from '../state/store';
 import { classifyClientError } from './apiError';
 import { answerBlock, describeError, failureBlock, requestBlock } from './requestLog';
 import { API_BASE_URL, REQUEST_TIMEOUT_MS, requestTimeoutMs, testOverrides } from './settings';

@@ -1,7 +1,7 @@
 // The calls of the submission path: the media upload to the temporary store, the final
 // submission of a new registration, the update of an existing one, and the evidence lookup.
-import { hideAppLoader, showAppLoader } from '../app/authSlice';
-import { store } from '../app/store';
+import { hideAppLoader, showAppLoader } from '../state/authSlice';
+import { store } from '../state/store';
 import { buildMultipartBody, type FilePart, postMultipart } from '../platform/multipart';
 import { type ApiError, serverError, transportError } from './apiError';
 import type { Envelope } from './authService';

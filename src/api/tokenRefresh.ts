@@ -2,8 +2,8 @@
 // while one runs gets that renewal's result.
 import axios from 'axios';
 
-import { hideAppLoader, logoutUser, updateTokens } from '../app/authSlice';
-import { store } from '../app/store';
+import { hideAppLoader, logoutUser, updateTokens } from '../state/authSlice';
+import { store } from '../state/store';
 import * as keyValueStore from '../platform/keyValueStore';
 import { API_BASE_URL, requestTimeoutMs, testOverrides } from './settings';
 

@@ -1,21 +1,30 @@
 // The application root: database tables, safe area, status bar, the store, then the content.
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { showAlert } from '../platform/alert';
 import { keepNativeSplash } from '../platform/nativeSplash';
 import { initDatabase } from '../storage/database';
 import { RootAppContent } from './RootAppContent';
-import { store } from './store';
+import { store } from '../state/store';
 import { useAppFonts } from './useAppFonts';
 
 keepNativeSplash();
 
 export default function App() {
   // Once per app start, before the bootloader's first database read.
-  useState(() => initDatabase());
+  const [schema] = useState(() => initDatabase());
+  useEffect(() => {
+    if (!schema.ok) {
+      showAlert(
+        'त्रुटी',
+        'स्थानिक डेटाबेस अद्ययावत करता आला नाही. तुमच्या जतन केलेल्या नोंदी सुरक्षित आहेत; कृपया ॲप पुन्हा सुरू करा.',
+      );
+    }
+  }, [schema]);
   const fontsReady = useAppFonts();
 
   return (

@@ -1,8 +1,8 @@
 // The busy overlay: visible exactly while the store's busy flag is up, and it takes every touch.
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from './hooks';
-import { colors, fonts } from './theme';
+import { useAppSelector } from '../state/hooks';
+import { colors, fonts } from '../ui/theme';
 
 export function AppLoader() {
   const loading = useAppSelector((state) => state.auth.loading);

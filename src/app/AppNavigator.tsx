@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../screens/LoginScreen';
 import { DrawerNavigator } from './DrawerNavigator';
-import { useAppSelector } from './hooks';
+import { useAppSelector } from '../state/hooks';
 import type { RootRoutes } from './navigationRef';
 
 const Stack = createNativeStackNavigator<RootRoutes>();

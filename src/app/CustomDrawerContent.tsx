@@ -7,7 +7,7 @@ import {
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DRAWER_ROUTES } from './drawerRoutes';
-import { colors, fonts } from './theme';
+import { colors, fonts } from '../ui/theme';
 
 const logo = require('../../assets/logo.png');
 

@@ -9,7 +9,7 @@ import { ReportsScreen } from '../screens/ReportsScreen';
 import { CustomDrawerContent } from './CustomDrawerContent';
 import { DRAWER_ROUTES, type DrawerRouteName } from './drawerRoutes';
 import { Header } from './Header';
-import { colors } from './theme';
+import { colors } from '../ui/theme';
 
 const Drawer = createDrawerNavigator();
 

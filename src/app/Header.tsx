@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { useAppSelector } from './hooks';
+import { useAppSelector } from '../state/hooks';
 import { confirmLogoutTrigger, syncData } from './sessionActions';
-import type { AppStore } from './store';
-import { fonts } from './theme';
+import type { AppStore } from '../state/store';
+import { fonts } from '../ui/theme';
 
 export function Header() {
   const store = useStore() as AppStore;

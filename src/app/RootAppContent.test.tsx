@@ -3,9 +3,9 @@ import { Provider } from 'react-redux';
 
 import { fakeKeyValue } from '../test/fakeKeyValueStore';
 import { withFreshDatabase } from '../test/freshDatabase';
-import { updateTokens } from './authSlice';
+import { updateTokens } from '../state/authSlice';
 import { RootAppContent } from './RootAppContent';
-import { store } from './store';
+import { store } from '../state/store';
 
 jest.mock(
   '../platform/keyValueStore',

@@ -7,11 +7,11 @@ import { useStore } from 'react-redux';
 import { AlertHost } from '../platform/alert';
 import { AppLoader } from './AppLoader';
 import { AppNavigator } from './AppNavigator';
-import { useAppSelector } from './hooks';
+import { useAppSelector } from '../state/hooks';
 import { initializeSession } from './initializeSession';
 import { navigationRef } from './navigationRef';
 import { StartupSplash } from './StartupSplash';
-import type { AppStore } from './store';
+import type { AppStore } from '../state/store';
 
 export const STARTUP_DELAY_MS = 3000;
 

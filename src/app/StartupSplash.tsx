@@ -1,7 +1,7 @@
 // The app's own start-up splash: the artwork blurred to cover the screen, and fitted on top.
 import { Dimensions, Image, StatusBar, StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../ui/theme';
 
 const artwork = require('../../assets/splash.png');
 // Read once, when the app starts.

@@ -6,9 +6,9 @@ import { withFreshDatabase } from '../test/freshDatabase';
 import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
 import { useRealHttp, waitFor } from '../test/apiTestKit';
 import { startHttpStub, type HttpStub } from '../test/httpStub';
-import { logoutUser, setDashboardData } from './authSlice';
+import { logoutUser, setDashboardData } from '../state/authSlice';
 import { initializeSession } from './initializeSession';
-import { store } from './store';
+import { store } from '../state/store';
 
 jest.mock(
   '../platform/keyValueStore',

@@ -4,8 +4,8 @@ import { hideNativeSplash } from '../platform/nativeSplash';
 import { getDashboardSummaryOffline } from '../storage/dashboard';
 import { getUserSessionOffline } from '../storage/userSession';
 import { refreshGroupParticipations, syncAllMasterDataWithLoader } from '../sync/masterDataSync';
-import { loadStoredSession, setDashboardData, setUserData } from './authSlice';
-import type { AppStore } from './store';
+import { loadStoredSession, setDashboardData, setUserData } from '../state/authSlice';
+import type { AppStore } from '../state/store';
 
 function isEmptyRecord(value: unknown): boolean {
   return (

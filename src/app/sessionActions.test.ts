@@ -7,9 +7,9 @@ import { withFreshDatabase } from '../test/freshDatabase';
 import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
 import { useRealHttp } from '../test/apiTestKit';
 import { startHttpStub, type HttpStub, type StubAnswer } from '../test/httpStub';
-import { loadStoredSession, logoutUser } from './authSlice';
+import { loadStoredSession, logoutUser } from '../state/authSlice';
 import { confirmLogoutTrigger, handleLogout, syncData } from './sessionActions';
-import { store } from './store';
+import { store } from '../state/store';
 
 jest.mock(
   '../platform/keyValueStore',

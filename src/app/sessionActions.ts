@@ -5,10 +5,10 @@ import { showAlert } from '../platform/alert';
 import { clearUserDataOnLogout } from '../storage/userSession';
 import { refreshGroupParticipations, syncAllMasterDataWithLoader } from '../sync/masterDataSync';
 import { triggerPendingSubmissionsSync } from '../sync/submissionSync';
-import { logoutUser } from './authSlice';
+import { logoutUser } from '../state/authSlice';
 import { describeError } from '../api/requestLog';
 import { navigationRef } from './navigationRef';
-import type { AppStore } from './store';
+import type { AppStore } from '../state/store';
 
 export async function handleLogout(store: AppStore): Promise<void> {
   const refreshToken = store.getState().auth.refreshToken;

@@ -1,4 +1,4 @@
-import { createAppStore } from '../app/store';
+import { createAppStore } from '../state/store';
 import { showAlert } from '../platform/alert';
 import * as fileStore from '../platform/fileStore';
 import * as imageResize from '../platform/imageResize';

@@ -3,8 +3,8 @@
 // document directory.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { hideAppLoader, showAppLoader } from '../app/authSlice';
-import { store } from '../app/store';
+import { hideAppLoader, showAppLoader } from '../state/authSlice';
+import { store } from '../state/store';
 import { showAlert } from '../platform/alert';
 import { ensureFolder, fileExists, fileSize, moveIntoFolder } from '../platform/fileStore';
 import { resizeToWidthAsJpeg } from '../platform/imageResize';

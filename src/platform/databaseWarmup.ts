@@ -1,2 +1,2 @@
 // On Android the database opens synchronously at once; nothing to prepare.
-export async function prepareDatabase(): Promise<void> {}
+export async function prepareDatabase(_name: string): Promise<void> {}

@@ -1,11 +1,9 @@
 // On the web the database lives in a worker over OPFS, and a synchronous call gives up after a
-// short spin. Opening it and creating the tables asynchronously first means the storage layer's
-// synchronous calls later find a warm worker and existing files.
+// short spin. Opening the file asynchronously first means the storage layer's synchronous calls
+// (the schema steps among them) later find a warm worker and an existing file.
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { CREATE_TABLES_QUERY, DATABASE_NAME } from '../storage/schema';
-
-export async function prepareDatabase(): Promise<void> {
-  const database = await openDatabaseAsync(DATABASE_NAME);
-  await database.execAsync(`PRAGMA foreign_keys = ON;\n${CREATE_TABLES_QUERY}`);
+export async function prepareDatabase(name: string): Promise<void> {
+  const database = await openDatabaseAsync(name);
+  await database.getFirstAsync('PRAGMA user_version');
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setUserData } from '../app/authSlice';
-import { store } from '../app/store';
+import { setUserData } from '../state/authSlice';
+import { store } from '../state/store';
 import { saveGroupParticipationsOffline } from '../storage/dashboard';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { renderWithStore } from '../test/renderWithStore';

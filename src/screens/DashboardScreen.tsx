@@ -5,9 +5,9 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { useAppSelector } from '../app/hooks';
-import type { GroupRecord, TotalsRecord } from '../app/authSlice';
-import { colors, fonts } from '../app/theme';
+import { useAppSelector } from '../state/hooks';
+import type { GroupRecord, TotalsRecord } from '../state/authSlice';
+import { colors, fonts } from '../ui/theme';
 import { LocationStatusBanner } from '../evidence/LocationStatusBanner';
 import { getGroupParticipationsOffline, onGroupParticipationsSaved } from '../storage/dashboard';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { logoutUser, updateTokens } from '../app/authSlice';
-import { store } from '../app/store';
+import { logoutUser, updateTokens } from '../state/authSlice';
+import { store } from '../state/store';
 import { spyOnAlerts } from '../test/alertSpy';
 import { fakeKeyValue } from '../test/fakeKeyValueStore';
 import { withFreshDatabase } from '../test/freshDatabase';

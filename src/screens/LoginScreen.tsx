@@ -15,8 +15,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import * as Yup from 'yup';
 
-import type { AppStore } from '../app/store';
-import { colors, fonts } from '../app/theme';
+import type { AppStore } from '../state/store';
+import { colors, fonts } from '../ui/theme';
 import { handleSubmit } from './loginFlow';
 import { PasswordField } from './PasswordField';
 

@@ -3,7 +3,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../ui/theme';
 
 interface Props extends Omit<TextInputProps, 'secureTextEntry'> {
   invalid?: boolean;

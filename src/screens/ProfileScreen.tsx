@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import * as Yup from 'yup';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../ui/theme';
 import { getUserSessionOffline } from '../storage/userSession';
 import { handleChangePassword, type PasswordValues } from './changePasswordFlow';
 import { PasswordField } from './PasswordField';

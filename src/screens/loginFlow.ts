@@ -1,9 +1,9 @@
 // The sign-in flow behind the login button, apart from the screen so that it can be tested alone.
 import { authService } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
-import { updateTokens } from '../app/authSlice';
+import { updateTokens } from '../state/authSlice';
 import { describeError } from '../api/requestLog';
-import type { AppStore } from '../app/store';
+import type { AppStore } from '../state/store';
 import { showAlert } from '../platform/alert';
 import * as keyValueStore from '../platform/keyValueStore';
 import { syncAllMasterDataWithLoader } from '../sync/masterDataSync';

@@ -26,14 +26,14 @@ describe('initDatabase', () => {
     expect(db.getAllSync('SELECT * FROM group_participations')).toHaveLength(1);
   });
 
-  it('logs a failing schema and returns normally', () => {
+  it('logs a failing schema and returns the failure instead of throwing', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     db.execSync(
-      'DROP INDEX idx_sub_activities_activity_id; CREATE TABLE idx_sub_activities_activity_id (x);',
+      'DROP INDEX idx_sub_activities_activity_id; CREATE TABLE idx_sub_activities_activity_id (x); PRAGMA user_version = 0;',
     );
-    expect(() => initDatabase()).not.toThrow();
+    expect(initDatabase()).toMatchObject({ ok: false, failedVersion: 1 });
     expect(error).toHaveBeenCalledWith(
-      'Database initialization error:',
+      'Database initialization error: migration 1 failed:',
       expect.objectContaining({ message: expect.stringMatching(/already a table/) }),
     );
   });

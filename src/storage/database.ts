@@ -1,22 +1,34 @@
-// The app's one SQLite database and its schema. The handle is opened once, when this module is
-// first loaded, and shared by every table operation for the life of the process.
+// The app's one SQLite database. The handle is opened once, when this module is first loaded,
+// and shared by every table operation for the life of the process.
 import { openDatabaseSync } from 'expo-sqlite';
 
+import { migrate, type MigrationResult } from './migrations';
 import { CREATE_TABLES_QUERY, DATABASE_NAME } from './schema';
 
 export { CREATE_TABLES_QUERY, DATABASE_NAME };
 
 export const db = openDatabaseSync(DATABASE_NAME);
 
-/** Turns foreign keys on and creates any missing table; a failure is logged and start-up goes on. */
-export function initDatabase(): void {
+/**
+ * Turns foreign keys on and brings the schema up to date. A failure is logged and returned, and
+ * start-up goes on with the tables as they were.
+ */
+export function initDatabase(): MigrationResult {
   try {
     db.execSync('PRAGMA foreign_keys = ON;');
-    db.execSync(CREATE_TABLES_QUERY);
-    console.debug('All offline database tables initialized.');
   } catch (error) {
     console.error('Database initialization error:', error);
   }
+  const result = migrate(db);
+  if (result.ok) {
+    console.debug(`All offline database tables initialized (schema version ${result.version}).`);
+  } else {
+    console.error(
+      `Database initialization error: migration ${result.failedVersion} failed:`,
+      result.error,
+    );
+  }
+  return result;
 }
 
 /** JSON column text back to a value; NULL stays absent. */

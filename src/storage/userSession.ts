@@ -1,5 +1,5 @@
 // The signed-in user's profile, role and groups, kept offline in the one `user_session` row.
-import type { GroupRecord, RoleRecord, UserRecord } from '../app/authSlice';
+import type { GroupRecord, RoleRecord, UserRecord } from '../state/authSlice';
 import { db, decodeJson } from './database';
 
 export interface ProfileRecord {

@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { showAppLoader } from '../app/authSlice';
-import { store } from '../app/store';
+import { showAppLoader } from '../state/authSlice';
+import { store } from '../state/store';
 import { getDashboardSummaryOffline, getGroupParticipationsOffline } from '../storage/dashboard';
 import { getActivitiesOffline, getSubActivitiesByActivityId } from '../storage/masterData';
 import { getUserSessionOffline } from '../storage/userSession';

@@ -1,7 +1,7 @@
 // Refreshes the offline master data (profile, activities, sub-activities, dashboard summary) and
 // each group's participations from the server, and formats a failed request as one message.
-import { hideAppLoader, setDashboardData, setUserData, showAppLoader } from '../app/authSlice';
-import { store, type AppDispatch } from '../app/store';
+import { hideAppLoader, setDashboardData, setUserData, showAppLoader } from '../state/authSlice';
+import { store, type AppDispatch } from '../state/store';
 import type { Envelope } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
 import { MASTER_DATA_ENDPOINTS } from '../api/endpoints';

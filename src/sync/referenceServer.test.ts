@@ -1,7 +1,7 @@
 // The whole server road over real HTTP against the reference server: sign-in, master data, a
 // queued record with JPEG files, add-more, and a final submission whose answer is lost.
-import { updateTokens } from '../app/authSlice';
-import { store } from '../app/store';
+import { updateTokens } from '../state/authSlice';
+import { store } from '../state/store';
 import { authService } from '../api/authService';
 import { getDashboardSummaryOffline, getGroupParticipationsOffline } from '../storage/dashboard';
 import { insertLocalSubmission } from '../storage/localSubmissions';

@@ -1,7 +1,7 @@
 // Shared setup of the api and sync tests: real HTTP from inside Jest, a clean session per test,
 // and the debug log captured as text.
-import { hideAppLoader, updateTokens } from '../app/authSlice';
-import { store } from '../app/store';
+import { hideAppLoader, updateTokens } from '../state/authSlice';
+import { store } from '../state/store';
 import { configureForTests, type TestOverrides } from '../api/settings';
 import { fakeKeyValue } from './fakeKeyValueStore';
 

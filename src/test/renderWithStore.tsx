@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { store } from '../app/store';
+import { store } from '../state/store';
 
 export function renderWithStore(element: ReactElement) {
   return render(

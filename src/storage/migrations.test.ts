@@ -1,0 +1,93 @@
+import { openDatabaseSync } from 'expo-sqlite';
+
+import { CREATE_TABLES_QUERY } from './schema';
+import { MIGRATIONS, migrate, schemaVersion, type Migration } from './migrations';
+
+const sqlite = require('expo-sqlite') as { __resetAllDatabases: () => void };
+
+// A database as the first release made it: the tables, no version, and records in the queue.
+function landedDatabase() {
+  sqlite.__resetAllDatabases();
+  const db = openDatabaseSync('landed.db');
+  db.execSync(CREATE_TABLES_QUERY);
+  for (const id of [1, 2]) {
+    db.runSync(
+      `INSERT INTO local_submissions (group_id, activity_id, sub_activity_id, participant_farmer_count,
+        farmers_json, stage1_images_json, sync_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        3,
+        4,
+        0,
+        2,
+        '[{"name":"राम"}]',
+        `["file:///stage_1_${id}/a.jpg"]`,
+        'pending',
+        '2026-12-01T10:00:00Z',
+      ],
+    );
+  }
+  return db;
+}
+
+const rows = (db: ReturnType<typeof landedDatabase>) =>
+  db.getAllSync('SELECT * FROM local_submissions ORDER BY id');
+
+describe('migrate', () => {
+  it('stamps a landed database as version 1 and keeps its queued records', () => {
+    const db = landedDatabase();
+    const before = rows(db);
+    expect(schemaVersion(db)).toBe(0);
+
+    expect(migrate(db)).toEqual({
+      ok: true,
+      version: MIGRATIONS.at(-1)!.version,
+      applied: MIGRATIONS.map((m) => m.version),
+    });
+    expect(rows(db)).toEqual(before);
+    // A second start runs nothing.
+    expect(migrate(db)).toMatchObject({ ok: true, applied: [] });
+  });
+
+  it('runs later steps once, in version order, whatever order they are listed in', () => {
+    const db = landedDatabase();
+    const steps: Migration[] = [
+      ...MIGRATIONS,
+      { version: 91, name: 'second', sql: 'ALTER TABLE extra ADD COLUMN b TEXT;' },
+      { version: 90, name: 'first', sql: 'CREATE TABLE extra (a TEXT);' },
+    ];
+    expect(migrate(db, steps)).toMatchObject({ ok: true, version: 91 });
+    expect(db.getAllSync('PRAGMA table_info(extra)').map((c: any) => c.name)).toEqual(['a', 'b']);
+    expect(migrate(db, steps)).toMatchObject({ ok: true, applied: [] });
+  });
+
+  it('leaves the database as it was when a step fails half-way, and names the step', () => {
+    const db = landedDatabase();
+    migrate(db);
+    const before = rows(db);
+    const broken: Migration = {
+      version: 90,
+      name: 'half-way',
+      sql: `CREATE TABLE half (a TEXT);
+            DELETE FROM local_submissions;
+            INSERT INTO no_such_table VALUES (1);`,
+    };
+    const result = migrate(db, [
+      ...MIGRATIONS,
+      broken,
+      { version: 91, name: 'after', sql: 'CREATE TABLE later (a);' },
+    ]);
+
+    expect(result).toMatchObject({
+      ok: false,
+      failedVersion: 90,
+      version: MIGRATIONS.at(-1)!.version,
+    });
+    expect(schemaVersion(db)).toBe(MIGRATIONS.at(-1)!.version);
+    expect(rows(db)).toEqual(before);
+    const tables = db
+      .getAllSync<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .map((t) => t.name);
+    expect(tables).not.toContain('half');
+    expect(tables).not.toContain('later');
+  });
+});

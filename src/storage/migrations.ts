@@ -1,0 +1,51 @@
+// The local database's schema history. Each step runs once, in its own transaction, and moves
+// `PRAGMA user_version` to its number; a phone's database upgrades in place and keeps its rows.
+// New tables come as new steps at the end; a step that has shipped is never edited.
+import { CREATE_TABLES_QUERY } from './schema';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export interface SqlConnection {
+  execSync(sql: string): void;
+  getFirstSync<T>(sql: string): T | null;
+  withTransactionSync(task: () => void): void;
+}
+
+export type MigrationResult =
+  | { ok: true; version: number; applied: number[] }
+  | { ok: false; version: number; applied: number[]; failedVersion: number; error: unknown };
+
+export const MIGRATIONS: Migration[] = [
+  // Databases made before versioning have these tables already: the step only stamps them.
+  { version: 1, name: 'initial tables', sql: CREATE_TABLES_QUERY },
+];
+
+export function schemaVersion(db: SqlConnection): number {
+  return db.getFirstSync<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0;
+}
+
+/** Runs every step above the stored version, in order; stops at the first failing step. */
+export function migrate(db: SqlConnection, migrations: Migration[] = MIGRATIONS): MigrationResult {
+  const ordered = [...migrations].sort((a, b) => a.version - b.version);
+  const applied: number[] = [];
+  let version = schemaVersion(db);
+  for (const step of ordered) {
+    if (step.version <= version) continue;
+    try {
+      db.withTransactionSync(() => {
+        db.execSync(step.sql);
+        // Inside the transaction, so a failed step leaves the old number too.
+        db.execSync(`PRAGMA user_version = ${Math.trunc(step.version)}`);
+      });
+    } catch (error) {
+      return { ok: false, version, applied, failedVersion: step.version, error };
+    }
+    version = step.version;
+    applied.push(step.version);
+  }
+  return { ok: true, version, applied };
+}
