@@ -21,3 +21,17 @@ jest.mock('@expo/vector-icons', () => {
   const MaterialCommunityIcons = ({ name }: { name: string }) => createElement(Text, null, name);
   return { MaterialCommunityIcons };
 });
+
+// The video player's native module cannot load in Node.
+jest.mock('expo-video', () => require('./fakeExpoVideo'));
+
+// The image viewer asks the platform for image sizes, which Jest's stand-in lacks.
+{
+  const { Image } = require('react-native');
+  Image.getSize = (_uri: string, done: (w: number, h: number) => void) => done(100, 100);
+  Image.getSizeWithHeaders = (
+    _uri: string,
+    _headers: unknown,
+    done: (w: number, h: number) => void,
+  ) => done(100, 100);
+}

@@ -1,0 +1,69 @@
+// Full-screen video player (expo-video on both targets). The player exists only while the modal is
+// shown, so it is released on close and a reopened video starts again from the beginning.
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fonts } from '../ui/theme';
+import { useDisplayUri } from './useDisplayUris';
+
+export interface VideoPreviewModalProps {
+  /** The video to play; none keeps the player hidden. */
+  uri: string | null | undefined;
+  onClose: () => void;
+}
+
+export function VideoPreviewModal({ uri, onClose }: VideoPreviewModalProps) {
+  if (!uri) return null;
+  return (
+    <Modal visible animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <View style={styles.screen} accessibilityViewIsModal>
+        <Player uri={uri} />
+        <Pressable
+          style={styles.close}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="व्हिडिओ बंद करा"
+        >
+          <Text style={styles.closeText}>✕ बंद करा</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+function Player({ uri }: { uri: string }) {
+  const source = useDisplayUri(uri);
+  return source ? <PlayerView key={source} source={source} /> : null;
+}
+
+function PlayerView({ source }: { source: string }) {
+  const player = useVideoPlayer(source, (p) => {
+    p.loop = false;
+    p.play();
+  });
+  return (
+    <VideoView
+      player={player}
+      style={styles.video}
+      nativeControls
+      contentFit="contain"
+      accessibilityLabel="पुरावा व्हिडिओ"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000', justifyContent: 'center' },
+  video: { width: '100%', height: '75%' },
+  close: {
+    position: 'absolute',
+    top: 45,
+    right: 20,
+    zIndex: 2,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  closeText: { color: '#FFFFFF', fontFamily: fonts.bold, fontWeight: 'bold', fontSize: 15 },
+});
