@@ -61,16 +61,22 @@ test('a 60 s clip with sound becomes a stamped H.264 MP4 under 5 MiB without sou
 }) => {
   test.setTimeout(300_000);
   await open(page);
-  const { source, stamped, plain, result } = await page.evaluate(async () => {
+  const { source, stamped, plain, result, heard } = await page.evaluate(async () => {
     const h = (window as any).harness;
     const clip = await h.makeClip(60, 640, 360, 30);
     const source = await h.inspectVideo(clip.uri, 30);
-    const result = await h.stampAndCompressVideo(clip.uri, 60, h.stampTextsFor('video_1.mp4'));
+    const heard: [number, number][] = [];
+    const result = await h.stampAndCompressVideo(
+      clip.uri,
+      60,
+      h.stampTextsFor('video_1.mp4'),
+      (attempt: number, fraction: number) => heard.push([attempt, fraction]),
+    );
     const stamped = await h.inspectVideo(result.uri, 30);
     const plainUri = await h.compressVideo(clip.uri, { bitrate: 300000, maxSize: 360 });
     const plain = await h.inspectVideo(plainUri, 30);
     for (const r of [source, stamped, plain]) delete r.png;
-    return { source, stamped, plain, result };
+    return { source, stamped, plain, result, heard };
   });
   expect(source).toMatchObject({ codec: 'avc', audioTracks: 1, width: 640, height: 360 });
 
@@ -84,6 +90,13 @@ test('a 60 s clip with sound becomes a stamped H.264 MP4 under 5 MiB without sou
   expect(stamped.topBand).toBeGreaterThan(10);
   expect(stamped.bottomBand).toBeGreaterThan(20);
   expect(stamped.textRows).toBeGreaterThan(10);
+
+  // The encoder's progress reaches the listener: one attempt, rising from 0 to 1.
+  expect(heard[0]).toEqual([1, 0]);
+  expect(heard[heard.length - 1]).toEqual([1, 1]);
+  expect(heard.filter(([, f]) => f > 0.2 && f < 0.8).length).toBeGreaterThan(2);
+  const fractions = heard.map(([, f]) => f);
+  expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
 
   expect(plain).toMatchObject({ codec: 'avc', audioTracks: 0, width: 360, height: 202 });
   expect(plain.topBand).toBe(0);

@@ -52,7 +52,11 @@ it.each([
 ])('a %s s video starts at %s bit/s and %s px', async (duration, bitrate, maxSide) => {
   compress.mockImplementation(writes('plain', [1000]));
   await stampAndCompressVideo('file:///v.mp4', duration, texts);
-  expect(compress).toHaveBeenCalledWith('file:///v.mp4', { bitrate, maxSize: maxSide });
+  expect(compress).toHaveBeenCalledWith(
+    'file:///v.mp4',
+    { bitrate, maxSize: maxSide },
+    expect.any(Function),
+  );
 });
 
 it('accepts exactly 5242880 bytes at the first attempt', async () => {
@@ -69,10 +73,15 @@ it('one byte more is deleted and retried at the scaled bitrate and 320 px', asyn
   compress.mockImplementation(writes('plain', [MAX_VIDEO_BYTES + 1, 4000000]));
   const result = await stampAndCompressVideo('file:///v.mp4', 300, texts);
   const first = (38587596.8 / 300) * 0.92;
-  expect(compress).toHaveBeenNthCalledWith(2, 'file:///v.mp4', {
-    bitrate: Math.round(first * (4823449.6 / (MAX_VIDEO_BYTES + 1)) * 0.9),
-    maxSize: 320,
-  });
+  expect(compress).toHaveBeenNthCalledWith(
+    2,
+    'file:///v.mp4',
+    {
+      bitrate: Math.round(first * (4823449.6 / (MAX_VIDEO_BYTES + 1)) * 0.9),
+      maxSize: 320,
+    },
+    expect.any(Function),
+  );
   expect(result).toEqual({ uri: 'file:///cache/plain_2.mp4', size: 4000000, geoTagged: false });
   expect([...mockFiles.keys()]).toEqual(['file:///cache/plain_2.mp4']);
 });
@@ -80,10 +89,15 @@ it('one byte more is deleted and retried at the scaled bitrate and 320 px', asyn
 it('an unknown size retries at 60 % of the bitrate', async () => {
   compress.mockImplementation(writes('plain', [null, 3000000]));
   await stampAndCompressVideo('file:///v.mp4', 60, texts);
-  expect(compress).toHaveBeenNthCalledWith(2, 'file:///v.mp4', {
-    bitrate: Math.round((38587596.8 / 60) * 0.92 * 0.6),
-    maxSize: 320,
-  });
+  expect(compress).toHaveBeenNthCalledWith(
+    2,
+    'file:///v.mp4',
+    {
+      bitrate: Math.round((38587596.8 / 60) * 0.92 * 0.6),
+      maxSize: 320,
+    },
+    expect.any(Function),
+  );
 });
 
 it('stamps with VideoStamper when the build has it', async () => {
@@ -100,6 +114,7 @@ it('stamps with VideoStamper when the build has it', async () => {
     texts.bottomText,
     480,
     1500000,
+    expect.any(Function),
   );
   expect(compress).not.toHaveBeenCalled();
 });
@@ -134,4 +149,68 @@ it('three oversized attempts give nothing and leave no file behind', async () =>
 it('lets a plain compressor failure reach the caller', async () => {
   compress.mockRejectedValue(new Error('no encoder'));
   await expect(stampAndCompressVideo('file:///v.mp4', 60, texts)).rejects.toThrow('no encoder');
+});
+
+describe('progress', () => {
+  /** A compressor or stamper that reports the given fractions, then writes a file of `size` bytes. */
+  function reporting(prefix: string, fractions: number[], sizes: number[]) {
+    const write = writes(prefix, sizes);
+    return async (...args: unknown[]) => {
+      const onProgress = args[args.length - 1] as (f: number) => void;
+      fractions.forEach((f) => onProgress(f));
+      return write();
+    };
+  }
+
+  it('reports each attempt from 0 to 1, with the platform fractions held to 0..1 in between', async () => {
+    compress.mockImplementation(reporting('plain', [0.25, 1.7, NaN, -1], [9000000, 2000000]));
+    const heard: [number, number][] = [];
+    await stampAndCompressVideo('file:///v.mp4', 60, texts, (attempt, fraction) =>
+      heard.push([attempt, fraction]),
+    );
+    expect(heard).toEqual([
+      [1, 0],
+      [1, 0.25],
+      [1, 1],
+      [1, 0],
+      [1, 1],
+      [2, 0],
+      [2, 0.25],
+      [2, 1],
+      [2, 0],
+      [2, 1],
+    ]);
+  });
+
+  it('starts the attempt again at 0 when a failed stamp falls back to the plain compressor', async () => {
+    mockStamper = {
+      stampAndCompress: jest.fn(async (...args: unknown[]) => {
+        (args[5] as (f: number) => void)(0.5);
+        throw new Error('codec');
+      }),
+    };
+    compress.mockImplementation(reporting('plain', [0.5], [2000000]));
+    const heard: [number, number][] = [];
+    await stampAndCompressVideo('file:///v.mp4', 60, texts, (attempt, fraction) =>
+      heard.push([attempt, fraction]),
+    );
+    expect(heard).toEqual([
+      [1, 0],
+      [1, 0.5],
+      [1, 0],
+      [1, 0.5],
+      [1, 1],
+    ]);
+  });
+
+  it('a listener that throws breaks nothing, and no listener is fine too', async () => {
+    compress.mockImplementation(reporting('plain', [0.5], [2000000]));
+    const result = await stampAndCompressVideo('file:///v.mp4', 60, texts, () => {
+      throw new Error('screen gone');
+    });
+    expect(result).toMatchObject({ size: 2000000 });
+    expect(await stampAndCompressVideo('file:///v.mp4', 60, texts)).toMatchObject({
+      size: 2000000,
+    });
+  });
 });

@@ -22,6 +22,25 @@ const RETRY_BUDGET_BYTES = 4823449.6;
 const MAX_START_BITRATE = 1500000;
 const ATTEMPTS = 3;
 
+/**
+ * Hears the attempt number (1 to 3) and how far that attempt has come, 0 to 1. Each attempt starts
+ * at 0 and ends at 1; when a failed stamp falls back to the plain compressor, the attempt starts
+ * again at 0.
+ */
+export type VideoProgressListener = (attempt: number, fraction: number) => void;
+
+/** A listener that can never break the compression it watches. */
+function safeListener(onProgress: VideoProgressListener | undefined, attempt: number) {
+  return (fraction: number) => {
+    if (!onProgress || !Number.isFinite(fraction)) return;
+    try {
+      onProgress(attempt, Math.min(1, Math.max(0, fraction)));
+    } catch (error) {
+      console.warn('Video progress listener error:', error);
+    }
+  };
+}
+
 /** The first attempt's settings for a duration in seconds (0 or less: taken as 300). */
 export function startSettings(durationSeconds: number) {
   const d = durationSeconds > 0 ? durationSeconds : 300;
@@ -35,13 +54,17 @@ export async function stampAndCompressVideo(
   sourceUri: string,
   durationSeconds: number,
   texts: GeoStampTexts,
+  onProgress?: VideoProgressListener,
 ): Promise<CompressedVideo | null> {
   let { bitrate, maxSide } = startSettings(durationSeconds);
   let canStamp = videoStamper !== null;
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     const rate = Math.round(bitrate);
+    const progress = safeListener(onProgress, attempt);
+    progress(0);
     let uri: string | null = null;
     let stamped = false;
+    const tryStamp = canStamp && videoStamper !== null;
     if (canStamp && videoStamper) {
       try {
         uri = await videoStamper.stampAndCompress(
@@ -50,6 +73,7 @@ export async function stampAndCompressVideo(
           texts.bottomText,
           maxSide,
           rate,
+          progress,
         );
         stamped = Boolean(uri);
       } catch (error) {
@@ -58,9 +82,11 @@ export async function stampAndCompressVideo(
       }
     }
     if (!uri) {
-      uri = await compressVideo(sourceUri, { bitrate: rate, maxSize: maxSide });
+      if (tryStamp) progress(0);
+      uri = await compressVideo(sourceUri, { bitrate: rate, maxSize: maxSide }, progress);
       stamped = false;
     }
+    progress(1);
     const size = (await fileSize(uri)) ?? 0;
     console.debug(`व्हिडिओ कॉम्प्रेशन प्रयत्न ${attempt}: ${(size / 1048576).toFixed(2)} MB`);
     if (size > 0 && size <= MAX_VIDEO_BYTES) return { uri, size, geoTagged: stamped };

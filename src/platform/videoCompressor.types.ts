@@ -4,3 +4,6 @@ export interface CompressSettings {
   bitrate: number;
   maxSize: number;
 }
+
+/** How far one encoding run has come, 0 to 1. */
+export type ProgressListener = (fraction: number) => void;

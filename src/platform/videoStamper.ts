@@ -14,6 +14,7 @@ function asFileUri(pathOrUri: string): string {
 
 export const videoStamper: VideoStamper | null = native
   ? {
+      // The native module reports no progress; the caller marks the start and the end.
       async stampAndCompress(uri, topText, bottomText, maxSide, bitrate) {
         return asFileUri(await native.stampAndCompress(uri, topText, bottomText, maxSide, bitrate));
       },

@@ -1,11 +1,17 @@
 // The app's own video module: stamps two text lines onto a video while compressing it.
+import type { ProgressListener } from './videoCompressor.types';
+
 export interface VideoStamper {
-  /** Gives the URI of a newly written MP4 file; the source stays untouched. */
+  /**
+   * Gives the URI of a newly written MP4 file; the source stays untouched. `onProgress` hears
+   * fractions 0 to 1 where the implementation can tell them.
+   */
   stampAndCompress(
     uri: string,
     topText: string,
     bottomText: string,
     maxSide: number,
     bitrate: number,
+    onProgress?: ProgressListener,
   ): Promise<string>;
 }

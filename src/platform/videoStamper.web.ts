@@ -5,7 +5,7 @@ import { transcodeToMp4 } from './videoTranscode.web';
 export type { VideoStamper } from './videoStamper.types';
 
 export const videoStamper: VideoStamper | null = {
-  stampAndCompress(uri, topText, bottomText, maxSide, bitrate) {
-    return transcodeToMp4(uri, { bitrate, maxSide, stamp: { topText, bottomText } });
+  stampAndCompress(uri, topText, bottomText, maxSide, bitrate, onProgress) {
+    return transcodeToMp4(uri, { bitrate, maxSide, stamp: { topText, bottomText }, onProgress });
   },
 };

@@ -15,11 +15,13 @@ import {
 
 import { readFileAsBlob, writeCacheFile } from './fileStore.web';
 import { renderStampOverlay } from './stampOverlay.web';
+import type { ProgressListener } from './videoCompressor.types';
 
 export interface TranscodeSettings {
   bitrate: number;
   maxSide: number;
   stamp?: { topText: string; bottomText: string };
+  onProgress?: ProgressListener;
 }
 
 const even = (n: number) => Math.max(2, 2 * Math.round(n / 2));
@@ -78,6 +80,8 @@ export async function transcodeToMp4(sourceUri: string, settings: TranscodeSetti
       const reasons = conversion.discardedTracks.map((t) => `${t.track.type}: ${t.reason}`);
       throw new Error(`Cannot encode this video (${reasons.join(', ')})`);
     }
+    const onProgress = settings.onProgress;
+    if (onProgress) conversion.onProgress = (fraction) => onProgress(fraction);
     await conversion.execute();
     const buffer = output.target.buffer;
     if (!buffer) throw new Error('The encoder wrote nothing');
