@@ -11,7 +11,7 @@ import type { Deps } from './deps';
 import { failure } from './envelope';
 import { handleError } from './errorHandler';
 import { createFileStore, filePath, removeStalePartials } from './files/store';
-import { loggerOptions } from './logging';
+import { loggerOptions, requestLogController } from './logging';
 import { MSG } from './messages';
 import { API_PREFIX, apiRoutes } from './routes/api';
 import { hasWebBuild, webRoutes } from './routes/web';
@@ -51,6 +51,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
+    logController: requestLogController(),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
   });

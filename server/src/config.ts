@@ -39,6 +39,15 @@ export function parseDuration(name: string, text: string): number {
   return seconds;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function parseLogLevel(text: string): string {
+  if (!LOG_LEVELS.includes(text)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${text}")`);
+  }
+  return text;
+}
+
 function parsePort(text: string): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be 0-65535 (got "${text}")`);
@@ -71,7 +80,7 @@ export function loadConfig(
     fileUrlTtl: duration('FILE_URL_TTL', '1h'),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicUrl,
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: parseLogLevel(env.LOG_LEVEL || 'info'),
     loginMaxFailures: 5,
     loginWindow: 15 * 60,
   };

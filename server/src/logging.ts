@@ -1,5 +1,6 @@
 // Request logging without secrets: no bodies, no authorization header, no signed-link query.
-import type { FastifyRequest } from 'fastify';
+// One line per request would bury start-up messages and faults, so requests log at debug.
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 const SECRET_FIELDS = [
   'password',
@@ -39,4 +40,22 @@ export function loggerOptions(level: string) {
       },
     },
   };
+}
+
+/** Fastify's request lines moved from info to debug; a failed request still logs as an error. */
+export function requestLogController(): LogController {
+  const controller = new LogController();
+  controller.incomingRequest = (request: FastifyRequest) => {
+    request.log.debug({ req: request }, 'incoming request');
+  };
+  const completed = controller.requestCompleted.bind(controller);
+  controller.requestCompleted = (
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    if (error) completed(error, request, reply);
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  };
+  return controller;
 }

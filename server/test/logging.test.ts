@@ -1,0 +1,107 @@
+// The server as `npm start` runs it: quiet about requests by default, every request at debug, and
+// no secret in any line either way.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PASSWORD } from './helper';
+
+const root = path.resolve(__dirname, '..', '..');
+
+type Running = { child: ChildProcess; api: string; output: () => string; dataDir: string };
+
+async function startServer(env: Record<string, string>): Promise<Running> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orva-log-test-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env },
+  });
+  let text = '';
+  child.stdout!.on('data', (chunk) => (text += chunk));
+  child.stderr!.on('data', (chunk) => (text += chunk));
+  const api = await new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const match = /API: (http:\/\/127\.0\.0\.1:\d+\/orvakdapi\/api)/.exec(text);
+      if (match) {
+        clearInterval(timer);
+        resolve(match[1]);
+      }
+    }, 50);
+    child.once('exit', (code) => {
+      clearInterval(timer);
+      reject(new Error(`server exited with ${code}: ${text}`));
+    });
+  });
+  return { child, api, output: () => text, dataDir };
+}
+
+async function stopServer(server: Running) {
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGTERM');
+  await exited;
+  rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+/** A sign-in, a call with its token, a signed-link query and an unknown address. */
+async function traffic(api: string) {
+  const login = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'demo_single', password: PASSWORD }),
+  });
+  const token: string = (await login.json()).data.access_token;
+  await fetch(`${api}/health?signature=s3cr3t-signature`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  await fetch(`${api}/no-such-call`);
+  return token;
+}
+
+async function settled(server: Running) {
+  // pino writes asynchronously; give the last lines a moment.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return server.output();
+}
+
+describe('server log', () => {
+  jest.setTimeout(60_000);
+
+  it('by default holds start-up lines and no line per request', async () => {
+    const server = await startServer({});
+    try {
+      await traffic(server.api);
+      const out = await settled(server);
+      expect(out).toContain('Server listening at');
+      expect(out).not.toContain('incoming request');
+      expect(out).not.toContain('request completed');
+    } finally {
+      await stopServer(server);
+    }
+  });
+
+  it('at LOG_LEVEL=debug logs every request without its secrets', async () => {
+    const server = await startServer({ LOG_LEVEL: 'debug' });
+    try {
+      const token = await traffic(server.api);
+      const out = await settled(server);
+      const lines = out.split('\n').filter((line) => line.startsWith('{'));
+      const incoming = lines.filter((line) => line.includes('"incoming request"'));
+      const completed = lines.filter((line) => line.includes('"request completed"'));
+      expect(incoming.length).toBeGreaterThanOrEqual(3);
+      expect(completed.length).toBe(incoming.length);
+      for (const line of incoming) expect(JSON.parse(line).level).toBe(20);
+      expect(out).toContain('/orvakdapi/api/health"');
+      for (const secret of [PASSWORD, token, 's3cr3t-signature', 'Bearer']) {
+        expect(out).not.toContain(secret);
+      }
+    } finally {
+      await stopServer(server);
+    }
+  });
+
+  it('refuses an unknown LOG_LEVEL at start-up with a clear message', async () => {
+    await expect(startServer({ LOG_LEVEL: 'chatty' })).rejects.toThrow(
+      /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent \(got "chatty"\)/,
+    );
+  });
+});
