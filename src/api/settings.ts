@@ -35,6 +35,11 @@ function photoUrlFrom(apiBase: string, configured?: string): string {
 export let API_BASE_URL = apiBaseFrom(process.env.EXPO_PUBLIC_API_BASE_URL || defaultHost());
 export let PHOTO_URL = photoUrlFrom(API_BASE_URL, process.env.EXPO_PUBLIC_PHOTO_URL);
 
+/** The web map service that position links open: "/maps/search/" and the query follow it. */
+export const MAP_BASE_URL = (process.env.EXPO_PUBLIC_MAP_BASE_URL || 'https://www.google.com')
+  .trim()
+  .replace(/\/+$/, '');
+
 /** Test-only knobs; the app never changes them, so its settings stay fixed for its whole life. */
 export interface TestOverrides {
   requestTimeoutMs?: number;

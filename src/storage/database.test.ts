@@ -4,7 +4,7 @@ import { db, initDatabase } from './database';
 withFreshDatabase();
 
 describe('initDatabase', () => {
-  it('creates the seven tables and two indexes, and a second run keeps every row', () => {
+  it('creates the seven tables, the failure reasons and two indexes, and a second run keeps every row', () => {
     const names = db
       .getAllSync<{ name: string }>(
         "SELECT name FROM sqlite_master WHERE type IN ('table','index') AND name NOT LIKE 'sqlite_%' ORDER BY name",
@@ -19,6 +19,7 @@ describe('initDatabase', () => {
       'local_submissions',
       'pending_submissions',
       'sub_activities',
+      'sync_failures',
       'user_session',
     ]);
     db.runSync('INSERT INTO group_participations (group_id) VALUES (?)', [3]);

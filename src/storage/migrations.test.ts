@@ -48,6 +48,23 @@ describe('migrate', () => {
     expect(migrate(db)).toMatchObject({ ok: true, applied: [] });
   });
 
+  it('adds the failure-reason table to a version 1 database and keeps the queue as it was', () => {
+    const db = landedDatabase();
+    migrate(db, MIGRATIONS.slice(0, 1));
+    expect(schemaVersion(db)).toBe(1);
+    const before = rows(db);
+
+    expect(migrate(db)).toMatchObject({ ok: true, applied: [3] });
+    expect(rows(db)).toEqual(before);
+    db.runSync(
+      'INSERT INTO sync_failures (local_submission_id, message, failed_at) VALUES (?, ?, ?)',
+      [2, 'अडचण आली', '2026-12-01T10:05:00.000Z'],
+    );
+    expect(db.getAllSync('SELECT * FROM sync_failures')).toEqual([
+      { local_submission_id: 2, message: 'अडचण आली', failed_at: '2026-12-01T10:05:00.000Z' },
+    ]);
+  });
+
   it('runs later steps once, in version order, whatever order they are listed in', () => {
     const db = landedDatabase();
     const steps: Migration[] = [

@@ -22,6 +22,17 @@ export type MigrationResult =
 export const MIGRATIONS: Migration[] = [
   // Databases made before versioning have these tables already: the step only stamps them.
   { version: 1, name: 'initial tables', sql: CREATE_TABLES_QUERY },
+  {
+    // Why a queued record's last send failed, in the words the user was shown, and when.
+    version: 3,
+    name: 'sync failure reasons',
+    sql: `CREATE TABLE IF NOT EXISTS sync_failures (
+  local_submission_id INTEGER PRIMARY KEY,
+  message TEXT NOT NULL,
+  failed_at TEXT NOT NULL,
+  FOREIGN KEY (local_submission_id) REFERENCES local_submissions (id) ON DELETE CASCADE
+);`,
+  },
 ];
 
 export function schemaVersion(db: SqlConnection): number {
