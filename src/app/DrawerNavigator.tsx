@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { NotReadyScreen } from '../screens/NotReadyScreen';
+import { OfflineDataScreen } from '../screens/OfflineDataScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { ReportsScreen } from '../screens/ReportsScreen';
 import { CustomDrawerContent } from './CustomDrawerContent';
@@ -15,7 +16,6 @@ const Drawer = createDrawerNavigator();
 
 const ActivityFormScreen = () => <NotReadyScreen title="उपक्रम नोंदणी फॉर्म" />;
 const GroupActivityFormScreen = () => <NotReadyScreen title="गट उपक्रम" />;
-const OfflineDataScreen = () => <NotReadyScreen title="तुमचा ऑफलाइन डेटा" />;
 
 const SCREENS: Record<DrawerRouteName, ComponentType> = {
   Dashboard: DashboardScreen,

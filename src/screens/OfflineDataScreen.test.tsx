@@ -1,0 +1,344 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setUserData } from '../state/authSlice';
+import { store } from '../state/store';
+import { db } from '../storage/database';
+import { insertLocalSubmission, type NewLocalSubmission } from '../storage/localSubmissions';
+import { saveActivitiesOnly, saveSubActivitiesOnly } from '../storage/masterData';
+import { recordSyncFailure } from '../storage/syncFailures';
+import { triggerPendingSubmissionsSync } from '../sync/submissionSync';
+import { spyOnAlerts } from '../test/alertSpy';
+import { captureLogs, resetSession, useRealHttp } from '../test/apiTestKit';
+import { withFreshDatabase } from '../test/freshDatabase';
+import { type HttpStub, ok, startHttpStub, type StubHandler } from '../test/httpStub';
+import { jpegFiles } from '../test/mediaFixtures';
+import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
+import { renderWithStore } from '../test/renderWithStore';
+import { OfflineDataScreen, READ_FAILED_MESSAGE } from './OfflineDataScreen';
+import { formatSavedAt } from './offlineCards';
+
+jest.mock(
+  '../platform/keyValueStore',
+  () => require('../test/fakeKeyValueStore').fakeKeyValueModule,
+);
+
+const API = '/orvakdapi/api';
+const UPLOAD = `${API}/uploads/temp`;
+const PARTICIPATIONS = `${API}/dashboard/groups/11/participations`;
+const EMPTY_TEXT = 'सर्व डेटा सर्व्हरवर पाठवला गेला आहे. फोनमध्ये कोणताही ऑफलाइन डेटा शिल्लक नाही.';
+
+function queue(overrides: Partial<NewLocalSubmission> = {}): number {
+  return insertLocalSubmission({
+    group_id: 11,
+    activity_id: 1,
+    sub_activity_id: 10,
+    participant_farmer_count: 2,
+    activity_description_m: '',
+    unit_value: '',
+    latitude: 18.5204,
+    longitude: 73.8567,
+    ...overrides,
+  });
+}
+
+const setColumn = (id: number, column: string, value: unknown) =>
+  db.runSync(`UPDATE local_submissions SET ${column} = ? WHERE id = ?`, [value as never, id]);
+
+function storeMasterLists() {
+  const competitions = [
+    {
+      competition_id: 1,
+      activities: [
+        {
+          activity_id: 1,
+          activity_name_m: 'जलसंधारण',
+          activity_name_e: 'Water',
+          sub_activities: [
+            { sub_activity_id: 10, sub_activity_name_m: 'बंधारा', unit: 'मीटर' },
+            { sub_activity_id: 11, sub_activity_name_m: '', sub_activity_name_e: 'Pond' },
+          ],
+        },
+        { activity_id: 2, activity_name_m: '', activity_name_e: 'Seeds' },
+      ],
+    },
+  ];
+  saveActivitiesOnly(competitions);
+  saveSubActivitiesOnly(competitions);
+}
+
+let stub: HttpStub;
+let alerts: ReturnType<typeof spyOnAlerts>;
+
+withFreshDatabase();
+
+beforeAll(async () => {
+  stub = await startHttpStub(() => ok());
+  useRealHttp(stub.url);
+});
+afterAll(() => stub.close());
+
+beforeEach(() => {
+  stub.requests.length = 0;
+  captureLogs();
+  resetSession({ accessToken: 'acc', refreshToken: 'ref' });
+  setNetwork(ONLINE);
+  alerts = spyOnAlerts();
+  store.dispatch(setUserData({ user: {}, groups: [{ group_id: 11, group_name_m: 'जय किसान' }] }));
+  storeMasterLists();
+});
+
+const openCard = (activityId: number) =>
+  fireEvent.press(screen.getByTestId(`offline-card-${activityId}`));
+
+/** The texts of one record's entry, top to bottom. */
+const entryTexts = (id: number) =>
+  screen
+    .getByTestId(`offline-record-${id}`)
+    .findAll((node) => (node.type as unknown) === 'Text')
+    .map((node) => [node.props.children].flat().join(''));
+
+const headerTexts = () =>
+  screen.getAllByTestId(/^offline-card-/).map((card) => card.props.accessibilityLabel);
+
+describe('OfflineDataScreen', () => {
+  it('with nothing unsent shows only the title, the explanation and the all-sent text', () => {
+    const sent = queue();
+    setColumn(sent, 'sync_status', 'synced');
+    renderWithStore(<OfflineDataScreen />);
+    expect(screen.getByText('तुमचा ऑफलाइन डेटा (Your Offline Data)')).toBeOnTheScreen();
+    expect(screen.getByText(/“गट उपक्रम” मध्ये दिसेल\.$/)).toBeOnTheScreen();
+    expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText('आता सिंक करा')).toBeNull();
+  });
+
+  it('orders cards by their newest record and names them, with the fallbacks', () => {
+    queue({ activity_id: 1 });
+    queue({ activity_id: 99 });
+    queue({ activity_id: 2 });
+    queue({ activity_id: 1 });
+    renderWithStore(<OfflineDataScreen />);
+    expect(headerTexts()).toEqual(['जलसंधारण, 2 नोंदी', 'Seeds, 1 नोंदी', 'उपक्रम #99, 1 नोंदी']);
+    expect(screen.getByText('आता सिंक करा')).toBeOnTheScreen();
+    openCard(1);
+    expect(screen.getAllByTestId(/^offline-record-/).map((r) => r.props.testID)).toEqual([
+      'offline-record-4',
+      'offline-record-1',
+    ]);
+  });
+
+  it('shows every element of a full record in order', () => {
+    const id = queue({
+      participant_farmer_count: 3,
+      unit_value: '12.5',
+      activity_description_m: 'गावात बंधारा बांधला',
+      farmers: [
+        { full_name: 'सीता पाटील', mobile: '9876543210', farmer_type: 'gatatil' },
+        { full_name: 'राम', mobile: '', farmer_type: 'other' },
+      ],
+      stage1_images: ['file:///b1.jpg'],
+      stage2_images: ['file:///d1.jpg'],
+      stage3_images: ['file:///a1.jpg', 'file:///a2.jpg'],
+      video_uri: 'file:///v.mp4',
+    });
+    setColumn(id, 'created_at', '2026-12-05T04:07:00.000Z');
+    renderWithStore(<OfflineDataScreen />);
+    openCard(1);
+    expect(entryTexts(id)).toEqual([
+      'सिंक बाकी',
+      '↳ बंधारा',
+      'गट: जय किसान',
+      `फोनमध्ये जतन: ${formatSavedAt('2026-12-05T04:07:00.000Z')}`,
+      'सहभागी शेतकरी संख्या: 3',
+      'मीटर: 12.5',
+      'गावात बंधारा बांधला',
+      '👥 सहभागी शेतकरी (2)',
+      'सीता पाटील • गटातील • 9876543210',
+      'राम • गटाबाहेरील',
+      '📍 18.5204°, 73.8567°',
+      'Google Maps',
+      '📷 जतन केलेले पुरावे (4)',
+      'आधी',
+      'दरम्यान',
+      'नंतर',
+      'नंतर',
+      '🎥 जतन केलेला व्हिडिओ (१)',
+      '▶',
+    ]);
+  });
+
+  it.each([
+    [
+      'an unknown sub-activity: no ↳ line, the unit badge without a unit',
+      { sub_activity_id: 77, unit_value: '4' },
+      {},
+      ['सिंक बाकी', 'गट: जय किसान', 'फोनमध्ये जतन: ', 'सहभागी शेतकरी संख्या: 2', '4'],
+    ],
+    ['a group the user no longer has: no group line', { group_id: 12 }, {}, null],
+    [
+      'an unreadable saved-at time shown as stored',
+      {},
+      { created_at: 'कालचा दिवस' },
+      ['सिंक बाकी', '↳ बंधारा', 'गट: जय किसान', 'फोनमध्ये जतन: कालचा दिवस'],
+    ],
+    ['latitude 0: no location row', { latitude: 0 }, {}, null],
+    ["'syncing' counts as waiting", {}, { sync_status: 'syncing' }, null],
+    ['a failed record', {}, { sync_status: 'failed' }, ['सिंक अयशस्वी']],
+    [
+      'an add-more record',
+      { activity_participant_detail_id: 5 },
+      {},
+      ['सिंक बाकी', 'आणखी भर (जुन्या नोंदीत)'],
+    ],
+  ])('shows %s', (_case, record, columns: Record<string, string>, starts) => {
+    const id = queue({ sub_activity_id: 10, ...record } as Partial<NewLocalSubmission>);
+    for (const [column, value] of Object.entries(columns)) setColumn(id, column, value);
+    if (!('created_at' in columns)) setColumn(id, 'created_at', '');
+    renderWithStore(<OfflineDataScreen />);
+    openCard(1);
+    const texts = entryTexts(id);
+    if (starts) expect(texts.slice(0, starts.length)).toEqual(starts);
+    expect(texts.includes('गट: जय किसान')).toBe(!('group_id' in record));
+    expect(texts.some((t) => t.startsWith('📍'))).toBe(!('latitude' in record));
+    expect(texts[0]).toBe(columns.sync_status === 'failed' ? 'सिंक अयशस्वी' : 'सिंक बाकी');
+  });
+
+  it('keeps one card open at a time and keeps it open across a rebuild', () => {
+    queue({ activity_id: 1 });
+    queue({ activity_id: 2 });
+    renderWithStore(<OfflineDataScreen />);
+    const open = () => screen.queryAllByTestId(/^offline-record-/).map((r) => r.props.testID);
+    expect(open()).toEqual([]);
+    openCard(1);
+    expect(open()).toEqual(['offline-record-1']);
+    expect(screen.getByTestId('offline-card-1')).toHaveTextContent(/▲$/);
+    openCard(2);
+    expect(open()).toEqual(['offline-record-2']);
+    expect(screen.getByTestId('offline-card-1')).toHaveTextContent(/▼$/);
+    openCard(2);
+    expect(open()).toEqual([]);
+  });
+
+  it('opens the image viewer on the tapped photo of the strip, and the video player', async () => {
+    queue({
+      stage1_images: jpegFiles(1),
+      stage3_images: jpegFiles(2),
+      video_uri: 'file:///v.mp4',
+    });
+    renderWithStore(<OfflineDataScreen />);
+    openCard(1);
+    fireEvent.press(screen.getByLabelText('फोटो 3 (नंतर) पहा'));
+    await act(async () => {});
+    expect(screen.getByText('3 / 3')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('जतन केलेला व्हिडिओ पहा'));
+    await act(async () => {});
+    expect(screen.getByTestId('video-view')).toHaveTextContent('video:file:///v.mp4');
+  });
+
+  it('shows why a record failed and when, until it is sent', () => {
+    const id = queue();
+    setColumn(id, 'sync_status', 'failed');
+    recordSyncFailure(id, '(422) चुकीची माहिती', new Date('2026-12-05T04:07:00.000Z'));
+    renderWithStore(<OfflineDataScreen />);
+    openCard(1);
+    expect(screen.getByTestId(`failure-${id}`)).toHaveTextContent(
+      `कारण: (422) चुकीची माहितीशेवटचा प्रयत्न: ${formatSavedAt('2026-12-05T04:07:00.000Z')}`,
+    );
+  });
+
+  it('says when the stored data cannot be read instead of showing everything as sent', () => {
+    const id = queue();
+    setColumn(id, 'farmers_json', '[{"full_name"');
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderWithStore(<OfflineDataScreen />);
+    expect(alerts).toHaveBeenCalledWith('त्रुटी', READ_FAILED_MESSAGE, undefined, undefined);
+    expect(error).toHaveBeenCalledWith('Offline data read error:', expect.anything());
+  });
+});
+
+describe('sync now', () => {
+  const press = () => fireEvent.press(screen.getByTestId('sync-now'));
+  const lastAlert = () => alerts.mock.calls.at(-1)?.slice(0, 2);
+  const accept: StubHandler = (request) =>
+    request.path === UPLOAD
+      ? ok({ photos: { before: [{ temp_token: 'b0' }] } })
+      : request.path === PARTICIPATIONS
+        ? ok({ competitions: [] })
+        : ok({ activity_participant_detail_id: 7, submission: { submission_code: 'C-7' } });
+
+  it('sends everything, refreshes the overviews in replace mode, and empties the list', async () => {
+    stub.handle(accept);
+    queue({ stage1_images: jpegFiles(1) });
+    queue({ stage1_images: jpegFiles(1) });
+    renderWithStore(<OfflineDataScreen />);
+    press();
+    await waitFor(() => expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen());
+    expect(lastAlert()).toEqual(['यशस्वी', '2 नोंदी सर्व्हरवर पाठवल्या गेल्या.']);
+    expect(stub.to(PARTICIPATIONS)).toHaveLength(1);
+    // Replace mode: the group's old overview row is gone, not merged.
+    expect(db.getAllSync('SELECT competitions_data FROM group_participations')).toEqual([
+      { competitions_data: '[]' },
+    ]);
+  });
+
+  it('two failures and no success: the partial message with the last reason, no refresh', async () => {
+    stub.handle((request) =>
+      request.path === UPLOAD ? { status: 500, text: '' } : accept(request),
+    );
+    queue();
+    queue();
+    renderWithStore(<OfflineDataScreen />);
+    press();
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    const reason = 'मीडिया अपलोड अयशस्वी (500): सर्व्हरकडून प्रतिसाद नाही';
+    expect(lastAlert()).toEqual(['सिंक अपूर्ण', `0 नोंदी पाठवल्या गेल्या, 2 अयशस्वी.\n\n${reason}`]);
+    expect(stub.to(PARTICIPATIONS)).toHaveLength(0);
+    openCard(1);
+    expect(screen.getAllByText('सिंक अयशस्वी')).toHaveLength(2);
+  });
+
+  it('offline: the no-internet alert, and the records stay', async () => {
+    setNetwork(OFFLINE);
+    queue();
+    renderWithStore(<OfflineDataScreen />);
+    press();
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    expect(lastAlert()).toEqual(['त्रुटी', 'इंटरनेट उपलब्ध नाही. इंटरनेट सुरू झाल्यावर पुन्हा प्रयत्न करा.']);
+    expect(screen.getByText('आता सिंक करा')).toBeOnTheScreen();
+  });
+
+  it('while the header sync runs: "busy"; the button reads busy and ignores presses meanwhile', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    stub.handle(async (request) => {
+      if (request.path === UPLOAD) await held;
+      return accept(request);
+    });
+    queue();
+    renderWithStore(<OfflineDataScreen />);
+    const headerRun = triggerPendingSubmissionsSync();
+    press();
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    expect(lastAlert()).toEqual(['सिंक सुरू आहे', 'सिंक आधीच सुरू आहे. कृपया थोडा वेळ थांबा.']);
+    release();
+    await act(() => headerRun);
+
+    // A second record, sent from this screen, held at the upload.
+    let releaseOwn: () => void = () => {};
+    const heldOwn = new Promise<void>((resolve) => (releaseOwn = resolve));
+    stub.handle(async (request) => {
+      if (request.path === UPLOAD) await heldOwn;
+      return accept(request);
+    });
+    queue();
+    (NetInfo.fetch as jest.Mock).mockClear();
+    press();
+    await waitFor(() => expect(screen.getByText('सिंक होत आहे...')).toBeOnTheScreen());
+    expect(screen.getByTestId('sync-now')).toBeDisabled();
+    expect(screen.getByTestId('sync-now')).toHaveStyle({ opacity: 0.6 });
+    press();
+    releaseOwn();
+    await waitFor(() => expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen());
+    expect(NetInfo.fetch).toHaveBeenCalledTimes(1);
+  });
+});

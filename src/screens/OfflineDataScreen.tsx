@@ -1,0 +1,247 @@
+// The records saved on the phone and not yet accepted by the server, grouped by main activity,
+// with one button that sends them all. One virtualised list: a card's header and each record of
+// the open card are rows of their own, so a card with hundreds of records scrolls smoothly.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import { ImagePreviewModal } from '../registration/ImagePreviewModal';
+import { VideoPreviewModal } from '../registration/VideoPreviewModal';
+import { useAppSelector } from '../state/hooks';
+import { colors, fonts } from '../ui/theme';
+import { loadActivityCards, type ActivityCard, type OfflineRecord } from './offlineCards';
+import { OfflineRecordEntry } from './OfflineRecordEntry';
+import { syncNow } from './syncNowFlow';
+
+type Row =
+  | { kind: 'header'; card: ActivityCard; open: boolean }
+  | { kind: 'record'; card: ActivityCard; record: OfflineRecord; last: boolean };
+
+export const READ_FAILED_MESSAGE = 'फोनमधील ऑफलाइन डेटा वाचता आला नाही.';
+
+function rowsOf(cards: ActivityCard[], expanded: number | null): Row[] {
+  return cards.flatMap((card): Row[] => {
+    const open = card.activity_id === expanded;
+    const header: Row = { kind: 'header', card, open };
+    if (!open) return [header];
+    return [
+      header,
+      ...card.submissions.map((record, i): Row => ({
+        kind: 'record',
+        card,
+        record,
+        last: i === card.submissions.length - 1,
+      })),
+    ];
+  });
+}
+
+const keyOf = (row: Row) =>
+  row.kind === 'header' ? `activity-${row.card.activity_id}` : `record-${row.record.id}`;
+
+export function OfflineDataScreen() {
+  const groups = useAppSelector((state) => state.auth.groups) ?? [];
+  const [cards, setCards] = useState<ActivityCard[]>([]);
+  const [expanded, setExpanded] = useState<number | null>(null);
+  const [syncInProgress, setSyncInProgress] = useState(false);
+  const syncing = useRef(false);
+  const [viewerPhotos, setViewerPhotos] = useState<string[]>([]);
+  const [viewerIndex, setViewerIndex] = useState<number | null>(null);
+  const [viewerVideo, setViewerVideo] = useState<string | null>(null);
+
+  const rebuild = useCallback(() => {
+    let next: ActivityCard[];
+    try {
+      next = loadActivityCards();
+    } catch (error) {
+      // A row that cannot be read must not look like "everything was sent".
+      console.error('Offline data read error:', error);
+      showAlert('त्रुटी', READ_FAILED_MESSAGE);
+      return;
+    }
+    setCards(next);
+    setExpanded((open) => (next.some((card) => card.activity_id === open) ? open : null));
+  }, []);
+
+  useFocusEffect(rebuild);
+
+  const toggle = (activityId: number) => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setExpanded((open) => (open === activityId ? null : activityId));
+  };
+
+  const handleSyncNow = async () => {
+    if (syncing.current) return;
+    syncing.current = true;
+    setSyncInProgress(true);
+    try {
+      await syncNow();
+    } finally {
+      syncing.current = false;
+      setSyncInProgress(false);
+      rebuild();
+    }
+  };
+
+  const openPhotos = (photos: string[], index: number) => {
+    setViewerPhotos(photos);
+    setViewerIndex(index);
+  };
+
+  const renderRow = ({ item }: { item: Row }) =>
+    item.kind === 'header' ? (
+      <CardHeader
+        card={item.card}
+        open={item.open}
+        onToggle={() => toggle(item.card.activity_id)}
+      />
+    ) : (
+      <View style={[styles.cardBody, item.last && styles.cardBodyLast]}>
+        <OfflineRecordEntry
+          card={item.card}
+          record={item.record}
+          groups={groups}
+          onOpenPhotos={openPhotos}
+          onOpenVideo={setViewerVideo}
+        />
+      </View>
+    );
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={rowsOf(cards, expanded)}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        contentContainerStyle={styles.content}
+        initialNumToRender={12}
+        windowSize={7}
+        ListHeaderComponent={
+          <View style={styles.top}>
+            <Text style={styles.title} accessibilityRole="header">
+              तुमचा ऑफलाइन डेटा (Your Offline Data)
+            </Text>
+            <Text style={styles.explanation}>
+              जो डेटा अजून सर्व्हरवर पाठवला गेलेला नाही आणि फक्त या फोनमध्ये जतन आहे, तो खाली मुख्य उपक्रमानुसार
+              दिसेल. इंटरनेट उपलब्ध झाल्यावर सिंक केल्यानंतर तो या यादीतून निघून “गट उपक्रम” मध्ये दिसेल.
+            </Text>
+            {cards.length > 0 ? (
+              <Pressable
+                onPress={handleSyncNow}
+                disabled={syncInProgress}
+                style={[styles.syncButton, syncInProgress && styles.syncButtonBusy]}
+                accessibilityRole="button"
+                accessibilityLabel={syncInProgress ? 'सिंक होत आहे...' : 'आता सिंक करा'}
+                accessibilityState={{ disabled: syncInProgress, busy: syncInProgress }}
+                testID="sync-now"
+              >
+                <Text style={styles.syncText}>
+                  {syncInProgress ? 'सिंक होत आहे...' : 'आता सिंक करा'}
+                </Text>
+              </Pressable>
+            ) : null}
+          </View>
+        }
+        ListEmptyComponent={
+          <Text style={styles.empty}>
+            सर्व डेटा सर्व्हरवर पाठवला गेला आहे. फोनमध्ये कोणताही ऑफलाइन डेटा शिल्लक नाही.
+          </Text>
+        }
+      />
+      <ImagePreviewModal
+        images={viewerPhotos}
+        index={viewerIndex}
+        onClose={() => setViewerIndex(null)}
+      />
+      <VideoPreviewModal uri={viewerVideo} onClose={() => setViewerVideo(null)} />
+    </View>
+  );
+}
+
+function CardHeader({
+  card,
+  open,
+  onToggle,
+}: {
+  card: ActivityCard;
+  open: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      style={[styles.cardHeader, open && styles.cardHeaderOpen]}
+      accessibilityRole="button"
+      accessibilityLabel={`${card.activity_name}, ${card.submissions.length} नोंदी`}
+      accessibilityState={{ expanded: open }}
+      testID={`offline-card-${card.activity_id}`}
+    >
+      <Text style={styles.cardTitle}>{card.activity_name}</Text>
+      <Text style={styles.cardCount}>
+        {`${card.submissions.length} नोंदी`} {open ? '▲' : '▼'}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  top: { gap: 10, marginBottom: 14 },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.primary },
+  explanation: { fontFamily: fonts.regular, fontSize: 14, color: colors.muted, lineHeight: 22 },
+  empty: {
+    fontFamily: fonts.medium,
+    fontSize: 15,
+    color: colors.primary,
+    lineHeight: 24,
+    backgroundColor: colors.tint,
+    borderRadius: 12,
+    padding: 16,
+    textAlign: 'center',
+  },
+  syncButton: {
+    backgroundColor: colors.primary,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  syncButtonBusy: { opacity: 0.6 },
+  syncText: { fontFamily: fonts.bold, fontSize: 16, color: '#fff' },
+  cardHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    marginTop: 12,
+  },
+  cardHeaderOpen: {
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+    borderBottomColor: colors.tint,
+  },
+  cardTitle: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  cardCount: { fontFamily: fonts.medium, fontSize: 14, color: colors.primary },
+  cardBody: {
+    backgroundColor: colors.card,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 12,
+    paddingTop: 12,
+  },
+  cardBodyLast: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    paddingBottom: 12,
+  },
+});

@@ -1,0 +1,231 @@
+// One unsent record inside its open card: state, names, counts, farmers, position and evidence.
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { hasMapPosition, openGoogleMaps } from '../api/mapLink';
+import { useDisplayUris } from '../registration/useDisplayUris';
+import type { GroupRecord } from '../state/authSlice';
+import { colors, fonts } from '../ui/theme';
+import {
+  farmerChipText,
+  findSubActivity,
+  formatSavedAt,
+  getGroupName,
+  stagePhotos,
+  statusBadge,
+  subActivityName,
+  unitBadgeText,
+  type ActivityCard,
+  type OfflineRecord,
+} from './offlineCards';
+
+interface Props {
+  card: ActivityCard;
+  record: OfflineRecord;
+  groups: GroupRecord[];
+  onOpenPhotos: (photos: string[], index: number) => void;
+  onOpenVideo: (uri: string) => void;
+}
+
+export function OfflineRecordEntry({ card, record, groups, onOpenPhotos, onOpenVideo }: Props) {
+  const badge = statusBadge(record);
+  const sub = findSubActivity(card, record);
+  const groupName = getGroupName(groups, record.group_id);
+  const countBadge = record.participant_farmer_count
+    ? `सहभागी शेतकरी संख्या: ${record.participant_farmer_count}`
+    : null;
+  const unitBadge = unitBadgeText(sub, record.unit_value);
+  const photos = stagePhotos(record);
+  const farmers = record.farmers ?? [];
+
+  return (
+    <View style={styles.entry} testID={`offline-record-${record.id}`}>
+      <View style={styles.statusRow}>
+        <Text style={[styles.status, badge.failed ? styles.statusFailed : styles.statusPending]}>
+          {badge.text}
+        </Text>
+        {record.activity_participant_detail_id ? (
+          <Text style={styles.addMore}>आणखी भर (जुन्या नोंदीत)</Text>
+        ) : null}
+      </View>
+      {record.failure ? (
+        <View style={styles.failure} testID={`failure-${record.id}`}>
+          <Text style={styles.failureText}>{`कारण: ${record.failure.message}`}</Text>
+          <Text style={styles.failureWhen}>
+            {`शेवटचा प्रयत्न: ${formatSavedAt(record.failure.failed_at)}`}
+          </Text>
+        </View>
+      ) : null}
+      {sub ? <Text style={styles.subActivity}>{`↳ ${subActivityName(sub)}`}</Text> : null}
+      {groupName ? <Text style={styles.line}>{`गट: ${groupName}`}</Text> : null}
+      <Text style={styles.line}>{`फोनमध्ये जतन: ${formatSavedAt(record.created_at)}`}</Text>
+      {countBadge || unitBadge ? (
+        <View style={styles.badgeRow}>
+          {countBadge ? <Text style={styles.badge}>{countBadge}</Text> : null}
+          {unitBadge ? <Text style={styles.badge}>{unitBadge}</Text> : null}
+        </View>
+      ) : null}
+      {record.activity_description_m ? (
+        <Text style={styles.description}>{record.activity_description_m}</Text>
+      ) : null}
+      {farmers.length > 0 ? (
+        <>
+          <Text style={styles.heading}>{`👥 सहभागी शेतकरी (${farmers.length})`}</Text>
+          <View style={styles.chips}>
+            {farmers.map((farmer, i) => (
+              <Text key={i} style={styles.chip}>
+                {farmerChipText(farmer)}
+              </Text>
+            ))}
+          </View>
+        </>
+      ) : null}
+      {hasMapPosition(record.latitude, record.longitude) ? (
+        <View style={styles.locationRow}>
+          <Text style={styles.line}>{`📍 ${record.latitude}°, ${record.longitude}°`}</Text>
+          <Pressable
+            onPress={() => openGoogleMaps(record.latitude, record.longitude)}
+            accessibilityRole="link"
+            accessibilityLabel="नकाशावर ठिकाण पहा (Google Maps)"
+            hitSlop={8}
+          >
+            <Text style={styles.mapLink}>Google Maps</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {photos.length > 0 ? (
+        <>
+          <Text style={styles.heading}>{`📷 जतन केलेले पुरावे (${photos.length})`}</Text>
+          <PhotoStrip
+            uris={photos.map((p) => p.uri)}
+            labels={photos.map((p) => p.label)}
+            onOpen={onOpenPhotos}
+          />
+        </>
+      ) : null}
+      {record.video_uri ? (
+        <>
+          <Text style={styles.heading}>🎥 जतन केलेला व्हिडिओ (१)</Text>
+          <Pressable
+            onPress={() => onOpenVideo(record.video_uri as string)}
+            style={styles.videoTile}
+            accessibilityRole="button"
+            accessibilityLabel="जतन केलेला व्हिडिओ पहा"
+          >
+            <Text style={styles.play}>▶</Text>
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function PhotoStrip({
+  uris,
+  labels,
+  onOpen,
+}: {
+  uris: string[];
+  labels: string[];
+  onOpen: (photos: string[], index: number) => void;
+}) {
+  const display = useDisplayUris(uris);
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+    >
+      {uris.map((uri, i) => (
+        <Pressable
+          key={`${i}-${uri}`}
+          onPress={() => onOpen(uris, i)}
+          style={styles.thumbBox}
+          accessibilityRole="imagebutton"
+          accessibilityLabel={`फोटो ${i + 1} (${labels[i]}) पहा`}
+        >
+          <Image source={{ uri: display[i] ?? uri }} style={styles.thumb} />
+          <Text style={styles.thumbLabel}>{labels[i]}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    padding: 12,
+    gap: 6,
+    backgroundColor: '#FBFCFA',
+  },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  status: {
+    fontFamily: fonts.bold,
+    fontSize: 12,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    overflow: 'hidden',
+  },
+  statusPending: { color: '#E65100', backgroundColor: '#FFF3E0' },
+  statusFailed: { color: colors.danger, backgroundColor: '#FDECEA' },
+  addMore: { fontFamily: fonts.regular, fontSize: 12, color: colors.grey },
+  failure: {
+    backgroundColor: '#FDECEA',
+    borderLeftWidth: 3,
+    borderLeftColor: colors.danger,
+    borderRadius: 6,
+    padding: 8,
+    gap: 2,
+  },
+  failureText: { fontFamily: fonts.medium, fontSize: 13, color: colors.danger, lineHeight: 20 },
+  failureWhen: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted },
+  subActivity: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
+  line: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
+  badgeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  badge: {
+    fontFamily: fonts.medium,
+    fontSize: 12,
+    color: colors.primary,
+    backgroundColor: colors.tint,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    overflow: 'hidden',
+  },
+  description: { fontFamily: fonts.regular, fontSize: 14, color: colors.text, lineHeight: 21 },
+  heading: { fontFamily: fonts.bold, fontSize: 13, color: colors.text, marginTop: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: colors.text,
+    backgroundColor: '#EEF2EC',
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  mapLink: {
+    fontFamily: fonts.bold,
+    fontSize: 13,
+    color: '#1565C0',
+    textDecorationLine: 'underline',
+  },
+  strip: { gap: 10, paddingVertical: 2 },
+  thumbBox: { width: 70, alignItems: 'center', gap: 2 },
+  thumb: { width: 70, height: 70, borderRadius: 8, backgroundColor: '#EEE' },
+  thumbLabel: { fontFamily: fonts.regular, fontSize: 11, color: colors.muted },
+  videoTile: {
+    width: 70,
+    height: 70,
+    borderRadius: 8,
+    backgroundColor: '#212121',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  play: { color: '#fff', fontSize: 24 },
+});

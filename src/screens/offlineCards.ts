@@ -1,0 +1,131 @@
+// What the offline data screen shows: the unsent records grouped by main activity, newest first,
+// with the names, texts and photo strip each record's entry needs.
+import type { GroupRecord } from '../state/authSlice';
+import {
+  getUnsyncedSubmissions,
+  type FarmerEntry,
+  type LocalSubmission,
+} from '../storage/localSubmissions';
+import {
+  getActivitiesOffline,
+  getSubActivitiesByActivityId,
+  type ActivityRow,
+  type SubActivityRow,
+} from '../storage/masterData';
+import { getSyncFailures, type SyncFailure } from '../storage/syncFailures';
+
+export interface OfflineRecord extends LocalSubmission {
+  /** Why its last send failed, when one did. */
+  failure?: SyncFailure;
+}
+
+export interface ActivityCard {
+  activity_id: number;
+  activity_name: string;
+  subActivities: SubActivityRow[];
+  submissions: OfflineRecord[];
+}
+
+export interface StagePhoto {
+  uri: string;
+  label: string;
+}
+
+const STAGES = [
+  ['stage1_images', 'आधी'],
+  ['stage2_images', 'दरम्यान'],
+  ['stage3_images', 'नंतर'],
+] as const;
+
+const filled = (text: string | null | undefined): text is string => !!text;
+
+/** Groups records (newest first) into cards in the order of each activity's newest record. */
+export function buildActivityCards(
+  records: LocalSubmission[],
+  activities: ActivityRow[],
+  subActivitiesOf: (activityId: number) => SubActivityRow[],
+  failures: Map<number, SyncFailure> = new Map(),
+): ActivityCard[] {
+  const activityById = new Map(activities.map((a) => [a.activity_id, a]));
+  const cards = new Map<number, ActivityCard>();
+  for (const record of records) {
+    let card = cards.get(record.activity_id);
+    if (!card) {
+      const activity = activityById.get(record.activity_id);
+      card = {
+        activity_id: record.activity_id,
+        activity_name: activity
+          ? filled(activity.activity_name_m)
+            ? activity.activity_name_m
+            : (activity.activity_name_e ?? '')
+          : `उपक्रम #${record.activity_id}`,
+        subActivities: subActivitiesOf(record.activity_id),
+        submissions: [],
+      };
+      cards.set(record.activity_id, card);
+    }
+    const failure = failures.get(record.id);
+    card.submissions.push(failure ? { ...record, failure } : record);
+  }
+  return [...cards.values()];
+}
+
+/** Reads the queue and the master lists afresh. */
+export function loadActivityCards(): ActivityCard[] {
+  return buildActivityCards(
+    getUnsyncedSubmissions(),
+    getActivitiesOffline(),
+    getSubActivitiesByActivityId,
+    getSyncFailures(),
+  );
+}
+
+export function getGroupName(groups: GroupRecord[] | null | undefined, groupId: unknown): string {
+  const group = (groups ?? []).find((g) => Number(g?.group_id) === Number(groupId));
+  return group?.group_name_m ? String(group.group_name_m) : '';
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** DD/MM/YYYY, HH:MM in local time; text that is not a date is shown as it is. */
+export function formatSavedAt(createdAt: string | null | undefined): string {
+  if (!createdAt) return '';
+  const date = new Date(createdAt);
+  if (Number.isNaN(date.getTime())) return createdAt;
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}, ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+export function findSubActivity(card: ActivityCard, record: LocalSubmission) {
+  return card.subActivities.find((s) => s.sub_activity_id === record.sub_activity_id);
+}
+
+export function subActivityName(sub: SubActivityRow): string {
+  return filled(sub.sub_activity_name_m)
+    ? sub.sub_activity_name_m
+    : (sub.sub_activity_name_e ?? '');
+}
+
+/** The unit badge: "{unit}: {value}" when the unit is known, else the value alone; none when empty. */
+export function unitBadgeText(
+  sub: SubActivityRow | undefined,
+  unitValue: string | null,
+): string | null {
+  if (!filled(unitValue)) return null;
+  return sub && filled(sub.unit) ? `${sub.unit}: ${unitValue}` : unitValue;
+}
+
+export function farmerChipText(farmer: FarmerEntry): string {
+  const type = farmer.farmer_type === 'gatatil' ? 'गटातील' : 'गटाबाहेरील';
+  const base = `${farmer.full_name} • ${type}`;
+  return farmer.mobile ? `${base} • ${farmer.mobile}` : base;
+}
+
+/** Every photo of a record in stage order, each with its stage's label. */
+export function stagePhotos(record: LocalSubmission): StagePhoto[] {
+  return STAGES.flatMap(([key, label]) => (record[key] ?? []).map((uri) => ({ uri, label })));
+}
+
+export const statusBadge = (record: LocalSubmission) =>
+  record.sync_status === 'failed'
+    ? { text: 'सिंक अयशस्वी', failed: true }
+    : { text: 'सिंक बाकी', failed: false };
