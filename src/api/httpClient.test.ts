@@ -3,7 +3,13 @@ import { type ApiError } from './apiError';
 import { authService } from './authService';
 import { httpClient } from './httpClient';
 import { API_BASE_URL } from './settings';
-import { captureLogs, type LogCapture, resetSession, useRealHttp } from '../test/apiTestKit';
+import {
+  captureLogs,
+  type LogCapture,
+  resetSession,
+  useRealHttp,
+  waitFor,
+} from '../test/apiTestKit';
 import { fakeKeyValue } from '../test/fakeKeyValueStore';
 import { type HttpStub, ok, startHttpStub, type StubAnswer } from '../test/httpStub';
 
@@ -150,6 +156,70 @@ describe('bearer token and busy flag', () => {
   });
 });
 
+describe('quiet requests and the counted busy flag', () => {
+  /** Every value the busy flag takes while the action runs, in order, without repeats. */
+  async function busyValuesDuring(action: () => Promise<unknown>): Promise<boolean[]> {
+    const seen: boolean[] = [auth().loading];
+    const unsubscribe = store.subscribe(() => {
+      if (seen[seen.length - 1] !== auth().loading) seen.push(auth().loading);
+    });
+    try {
+      await action();
+    } finally {
+      unsubscribe();
+    }
+    return seen;
+  }
+
+  it.each([
+    ['an answer', ok()],
+    ['an error status', { status: 500, json: { respMsg: 'x' } }],
+    ['a dropped connection', { drop: true as const }],
+  ])('a quiet request never raises the overlay, through %s', async (_, answer) => {
+    stub.handle(() => answer);
+    const values = await busyValuesDuring(() =>
+      httpClient.get('/q', { quiet: true }).catch(() => 0),
+    );
+    expect(values).toEqual([false]);
+  });
+
+  it('a quiet request renewed after a 401 stays quiet', async () => {
+    renewingServer();
+    expect(await busyValuesDuring(() => httpClient.get('/q', { quiet: true }))).toEqual([false]);
+    expect(stub.to('/orvakdapi/api/q')).toHaveLength(2);
+  });
+
+  it('four requests in parallel keep the overlay up until the last one ends', async () => {
+    const release: Record<string, () => void> = {};
+    stub.handle(
+      (request) =>
+        new Promise((resolve) => {
+          release[request.path] = () => resolve(ok());
+        }),
+    );
+    const paths = ['/a', '/b', '/c', '/d'];
+    const all = Promise.all(paths.map((path) => httpClient.get(path)));
+    await waitFor(() => Object.keys(release).length === 4);
+    for (const path of paths.slice(0, 3)) release[`/orvakdapi/api${path}`]();
+    await waitFor(() => log.lines.filter((l) => l.includes('INCOMING')).length === 3);
+    expect(auth().loading).toBe(true);
+    release['/orvakdapi/api/d']();
+    await all;
+    expect(auth()).toMatchObject({ loading: false, busyHolders: 0 });
+  });
+
+  it('a request renewed after a 401 holds the flag once and lets it go once', async () => {
+    renewingServer();
+    await httpClient.get('/one');
+    expect(auth()).toMatchObject({ loading: false, busyHolders: 0 });
+    // A renewal that signs out lowers nothing of its own either.
+    renewingServer({ status: 401, json: { respCode: 'invalid_token' } });
+    resetSession({ accessToken: 'old-access', refreshToken: 'old-refresh' });
+    await httpClient.get('/two').catch(() => 0);
+    expect(auth()).toMatchObject({ loading: false, busyHolders: 0 });
+  });
+});
+
 describe('token renewal', () => {
   it('renews once for two concurrent 401s and repeats both with the new token', async () => {
     renewingServer();
@@ -201,14 +271,37 @@ describe('token renewal', () => {
     expect(log.text()).toContain('❌ Refresh token invalid or failed. Logging out...');
   });
 
-  it('signs out when a renewal hangs, bounded by the time-out', async () => {
-    stub.handle((request) =>
-      request.path.endsWith('/auth/refresh') ? { hang: true } : { status: 401, json: {} },
-    );
+  it.each([
+    ['times out', { hang: true as const }],
+    ['finds no network', { drop: true as const }],
+    ['gets a 503', { status: 503, json: { respMsg: 'maintenance' } }],
+    ['gets a 429', { status: 429, json: { respMsg: 'slow down' } }],
+    ['gets a page that is not the server', { status: 200, text: '<html>portal</html>' }],
+  ])('keeps the session when the renewal %s, and the next 401 tries again', async (_, answer) => {
+    let refreshAnswer: StubAnswer = answer;
+    stub.handle((request) => {
+      if (request.path.endsWith('/auth/refresh')) return refreshAnswer;
+      return request.headers.authorization === 'Bearer new-access'
+        ? ok({ path: request.path })
+        : { status: 401, json: { respCode: 'unauthorized', respMsg: 'token expired' } };
+    });
     const failure: ApiError = await httpClient.get('/me').catch((e) => e);
     expect(failure.response?.status).toBe(401);
-    expect(auth().accessToken).toBeNull();
-    expect(auth().loading).toBe(false);
+    await Promise.resolve();
+    expect(auth()).toMatchObject({
+      accessToken: 'old-access',
+      refreshToken: 'old-refresh',
+      loading: false,
+    });
+    expect(fakeKeyValue.values.get('refresh_token')).toBe('old-refresh');
+    expect(log.text()).not.toContain('Logging out');
+
+    refreshAnswer = ok({ access_token: 'new-access', refresh_token: 'new-refresh' });
+    expect((await httpClient.get('/me')).data.data.path).toBe('/orvakdapi/api/me');
+    expect(stub.to('/orvakdapi/api/auth/refresh')).toHaveLength(2);
+    expect(stub.to('/orvakdapi/api/auth/refresh')[1].json).toEqual({
+      refresh_token: 'old-refresh',
+    });
   });
 
   it('a sign-in answered 401 without a refresh token reaches the caller with its respMsg', async () => {

@@ -1,5 +1,6 @@
 // The one JSON client of the app: busy flag, request log and bearer token around every request,
-// and one silent renewal of the token pair when the server answers 401.
+// and one silent renewal of the token pair when the server answers 401. A `quiet` request (work
+// the user did not start) leaves the busy flag alone.
 import { create, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { hideAppLoader, showAppLoader } from '../state/authSlice';
@@ -13,7 +14,17 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set when this request's first 401 started a renewal; such a request is never renewed again. */
     renewalMark?: boolean;
+    /** Background work: the request never raises the busy overlay. */
+    quiet?: boolean;
+    /** Set while this request holds the busy flag; a repeat after a renewal keeps the one hold. */
+    busyHeld?: boolean;
   }
+}
+
+/** Options of every call that reaches the server. */
+export interface RequestOptions {
+  /** Background work the user did not start: leaves the busy overlay alone. */
+  quiet?: boolean;
 }
 
 export const httpClient = create({
@@ -24,6 +35,24 @@ export const httpClient = create({
 
 const PREPARATION_FAILED = Symbol('preparationFailed');
 
+// A few calls (the evidence lookup) name a full address of their own.
+function fullUrl(config: InternalAxiosRequestConfig): string {
+  const url = config.url ?? '';
+  return /^[a-z][a-z\d+.-]*:\/\//i.test(url) ? url : `${config.baseURL}${url}`;
+}
+
+function holdBusy(config: InternalAxiosRequestConfig | undefined): void {
+  if (!config || config.quiet || config.busyHeld) return;
+  config.busyHeld = true;
+  store.dispatch(showAppLoader());
+}
+
+function releaseBusy(config: InternalAxiosRequestConfig | undefined): void {
+  if (!config?.busyHeld) return;
+  config.busyHeld = false;
+  store.dispatch(hideAppLoader());
+}
+
 function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   try {
     // Tests start servers on random ports and shorten the time-out; in the app these are fixed.
@@ -31,10 +60,8 @@ function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig
     config.timeout = requestTimeoutMs();
     if (testOverrides.httpAdapter) config.adapter = testOverrides.httpAdapter;
 
-    store.dispatch(showAppLoader());
-    console.log(
-      requestBlock(config.method ?? 'get', `${config.baseURL}${config.url}`, config.data),
-    );
+    holdBusy(config);
+    console.log(requestBlock(config.method ?? 'get', fullUrl(config), config.data));
     // Read now, not when the request was made, so a request re-issued after a renewal carries
     // the new token.
     const token = store.getState().auth.accessToken;
@@ -42,7 +69,7 @@ function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig
     else config.headers.delete('Authorization');
     return config;
   } catch (error) {
-    store.dispatch(hideAppLoader());
+    releaseBusy(config);
     console.log('❌ REQUEST CONFIGURATION ERROR:', describeError(error));
     if (error instanceof Object) Object.assign(error, { [PREPARATION_FAILED]: true });
     throw error;
@@ -63,13 +90,13 @@ async function onFailure(error: AxiosError): Promise<unknown> {
       return httpClient.request(config);
     }
   }
-  store.dispatch(hideAppLoader());
+  releaseBusy(config);
   throw classifyClientError(error);
 }
 
 httpClient.interceptors.request.use(prepare);
 httpClient.interceptors.response.use((answer) => {
-  store.dispatch(hideAppLoader());
+  releaseBusy(answer.config);
   console.log(answerBlock(answer.status, answer.statusText, answer.config.url ?? '', answer.data));
   return answer;
 }, onFailure);

@@ -215,8 +215,30 @@ describe('getImageURL', () => {
     expect(request.headers.authorization).toBe('Bearer acc');
   });
 
-  it('fails on a body that is not JSON', async () => {
-    stub.handle(() => ({ status: 200, text: '<html>' }));
-    await expect(getImageURL('e2')).rejects.toThrow();
+  it.each([
+    ['a body that is not JSON', { status: 200, text: '<html>' }],
+    ['a dropped connection', { drop: true as const }],
+  ])('yields nothing, never a throw, for %s, and never raises the busy flag', async (_, answer) => {
+    let raised = false;
+    const unsubscribe = store.subscribe(() => {
+      raised ||= store.getState().auth.loading;
+    });
+    stub.handle(() => answer);
+    await expect(getImageURL('e2')).resolves.toBeUndefined();
+    unsubscribe();
+    expect(raised).toBe(false);
+  });
+
+  it('renews the token after a 401 like every call of the shared client', async () => {
+    stub.handle((request) => {
+      if (request.path.endsWith('/auth/refresh')) {
+        return ok({ access_token: 'new-acc', refresh_token: 'new-ref' });
+      }
+      return request.headers.authorization === 'Bearer new-acc'
+        ? { status: 200, json: { url: 'http://x/d.jpg' } }
+        : { status: 401, json: { respCode: 'unauthorized' } };
+    });
+    expect(await getImageURL('e3')).toBe('http://x/d.jpg');
+    expect(stub.to('/orvakdapi/api/uploads/cloud/e3')).toHaveLength(2);
   });
 });

@@ -6,16 +6,18 @@ import { buildMultipartBody, type FilePart, postMultipart } from '../platform/mu
 import { type ApiError, serverError, transportError } from './apiError';
 import type { Envelope } from './authService';
 import { SUBMISSION_ENDPOINTS, UPLOAD_PATH } from './endpoints';
-import { httpClient } from './httpClient';
+import { httpClient, type RequestOptions } from './httpClient';
 import { describeError, forLog, redactText } from './requestLog';
 import { API_BASE_URL, PHOTO_URL, uploadTimeoutMs } from './settings';
 import { executeSilentTokenRefresh } from './tokenRefresh';
+
+export type { RequestOptions };
 
 export const ENDPOINTS = SUBMISSION_ENDPOINTS;
 
 export const NO_SERVER_ANSWER = 'सर्व्हरकडून प्रतिसाद नाही';
 
-export interface FinalSubmissionOptions {
+export interface FinalSubmissionOptions extends RequestOptions {
   /** Lets the server answer a repeated send of the same record with its first answer. */
   idempotencyKey?: string;
 }
@@ -98,8 +100,10 @@ export async function uploadMediaBatch(
   during: string[],
   after: string[],
   videoUri?: string | null,
+  options: RequestOptions = {},
 ): Promise<any> {
-  store.dispatch(showAppLoader());
+  const holdsBusy = !options.quiet;
+  if (holdsBusy) store.dispatch(showAppLoader());
   try {
     const body = await buildMultipartBody(mediaParts(before, during, after, videoUri));
     const url = `${API_BASE_URL}${UPLOAD_PATH}`;
@@ -122,12 +126,15 @@ export async function uploadMediaBatch(
     console.error('Upload error: ', describeError(error));
     throw error as ApiError;
   } finally {
-    store.dispatch(hideAppLoader());
+    if (holdsBusy) store.dispatch(hideAppLoader());
   }
 }
 
-function idempotencyHeaders(options?: FinalSubmissionOptions) {
-  return options?.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : {};
+function submissionConfig(options: FinalSubmissionOptions = {}) {
+  return {
+    quiet: options.quiet,
+    ...(options.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : {}),
+  };
 }
 
 export async function postFinalSubmission(
@@ -135,7 +142,7 @@ export async function postFinalSubmission(
   options?: FinalSubmissionOptions,
 ): Promise<any> {
   console.log('postFinalSubmission ', forLog(body));
-  return (await httpClient.post(ENDPOINTS.ACTIVITY_SUBMISSION, body, idempotencyHeaders(options)))
+  return (await httpClient.post(ENDPOINTS.ACTIVITY_SUBMISSION, body, submissionConfig(options)))
     .data;
 }
 
@@ -149,19 +156,29 @@ export async function patchExistingSubmission(
     await httpClient.patch(
       `${ENDPOINTS.ACTIVITY_UPDATION}${detailId}`,
       body,
-      idempotencyHeaders(options),
+      submissionConfig(options),
     )
   ).data;
 }
 
-/** The viewable address of a stored evidence file, or undefined when the server has none. */
+/**
+ * The viewable address of a stored evidence file, or undefined when the server has none, cannot
+ * be reached or answers with something that is not JSON. Quiet: a gallery asks for many at once.
+ */
 export async function getImageURL(id: string | number): Promise<string | undefined> {
-  const answer = await fetch(`${PHOTO_URL}${id}`, {
-    method: 'GET',
-    headers: { 'Content-Type': 'application/json', ...bearer(store.getState().auth.accessToken) },
-  });
-  if (answer.status !== 200) return undefined;
-  const body = JSON.parse(await answer.text());
-  const url = body?.url || body?.data?.url;
-  return url ? String(url) : undefined;
+  try {
+    const answer = await httpClient.get(`${PHOTO_URL}${id}`, {
+      quiet: true,
+      // Taken as text and parsed here, so an answer that is not JSON gives no address.
+      responseType: 'text',
+      transformResponse: (text: unknown) => text,
+    });
+    if (answer.status !== 200) return undefined;
+    const body = parseJson(typeof answer.data === 'string' ? answer.data : '') as any;
+    const url = body?.url || body?.data?.url;
+    return url ? String(url) : undefined;
+  } catch (error) {
+    console.log('Evidence address lookup failed:', describeError(error));
+    return undefined;
+  }
 }

@@ -1,15 +1,22 @@
 // Silent renewal of the token pair after a 401. One renewal at a time: every caller that asks
-// while one runs gets that renewal's result.
+// while one runs gets that renewal's result. Only the server's refusal signs the user out: a
+// renewal that cannot reach it (time-out, no network, 5xx, 429) keeps the session for offline work,
+// and the next 401 tries again.
 import axios from 'axios';
 
-import { hideAppLoader, logoutUser, updateTokens } from '../state/authSlice';
+import { logoutUser, updateTokens } from '../state/authSlice';
 import { store } from '../state/store';
 import * as keyValueStore from '../platform/keyValueStore';
+import { classifyClientError, failureOf } from './apiError';
+import { describeError } from './requestLog';
 import { API_BASE_URL, requestTimeoutMs, testOverrides } from './settings';
 
 let pending: Promise<string | null> | null = null;
 
-/** Renews the token pair; yields the new access token, or null after signing the user out. */
+/**
+ * Renews the token pair; yields the new access token, or null: after signing the user out when
+ * the server refused, with the session kept when the server could not be reached.
+ */
 export function executeSilentTokenRefresh(): Promise<string | null> {
   if (!pending) {
     pending = renew().finally(() => {
@@ -23,8 +30,8 @@ function isToken(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
 }
 
+// The busy flag is left to its holders: the request that asked for the renewal lowers its own.
 function signOut(): null {
-  store.dispatch(hideAppLoader());
   void store.dispatch(logoutUser());
   return null;
 }
@@ -36,6 +43,7 @@ async function renew(): Promise<string | null> {
     return signOut();
   }
   console.log('🔄 Executing silent token renewal...');
+  let body: any;
   try {
     // Sent outside the shared client: no bearer header, no log block, no busy flag, and no
     // renewal of its own. It keeps the client's time-out, so a hung renewal cannot hang the app.
@@ -48,8 +56,26 @@ async function renew(): Promise<string | null> {
         adapter: testOverrides.httpAdapter,
       },
     );
-    const body = answer.data;
-    if (body?.respCode !== 'success') throw new Error('renewal refused');
+    body = answer.data;
+  } catch (error) {
+    const failure = failureOf(error instanceof Error ? classifyClientError(error) : error);
+    if (failure.temporary) {
+      console.log(
+        '⚠️ Token renewal could not reach the server; the session is kept:',
+        describeError(error),
+      );
+      return null;
+    }
+    console.log('❌ Refresh token invalid or failed. Logging out...');
+    return signOut();
+  }
+  // A page that is not the server's JSON (a captive portal, a proxy) did not come from the server.
+  if (body === null || typeof body !== 'object') {
+    console.log('⚠️ Token renewal got no answer from the server; the session is kept.');
+    return null;
+  }
+  try {
+    if (body.respCode !== 'success') throw new Error('renewal refused');
     const accessToken = body.data?.access_token;
     const newRefreshToken = body.data?.refresh_token;
     if (!isToken(accessToken) || !isToken(newRefreshToken)) throw new Error('no token pair');

@@ -34,8 +34,9 @@ export async function initializeSession(store: AppStore): Promise<void> {
     const summary = getDashboardSummaryOffline();
     if (!isEmptyRecord(summary.totals)) store.dispatch(setDashboardData(summary.totals));
 
-    void syncAllMasterDataWithLoader(store.dispatch);
-    await refreshGroupParticipations();
+    // Background work the user did not start: it must not block their touches.
+    void syncAllMasterDataWithLoader(store.dispatch, false, { quiet: true });
+    await refreshGroupParticipations(false, { quiet: true });
   } catch (error) {
     console.warn('Session bootloader error:', error);
   }

@@ -1,4 +1,5 @@
 // The password change behind the profile's button.
+import { failureOf } from '../api/apiError';
 import { authService } from '../api/authService';
 import { describeError } from '../api/requestLog';
 import { showAlert } from '../platform/alert';
@@ -31,11 +32,9 @@ export async function handleChangePassword(
     showAlert('त्रुटी', text(answer?.respMsg) ?? 'पासवर्ड बदलता आला नाही. कृपया माहिती तपासा.');
   } catch (error) {
     console.warn('Password change failed:', describeError(error));
-    const data = (error as { response?: { data?: { respMsg?: unknown; message?: unknown } } })
-      ?.response?.data;
     showAlert(
       'त्रुटी',
-      text(data?.respMsg) ?? text(data?.message) ?? 'सर्व्हरशी संपर्क होऊ शकला नाही. कृपया इंटरनेट तपासा.',
+      failureOf(error).serverMessage ?? 'सर्व्हरशी संपर्क होऊ शकला नाही. कृपया इंटरनेट तपासा.',
     );
   }
 }

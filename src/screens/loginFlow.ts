@@ -1,4 +1,5 @@
 // The sign-in flow behind the login button, apart from the screen so that it can be tested alone.
+import { failureOf } from '../api/apiError';
 import { authService } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
 import { updateTokens } from '../state/authSlice';
@@ -9,11 +10,6 @@ import * as keyValueStore from '../platform/keyValueStore';
 import { syncAllMasterDataWithLoader } from '../sync/masterDataSync';
 
 export const LOGIN_FAILED_MESSAGE = 'लॉगिन अयशस्वी! युझरनेम किंवा पासवर्ड तपासा.';
-
-function failureMessage(error: unknown): string | undefined {
-  const data = (error as { response?: { data?: { respMsg?: unknown } } })?.response?.data;
-  return typeof data?.respMsg === 'string' && data.respMsg ? data.respMsg : undefined;
-}
 
 export async function handleSubmit(
   store: AppStore,
@@ -39,6 +35,6 @@ export async function handleSubmit(
     store.dispatch(updateTokens({ accessToken, refreshToken }));
   } catch (error) {
     console.log('Process crash parameters track log:', describeError(error));
-    showAlert('त्रुटी', failureMessage(error) ?? LOGIN_FAILED_MESSAGE);
+    showAlert('त्रुटी', failureOf(error).respMsg ?? LOGIN_FAILED_MESSAGE);
   }
 }

@@ -122,6 +122,7 @@ describe('logoutUser', () => {
       dashboardTotals: { total_activities_participated: 3 },
       loading: true,
       activityPrefill: null,
+      busyHolders: 1,
     });
   });
 
@@ -141,7 +142,6 @@ describe('plain actions', () => {
     store.dispatch(updateTokens({ accessToken: 'a', refreshToken: 'r' }));
     store.dispatch(updateTokens({ accessToken: 'b' }));
     store.dispatch(showAppLoader());
-    store.dispatch(showAppLoader());
     store.dispatch(hideAppLoader());
     store.dispatch(setActivityPrefill(prefill));
     store.dispatch(clearActivityPrefill());
@@ -151,5 +151,22 @@ describe('plain actions', () => {
       loading: false,
       activityPrefill: null,
     });
+  });
+
+  it('keeps the busy flag up until its last holder lets go; a stray hide takes nobody down', () => {
+    const store = createAppStore();
+    const busy = () => store.getState().auth.loading;
+    const steps: [typeof showAppLoader | typeof hideAppLoader, boolean][] = [
+      [hideAppLoader, false],
+      [showAppLoader, true],
+      [showAppLoader, true],
+      [hideAppLoader, true],
+      [hideAppLoader, false],
+      [hideAppLoader, false],
+      [showAppLoader, true],
+    ];
+    expect(steps.map(([action]) => (store.dispatch(action()), busy()))).toEqual(
+      steps.map(([, expected]) => expected),
+    );
   });
 });

@@ -33,6 +33,8 @@ export interface AuthState {
   dashboardTotals: TotalsRecord | null;
   loading: boolean;
   activityPrefill: ActivityPrefill | null;
+  /** How many holders keep the busy flag up; `loading` is true while any does. */
+  busyHolders: number;
 }
 
 export interface StoredSession {
@@ -53,6 +55,7 @@ const initialState: AuthState = {
   dashboardTotals: null,
   loading: false,
   activityPrefill: null,
+  busyHolders: 0,
 };
 
 export const loadStoredSession = createAsyncThunk<StoredSession | null>(
@@ -82,11 +85,15 @@ const authSlice = createSlice({
   name: 'auth',
   initialState,
   reducers: {
+    // Counted, so that parallel work keeps the overlay up until the last holder lets go. Every
+    // show must be paired with exactly one hide; a hide without a holder changes nothing.
     showAppLoader(state) {
+      state.busyHolders += 1;
       state.loading = true;
     },
     hideAppLoader(state) {
-      state.loading = false;
+      state.busyHolders = Math.max(0, state.busyHolders - 1);
+      state.loading = state.busyHolders > 0;
     },
     updateTokens(
       state,

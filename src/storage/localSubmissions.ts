@@ -154,6 +154,11 @@ export function getAllLocalSubmissions(): LocalSubmission[] {
   return selectMany('SELECT * FROM local_submissions ORDER BY id DESC;');
 }
 
+/** The stored row as it is, lists still JSON text; null when there is none. */
+export function getSubmissionRowById(id: number): LocalSubmissionRow | null {
+  return db.getFirstSync<LocalSubmissionRow>('SELECT * FROM local_submissions WHERE id = ?;', [id]);
+}
+
 export function getSubmissionById(id: number): LocalSubmission | undefined {
   const row = db.getFirstSync<LocalSubmissionRow>('SELECT * FROM local_submissions WHERE id = ?;', [
     id,
@@ -181,6 +186,11 @@ export function markSubmissionAsSynced(
       [submissionCode, id],
     );
   }
+}
+
+/** Back to waiting after a failed send right after the save. */
+export function markSubmissionAsPending(id: number): void {
+  db.runSync("UPDATE local_submissions SET sync_status = 'pending' WHERE id = ?;", [id]);
 }
 
 export function markSubmissionAsFailed(id: number): void {

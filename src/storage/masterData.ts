@@ -110,3 +110,13 @@ export function getSubActivitiesByActivityId(activityId: number): SubActivityRow
     [activityId],
   );
 }
+
+/** Every row of one of the session or master tables, for the debug log. */
+export function debugTableRows(table: 'user_session' | 'activities' | 'sub_activities'): unknown[] {
+  const statements = {
+    user_session: 'SELECT * FROM user_session;',
+    activities: 'SELECT * FROM activities;',
+    sub_activities: 'SELECT * FROM sub_activities;',
+  };
+  return db.getAllSync(statements[table]);
+}

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { showAppLoader } from '../state/authSlice';
+import { hideAppLoader, showAppLoader } from '../state/authSlice';
 import { store } from '../state/store';
 import { getDashboardSummaryOffline, getGroupParticipationsOffline } from '../storage/dashboard';
 import { getActivitiesOffline, getSubActivitiesByActivityId } from '../storage/masterData';
@@ -10,7 +10,6 @@ import { withFreshDatabase } from '../test/freshDatabase';
 import { type HttpStub, ok, type StubAnswer, startHttpStub } from '../test/httpStub';
 import {
   debugCheckData,
-  getSyncErrorMessage,
   refreshGroupParticipations,
   syncAllMasterDataWithLoader,
 } from './masterDataSync';
@@ -100,17 +99,35 @@ describe('syncAllMasterDataWithLoader', () => {
     );
   });
 
-  it('offline: no request, the busy flag lowered and never raised', async () => {
-    store.dispatch(showAppLoader());
+  it('a quiet run (start-up) stores everything and never raises the busy overlay', async () => {
     let raised = false;
     const unsubscribe = store.subscribe(() => {
       raised ||= auth().loading;
     });
+    expect(await syncAllMasterDataWithLoader(store.dispatch, false, { quiet: true })).toBe(true);
+    await refreshGroupParticipations(false, { quiet: true });
+    unsubscribe();
+    expect(raised).toBe(false);
+    expect(getGroupParticipationsOffline(12)).toEqual(participations(12));
+    // Four master requests plus two group refreshes for each of the two groups.
+    expect(stub.requests).toHaveLength(8);
+  });
+
+  it('offline: no request, the busy flag never raised, and a hold of other work kept', async () => {
+    let changes = 0;
+    const unsubscribe = store.subscribe(() => {
+      changes += 1;
+    });
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
+    expect(await syncAllMasterDataWithLoader(store.dispatch)).toBe(false);
+    expect(changes).toBe(0);
+    // Another task holds the overlay: the offline run must not take it down.
+    store.dispatch(showAppLoader());
     (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
     expect(await syncAllMasterDataWithLoader(store.dispatch)).toBe(false);
     unsubscribe();
-    expect(raised).toBe(false);
-    expect(auth().loading).toBe(false);
+    expect(auth().loading).toBe(true);
+    store.dispatch(hideAppLoader());
     expect(stub.requests).toHaveLength(0);
   });
 
@@ -184,23 +201,4 @@ it('debugCheckData prints the three tables under their headings', async () => {
     '--- ACTIVITIES ---',
     '--- SUB ACTIVITIES ---',
   ]);
-});
-
-describe('getSyncErrorMessage', () => {
-  const answered = (status: number, data: unknown) =>
-    Object.assign(new Error('Request failed'), { response: { status, data } });
-  it.each([
-    [
-      answered(422, { respMsg: 'अवैध माहिती', errors: { farmers: ['required'] } }),
-      '(422) अवैध माहिती\n{"farmers":["required"]}',
-    ],
-    [answered(400, { respMsg: '', message: 'bad', data: { id: 1 } }), '(400) bad\n{"id":1}'],
-    [answered(500, { respCode: 'x', errors: [] }), '(500) '],
-    [answered(502, ''), 'Request failed'],
-    [new Error('Network Error'), 'Network Error'],
-    [new Error(''), 'अडचण आली'],
-    [undefined, 'अडचण आली'],
-  ])('case %#', (error, message) => {
-    expect(getSyncErrorMessage(error)).toBe(message);
-  });
 });

@@ -1,11 +1,12 @@
 // Refreshes the offline master data (profile, activities, sub-activities, dashboard summary) and
-// each group's participations from the server, and formats a failed request as one message.
+// each group's participations from the server. A quiet refresh (start-up) never raises the busy
+// overlay, so the user can work while it runs.
 import { hideAppLoader, setDashboardData, setUserData, showAppLoader } from '../state/authSlice';
 import { store, type AppDispatch } from '../state/store';
 import type { Envelope } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
 import { MASTER_DATA_ENDPOINTS } from '../api/endpoints';
-import { httpClient } from '../api/httpClient';
+import { httpClient, type RequestOptions } from '../api/httpClient';
 import { describeError } from '../api/requestLog';
 import {
   saveDashboardSummaryOffline,
@@ -13,8 +14,8 @@ import {
   updateDashboardSummaryOffline,
   updateGroupParticipationsOffline,
 } from '../storage/dashboard';
-import { db } from '../storage/database';
 import {
+  debugTableRows,
   saveActivitiesOnly,
   saveSubActivitiesOnly,
   updateActivitiesOnly,
@@ -24,8 +25,8 @@ import { saveUserSessionOffline, updateUserSessionOffline } from '../storage/use
 
 export const ENDPOINTS = MASTER_DATA_ENDPOINTS;
 
-async function getEnvelope(path: string): Promise<Envelope> {
-  return (await httpClient.get<Envelope>(path)).data;
+async function getEnvelope(path: string, options: RequestOptions): Promise<Envelope> {
+  return (await httpClient.get<Envelope>(path, { quiet: options.quiet })).data;
 }
 
 const succeeded = (answer: Envelope | undefined) => answer?.respCode === 'success';
@@ -34,19 +35,19 @@ const succeeded = (answer: Envelope | undefined) => answer?.respCode === 'succes
 export async function syncAllMasterDataWithLoader(
   dispatch: AppDispatch,
   replace = false,
+  options: RequestOptions = {},
 ): Promise<boolean> {
   const { isOffline } = await checkInternetConnection();
-  if (isOffline) {
-    dispatch(hideAppLoader());
-    return false;
-  }
-  dispatch(showAppLoader());
+  // The busy flag counts its holders: this run lowers only the hold it took itself.
+  if (isOffline) return false;
+  const holdsBusy = !options.quiet;
+  if (holdsBusy) dispatch(showAppLoader());
   try {
     const [profile, activities, subActivities, summary] = await Promise.all([
-      getEnvelope(ENDPOINTS.USER_DETAILS),
-      getEnvelope(ENDPOINTS.GET_ACTIVITIES),
-      getEnvelope(ENDPOINTS.GET_SUB_ACTIVITIES),
-      getEnvelope(ENDPOINTS.GET_DASHBOARD_SUMMERY),
+      getEnvelope(ENDPOINTS.USER_DETAILS, options),
+      getEnvelope(ENDPOINTS.GET_ACTIVITIES, options),
+      getEnvelope(ENDPOINTS.GET_SUB_ACTIVITIES, options),
+      getEnvelope(ENDPOINTS.GET_DASHBOARD_SUMMERY, options),
     ]);
     if (succeeded(profile)) {
       (replace ? updateUserSessionOffline : saveUserSessionOffline)(profile.data);
@@ -64,18 +65,21 @@ export async function syncAllMasterDataWithLoader(
       (replace ? updateDashboardSummaryOffline : saveDashboardSummaryOffline)(summary.data);
       dispatch(setDashboardData(summary.data?.totals));
     }
-    await refreshGroupParticipations(replace);
+    await refreshGroupParticipations(replace, options);
     return true;
   } catch (error) {
     console.warn('Sync failed or offline mode active:', describeError(error));
     return false;
   } finally {
-    dispatch(hideAppLoader());
+    if (holdsBusy) dispatch(hideAppLoader());
   }
 }
 
 /** Fetches and stores every group's participations at once; never fails. */
-export async function refreshGroupParticipations(replace = false): Promise<void> {
+export async function refreshGroupParticipations(
+  replace = false,
+  options: RequestOptions = {},
+): Promise<void> {
   try {
     const groups = store.getState().auth.groups ?? [];
     if (groups.length === 0) {
@@ -87,6 +91,7 @@ export async function refreshGroupParticipations(replace = false): Promise<void>
         try {
           const answer = await getEnvelope(
             ENDPOINTS.GET_GROUP_PARTICIPATIONS_DASHBOARD(group.group_id),
+            options,
           );
           if (succeeded(answer) && answer.data) {
             const write = replace
@@ -109,32 +114,7 @@ export async function refreshGroupParticipations(replace = false): Promise<void>
 
 /** Writes the stored profile and master lists to the debug log. */
 export function debugCheckData(): void {
-  console.log('--- USER PROFILE ---', db.getAllSync('SELECT * FROM user_session;'));
-  console.log('--- ACTIVITIES ---', db.getAllSync('SELECT * FROM activities;'));
-  console.log('--- SUB ACTIVITIES ---', db.getAllSync('SELECT * FROM sub_activities;'));
-}
-
-function isFilled(value: unknown): boolean {
-  if (value === undefined || value === null || value === '') return false;
-  if (Array.isArray(value)) return value.length > 0;
-  if (typeof value === 'object') return Object.keys(value).length > 0;
-  return true;
-}
-
-/** The message text of a failed server operation. */
-export function getSyncErrorMessage(error: unknown): string {
-  const e = error as { message?: unknown; response?: { status?: number; data?: unknown } };
-  const body = e?.response?.data;
-  if (e?.response && isFilled(body)) {
-    const envelope = (typeof body === 'object' ? body : {}) as Envelope;
-    const text = envelope.respMsg || envelope.message || '';
-    const extra = isFilled(envelope.errors)
-      ? envelope.errors
-      : isFilled(envelope.data)
-        ? envelope.data
-        : undefined;
-    const head = `(${e.response.status}) ${text}`;
-    return extra === undefined ? head : `${head}\n${JSON.stringify(extra)}`;
-  }
-  return typeof e?.message === 'string' && e.message ? e.message : 'अडचण आली';
+  console.log('--- USER PROFILE ---', debugTableRows('user_session'));
+  console.log('--- ACTIVITIES ---', debugTableRows('activities'));
+  console.log('--- SUB ACTIVITIES ---', debugTableRows('sub_activities'));
 }

@@ -1,5 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
+import { store } from '../state/store';
 import { db } from '../storage/database';
 import {
   getSubmissionById,
@@ -25,7 +26,11 @@ import {
   singleAddMoreBody,
   singleNewBody,
 } from './submissionBodies';
-import { syncSubmissionRecord, triggerPendingSubmissionsSync } from './submissionSync';
+import {
+  getSyncErrorMessage,
+  syncSubmissionRecord,
+  triggerPendingSubmissionsSync,
+} from './submissionSync';
 
 jest.mock(
   '../platform/keyValueStore',
@@ -254,6 +259,27 @@ describe('syncSubmissionRecord', () => {
   });
 });
 
+describe('quiet sends', () => {
+  it.each([
+    ['the single send', (id: number) => syncSubmissionRecord(id, { quiet: true })],
+    ['the pending-list run', () => triggerPendingSubmissionsSync({ quiet: true })],
+  ])(
+    '%s with quiet never raises the busy overlay, upload and submission included',
+    async (_, send) => {
+      const id = fakeRecord();
+      let raised = false;
+      const unsubscribe = store.subscribe(() => {
+        raised ||= store.getState().auth.loading;
+      });
+      await send(id);
+      unsubscribe();
+      expect(raised).toBe(false);
+      expect(rowOf(id).sync_status).toBe('synced');
+      expect(stub.to(UPLOAD)).toHaveLength(1);
+    },
+  );
+});
+
 describe('triggerPendingSubmissionsSync', () => {
   it('sends the records oldest first; the second fails and the counts are 2 and 1', async () => {
     const ids = [fakeRecord(), fakeRecord({ activity_description_m: 'दुसरा' }), fakeRecord()];
@@ -385,5 +411,24 @@ describe('the two entry points together', () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(getSubmissionById(id)?.sync_status).toBe('synced');
+  });
+});
+
+describe('getSyncErrorMessage', () => {
+  const answered = (status: number, data: unknown) =>
+    Object.assign(new Error('Request failed'), { response: { status, data } });
+  it.each([
+    [
+      answered(422, { respMsg: 'अवैध माहिती', errors: { farmers: ['required'] } }),
+      '(422) अवैध माहिती\n{"farmers":["required"]}',
+    ],
+    [answered(400, { respMsg: '', message: 'bad', data: { id: 1 } }), '(400) bad\n{"id":1}'],
+    [answered(500, { respCode: 'x', errors: [] }), '(500) '],
+    [answered(502, ''), 'Request failed'],
+    [new Error('Network Error'), 'Network Error'],
+    [new Error(''), 'अडचण आली'],
+    [undefined, 'अडचण आली'],
+  ])('case %#', (error, message) => {
+    expect(getSyncErrorMessage(error)).toBe(message);
   });
 });

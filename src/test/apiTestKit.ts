@@ -16,7 +16,8 @@ export function useRealHttp(host: string, overrides: TestOverrides = {}): void {
 export function resetSession(tokens?: { accessToken: string; refreshToken: string }): void {
   fakeKeyValue.reset();
   store.dispatch(updateTokens(tokens ?? {}));
-  store.dispatch(hideAppLoader());
+  // The busy flag counts its holders: let every one left by an earlier test go.
+  while (store.getState().auth.loading) store.dispatch(hideAppLoader());
   if (tokens) {
     fakeKeyValue.values.set('access_token', tokens.accessToken);
     fakeKeyValue.values.set('refresh_token', tokens.refreshToken);
