@@ -1,0 +1,173 @@
+// Generates the Android project into a temporary folder (`expo prebuild`, offline) and checks that
+// the app asks for exactly the permissions it uses: the generated manifest, plus what the native
+// libraries' own manifests add when Gradle merges them, minus what the app removes.
+// No android/ folder is ever left in the repository.
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { spawnSync } = require('node:child_process');
+
+const root = path.resolve(__dirname, '..');
+
+/** The permissions of the finished app, each with why it is there. */
+const EXPECTED = {
+  'android.permission.CAMERA': 'photos and the video are taken with the camera',
+  'android.permission.ACCESS_FINE_LOCATION': 'every photo and video is geo-stamped',
+  'android.permission.ACCESS_COARSE_LOCATION': 'the fall-back position',
+  'android.permission.INTERNET': 'sign-in, master data and the submission queue',
+  'android.permission.ACCESS_NETWORK_STATE': 'knowing when the network is back (netinfo)',
+  'android.permission.ACCESS_WIFI_STATE': 'netinfo reads the Wi-Fi state with it',
+  // The gallery pickers use the system photo picker on Android 13 and later, which needs no
+  // permission; older versions read the gallery through external storage.
+  'android.permission.READ_EXTERNAL_STORAGE': 'the gallery pickers on Android 12 and older',
+  // The camera picker asks for it on Android 9 and older, where the photo is written first.
+  'android.permission.WRITE_EXTERNAL_STORAGE': 'the camera picker on Android 9 and older',
+};
+
+/** Storage permissions must stop at Android 12: later versions grant nothing through them. */
+const MAX_SDK = {
+  'android.permission.READ_EXTERNAL_STORAGE': 32,
+  'android.permission.WRITE_EXTERNAL_STORAGE': 32,
+};
+
+function attributes(text) {
+  const found = {};
+  for (const [, name, value] of text.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) found[name] = value;
+  return found;
+}
+
+/** The <uses-permission> elements of one manifest, as attribute records. */
+function usesPermissions(xml) {
+  const withoutComments = xml.replace(/<!--[\s\S]*?-->/g, '');
+  return [...withoutComments.matchAll(/<uses-permission\b([^>]*)>/g)].map((m) => attributes(m[1]));
+}
+
+/**
+ * What the merged manifest grants: the app's own entries and those of its libraries, less the
+ * entries the app marks tools:node="remove". Keyed by name, with the lowest maxSdkVersion seen.
+ */
+function mergedPermissions(appManifest, libraryManifests = []) {
+  const own = usesPermissions(appManifest);
+  const removed = new Set(
+    own.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
+  );
+  const merged = new Map();
+  for (const entry of [...own, ...libraryManifests.flatMap(usesPermissions)]) {
+    const name = entry['android:name'];
+    if (!name || removed.has(name) || entry['tools:node'] === 'remove') continue;
+    const maxSdk = entry['android:maxSdkVersion'] ? Number(entry['android:maxSdkVersion']) : null;
+    const before = merged.get(name);
+    // The app's own entry wins (tools:replace); a library cannot widen it.
+    if (!before) merged.set(name, { maxSdk });
+  }
+  return merged;
+}
+
+/** Problems with a merged permission set, in words; empty when it is exactly right. */
+function permissionProblems(merged, expected = EXPECTED, maxSdk = MAX_SDK) {
+  const problems = [];
+  for (const [name, why] of Object.entries(expected)) {
+    if (!merged.has(name)) problems.push(`missing ${name} (${why})`);
+  }
+  for (const name of merged.keys()) {
+    if (!(name in expected)) {
+      problems.push(
+        `unexpected ${name}: the app does not use it; block it in app.json android.blockedPermissions`,
+      );
+    }
+  }
+  for (const [name, limit] of Object.entries(maxSdk)) {
+    const entry = merged.get(name);
+    if (entry && (entry.maxSdk === null || entry.maxSdk > limit)) {
+      problems.push(`${name} must carry android:maxSdkVersion="${limit}" or lower`);
+    }
+  }
+  return problems;
+}
+
+/** Folder of an installed package, looked up the way Node does from `fromDir`. */
+function packageDir(name, fromDir) {
+  for (let dir = fromDir; ; dir = path.dirname(dir)) {
+    const candidate = path.join(dir, 'node_modules', name);
+    if (fs.existsSync(path.join(candidate, 'package.json'))) return fs.realpathSync(candidate);
+    if (path.dirname(dir) === dir) return null;
+  }
+}
+
+/** Main manifests of every native library the app depends on, directly or through another. */
+function libraryManifests(projectRoot) {
+  const seen = new Set();
+  const manifests = [];
+  const visit = (dir) => {
+    const pkg = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
+    for (const name of Object.keys({ ...pkg.dependencies, ...pkg.peerDependencies })) {
+      const found = packageDir(name, dir);
+      if (!found || seen.has(found)) continue;
+      seen.add(found);
+      for (const manifest of [
+        'android/src/main/AndroidManifest.xml',
+        'ReactAndroid/src/main/AndroidManifest.xml',
+      ]) {
+        const file = path.join(found, manifest);
+        if (fs.existsSync(file)) manifests.push({ name, xml: fs.readFileSync(file, 'utf8') });
+      }
+      visit(found);
+    }
+  };
+  visit(projectRoot);
+  return manifests;
+}
+
+/** Runs prebuild in a scratch copy of what it reads and returns the scratch folder. */
+function prebuild() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-prebuild-'));
+  for (const name of ['app.json', 'package.json', 'assets', 'modules']) {
+    const from = path.join(root, name);
+    if (fs.existsSync(from)) fs.cpSync(from, path.join(dir, name), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    encoding: 'utf8',
+    // Offline: the template comes with the expo package, and nothing else is fetched.
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  return dir;
+}
+
+function main() {
+  const started = Date.now();
+  const dir = prebuild();
+  try {
+    const manifest = fs.readFileSync(
+      path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+      'utf8',
+    );
+    const merged = mergedPermissions(
+      manifest,
+      libraryManifests(root).map((m) => m.xml),
+    );
+    const problems = permissionProblems(merged);
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    if (problems.length > 0) {
+      console.error(`Android manifest check failed:\n  ${problems.join('\n  ')}`);
+      return 1;
+    }
+    console.log(
+      `Android prebuild (${seconds} s): the manifest asks for ${[...merged.keys()]
+        .map((n) => n.replace('android.permission.', ''))
+        .join(', ')}.`,
+    );
+    return 0;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) process.exitCode = main();
+
+module.exports = { mergedPermissions, permissionProblems, usesPermissions, EXPECTED };

@@ -1,0 +1,73 @@
+// The Android permission check over small manifests: the app's own, with libraries merged in.
+const fs = require('node:fs');
+const path = require('node:path');
+const { mergedPermissions, permissionProblems } = require('./check-android');
+
+const fixture = (name) => fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
+const APP = fixture('app-manifest.xml');
+const LIBRARIES = [fixture('library-netinfo.xml'), fixture('library-picker.xml')];
+
+/** The app manifest with one line changed, the way a plugin or a new library would change it. */
+const edited = (from, to) => {
+  if (!APP.includes(from)) throw new Error(`fixture has no ${from}`);
+  return APP.replace(from, to);
+};
+
+const CAMERA = '<uses-permission android:name="android.permission.CAMERA"/>';
+const BLOCK_AUDIO =
+  '<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>';
+
+describe('Android permissions', () => {
+  it('passes the app as generated, with a library permission the app removes', () => {
+    const merged = mergedPermissions(APP, LIBRARIES);
+    expect(merged.has('android.permission.RECORD_AUDIO')).toBe(false);
+    expect(merged.has('android.permission.ACCESS_NETWORK_STATE')).toBe(true);
+    expect(permissionProblems(merged)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a missing permission (camera, from app and picker)',
+      edited(CAMERA, ''),
+      [fixture('library-netinfo.xml')],
+      /^missing android\.permission\.CAMERA/,
+    ],
+    [
+      'a library permission the app does not block',
+      edited(BLOCK_AUDIO, ''),
+      LIBRARIES,
+      /^unexpected android\.permission\.RECORD_AUDIO/,
+    ],
+    [
+      'background location added by a plugin',
+      edited(
+        CAMERA,
+        `${CAMERA}<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION"/>`,
+      ),
+      LIBRARIES,
+      /^unexpected android\.permission\.ACCESS_BACKGROUND_LOCATION/,
+    ],
+    [
+      'storage reading on every Android version',
+      edited(
+        'android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"',
+        'android:name="android.permission.READ_EXTERNAL_STORAGE"',
+      ),
+      [fixture('library-netinfo.xml')],
+      /READ_EXTERNAL_STORAGE must carry android:maxSdkVersion="32"/,
+    ],
+    [
+      'no network state, when netinfo is not merged',
+      APP,
+      [fixture('library-picker.xml')],
+      /^missing android\.permission\.ACCESS_NETWORK_STATE/,
+    ],
+  ])('fails on %s', (_name, app, libraries, problem) => {
+    const problems = permissionProblems(mergedPermissions(app, libraries));
+    expect(problems).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
+  });
+
+  it('ignores a permission that is only commented out', () => {
+    expect(mergedPermissions(APP, LIBRARIES).has('android.permission.READ_CONTACTS')).toBe(false);
+  });
+});
