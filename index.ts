@@ -1,11 +1,27 @@
-// Entry: prepare the database (the web needs one asynchronous open first), then load the app,
-// whose storage layer opens the shared handle synchronously as it loads.
+// Entry: prepare the database (the web needs one asynchronous open first, and runs the schema
+// steps through it), then load the app, whose storage layer opens the shared handle
+// synchronously as it loads and brings the schema up to date there (a no-op after the web's pass).
 import { registerRootComponent } from 'expo';
 
 import { prepareDatabase } from './src/platform/databaseWarmup';
+import { migrateAsync } from './src/storage/migrations';
 import { DATABASE_NAME } from './src/storage/schema';
 
-prepareDatabase(DATABASE_NAME)
+async function upgradeSchema(database: Parameters<typeof migrateAsync>[0]): Promise<void> {
+  const result = await migrateAsync(database);
+  if (result.ok && result.applied.length > 0) {
+    console.debug('Schema steps applied while warming up:', result.applied.join(', '));
+  }
+  // The synchronous pass tries the failed step again and tells the user if it fails there too.
+  if (!result.ok) {
+    console.error(
+      `Database initialization error: migration ${result.failedVersion} failed:`,
+      result.error,
+    );
+  }
+}
+
+prepareDatabase(DATABASE_NAME, upgradeSchema)
   .catch((error) => console.error('Database initialization error:', error))
   .then(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -126,3 +126,26 @@ test.describe('without location permission', () => {
     await expect(page.getByTestId('total-activities')).toHaveText('0');
   });
 });
+
+test('the browser brings its local database up to date once, while it warms up', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/');
+  await expect(page.getByLabel('username')).toBeVisible({ timeout: 30_000 });
+  const warmedUp = lines.find((line) => line.startsWith('Schema steps applied while warming up:'));
+  expect(warmedUp).toMatch(/: 1(, \d+)*$/);
+  const latest = Number(warmedUp!.split(', ').at(-1)!.replace(/\D/g, ''));
+  expect(lines).toContain(`All offline database tables initialized (schema version ${latest}).`);
+
+  lines.length = 0;
+  await page.reload();
+  await expect(page.getByLabel('username')).toBeVisible({ timeout: 30_000 });
+  expect(lines).toContain(`All offline database tables initialized (schema version ${latest}).`);
+  expect(lines.some((line) => line.startsWith('Schema steps applied'))).toBe(false);
+  expect(
+    lines.filter((line) => /Database initialization error|Sync operation timeout/.test(line)),
+  ).toEqual([]);
+  await expect(page.getByTestId('app-alert')).toHaveCount(0);
+});

@@ -2,7 +2,7 @@
 // picks the twin on the web: it tries every name of one extension before the next extension.)
 import { Alert } from 'react-native';
 
-import type { AlertButton, AlertOptions } from './alert.types';
+import type { AlertButton, AlertOptions, AlertModule } from './alert.types';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -19,3 +19,6 @@ export function showAlert(
 export function AlertHost(): null {
   return null;
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const alertModule = { showAlert, AlertHost } satisfies AlertModule;

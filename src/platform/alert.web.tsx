@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertButton, AlertOptions } from './alert.types';
+import type { AlertButton, AlertOptions, AlertModule } from './alert.types';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -114,3 +114,6 @@ const styles = StyleSheet.create({
   cancelText: { color: '#555', fontWeight: '500' },
   destructiveText: { color: '#C62828' },
 });
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const alertModule = { showAlert, AlertHost } satisfies AlertModule;

@@ -2,6 +2,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { assertSafeSegment, freeFileName } from './fileNames';
+import type { FileStoreModule } from './fileStore.types';
 
 function folderDirectory(folder: string): Directory {
   assertSafeSegment(folder, 'folder name');
@@ -55,3 +56,14 @@ export async function toDisplayUri(uri: string): Promise<string> {
 export async function readFileAsBlob(uri: string): Promise<Blob> {
   throw new Error(`readFileAsBlob is web-only; send { uri, name, type } for ${uri}`);
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const fileStoreModule = {
+  ensureFolder,
+  moveIntoFolder,
+  fileExists,
+  fileSize,
+  deleteFile,
+  toDisplayUri,
+  readFileAsBlob,
+} satisfies FileStoreModule;

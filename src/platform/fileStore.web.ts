@@ -6,6 +6,7 @@
 // Views cannot load such a URI: `toDisplayUri` makes an object URL on demand, `readFileAsBlob`
 // gives the bytes for an upload. Other URIs (blob:, data:) are read with fetch.
 import { assertSafeSegment, freeFileName, mimeTypeOf } from './fileNames';
+import type { FileStoreModule } from './fileStore.types';
 
 const SCHEME = 'opfs://';
 const DOCUMENTS = 'documents';
@@ -166,3 +167,14 @@ export async function readFileAsBlob(uri: string): Promise<Blob> {
   const { name } = parse(uri);
   return new File([data], name, { type: mimeTypeOf(name) });
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const fileStoreModule = {
+  ensureFolder,
+  moveIntoFolder,
+  fileExists,
+  fileSize,
+  deleteFile,
+  toDisplayUri,
+  readFileAsBlob,
+} satisfies FileStoreModule;

@@ -1,6 +1,8 @@
 // The app's private key-value store on Android: expo-secure-store, encrypted at rest.
 import * as SecureStore from 'expo-secure-store';
 
+import type { KeyValueStoreModule } from './keyValueStore.types';
+
 export async function getItem(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);
 }
@@ -13,3 +15,6 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function removeItems(keys: string[]): Promise<void> {
   for (const key of keys) await SecureStore.deleteItemAsync(key);
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const keyValueStoreModule = { getItem, setItem, removeItems } satisfies KeyValueStoreModule;

@@ -1,6 +1,8 @@
 // The app's private key-value store on the web. Values are kept in IndexedDB encrypted with
 // AES-GCM under a key that is generated in the browser and stored non-extractable, so the
 // tokens never sit in the clear in the profile's storage.
+import type { KeyValueStoreModule } from './keyValueStore.types';
+
 const DB_NAME = 'orvakd-kv';
 const VALUES = 'values';
 const KEYS = 'keys';
@@ -80,3 +82,6 @@ export async function removeItems(keys: string[]): Promise<void> {
   const values = await store(VALUES, 'readwrite');
   await Promise.all(keys.map((key) => request(values.delete(key))));
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const keyValueStoreModule = { getItem, setItem, removeItems } satisfies KeyValueStoreModule;

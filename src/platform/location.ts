@@ -3,15 +3,23 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
-
-export type { RawPosition } from './location.types';
-export {
+import type { LocationModule } from './location.types';
+import {
   getCurrentPosition,
   getLastKnownPosition,
   hasPermission,
   hasServicesEnabled,
   requestPermission,
 } from './location.shared';
+
+export {
+  getCurrentPosition,
+  getLastKnownPosition,
+  hasPermission,
+  hasServicesEnabled,
+  requestPermission,
+};
+export type { RawPosition } from './location.types';
 
 /** Shows the system dialog that offers to switch location on; rejects when the user declines. */
 export async function enableNetworkProvider(): Promise<void> {
@@ -25,3 +33,15 @@ export async function openLocationSourceSettings(): Promise<void> {
 export async function openAppSettings(): Promise<void> {
   await Linking.openSettings();
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const locationModule = {
+  hasPermission,
+  requestPermission,
+  hasServicesEnabled,
+  getLastKnownPosition,
+  getCurrentPosition,
+  enableNetworkProvider,
+  openLocationSourceSettings,
+  openAppSettings,
+} satisfies LocationModule;

@@ -8,6 +8,7 @@ import {
   type MultipartBody,
   type PlainAnswer,
   timeoutError,
+  MultipartModule,
 } from './multipart.types';
 
 export type { FilePart, MultipartBody, PlainAnswer } from './multipart.types';
@@ -49,3 +50,6 @@ export function postMultipart(
     request.send(body.form);
   });
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const multipartModule = { buildMultipartBody, postMultipart } satisfies MultipartModule;

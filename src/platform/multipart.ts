@@ -4,10 +4,10 @@ import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { type FilePart, type MultipartBody } from './multipart.types';
+import type { FilePart, MultipartBody, MultipartModule } from './multipart.types';
+import { postMultipart } from './multipartFetch';
 
-export { postMultipart } from './multipartFetch';
-
+export { postMultipart };
 export type { FilePart, MultipartBody, PlainAnswer } from './multipart.types';
 
 function pathOf(uri: string): string {
@@ -24,3 +24,6 @@ export async function buildMultipartBody(parts: FilePart[]): Promise<MultipartBo
   }
   return { form, bytes };
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const multipartModule = { buildMultipartBody, postMultipart } satisfies MultipartModule;

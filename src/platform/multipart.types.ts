@@ -17,6 +17,17 @@ export interface PlainAnswer {
   text: string;
 }
 
+/** What every multipart twin exports. */
+export interface MultipartModule {
+  buildMultipartBody(parts: FilePart[]): Promise<MultipartBody>;
+  postMultipart(
+    url: string,
+    body: MultipartBody,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<PlainAnswer>;
+}
+
 /** The error of a request that ran out of time; the caller tells it apart by its name. */
 export function timeoutError(timeoutMs: number): Error {
   const error = new Error(`timeout of ${timeoutMs}ms exceeded`);

@@ -1,10 +1,10 @@
 // Multipart upload on the web: stored files are read into Blobs through the web file store and
 // sent with fetch, which sets the multipart Content-Type with its boundary itself.
 import { readFileAsBlob } from './fileStore';
-import { type FilePart, type MultipartBody } from './multipart.types';
+import { type FilePart, type MultipartBody, MultipartModule } from './multipart.types';
+import { postMultipart } from './multipartFetch';
 
-export { postMultipart } from './multipartFetch';
-
+export { postMultipart };
 export type { FilePart, MultipartBody, PlainAnswer } from './multipart.types';
 
 export async function buildMultipartBody(parts: FilePart[]): Promise<MultipartBody> {
@@ -18,3 +18,6 @@ export async function buildMultipartBody(parts: FilePart[]): Promise<MultipartBo
   }
   return { form, bytes };
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const multipartModule = { buildMultipartBody, postMultipart } satisfies MultipartModule;

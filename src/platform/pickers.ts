@@ -1,8 +1,14 @@
 // Pickers on Android, where a video's duration comes in milliseconds.
-import { pickWith } from './pickers.shared';
-import type { PickedMedia, PickKind, PickOptions, PickSource } from './pickers.types';
+import { pickWith, requestCameraPermission, requestMediaLibraryPermission } from './pickers.shared';
+import type {
+  PickedMedia,
+  PickKind,
+  PickOptions,
+  PickSource,
+  PickersModule,
+} from './pickers.types';
 
-export { requestCameraPermission, requestMediaLibraryPermission } from './pickers.shared';
+export { requestCameraPermission, requestMediaLibraryPermission };
 export type { PickedMedia, PickKind, PickOptions, PickSource } from './pickers.types';
 
 export function pickMedia(
@@ -12,3 +18,10 @@ export function pickMedia(
 ): Promise<PickedMedia> {
   return pickWith(source, kind, options, 1000);
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const pickersModule = {
+  requestCameraPermission,
+  requestMediaLibraryPermission,
+  pickMedia,
+} satisfies PickersModule;

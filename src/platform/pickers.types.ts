@@ -17,3 +17,10 @@ export interface PickedMedia {
   /** The video's length in seconds on every target; 0 when the platform reported none. */
   durationSeconds: number;
 }
+
+/** What both picker twins export. */
+export interface PickersModule {
+  requestCameraPermission(): Promise<boolean>;
+  requestMediaLibraryPermission(): Promise<boolean>;
+  pickMedia(source: PickSource, kind: PickKind, options: PickOptions): Promise<PickedMedia>;
+}

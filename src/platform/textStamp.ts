@@ -1,6 +1,6 @@
 // Text stamping on Android: react-native-image-marker writes a JPEG and gives its bare path.
 import { markText } from './textStamp.shared';
-import type { StampOutput, TextLayer } from './textStamp.types';
+import type { StampOutput, TextLayer, TextStampModule } from './textStamp.types';
 
 export type { StampOutput, TextLayer } from './textStamp.types';
 
@@ -11,3 +11,6 @@ export function stampText(
 ): Promise<string> {
   return markText(imageUri, layers, output);
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const textStampModule = { stampText } satisfies TextStampModule;

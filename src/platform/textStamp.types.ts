@@ -22,3 +22,9 @@ export interface StampOutput {
   /** Base name of the written file, without folder. */
   filename: string;
 }
+
+/** What both text-stamp twins export. */
+export interface TextStampModule {
+  /** Writes a stamped copy of the image and gives its URI (a bare path on Android). */
+  stampText(imageUri: string, layers: TextLayer[], output: StampOutput): Promise<string>;
+}

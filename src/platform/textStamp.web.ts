@@ -2,7 +2,7 @@
 // which is kept as a file in our store so that it can be moved and survive a reload.
 import { writeCacheFile } from './fileStore.web';
 import { markText } from './textStamp.shared';
-import type { StampOutput, TextLayer } from './textStamp.types';
+import type { StampOutput, TextLayer, TextStampModule } from './textStamp.types';
 
 export type { StampOutput, TextLayer } from './textStamp.types';
 
@@ -15,3 +15,6 @@ export async function stampText(
   const jpeg = await (await fetch(dataUrl)).blob();
   return writeCacheFile(`${output.filename}.jpg`, jpeg);
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const textStampModule = { stampText } satisfies TextStampModule;

@@ -1,7 +1,11 @@
 // The plain video compressor on Android: react-native-compressor in manual mode (the automatic
 // mode ignores the bitrate), sound removed. The library is loaded on first use because merely
 // importing it throws outside a native build, and Jest resolves this file too.
-import type { CompressSettings, ProgressListener } from './videoCompressor.types';
+import type {
+  CompressSettings,
+  ProgressListener,
+  VideoCompressorModule,
+} from './videoCompressor.types';
 
 export type { CompressSettings, ProgressListener } from './videoCompressor.types';
 
@@ -23,3 +27,6 @@ export async function compressVideo(
     onProgress,
   );
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const videoCompressorModule = { compressVideo } satisfies VideoCompressorModule;

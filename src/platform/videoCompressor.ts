@@ -1,5 +1,9 @@
 // No video compressor outside Android and the web; the platform files replace this one.
-import type { CompressSettings, ProgressListener } from './videoCompressor.types';
+import type {
+  CompressSettings,
+  ProgressListener,
+  VideoCompressorModule,
+} from './videoCompressor.types';
 
 export type { CompressSettings, ProgressListener } from './videoCompressor.types';
 
@@ -10,3 +14,6 @@ export async function compressVideo(
 ): Promise<string> {
   throw new Error(`No video compressor on this platform (${uri})`);
 }
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const videoCompressorModule = { compressVideo } satisfies VideoCompressorModule;

@@ -7,3 +7,12 @@ export interface CompressSettings {
 
 /** How far one encoding run has come, 0 to 1. */
 export type ProgressListener = (fraction: number) => void;
+
+/** What every video compressor twin exports. */
+export interface VideoCompressorModule {
+  compressVideo(
+    uri: string,
+    settings: CompressSettings,
+    onProgress?: ProgressListener,
+  ): Promise<string>;
+}

@@ -1,7 +1,7 @@
 // The app's native `VideoStamper` module, looked up once; null in a build without it.
 import { requireOptionalNativeModule } from 'expo';
 
-import type { VideoStamper } from './videoStamper.types';
+import type { VideoStamper, VideoStamperModule } from './videoStamper.types';
 
 export type { VideoStamper } from './videoStamper.types';
 
@@ -20,3 +20,6 @@ export const videoStamper: VideoStamper | null = native
       },
     }
   : null;
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const videoStamperModule = { videoStamper } satisfies VideoStamperModule;

@@ -15,3 +15,8 @@ export interface VideoStamper {
     onProgress?: ProgressListener,
   ): Promise<string>;
 }
+
+/** What both video stamper twins export: the module, or null where a build has none. */
+export interface VideoStamperModule {
+  videoStamper: VideoStamper | null;
+}

@@ -1,5 +1,5 @@
 // `VideoStamper` in the browser: the two stamp lines drawn on every frame while encoding H.264.
-import type { VideoStamper } from './videoStamper.types';
+import type { VideoStamper, VideoStamperModule } from './videoStamper.types';
 import { transcodeToMp4 } from './videoTranscode.web';
 
 export type { VideoStamper } from './videoStamper.types';
@@ -9,3 +9,6 @@ export const videoStamper: VideoStamper | null = {
     return transcodeToMp4(uri, { bitrate, maxSide, stamp: { topText, bottomText }, onProgress });
   },
 };
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const videoStamperModule = { videoStamper } satisfies VideoStamperModule;

@@ -1,7 +1,7 @@
 import { openDatabaseSync } from 'expo-sqlite';
 
 import { CREATE_TABLES_QUERY } from './schema';
-import { MIGRATIONS, migrate, schemaVersion, type Migration } from './migrations';
+import { MIGRATIONS, migrate, migrateAsync, schemaVersion, type Migration } from './migrations';
 
 const sqlite = require('expo-sqlite') as { __resetAllDatabases: () => void };
 
@@ -106,5 +106,40 @@ describe('migrate', () => {
       .map((t) => t.name);
     expect(tables).not.toContain('half');
     expect(tables).not.toContain('later');
+  });
+});
+
+describe('migrateAsync (the web warm-up)', () => {
+  it('stamps a landed database like the synchronous pass, which then has nothing to do', async () => {
+    const db = landedDatabase();
+    const before = rows(db);
+    expect(await migrateAsync(db)).toEqual({
+      ok: true,
+      version: MIGRATIONS.at(-1)!.version,
+      applied: MIGRATIONS.map((m) => m.version),
+    });
+    expect(rows(db)).toEqual(before);
+    expect(migrate(db)).toMatchObject({ ok: true, applied: [] });
+  });
+
+  it('leaves the database as it was when a step fails half-way', async () => {
+    const db = landedDatabase();
+    const before = rows(db);
+    const result = await migrateAsync(db, [
+      ...MIGRATIONS,
+      {
+        version: 90,
+        name: 'half-way',
+        sql: 'CREATE TABLE half (a TEXT); DELETE FROM local_submissions; INSERT INTO nowhere VALUES (1);',
+      },
+    ]);
+    expect(result).toMatchObject({
+      ok: false,
+      failedVersion: 90,
+      version: MIGRATIONS.at(-1)!.version,
+    });
+    expect(schemaVersion(db)).toBe(MIGRATIONS.at(-1)!.version);
+    expect(rows(db)).toEqual(before);
+    expect(db.getFirstSync("SELECT name FROM sqlite_master WHERE name = 'half'")).toBeNull();
   });
 });

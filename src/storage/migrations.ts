@@ -15,6 +15,13 @@ export interface SqlConnection {
   withTransactionSync(task: () => void): void;
 }
 
+/** The asynchronous calls of a connection, for the web, whose synchronous calls give up early. */
+export interface AsyncSqlConnection {
+  execAsync(sql: string): Promise<void>;
+  getFirstAsync<T>(sql: string): Promise<T | null>;
+  withTransactionAsync(task: () => Promise<void>): Promise<void>;
+}
+
 export type MigrationResult =
   | { ok: true; version: number; applied: number[] }
   | { ok: false; version: number; applied: number[]; failedVersion: number; error: unknown };
@@ -35,22 +42,54 @@ export const MIGRATIONS: Migration[] = [
   },
 ];
 
+const VERSION_QUERY = 'PRAGMA user_version';
+
 export function schemaVersion(db: SqlConnection): number {
-  return db.getFirstSync<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0;
+  return db.getFirstSync<{ user_version: number }>(VERSION_QUERY)?.user_version ?? 0;
 }
+
+const stampOf = (step: Migration) => `PRAGMA user_version = ${Math.trunc(step.version)}`;
+const inOrder = (migrations: Migration[]) => [...migrations].sort((a, b) => a.version - b.version);
 
 /** Runs every step above the stored version, in order; stops at the first failing step. */
 export function migrate(db: SqlConnection, migrations: Migration[] = MIGRATIONS): MigrationResult {
-  const ordered = [...migrations].sort((a, b) => a.version - b.version);
   const applied: number[] = [];
   let version = schemaVersion(db);
-  for (const step of ordered) {
+  for (const step of inOrder(migrations)) {
     if (step.version <= version) continue;
     try {
       db.withTransactionSync(() => {
         db.execSync(step.sql);
         // Inside the transaction, so a failed step leaves the old number too.
-        db.execSync(`PRAGMA user_version = ${Math.trunc(step.version)}`);
+        db.execSync(stampOf(step));
+      });
+    } catch (error) {
+      return { ok: false, version, applied, failedVersion: step.version, error };
+    }
+    version = step.version;
+    applied.push(step.version);
+  }
+  return { ok: true, version, applied };
+}
+
+/**
+ * The same steps through the asynchronous calls. The web runs them while it warms the database
+ * up, so that a long step is not cut short by the synchronous calls' spin limit; the synchronous
+ * pass at start-up then finds nothing left to do.
+ */
+export async function migrateAsync(
+  db: AsyncSqlConnection,
+  migrations: Migration[] = MIGRATIONS,
+): Promise<MigrationResult> {
+  const applied: number[] = [];
+  let version =
+    (await db.getFirstAsync<{ user_version: number }>(VERSION_QUERY))?.user_version ?? 0;
+  for (const step of inOrder(migrations)) {
+    if (step.version <= version) continue;
+    try {
+      await db.withTransactionAsync(async () => {
+        await db.execAsync(step.sql);
+        await db.execAsync(stampOf(step));
       });
     } catch (error) {
       return { ok: false, version, applied, failedVersion: step.version, error };

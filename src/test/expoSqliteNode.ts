@@ -101,6 +101,9 @@ function makeDatabase(handle: Handle, databasePath: string) {
     async execAsync(source: string): Promise<void> {
       database.execSync(source);
     },
+    async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
+      return database.getFirstSync<T>(source, ...params);
+    },
     isInTransactionSync(): boolean {
       return handle.inner.inTransaction;
     },
