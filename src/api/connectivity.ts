@@ -1,5 +1,10 @@
 // The one connectivity check that the app asks before server work.
-import { configureReachability, fetchNetworkState } from '../platform/netInfo';
+import {
+  configureReachability,
+  fetchNetworkState,
+  type NetworkState,
+  subscribeNetworkState,
+} from '../platform/netInfo';
 import { HEALTH_PATH } from './endpoints';
 import { describeError } from './requestLog';
 import { API_BASE_URL } from './settings';
@@ -17,12 +22,21 @@ export function configureConnectivity(): void {
   configured = true;
 }
 
+/** An undetermined connection counts as not connected; an undetermined reachability as reachable. */
+function isOnlineState(state: NetworkState): boolean {
+  return state.isConnected === true && state.isInternetReachable !== false;
+}
+
+/** Calls the listener with true or false on every change of the network state. */
+export function subscribeConnectivity(listener: (online: boolean) => void): () => void {
+  if (!configured) configureConnectivity();
+  return subscribeNetworkState((state) => listener(isOnlineState(state)));
+}
+
 export async function checkInternetConnection(): Promise<ConnectivityResult> {
   try {
     if (!configured) configureConnectivity();
-    const state = await fetchNetworkState();
-    // An undetermined connection counts as not connected; an undetermined reachability as reachable.
-    const isOnline = state.isConnected === true && state.isInternetReachable !== false;
+    const isOnline = isOnlineState(await fetchNetworkState());
     return { isOnline, isOffline: !isOnline };
   } catch (error) {
     console.warn('Network check failed:', describeError(error));

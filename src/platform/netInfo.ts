@@ -27,3 +27,10 @@ export async function fetchNetworkState(): Promise<NetworkState> {
   const state = await NetInfo.fetch();
   return { isConnected: state.isConnected, isInternetReachable: state.isInternetReachable };
 }
+
+/** Calls the listener with every change of the network state; returns the unsubscribe. */
+export function subscribeNetworkState(listener: (state: NetworkState) => void): () => void {
+  return NetInfo.addEventListener((state) =>
+    listener({ isConnected: state.isConnected, isInternetReachable: state.isInternetReachable }),
+  );
+}

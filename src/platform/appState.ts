@@ -1,0 +1,13 @@
+// Whether the app is in the foreground, and a subscription to its changes. react-native-web
+// derives the same states from the page's visibility.
+import { AppState } from 'react-native';
+
+export function isAppActive(): boolean {
+  return AppState.currentState === 'active';
+}
+
+/** Calls the listener with true when the app comes to the foreground, false when it leaves. */
+export function subscribeAppActive(listener: (active: boolean) => void): () => void {
+  const subscription = AppState.addEventListener('change', (state) => listener(state === 'active'));
+  return () => subscription.remove();
+}
