@@ -297,6 +297,9 @@ describe('registrations', () => {
     });
 
     it('adds farmers and evidence from the single-record send body', async () => {
+      // Read once before, so the overview answer afterwards cannot be an earlier one kept.
+      const earlier = findSubmission(await participations(single, 1), detailId)!;
+      expect(earlier.submission.farmers).toHaveLength(1);
       const media = await uploadTokens(server, single, { after: 2, video: true });
       const res = await call(server, 'PATCH', `/activities/submissions/${detailId}`, {
         token: single,

@@ -41,10 +41,34 @@ async function signAccessToken(s: TokenSettings, claims: AccessClaims): Promise<
     .sign(s.key);
 }
 
+// Verified tokens, per signing key: a token that checked out once stays good until its expiry,
+// so a busy client does not pay for the signature on every request. Revocation is checked apart,
+// on every request, by the caller.
+const verified = new WeakMap<
+  Uint8Array,
+  Map<string, { claims: AccessClaims; expiresAt: number }>
+>();
+const MAX_VERIFIED = 10000;
+
+function verifiedOf(key: Uint8Array) {
+  let tokens = verified.get(key);
+  if (!tokens) {
+    tokens = new Map();
+    verified.set(key, tokens);
+  }
+  return tokens;
+}
+
 export async function verifyAccessToken(
   s: Pick<TokenSettings, 'key'>,
   token: string,
 ): Promise<AccessClaims | null> {
+  const known = verifiedOf(s.key);
+  const hit = known.get(token);
+  if (hit) {
+    if (hit.expiresAt > Date.now()) return hit.claims;
+    known.delete(token);
+  }
   try {
     const { payload } = await jwtVerify(token, s.key, {
       algorithms: ['HS256'],
@@ -53,7 +77,13 @@ export async function verifyAccessToken(
     });
     const userId = Number(payload.sub);
     if (!Number.isSafeInteger(userId) || typeof payload.sid !== 'string') return null;
-    return { userId, familyId: payload.sid };
+    const claims = { userId, familyId: payload.sid };
+    if (typeof payload.exp === 'number') {
+      // The oldest entry goes first: a Map keeps insertion order.
+      if (known.size >= MAX_VERIFIED) known.delete(known.keys().next().value as string);
+      known.set(token, { claims, expiresAt: payload.exp * 1000 });
+    }
+    return claims;
   } catch {
     return null;
   }

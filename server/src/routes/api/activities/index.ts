@@ -7,6 +7,7 @@ import { ok } from '../../../envelope';
 import { apiError } from '../../../errors';
 import { MSG } from '../../../messages';
 import { runOnce } from '../../../services/idempotency';
+import { forgetGroupOverviews } from '../../../services/overviewCache';
 import {
   createSubmission,
   Outcome,
@@ -75,6 +76,7 @@ export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Dep
         { method: 'POST', path: '/activities/submissions' },
         () => createSubmission(db, userId, request.body),
       );
+      if (!outcome.replayed) forgetGroupOverviews(db);
       request.log.info({ userId, replayed: outcome.replayed }, 'submission created');
       return send(reply, outcome);
     },
@@ -93,6 +95,7 @@ export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Dep
         { method: 'PATCH', path: `/activities/submissions/${detailId}` },
         () => updateSubmission(db, userId, detailId, request.body),
       );
+      if (!outcome.replayed) forgetGroupOverviews(db);
       request.log.info({ userId, detailId, replayed: outcome.replayed }, 'submission updated');
       return send(reply, outcome);
     },

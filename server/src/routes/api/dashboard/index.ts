@@ -6,7 +6,8 @@ import type { Deps } from '../../../deps';
 import { ok } from '../../../envelope';
 import { apiError } from '../../../errors';
 import { MSG } from '../../../messages';
-import { dashboardSummary, groupParticipations } from '../../../services/overview';
+import { dashboardSummary } from '../../../services/overview';
+import { groupOverviewJson } from '../../../services/overviewCache';
 
 const groupParams = {
   type: 'object',
@@ -25,11 +26,11 @@ export async function dashboardRoutes(app: FastifyInstance, { deps }: { deps: De
   app.get<{ Params: { group_id: string } }>(
     '/groups/:group_id/participations',
     { schema: { params: groupParams } },
-    async (request) => {
+    async (request, reply) => {
       const { userId } = currentUser(request);
       const group = findUserGroup(db, userId, Number(request.params.group_id));
       if (!group) throw apiError(403, MSG.forbiddenGroup);
-      return ok(groupParticipations(db, group), MSG.listOk);
+      return reply.type('application/json; charset=utf-8').send(groupOverviewJson(db, group));
     },
   );
 }
