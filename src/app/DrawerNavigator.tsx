@@ -3,6 +3,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 
 import { DashboardScreen } from '../screens/DashboardScreen';
+import { GroupActivityFormScreen } from '../screens/GroupActivityFormScreen';
 import { NotReadyScreen } from '../screens/NotReadyScreen';
 import { OfflineDataScreen } from '../screens/OfflineDataScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
@@ -15,7 +16,6 @@ import { colors } from '../ui/theme';
 const Drawer = createDrawerNavigator();
 
 const ActivityFormScreen = () => <NotReadyScreen title="उपक्रम नोंदणी फॉर्म" />;
-const GroupActivityFormScreen = () => <NotReadyScreen title="गट उपक्रम" />;
 
 const SCREENS: Record<DrawerRouteName, ComponentType> = {
   Dashboard: DashboardScreen,

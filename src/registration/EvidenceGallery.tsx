@@ -44,19 +44,18 @@ async function lookUp(item: EvidenceItem): Promise<string | null> {
 }
 
 export function EvidenceGallery({ evidence }: { evidence: EvidenceItem[] }) {
-  const [urls, setUrls] = useState<UrlMap>(new Map());
-  const [loading, setLoading] = useState(true);
+  // The answers and the list they were looked up for: a newer list shows loading tiles at once.
+  const [resolved, setResolved] = useState<{ list: EvidenceItem[]; urls: UrlMap } | null>(null);
   const [imageIndex, setImageIndex] = useState<number | null>(null);
   const [videoUrl, setVideoUrl] = useState<string | null>(null);
+  const loading = resolved?.list !== evidence;
+  const urls: UrlMap = resolved?.urls ?? new Map();
 
   useEffect(() => {
     let current = true;
-    setLoading(true);
     Promise.all(evidence.map(async (item) => [item.id, await lookUp(item)] as const)).then(
       (found) => {
-        if (!current) return;
-        setUrls(new Map(found));
-        setLoading(false);
+        if (current) setResolved({ list: evidence, urls: new Map(found) });
       },
     );
     return () => {

@@ -1,0 +1,166 @@
+// What the chosen group has registered on the server, as the phone last stored it: one card per
+// main activity, each opening onto its registrations, from which the user can add more.
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+
+import { setActivityPrefill, type ActivityPrefill } from '../state/authSlice';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { getGroupParticipationsOffline } from '../storage/dashboard';
+import { colors, fonts } from '../ui/theme';
+import {
+  ParticipationCard,
+  type AddNewPress,
+  type ParticipationActivity,
+} from './ParticipationCard';
+
+interface GroupItem {
+  label: string;
+  value: string;
+}
+
+/** The main activities of the group's first competition; empty when anything is missing. */
+export function storedActivities(groupId: number): ParticipationActivity[] {
+  const activities = getGroupParticipationsOffline(groupId)?.competitions?.[0]?.activities;
+  return Array.isArray(activities) ? activities : [];
+}
+
+const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id));
+
+export function GroupActivityFormScreen() {
+  const navigation = useNavigation<{ navigate: (route: string) => void }>();
+  const dispatch = useAppDispatch();
+  const groups = useAppSelector((state) => state.auth.groups) ?? [];
+  const [groupId, setGroupId] = useState('');
+  const [activities, setActivities] = useState<ParticipationActivity[]>([]);
+  const [openActivity, setOpenActivity] = useState<unknown>(null);
+
+  const handleGroupChange = (id: string) => {
+    setGroupId(id);
+    setActivities(storedActivities(Number(id)));
+  };
+
+  const handleToggleCard = (activityId: unknown) => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setOpenActivity((open: unknown) => (open === activityId ? null : activityId));
+  };
+
+  const onAddNewPress: AddNewPress = (
+    subActivityId,
+    subActivityName,
+    activityId,
+    activityName,
+    unit,
+    unitValue,
+    description,
+    detailId,
+  ) => {
+    const prefill: ActivityPrefill = {
+      groupId,
+      activityId: idText(activityId),
+      activityName: String(activityName ?? ''),
+      subActivityId: idText(subActivityId),
+      subActivityName: String(subActivityName ?? ''),
+      isAddMoreMode: true,
+      unitLable: String(unit ?? ''),
+      unitValue: String(unitValue ?? ''),
+      activity_desc: String(description ?? ''),
+      activity_participant_detail_id: Number(detailId),
+    };
+    dispatch(setActivityPrefill(prefill));
+    navigation.navigate('ActivityForm');
+  };
+
+  const items: GroupItem[] = groups.map((group) => ({
+    label: String(group.group_name_m ?? ''),
+    value: String(group.group_id),
+  }));
+  const showEmpty = groups.length === 0 || (groupId !== '' && activities.length === 0);
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Text style={styles.title} accessibilityRole="header">
+        आपले उपक्रम (Our Activity)
+      </Text>
+      <Text style={styles.explanation}>
+        तुमच्या गटाने ज्या मुख्य उपक्रमासाठी नोंदणी केली आहे, त्याखाली त्यांचे उप-उपक्रम व संपूर्ण तपशील दिसतील. “आणखी
+        भर घाला” वर क्लिक करून नवीन शेतकरी किंवा फोटो/व्हिडिओ जोडा (मुख्य उपक्रम तिथून बदलता येत नाही — वेगळ्या
+        मुख्य उपक्रमासाठी नवीन नोंदणी करा).
+      </Text>
+      {groups.length > 0 ? (
+        <View style={styles.section}>
+          <Text style={styles.heading}>गट दाखवा</Text>
+          <Dropdown
+            data={items}
+            labelField="label"
+            valueField="value"
+            value={groupId || null}
+            placeholder="-- गट निवडा --"
+            maxHeight={300}
+            onChange={(item: GroupItem) => handleGroupChange(item.value)}
+            style={styles.dropdown}
+            placeholderStyle={styles.dropdownPlaceholder}
+            selectedTextStyle={styles.dropdownText}
+            itemTextStyle={styles.dropdownText}
+            accessibilityLabel="गट निवडा"
+            testID="overview-group-picker"
+          />
+          {activities.map((activity, i) => (
+            <ParticipationCard
+              key={idText(activity.activity_id) || `activity-${i}`}
+              activity={activity}
+              isExpanded={openActivity !== null && activity.activity_id === openActivity}
+              onToggle={() => handleToggleCard(activity.activity_id)}
+              onAddNewPress={onAddNewPress}
+            />
+          ))}
+        </View>
+      ) : null}
+      {showEmpty ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>तुम्ही अजून कोणत्याही उपक्रमासाठी नोंदणी केलेली नाही.</Text>
+          <Text> </Text>
+          <Pressable
+            onPress={() => navigation.navigate('ActivityForm')}
+            accessibilityRole="link"
+            accessibilityLabel="नवीन नोंदणी करा"
+          >
+            <Text style={styles.emptyLink}>नवीन नोंदणी करा.</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.primary },
+  explanation: { fontFamily: fonts.regular, fontSize: 14, color: colors.muted, lineHeight: 22 },
+  section: { gap: 12 },
+  heading: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: 16, color: colors.text },
+  dropdown: {
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    minHeight: 48,
+  },
+  dropdownPlaceholder: { fontFamily: fonts.regular, fontSize: 15, color: colors.grey },
+  dropdownText: { fontFamily: fonts.regular, fontSize: 15, color: colors.text },
+  empty: {
+    backgroundColor: colors.tint,
+    borderRadius: 12,
+    padding: 16,
+    alignItems: 'center',
+  },
+  emptyText: { fontFamily: fonts.medium, fontSize: 15, color: colors.text, textAlign: 'center' },
+  emptyLink: {
+    fontFamily: fonts.bold,
+    fontSize: 15,
+    color: colors.primary,
+    textDecorationLine: 'underline',
+  },
+});

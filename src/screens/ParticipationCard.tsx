@@ -1,0 +1,243 @@
+// One main activity of a group's overview: a header that opens and closes it, and, while open,
+// every registration under its sub-activities with its farmers, position and evidence.
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { hasMapPosition, openGoogleMaps } from '../api/mapLink';
+import { EvidenceGallery } from '../registration/EvidenceGallery';
+import { colors, fonts } from '../ui/theme';
+
+export type ParticipationSubmission = Record<string, any>;
+export type ParticipationSubActivity = Record<string, any> & {
+  submissions?: ParticipationSubmission[];
+};
+export type ParticipationActivity = Record<string, any> & {
+  sub_activities?: ParticipationSubActivity[];
+};
+
+export type AddNewPress = (
+  subActivityId: unknown,
+  subActivityName: unknown,
+  activityId: unknown,
+  activityName: unknown,
+  unit: unknown,
+  unitValue: unknown,
+  description: unknown,
+  detailId: unknown,
+) => void;
+
+interface Props {
+  activity: ParticipationActivity;
+  isExpanded: boolean;
+  onToggle: () => void;
+  onAddNewPress: AddNewPress;
+}
+
+const nameOf = (marathi: unknown, english: unknown) => String((marathi || english) ?? '');
+
+export function ParticipationCard({ activity, isExpanded, onToggle, onAddNewPress }: Props) {
+  const title = nameOf(activity.activity_name_m, activity.activity_name_e);
+  const subActivities = activity.sub_activities ?? [];
+  return (
+    <View style={styles.card}>
+      <Pressable
+        onPress={onToggle}
+        style={styles.header}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${subActivities.length} उप-उपक्रम`}
+        accessibilityState={{ expanded: isExpanded }}
+        testID={`participation-card-${activity.activity_id}`}
+      >
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.count}>
+          {`${subActivities.length} उप-उपक्रम`} {isExpanded ? '▲' : '▼'}
+        </Text>
+      </Pressable>
+      {isExpanded ? (
+        <View style={styles.body}>
+          {subActivities.flatMap((sub, s) =>
+            (sub.submissions ?? []).map((submission, i) => (
+              <SubmissionBlock
+                key={`${s}-${submission.activity_participant_detail_id ?? i}`}
+                activity={activity}
+                sub={sub}
+                submission={submission}
+                onAddNewPress={onAddNewPress}
+              />
+            )),
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function SubmissionBlock({
+  activity,
+  sub,
+  submission,
+  onAddNewPress,
+}: {
+  activity: ParticipationActivity;
+  sub: ParticipationSubActivity;
+  submission: ParticipationSubmission;
+  onAddNewPress: AddNewPress;
+}) {
+  const farmers: Record<string, any>[] = submission.farmers ?? [];
+  const evidence = submission.evidence ?? NO_EVIDENCE;
+  return (
+    <View
+      style={styles.block}
+      testID={`submission-${submission.activity_participant_detail_id ?? ''}`}
+    >
+      <Text style={styles.code}>{submission.submission_code}</Text>
+      <Text style={styles.subName}>
+        {`↳ ${nameOf(sub.sub_activity_name_m, sub.sub_activity_name_e)}`}
+      </Text>
+      <Text style={styles.line}>{`प्रथम नोंदणी: ${submission.submitted_at ?? ''}`}</Text>
+      <View style={styles.percentRow}>
+        <Text style={styles.percent}>
+          {`सहभाग % ${submission.participant_farmer_percentage ?? ''}%`}
+        </Text>
+        <Pressable
+          onPress={() =>
+            onAddNewPress(
+              sub.sub_activity_id,
+              sub.sub_activity_name_m,
+              activity.activity_id,
+              activity.activity_name_m,
+              sub.unit,
+              submission.unit_value,
+              submission.activity_description_m,
+              submission.activity_participant_detail_id,
+            )
+          }
+          style={styles.addMore}
+          accessibilityRole="button"
+          accessibilityLabel={`आणखी भर घाला: ${submission.submission_code ?? ''}`}
+        >
+          <Text style={styles.addMoreText}>+ आणखी भर घाला</Text>
+        </Pressable>
+      </View>
+      {submission.activity_description_m ? (
+        <Text style={styles.description}>{submission.activity_description_m}</Text>
+      ) : null}
+      <Text style={styles.heading}>{`👥 सहभागी शेतकरी (${farmers.length})`}</Text>
+      {farmers.length > 0 ? (
+        <View style={styles.chips}>
+          {farmers.map((farmer, i) => (
+            <Text key={`${farmer.farmer_id ?? ''}-${i}`} style={styles.chip}>
+              {`${farmer.full_name} • ${farmer.farmer_type === 'gatatil' ? 'गटातील' : 'गटाबाहेरील'}`}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {hasMapPosition(submission.latitude, submission.longitude) ? (
+        <View style={styles.locationRow}>
+          <Text style={styles.line}>{`📍 ${submission.latitude}°, ${submission.longitude}°`}</Text>
+          <Pressable
+            onPress={() => openGoogleMaps(submission.latitude, submission.longitude)}
+            accessibilityRole="link"
+            accessibilityLabel="नकाशावर ठिकाण पहा (Google Maps)"
+            hitSlop={8}
+          >
+            <Text style={styles.mapLink}>Google Maps</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <Text style={styles.heading}>{`📷 सादर केलेले पुरावे (${evidence.length})`}</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+      >
+        <EvidenceGallery evidence={evidence} />
+      </ScrollView>
+    </View>
+  );
+}
+
+// One empty list for every submission without evidence, so the gallery never sees a new list.
+const NO_EVIDENCE: never[] = [];
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+  },
+  title: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  count: { fontFamily: fonts.medium, fontSize: 13, color: colors.primary },
+  body: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    padding: 12,
+    gap: 12,
+  },
+  block: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    padding: 12,
+    gap: 6,
+    backgroundColor: '#FBFCFA',
+  },
+  code: { fontFamily: fonts.regular, fontSize: 11, color: colors.grey },
+  subName: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
+  line: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
+  percentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    flexWrap: 'wrap',
+  },
+  percent: {
+    fontFamily: fonts.bold,
+    fontSize: 12,
+    color: colors.primary,
+    backgroundColor: colors.tint,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    overflow: 'hidden',
+  },
+  addMore: {
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  addMoreText: { fontFamily: fonts.bold, fontSize: 13, color: colors.primary },
+  description: { fontFamily: fonts.regular, fontSize: 14, color: colors.text, lineHeight: 21 },
+  heading: { fontFamily: fonts.bold, fontSize: 13, color: colors.text, marginTop: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: colors.text,
+    backgroundColor: '#EEF2EC',
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  mapLink: {
+    fontFamily: fonts.bold,
+    fontSize: 13,
+    color: '#1565C0',
+    textDecorationLine: 'underline',
+  },
+  strip: { gap: 12, paddingVertical: 2 },
+});
