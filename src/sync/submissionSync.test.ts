@@ -8,6 +8,7 @@ import {
   type LocalSubmission,
   type NewLocalSubmission,
 } from '../storage/localSubmissions';
+import { getSyncFailures } from '../storage/syncFailures';
 import { captureLogs, resetSession, useRealHttp, waitFor } from '../test/apiTestKit';
 import { fakeKeyValue } from '../test/fakeKeyValueStore';
 import { withFreshDatabase } from '../test/freshDatabase';
@@ -411,6 +412,48 @@ describe('the two entry points together', () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(getSubmissionById(id)?.sync_status).toBe('synced');
+  });
+});
+
+describe('failure reasons', () => {
+  const refuseFirst = () =>
+    acceptingServer((request) =>
+      request.path === SUBMIT ? { status: 422, json: { respMsg: 'अवैध' } } : undefined,
+    );
+
+  it.each([
+    ['the pending-list run', () => triggerPendingSubmissionsSync(), 'failed'],
+    ['the single-record send', (id: number) => syncSubmissionRecord(id), 'pending'],
+  ])(
+    '%s keeps the message and time of a failure and forgets them once sent',
+    async (_, send, state) => {
+      const id = fakeRecord();
+      refuseFirst();
+      const before = Date.now();
+      await send(id);
+      expect(rowOf(id).sync_status).toBe(state);
+      const kept = getSyncFailures().get(id);
+      expect(kept?.message).toBe('(422) अवैध');
+      expect(Date.parse(kept!.failed_at)).toBeGreaterThanOrEqual(before - 1);
+
+      acceptingServer();
+      await send(id);
+      expect(rowOf(id).sync_status).toBe('synced');
+      expect(getSyncFailures().has(id)).toBe(false);
+    },
+  );
+
+  it('a send still ends as it should when the reason cannot be kept', async () => {
+    const id = fakeRecord();
+    db.execSync('DROP TABLE sync_failures;');
+    refuseFirst();
+    expect(await triggerPendingSubmissionsSync()).toMatchObject({
+      failed: 1,
+      lastError: '(422) अवैध',
+    });
+    expect(rowOf(id).sync_status).toBe('failed');
+    acceptingServer();
+    expect(await triggerPendingSubmissionsSync()).toMatchObject({ synced: 1, failed: 0 });
   });
 });
 

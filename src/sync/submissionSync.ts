@@ -23,6 +23,7 @@ import {
   markSubmissionAsPending,
   markSubmissionAsSynced,
 } from '../storage/localSubmissions';
+import { clearSyncFailure, recordSyncFailure } from '../storage/syncFailures';
 import { sendInFlight, trackSend } from './inFlight';
 import {
   type MediaTokens,
@@ -159,12 +160,12 @@ export async function sendStoredRecord(
       markSubmissionAsSynced(id, code, submitRes?.data?.activity_participant_detail_id ?? null);
     }
     if (entry === 'run') console.log(`✓ Record ID ${id} सिंक झाला!`);
+    forgetFailureSafely(id);
     return { success: true, submissionCode: code };
   } catch (error) {
     if (entry === 'single') console.error('सिंक एरर:', describeError(error));
     else console.error(`Record ID ${id} सिंक अयशस्वी:`, describeError(error));
-    markFailedSafely(id, entry);
-    return failedSend(error);
+    return failAndRemember(id, entry, error);
   }
 }
 
@@ -174,6 +175,29 @@ function markFailedSafely(id: number, entry: SendEntry): void {
     else markSubmissionAsFailed(id);
   } catch (error) {
     console.error('सिंक एरर:', describeError(error));
+  }
+}
+
+/**
+ * Puts the row in the entry's failure state and keeps the message with it, so the offline data
+ * screen can say why the record is still waiting. Keeping the reason never changes the outcome.
+ */
+function failAndRemember(id: number, entry: SendEntry, error: unknown): SendResult {
+  markFailedSafely(id, entry);
+  const result = failedSend(error);
+  try {
+    recordSyncFailure(id, result.error ?? '');
+  } catch (storeError) {
+    console.error('Sync failure reason not kept:', describeError(storeError));
+  }
+  return result;
+}
+
+function forgetFailureSafely(id: number): void {
+  try {
+    clearSyncFailure(id);
+  } catch (error) {
+    console.error('Sync failure reason not cleared:', describeError(error));
   }
 }
 
@@ -216,8 +240,7 @@ async function sendSavedRow(row: LocalSubmissionRow, options: RequestOptions): P
   } catch (error) {
     // A list column that is not JSON: the row stays queued and the user hears why.
     console.error('सिंक एरर:', describeError(error));
-    markFailedSafely(row.id, 'single');
-    return failedSend(error);
+    return failAndRemember(row.id, 'single', error);
   }
   console.log('stage1 ', record.stage1_images);
   console.log('stage2 ', record.stage2_images);
