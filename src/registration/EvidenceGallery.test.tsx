@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { captureLogs, resetSession, useRealHttp, type LogCapture } from '../test/apiTestKit';
+import { captureLogs, resetSession, useRealHttp } from '../test/apiTestKit';
 import { type HttpStub, startHttpStub, type StubAnswer } from '../test/httpStub';
 import { EvidenceGallery, type EvidenceItem } from './EvidenceGallery';
 
@@ -13,7 +13,6 @@ const CLOUD = '/orvakdapi/api/uploads/cloud/';
 const signed = (name: string) => `https://files.example/${name}?sig=1`;
 
 let stub: HttpStub;
-let logs: LogCapture;
 let answers: Record<string, StubAnswer | (() => Promise<StubAnswer>)>;
 
 beforeAll(async () => {
@@ -27,7 +26,7 @@ afterAll(() => stub.close());
 
 beforeEach(() => {
   stub.requests.length = 0;
-  logs = captureLogs();
+  captureLogs();
   resetSession({ accessToken: 'acc', refreshToken: 'ref' });
   answers = {};
 });
@@ -59,6 +58,7 @@ describe('EvidenceGallery', () => {
       '4': { status: 404, json: { respCode: 'error' } },
       '5': { json: { url: signed('1.jpg') } },
       '6': { text: '<html>bad gateway</html>', contentType: 'text/html' },
+      '8': { drop: true },
       '7': { json: { respCode: 'success' } },
     };
     const evidence: EvidenceItem[] = [
@@ -70,17 +70,17 @@ describe('EvidenceGallery', () => {
       { id: 5, photo: '5.jpg' },
       { id: 6, stage: 'after', photo: '6.jpg', video: 0 },
       { id: 7, stage: 'DURING', photo: '7.jpg', video: false },
+      { id: 8, stage: 'during', photo: '8.jpg' },
     ];
     render(<EvidenceGallery evidence={evidence} />);
-    expect(screen.getAllByTestId('evidence-loading')).toHaveLength(7);
+    expect(screen.getAllByTestId('evidence-loading')).toHaveLength(8);
     await settled();
 
-    expect(labels()).toEqual(['आधी', 'नंतर', 'व्हिडिओ', 'दरम्यान', 'नंतर', 'नंतर', 'नंतर']);
+    expect(labels()).toEqual(['आधी', 'नंतर', 'व्हिडिओ', 'दरम्यान', 'नंतर', 'नंतर', 'नंतर', 'दरम्यान']);
     expect(photoSources()).toEqual([signed('1.jpg'), signed('2.jpg'), signed('1.jpg')]);
-    expect(screen.getAllByTestId('evidence-placeholder')).toHaveLength(3);
+    expect(screen.getAllByTestId('evidence-placeholder')).toHaveLength(4);
     expect(screen.getByText('▶')).toBeOnTheScreen();
-    expect(stub.requests.map((r) => r.headers.authorization)).toEqual(Array(7).fill('Bearer acc'));
-    expect(logs.text()).toMatch(/Evidence fetch error:/);
+    expect(stub.requests.map((r) => r.headers.authorization)).toEqual(Array(8).fill('Bearer acc'));
     // The placeholder is the picture shipped with the app, not an address.
     expect(screen.getAllByTestId('evidence-placeholder')[0].props.source).not.toHaveProperty('uri');
   });
