@@ -83,6 +83,11 @@ describe('initializeSession', () => {
     storePair();
     saveUserSessionOffline(profile);
     saveDashboardSummaryOffline({ totals: { total_activities_participated: 3 }, groups: [] });
+    // Start-up refreshes are background work: the busy overlay never comes up for them.
+    let raised = false;
+    const unsubscribe = store.subscribe(() => {
+      raised ||= store.getState().auth.loading;
+    });
     await initializeSession(store);
     expect(store.getState().auth).toMatchObject({
       accessToken: 'A',
@@ -96,6 +101,8 @@ describe('initializeSession', () => {
     const answersLogged = () =>
       log.mock.calls.filter((call) => String(call[0]).includes('API RESPONSE ERROR')).length;
     await waitFor(() => answersLogged() >= 4);
+    unsubscribe();
+    expect(raised).toBe(false);
   });
 
   it('offline with a restored session: the refreshes fail quietly and the user is still signed in', async () => {
