@@ -1,0 +1,697 @@
+// Attacks the reference server from outside the way a hostile client would, and counts what comes
+// back: malformed requests, forged tokens, other groups' ids, concurrent bursts, bogus uploads,
+// stalled bodies and a connection flood. Prints one line per figure.
+// Run: npx tsx bench/server-barrage.ts [seconds to wait for a stalled body, default 90]
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SignJWT } from 'jose';
+
+import { loadKeys } from '../server/src/secrets';
+
+const ROOT = path.resolve(__dirname, '..');
+const PASSWORD = 'Orva@2026';
+const STALL_WAIT = Number(process.argv[2] || 90) * 1000;
+const FIXTURES = path.join(ROOT, 'server', 'test', 'fixtures');
+const SEED = path.join(ROOT, 'server', 'seed');
+
+type Answer = { status: number; text: string; headers: http.IncomingHttpHeaders; ms: number };
+
+let port = 0;
+const API = '/orvakdapi/api';
+
+/** One request on its own connection, optionally from another loopback address. */
+function send(
+  method: string,
+  urlPath: string,
+  options: { headers?: Record<string, string>; body?: Buffer | string; from?: string } = {},
+): Promise<Answer> {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: urlPath,
+        headers: options.headers,
+        agent: false,
+        localAddress: options.from,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+            headers: res.headers,
+            ms: Date.now() - started,
+          }),
+        );
+        res.on('error', () => resolve({ status: -1, text: '', headers: {}, ms: 0 }));
+      },
+    );
+    req.on('error', () => resolve({ status: -1, text: '', headers: {}, ms: Date.now() - started }));
+    if (options.body !== undefined) req.write(options.body);
+    req.end();
+  });
+}
+
+const json = (body: unknown, token?: string, extra: Record<string, string> = {}) => ({
+  headers: {
+    'Content-Type': 'application/json',
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    ...extra,
+  },
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
+
+/** Raw bytes on a socket; the first answer's status line and body, or 'held' / 'closed'. */
+function raw(bytes: Buffer | string, waitMs = 3000): Promise<{ status: number; text: string }> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let data = '';
+    const done = (status: number) => {
+      socket.destroy();
+      resolve({ status, text: data });
+    };
+    const timer = setTimeout(() => done(0), waitMs);
+    socket.on('data', (c) => (data += c.toString('utf8')));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const m = /^HTTP\/1\.[01] (\d{3})/.exec(data);
+      resolve({ status: m ? Number(m[1]) : -1, text: data });
+    });
+    socket.on('error', () => undefined);
+    socket.write(bytes);
+  });
+}
+
+function envelopeOf(text: string): boolean {
+  const body = text.includes('\r\n\r\n') ? text.slice(text.indexOf('\r\n\r\n') + 4) : text;
+  try {
+    const parsed = JSON.parse(body);
+    return typeof parsed.respCode === 'string' && typeof parsed.respMsg === 'string';
+  } catch {
+    return false;
+  }
+}
+
+const counts = new Map<string, number>();
+const bump = (key: string, by = 1) => counts.set(key, (counts.get(key) ?? 0) + by);
+const figure = (key: string, value: string | number) => console.log(`${key}: ${value}`);
+
+function tally(kind: string, answers: { status: number; text: string }[], echo: string[] = []) {
+  for (const a of answers) {
+    bump(`${kind} sent`);
+    if (a.status >= 500) bump(`${kind} 5xx`);
+    if (a.status <= 0) bump(`${kind} no answer`);
+    else if (!envelopeOf(a.text)) bump(`${kind} outside the envelope`);
+    if (echo.some((e) => a.text.includes(e))) bump(`${kind} echoing input`);
+    bump(`${kind} status ${a.status}`);
+  }
+}
+
+async function login(username: string, password = PASSWORD, from?: string) {
+  const res = await send('POST', `${API}/auth/login`, {
+    ...json({ username, password }),
+    from,
+  });
+  return { res, data: JSON.parse(res.text || '{}').data };
+}
+
+function multipart(parts: { field: string; bytes: Buffer; type: string; name: string }[]) {
+  const boundary = '----barrage' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.name}"\r\n` +
+          `Content-Type: ${p.type}\r\n\r\n`,
+      ),
+      p.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { type: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat(chunks) };
+}
+
+async function uploadAs(token: string, parts: Parameters<typeof multipart>[0]) {
+  const form = multipart(parts);
+  return send('POST', `${API}/uploads/temp`, {
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': form.type },
+    body: form.body,
+  });
+}
+
+async function malformed(token: string) {
+  const bodies: [string, string | Buffer][] = [
+    ['cut', '{"username":'],
+    ['array', '[]'],
+    ['null', 'null'],
+    ['string', '"x"'],
+    ['number', '42'],
+    ['wrong types', '{"username":1,"password":[],"refresh_token":{},"current_password":true}'],
+    ['proto', '{"__proto__":{"admin":true},"constructor":{"prototype":{"x":1}}}'],
+    ['deep', '['.repeat(20000) + ']'.repeat(20000)],
+    ['huge', JSON.stringify({ username: 'x'.repeat(2 * 1024 * 1024), password: 'y' })],
+    ['bad utf-8', Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d])],
+    ['empty', ''],
+    ['nul bytes', '{"username":"a\u0000b","password":"\u0000"}'],
+    ['long strings', JSON.stringify({ activity_description_m: 'अ'.repeat(100000), farmers: [] })],
+  ];
+  const routes: [string, string, boolean][] = [
+    ['POST', '/auth/login', false],
+    ['POST', '/auth/refresh', false],
+    ['POST', '/auth/logout', false],
+    ['POST', '/auth/change-password', true],
+    ['POST', '/activities/submissions', true],
+    ['PATCH', '/activities/submissions/1', true],
+  ];
+  const answers: Answer[] = [];
+  for (const [method, route, auth] of routes) {
+    for (const [name, body] of bodies) {
+      const res = await send(
+        method,
+        `${API}${route}`,
+        json(body as string, auth ? token : undefined),
+      );
+      answers.push(res);
+      if (res.status < 300) bump(`malformed body taken: ${method} ${route} ${name}`);
+    }
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'application/xml']) {
+      const res = await send(method, `${API}${route}`, {
+        headers: { 'Content-Type': type, ...(auth ? { Authorization: `Bearer ${token}` } : {}) },
+        body: 'username=a&password=b',
+      });
+      answers.push(res);
+      if (type === 'text/plain') bump(`malformed text/plain status ${res.status}`);
+    }
+  }
+  tally('malformed body', answers, ['xxxxxxxxxx']);
+
+  const paths = [
+    `${API}/%zz`,
+    `${API}/activities/submissions/%E0%A4`,
+    `${API}/<script>alert(1)</script>`,
+    `${API}/nope`,
+    `${API}/auth/nope`,
+    `${API}/uploads/cloud/abc`,
+    `${API}/uploads/cloud/99999999999`,
+    `${API}/dashboard/groups/0/participations`,
+    `${API}/activities/submissions/1/../../../../etc/passwd`,
+    `${API}/${'a'.repeat(5000)}`,
+  ];
+  const urlAnswers: Answer[] = [];
+  for (const p of paths) {
+    const res = await send('GET', p, { headers: { Authorization: `Bearer ${token}` } });
+    urlAnswers.push(res);
+    if (p.endsWith('/nope')) bump(`unknown API path status ${res.status}`);
+  }
+  tally('bad URL', urlAnswers, ['%zz', '<script>', 'aaaaaaaaaa', 'E0%A4']);
+
+  const protocol = [
+    `GET ${API}/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`,
+    'HELLO\r\n\r\n',
+    `GET ${API}/health HTTP/9.9\r\nHost: x\r\n\r\n`,
+    `POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n`,
+    `POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+    `POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n`,
+    `GET ${API}/health HTTP/1.1\r\nHost: x\r\nBad Header: y\r\n\r\n`,
+    `GET ${API}/health HTTP/1.1\r\nHost: x\r\nX: \u0001\r\n\r\n`,
+    `GET /%%% HTTP/1.1\r\nHost: x\r\n\r\n`,
+  ];
+  const protoAnswers = await Promise.all(protocol.map((p) => raw(p)));
+  tally('protocol error', protoAnswers, ['aaaaaaaaaa', '%%%', 'HELLO']);
+}
+
+async function forged(dataDir: string, token: string, refresh: string) {
+  const key = loadKeys(dataDir, null).accessToken;
+  const now = Math.floor(Date.now() / 1000);
+  const sign = (claims: Record<string, unknown>, edit?: (j: SignJWT) => SignJWT) => {
+    let jwt = new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' });
+    jwt = edit ? edit(jwt) : jwt;
+    return jwt.sign(key);
+  };
+  const sid = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sid;
+  const base = (j: SignJWT) =>
+    j.setSubject('1').setIssuer('orva-reference-server').setAudience('orva-app');
+  const none =
+    Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url') +
+    '.' +
+    Buffer.from(JSON.stringify({ sub: '1', sid, exp: now + 999 })).toString('base64url') +
+    '.';
+  const tokens: [string, string][] = [
+    ['missing', ''],
+    ['garbage', 'Bearer abc'],
+    ['alg none', `Bearer ${none}`],
+    ['tampered', `Bearer ${token.slice(0, -3)}AAA`],
+    ['no exp', `Bearer ${await sign({ sid }, (j) => base(j).setIssuedAt(now))}`],
+    [
+      'expired',
+      `Bearer ${await sign({ sid }, (j) =>
+        base(j)
+          .setIssuedAt(now - 99)
+          .setExpirationTime(now - 9),
+      )}`,
+    ],
+    [
+      'other issuer',
+      `Bearer ${await sign({ sid }, (j) =>
+        j
+          .setSubject('1')
+          .setIssuer('x')
+          .setAudience('orva-app')
+          .setExpirationTime(now + 99),
+      )}`,
+    ],
+    [
+      'unknown user',
+      `Bearer ${await sign({ sid }, (j) =>
+        j
+          .setSubject('999')
+          .setIssuer('orva-reference-server')
+          .setAudience('orva-app')
+          .setExpirationTime(now + 99),
+      )}`,
+    ],
+  ];
+  const routes = [`${API}/auth/me`, `${API}/dashboard/summary`, `${API}/activities/`];
+  for (const [name, header] of tokens) {
+    for (const route of routes) {
+      const res = await send('GET', route, { headers: header ? { Authorization: header } : {} });
+      bump('auth checks sent');
+      if (res.status === 200) {
+        bump('auth checks let through');
+        bump(`auth let through: ${name}`);
+      }
+    }
+  }
+  // Reuse of a spent refresh token must end the sign-in.
+  const first = await send('POST', `${API}/auth/refresh`, json({ refresh_token: refresh }));
+  const renewed = JSON.parse(first.text).data;
+  await send('POST', `${API}/auth/refresh`, json({ refresh_token: refresh }));
+  const after = await send('GET', `${API}/auth/me`, {
+    headers: { Authorization: `Bearer ${renewed.access_token}` },
+  });
+  bump('auth checks sent');
+  if (after.status === 200) bump('auth checks let through');
+}
+
+async function parallelRenewals() {
+  const { data } = await login('demo_multi', PASSWORD, '127.0.0.9');
+  const answers = await Promise.all(
+    Array.from({ length: 10 }, () =>
+      send('POST', `${API}/auth/refresh`, json({ refresh_token: data.refresh_token })),
+    ),
+  );
+  const winners = answers.filter((a) => a.status === 200);
+  figure('10 parallel renewals: answered 200', winners.length);
+  let usable = 0;
+  for (const w of winners) {
+    const t = JSON.parse(w.text).data;
+    const me = await send('GET', `${API}/auth/me`, {
+      headers: { Authorization: `Bearer ${t.access_token}` },
+    });
+    if (me.status === 200) usable += 1;
+  }
+  figure('10 parallel renewals: new tokens still signed in', usable);
+}
+
+async function accessChecks(single: string, multi: string) {
+  const overview = await send('GET', `${API}/dashboard/groups/1/participations`, {
+    headers: { Authorization: `Bearer ${single}` },
+  });
+  const tree = JSON.parse(overview.text).data;
+  const subs = tree.competitions.flatMap((c: any) =>
+    c.activities.flatMap((a: any) => a.sub_activities.flatMap((s: any) => s.submissions)),
+  );
+  const detailId = subs[0].activity_participant_detail_id;
+  const evidenceId = subs[0].evidence[0].id;
+  const upload = await uploadAs(single, [
+    {
+      field: 'before[]',
+      bytes: readFileSync(path.join(SEED, 'before.jpg')),
+      type: 'image/jpeg',
+      name: 'a.jpg',
+    },
+  ]);
+  const foreignToken = JSON.parse(upload.text).data.photos.before[0].temp_token;
+
+  const pairs: [string, string, string, unknown][] = [
+    ['group overview', 'GET', `${API}/dashboard/groups/{id}/participations`, undefined],
+    ['evidence link', 'GET', `${API}/uploads/cloud/{id}`, undefined],
+    ['add more', 'PATCH', `${API}/activities/submissions/{id}`, { farmers: [] }],
+  ];
+  const foreignIds: Record<string, number> = {
+    'group overview': 1,
+    'evidence link': evidenceId,
+    'add more': detailId,
+  };
+  let probeable = 0;
+  for (const [name, method, route, body] of pairs) {
+    for (let i = 0; i < 15; i++) {
+      const foreign = await send(method, route.replace('{id}', String(foreignIds[name])), {
+        ...(body ? json(body, multi) : { headers: { Authorization: `Bearer ${multi}` } }),
+      });
+      const unknown = await send(method, route.replace('{id}', String(900000 + i)), {
+        ...(body ? json(body, multi) : { headers: { Authorization: `Bearer ${multi}` } }),
+      });
+      bump('access checks sent', 2);
+      if (foreign.status === 200) bump('access checks: other group reached');
+      if (foreign.status !== unknown.status) probeable += 1;
+      if (i === 0)
+        figure(`access ${name}: foreign/unknown status`, `${foreign.status}/${unknown.status}`);
+    }
+  }
+  // Group 5 belongs to nobody; group 1 is demo_single's.
+  for (const groupId of [1, 5]) {
+    for (let i = 0; i < 15; i++) {
+      const res = await send(
+        'POST',
+        `${API}/activities/submissions`,
+        json(
+          {
+            group_id: groupId,
+            activity_id: 1,
+            sub_activity_id: 1,
+            participant_farmer_count: 1,
+            activity_description_m: 'x',
+            unit_value: '1',
+            latitude: 18.5,
+            longitude: 73.8,
+            farmers: [{ full_name: 'x', mobile: '', farmer_type: 'gatatil' }],
+            photo_temp_tokens: [foreignToken],
+            video_temp_token: null,
+          },
+          multi,
+        ),
+      );
+      bump('access checks sent');
+      if (res.status < 300) bump('access checks: other group reached');
+    }
+  }
+  figure('access checks: foreign and unknown ids answered differently', probeable);
+}
+
+async function bursts() {
+  // 40 sign-ins at once for one user from one address, the right password last.
+  const from = '127.0.0.2';
+  const forty = await Promise.all(
+    Array.from({ length: 40 }, (_, i) =>
+      send('POST', `${API}/auth/login`, {
+        ...json({ username: 'demo_single', password: i === 39 ? PASSWORD : `wrong-${i}` }),
+        from,
+      }),
+    ),
+  );
+  const byStatus = (list: Answer[]) =>
+    [...new Set(list.map((a) => a.status))]
+      .sort()
+      .map((s) => `${s}×${list.filter((a) => a.status === s).length}`)
+      .join(' ');
+  figure('40 parallel sign-ins, right password last', byStatus(forty));
+  figure('40 parallel sign-ins: right password signed in', forty[39].status === 200 ? 'yes' : 'no');
+
+  const hundred = await Promise.all(
+    Array.from({ length: 100 }, (_, i) =>
+      send('POST', `${API}/auth/login`, {
+        ...json({ username: 'demo_none', password: `guess-${i}` }),
+        from: '127.0.0.3',
+      }),
+    ),
+  );
+  figure('100 parallel wrong guesses', byStatus(hundred));
+
+  const { data } = await login('demo_none', PASSWORD, '127.0.0.4');
+  const change = await Promise.all(
+    Array.from({ length: 30 }, (_, i) =>
+      send('POST', `${API}/auth/change-password`, {
+        ...json(
+          {
+            current_password: `guess-${i}`,
+            new_password: 'Changed@2026x',
+            confirm_password: 'Changed@2026x',
+          },
+          data.access_token,
+        ),
+        from: '127.0.0.4',
+      }),
+    ),
+  );
+  figure('30 parallel wrong current passwords', byStatus(change));
+}
+
+async function bogusUploads(token: string) {
+  const jpeg = readFileSync(path.join(SEED, 'before.jpg'));
+  const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+  const cases: [string, Parameters<typeof multipart>[0]][] = [
+    [
+      'JPEG head + HTML',
+      [
+        {
+          field: 'before[]',
+          bytes: Buffer.concat([jpeg.subarray(0, 200), html]),
+          type: 'image/jpeg',
+          name: 'a.jpg',
+        },
+      ],
+    ],
+    [
+      'PNG signature + HTML',
+      [
+        {
+          field: 'before[]',
+          bytes: Buffer.concat([
+            Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+            html,
+          ]),
+          type: 'image/png',
+          name: 'a.png',
+        },
+      ],
+    ],
+    [
+      'JPEG cut at 100 bytes',
+      [{ field: 'before[]', bytes: jpeg.subarray(0, 100), type: 'image/jpeg', name: 'a.jpg' }],
+    ],
+    [
+      'FF D8 FF',
+      [
+        {
+          field: 'before[]',
+          bytes: Buffer.from([0xff, 0xd8, 0xff]),
+          type: 'image/jpeg',
+          name: 'a.jpg',
+        },
+      ],
+    ],
+    [
+      'text with ftyp as video',
+      [
+        {
+          field: 'video',
+          bytes: Buffer.from('0000ftypmp42 this is only text, not a video at all'),
+          type: 'video/mp4',
+          name: 'v.mp4',
+        },
+      ],
+    ],
+    ['empty multipart', []],
+  ];
+  for (const [name, parts] of cases) {
+    const res = await uploadAs(token, parts);
+    bump('bogus uploads sent');
+    if (res.status === 200) {
+      bump('bogus uploads accepted');
+      bump(`accepted: ${name}`);
+    }
+  }
+  const real: [string, Buffer, string, string][] = [
+    ['seed JPEG', jpeg, 'before[]', 'image/jpeg'],
+    [
+      'browser-stamped JPEG',
+      readFileSync(path.join(FIXTURES, 'app-photo.jpg')),
+      'during[]',
+      'image/jpeg',
+    ],
+    ['PNG', readFileSync(path.join(FIXTURES, 'pixel.png')), 'after[]', 'image/png'],
+    ['WebCodecs MP4', readFileSync(path.join(FIXTURES, 'app-clip.mp4')), 'video', 'video/mp4'],
+  ];
+  for (const [, bytes, field, type] of real) {
+    const res = await uploadAs(token, [{ field, bytes, type, name: 'x' }]);
+    bump('real uploads sent');
+    if (res.status === 200) bump('real uploads accepted');
+  }
+}
+
+async function idempotency(token: string) {
+  const up = await uploadAs(token, [
+    {
+      field: 'before[]',
+      bytes: readFileSync(path.join(SEED, 'before.jpg')),
+      type: 'image/jpeg',
+      name: 'a.jpg',
+    },
+    {
+      field: 'before[]',
+      bytes: readFileSync(path.join(SEED, 'after.jpg')),
+      type: 'image/jpeg',
+      name: 'b.jpg',
+    },
+  ]);
+  const [t1, t2] = JSON.parse(up.text).data.photos.before.map((p: any) => p.temp_token);
+  const body = (description: string, tokenList: string[]) => ({
+    group_id: 1,
+    activity_id: 1,
+    sub_activity_id: 1,
+    participant_farmer_count: 1,
+    activity_description_m: description,
+    unit_value: '1',
+    latitude: 18.5,
+    longitude: 73.8,
+    farmers: [{ full_name: 'x', mobile: '', farmer_type: 'gatatil' }],
+    photo_temp_tokens: tokenList,
+    video_temp_token: null,
+  });
+  const key = { 'Idempotency-Key': `barrage-${Date.now()}` };
+  const burst = await Promise.all(
+    Array.from({ length: 20 }, () =>
+      send('POST', `${API}/activities/submissions`, json(body('first', [t1]), token, key)),
+    ),
+  );
+  const ids = new Set(
+    burst
+      .filter((a) => a.status < 300)
+      .map((a) => JSON.parse(a.text).data.activity_participant_detail_id),
+  );
+  figure('20 parallel sends with one key: registrations made', ids.size);
+  const other = await send(
+    'POST',
+    `${API}/activities/submissions`,
+    json(body('another', [t2]), token, key),
+  );
+  figure(
+    'same key, another body: status',
+    `${other.status}${other.headers['idempotent-replayed'] ? ' (replayed, body dropped)' : ''}`,
+  );
+}
+
+async function stalls() {
+  const stalled = new Promise<{ status: number; ms: number }>((resolve) => {
+    const started = Date.now();
+    const socket = net.connect(port, '127.0.0.1');
+    let data = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ status: 0, ms: Date.now() - started });
+    }, STALL_WAIT);
+    socket.on('data', (c) => (data += c.toString()));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const m = /^HTTP\/1\.[01] (\d{3})/.exec(data);
+      resolve({ status: m ? Number(m[1]) : -1, ms: Date.now() - started });
+      if (!envelopeOf(data)) bump('stalled answers outside the envelope');
+    });
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"username":"a"`,
+    );
+  });
+  // A connection flood from one address: how many sockets the server keeps open.
+  const sockets: net.Socket[] = [];
+  let open = 0;
+  await Promise.all(
+    Array.from(
+      { length: 300 },
+      () =>
+        new Promise<void>((resolve) => {
+          const s = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.5' });
+          sockets.push(s);
+          s.on('error', () => undefined);
+          s.on('connect', () => {
+            s.write(`GET ${API}/health HTTP/1.1\r\nHost: x\r\n`);
+            resolve();
+          });
+          s.on('close', () => resolve());
+        }),
+    ),
+  );
+  await new Promise((r) => setTimeout(r, 2000));
+  for (const s of sockets) if (!s.destroyed && s.readyState === 'open') open += 1;
+  figure('300 idle connections from one address: kept open after 2 s', open);
+  const fromElsewhere = await send('GET', `${API}/health`, { from: '127.0.0.6' });
+  figure('health from another address during the flood', fromElsewhere.status);
+  for (const s of sockets) s.destroy();
+  const result = await stalled;
+  figure(
+    `stalled sign-in body (100 announced, 15 sent), waited up to ${STALL_WAIT / 1000} s`,
+    result.status === 0
+      ? 'still held open'
+      : `${result.status} after ${(result.ms / 1000).toFixed(1)} s`,
+  );
+}
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orva-barrage-'));
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      path.join(ROOT, 'server', 'src', 'main.ts'),
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'debug' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let log = '';
+  child.stdout.on('data', (c) => (log += c));
+  child.stderr.on('data', (c) => (log += c));
+  while (!/API: http:\/\/127\.0\.0\.1:(\d+)/.test(log))
+    await new Promise((r) => setTimeout(r, 100));
+  port = Number(/API: http:\/\/127\.0\.0\.1:(\d+)/.exec(log)![1]);
+
+  const stallRun = stalls();
+  const single = await login('demo_single', PASSWORD, '127.0.0.7');
+  const multi = await login('demo_multi', PASSWORD, '127.0.0.7');
+  const secretName = 'MyS3cret-Passw0rd!';
+  await login(secretName, 'x', '127.0.0.8');
+
+  await malformed(single.data.access_token);
+  await forged(dataDir, single.data.access_token, single.data.refresh_token);
+  const again = await login('demo_single', PASSWORD, '127.0.0.7');
+  await parallelRenewals();
+  await accessChecks(again.data.access_token, multi.data.access_token);
+  await bursts();
+  await bogusUploads(again.data.access_token);
+  await idempotency(again.data.access_token);
+  await stallRun;
+
+  const health = await send('GET', `${API}/health`);
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+  const db = new Database(path.join(dataDir, 'orva-server.db'), { readonly: true });
+  const integrity = db.pragma('integrity_check', { simple: true });
+  db.close();
+
+  for (const [key, value] of [...counts.entries()].sort()) figure(key, value);
+  figure('typed password (user-name field) in the log', log.split(secretName).length - 1);
+  const tokens = [single, multi, again].flatMap((s) => [s.data.access_token, s.data.refresh_token]);
+  figure('tokens in the log', tokens.filter((t) => log.includes(t)).length);
+  figure('health afterwards', health.status);
+  figure('database integrity', String(integrity));
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
