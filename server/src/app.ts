@@ -3,13 +3,15 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { FastifyInstance } from 'fastify';
 import { createLoginThrottle } from './auth/loginThrottle';
+import { createRenewalCache } from './auth/tokens';
 import type { Config } from './config';
 import { openDatabase } from './db';
 import { deleteExpiredRefreshTokens } from './db/tokens';
 import { deleteSpentTempUploads, deleteTempUpload, listAbandonedTempUploads } from './db/uploads';
 import type { Deps } from './deps';
 import { failure } from './envelope';
-import { handleError } from './errorHandler';
+import { guardConnections, timeoutOptions } from './connections';
+import { handleClientError, handleError, handleFrameworkError } from './errorHandler';
 import { createFileStore, filePath, removeStalePartials } from './files/store';
 import { loggerOptions, requestLogController } from './logging';
 import { MSG } from './messages';
@@ -44,6 +46,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       key: keys.accessToken,
       accessTtl: config.accessTokenTtl,
       refreshTtl: config.refreshTokenTtl,
+      renewalGrace: config.renewalGrace,
+      recentRenewals: createRenewalCache(),
     },
     files: createFileStore(path.join(config.dataDir, 'files')),
     loginThrottle: createLoginThrottle(config.loginMaxFailures, config.loginWindow),
@@ -53,8 +57,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     logger: loggerOptions(config.logLevel),
     logController: requestLogController(),
     bodyLimit: 1024 * 1024,
+    ...timeoutOptions(config),
+    clientErrorHandler: handleClientError,
+    frameworkErrors: handleFrameworkError,
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
   });
+  guardConnections(app.server, config);
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
     clearInterval(timer);

@@ -21,6 +21,18 @@ export type Config = {
   loginMaxFailures: number;
   /** Seconds over which failed sign-ins are counted. */
   loginWindow: number;
+  /** Seconds in which a just-rotated refresh token gets the same new pair again. */
+  renewalGrace: number;
+  /** Seconds a whole request may take, body included (the largest upload on a slow link). */
+  requestTimeout: number;
+  /** Seconds a connection may send nothing while a request is under way or it waits for one. */
+  idleTimeout: number;
+  /** Seconds for the request line and headers. */
+  headersTimeout: number;
+  /** Seconds an unused kept-alive connection stays open. */
+  keepAliveTimeout: number;
+  /** Open connections one address may hold; 0 for no limit (behind a proxy). */
+  maxConnectionsPerAddress: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'Orva@2026';
@@ -46,6 +58,14 @@ function parseLogLevel(text: string): string {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${text}")`);
   }
   return text;
+}
+
+function parseCount(name: string, text: string): number {
+  const count = Number(text);
+  if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(count)) {
+    throw new Error(`${name} must be a whole number, 0 for no limit (got "${text}")`);
+  }
+  return count;
 }
 
 function parsePort(text: string): number {
@@ -83,6 +103,16 @@ export function loadConfig(
     logLevel: parseLogLevel(env.LOG_LEVEL || 'info'),
     loginMaxFailures: 5,
     loginWindow: 15 * 60,
+    renewalGrace: 30,
+    // A 5 MiB video at 256 kbit/s takes about 3 minutes; slower links get room to spare.
+    requestTimeout: duration('REQUEST_TIMEOUT', '10m'),
+    idleTimeout: duration('IDLE_TIMEOUT', '60s'),
+    headersTimeout: 30,
+    keepAliveTimeout: 30,
+    maxConnectionsPerAddress: parseCount(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS || '64',
+    ),
   };
   return { ...config, ...overrides };
 }

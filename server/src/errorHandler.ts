@@ -1,5 +1,7 @@
 // The one place where any failure becomes the envelope: right status, Marathi text, no internals.
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { canAnswer, rawAnswer } from './connections';
 import { failure } from './envelope';
 import { FieldErrors, isApiError } from './errors';
 import { MSG } from './messages';
@@ -25,7 +27,7 @@ const BY_CODE: Record<string, Mapped> = {
 const BY_STATUS: Record<number, string> = {
   400: MSG.badJson,
   401: MSG.sessionExpired,
-  403: MSG.forbiddenGroup,
+  403: MSG.forbidden,
   404: MSG.notFound,
   413: MSG.bodyTooLarge,
   415: MSG.unsupportedType,
@@ -73,4 +75,33 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   reply.removeHeader('Content-Type').removeHeader('Content-Length');
   if (mapped.headers) reply.headers(mapped.headers);
   reply.status(mapped.status).send(failure(mapped.respMsg, mapped.errors));
+}
+
+/**
+ * Faults Node's HTTP parser finds before there is a request (a header too large, a garbled
+ * request line, a request past its time limit): the envelope, written straight to the socket.
+ */
+export function handleClientError(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (canAnswer(socket)) {
+    const answer =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? rawAnswer(408, 'Request Timeout', MSG.requestTimeout)
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? rawAnswer(431, 'Request Header Fields Too Large', MSG.headersTooLarge)
+          : rawAnswer(400, 'Bad Request', MSG.badRequest);
+    socket.write(answer);
+  }
+  socket.destroy();
+}
+
+/** The router's own faults (an address that does not decode): the envelope, without the address. */
+export function handleFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  request.log.info({ code: error.code }, 'request refused');
+  const status = error.code === 'FST_ERR_ASYNC_CONSTRAINT' ? 500 : 400;
+  reply.status(status).send(failure(status === 500 ? MSG.serverError : MSG.badUrl));
 }

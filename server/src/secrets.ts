@@ -8,6 +8,8 @@ export type Keys = {
   accessToken: Uint8Array;
   /** Signs the expiring evidence file addresses. */
   fileUrl: Buffer;
+  /** Tags user names in the log. */
+  logTag: Buffer;
 };
 
 const SECRET_FILE = 'signing-key';
@@ -32,5 +34,9 @@ export function loadKeys(dataDir: string, configured: string | null): Keys {
   const secret = configured ?? readOrCreateSecret(dataDir);
   const derive = (purpose: string) =>
     Buffer.from(hkdfSync('sha256', secret, 'orva-reference-server', purpose, 32));
-  return { accessToken: new Uint8Array(derive('access-token')), fileUrl: derive('file-url') };
+  return {
+    accessToken: new Uint8Array(derive('access-token')),
+    fileUrl: derive('file-url'),
+    logTag: derive('log-tag'),
+  };
 }

@@ -1,4 +1,6 @@
 // Sign-in, the token lifecycle and the password change, over real HTTP.
+import { SignJWT } from 'jose';
+import { loadKeys } from '../src/secrets';
 import { build, call, login, PASSWORD, sleep } from './helper';
 
 describe('sign-in and profile', () => {
@@ -88,8 +90,33 @@ describe('sign-in and profile', () => {
   });
 });
 
+describe('access tokens the server did not give out as they are', () => {
+  const server = build();
+
+  it('refuses its own signature on a token without an expiry, or for an unknown user', async () => {
+    const { access_token } = await login(server, 'demo_single');
+    const sid = JSON.parse(Buffer.from(access_token.split('.')[1], 'base64url').toString()).sid;
+    const key = loadKeys(server.config.dataDir, null).accessToken;
+    const signed = (subject: string, expires: boolean) => {
+      const jwt = new SignJWT({ sid })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(subject)
+        .setIssuer('orva-reference-server')
+        .setAudience('orva-app')
+        .setIssuedAt();
+      return (expires ? jwt.setExpirationTime('5m') : jwt).sign(key);
+    };
+    // The same claims with an expiry pass: the refusal is for the missing expiry alone.
+    const me = async (token: string) => (await call(server, 'GET', '/auth/me', { token })).status;
+    expect(await me(await signed('1', true))).toBe(200);
+    expect(await me(await signed('1', false))).toBe(401);
+    expect(await me(await signed('999', true))).toBe(401);
+  });
+});
+
 describe('token lifecycle', () => {
-  const server = build({ accessTokenTtl: 2, refreshTokenTtl: 3 });
+  // No renewal grace here: a token presented again counts as reuse at once.
+  const server = build({ accessTokenTtl: 2, refreshTokenTtl: 3, renewalGrace: 0 });
 
   it('rotates the pair; the old refresh token stops working', async () => {
     const first = await login(server, 'demo_single');
@@ -243,5 +270,86 @@ describe('password change', () => {
     });
     expect(old.status).toBe(401);
     await login(server, 'demo_single', 'Naveen@2027');
+  });
+});
+
+describe('parallel sign-in attempts', () => {
+  const server = build({ loginMaxFailures: 5 });
+
+  const statuses = (answers: { status: number }[]) =>
+    answers.reduce<Record<number, number>>(
+      (n, a) => ({ ...n, [a.status]: (n[a.status] ?? 0) + 1 }),
+      {},
+    );
+
+  it('counts every one of 40 parallel sign-ins for one user, the right password last', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call(server, 'POST', '/auth/login', {
+          json: { username: 'demo_single', password: i === 39 ? PASSWORD : `wrong-${i}` },
+        }),
+      ),
+    );
+    const counted = statuses(answers);
+    expect(counted[429]).toBe(35);
+    expect((counted[401] ?? 0) + (counted[200] ?? 0)).toBe(5);
+    const blocked = answers.find((a) => a.status === 429)!;
+    expect(blocked.body).toMatchObject({ respCode: 'error', data: null });
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('counts parallel wrong current passwords of a password change the same way', async () => {
+    const { access_token } = await login(server, 'demo_multi');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call(server, 'POST', '/auth/change-password', {
+          token: access_token,
+          json: {
+            current_password: `guess-${i}`,
+            new_password: 'Longer@123',
+            confirm_password: 'Longer@123',
+          },
+        }),
+      ),
+    );
+    expect(statuses(answers)).toEqual({ 422: 5, 429: 7 });
+  });
+});
+
+describe('renewal grace', () => {
+  const server = build({ renewalGrace: 1 });
+
+  const renew = (refresh_token: string) =>
+    call(server, 'POST', '/auth/refresh', { json: { refresh_token } });
+
+  it('gives ten parallel renewals with one token the same new pair, which stays signed in', async () => {
+    const first = await login(server, 'demo_multi');
+    const answers = await Promise.all(Array.from({ length: 10 }, () => renew(first.refresh_token)));
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
+    const pairs = new Set(
+      answers.map((a) => `${a.body.data.access_token} ${a.body.data.refresh_token}`),
+    );
+    expect(pairs.size).toBe(1);
+    const { access_token, refresh_token } = answers[0].body.data;
+    expect((await call(server, 'GET', '/auth/me', { token: access_token })).status).toBe(200);
+    expect((await renew(refresh_token)).status).toBe(200);
+  });
+
+  it('still revokes the sign-in when the rotated token comes back after the grace', async () => {
+    const first = await login(server, 'demo_multi');
+    const second = (await renew(first.refresh_token)).body.data;
+    await sleep(1100);
+    expect((await renew(first.refresh_token)).status).toBe(401);
+    expect((await call(server, 'GET', '/auth/me', { token: second.access_token })).status).toBe(
+      401,
+    );
+    expect((await renew(second.refresh_token)).status).toBe(401);
+  });
+
+  it('ends the grace with the sign-in: a signed-out token gets nothing back', async () => {
+    const first = await login(server, 'demo_multi');
+    const second = (await renew(first.refresh_token)).body.data;
+    await call(server, 'POST', '/auth/logout', { json: { refresh_token: second.refresh_token } });
+    expect((await renew(first.refresh_token)).status).toBe(401);
   });
 });

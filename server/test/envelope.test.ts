@@ -38,6 +38,13 @@ describe('failure answers', () => {
       { json: { username: 'x'.repeat(1100000), password: '' } },
       413,
     ],
+    [
+      'a plain-text body',
+      'POST',
+      '/auth/login',
+      { raw: '{"username":"demo_single"}', headers: { 'Content-Type': 'text/plain' } },
+      415,
+    ],
     ['a non-numeric group id', 'GET', '/dashboard/groups/abc/participations', {}, 400],
     ['a negative group id', 'GET', '/dashboard/groups/-1/participations', {}, 400],
     ['a non-numeric registration id', 'PATCH', '/activities/submissions/1e3', { json: {} }, 400],
@@ -126,9 +133,23 @@ describe('web build', () => {
     expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
   });
 
-  it('keeps unknown API paths as JSON 404, not the page', async () => {
-    const res = await call(server, 'GET', '/not/here');
-    expect(res.status).toBe(404);
-    expect(res.body).toEqual(ENVELOPE);
-  });
+  it.each([
+    ['GET', '/not/here'],
+    ['GET', '/.env'],
+    ['GET', '/uploads/.hidden'],
+    ['GET', '/..%2f..%2fpackage.json'],
+    ['POST', '/not/here'],
+    ['PUT', '/activities/submissions'],
+    ['DELETE', '/auth/me'],
+  ])(
+    'answers %s %s under the API with its own 404, not the page or its refusals',
+    async (method, urlPath) => {
+      const token = (await login(server, 'demo_single')).access_token;
+      for (const auth of [{}, { token }]) {
+        const res = await call(server, method, urlPath, auth);
+        expect(res.status).toBe(404);
+        expect(res.body).toEqual({ ...ENVELOPE, respMsg: 'मागितलेली माहिती सापडली नाही.' });
+      }
+    },
+  );
 });

@@ -99,6 +99,35 @@ describe('server log', () => {
     }
   });
 
+  it('logs a refused sign-in by a tag of the user name, never the name typed', async () => {
+    const server = await startServer({ LOG_LEVEL: 'debug' });
+    try {
+      // The password typed into the name field, twice, and another name.
+      for (const username of ['Secret@Pass-42', ' secret@pass-42 ', 'demo_single']) {
+        await fetch(`${server.api}/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username, password: 'wrong-password' }),
+        });
+      }
+      const out = await settled(server);
+      const refused = out
+        .split('\n')
+        .filter((line) => line.includes('"sign-in refused"'))
+        .map((line) => JSON.parse(line));
+      expect(refused).toHaveLength(3);
+      expect(out.toLowerCase()).not.toContain('secret@pass-42');
+      expect(out).not.toContain('"username"');
+      const tags = refused.map((line) => line.user);
+      for (const tag of tags) expect(tag).toMatch(/^[0-9a-f]{12}$/);
+      // One user's failures can be followed; another user's differ.
+      expect(tags[1]).toBe(tags[0]);
+      expect(tags[2]).not.toBe(tags[0]);
+    } finally {
+      await stopServer(server);
+    }
+  });
+
   it('refuses an unknown LOG_LEVEL at start-up with a clear message', async () => {
     await expect(startServer({ LOG_LEVEL: 'chatty' })).rejects.toThrow(
       /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent \(got "chatty"\)/,

@@ -87,10 +87,10 @@ describe('master data and overviews', () => {
   });
 
   it.each([
-    ['another user’s group', 2, 403],
-    ['a group of nobody', 5, 403],
-    ['an unknown group', 999, 403],
-  ])('refuses %s', async (_label, groupId, status) => {
+    ['another user’s group', 2, 404],
+    ['a group of nobody', 5, 404],
+    ['an unknown group', 999, 404],
+  ])('answers %s alike, as not found', async (_label, groupId, status) => {
     const res = await call(server, 'GET', `/dashboard/groups/${groupId}/participations`, {
       token: single,
     });

@@ -358,7 +358,7 @@ describe('registrations', () => {
     });
 
     it.each([
-      ['another user’s registration', () => multi, () => `${detailId}`, {}, 403],
+      ['another user’s registration', () => multi, () => `${detailId}`, {}, 404],
       ['an unknown registration', () => single, () => '999999', {}, 404],
       ['a non-numeric id', () => single, () => 'abc', {}, 400],
       ['a change of group', () => single, () => `${detailId}`, { group_id: 2 }, 422],

@@ -184,11 +184,11 @@ describe('evidence addresses', () => {
     expect(beyond.status).toBe(416);
   });
 
-  it('refuses another group’s evidence with 403 and unknown evidence with 404', async () => {
+  it('answers another group’s evidence and unknown evidence alike with 404', async () => {
     const other = await call(server, 'GET', `/uploads/cloud/${otherEvidenceId}`, { token: single });
-    expect(other.status).toBe(403);
     const unknown = await call(server, 'GET', '/uploads/cloud/999999', { token: single });
-    expect(unknown.status).toBe(404);
+    expect([other.status, unknown.status]).toEqual([404, 404]);
+    expect(other.body).toEqual(unknown.body);
     const bad = await call(server, 'GET', '/uploads/cloud/abc', { token: single });
     expect(bad.status).toBe(400);
   });

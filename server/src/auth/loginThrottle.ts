@@ -1,8 +1,13 @@
-// Counts failed sign-ins per user name and address, and per address, inside a time window.
+// Counts sign-in attempts per user name and address, and per address, inside a time window.
+// An attempt counts as a failure the moment it starts, before the slow password check, so that
+// parallel guesses are counted one by one; a right password gives its attempt back.
 export type LoginThrottle = {
-  /** Seconds until another attempt is allowed; 0 when allowed now. */
-  retryAfter(username: string, ip: string): number;
-  fail(username: string, ip: string): void;
+  /**
+   * Reserves one attempt. Seconds to wait when the limit is reached (nothing is counted then),
+   * 0 when the attempt may go ahead.
+   */
+  reserve(username: string, ip: string): number;
+  /** The password was right: the user's failures are forgotten and the reserved attempt released. */
   succeed(username: string, ip: string): void;
 };
 
@@ -36,8 +41,9 @@ export function createLoginThrottle(maxFailures: number, windowSeconds: number):
   };
 
   return {
-    retryAfter(username, ip) {
+    reserve(username, ip) {
       const now = Date.now();
+      prune(now);
       const { pair, address } = keys(username, ip);
       const limits: [Entry | undefined, number][] = [
         [live(pair, now), maxFailures],
@@ -49,17 +55,16 @@ export function createLoginThrottle(maxFailures: number, windowSeconds: number):
           wait = Math.max(wait, Math.ceil((entry.resetAt - now) / 1000));
         }
       }
-      return wait;
-    },
-    fail(username, ip) {
-      const now = Date.now();
-      prune(now);
-      const { pair, address } = keys(username, ip);
+      if (wait > 0) return wait;
       bump(pair, now);
       bump(address, now);
+      return 0;
     },
     succeed(username, ip) {
-      entries.delete(keys(username, ip).pair);
+      const { pair, address } = keys(username, ip);
+      entries.delete(pair);
+      const entry = live(address, Date.now());
+      if (entry && entry.count > 0) entry.count -= 1;
     },
   };
 }

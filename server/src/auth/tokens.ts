@@ -13,7 +13,21 @@ import {
 const ISSUER = 'orva-reference-server';
 const AUDIENCE = 'orva-app';
 
-export type TokenSettings = { key: Uint8Array; accessTtl: number; refreshTtl: number };
+export type TokenSettings = {
+  key: Uint8Array;
+  accessTtl: number;
+  refreshTtl: number;
+  /** Seconds in which a just-rotated refresh token gets the same new pair again. */
+  renewalGrace: number;
+  /** The pairs given out within the grace, by the hash of the token they replaced. */
+  recentRenewals: Map<string, RecentRenewal>;
+};
+
+type RecentRenewal = { until: number; familyId: string; pair: Promise<TokenPair> };
+
+export function createRenewalCache(): Map<string, RecentRenewal> {
+  return new Map();
+}
 
 export type TokenPair = {
   access_token: string;
@@ -74,6 +88,8 @@ export async function verifyAccessToken(
       algorithms: ['HS256'],
       issuer: ISSUER,
       audience: AUDIENCE,
+      // A token without an expiry would be good for ever.
+      requiredClaims: ['exp', 'sub'],
     });
     const userId = Number(payload.sub);
     if (!Number.isSafeInteger(userId) || typeof payload.sid !== 'string') return null;
@@ -119,6 +135,8 @@ export async function startSession(db: Db, s: TokenSettings, userId: number): Pr
 /**
  * Trades a refresh token for a new pair. A token that was already traded in is a sign that it
  * leaked: the whole family is revoked, so neither the thief nor the owner can go on with it.
+ * Two tabs of one browser renew at the same moment, though: within a short grace the token that
+ * was just traded in gets the same new pair again instead.
  */
 export async function rotateSession(
   db: Db,
@@ -126,19 +144,48 @@ export async function rotateSession(
   refreshToken: string,
 ): Promise<TokenPair | null> {
   const now = Date.now();
-  const rotated = db.transaction(() => {
-    const row = findRefreshToken(db, hashToken(refreshToken));
-    if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
+  const tokenHash = hashToken(refreshToken);
+  forgetOldRenewals(s, now);
+  type Step =
+    | { kind: 'refused' }
+    | { kind: 'again'; pair: Promise<TokenPair> }
+    | { kind: 'rotated'; claims: AccessClaims; refresh: string };
+  // Synchronous from lookup to cache entry: a parallel renewal sees either the unused token or
+  // the pair it was traded for.
+  const step = db.transaction((): Step => {
+    const row = findRefreshToken(db, tokenHash);
+    if (!row || row.revoked_at !== null || row.expires_at <= now) return { kind: 'refused' };
     if (row.used_at !== null || !markRefreshTokenUsed(db, row.token_hash, now)) {
+      const recent = s.recentRenewals.get(tokenHash);
+      if (recent && recent.until > now && recent.familyId === row.family_id) {
+        return { kind: 'again', pair: recent.pair };
+      }
       revokeFamily(db, row.family_id, now, 'reuse');
-      return null;
+      return { kind: 'refused' };
     }
     return {
+      kind: 'rotated',
       claims: { userId: row.user_id, familyId: row.family_id },
       refresh: issueRefreshToken(db, s, row.family_id),
     };
   })();
-  return rotated ? pair(s, rotated.claims, rotated.refresh) : null;
+  if (step.kind === 'refused') return null;
+  if (step.kind === 'again') return step.pair;
+  const renewed = pair(s, step.claims, step.refresh);
+  s.recentRenewals.set(tokenHash, {
+    until: now + s.renewalGrace * 1000,
+    familyId: step.claims.familyId,
+    pair: renewed,
+  });
+  return renewed;
+}
+
+function forgetOldRenewals(s: TokenSettings, now: number): void {
+  // Kept in the order given out, so the expired ones come first.
+  for (const [hash, recent] of s.recentRenewals) {
+    if (recent.until > now) break;
+    s.recentRenewals.delete(hash);
+  }
 }
 
 /** Ends the sign-in the refresh token belongs to; unknown tokens change nothing. */

@@ -272,8 +272,8 @@ export function updateSubmission(
   body: SubmissionBody,
 ): Outcome {
   const detail = findDetail(db, detailId);
-  if (!detail) throw apiError(404, MSG.notFound);
-  if (!findUserGroup(db, userId, detail.group_id)) throw forbidden();
+  // Another group's registration reads as unknown: ids cannot be probed.
+  if (!detail || !findUserGroup(db, userId, detail.group_id)) throw apiError(404, MSG.notFound);
   const errors = fieldErrors();
   if (
     body.activity_participant_detail_id !== undefined &&

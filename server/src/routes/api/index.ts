@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../../auth/authenticate';
 import type { Deps } from '../../deps';
 import { ok } from '../../envelope';
+import { apiError } from '../../errors';
 import { MSG } from '../../messages';
 import { activityRoutes } from './activities';
 import { authRoutes } from './auth';
@@ -14,6 +15,8 @@ export const API_PREFIX = '/orvakdapi/api';
 export async function apiRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
   // Checked on arrival, before any body is read: an unknown caller cannot make us store a file.
   app.addHook('onRequest', authenticate(deps));
+  // Bodies are JSON or multipart; Fastify would otherwise take plain text as a string.
+  app.removeContentTypeParser('text/plain');
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return payload;
@@ -28,4 +31,9 @@ export async function apiRoutes(app: FastifyInstance, { deps }: { deps: Deps }) 
   await app.register(activityRoutes, { prefix: '/activities', deps });
   await app.register(dashboardRoutes, { prefix: '/dashboard', deps });
   await app.register(uploadRoutes, { prefix: '/uploads', deps });
+
+  // Unknown calls get their answer here rather than from the web app's files.
+  app.all('/*', { config: { public: true } }, async () => {
+    throw apiError(404, MSG.notFound);
+  });
 }

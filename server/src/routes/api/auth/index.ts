@@ -1,6 +1,7 @@
 // Sign-in, token renewal, sign-out, profile and password change under "/auth".
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../../../auth/authenticate';
+import { nameTag } from '../../../auth/nameTag';
 import { hashPassword, verifyPassword } from '../../../auth/passwords';
 import { endSession, rotateSession, startSession } from '../../../auth/tokens';
 import { revokeOtherFamilies } from '../../../db/tokens';
@@ -51,22 +52,26 @@ const MAX_PASSWORD = 128;
 export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
   const { db, tokens, loginThrottle } = deps;
 
+  function reserveAttempt(name: string, ip: string): void {
+    const wait = loginThrottle.reserve(name, ip);
+    if (wait > 0) {
+      throw apiError(429, MSG.loginThrottled(Math.ceil(wait / 60)), undefined, {
+        'Retry-After': String(wait),
+      });
+    }
+  }
+
   app.post<{ Body: { username: string; password: string } }>(
     '/login',
     { schema: loginSchema, config: { public: true } },
     async (request) => {
       const username = request.body.username.trim();
-      const wait = loginThrottle.retryAfter(username, request.ip);
-      if (wait > 0) {
-        throw apiError(429, MSG.loginThrottled(Math.ceil(wait / 60)), undefined, {
-          'Retry-After': String(wait),
-        });
-      }
+      reserveAttempt(username, request.ip);
       const user = username ? findUserByUsername(db, username) : undefined;
       const valid = await verifyPassword(user?.password_hash ?? null, request.body.password);
       if (!user || !valid) {
-        loginThrottle.fail(username, request.ip);
-        request.log.info({ username }, 'sign-in refused');
+        // Users type their password into the name field: the log gets a keyed tag, never the text.
+        request.log.info({ user: nameTag(deps.keys.logTag, username) }, 'sign-in refused');
         throw apiError(401, MSG.loginFailed);
       }
       loginThrottle.succeed(username, request.ip);
@@ -118,12 +123,6 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
       const { userId, familyId } = currentUser(request);
       const { current_password, new_password, confirm_password } = request.body;
       const throttleKey = `#${userId}`;
-      const wait = loginThrottle.retryAfter(throttleKey, request.ip);
-      if (wait > 0) {
-        throw apiError(429, MSG.loginThrottled(Math.ceil(wait / 60)), undefined, {
-          'Retry-After': String(wait),
-        });
-      }
       const errors = fieldErrors();
       if (current_password === '') errors.add('current_password', FIELD_MSG.current_password);
       if (new_password === '') errors.add('new_password', FIELD_MSG.new_password);
@@ -142,9 +141,9 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
 
       const user = findUserById(db, userId);
       if (!user) throw apiError(401, MSG.sessionExpired);
+      reserveAttempt(throttleKey, request.ip);
       // A wrong current password is a 422, not a 401: a 401 would make the app renew its tokens.
       if (!(await verifyPassword(user.password_hash, current_password))) {
-        loginThrottle.fail(throttleKey, request.ip);
         throw apiError(422, MSG.passwordWrong, { current_password: [MSG.passwordWrong] });
       }
       loginThrottle.succeed(throttleKey, request.ip);

@@ -29,7 +29,8 @@ export async function dashboardRoutes(app: FastifyInstance, { deps }: { deps: De
     async (request, reply) => {
       const { userId } = currentUser(request);
       const group = findUserGroup(db, userId, Number(request.params.group_id));
-      if (!group) throw apiError(403, MSG.forbiddenGroup);
+      // Another user's group reads as unknown: ids cannot be probed.
+      if (!group) throw apiError(404, MSG.notFound);
       return reply.type('application/json; charset=utf-8').send(groupOverviewJson(db, group));
     },
   );

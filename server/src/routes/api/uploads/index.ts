@@ -166,8 +166,10 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
       const { userId } = currentUser(request);
       const evidenceId = Number(request.params.id);
       const evidence = findEvidence(db, evidenceId);
-      if (!evidence) throw apiError(404, MSG.notFound);
-      if (!findUserGroup(db, userId, evidence.group_id)) throw apiError(403, MSG.forbiddenGroup);
+      // Another group's file reads as unknown: ids cannot be probed.
+      if (!evidence || !findUserGroup(db, userId, evidence.group_id)) {
+        throw apiError(404, MSG.notFound);
+      }
       const expires = Math.floor(Date.now() / 1000) + config.fileUrlTtl;
       const signature = signEvidence(keys.fileUrl, evidenceId, expires);
       const url =

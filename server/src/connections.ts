@@ -1,0 +1,102 @@
+// Limits on connections, so that slow, stalled or piled-up clients cannot hold the server: time
+// limits for headers, the whole request and silence, and a cap on open connections per address.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Config } from './config';
+import { failure } from './envelope';
+import { MSG } from './messages';
+
+const ms = (seconds: number) => Math.max(1, Math.round(seconds * 1000));
+
+/** Fastify's options for the time limits. */
+export function timeoutOptions(config: Config) {
+  const requestTimeout = ms(config.requestTimeout);
+  const headersTimeout = Math.min(ms(config.headersTimeout), requestTimeout);
+  return {
+    requestTimeout,
+    connectionTimeout: ms(config.idleTimeout),
+    keepAliveTimeout: ms(config.keepAliveTimeout),
+    http: {
+      requestTimeout,
+      headersTimeout,
+      // How often Node looks for requests past their limit.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, headersTimeout / 4)),
+    },
+  };
+}
+
+/** An answer written straight to the socket, for faults that come before any request object. */
+export function rawAnswer(status: number, reason: string, respMsg: string): string {
+  const body = JSON.stringify(failure(respMsg));
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'X-Content-Type-Options: nosniff\r\n' +
+    'Cache-Control: no-store\r\n' +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
+
+type Exchange = { response: ServerResponse | null; readWhenAnswered: number };
+
+const exchanges = new WeakMap<Socket, Exchange>();
+
+/** Whether the socket's current request may still get an answer of ours. */
+export function canAnswer(socket: Socket): boolean {
+  const response = exchanges.get(socket)?.response;
+  return socket.writable && !(response && response.headersSent);
+}
+
+/** A request has begun on the socket (some of it has arrived) and is not answered yet. */
+function requestUnderWay(socket: Socket): boolean {
+  const exchange = exchanges.get(socket);
+  if (!exchange) return false;
+  return exchange.response
+    ? !exchange.response.headersSent
+    : socket.bytesRead > exchange.readWhenAnswered;
+}
+
+export function guardConnections(server: Server, config: Config): void {
+  server.on('connection', (socket: Socket) => {
+    exchanges.set(socket, { response: null, readWhenAnswered: 0 });
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    const exchange = exchanges.get(socket);
+    if (!exchange) return;
+    exchange.response = response;
+    response.once('finish', () => {
+      if (exchange.response !== response) return;
+      exchange.response = null;
+      exchange.readWhenAnswered = socket.bytesRead;
+    });
+  });
+
+  // A connection silent for too long: a stalled request gets a 408, an idle one is closed.
+  server.on('timeout', (socket: Socket) => {
+    if (requestUnderWay(socket) && socket.writable) {
+      socket.write(rawAnswer(408, 'Request Timeout', MSG.requestTimeout));
+    }
+    socket.destroy();
+  });
+
+  const limit = config.maxConnectionsPerAddress;
+  if (limit <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
