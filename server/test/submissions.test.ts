@@ -201,6 +201,89 @@ describe('registrations', () => {
     expect(elsewhere.status).toBe(409);
   });
 
+  it('refuses the same key with another body with 422, and claims nothing of it', async () => {
+    const headers = { 'Idempotency-Key': 'install-7f3a:local-43' };
+    const first = await call(server, 'POST', '/activities/submissions', {
+      token: single,
+      headers,
+      json: newBody(await uploadTokens(server, single, { before: 1 })),
+    });
+    expect(first.status).toBe(201);
+    const otherMedia = await uploadTokens(server, single, { before: 1 });
+    for (const change of [
+      { activity_description_m: 'दुसरेच काम.' },
+      { participant_farmer_count: 11 },
+      { farmers: [{ full_name: 'Sita Pawar', mobile: '', farmer_type: 'gatatil' }] },
+      { latitude: 18.6 },
+    ]) {
+      const res = await call(server, 'POST', '/activities/submissions', {
+        token: single,
+        headers,
+        json: newBody(otherMedia, change),
+      });
+      expect(res.status).toBe(422);
+      expect(res.body).toMatchObject({ respCode: 'error', data: null });
+      expect(res.body.respMsg).toMatch(/Idempotency-Key/);
+      expect(Object.keys(res.body.errors)).toEqual(['Idempotency-Key']);
+      expect(res.headers.get('idempotent-replayed')).toBeNull();
+    }
+    // The refused body's uploads are still free for a request of its own.
+    const own = await call(server, 'POST', '/activities/submissions', {
+      token: single,
+      json: newBody(otherMedia),
+    });
+    expect(own.status).toBe(201);
+  });
+
+  it('replays a key for the same request however the app spells it', async () => {
+    const headers = { 'Idempotency-Key': 'install-7f3a:local-44' };
+    const farmers = [{ full_name: 'Ram Shinde', mobile: '', farmer_type: 'gatatil' }];
+    const first = await call(server, 'POST', '/activities/submissions', {
+      token: single,
+      headers,
+      json: newBody(await uploadTokens(server, single, { before: 1, video: true }), { farmers }),
+    });
+    expect(first.status).toBe(201);
+    // The queued-list send: a farmer without a mobile member, the unit as sent, new uploads.
+    const again = await call(server, 'POST', '/activities/submissions', {
+      token: single,
+      headers,
+      json: newBody(await uploadTokens(server, single, { before: 1, video: true }), {
+        farmers: [{ full_name: ' Ram Shinde ', farmer_type: 'gatatil' }],
+      }),
+    });
+    expect(again.status).toBe(201);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(again.body).toEqual(first.body);
+
+    // An addition sent once with the single-record body, then with the queued-list body.
+    const detailId = first.body.data.activity_participant_detail_id;
+    const addHeaders = { 'Idempotency-Key': 'install-7f3a:local-45' };
+    const added = { farmers: [{ full_name: 'Asha More', mobile: '', farmer_type: 'gatatil' }] };
+    const singleBody = {
+      ...newBody(await uploadTokens(server, single, { during: 1 }), added),
+      activity_participant_detail_id: detailId,
+    };
+    const patch = (json: object) =>
+      call(server, 'PATCH', `/activities/submissions/${detailId}`, {
+        token: single,
+        headers: addHeaders,
+        json,
+      });
+    const sent = await patch(singleBody);
+    expect(sent.status).toBe(200);
+    const { group_id, activity_id, activity_participant_detail_id, ...listBody } = {
+      ...singleBody,
+      ...(await uploadTokens(server, single, { during: 1 })),
+    };
+    const resent = await patch(listBody);
+    expect(resent.status).toBe(200);
+    expect(resent.headers.get('idempotent-replayed')).toBe('true');
+    expect((await patch({ ...listBody, unit_value: '9' })).status).toBe(422);
+    const { submission } = findSubmission(await participations(single, 1), detailId)!;
+    expect(submission.farmers).toHaveLength(2);
+  });
+
   it('does not keep a refused answer under the key: the corrected request goes through', async () => {
     const headers = { 'Idempotency-Key': 'install-7f3a:local-42' };
     const media = await uploadTokens(server, single, { before: 1 });

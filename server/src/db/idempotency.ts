@@ -6,6 +6,8 @@ export type IdempotencyRow = {
   request_path: string;
   status_code: number;
   response_body: string;
+  /** Null for answers kept before bodies were compared. */
+  body_hash: string | null;
 };
 
 export function findIdempotentAnswer(
@@ -15,7 +17,7 @@ export function findIdempotentAnswer(
 ): IdempotencyRow | undefined {
   return stmt(
     db,
-    `SELECT request_method, request_path, status_code, response_body
+    `SELECT request_method, request_path, status_code, response_body, body_hash
      FROM idempotency_keys WHERE user_id = ? AND idem_key = ?`,
   ).get(userId, key) as IdempotencyRow | undefined;
 }
@@ -30,6 +32,15 @@ export function saveIdempotentAnswer(
   stmt(
     db,
     `INSERT INTO idempotency_keys (user_id, idem_key, request_method, request_path, status_code,
-       response_body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, key, row.request_method, row.request_path, row.status_code, row.response_body, at);
+       response_body, body_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    userId,
+    key,
+    row.request_method,
+    row.request_path,
+    row.status_code,
+    row.response_body,
+    row.body_hash,
+    at,
+  );
 }

@@ -1,6 +1,6 @@
 // Opens the server's SQLite file and gives repositories a cached-statement helper.
 import Database from 'better-sqlite3';
-import { SCHEMA, SCHEMA_VERSION } from './schema';
+import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema';
 
 export type Db = Database.Database;
 
@@ -10,8 +10,20 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
+}
+
+function migrate(db: Db): void {
+  const from = db.pragma('user_version', { simple: true }) as number;
+  const hasColumn = (table: string, column: string) =>
+    (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
+  for (const step of MIGRATIONS) {
+    if (step.version <= from) continue;
+    const sql = step.up(hasColumn);
+    if (sql) db.exec(sql);
+  }
 }
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>();

@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -153,6 +153,22 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   status_code INTEGER NOT NULL,
   response_body TEXT NOT NULL,
   created_at INTEGER NOT NULL,
+  body_hash TEXT,
   PRIMARY KEY (user_id, idem_key)
 );
 `;
+
+/** Changes to databases made by earlier versions, in order; each is safe to run twice. */
+export const MIGRATIONS: {
+  version: number;
+  up: (hasColumn: (table: string, column: string) => boolean) => string | null;
+}[] = [
+  {
+    // What a kept answer was for, so that the same key with another body is refused.
+    version: 2,
+    up: (hasColumn) =>
+      hasColumn('idempotency_keys', 'body_hash')
+        ? null
+        : 'ALTER TABLE idempotency_keys ADD COLUMN body_hash TEXT',
+  },
+];

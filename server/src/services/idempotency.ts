@@ -1,11 +1,36 @@
-// A request repeated with the same Idempotency-Key gets the first answer and changes nothing.
+// A request repeated with the same Idempotency-Key gets the first answer and changes nothing;
+// the same key with a request that asks for something else is refused.
+import { createHash } from 'node:crypto';
 import type { Db } from '../db';
 import { findIdempotentAnswer, saveIdempotentAnswer } from '../db/idempotency';
 import { apiError } from '../errors';
 import { MSG } from '../messages';
-import type { Outcome } from './submissions';
+import type { Outcome, SubmissionBody } from './submissions';
 
 export type OnceOutcome = Outcome & { replayed: boolean };
+
+const blankToNull = <T>(value: T | '' | 0 | null | undefined): T | null =>
+  value === undefined || value === null || value === '' || value === 0 ? null : value;
+
+/**
+ * What a registration call asks for, as a hash that does not depend on how it was spelled.
+ * Upload tokens are left out: a retry uploads the same files again and names them by new
+ * tokens. So are the locked group and activity of an addition, which one of the app's two
+ * addition bodies carries and the other leaves out; empty values mean "unchanged" there.
+ */
+export function requestFingerprint(kind: 'create' | 'update', body: SubmissionBody): string {
+  const meaning = [
+    kind === 'create' ? [body.group_id ?? null, body.activity_id ?? null] : null,
+    body.sub_activity_id ?? null,
+    blankToNull(body.participant_farmer_count),
+    blankToNull(body.activity_description_m),
+    blankToNull(body.unit_value),
+    body.latitude ?? null,
+    body.longitude ?? null,
+    (body.farmers ?? []).map((f) => [f.full_name.trim(), f.mobile ?? '', f.farmer_type]),
+  ];
+  return createHash('sha256').update(JSON.stringify(meaning)).digest('base64url');
+}
 
 /**
  * Runs `work` in one transaction with the key's lookup and record, so two copies of a request
@@ -16,7 +41,7 @@ export function runOnce(
   db: Db,
   userId: number,
   key: string | undefined,
-  request: { method: string; path: string },
+  request: { method: string; path: string; fingerprint: string },
   work: () => Outcome,
 ): OnceOutcome {
   if (key === undefined) return { ...db.transaction(work)(), replayed: false };
@@ -25,6 +50,12 @@ export function runOnce(
     if (earlier) {
       if (earlier.request_method !== request.method || earlier.request_path !== request.path) {
         throw apiError(409, MSG.idempotencyConflict);
+      }
+      // Answers kept before bodies were compared have no fingerprint and replay as they did.
+      if (earlier.body_hash !== null && earlier.body_hash !== request.fingerprint) {
+        throw apiError(422, MSG.idempotencyBodyMismatch, {
+          'Idempotency-Key': [MSG.idempotencyBodyMismatch],
+        });
       }
       return {
         status: earlier.status_code,
@@ -43,6 +74,7 @@ export function runOnce(
           request_path: request.path,
           status_code: outcome.status,
           response_body: JSON.stringify(outcome.body),
+          body_hash: request.fingerprint,
         },
         Date.now(),
       );

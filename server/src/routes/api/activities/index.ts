@@ -6,7 +6,7 @@ import type { Deps } from '../../../deps';
 import { ok } from '../../../envelope';
 import { apiError } from '../../../errors';
 import { MSG } from '../../../messages';
-import { runOnce } from '../../../services/idempotency';
+import { requestFingerprint, runOnce } from '../../../services/idempotency';
 import { forgetGroupOverviews } from '../../../services/overviewCache';
 import {
   createSubmission,
@@ -73,7 +73,11 @@ export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Dep
         db,
         userId,
         idempotencyKey(request),
-        { method: 'POST', path: '/activities/submissions' },
+        {
+          method: 'POST',
+          path: '/activities/submissions',
+          fingerprint: requestFingerprint('create', request.body),
+        },
         () => createSubmission(db, userId, request.body),
       );
       if (!outcome.replayed) forgetGroupOverviews(db);
@@ -92,7 +96,11 @@ export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Dep
         db,
         userId,
         idempotencyKey(request),
-        { method: 'PATCH', path: `/activities/submissions/${detailId}` },
+        {
+          method: 'PATCH',
+          path: `/activities/submissions/${detailId}`,
+          fingerprint: requestFingerprint('update', request.body),
+        },
         () => updateSubmission(db, userId, detailId, request.body),
       );
       if (!outcome.replayed) forgetGroupOverviews(db);
