@@ -1,5 +1,8 @@
 // Three projects: the app under the Expo preset, the reference server and the tooling under plain Node.
 module.exports = {
+  // The first test of a screen file pays for loading the screen kit; on a busy machine that alone
+  // can pass Jest's 5 s default.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
