@@ -60,6 +60,7 @@ export const FIELD_MSG = {
   new_password_short: 'किमान ८ अक्षरे आवश्यक आहेत.',
   new_password_long: 'पासवर्ड जास्तीत जास्त १२८ अक्षरांचा असावा.',
   new_password_same: 'नवीन पासवर्ड सध्याच्या पासवर्डपेक्षा वेगळा असावा.',
+  new_password_edge_space: 'पासवर्डच्या सुरुवातीला किंवा शेवटी स्पेस असू नये.',
   confirm_password: 'खात्री पासवर्ड आवश्यक आहे.',
   confirm_mismatch: 'पासवर्ड जुळत नाही.',
   group_id: 'शेतकरी गट निवडा.',

@@ -242,6 +242,22 @@ describe('password change', () => {
     expect(Object.keys(res.body.errors)).toEqual([field]);
   });
 
+  it.each([' Longer@123', 'Longer@123 ', '\tLonger@123\n'])(
+    'refuses the new password %j, which sign-in would trim, and keeps the old one',
+    async (edge) => {
+      const { access_token } = await login(server, 'demo_multi');
+      const res = await call(server, 'POST', '/auth/change-password', {
+        token: access_token,
+        json: { current_password: PASSWORD, new_password: edge, confirm_password: edge },
+      });
+      expect(res.status).toBe(422);
+      expect(res.body.errors).toEqual({
+        new_password: ['पासवर्डच्या सुरुवातीला किंवा शेवटी स्पेस असू नये.'],
+      });
+      await login(server, 'demo_multi');
+    },
+  );
+
   it('changes it, keeps this sign-in, and ends the other sign-ins', async () => {
     const mine = await login(server, 'demo_single');
     const elsewhere = await login(server, 'demo_single');

@@ -60,6 +60,13 @@ describe('password change', () => {
     ['a 7-character new password', 'old', '1234567', '1234567', 'किमान ८ अक्षरे आवश्यक आहेत'],
     ['a different confirmation', 'old', '12345678', '12345679', 'पासवर्ड जुळत नाही'],
     ['no current password', '', '12345678', '12345678', 'सध्याचा पासवर्ड आवश्यक आहे'],
+    ...[' 12345678', '12345678 ', '\t12345678'].map((edge) => [
+      `the new password ${JSON.stringify(edge)}, which sign-in would trim`,
+      'old',
+      edge,
+      edge,
+      'पासवर्डच्या सुरुवातीला किंवा शेवटी स्पेस असू नये',
+    ]),
   ])('refuses %s without a request', async (_label, current, next, confirm, message) => {
     renderWithStore(<ProfileScreen />);
     type(current, next, confirm);

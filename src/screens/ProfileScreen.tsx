@@ -18,9 +18,15 @@ import { getUserSessionOffline } from '../storage/userSession';
 import { handleChangePassword, type PasswordValues } from './changePasswordFlow';
 import { PasswordField } from './PasswordField';
 
+const NO_EDGE_SPACE = 'पासवर्डच्या सुरुवातीला किंवा शेवटी स्पेस असू नये';
+
 const passwordSchema = Yup.object({
   currentPassword: Yup.string().required('सध्याचा पासवर्ड आवश्यक आहे'),
-  newPassword: Yup.string().required('नवीन पासवर्ड आवश्यक आहे').min(8, 'किमान ८ अक्षरे आवश्यक आहेत'),
+  newPassword: Yup.string()
+    .required('नवीन पासवर्ड आवश्यक आहे')
+    .min(8, 'किमान ८ अक्षरे आवश्यक आहेत')
+    // Sign-in trims what is typed, so such a password could never be used.
+    .test('no-edge-space', NO_EDGE_SPACE, (value) => !value || value === value.trim()),
   confirmPassword: Yup.string()
     .required('खात्री पासवर्ड आवश्यक आहे')
     .oneOf([Yup.ref('newPassword')], 'पासवर्ड जुळत नाही'),

@@ -130,6 +130,9 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
         errors.add('new_password', FIELD_MSG.new_password_short);
       } else if (new_password.length > MAX_PASSWORD) {
         errors.add('new_password', FIELD_MSG.new_password_long);
+      } else if (new_password !== new_password.trim()) {
+        // The app trims the password it signs in with: such a password could never be used.
+        errors.add('new_password', FIELD_MSG.new_password_edge_space);
       } else if (new_password === current_password) {
         errors.add('new_password', FIELD_MSG.new_password_same);
       }
