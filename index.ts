@@ -6,11 +6,12 @@ import { registerRootComponent } from 'expo';
 import { prepareDatabase } from './src/platform/databaseWarmup';
 import { migrateAsync } from './src/storage/migrations';
 import { DATABASE_NAME } from './src/storage/schema';
+import { devConsole } from './src/platform/devConsole';
 
 async function upgradeSchema(database: Parameters<typeof migrateAsync>[0]): Promise<void> {
   const result = await migrateAsync(database);
   if (result.ok && result.applied.length > 0) {
-    console.debug('Schema steps applied while warming up:', result.applied.join(', '));
+    devConsole.debug('Schema steps applied while warming up:', result.applied.join(', '));
   }
   // The synchronous pass tries the failed step again and tells the user if it fails there too.
   if (!result.ok) {

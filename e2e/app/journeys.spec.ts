@@ -127,9 +127,26 @@ test.describe('without location permission', () => {
   });
 });
 
+test('the production build writes no debug lines, such as requests with names, unless support switched them on', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await signIn(page, 'demo_multi');
+  await expect(page.getByTestId('total-activities')).toBeVisible({ timeout: 30_000 });
+  expect(lines.filter((line) => /API (OUTGOING|INCOMING)|initialized/.test(line))).toEqual([]);
+
+  await page.evaluate(() => localStorage.setItem('debug_logs', '1'));
+  await page.reload();
+  await expect(page.getByTestId('total-activities')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => lines.some((line) => line.includes('API OUTGOING REQUEST'))).toBe(true);
+});
+
 test('the browser brings its local database up to date once, while it warms up', async ({
   page,
 }) => {
+  // Support's switch for the debug lines, before the first of them.
+  await page.addInitScript(() => localStorage.setItem('debug_logs', '1'));
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.goto('/');

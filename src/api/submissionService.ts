@@ -10,6 +10,7 @@ import { httpClient, type RequestOptions } from './httpClient';
 import { describeError, forLog, redactText } from './requestLog';
 import { API_BASE_URL, PHOTO_URL, uploadTimeoutMs } from './settings';
 import { executeSilentTokenRefresh } from './tokenRefresh';
+import { devConsole } from '../platform/devConsole';
 
 export type { RequestOptions };
 
@@ -107,15 +108,15 @@ export async function uploadMediaBatch(
   try {
     const body = await buildMultipartBody(mediaParts(before, during, after, videoUri));
     const url = `${API_BASE_URL}${UPLOAD_PATH}`;
-    console.log('API_BASE_URL ===========> ', url);
+    devConsole.log('API_BASE_URL ===========> ', url);
     let answer = await sendUpload(url, body, store.getState().auth.accessToken);
     if (answer.status === 401) {
       const token = await executeSilentTokenRefresh();
       if (token) answer = await sendUpload(url, body, token);
     }
-    console.log('res=============> ', { status: answer.status });
+    devConsole.log('res=============> ', { status: answer.status });
     const parsed = parseJson(answer.text);
-    console.log('Server Error Message: ', answer.status, redactText(answer.text));
+    devConsole.log('Server Error Message: ', answer.status, redactText(answer.text));
     if (answer.status >= 200 && answer.status <= 299 && parsed !== undefined) return parsed;
     throw serverError(
       `मीडिया अपलोड अयशस्वी (${answer.status}): ${uploadFailureDetail(parsed, answer.text)}`,
@@ -141,7 +142,7 @@ export async function postFinalSubmission(
   body: object,
   options?: FinalSubmissionOptions,
 ): Promise<any> {
-  console.log('postFinalSubmission ', forLog(body));
+  devConsole.log('postFinalSubmission ', forLog(body));
   return (await httpClient.post(ENDPOINTS.ACTIVITY_SUBMISSION, body, submissionConfig(options)))
     .data;
 }
@@ -151,7 +152,7 @@ export async function patchExistingSubmission(
   body: object,
   options?: FinalSubmissionOptions,
 ): Promise<any> {
-  console.log('patchExistingSubmission ', forLog(body));
+  devConsole.log('patchExistingSubmission ', forLog(body));
   return (
     await httpClient.patch(
       `${ENDPOINTS.ACTIVITY_UPDATION}${detailId}`,
@@ -178,7 +179,7 @@ export async function getImageURL(id: string | number): Promise<string | undefin
     const url = body?.url || body?.data?.url;
     return url ? String(url) : undefined;
   } catch (error) {
-    console.log('Evidence address lookup failed:', describeError(error));
+    devConsole.log('Evidence address lookup failed:', describeError(error));
     return undefined;
   }
 }

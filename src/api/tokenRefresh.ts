@@ -10,6 +10,7 @@ import * as keyValueStore from '../platform/keyValueStore';
 import { classifyClientError, failureOf } from './apiError';
 import { describeError } from './requestLog';
 import { API_BASE_URL, requestTimeoutMs, testOverrides } from './settings';
+import { devConsole } from '../platform/devConsole';
 
 let pending: Promise<string | null> | null = null;
 
@@ -39,10 +40,10 @@ function signOut(): null {
 async function renew(): Promise<string | null> {
   const refreshToken = store.getState().auth.refreshToken;
   if (!refreshToken) {
-    console.log('❌ No refresh token available. Logging out...');
+    devConsole.log('❌ No refresh token available. Logging out...');
     return signOut();
   }
-  console.log('🔄 Executing silent token renewal...');
+  devConsole.log('🔄 Executing silent token renewal...');
   let body: any;
   try {
     // Sent outside the shared client: no bearer header, no log block, no busy flag, and no
@@ -60,18 +61,18 @@ async function renew(): Promise<string | null> {
   } catch (error) {
     const failure = failureOf(error instanceof Error ? classifyClientError(error) : error);
     if (failure.temporary) {
-      console.log(
+      devConsole.log(
         '⚠️ Token renewal could not reach the server; the session is kept:',
         describeError(error),
       );
       return null;
     }
-    console.log('❌ Refresh token invalid or failed. Logging out...');
+    devConsole.log('❌ Refresh token invalid or failed. Logging out...');
     return signOut();
   }
   // A page that is not the server's JSON (a captive portal, a proxy) did not come from the server.
   if (body === null || typeof body !== 'object') {
-    console.log('⚠️ Token renewal got no answer from the server; the session is kept.');
+    devConsole.log('⚠️ Token renewal got no answer from the server; the session is kept.');
     return null;
   }
   try {
@@ -84,7 +85,7 @@ async function renew(): Promise<string | null> {
     store.dispatch(updateTokens({ accessToken, refreshToken: newRefreshToken }));
     return accessToken;
   } catch {
-    console.log('❌ Refresh token invalid or failed. Logging out...');
+    devConsole.log('❌ Refresh token invalid or failed. Logging out...');
     return signOut();
   }
 }

@@ -9,6 +9,7 @@ import { logoutUser } from '../state/authSlice';
 import { describeError } from '../api/requestLog';
 import { navigationRef } from './navigationRef';
 import type { AppStore } from '../state/store';
+import { devConsole } from '../platform/devConsole';
 
 export async function handleLogout(store: AppStore): Promise<void> {
   const refreshToken = store.getState().auth.refreshToken;
@@ -17,7 +18,7 @@ export async function handleLogout(store: AppStore): Promise<void> {
       await authService.logout(refreshToken);
       clearUserDataOnLogout(true);
     } catch (error) {
-      console.log('Server side session clear skipped or failed:', describeError(error));
+      devConsole.log('Server side session clear skipped or failed:', describeError(error));
     }
   }
   try {

@@ -10,6 +10,7 @@ import { ensureFolder, fileExists, fileSize, moveIntoFolder } from '../platform/
 import { resizeToWidthAsJpeg } from '../platform/imageResize';
 import { stampText, type TextLayer } from '../platform/textStamp';
 import { getGeoLocationDetails, type GeoPoint } from './location';
+import { devConsole } from '../platform/devConsole';
 
 export interface GeoStampTexts {
   topText: string;
@@ -113,9 +114,9 @@ export async function processAndStampImage(
     const finalUri = asFileUri(stamped);
     if (await fileExists(finalUri)) {
       const size = await fileSize(finalUri);
-      if (size != null) console.debug(`नवीन API इमेज साईझ: ${(size / 1024).toFixed(2)} KB`);
+      if (size != null) devConsole.debug(`नवीन API इमेज साईझ: ${(size / 1024).toFixed(2)} KB`);
     }
-    console.debug('finalUri ' + finalUri);
+    devConsole.debug('finalUri ' + finalUri);
     return finalUri;
   } catch (error) {
     showAlert('त्रुटी', messageOf(error) || 'फोटोवर जिओ-टॅग करण्यात त्रुटी आली.');

@@ -1,6 +1,7 @@
 // Location readiness and positions for the evidence: no photo, video or save without a position.
 import * as location from '../platform/location';
 import { showAlert } from '../platform/alert';
+import { devConsole } from '../platform/devConsole';
 
 export interface GeoPoint {
   lat: number;
@@ -66,7 +67,7 @@ export async function ensureLocationReady(): Promise<boolean> {
     ]);
     return false;
   } catch (error) {
-    console.debug('Location check error:', error);
+    devConsole.debug('Location check error:', error);
     return false;
   }
 }
@@ -101,7 +102,7 @@ async function readPosition(): Promise<GeoPoint | null> {
     if (last) return last;
     return toGeoPoint(await currentPositionWithin(POSITION_WAIT_MS));
   } catch (error) {
-    console.debug('Location fetch failed:', error);
+    devConsole.debug('Location fetch failed:', error);
     return null;
   }
 }

@@ -5,6 +5,7 @@ import { deleteFile, fileSize } from '../platform/fileStore';
 import { compressVideo } from '../platform/videoCompressor';
 import { videoStamper } from '../platform/videoStamper';
 import type { GeoStampTexts } from './geoStamp';
+import { devConsole } from '../platform/devConsole';
 
 export const MAX_VIDEO_BYTES = 5242880;
 
@@ -88,7 +89,7 @@ export async function stampAndCompressVideo(
     }
     progress(1);
     const size = (await fileSize(uri)) ?? 0;
-    console.debug(`व्हिडिओ कॉम्प्रेशन प्रयत्न ${attempt}: ${(size / 1048576).toFixed(2)} MB`);
+    devConsole.debug(`व्हिडिओ कॉम्प्रेशन प्रयत्न ${attempt}: ${(size / 1048576).toFixed(2)} MB`);
     if (size > 0 && size <= MAX_VIDEO_BYTES) return { uri, size, geoTagged: stamped };
     await deleteFile(uri).catch(() => undefined);
     bitrate = size > 0 ? bitrate * (RETRY_BUDGET_BYTES / size) * 0.9 : bitrate * 0.6;

@@ -7,6 +7,8 @@ import type * as alert from './alert';
 import type * as alertWeb from './alert.web';
 import type * as databaseWarmup from './databaseWarmup';
 import type * as databaseWarmupWeb from './databaseWarmup.web';
+import type * as debugLogFlag from './debugLogFlag';
+import type * as debugLogFlagWeb from './debugLogFlag.web';
 import type * as externalUrl from './externalUrl';
 import type * as externalUrlWeb from './externalUrl.web';
 import type * as fileStore from './fileStore';
@@ -42,6 +44,7 @@ type SameExports<Default, Twin, Extra extends PropertyKey = never> = [
 export const twinExportsMatch: true[] = [
   true satisfies SameExports<typeof alert, typeof alertWeb>,
   true satisfies SameExports<typeof databaseWarmup, typeof databaseWarmupWeb>,
+  true satisfies SameExports<typeof debugLogFlag, typeof debugLogFlagWeb>,
   true satisfies SameExports<typeof externalUrl, typeof externalUrlWeb>,
   // Two helpers that only the web's own stamping and transcoding use.
   true satisfies SameExports<

@@ -4,6 +4,7 @@ import { openDatabaseSync } from 'expo-sqlite';
 
 import { migrate, type MigrationResult } from './migrations';
 import { CREATE_TABLES_QUERY, DATABASE_NAME } from './schema';
+import { devConsole } from '../platform/devConsole';
 
 export { CREATE_TABLES_QUERY, DATABASE_NAME };
 
@@ -21,7 +22,7 @@ export function initDatabase(): MigrationResult {
   }
   const result = migrate(db);
   if (result.ok) {
-    console.debug(`All offline database tables initialized (schema version ${result.version}).`);
+    devConsole.debug(`All offline database tables initialized (schema version ${result.version}).`);
   } else {
     console.error(
       `Database initialization error: migration ${result.failedVersion} failed:`,

@@ -1,6 +1,7 @@
 // The signed-in user's profile, role and groups, kept offline in the one `user_session` row.
 import type { GroupRecord, RoleRecord, UserRecord } from '../state/authSlice';
 import { db, decodeJson } from './database';
+import { devConsole } from '../platform/devConsole';
 
 export interface ProfileRecord {
   user?: UserRecord | null;
@@ -66,7 +67,7 @@ export function clearUserDataOnLogout(clearMasterLists = false): void {
         db.runSync('DELETE FROM activities;');
       }
     });
-    console.debug('User offline session cleared successfully.');
+    devConsole.debug('User offline session cleared successfully.');
   } catch (error) {
     console.error('Failed to clear database on logout:', error);
   }

@@ -3,6 +3,7 @@
 // stored session at start-up). It acts only on a real change, cancels its timer on each one, waits
 // longer after each run that left failures time may cure, and starts afresh after a clean run.
 import { backoffDelay } from './retryPolicy';
+import { devConsole } from '../platform/devConsole';
 
 export interface AutoRunOutcome {
   /** Some record failed for a reason that time may cure: try again after a wait. */
@@ -45,7 +46,7 @@ export function createAutoSender(deps: AutoSenderDeps): AutoSender {
     failures += 1;
     cancelTimer();
     const wait = backoffDelay(failures, deps.random);
-    console.log(`स्वयं-सिंक पुन्हा ${Math.round(wait / 1000)} सेकंदांनी`);
+    devConsole.log(`स्वयं-सिंक पुन्हा ${Math.round(wait / 1000)} सेकंदांनी`);
     timer = setTimeout(() => {
       timer = null;
       runNow();

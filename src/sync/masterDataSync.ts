@@ -22,6 +22,7 @@ import {
   updateSubActivitiesOnly,
 } from '../storage/masterData';
 import { saveUserSessionOffline, updateUserSessionOffline } from '../storage/userSession';
+import { devConsole } from '../platform/devConsole';
 
 export const ENDPOINTS = MASTER_DATA_ENDPOINTS;
 
@@ -83,7 +84,7 @@ export async function refreshGroupParticipations(
   try {
     const groups = store.getState().auth.groups ?? [];
     if (groups.length === 0) {
-      console.log('कोणताही ग्रुप सापडला नाही.');
+      devConsole.log('कोणताही ग्रुप सापडला नाही.');
       return;
     }
     await Promise.all(
@@ -114,7 +115,7 @@ export async function refreshGroupParticipations(
 
 /** Writes the stored profile and master lists to the debug log. */
 export function debugCheckData(): void {
-  console.log('--- USER PROFILE ---', debugTableRows('user_session'));
-  console.log('--- ACTIVITIES ---', debugTableRows('activities'));
-  console.log('--- SUB ACTIVITIES ---', debugTableRows('sub_activities'));
+  devConsole.log('--- USER PROFILE ---', debugTableRows('user_session'));
+  devConsole.log('--- ACTIVITIES ---', debugTableRows('activities'));
+  devConsole.log('--- SUB ACTIVITIES ---', debugTableRows('sub_activities'));
 }

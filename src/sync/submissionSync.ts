@@ -33,6 +33,7 @@ import {
   singleAddMoreBody,
   singleNewBody,
 } from './submissionBodies';
+import { devConsole } from '../platform/devConsole';
 
 export interface RecordSyncResult {
   success: boolean;
@@ -120,7 +121,7 @@ export async function sendStoredRecord(
 ): Promise<SendResult> {
   const { entry, quiet } = options;
   const id = record.id;
-  const trace = entry === 'single' ? console.log : () => undefined;
+  const trace = entry === 'single' ? devConsole.log : () => undefined;
   try {
     const idempotencyKey = await idempotencyKeyFor(id, record.created_at);
     trace('मीडिया फाइल्स अपलोड होत आहेत...');
@@ -159,7 +160,7 @@ export async function sendStoredRecord(
       // No detail id in the answer leaves the stored one (NULL for a new registration).
       markSubmissionAsSynced(id, code, submitRes?.data?.activity_participant_detail_id ?? null);
     }
-    if (entry === 'run') console.log(`✓ Record ID ${id} सिंक झाला!`);
+    if (entry === 'run') devConsole.log(`✓ Record ID ${id} सिंक झाला!`);
     forgetFailureSafely(id);
     return { success: true, submissionCode: code };
   } catch (error) {
@@ -233,7 +234,7 @@ export async function syncSubmissionRecord(
 }
 
 async function sendSavedRow(row: LocalSubmissionRow, options: RequestOptions): Promise<SendResult> {
-  console.log('Record==============> ', row);
+  devConsole.log('Record==============> ', row);
   let record: LocalSubmission;
   try {
     record = mapRowToPayload(row);
@@ -242,10 +243,10 @@ async function sendSavedRow(row: LocalSubmissionRow, options: RequestOptions): P
     console.error('सिंक एरर:', describeError(error));
     return failAndRemember(row.id, 'single', error);
   }
-  console.log('stage1 ', record.stage1_images);
-  console.log('stage2 ', record.stage2_images);
-  console.log('stage3 ', record.stage3_images);
-  console.log('farmers ', record.farmers);
+  devConsole.log('stage1 ', record.stage1_images);
+  devConsole.log('stage2 ', record.stage2_images);
+  devConsole.log('stage3 ', record.stage3_images);
+  devConsole.log('farmers ', record.farmers);
   return sendStoredRecord(record, { ...options, entry: 'single' });
 }
 
@@ -260,15 +261,15 @@ export async function triggerPendingSubmissionsSync(
   try {
     const { isOffline } = await checkInternetConnection();
     if (isOffline) {
-      console.log('इंटरनेट नाही, ऑटो-सिंक होणार नाही.');
+      devConsole.log('इंटरनेट नाही, ऑटो-सिंक होणार नाही.');
       return { status: 'offline', synced: 0, failed: 0 };
     }
     const records = getPendingSubmissions();
     if (records.length === 0) {
-      console.log('कोणताही डेटा पेंडिंग नाही.');
+      devConsole.log('कोणताही डेटा पेंडिंग नाही.');
       return { status: 'empty', synced: 0, failed: 0 };
     }
-    console.log(`🔄 एकूण ${records.length} पेंडिंग अर्ज सिंक होत आहेत...`);
+    devConsole.log(`🔄 एकूण ${records.length} पेंडिंग अर्ज सिंक होत आहेत...`);
     let synced = 0;
     let failed = 0;
     let lastError: string | undefined;
