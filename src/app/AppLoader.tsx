@@ -6,12 +6,18 @@ import { colors, fonts } from '../ui/theme';
 
 export function AppLoader() {
   const loading = useAppSelector((state) => state.auth.loading);
+  const message = useAppSelector((state) => state.auth.loaderMessage);
   return (
     <Modal transparent visible={loading} animationType="fade" statusBarTranslucent>
       <View style={styles.backdrop} testID="app-loader">
         <View style={styles.card}>
           <ActivityIndicator size="large" color={colors.primary} />
           <Text style={styles.text}>कृपया प्रतीक्षा करा...</Text>
+          {message ? (
+            <Text style={styles.detail} testID="app-loader-message" accessibilityLiveRegion="polite">
+              {message}
+            </Text>
+          ) : null}
         </View>
       </View>
     </Modal>
@@ -34,4 +40,11 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   text: { fontFamily: fonts.medium, fontSize: 15, color: colors.text },
+  detail: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.primary,
+    textAlign: 'center',
+    maxWidth: 260,
+  },
 });

@@ -32,6 +32,8 @@ export interface AuthState {
   isInitialized: boolean;
   dashboardTotals: TotalsRecord | null;
   loading: boolean;
+  /** What the busy overlay says the app is doing, when a long step says more than "please wait". */
+  loaderMessage: string | null;
   activityPrefill: ActivityPrefill | null;
   /** How many holders keep the busy flag up; `loading` is true while any does. */
   busyHolders: number;
@@ -54,6 +56,7 @@ const initialState: AuthState = {
   isInitialized: false,
   dashboardTotals: null,
   loading: false,
+  loaderMessage: null,
   activityPrefill: null,
   busyHolders: 0,
 };
@@ -94,6 +97,10 @@ const authSlice = createSlice({
     hideAppLoader(state) {
       state.busyHolders = Math.max(0, state.busyHolders - 1);
       state.loading = state.busyHolders > 0;
+      if (!state.loading) state.loaderMessage = null;
+    },
+    setAppLoaderMessage(state, action: PayloadAction<string | null>) {
+      state.loaderMessage = action.payload;
     },
     updateTokens(
       state,
@@ -153,6 +160,7 @@ const authSlice = createSlice({
 export const {
   showAppLoader,
   hideAppLoader,
+  setAppLoaderMessage,
   updateTokens,
   setUserData,
   setDashboardData,

@@ -4,7 +4,7 @@ import { db, initDatabase } from './database';
 withFreshDatabase();
 
 describe('initDatabase', () => {
-  it('creates the seven tables, the failure reasons and two indexes, and a second run keeps every row', () => {
+  it('creates the seven tables, the tables of later steps and two indexes, and a second run keeps every row', () => {
     const names = db
       .getAllSync<{ name: string }>(
         "SELECT name FROM sqlite_master WHERE type IN ('table','index') AND name NOT LIKE 'sqlite_%' ORDER BY name",
@@ -13,6 +13,7 @@ describe('initDatabase', () => {
     expect(names).toEqual([
       'activities',
       'dashboard_summary',
+      'form_drafts',
       'group_participations',
       'idx_pending_submissions_status',
       'idx_sub_activities_activity_id',

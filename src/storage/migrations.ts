@@ -26,9 +26,22 @@ export type MigrationResult =
   | { ok: true; version: number; applied: number[] }
   | { ok: false; version: number; applied: number[]; failedVersion: number; error: unknown };
 
+export const FORM_DRAFTS_TABLE = `CREATE TABLE IF NOT EXISTS form_drafts (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  owner TEXT NOT NULL,
+  draft_json TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);`;
+
 export const MIGRATIONS: Migration[] = [
   // Databases made before versioning have these tables already: the step only stamps them.
   { version: 1, name: 'initial tables', sql: CREATE_TABLES_QUERY },
+  {
+    // The one registration in progress, so that it survives the app being killed.
+    version: 2,
+    name: 'form drafts',
+    sql: FORM_DRAFTS_TABLE,
+  },
   {
     // Why a queued record's last send failed, in the words the user was shown, and when.
     version: 3,

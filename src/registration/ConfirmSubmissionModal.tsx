@@ -1,0 +1,121 @@
+// The last look before a registration is saved: five rows of what will be stored.
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../ui/theme';
+import { confirmRows, type ConfirmSummary } from './submissionRecord';
+
+export type { ConfirmSummary } from './submissionRecord';
+
+export interface ConfirmSubmissionModalProps {
+  visible: boolean;
+  summary: ConfirmSummary;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+export function ConfirmSubmissionModal({
+  visible,
+  summary,
+  onCancel,
+  onConfirm,
+}: ConfirmSubmissionModalProps) {
+  const rows = confirmRows(summary);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View
+          style={styles.dialog}
+          accessibilityViewIsModal
+          accessibilityRole="alert"
+          aria-labelledby="confirm-title"
+          testID="confirm-dialog"
+        >
+          <Text style={styles.title} nativeID="confirm-title" accessibilityRole="header">
+            उपक्रम जतन करायचा आहे का?
+          </Text>
+          <Text style={styles.note}>
+            कृपया खालील माहिती तपासा — जतन केल्यानंतर संख्या/वर्णन बदलता येणार नाही.
+          </Text>
+          <View style={styles.card}>
+            {rows.map(([label, value], i) => (
+              <View key={label} style={[styles.row, i > 0 ? styles.rowLine : null]}>
+                <Text style={styles.label}>{label}</Text>
+                <Text style={styles.value} testID={`confirm-${i}`}>
+                  {value}
+                </Text>
+              </View>
+            ))}
+          </View>
+          <View style={styles.buttons}>
+            <Pressable
+              style={[styles.button, styles.cancel]}
+              onPress={onCancel}
+              accessibilityRole="button"
+              accessibilityLabel="रद्द करा"
+            >
+              <Text style={styles.cancelText}>रद्द करा</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.button, styles.confirm]}
+              onPress={onConfirm}
+              accessibilityRole="button"
+              accessibilityLabel="होय, जतन करा"
+            >
+              <Text style={styles.confirmText}>होय, जतन करा</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.65)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    padding: 20,
+  },
+  title: { fontFamily: fonts.bold, fontSize: 18, color: colors.primaryDark, textAlign: 'center' },
+  note: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: colors.muted,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  card: {
+    marginTop: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    backgroundColor: colors.background,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 10 },
+  rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  label: { fontFamily: fonts.regular, fontSize: 14, color: colors.muted },
+  value: {
+    flex: 1,
+    textAlign: 'right',
+    fontFamily: fonts.bold,
+    fontWeight: 'bold',
+    fontSize: 14,
+    color: colors.text,
+  },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  button: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
+  cancel: { backgroundColor: '#E0E0E0' },
+  confirm: { backgroundColor: colors.primary },
+  cancelText: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
+  confirmText: { fontFamily: fonts.bold, fontSize: 15, color: '#FFFFFF' },
+});

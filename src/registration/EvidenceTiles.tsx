@@ -1,0 +1,273 @@
+// The tiles of step three: one per photo stage with its thumbnails, and the video tile with the
+// card of the chosen video.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../ui/theme';
+import type { Stage } from './evidenceRules';
+import type { VideoData } from './submissionRecord';
+import { useDisplayUris } from './useDisplayUris';
+
+export const STAGE_TILES: Record<Stage, { title: string; subtitle: string }> = {
+  1: { title: 'पूर्वतयारी\\n(Photos)', subtitle: 'किमान १, कमाल ४' },
+  2: { title: 'उपक्रम करताना (Photos)', subtitle: 'प्रत्यक्ष सहभाग (किमान १)' },
+  3: { title: 'निकाल / उत्पादन (Photos)', subtitle: 'पूर्ण झाल्यानंतरचे फोटो' },
+};
+
+/** A title may carry line breaks written as backslash and "n". */
+export function tileTitle(title: string): string {
+  return title.split('\\n').join('\n');
+}
+
+function plainTitle(title: string): string {
+  return tileTitle(title).replace(/\s+/g, ' ');
+}
+
+function TileButtons({
+  what,
+  onCamera,
+  onGallery,
+}: {
+  what: string;
+  onCamera: () => void;
+  onGallery: () => void;
+}) {
+  return (
+    <View style={styles.buttons}>
+      <Pressable
+        style={styles.smallButton}
+        onPress={onCamera}
+        accessibilityRole="button"
+        accessibilityLabel={`${what}: कॅमेरा`}
+      >
+        <Text style={styles.smallButtonText}>📷 कॅमेरा</Text>
+      </Pressable>
+      <Pressable
+        style={styles.smallButton}
+        onPress={onGallery}
+        accessibilityRole="button"
+        accessibilityLabel={`${what}: गॅलरी`}
+      >
+        <Text style={styles.smallButtonText}>🖼️ गॅलरी</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function TileHead({
+  icon,
+  title,
+  subtitle,
+  counter,
+  required,
+}: {
+  icon: 'camera' | 'video';
+  title: string;
+  subtitle: string;
+  counter: string;
+  required: boolean;
+}) {
+  return (
+    <>
+      <MaterialCommunityIcons name={icon} size={26} color={colors.primary} />
+      <Text style={styles.title}>
+        {tileTitle(title)}
+        {required ? (
+          <>
+            {' '}
+            <Text style={styles.star}>*</Text>
+          </>
+        ) : null}
+      </Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+      <Text style={styles.counter}>{counter}</Text>
+    </>
+  );
+}
+
+export function PhotoContainer({
+  stage,
+  photos,
+  onCamera,
+  onGallery,
+  onRemove,
+  onOpen,
+}: {
+  stage: Stage;
+  photos: string[];
+  onCamera: () => void;
+  onGallery: () => void;
+  onRemove: (position: number) => void;
+  onOpen: (position: number) => void;
+}) {
+  const { title, subtitle } = STAGE_TILES[stage];
+  const display = useDisplayUris(photos);
+  const name = plainTitle(title);
+  return (
+    <View style={styles.tile} testID={`photo-tile-${stage}`}>
+      <TileHead
+        icon="camera"
+        title={title}
+        subtitle={subtitle}
+        counter={`${photos.length}/4`}
+        required
+      />
+      <TileButtons what={name} onCamera={onCamera} onGallery={onGallery} />
+      {photos.length > 0 ? (
+        <View style={styles.grid}>
+          {photos.map((uri, position) => (
+            <View key={`${uri}-${position}`} style={styles.thumbBox}>
+              <Pressable
+                onPress={() => onOpen(position)}
+                accessibilityRole="imagebutton"
+                accessibilityLabel={`${name}: फोटो ${position + 1} पहा`}
+              >
+                <Image
+                  source={{ uri: display[position] ?? uri }}
+                  style={styles.thumb}
+                  resizeMode="cover"
+                />
+              </Pressable>
+              <Pressable
+                style={styles.remove}
+                onPress={() => onRemove(position)}
+                accessibilityRole="button"
+                accessibilityLabel={`${name}: फोटो ${position + 1} काढा`}
+                hitSlop={6}
+              >
+                <Text style={styles.removeText}>✕</Text>
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function VideoContainer({
+  video,
+  onCamera,
+  onGallery,
+  onOpen,
+}: {
+  video: VideoData | null;
+  onCamera: () => void;
+  onGallery: () => void;
+  onOpen: () => void;
+}) {
+  return (
+    <View style={styles.tile} testID="video-tile">
+      <TileHead
+        icon="video"
+        title="व्हिडिओ (कमाल ५ मिनिटे)"
+        subtitle="ऐच्छिक, स्वयंचलित कॉम्प्रेशन"
+        counter={`${video ? 1 : 0}/1`}
+        required={false}
+      />
+      <TileButtons what="व्हिडिओ" onCamera={onCamera} onGallery={onGallery} />
+      {video ? (
+        <Pressable
+          style={styles.videoCard}
+          onPress={onOpen}
+          accessibilityRole="button"
+          accessibilityLabel="व्हिडिओ पहा"
+          testID="video-card"
+        >
+          <View style={styles.play}>
+            <Text style={styles.playText}>▶</Text>
+          </View>
+          <Text style={styles.videoText} numberOfLines={5}>
+            {`✓ ${video.name} (${video.sizeMb} MB)`}
+            {`\n${video.geoTagged ? '📍 जिओ-टॅग केलेला' : '⚠ जिओ-टॅग झाला नाही'}`}
+            {video.audioRemoved ? '\n(आवाजाशिवाय)' : ''}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    width: '48.5%',
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.primaryPale,
+    borderRadius: 12,
+    padding: 10,
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    marginBottom: 10,
+  },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: 13,
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: 4,
+  },
+  star: { color: colors.danger },
+  subtitle: {
+    fontFamily: fonts.regular,
+    fontSize: 11,
+    color: colors.grey,
+    textAlign: 'center',
+    marginTop: 2,
+  },
+  counter: { fontFamily: fonts.bold, fontSize: 14, color: colors.primary, marginTop: 4 },
+  buttons: { flexDirection: 'row', gap: 6, marginTop: 8 },
+  smallButton: {
+    backgroundColor: colors.tint,
+    borderRadius: 6,
+    paddingVertical: 6,
+    paddingHorizontal: 6,
+  },
+  smallButtonText: { fontFamily: fonts.medium, fontSize: 11, color: colors.primaryDark },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 10,
+    width: 128,
+  },
+  thumbBox: { width: 60, height: 60 },
+  thumb: { width: 60, height: 60, borderRadius: 6, backgroundColor: '#EEEEEE' },
+  remove: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+  videoCard: {
+    marginTop: 10,
+    width: '100%',
+    backgroundColor: '#EEEEEE',
+    borderRadius: 8,
+    padding: 8,
+    alignItems: 'center',
+    gap: 6,
+  },
+  play: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: '#212121',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playText: { color: '#FFFFFF', fontSize: 14 },
+  videoText: {
+    fontFamily: fonts.bold,
+    fontSize: 11,
+    color: colors.primary,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,100 @@
+// Small pieces the steps share: the step heading, a field label with its star, the error line and
+// a drop-down picker (react-native-element-dropdown on both targets).
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+
+import { colors, fonts } from '../ui/theme';
+import { formStyles } from './formStyles';
+
+export function StepHeading({ badge, title }: { badge: string; title: string }) {
+  return (
+    <View style={formStyles.heading}>
+      <View style={formStyles.badge}>
+        <Text style={formStyles.badgeText}>{badge}</Text>
+      </View>
+      <Text style={formStyles.headingText} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** A label whose id the field names in aria-labelledby; `required` adds the red star. */
+export function FieldLabel({
+  id,
+  text,
+  required,
+}: {
+  id: string;
+  text: string;
+  required?: boolean;
+}) {
+  return (
+    <Text style={formStyles.label} nativeID={id}>
+      {text}
+      {required ? <Text style={formStyles.star}>*</Text> : null}
+    </Text>
+  );
+}
+
+export function FieldError({ message }: { message?: string | false | null }) {
+  if (!message) return null;
+  return (
+    <Text style={formStyles.error} accessibilityRole="alert">
+      {message}
+    </Text>
+  );
+}
+
+export interface PickerItem {
+  label: string;
+  value: string;
+}
+
+export function FormPicker({
+  testID,
+  items,
+  value,
+  placeholder,
+  maxHeight,
+  disabled,
+  accessibilityLabel,
+  onPick,
+  children,
+}: {
+  testID: string;
+  items: PickerItem[];
+  value: string;
+  placeholder: string;
+  maxHeight: number;
+  disabled?: boolean;
+  accessibilityLabel: string;
+  onPick: (value: string) => void;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={disabled ? formStyles.disabled : undefined}>
+      <Dropdown
+        testID={testID}
+        data={items}
+        labelField="label"
+        valueField="value"
+        value={value === '' ? null : value}
+        placeholder={placeholder}
+        maxHeight={maxHeight}
+        disable={disabled}
+        onChange={(item: PickerItem) => onPick(item.value)}
+        accessibilityLabel={accessibilityLabel}
+        style={formStyles.dropdown}
+        placeholderStyle={formStyles.dropdownPlaceholder}
+        selectedTextStyle={formStyles.dropdownText}
+        itemTextStyle={formStyles.dropdownItem}
+        fontFamily={fonts.regular}
+        activeColor={colors.tint}
+        itemTestIDField="value"
+      />
+      {children}
+    </View>
+  );
+}

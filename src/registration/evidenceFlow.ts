@@ -1,0 +1,195 @@
+// The long steps of the evidence step: a photo from camera or gallery through the stamp into its
+// stage folder, and a video through the length check, compression and stamp into "videos".
+// Each ends in one alert when it fails and leaves the registration in progress as it was.
+import { buildGeoStampTexts, processAndStampImage, saveToDocDir } from '../evidence/geoStamp';
+import { ensureLocationReady, getGeoLocationDetails } from '../evidence/location';
+import { MAX_VIDEO_BYTES, stampAndCompressVideo } from '../evidence/video';
+import { showAlert } from '../platform/alert';
+import { fileExists, fileSize } from '../platform/fileStore';
+import {
+  pickMedia,
+  requestCameraPermission,
+  requestMediaLibraryPermission,
+  type PickedMedia,
+  type PickSource,
+} from '../platform/pickers';
+import { hideAppLoader, setAppLoaderMessage, showAppLoader } from '../state/authSlice';
+import {
+  compressionProgressText,
+  isVideoTooLong,
+  MAX_PHOTOS_PER_STAGE,
+  photoFolder,
+  sizeInMb,
+  videoName,
+  type Stage,
+} from './evidenceRules';
+import type { ActivityFormValues } from './formModel';
+import type { VideoData } from './submissionRecord';
+
+type Dispatch = (action: { type: string; payload?: unknown }) => unknown;
+
+export interface EvidenceContext {
+  values: ActivityFormValues;
+  activityName: string;
+  subActivityName: string;
+  dispatch: Dispatch;
+}
+
+export const PHOTO_STAMP_TEXT = 'फोटोवर जिओ-टॅग लावला जात आहे…';
+export const PHOTO_SAVE_TEXT = 'फोटो जतन होत आहे…';
+export const VIDEO_START_TEXT = 'व्हिडिओ तयार होत आहे…';
+
+/** False, after the "मर्यादा" alert, when the stage already holds four photos. */
+export function imageValidation(photosInStage: number): boolean {
+  if (photosInStage >= MAX_PHOTOS_PER_STAGE) {
+    showAlert('मर्यादा', 'जास्तीत जास्त ४ फोटो अपलोड करू शकता.');
+    return false;
+  }
+  return true;
+}
+
+const PERMISSION_TEXTS = {
+  photo: { camera: 'कॅमेरा परमिशन आवश्यक आहे.', gallery: 'गॅलरी परमिशन आवश्यक आहे.' },
+  video: { camera: 'कॅमेरा परवानगी आवश्यक आहे.', gallery: 'गॅलरी परवानगी आवश्यक आहे.' },
+};
+
+async function permitted(source: PickSource, kind: 'photo' | 'video'): Promise<boolean> {
+  const granted =
+    source === 'camera' ? await requestCameraPermission() : await requestMediaLibraryPermission();
+  if (!granted) showAlert('Permission Denied', PERMISSION_TEXTS[kind][source]);
+  return granted;
+}
+
+/**
+ * The part of the photo's URI after the last "/", or a fresh name when that is empty. A browser's
+ * blob: or data: URI carries no name: the picked file's own name stands in.
+ */
+export function photoFileName(item: PickedMedia, now: number): string {
+  const uri = item.uri ?? '';
+  const opaque = /^(blob|data):/i.test(uri);
+  const fromUri = opaque ? (item.fileName ?? '') : uri.slice(uri.lastIndexOf('/') + 1);
+  return fromUri || `${now}.jpg`;
+}
+
+/**
+ * Takes or picks one photo, stamps it and moves it into the stage's next folder. Gives the stored
+ * URI, or null when the user stopped or a step failed (after its alert).
+ */
+export async function addPhoto(
+  stage: Stage,
+  source: PickSource,
+  photosInStage: () => number,
+  ctx: EvidenceContext,
+): Promise<string | null> {
+  if (!imageValidation(photosInStage())) return null;
+  if (!(await ensureLocationReady())) return null;
+  if (!(await permitted(source, 'photo'))) return null;
+  const item = await pickMedia(source, 'image', { quality: 0.7 });
+  if (item.cancelled || !item.uri) return null;
+  const name = photoFileName(item, Date.now());
+  ctx.dispatch(setAppLoaderMessage(PHOTO_STAMP_TEXT));
+  const stamped = await processAndStampImage(
+    item.uri,
+    name,
+    ctx.values,
+    ctx.activityName,
+    ctx.subActivityName,
+    ctx.dispatch,
+  );
+  if (!stamped) return null;
+  return setUri(stamped, stage, photosInStage(), ctx.dispatch);
+}
+
+/** Moves a stamped photo into stage_{stage}_{n}; the name the stamp gave it stays. */
+export async function setUri(
+  uri: string,
+  stage: Stage,
+  photosInStage: number,
+  dispatch: Dispatch,
+): Promise<string> {
+  dispatch(showAppLoader());
+  dispatch(setAppLoaderMessage(PHOTO_SAVE_TEXT));
+  try {
+    const stored = await saveToDocDir(uri, photoFolder(stage, photosInStage));
+    console.debug(`permanentUri${stage} ${stored}`);
+    return stored;
+  } finally {
+    dispatch(hideAppLoader());
+  }
+}
+
+/** Records or picks one video and processes it; null when the user stopped or it failed. */
+export async function addVideo(source: PickSource, ctx: EvidenceContext): Promise<VideoData | null> {
+  if (!(await ensureLocationReady())) return null;
+  if (!(await permitted(source, 'video'))) return null;
+  const item = await pickMedia(source, 'video', {
+    quality: source === 'camera' ? 0.3 : 0.5,
+    maxDurationSeconds: 300,
+  });
+  if (item.cancelled || !item.uri) return null;
+  return processSelectedVideo({ uri: item.uri, durationSeconds: item.durationSeconds }, ctx);
+}
+
+export async function processSelectedVideo(
+  item: { uri: string; durationSeconds: number },
+  ctx: EvidenceContext,
+): Promise<VideoData | null> {
+  const { dispatch } = ctx;
+  dispatch(showAppLoader());
+  dispatch(setAppLoaderMessage(VIDEO_START_TEXT));
+  try {
+    const duration = item.durationSeconds > 0 ? item.durationSeconds : 0;
+    if (isVideoTooLong(duration)) {
+      showAlert(
+        'कालावधी मर्यादा',
+        'व्हिडिओ ५ मिनिटांपेक्षा मोठा आहे. कृपया ५ मिनिटांपर्यंतचा व्हिडिओ निवडा.',
+      );
+      return null;
+    }
+    const point = await getGeoLocationDetails();
+    if (!point) return null;
+    const name = videoName(Date.now());
+    const texts = buildGeoStampTexts(
+      ctx.values,
+      ctx.activityName,
+      ctx.subActivityName,
+      name,
+      point,
+    );
+    dispatch(setAppLoaderMessage(compressionProgressText(1, 0)));
+    const compressed = await stampAndCompressVideo(item.uri, duration, texts);
+    if (!compressed) {
+      showAlert(
+        'साईझ मर्यादा',
+        'व्हिडिओ ५ MB च्या आत कॉम्प्रेस होऊ शकला नाही. कृपया लहान व्हिडिओ निवडा.',
+      );
+      return null;
+    }
+    const kept = await saveToDocDir(compressed.uri, 'videos');
+    if (!(await fileExists(kept))) {
+      showAlert('त्रुटी', 'व्हिडिओ फाईल सापडली नाही.');
+      return null;
+    }
+    const size = (await fileSize(kept)) ?? 0;
+    if (size > MAX_VIDEO_BYTES) {
+      showAlert(
+        'साईझ मर्यादा',
+        `व्हिडिओ कॉम्प्रेस केल्यानंतरही ${sizeInMb(size)} MB आहे. कृपया लहान व्हिडिओ निवडा.`,
+      );
+      return null;
+    }
+    return {
+      uri: kept,
+      name,
+      sizeMb: sizeInMb(size),
+      audioRemoved: true,
+      geoTagged: compressed.geoTagged,
+    };
+  } catch (error) {
+    console.debug('error ====> ', error);
+    showAlert('त्रुटी', 'व्हिडिओ प्रोसेस करताना अडचण आली.');
+    return null;
+  } finally {
+    dispatch(hideAppLoader());
+  }
+}

@@ -1,0 +1,64 @@
+// Look shared by the three steps of the registration form.
+import { StyleSheet } from 'react-native';
+
+import { colors, fonts } from '../ui/theme';
+
+export const formStyles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 14 },
+  headingText: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.primaryDark },
+  label: { fontFamily: fonts.medium, fontSize: 14, color: colors.text, marginTop: 12, marginBottom: 6 },
+  star: { color: colors.danger },
+  hint: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted, marginTop: 6 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: '#FFFFFF',
+  },
+  inputError: { borderColor: colors.danger },
+  readOnly: { backgroundColor: colors.tint, color: colors.text },
+  error: { fontFamily: fonts.regular, fontSize: 12, color: colors.danger, marginTop: 4 },
+  dropdown: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    minHeight: 46,
+    backgroundColor: '#FFFFFF',
+  },
+  dropdownText: { fontFamily: fonts.regular, fontSize: 15, color: colors.text },
+  dropdownPlaceholder: { fontFamily: fonts.regular, fontSize: 15, color: colors.muted },
+  dropdownItem: { fontFamily: fonts.regular, fontSize: 15, color: colors.text },
+  disabled: { opacity: 0.5 },
+  row: { flexDirection: 'row', gap: 10, marginTop: 20 },
+  primaryButton: {
+    flex: 1,
+    backgroundColor: colors.primary,
+    borderRadius: 8,
+    paddingVertical: 13,
+    alignItems: 'center',
+  },
+  primaryButtonText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 16 },
+  secondaryButton: {
+    flex: 1,
+    backgroundColor: '#E0E0E0',
+    borderRadius: 8,
+    paddingVertical: 13,
+    alignItems: 'center',
+  },
+  secondaryButtonText: { color: colors.text, fontFamily: fonts.bold, fontSize: 16 },
+});

@@ -1,0 +1,96 @@
+// The save of a registration: the position read once more, the record into the local queue, the
+// send at once, and one alert for the outcome. The record is safe on the phone before any send.
+import { getGeoLocationDetails } from '../evidence/location';
+import { showAlert } from '../platform/alert';
+import { hideAppLoader, setAppLoaderMessage, showAppLoader } from '../state/authSlice';
+import type { ActivityPrefill } from '../state/authSlice';
+import { insertLocalSubmission } from '../storage/localSubmissions';
+import { syncSubmissionRecord } from '../sync/submissionSync';
+import type { FarmerEntry } from './farmers';
+import type { ActivityFormValues } from './formModel';
+import { buildSubmissionRecord, type StageImages, type VideoData } from './submissionRecord';
+
+type Dispatch = (action: { type: string; payload?: unknown }) => unknown;
+
+export interface SaveInput {
+  values: ActivityFormValues;
+  farmers: FarmerEntry[];
+  images: StageImages;
+  video: VideoData | null;
+  prefill: ActivityPrefill | null;
+  dispatch: Dispatch;
+  /** Runs when the user has read the outcome of a stored record. */
+  resetAfterSubmit: () => void;
+}
+
+export type SaveOutcome = 'synced' | 'offline' | 'sendFailed' | 'notStored';
+
+export const SAVE_TEXT = 'नोंदणी फोनमध्ये जतन होत आहे…';
+export const SEND_TEXT = 'नोंदणी सर्व्हरला पाठवली जात आहे…';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+/**
+ * Once the record is stored, a send that throws is a failed send, not a failed save: the record
+ * waits in the queue, and keeping the form would invite a second, duplicate save.
+ */
+async function sendStored(localId: number) {
+  try {
+    return await syncSubmissionRecord(localId);
+  } catch (error) {
+    console.error('सिंक एरर:', messageOf(error));
+    return { success: false, isOffline: false, error: messageOf(error), submissionCode: undefined };
+  }
+}
+
+export async function handleFormFinalSubmit(input: SaveInput): Promise<SaveOutcome> {
+  const { dispatch } = input;
+  const done = [{ text: 'ठीक आहे', onPress: input.resetAfterSubmit }];
+  dispatch(showAppLoader());
+  dispatch(setAppLoaderMessage(SAVE_TEXT));
+  try {
+    const point = await getGeoLocationDetails();
+    if (!point) return 'notStored';
+    const record = buildSubmissionRecord(
+      input.values,
+      input.farmers,
+      input.images,
+      input.video,
+      input.prefill,
+      point,
+    );
+    const localId = insertLocalSubmission(record);
+    console.debug(`✓ SQLite मध्ये रेकॉर्ड जतन झाला! Local ID: ${localId}`);
+    dispatch(setAppLoaderMessage(SEND_TEXT));
+    const result = await sendStored(localId);
+    if (result.success) {
+      showAlert(
+        'यशस्वी',
+        `उपक्रम यशस्वीरीत्या ऑनलाइन सबमिट झाला!\nनोंदणी क्रमांक: ${result.submissionCode}`,
+        done,
+      );
+      return 'synced';
+    }
+    if (result.isOffline) {
+      showAlert(
+        'स्थानिक जतन झाले (ऑफलाइन)',
+        'इंटरनेट उपलब्ध नसल्यामुळे डेटा फोनमध्ये सुरक्षित ठेवला आहे.',
+        done,
+      );
+      return 'offline';
+    }
+    showAlert(
+      'स्थानिक जतन झाले',
+      `सर्व्हर एरर: ${result.error || 'अडचण आली'}\nडेटा फोनमध्ये सुरक्षित आहे. नंतर पुन्हा प्रयत्न करा.`,
+      done,
+    );
+    return 'sendFailed';
+  } catch (error) {
+    showAlert('त्रुटी', messageOf(error) || 'डेटा जतन करताना अडचण आली.');
+    return 'notStored';
+  } finally {
+    dispatch(hideAppLoader());
+  }
+}
