@@ -2,9 +2,9 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 
+import { ActivityFormScreen } from '../registration/ActivityFormScreen';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { GroupActivityFormScreen } from '../screens/GroupActivityFormScreen';
-import { NotReadyScreen } from '../screens/NotReadyScreen';
 import { OfflineDataScreen } from '../screens/OfflineDataScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { ReportsScreen } from '../screens/ReportsScreen';
@@ -15,7 +15,6 @@ import { colors } from '../ui/theme';
 
 const Drawer = createDrawerNavigator();
 
-const ActivityFormScreen = () => <NotReadyScreen title="उपक्रम नोंदणी फॉर्म" />;
 
 const SCREENS: Record<DrawerRouteName, ComponentType> = {
   Dashboard: DashboardScreen,

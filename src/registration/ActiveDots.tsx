@@ -23,7 +23,13 @@ export function ActiveDots({ currentStep }: { currentStep: number }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginVertical: 12 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 6,
+    marginVertical: 12,
+  },
   mark: { height: 8, borderRadius: 4 },
   current: { width: 18, backgroundColor: colors.primaryDark },
   other: { width: 8, backgroundColor: '#BDBDBD' },

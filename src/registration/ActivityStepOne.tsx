@@ -30,7 +30,12 @@ function ReadOnlyField({ id, label, value }: { id: string; label: string; value:
   );
 }
 
-export function ActivityStepOne({ values, groups, handleGroupChange, submit }: ActivityStepOneProps) {
+export function ActivityStepOne({
+  values,
+  groups,
+  handleGroupChange,
+  submit,
+}: ActivityStepOneProps) {
   const items = groups.map((group) => ({
     label: groupItemLabel(group),
     value: String(group.group_id),
@@ -47,11 +52,13 @@ export function ActivityStepOne({ values, groups, handleGroupChange, submit }: A
         accessibilityLabel="शेतकरी गट निवडा"
         onPick={handleGroupChange}
       />
-      <Text style={formStyles.hint}>
-        तुमच्या खात्याशी जोडलेले अधिकृत गट निवडण्यासाठी ड्रॉपडाउन वापरा.
-      </Text>
+      <Text style={formStyles.hint}>तुमच्या खात्याशी जोडलेले अधिकृत गट निवडण्यासाठी ड्रॉपडाउन वापरा.</Text>
       <ReadOnlyField id="taluka" label="तालुका (Taluka) " value={values.taluka} />
-      <ReadOnlyField id="villageName" label="गावाचे नाव (Village Name) " value={values.villageName} />
+      <ReadOnlyField
+        id="villageName"
+        label="गावाचे नाव (Village Name) "
+        value={values.villageName}
+      />
       <ReadOnlyField
         id="groupName"
         label="शेतकरी गटाचे नाव (Farmer Group Name) "

@@ -136,8 +136,8 @@ export function ActivityStepThree(props: ActivityStepThreeProps) {
     <>
       <StepHeading badge="३" title="पुराव्यांचे फोटो व व्हिडिओ (Evidence Uploads)" />
       <Text style={styles.note}>
-        फोटो आपोआप ४०० KB पर्यंत व व्हिडिओ आपोआप ५ MB पर्यंत कॉम्प्रेस होईल. प्रत्येक टप्प्याचे
-        किमान १ व कमाल ४ फोटो अपलोड करा. व्हिडिओचा कालावधी जास्तीत जास्त ५ मिनिटे असावा.
+        फोटो आपोआप ४०० KB पर्यंत व व्हिडिओ आपोआप ५ MB पर्यंत कॉम्प्रेस होईल. प्रत्येक टप्प्याचे किमान १ व कमाल ४
+        फोटो अपलोड करा. व्हिडिओचा कालावधी जास्तीत जास्त ५ मिनिटे असावा.
       </Text>
       <View style={styles.tiles}>
         {photoTile(1)}

@@ -119,7 +119,10 @@ export async function setUri(
 }
 
 /** Records or picks one video and processes it; null when the user stopped or it failed. */
-export async function addVideo(source: PickSource, ctx: EvidenceContext): Promise<VideoData | null> {
+export async function addVideo(
+  source: PickSource,
+  ctx: EvidenceContext,
+): Promise<VideoData | null> {
   if (!(await ensureLocationReady())) return null;
   if (!(await permitted(source, 'video'))) return null;
   const item = await pickMedia(source, 'video', {
@@ -140,10 +143,7 @@ export async function processSelectedVideo(
   try {
     const duration = item.durationSeconds > 0 ? item.durationSeconds : 0;
     if (isVideoTooLong(duration)) {
-      showAlert(
-        'कालावधी मर्यादा',
-        'व्हिडिओ ५ मिनिटांपेक्षा मोठा आहे. कृपया ५ मिनिटांपर्यंतचा व्हिडिओ निवडा.',
-      );
+      showAlert('कालावधी मर्यादा', 'व्हिडिओ ५ मिनिटांपेक्षा मोठा आहे. कृपया ५ मिनिटांपर्यंतचा व्हिडिओ निवडा.');
       return null;
     }
     const point = await getGeoLocationDetails();
@@ -159,10 +159,7 @@ export async function processSelectedVideo(
     dispatch(setAppLoaderMessage(compressionProgressText(1, 0)));
     const compressed = await stampAndCompressVideo(item.uri, duration, texts);
     if (!compressed) {
-      showAlert(
-        'साईझ मर्यादा',
-        'व्हिडिओ ५ MB च्या आत कॉम्प्रेस होऊ शकला नाही. कृपया लहान व्हिडिओ निवडा.',
-      );
+      showAlert('साईझ मर्यादा', 'व्हिडिओ ५ MB च्या आत कॉम्प्रेस होऊ शकला नाही. कृपया लहान व्हिडिओ निवडा.');
       return null;
     }
     const kept = await saveToDocDir(compressed.uri, 'videos');

@@ -15,7 +15,13 @@ export const formStyles = StyleSheet.create({
   },
   badgeText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 14 },
   headingText: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.primaryDark },
-  label: { fontFamily: fonts.medium, fontSize: 14, color: colors.text, marginTop: 12, marginBottom: 6 },
+  label: {
+    fontFamily: fonts.medium,
+    fontSize: 14,
+    color: colors.text,
+    marginTop: 12,
+    marginBottom: 6,
+  },
   star: { color: colors.danger },
   hint: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted, marginTop: 6 },
   input: {

@@ -74,11 +74,7 @@ export async function handleFormFinalSubmit(input: SaveInput): Promise<SaveOutco
       return 'synced';
     }
     if (result.isOffline) {
-      showAlert(
-        'स्थानिक जतन झाले (ऑफलाइन)',
-        'इंटरनेट उपलब्ध नसल्यामुळे डेटा फोनमध्ये सुरक्षित ठेवला आहे.',
-        done,
-      );
+      showAlert('स्थानिक जतन झाले (ऑफलाइन)', 'इंटरनेट उपलब्ध नसल्यामुळे डेटा फोनमध्ये सुरक्षित ठेवला आहे.', done);
       return 'offline';
     }
     showAlert(

@@ -1,0 +1,523 @@
+// The registration form: one activity of a farmer group in three steps, kept as a draft while the
+// user works, emptied when the user leaves the screen or the registration has been saved.
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFormik } from 'formik';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { LocationStatusBanner } from '../evidence/LocationStatusBanner';
+import { showAlert } from '../platform/alert';
+import {
+  clearActivityPrefill,
+  setActivityPrefill,
+  type ActivityPrefill,
+  type GroupRecord,
+} from '../state/authSlice';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { store } from '../state/store';
+import { clearFormDraft, getFormDraft, saveFormDraft } from '../storage/formDrafts';
+import {
+  getActivitiesOffline,
+  getSubActivitiesByActivityId,
+  type ActivityRow,
+  type SubActivityRow,
+} from '../storage/masterData';
+import { getUserSessionOffline } from '../storage/userSession';
+import { colors, fonts } from '../ui/theme';
+import { ActiveDots } from './ActiveDots';
+import { ActivityStepOne } from './ActivityStepOne';
+import { ActivityStepThree } from './ActivityStepThree';
+import { ActivityStepTwo } from './ActivityStepTwo';
+import { farmerRowError, newFarmerEntry, removeFarmer, type FarmerEntry } from './farmers';
+import {
+  draftNotice,
+  isEmptyDraft,
+  readDraft,
+  withExistingFiles,
+  type FormDraft,
+} from './formDraft';
+import {
+  decimalNumber,
+  initialFormValues,
+  isAddMorePrefill,
+  schemaFor,
+  stepAfterSubmit,
+  type ActivityFormValues,
+  type FormStep,
+} from './formModel';
+import { requestAllPermissions } from './permissions';
+import {
+  activityNameOf,
+  findSubActivity,
+  groupPick,
+  singleGroupToPick,
+  unitLabelFor,
+} from './picks';
+import type { VideoData } from './submissionRecord';
+
+const DRAFT_SAVE_DELAY_MS = 400;
+
+function ownerOf(user: Record<string, any> | null | undefined): string {
+  return String(user?.user_id ?? user?.id ?? user?.username ?? '');
+}
+
+function readLists(): { groups: GroupRecord[]; activities: ActivityRow[] } {
+  let groups: GroupRecord[] = [];
+  let activities: ActivityRow[] = [];
+  try {
+    const session = getUserSessionOffline();
+    if (session.groups.length > 0) groups = session.groups;
+  } catch (error) {
+    console.error('Form lists error:', error);
+  }
+  try {
+    activities = getActivitiesOffline();
+  } catch (error) {
+    console.error('Form lists error:', error);
+  }
+  return { groups, activities };
+}
+
+function subActivitiesOf(activityId: string): SubActivityRow[] {
+  if (activityId === '') return [];
+  try {
+    return getSubActivitiesByActivityId(decimalNumber(activityId));
+  } catch (error) {
+    console.error('Form lists error:', error);
+    return [];
+  }
+}
+
+export function ActivityFormScreen() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const prefill = useAppSelector((state) => state.auth.activityPrefill);
+  const user = useAppSelector((state) => state.auth.user);
+  const addMore = isAddMorePrefill(prefill);
+
+  // Fixed when the form is created; every reset returns here.
+  const [initialValues] = useState(() => initialFormValues(store.getState().auth.activityPrefill));
+  const [currentStep, setCurrentStep] = useState<FormStep>(1);
+  const [farmersList, setFarmersList] = useState<FarmerEntry[]>([]);
+  const [tempName, setTempName] = useState('');
+  const [tempMobile, setTempMobile] = useState('');
+  const [tempType, setTempType] = useState('');
+  // Read once, when the screen is first shown.
+  const [firstLists] = useState(readLists);
+  const [groups, setGroups] = useState<GroupRecord[]>(firstLists.groups);
+  const [eventActivities, setEventActivities] = useState<ActivityRow[]>(firstLists.activities);
+  const [eventSubActivities, setEventSubActivities] = useState<SubActivityRow[]>([]);
+  const [activityName, setActivityName] = useState('');
+  const [subActivityName, setSubActivityName] = useState('');
+  const [unitLabel, setUnitLabel] = useState('');
+  const [stage1Images, setStage1Images] = useState<string[]>([]);
+  const [stage2Images, setStage2Images] = useState<string[]>([]);
+  const [stage3Images, setStage3Images] = useState<string[]>([]);
+  const [videoData, setVideoData] = useState<VideoData | null>(null);
+  const [keyboardShown, setKeyboardShown] = useState(false);
+  const [draftChecked, setDraftChecked] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const appliedPrefill = useRef<ActivityPrefill | null>(null);
+
+  const formik = useFormik<ActivityFormValues>({
+    initialValues,
+    validationSchema: schemaFor(addMore, currentStep, eventSubActivities.length > 0),
+    onSubmit: (_values, helpers) => {
+      const move = stepAfterSubmit(currentStep, addMore, farmersList.length);
+      if (move.kind === 'needFarmer') {
+        showAlert('आवश्यक', 'कृपया किमान एक सहभागी शेतकरी जोडा..');
+      } else if (move.kind === 'next') {
+        void helpers.setTouched({}, false);
+        setCurrentStep(move.step);
+      }
+    },
+  });
+  const { values, setValues, resetForm } = formik;
+  const patchValues = useCallback(
+    (patch: Partial<ActivityFormValues>) => void setValues((prev) => ({ ...prev, ...patch })),
+    [setValues],
+  );
+
+  // --- the picks -------------------------------------------------------------------------------
+  const handleGroupChange = (groupId: string, list: GroupRecord[] = groups) => {
+    const picked = groupPick(list, groupId);
+    if (picked) patchValues(picked);
+  };
+
+  /** Gives the sub-activities it loaded, for a pick that follows at once. */
+  const handleMainActivityChange = (activityId: string, list: ActivityRow[] = eventActivities) => {
+    const id = String(activityId ?? '');
+    patchValues({ mainActivity: id, subActivity: '', unit: '' });
+    setUnitLabel('');
+    setSubActivityName('');
+    const subs = subActivitiesOf(id);
+    setActivityName(id === '' ? '' : activityNameOf(list, id));
+    setEventSubActivities(subs);
+    return subs;
+  };
+
+  const handleSubActivityChange = (subId: string, list: SubActivityRow[] = eventSubActivities) => {
+    const id = String(subId ?? '');
+    patchValues({ subActivity: id });
+    const found = findSubActivity(list, id);
+    setSubActivityName(found?.sub_activity_name_m ?? '');
+    if (found) setUnitLabel(unitLabelFor(found.unit));
+  };
+
+  const applyAddMore = (
+    held: ActivityPrefill,
+    groupList: GroupRecord[],
+    activities: ActivityRow[],
+  ) => {
+    handleGroupChange(String(held.groupId ?? ''), groupList);
+    const subs = handleMainActivityChange(String(held.activityId ?? ''), activities);
+    handleSubActivityChange(String(held.subActivityId ?? ''), subs);
+    patchValues({ unit: held.unitValue ?? '', briefDescription: held.activity_desc ?? '' });
+    setUnitLabel(held.unitLable ?? '');
+  };
+
+  // --- farmers ---------------------------------------------------------------------------------
+  const addFarmerRow = (countText: string) => {
+    const row = { countText, name: tempName, mobile: tempMobile, type: tempType };
+    const error = farmerRowError(farmersList, row);
+    if (error) {
+      showAlert('त्रुटी', error);
+      return;
+    }
+    setFarmersList((list) => [...list, newFarmerEntry(list, row, Date.now())]);
+    setTempName('');
+    setTempMobile('');
+    setTempType('');
+  };
+
+  // --- first show: lists, permissions, keyboard, draft -----------------------------------------
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
+    void requestAllPermissions();
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const restoreDraft = async () => {
+    let kept: FormDraft | null = null;
+    try {
+      const stored = getFormDraft();
+      if (stored && stored.owner === ownerOf(store.getState().auth.user))
+        kept = readDraft(stored.draft);
+      else if (stored) clearFormDraft();
+    } catch (error) {
+      console.error('Form draft error:', error);
+    }
+    if (!kept || isEmptyDraft(kept, initialValues)) return false;
+    const { draft, dropped } = await withExistingFiles(kept);
+    if (draft.prefill) {
+      appliedPrefill.current = draft.prefill;
+      dispatch(setActivityPrefill(draft.prefill));
+    }
+    await setValues(draft.values, false);
+    setCurrentStep(draft.currentStep);
+    setFarmersList(draft.farmersList);
+    setTempName(draft.tempName);
+    setTempMobile(draft.tempMobile);
+    setTempType(draft.tempType);
+    setEventSubActivities(subActivitiesOf(draft.values.mainActivity));
+    setActivityName(draft.activityName);
+    setSubActivityName(draft.subActivityName);
+    setUnitLabel(draft.unitLabel);
+    setStage1Images(draft.stage1Images);
+    setStage2Images(draft.stage2Images);
+    setStage3Images(draft.stage3Images);
+    setVideoData(draft.videoData);
+    setNotice(draftNotice(dropped));
+    return true;
+  };
+
+  useEffect(() => {
+    let active = true;
+    const held = store.getState().auth.activityPrefill;
+    // A fresh add-more request wins over an older draft.
+    const start = Promise.resolve().then(() => (isAddMorePrefill(held) ? false : restoreDraft()));
+    void start.then((restored) => {
+      if (!active) return;
+      if (!restored) {
+        const single = singleGroupToPick(groups, isAddMorePrefill(held), initialValues.groupId);
+        if (single) handleGroupChange(single, groups);
+      }
+      setDraftChecked(true);
+    });
+    return () => {
+      active = false;
+    };
+    // Once, at first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Add-more: at first show once the lists are in, then for each new prefill, focused or not.
+  useEffect(() => {
+    if (!draftChecked || !isAddMorePrefill(prefill) || !prefill) return;
+    if (appliedPrefill.current === prefill) return;
+    appliedPrefill.current = prefill;
+    applyAddMore(prefill, groups, eventActivities);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [prefill, draftChecked]);
+
+  // Lists that were still empty (master data arriving after the first show) are read again.
+  useFocusEffect(
+    useCallback(() => {
+      if (groups.length > 0 && eventActivities.length > 0) return;
+      const lists = readLists();
+      if (groups.length === 0 && lists.groups.length > 0) setGroups(lists.groups);
+      if (eventActivities.length === 0 && lists.activities.length > 0) {
+        setEventActivities(lists.activities);
+      }
+    }, [groups.length, eventActivities.length, setGroups, setEventActivities]),
+  );
+
+  // --- leaving the screen empties it -----------------------------------------------------------
+  const emptyForm = useCallback(() => {
+    setCurrentStep(1);
+    setFarmersList([]);
+    setTempName('');
+    setTempMobile('');
+    setTempType('');
+    setStage1Images([]);
+    setStage2Images([]);
+    setStage3Images([]);
+    setVideoData(null);
+    setNotice(null);
+    resetForm();
+  }, [
+    resetForm,
+    setCurrentStep,
+    setFarmersList,
+    setTempName,
+    setTempMobile,
+    setTempType,
+    setStage1Images,
+    setStage2Images,
+    setStage3Images,
+    setVideoData,
+    setNotice,
+  ]);
+  const emptyFormRef = useRef(emptyForm);
+  useEffect(() => {
+    emptyFormRef.current = emptyForm;
+  }, [emptyForm]);
+
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        dispatch(clearActivityPrefill());
+        emptyFormRef.current();
+        try {
+          clearFormDraft();
+        } catch (error) {
+          console.error('Form draft error:', error);
+        }
+      },
+      [dispatch],
+    ),
+  );
+
+  // --- the draft follows every change ----------------------------------------------------------
+  const draft: FormDraft = {
+    values,
+    currentStep,
+    farmersList,
+    tempName,
+    tempMobile,
+    tempType,
+    activityName,
+    subActivityName,
+    unitLabel,
+    stage1Images,
+    stage2Images,
+    stage3Images,
+    videoData,
+    prefill: isAddMorePrefill(prefill) ? prefill : null,
+  };
+  const draftJson = JSON.stringify(draft);
+  const owner = ownerOf(user);
+  useEffect(() => {
+    if (!draftChecked) return;
+    const timer = setTimeout(() => {
+      try {
+        const current = JSON.parse(draftJson) as FormDraft;
+        if (isEmptyDraft(current, initialValues) && !current.prefill) clearFormDraft();
+        else saveFormDraft(owner, current);
+      } catch (error) {
+        console.error('Form draft error:', error);
+      }
+    }, DRAFT_SAVE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [draftJson, draftChecked, owner, initialValues]);
+
+  // --- drawing ---------------------------------------------------------------------------------
+  const submit = () => void formik.submitForm();
+  const setValue = (field: keyof ActivityFormValues, text: string) =>
+    void formik.setFieldValue(field, text);
+  const resetFormValues = () => {
+    resetForm();
+    setNotice(null);
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingBottom: keyboardShown ? 140 : 24 }]}
+      keyboardShouldPersistTaps="handled"
+      testID="activity-form"
+    >
+      <View style={styles.banner}>
+        <Text style={styles.bannerText} accessibilityRole="header">
+          उपक्रम पुरावे व शेतकरी नोंदणी
+        </Text>
+      </View>
+      {addMore ? (
+        <View style={styles.addMoreNotice} testID="add-more-notice">
+          <Text style={styles.addMoreText}>
+            तुम्ही या उपक्रमासाठी आधीच माहिती सादर केली आहे. खाली फक्त नवीन सहभागी शेतकरी किंवा नवीन
+            फोटो/व्हिडिओ जोडा - तुम्ही यापूर्वी सादर केलेली माहिती तशीच राहील. (You&apos;ve already
+            submittedfor this activity. Add only new participating farmers or new photos/video below
+            - what you submitted before stay unchanged.)
+          </Text>
+        </View>
+      ) : (
+        <Pressable
+          style={styles.overviewLink}
+          onPress={() => navigation.navigate('GroupActivityForm' as never)}
+          accessibilityRole="link"
+          accessibilityLabel="आपले उपक्रम पहा"
+        >
+          <Text style={styles.overviewLinkText}>{'<– आपले उपक्रम (Our Activity) पहा'}</Text>
+        </Pressable>
+      )}
+      <LocationStatusBanner />
+      {notice ? (
+        <Text style={styles.draftNotice} testID="draft-notice" accessibilityLiveRegion="polite">
+          {notice}
+        </Text>
+      ) : null}
+      <ActiveDots currentStep={currentStep} />
+      <View style={styles.card}>
+        {currentStep === 1 ? (
+          <ActivityStepOne
+            values={values}
+            groups={groups}
+            handleGroupChange={(id) => handleGroupChange(id)}
+            submit={submit}
+          />
+        ) : null}
+        {currentStep === 2 ? (
+          <ActivityStepTwo
+            values={values}
+            touched={formik.touched}
+            errors={formik.errors}
+            eventActivities={eventActivities}
+            eventSubActivities={eventSubActivities}
+            handleMainActivityChange={(id) => void handleMainActivityChange(id)}
+            handleSubActivityChange={(id) => handleSubActivityChange(id)}
+            unitLabel={unitLabel}
+            farmersList={farmersList}
+            removeFarmerRow={(id) => setFarmersList((list) => removeFarmer(list, id))}
+            tempName={tempName}
+            setTempName={setTempName}
+            tempMobile={tempMobile}
+            setTempMobile={setTempMobile}
+            tempType={tempType}
+            setTempType={setTempType}
+            addFarmerRow={addFarmerRow}
+            setValue={setValue}
+            setCurrentStep={setCurrentStep}
+            submit={submit}
+            prefill={prefill}
+          />
+        ) : null}
+        {currentStep === 3 ? (
+          <ActivityStepThree
+            values={values}
+            setCurrentStep={setCurrentStep}
+            activityName={activityName}
+            subActivityName={subActivityName}
+            farmerList={farmersList}
+            setFarmerList={setFarmersList}
+            resetForm={resetFormValues}
+            setActivityName={setActivityName}
+            setSubActivityName={setSubActivityName}
+            prefill={prefill}
+            stage1Images={stage1Images}
+            setStage1Images={setStage1Images}
+            stage2Images={stage2Images}
+            setStage2Images={setStage2Images}
+            stage3Images={stage3Images}
+            setStage3Images={setStage3Images}
+            videoData={videoData}
+            setVideoData={setVideoData}
+          />
+        ) : null}
+      </View>
+      <Text style={styles.footer}>ओरवा (ORVA) शेतकरी गट स्पर्धा — उपक्रम नोंदणी प्रणाली</Text>
+      <Text style={styles.footer}>Designed &amp; Developed by Tallowmere IT Solutions, Venhal</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 14 },
+  banner: {
+    backgroundColor: colors.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    marginBottom: 10,
+  },
+  bannerText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 17, textAlign: 'center' },
+  addMoreNotice: {
+    backgroundColor: '#E8F5E9',
+    borderColor: '#A5D6A7',
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 10,
+  },
+  addMoreText: { fontFamily: fonts.regular, fontSize: 13, color: '#1B5E20' },
+  overviewLink: {
+    alignSelf: 'flex-start',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: '#FFFFFF',
+    paddingVertical: 5,
+    paddingHorizontal: 12,
+    marginBottom: 10,
+  },
+  overviewLinkText: { fontFamily: fonts.medium, fontSize: 13, color: colors.primary },
+  draftNotice: {
+    fontFamily: fonts.medium,
+    fontSize: 13,
+    color: colors.warning,
+    backgroundColor: '#FFF8E1',
+    borderRadius: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    marginTop: 8,
+  },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  footer: {
+    fontFamily: fonts.regular,
+    fontSize: 11,
+    color: colors.muted,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+});
