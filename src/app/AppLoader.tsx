@@ -14,7 +14,11 @@ export function AppLoader() {
           <ActivityIndicator size="large" color={colors.primary} />
           <Text style={styles.text}>कृपया प्रतीक्षा करा...</Text>
           {message ? (
-            <Text style={styles.detail} testID="app-loader-message" accessibilityLiveRegion="polite">
+            <Text
+              style={styles.detail}
+              testID="app-loader-message"
+              accessibilityLiveRegion="polite"
+            >
               {message}
             </Text>
           ) : null}

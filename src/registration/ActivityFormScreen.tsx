@@ -133,8 +133,18 @@ export function ActivityFormScreen() {
     },
   });
   const { values, setValues, resetForm } = formik;
+  // Formik resolves an update against the values of the last render, so several picks in one go
+  // (add-more) would undo each other: they build on this copy instead.
+  const latestValues = useRef(values);
+  useEffect(() => {
+    latestValues.current = values;
+  }, [values]);
   const patchValues = useCallback(
-    (patch: Partial<ActivityFormValues>) => void setValues((prev) => ({ ...prev, ...patch })),
+    (patch: Partial<ActivityFormValues>) => {
+      const merged = { ...latestValues.current, ...patch };
+      latestValues.current = merged;
+      void setValues(merged);
+    },
     [setValues],
   );
 
@@ -217,6 +227,7 @@ export function ActivityFormScreen() {
       appliedPrefill.current = draft.prefill;
       dispatch(setActivityPrefill(draft.prefill));
     }
+    latestValues.current = draft.values;
     await setValues(draft.values, false);
     setCurrentStep(draft.currentStep);
     setFarmersList(draft.farmersList);

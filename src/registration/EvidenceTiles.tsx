@@ -60,7 +60,9 @@ function TileHead({
   subtitle,
   counter,
   required,
+  testID,
 }: {
+  testID: string;
   icon: 'camera' | 'video';
   title: string;
   subtitle: string;
@@ -80,7 +82,9 @@ function TileHead({
         ) : null}
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
-      <Text style={styles.counter}>{counter}</Text>
+      <Text style={styles.counter} testID={`${testID}-counter`}>
+        {counter}
+      </Text>
     </>
   );
 }
@@ -106,6 +110,7 @@ export function PhotoContainer({
   return (
     <View style={styles.tile} testID={`photo-tile-${stage}`}>
       <TileHead
+        testID={`photo-tile-${stage}`}
         icon="camera"
         title={title}
         subtitle={subtitle}
@@ -159,6 +164,7 @@ export function VideoContainer({
   return (
     <View style={styles.tile} testID="video-tile">
       <TileHead
+        testID="video-tile"
         icon="video"
         title="व्हिडिओ (कमाल ५ मिनिटे)"
         subtitle="ऐच्छिक, स्वयंचलित कॉम्प्रेशन"
@@ -177,7 +183,7 @@ export function VideoContainer({
           <View style={styles.play}>
             <Text style={styles.playText}>▶</Text>
           </View>
-          <Text style={styles.videoText} numberOfLines={5}>
+          <Text style={styles.videoText} numberOfLines={5} testID="video-card-text">
             {`✓ ${video.name} (${video.sizeMb} MB)`}
             {`\n${video.geoTagged ? '📍 जिओ-टॅग केलेला' : '⚠ जिओ-टॅग झाला नाही'}`}
             {video.audioRemoved ? '\n(आवाजाशिवाय)' : ''}

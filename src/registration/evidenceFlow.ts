@@ -133,6 +133,17 @@ export async function addVideo(
   return processSelectedVideo({ uri: item.uri, durationSeconds: item.durationSeconds }, ctx);
 }
 
+/** Writes the compression progress into the busy overlay, once per change of the shown text. */
+export function progressReporter(dispatch: Dispatch) {
+  let shown = '';
+  return (attempt: number, fraction: number) => {
+    const line = compressionProgressText(attempt, fraction);
+    if (line === shown) return;
+    shown = line;
+    dispatch(setAppLoaderMessage(line));
+  };
+}
+
 export async function processSelectedVideo(
   item: { uri: string; durationSeconds: number },
   ctx: EvidenceContext,
@@ -157,7 +168,12 @@ export async function processSelectedVideo(
       point,
     );
     dispatch(setAppLoaderMessage(compressionProgressText(1, 0)));
-    const compressed = await stampAndCompressVideo(item.uri, duration, texts);
+    const compressed = await stampAndCompressVideo(
+      item.uri,
+      duration,
+      texts,
+      progressReporter(dispatch),
+    );
     if (!compressed) {
       showAlert('साईझ मर्यादा', 'व्हिडिओ ५ MB च्या आत कॉम्प्रेस होऊ शकला नाही. कृपया लहान व्हिडिओ निवडा.');
       return null;

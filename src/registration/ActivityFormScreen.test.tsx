@@ -1,0 +1,206 @@
+// The form screen, steps one and two: the step movement with its messages, the picks, the farmer
+// row, add-more mode and the reset when the screen is left.
+import { act, screen } from '@testing-library/react-native';
+
+import { clearActivityPrefill, setActivityPrefill, type ActivityPrefill } from '../state/authSlice';
+import { store } from '../state/store';
+import { spyOnAlerts } from '../test/alertSpy';
+import {
+  addFarmer,
+  currentStep,
+  fillStepTwo,
+  GROUP,
+  OTHER_GROUP,
+  pick,
+  press,
+  renderForm,
+  seedOfflineLists,
+  settle,
+  type,
+} from '../test/formScreenKit';
+import { withFreshDatabase } from '../test/freshDatabase';
+
+jest.mock('../platform/location', () => require('../test/fakeLocation').readyLocationModule);
+jest.mock('../platform/pickers', () => ({
+  requestCameraPermission: jest.fn(async () => true),
+  requestMediaLibraryPermission: jest.fn(async () => true),
+  pickMedia: jest.fn(),
+}));
+
+withFreshDatabase();
+
+let alerts: jest.SpyInstance;
+beforeEach(() => {
+  alerts = spyOnAlerts();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  store.dispatch(clearActivityPrefill());
+});
+
+const lastAlert = () => alerts.mock.calls.at(-1)?.slice(0, 2);
+const fieldValue = (id: string) => screen.getByTestId(`field-${id}`).props.value;
+const text = (id: string) => screen.getByTestId(id).props.children;
+const isLocked = (testID: string) =>
+  screen.UNSAFE_getAllByProps({ testID }).find((node) => 'data' in node.props)?.props.disable ===
+  true;
+
+describe('step one', () => {
+  it('picks the only group by itself and fills the three read-only fields', async () => {
+    seedOfflineLists();
+    await renderForm();
+    expect(fieldValue('taluka')).toBe('हवेली');
+    expect(fieldValue('villageName')).toBe('वाघोली');
+    expect(fieldValue('groupName')).toBe('जय किसान गट');
+    expect(screen.getByText('G01 - जय किसान गट')).toBeOnTheScreen();
+    await press('पुढे');
+    expect(currentStep()).toBe(2);
+  });
+
+  it('stays without a message for a group without a location, and with no group at all', async () => {
+    seedOfflineLists([GROUP, OTHER_GROUP]);
+    await renderForm();
+    await press('पुढे');
+    expect(currentStep()).toBe(1);
+    await pick('group-picker', '12');
+    expect(fieldValue('groupName')).toBe('बळीराजा गट');
+    expect(fieldValue('taluka')).toBe('');
+    await press('पुढे');
+    expect(currentStep()).toBe(1);
+    expect(screen.queryByText('तालुका आवश्यक आहे')).toBeNull();
+    expect(alerts).not.toHaveBeenCalledWith('आवश्यक', expect.anything(), undefined, undefined);
+  });
+});
+
+describe('step two', () => {
+  beforeEach(() => seedOfflineLists());
+
+  it('shows the messages after "पुढे" and follows the edits from then on', async () => {
+    await renderForm();
+    await press('पुढे');
+    await press('पुढे');
+    expect(currentStep()).toBe(2);
+    for (const message of [
+      'मुख्य उपक्रम निवडा',
+      'सहभागी शेतकरी संख्या आवश्यक आहे',
+      'उपक्रमाचे संक्षिप्त वर्णन आवश्यक आहे',
+    ]) {
+      expect(screen.getByText(message)).toBeOnTheScreen();
+    }
+    await type('participant-count-input', '00');
+    expect(screen.getByText('सहभागी शेतकरी संख्या किमान १ असावी')).toBeOnTheScreen();
+    await type('participant-count-input', '007');
+    expect(screen.queryByText(/सहभागी शेतकरी संख्या/)).toBeNull();
+    expect(text('participation-percent')).toBe('10% सहभाग');
+    expect(text('participation-count')).toBe('7/72 शेतकरी');
+  });
+
+  it('cascades the picks: another main activity empties the sub-activity, unit and label', async () => {
+    await renderForm();
+    await fillStepTwo();
+    expect(screen.getByText(/^लीटर \(Litre\) /)).toBeOnTheScreen();
+    await pick('sub-activity-picker', '8');
+    expect(screen.getByTestId('unit-input').props.value).toBe('120');
+    expect(screen.getByText(/^एकर \(Acre\) \*/)).toBeOnTheScreen();
+    await pick('main-activity-picker', '4', 'माती परीक्षण');
+    expect(screen.queryByTestId('unit-input')).toBeNull();
+    expect(screen.getByText('या उपक्रमासाठी पोट-उपक्रम नाही')).toBeOnTheScreen();
+    expect(isLocked('sub-activity-picker')).toBe(true);
+    // Without sub-activities neither the sub-activity nor the unit is asked for.
+    await addFarmer('सीता पाटील', 'gatatil');
+    await press('पुढे');
+    expect(currentStep()).toBe(3);
+  });
+
+  it('asks for a farmer, then checks each row in order and keeps the limit', async () => {
+    await renderForm();
+    await fillStepTwo('2');
+    await press('पुढे');
+    expect(lastAlert()).toEqual(['आवश्यक', 'कृपया किमान एक सहभागी शेतकरी जोडा..']);
+    expect(currentStep()).toBe(2);
+
+    await type('farmer-name-input', 'राम');
+    await type('farmer-mobile-input', '98765');
+    await pick('farmer-type-picker', 'gatatil');
+    await press('शेतकरी जोडा');
+    expect(lastAlert()).toEqual([
+      'त्रुटी',
+      'मोबाईल क्रमांक १० अंकी असावा आणि ६, ७, ८ किंवा ९ ने सुरू व्हावा.',
+    ]);
+    await type('farmer-mobile-input', '9876543210');
+    await press('शेतकरी जोडा');
+    await addFarmer('सीता', 'gatabaheril');
+    expect(screen.getAllByTestId('farmer-chip')).toHaveLength(2);
+    expect(screen.getByText('राम — गटातील')).toBeOnTheScreen();
+    expect(screen.getByText('सीता — गटाबाहेरील')).toBeOnTheScreen();
+
+    await addFarmer('गीता', 'gatatil');
+    expect(lastAlert()).toEqual(['त्रुटी', 'सहभागींची संख्या मर्यादा ओलांडली आहे.']);
+    await type('participant-count-input', '1');
+    await addFarmer('गीता', 'gatatil');
+    expect(lastAlert()).toEqual(['त्रुटी', 'सहभागींची संख्या मर्यादा ओलांडली आहे.']);
+    await press('राम काढा');
+    expect(screen.getAllByTestId('farmer-chip')).toHaveLength(1);
+
+    await type('participant-count-input', '0');
+    expect(screen.getByTestId('farmer-name-input').props.editable).toBe(false);
+    expect(isLocked('farmer-type-picker')).toBe(true);
+    await type('participant-count-input', '2');
+    await press('पुढे');
+    expect(currentStep()).toBe(3);
+  });
+});
+
+describe('add-more mode', () => {
+  const prefill: ActivityPrefill = {
+    groupId: '12',
+    activityId: '3',
+    activityName: 'जीवामृत',
+    subActivityId: '8',
+    subActivityName: 'जीवामृत फवारणी',
+    isAddMoreMode: true,
+    unitLable: 'एकर (Acre) क्षेत्र',
+    unitValue: '2.5',
+    activity_desc: 'आधीचे वर्णन',
+    activity_participant_detail_id: 57,
+  };
+
+  it('applies a prefill set while the form is out of sight, locks the main activity and moves on without farmers', async () => {
+    seedOfflineLists([GROUP, OTHER_GROUP]);
+    await renderForm();
+    await press('आपले उपक्रम पहा');
+    act(() => {
+      store.dispatch(setActivityPrefill(prefill));
+    });
+    await settle();
+    await press('फॉर्मकडे परत');
+    expect(screen.getByTestId('add-more-notice')).toBeOnTheScreen();
+    expect(fieldValue('groupName')).toBe('बळीराजा गट');
+    await press('पुढे');
+    expect(currentStep()).toBe(2);
+    expect(isLocked('main-activity-picker')).toBe(true);
+    expect(isLocked('sub-activity-picker')).toBe(false);
+    expect(screen.getByTestId('unit-input').props.value).toBe('2.5');
+    expect(screen.getByText(/^एकर \(Acre\) क्षेत्र /)).toBeOnTheScreen();
+    expect(screen.getByTestId('description-input').props.value).toBe('आधीचे वर्णन');
+    await press('पुढे');
+    expect(currentStep()).toBe(3);
+  });
+});
+
+describe('leaving the screen', () => {
+  it('empties the form, the farmers and the prefill; the single group is not picked again', async () => {
+    seedOfflineLists();
+    await renderForm();
+    await fillStepTwo();
+    await addFarmer('राम', 'gatatil');
+    await press('मागे');
+    await press('आपले उपक्रम पहा');
+    await press('फॉर्मकडे परत');
+    expect(currentStep()).toBe(1);
+    expect(fieldValue('groupName')).toBe('');
+    await pick('group-picker', '11');
+    await press('पुढे');
+    expect(screen.queryAllByTestId('farmer-chip')).toHaveLength(0);
+    expect(screen.getByTestId('participant-count-input').props.value).toBe('');
+    expect(store.getState().auth.activityPrefill).toBeNull();
+  });
+});

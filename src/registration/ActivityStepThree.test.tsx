@@ -1,0 +1,351 @@
+// Step three on the real screen: photos through the stamp into their folders, the video rules,
+// the confirmation dialog and the save into the real queue with each send outcome.
+import NetInfo from '@react-native-community/netinfo';
+import { act, screen } from '@testing-library/react-native';
+import { copyFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import * as location from '../platform/location';
+import * as pickers from '../platform/pickers';
+import { compressVideo } from '../platform/videoCompressor';
+import { clearActivityPrefill, setActivityPrefill, updateTokens } from '../state/authSlice';
+import { store } from '../state/store';
+import { db } from '../storage/database';
+import { getAllLocalSubmissions } from '../storage/localSubmissions';
+import { pressAlertButton, spyOnAlerts } from '../test/alertSpy';
+import { useRealHttp } from '../test/apiTestKit';
+import {
+  addFarmer,
+  currentStep,
+  fillStepTwo,
+  press,
+  renderForm,
+  seedOfflineLists,
+  settle,
+  type,
+} from '../test/formScreenKit';
+import { withFreshDatabase } from '../test/freshDatabase';
+import { ok, startHttpStub, type HttpStub, type StubAnswer } from '../test/httpStub';
+import { jpegFiles, mp4File } from '../test/mediaFixtures';
+
+jest.mock('../platform/location', () => require('../test/fakeLocation').readyLocationModule);
+jest.mock('../platform/fileStore', () => require('../test/nodeFileStore').nodeFileStoreModule);
+jest.mock(
+  '../platform/keyValueStore',
+  () => require('../test/fakeKeyValueStore').fakeKeyValueModule,
+);
+jest.mock('../platform/pickers', () => ({
+  requestCameraPermission: jest.fn(async () => true),
+  requestMediaLibraryPermission: jest.fn(async () => true),
+  pickMedia: jest.fn(),
+}));
+// Resizing and stamping need the phone's image libraries: the stamp copies the photo instead.
+jest.mock('../platform/imageResize', () => ({
+  resizeToWidthAsJpeg: jest.fn(async (uri: string) => ({ uri, width: 750, height: 500 })),
+}));
+jest.mock('../platform/textStamp', () => ({ stampText: jest.fn() }));
+jest.mock('../platform/videoStamper', () => ({ videoStamper: null }));
+jest.mock('../platform/videoCompressor', () => ({ compressVideo: jest.fn() }));
+
+const API = '/orvakdapi/api';
+const platformLocation = jest.mocked(location);
+const pickMedia = jest.mocked(pickers.pickMedia);
+const compress = jest.mocked(compressVideo);
+let stampCount = 0;
+
+withFreshDatabase();
+
+let server: HttpStub;
+let answer: (path: string) => StubAnswer;
+beforeAll(async () => {
+  server = await startHttpStub((request) => answer(request.path));
+});
+afterAll(() => server.close());
+
+let alerts: jest.SpyInstance;
+beforeEach(async () => {
+  alerts = spyOnAlerts();
+  for (const level of ['log', 'error', 'warn'] as const) {
+    jest.spyOn(console, level).mockImplementation(() => {});
+  }
+  useRealHttp(server.url);
+  server.requests.length = 0;
+  store.dispatch(updateTokens({ accessToken: 'a', refreshToken: 'r' }));
+  store.dispatch(clearActivityPrefill());
+  answer = (path) =>
+    path.endsWith('/uploads/temp')
+      ? ok({ photos: { during: [{ temp_token: 'd0' }] } })
+      : ok({ activity_participant_detail_id: 90, submission: { submission_code: 'ORVA-90' } });
+  (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: true, isInternetReachable: true });
+  const textStamp = jest.requireMock('../platform/textStamp');
+  textStamp.stampText.mockImplementation(async (uri: string) => {
+    const target = join(tmpdir(), `geo_${Date.now()}_${(stampCount += 1)}.jpg`);
+    copyFileSync(fileURLToPath(uri), target);
+    return target;
+  });
+  compress.mockImplementation(async (uri: string, _settings, onProgress) => {
+    onProgress?.(0.42);
+    lastProgress = store.getState().auth.loaderMessage;
+    const target = join(tmpdir(), `compressed_${Date.now()}_${(stampCount += 1)}.mp4`);
+    copyFileSync(fileURLToPath(uri), target);
+    return pathToFileURL(target).href;
+  });
+  pickMedia.mockImplementation(async (_source, kind) =>
+    kind === 'image'
+      ? { cancelled: false, uri: jpegFiles(1)[0], durationSeconds: 0 }
+      : { cancelled: false, uri: mp4File(), durationSeconds: 30 },
+  );
+  seedOfflineLists();
+  await renderForm();
+  await fillStepTwo('3');
+  await addFarmer('राम', 'gatatil');
+  await addFarmer('सीता', 'gatabaheril', '9876543210');
+  await press('पुढे');
+  expect(currentStep()).toBe(3);
+});
+
+let lastProgress: string | null = null;
+const lastAlert = () => alerts.mock.calls.at(-1)?.slice(0, 2);
+const counter = (tile: string) => screen.getByTestId(`${tile}-counter`);
+const videoCardText = () => [screen.getByTestId('video-card-text').props.children].flat().join('');
+const queue = () => getAllLocalSubmissions();
+
+async function photo(stage: 1 | 2 | 3, source: 'कॅमेरा' | 'गॅलरी' = 'कॅमेरा') {
+  const titles = {
+    1: 'पूर्वतयारी (Photos)',
+    2: 'उपक्रम करताना (Photos)',
+    3: 'निकाल / उत्पादन (Photos)',
+  };
+  await press(`${titles[stage]}: ${source}`);
+  await settle();
+}
+
+async function openDialogAndConfirm() {
+  await press('उपक्रम जतन करा');
+  expect(screen.getByTestId('confirm-dialog')).toBeOnTheScreen();
+  await press('होय, जतन करा');
+  await settle(50);
+}
+
+describe('photos', () => {
+  it('fills the stage folders by count, refuses a fifth photo before the camera opens', async () => {
+    await photo(3);
+    expect(queuePathOf(screen, 3)).toEqual([expect.stringContaining('/stage_3_1/')]);
+    for (let i = 0; i < 4; i++) await photo(1, i % 2 ? 'गॅलरी' : 'कॅमेरा');
+    expect(counter('photo-tile-1').props.children).toBe('4/4');
+    pickMedia.mockClear();
+    await photo(1);
+    expect(lastAlert()).toEqual(['मर्यादा', 'जास्तीत जास्त ४ फोटो अपलोड करू शकता.']);
+    expect(pickMedia).not.toHaveBeenCalled();
+
+    // After one of the photos goes, the next takes the freed count's folder, beside the file there.
+    await press('पूर्वतयारी (Photos): फोटो 1 काढा');
+    await photo(1);
+    const stage1 = queuePathOf(screen, 1);
+    expect(stage1).toHaveLength(4);
+    expect(stage1[2]).toMatch(/\/stage_1_4\//);
+    expect(stage1[3]).toMatch(/\/stage_1_4\//);
+    expect(stage1[3]).not.toBe(stage1[2]);
+  });
+
+  it('refuses the camera without its permission', async () => {
+    jest.mocked(pickers.requestCameraPermission).mockResolvedValueOnce(false);
+    await photo(2);
+    expect(lastAlert()).toEqual(['Permission Denied', 'कॅमेरा परमिशन आवश्यक आहे.']);
+    expect(counter('photo-tile-2').props.children).toBe('0/4');
+  });
+});
+
+/** The stored URIs of a stage's thumbnails, in order. */
+function queuePathOf(view: typeof screen, stage: 1 | 2 | 3): string[] {
+  return view
+    .getByTestId(`photo-tile-${stage}`)
+    .findAll((node) => (node.type as unknown) === 'Image' && node.props.source?.uri)
+    .map((node) => node.props.source.uri as string);
+}
+
+describe('video', () => {
+  it.each([
+    [302, true],
+    [301, false],
+    [300, false],
+  ])('a clip of %s s is refused: %s', async (seconds, refused) => {
+    pickMedia.mockResolvedValueOnce({ cancelled: false, uri: mp4File(), durationSeconds: seconds });
+    await press('व्हिडिओ: गॅलरी');
+    await settle(20);
+    if (refused) {
+      expect(lastAlert()).toEqual([
+        'कालावधी मर्यादा',
+        'व्हिडिओ ५ मिनिटांपेक्षा मोठा आहे. कृपया ५ मिनिटांपर्यंतचा व्हिडिओ निवडा.',
+      ]);
+      expect(screen.queryByTestId('video-card')).toBeNull();
+    } else {
+      expect(screen.getByTestId('video-card')).toBeOnTheScreen();
+    }
+    expect(store.getState().auth.loading).toBe(false);
+  });
+
+  it('shows the card, the compression progress, and a second video replaces the first', async () => {
+    await press('व्हिडिओ: कॅमेरा');
+    await settle(20);
+    expect(lastProgress).toBe('व्हिडिओ कॉम्प्रेस होत आहे… ४२%');
+    expect(videoCardText()).toMatch(
+      /^✓ video_\d+\.mp4 \(0\.00 MB\)\n⚠ जिओ-टॅग झाला नाही\n\(आवाजाशिवाय\)$/,
+    );
+    const first = videoCardText();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await press('व्हिडिओ: गॅलरी');
+    await settle(20);
+    expect(counter('video-tile').props.children).toBe('1/1');
+    expect(videoCardText()).not.toBe(first);
+  });
+
+  it('keeps the earlier video when the compressed file cannot be kept', async () => {
+    await press('व्हिडिओ: कॅमेरा');
+    await settle(20);
+    compress.mockRejectedValueOnce(new Error('codec'));
+    await press('व्हिडिओ: गॅलरी');
+    await settle(20);
+    expect(lastAlert()).toEqual(['त्रुटी', 'व्हिडिओ प्रोसेस करताना अडचण आली.']);
+    expect(screen.getByTestId('video-card')).toBeOnTheScreen();
+  });
+});
+
+describe('the save', () => {
+  it('asks for a photo first', async () => {
+    await press('उपक्रम जतन करा');
+    expect(lastAlert()).toEqual(['फोटो आवश्यक', 'कृपया किमान १ पुरावा फोटो अपलोड करा.']);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  it('offline: stores the record, says so, and starts afresh on step one after "ठीक आहे"', async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValue({
+      isConnected: false,
+      isInternetReachable: false,
+    });
+    await photo(2);
+    await press('उपक्रम जतन करा');
+    expect(screen.getByTestId('confirm-3').props.children).toBe('3 जण');
+    expect(screen.getByTestId('confirm-4').props.children).toBe('1 फोटो ');
+    await press('होय, जतन करा');
+    await settle(50);
+    expect(lastAlert()).toEqual([
+      'स्थानिक जतन झाले (ऑफलाइन)',
+      'इंटरनेट उपलब्ध नसल्यामुळे डेटा फोनमध्ये सुरक्षित ठेवला आहे.',
+    ]);
+    const [record] = queue();
+    expect(record).toMatchObject({
+      group_id: 11,
+      activity_id: 3,
+      sub_activity_id: 7,
+      participant_farmer_count: 3,
+      unit_value: '120',
+      latitude: 18.52,
+      longitude: 73.85,
+      sync_status: 'pending',
+      farmers: [
+        { full_name: 'राम', mobile: '', farmer_type: 'gatatil' },
+        { full_name: 'सीता', mobile: '9876543210', farmer_type: 'gatabaheril' },
+      ],
+    });
+    expect(record.stage2_images).toHaveLength(1);
+    expect(server.requests).toHaveLength(0);
+    await act(async () => pressAlertButton(alerts, 'ठीक आहे'));
+    await settle();
+    expect(currentStep()).toBe(1);
+    expect(screen.getByTestId('field-groupName').props.value).toBe('');
+  });
+
+  it('online: sends at once and shows the registration number', async () => {
+    await photo(2);
+    await openDialogAndConfirm();
+    expect(lastAlert()).toEqual([
+      'यशस्वी',
+      'उपक्रम यशस्वीरीत्या ऑनलाइन सबमिट झाला!\nनोंदणी क्रमांक: ORVA-90',
+    ]);
+    expect(queue()[0].sync_status).toBe('synced');
+    expect(server.requests.map((r) => r.path)).toEqual([
+      `${API}/uploads/temp`,
+      `${API}/activities/submissions`,
+    ]);
+  });
+
+  it('a failed send keeps the record waiting and says the server error', async () => {
+    answer = () => ({ status: 500, json: { respCode: 'error', respMsg: 'सर्व्हर बंद आहे' } });
+    await photo(2);
+    await openDialogAndConfirm();
+    const [title, message] = lastAlert()!;
+    expect(title).toBe('स्थानिक जतन झाले');
+    expect(message).toMatch(/^सर्व्हर एरर: .+\nडेटा फोनमध्ये सुरक्षित आहे\. नंतर पुन्हा प्रयत्न करा\.$/);
+    expect(queue()[0].sync_status).toBe('pending');
+  });
+
+  it('a position lost after the dialog stores nothing and keeps every value and photo', async () => {
+    await photo(2);
+    await press('उपक्रम जतन करा');
+    platformLocation.getCurrentPosition.mockResolvedValueOnce(null);
+    await press('होय, जतन करा');
+    await settle(50);
+    expect(lastAlert()?.[0]).toBe('लोकेशन मिळाले नाही');
+    expect(queue()).toHaveLength(0);
+    expect(currentStep()).toBe(3);
+    expect(counter('photo-tile-2').props.children).toBe('1/4');
+    await press('मागे');
+    expect(screen.getAllByTestId('farmer-chip')).toHaveLength(2);
+  });
+
+  it('a store that refuses the record shows its error and keeps everything', async () => {
+    await photo(2);
+    db.execSync('DROP TABLE local_submissions;');
+    await openDialogAndConfirm();
+    expect(lastAlert()?.[0]).toBe('त्रुटी');
+    expect(lastAlert()?.[1]).toMatch(/local_submissions/);
+    expect(currentStep()).toBe(3);
+    expect(counter('photo-tile-2').props.children).toBe('1/4');
+  });
+});
+
+describe('add-more save', () => {
+  it('shows the farmer count for an empty count, stores 0 and the existing registration id', async () => {
+    // Leave, then come back through the overview's add-more request.
+    await press('आपले उपक्रम पहा');
+    act(() => {
+      store.dispatch(
+        setActivityPrefill({
+          groupId: '11',
+          activityId: '3',
+          activityName: 'जीवामृत',
+          subActivityId: '7',
+          subActivityName: 'जीवामृत तयार करणे',
+          isAddMoreMode: true,
+          unitLable: 'लीटर (Litre)',
+          unitValue: '50',
+          activity_desc: 'वर्णन',
+          activity_participant_detail_id: 57,
+        }),
+      );
+    });
+    await press('फॉर्मकडे परत');
+    await press('पुढे');
+    await type('participant-count-input', '1');
+    await addFarmer('गीता', 'gatatil');
+    await type('participant-count-input', '');
+    await press('पुढे');
+    (NetInfo.fetch as jest.Mock).mockResolvedValue({
+      isConnected: false,
+      isInternetReachable: false,
+    });
+    await photo(1);
+    await press('उपक्रम जतन करा');
+    expect(screen.getByTestId('confirm-3').props.children).toBe('1 जण');
+    await press('होय, जतन करा');
+    await settle(50);
+    expect(queue()[0]).toMatchObject({
+      participant_farmer_count: 0,
+      activity_participant_detail_id: 57,
+      unit_value: '50',
+    });
+  });
+});
