@@ -1,0 +1,122 @@
+// The draft that survives a killed app: kept as the user works, restored with one line, files
+// that are gone dropped and said; leaving the screen on purpose empties it.
+import { screen } from '@testing-library/react-native';
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { db } from '../storage/database';
+import { getFormDraft, saveFormDraft } from '../storage/formDrafts';
+import { spyOnAlerts } from '../test/alertSpy';
+import {
+  addFarmer,
+  currentStep,
+  fillStepTwo,
+  press,
+  renderForm,
+  seedOfflineLists,
+  settle,
+} from '../test/formScreenKit';
+import { withFreshDatabase } from '../test/freshDatabase';
+import { readDraft } from './formDraft';
+
+jest.mock('../platform/location', () => require('../test/fakeLocation').readyLocationModule);
+jest.mock('../platform/fileStore', () => require('../test/nodeFileStore').nodeFileStoreModule);
+jest.mock('../platform/pickers', () => ({
+  requestCameraPermission: jest.fn(async () => true),
+  requestMediaLibraryPermission: jest.fn(async () => true),
+  pickMedia: jest.fn(),
+}));
+
+withFreshDatabase();
+beforeEach(() => {
+  spyOnAlerts();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  seedOfflineLists();
+});
+
+const draftRow = () => db.getFirstSync<{ draft_json: string }>('SELECT * FROM form_drafts');
+
+/** What a killed app leaves behind: the row as it was, though the screen is gone. */
+async function killAndReopen(view: { unmount(): void }) {
+  const kept = getFormDraft();
+  view.unmount();
+  if (kept) saveFormDraft(kept.owner, kept.draft);
+  return renderForm();
+}
+
+it('restores the values, farmers and step with one line saying so', async () => {
+  const view = await renderForm();
+  await fillStepTwo('5');
+  await addFarmer('राम', 'gatatil');
+  await settle(450);
+  expect(JSON.parse(draftRow()!.draft_json)).toMatchObject({ currentStep: 2 });
+
+  await killAndReopen(view);
+  expect(currentStep()).toBe(2);
+  expect(screen.getByTestId('draft-notice').props.children).toBe(
+    'अपूर्ण राहिलेली नोंदणी पुन्हा उघडली आहे.',
+  );
+  expect(screen.getByTestId('participant-count-input').props.value).toBe('5');
+  expect(screen.getByTestId('unit-input').props.value).toBe('120');
+  expect(screen.getByText('राम — गटातील')).toBeOnTheScreen();
+  // The restored activity still has its sub-activities, so its rules still ask for them.
+  await press('पुढे');
+  expect(currentStep()).toBe(3);
+});
+
+it('drops photos and a video whose files are gone, and says so', async () => {
+  const kept = join(tmpdir(), `kept_${Date.now()}.jpg`);
+  writeFileSync(kept, 'x');
+  const keptUri = pathToFileURL(kept).href;
+  saveFormDraft('7', {
+    values: { groupId: '11', groupName: 'जय किसान गट', taluka: 'हवेली', villageName: 'वाघोली' },
+    currentStep: 3,
+    farmersList: [{ id: '1', name: 'राम', mobile: '', type: 'gatatil' }],
+    stage1Images: [keptUri, 'file:///gone/a.jpg'],
+    stage3Images: ['file:///gone/b.jpg'],
+    videoData: { uri: 'file:///gone/v.mp4', name: 'v.mp4', sizeMb: '1.00' },
+  });
+  await renderForm();
+  expect(screen.getByTestId('draft-notice').props.children).toBe(
+    'अपूर्ण राहिलेली नोंदणी पुन्हा उघडली आहे. ३ फोटो/व्हिडिओ फाईल्स सापडल्या नाहीत, त्या काढल्या आहेत.',
+  );
+  expect(screen.getByTestId('photo-tile-1-counter').props.children).toBe('1/4');
+  expect(screen.getByTestId('photo-tile-3-counter').props.children).toBe('0/4');
+  expect(screen.queryByTestId('video-card')).toBeNull();
+});
+
+it('is emptied by leaving the screen, and a draft of another user is not shown', async () => {
+  const view = await renderForm();
+  await fillStepTwo();
+  await settle(450);
+  expect(draftRow()).not.toBeNull();
+  await press('आपले उपक्रम पहा');
+  expect(draftRow()).toBeNull();
+  view.unmount();
+
+  saveFormDraft('99', { values: { groupName: 'दुसरा गट' }, currentStep: 2 });
+  await renderForm();
+  expect(currentStep()).toBe(1);
+  expect(screen.queryByTestId('draft-notice')).toBeNull();
+});
+
+it('reads a damaged draft as far as it is usable', () => {
+  expect(readDraft(null)).toBeNull();
+  expect(readDraft({ values: 'x' })).toBeNull();
+  expect(
+    readDraft({
+      values: { groupName: 5, taluka: 'हवेली' },
+      currentStep: 9,
+      farmersList: [{ name: '' }, { id: 3, name: 'राम' }, 'x'],
+      stage1Images: ['a', 4],
+    }),
+  ).toMatchObject({
+    values: { groupName: '', taluka: 'हवेली' },
+    currentStep: 1,
+    farmersList: [{ id: '3', name: 'राम', mobile: '', type: '' }],
+    stage1Images: ['a'],
+    videoData: null,
+  });
+});
