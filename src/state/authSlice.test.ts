@@ -121,6 +121,7 @@ describe('logoutUser', () => {
       isInitialized: true,
       dashboardTotals: { total_activities_participated: 3 },
       loading: true,
+      loaderMessage: null,
       activityPrefill: null,
       busyHolders: 1,
     });

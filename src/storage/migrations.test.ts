@@ -54,7 +54,7 @@ describe('migrate', () => {
     expect(schemaVersion(db)).toBe(1);
     const before = rows(db);
 
-    expect(migrate(db)).toMatchObject({ ok: true, applied: [3] });
+    expect(migrate(db)).toMatchObject({ ok: true, applied: [2, 3] });
     expect(rows(db)).toEqual(before);
     db.runSync(
       'INSERT INTO sync_failures (local_submission_id, message, failed_at) VALUES (?, ?, ?)',
