@@ -1,7 +1,7 @@
 // Step three on the real screen: photos through the stamp into their folders, the video rules,
 // the confirmation dialog and the save into the real queue with each send outcome.
 import NetInfo from '@react-native-community/netinfo';
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { copyFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,8 +125,15 @@ async function photo(stage: 1 | 2 | 3, source: 'कॅमेरा' | 'गॅल
 async function openDialogAndConfirm() {
   await press('उपक्रम जतन करा');
   expect(screen.getByTestId('confirm-dialog')).toBeOnTheScreen();
+  await confirmAndWait();
+}
+
+/** Confirms in the dialog and waits for the save's one alert. */
+async function confirmAndWait() {
+  const before = alerts.mock.calls.length;
   await press('होय, जतन करा');
-  await settle(50);
+  await waitFor(() => expect(alerts.mock.calls.length).toBeGreaterThan(before), { timeout: 8000 });
+  await waitFor(() => expect(store.getState().auth.loading).toBe(false));
 }
 
 describe('photos', () => {
@@ -229,8 +236,7 @@ describe('the save', () => {
     await press('उपक्रम जतन करा');
     expect(screen.getByTestId('confirm-3').props.children).toBe('3 जण');
     expect(screen.getByTestId('confirm-4').props.children).toBe('1 फोटो ');
-    await press('होय, जतन करा');
-    await settle(50);
+    await confirmAndWait();
     expect(lastAlert()).toEqual([
       'स्थानिक जतन झाले (ऑफलाइन)',
       'इंटरनेट उपलब्ध नसल्यामुळे डेटा फोनमध्ये सुरक्षित ठेवला आहे.',
@@ -286,8 +292,7 @@ describe('the save', () => {
     await photo(2);
     await press('उपक्रम जतन करा');
     platformLocation.getCurrentPosition.mockResolvedValueOnce(null);
-    await press('होय, जतन करा');
-    await settle(50);
+    await confirmAndWait();
     expect(lastAlert()?.[0]).toBe('लोकेशन मिळाले नाही');
     expect(queue()).toHaveLength(0);
     expect(currentStep()).toBe(3);
@@ -340,8 +345,7 @@ describe('add-more save', () => {
     await photo(1);
     await press('उपक्रम जतन करा');
     expect(screen.getByTestId('confirm-3').props.children).toBe('1 जण');
-    await press('होय, जतन करा');
-    await settle(50);
+    await confirmAndWait();
     expect(queue()[0]).toMatchObject({
       participant_farmer_count: 0,
       activity_participant_detail_id: 57,
