@@ -72,7 +72,7 @@ test('a user signs in, sees the totals, walks the drawer, changes the password a
   await expect(page.getByTestId('total-activities')).toHaveText(/^[1-9]\d*$/);
 
   for (const [route, text] of [
-    ['ActivityForm', 'उपक्रम नोंदणी फॉर्म'],
+    ['ActivityForm', 'उपक्रम पुरावे व शेतकरी नोंदणी'],
     ['GroupActivityForm', 'गट उपक्रम'],
     ['OfflineData', 'तुमचा ऑफलाइन डेटा'],
     ['Profile', 'माझी माहिती'],
