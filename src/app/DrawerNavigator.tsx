@@ -15,7 +15,6 @@ import { colors } from '../ui/theme';
 
 const Drawer = createDrawerNavigator();
 
-
 const SCREENS: Record<DrawerRouteName, ComponentType> = {
   Dashboard: DashboardScreen,
   ActivityForm: ActivityFormScreen,
