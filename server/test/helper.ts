@@ -94,14 +94,10 @@ export async function login(server: TestServer, username: string, password = PAS
 const FIXTURES = path.join(__dirname, 'fixtures');
 export const JPEG = readFileSync(path.join(__dirname, '..', 'seed', 'before.jpg'));
 export const PNG = readFileSync(path.join(FIXTURES, 'pixel.png'));
-/** An ISO media file head ("ftyp" box, brand mp42) with filler: what the type check reads. */
-export const MP4 = Buffer.concat([
-  Buffer.from([0, 0, 0, 0x18]),
-  Buffer.from('ftypmp42', 'latin1'),
-  Buffer.from([0, 0, 0, 0]),
-  Buffer.from('mp42isom', 'latin1'),
-  Buffer.alloc(4096, 7),
-]);
+/** A short clip the app's browser build recorded: H.264 in MP4, stamped, without sound. */
+export const MP4 = readFileSync(path.join(FIXTURES, 'app-clip.mp4'));
+/** A photo the app's browser build stamped. */
+export const STAMPED_JPEG = readFileSync(path.join(FIXTURES, 'app-photo.jpg'));
 
 export type Part = { field: string; bytes: Buffer; name?: string; type?: string };
 

@@ -1,7 +1,19 @@
 // Evidence uploads and the signed, expiring evidence addresses.
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import path from 'node:path';
-import { build, call, JPEG, login, MP4, PNG, sleep, upload, uploadTokens } from './helper';
+import {
+  build,
+  call,
+  JPEG,
+  login,
+  MP4,
+  PNG,
+  sleep,
+  STAMPED_JPEG,
+  upload,
+  uploadTokens,
+} from './helper';
 
 const MiB = 1024 * 1024;
 
@@ -36,13 +48,61 @@ describe('temporary upload', () => {
     expect(new Set(tokens).size).toBe(4);
   });
 
-  it('accepts an upload without files, as the app sends for a record without media', async () => {
+  it('refuses an upload without files with 400', async () => {
     const res = await upload(server, token, []);
-    expect(res.status).toBe(200);
-    expect(res.body.data).toMatchObject({
-      photos: { before: [], during: [], after: [] },
-      video: null,
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({
+      respCode: 'error',
+      respMsg: 'कोणतीही फाइल मिळाली नाही. किमान एक फोटो किंवा व्हिडिओ पाठवा.',
+      data: null,
     });
+  });
+
+  it('takes what the app sends: a browser-stamped photo, a seed photo, a PNG, a WebCodecs clip', async () => {
+    const res = await upload(server, token, [
+      { field: 'before[]', bytes: STAMPED_JPEG },
+      { field: 'during[]', bytes: JPEG },
+      { field: 'after[]', bytes: PNG, type: 'image/png' },
+      { field: 'video', bytes: MP4 },
+    ]);
+    expect(res.status).toBe(200);
+    expect(res.body.data.video.size_bytes).toBe(MP4.length);
+  });
+
+  const html = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+  const photoBroken = 'फोटो पूर्ण JPEG किंवा PNG प्रतिमा नाही (फाइल अपूर्ण किंवा बिघडलेली आहे).';
+  const videoBroken = 'व्हिडिओ वाचता आला नाही. व्हिडिओ असलेली पूर्ण MP4 फाइल पाठवा.';
+  const PNG_SIGNATURE = PNG.subarray(0, 8);
+  it.each([
+    [
+      'a JPEG head followed by a web page',
+      'before[]',
+      Buffer.concat([JPEG.subarray(0, 200), html]),
+      photoBroken,
+    ],
+    ['a JPEG whose scan is cut off', 'before[]', JPEG.subarray(0, JPEG.length - 300), photoBroken],
+    ['a JPEG cut after 100 bytes', 'during[]', JPEG.subarray(0, 100), photoBroken],
+    ['the three bytes FF D8 FF', 'during[]', Buffer.from([0xff, 0xd8, 0xff]), photoBroken],
+    [
+      'a PNG signature followed by a web page',
+      'after[]',
+      Buffer.concat([PNG_SIGNATURE, html]),
+      photoBroken,
+    ],
+    ['a PNG without its end chunk', 'after[]', PNG.subarray(0, PNG.length - 12), photoBroken],
+    [
+      'text with "ftyp" at offset 4',
+      'video',
+      Buffer.from('0000ftypmp42 only text, not a video'),
+      videoBroken,
+    ],
+    ['an MP4 head with an empty media box', 'video', MP4.subarray(0, 28), videoBroken],
+    ['a clip cut in half', 'video', MP4.subarray(0, MP4.length / 2), videoBroken],
+    ['a clip with a web page after it', 'video', Buffer.concat([MP4, html]), videoBroken],
+  ])('refuses %s with 415 and says why', async (_label, field, bytes, message) => {
+    const res = await upload(server, token, [{ field, bytes }]);
+    expect(res.status).toBe(415);
+    expect(res.body).toEqual({ respCode: 'error', respMsg: message, data: null });
   });
 
   it.each([
@@ -167,6 +227,30 @@ describe('evidence addresses', () => {
     expect(file.headers.get('content-type')).toBe('image/jpeg');
     expect(file.headers.get('cross-origin-resource-policy')).toBe('same-origin');
     expect(Buffer.from(await file.arrayBuffer()).subarray(0, 3)).toEqual(JPEG.subarray(0, 3));
+    expect(file.headers.get('content-disposition')).toBe('inline');
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('serves a stored file that does not decode (kept from before) only as a download', async () => {
+    const files = path.join(server.config.dataDir, 'files');
+    const storedName = `${'ab'.repeat(16)}.jpg`;
+    writeFileSync(
+      path.join(files, storedName),
+      Buffer.concat([JPEG.subarray(0, 200), Buffer.from('<html><script>alert(1)</script>')]),
+    );
+    const db = new Database(path.join(server.config.dataDir, 'orva-server.db'));
+    db.prepare('UPDATE evidence_files SET stored_name = ? WHERE evidence_id = ?').run(
+      storedName,
+      ownEvidenceId + 1,
+    );
+    db.close();
+    const { url } = (
+      await call(server, 'GET', `/uploads/cloud/${ownEvidenceId + 1}`, { token: single })
+    ).body.data;
+    const file = await fetch(url);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-disposition')).toBe('attachment');
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('serves byte ranges with 206 and refuses ranges past the end with 416', async () => {

@@ -146,6 +146,30 @@ it('sends a queued record with JPEG files, then adds more to it by PATCH', async
   expect(extended.evidence).toHaveLength(6);
 });
 
+it('an addition of farmers only is sent without an upload, which the server would refuse', async () => {
+  await signInAndSync();
+  const { id, groupId } = queueRecord();
+  expect((await syncSubmissionRecord(id)).success).toBe(true);
+  const detailId = rowOf(id).activity_participant_detail_id as number;
+  const seenBefore = proxy.seen.length;
+  const more = queueRecord({
+    activity_participant_detail_id: detailId,
+    farmers: [{ full_name: 'सुनीता कदम', mobile: '', farmer_type: 'gatatil' }],
+    stage1_images: [],
+    stage2_images: [],
+    stage3_images: [],
+    video_uri: null,
+  });
+  expect(await syncSubmissionRecord(more.id)).toMatchObject({ success: true });
+  const sent = proxy.seen.slice(seenBefore);
+  expect(sent).toContain(`PATCH /orvakdapi/api/activities/submissions/${detailId}`);
+  expect(sent.filter((s) => s.includes('/uploads/temp'))).toEqual([]);
+  const registered = (await registrationsOf(groupId)).find(
+    (s) => s.activity_participant_detail_id === detailId,
+  )!;
+  expect(registered.farmers).toHaveLength(3);
+});
+
 it('a final submission whose answer is lost and is sent again makes one registration', async () => {
   await signInAndSync();
   const { id, groupId } = queueRecord();

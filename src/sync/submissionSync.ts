@@ -26,8 +26,10 @@ import {
 import { clearSyncFailure, recordSyncFailure } from '../storage/syncFailures';
 import { sendInFlight, trackSend } from './inFlight';
 import {
+  hasMedia,
   type MediaTokens,
   mediaTokensOf,
+  NO_MEDIA,
   pendingAddMoreBody,
   pendingNewBody,
   singleAddMoreBody,
@@ -110,7 +112,7 @@ function failedSend(error: unknown): SendResult {
  *
  *   sendStoredRecord(record, { entry, quiet }) → { success, submissionCode } | { success: false, error, failure }
  *
- * Steps: the idempotency key of the record; the upload of all its media; POST of a new
+ * Steps: the idempotency key of the record; the upload of its media, when it has any; POST of a new
  * registration or PATCH of an add-more record (a non-zero detail id) with that key; the row
  * 'synced'. On any failure the row goes to the entry's failure state. Callers keep two sends of
  * one record apart through `inFlight`.
@@ -124,16 +126,20 @@ export async function sendStoredRecord(
   const trace = entry === 'single' ? devConsole.log : () => undefined;
   try {
     const idempotencyKey = await idempotencyKeyFor(id, record.created_at);
-    trace('मीडिया फाइल्स अपलोड होत आहेत...');
-    const uploadRes = await uploadMediaBatch(
-      record.stage1_images,
-      record.stage2_images,
-      record.stage3_images,
-      record.video_uri,
-      { quiet },
-    );
-    trace('uploadRes ', forLog(uploadRes));
-    const tokens = checkedTokens(uploadRes);
+    // The server refuses an upload without files: a record with farmers only sends none.
+    let tokens = NO_MEDIA;
+    if (hasMedia(record)) {
+      trace('मीडिया फाइल्स अपलोड होत आहेत...');
+      const uploadRes = await uploadMediaBatch(
+        record.stage1_images,
+        record.stage2_images,
+        record.stage3_images,
+        record.video_uri,
+        { quiet },
+      );
+      trace('uploadRes ', forLog(uploadRes));
+      tokens = checkedTokens(uploadRes);
+    }
     trace('photoTokens ', tokens.photoTokens);
     trace('video ', tokens.videoToken);
 

@@ -1,6 +1,6 @@
 // Small real media files on disk for upload tests: an 8x8 JPEG made by a browser's canvas,
-// and an MP4 header.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// and a short MP4 clip.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -20,11 +20,8 @@ const JPEG_8X8 =
   'AAAAAwb/xAAYEQACAwAAAAAAAAAAAAAAAAAAAhESIf/aAAwDAQACEQMRAD8AsyX7MrjURiPEfTekukvyCTotGVYA' +
   'G3flHqOj9UpQkEzWjD//2Q==';
 
-// An "ftyp" box followed by an empty "mdat" box: enough for a container sniffer.
-const MP4_HEADER = Buffer.from(
-  '00000018667479706d703432000000006d7034326973736f6d0000000008' + '6d646174',
-  'hex',
-);
+// A short clip recorded by the app's browser build (H.264 in MP4): what the server accepts as a video.
+const MP4_CLIP = join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'app-clip.mp4');
 
 export const jpegBytes = () => Buffer.from(JPEG_8X8, 'base64');
 
@@ -46,6 +43,6 @@ export function jpegFiles(count: number, prefix = 'photo'): string[] {
 
 export function mp4File(): string {
   const path = join(dir(), `video_${Math.random().toString(36).slice(2)}.mp4`);
-  writeFileSync(path, MP4_HEADER);
+  writeFileSync(path, readFileSync(MP4_CLIP));
   return pathToFileURL(path).href;
 }

@@ -5,6 +5,17 @@ export type FileType = {
   ext: 'jpg' | 'png' | 'mp4';
 };
 
+const TYPES: FileType[] = [
+  { kind: 'photo', mime: 'image/jpeg', ext: 'jpg' },
+  { kind: 'photo', mime: 'image/png', ext: 'png' },
+  { kind: 'video', mime: 'video/mp4', ext: 'mp4' },
+];
+
+/** The type a stored file was saved as. */
+export function typeOfMime(mime: string): FileType | null {
+  return TYPES.find((t) => t.mime === mime) ?? null;
+}
+
 /** Enough leading bytes to decide. */
 export const SNIFF_BYTES = 12;
 

@@ -5,6 +5,7 @@ import { once } from 'node:events';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { apiError } from '../errors';
+import { decodes } from './decode';
 import { FileType, SNIFF_BYTES, sniff } from './sniff';
 
 export type FileStore = { dir: string };
@@ -42,11 +43,13 @@ export type SaveRules = {
   maxBytes: (type: FileType) => number;
   wrongType: string;
   tooLarge: (type: FileType) => string;
+  /** The message for a file that has the right first bytes but does not decode. */
+  broken: (type: FileType) => string;
 };
 
 /**
- * Streams an upload to disk, checking its leading bytes and its size as it arrives; a refused
- * file leaves nothing behind.
+ * Streams an upload to disk, checking its leading bytes and its size as it arrives, then decodes
+ * it; a refused file leaves nothing behind.
  */
 export async function saveUpload(
   store: FileStore,
@@ -77,6 +80,7 @@ export async function saveUpload(
     if (size > rules.maxBytes(finalType)) throw apiError(413, rules.tooLarge(finalType));
     out.end();
     await once(out, 'close');
+    if (!(await decodes(partial, finalType))) throw apiError(415, rules.broken(finalType));
     const storedName = `${randomBytes(16).toString('hex')}.${finalType.ext}`;
     renameSync(partial, path.join(store.dir, storedName));
     return { storedName, type: finalType, size };

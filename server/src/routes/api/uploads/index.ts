@@ -11,7 +11,9 @@ import type { Deps } from '../../../deps';
 import { ok } from '../../../envelope';
 import { apiError, isApiError } from '../../../errors';
 import { checkEvidenceSignature, signEvidence } from '../../../files/signedUrl';
+import { storedFileDecodes } from '../../../files/decode';
 import { parseRange } from '../../../files/range';
+import { typeOfMime } from '../../../files/sniff';
 import { filePath, removeFile, SavedFile, saveUpload, SaveRules } from '../../../files/store';
 import { MSG } from '../../../messages';
 import { isoTime } from '../../../records';
@@ -33,6 +35,7 @@ const photoRules: SaveRules = {
   maxBytes: () => MAX_PHOTO_BYTES,
   wrongType: MSG.uploadType,
   tooLarge: () => MSG.uploadPhotoTooLarge,
+  broken: () => MSG.uploadPhotoBroken,
 };
 
 const videoRules: SaveRules = {
@@ -40,6 +43,7 @@ const videoRules: SaveRules = {
   maxBytes: () => MAX_VIDEO_BYTES,
   wrongType: MSG.uploadType,
   tooLarge: () => MSG.uploadVideoTooLarge,
+  broken: () => MSG.uploadVideoBroken,
 };
 
 const evidenceParams = {
@@ -124,6 +128,7 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
     const { userId } = currentUser(request);
     if (!request.isMultipart()) throw apiError(415, MSG.uploadNotMultipart);
     const received = await receiveFiles(deps, request);
+    if (received.length === 0) throw apiError(400, MSG.uploadEmpty);
     const now = Date.now();
     const expiresAt = now + config.tempUploadTtl * 1000;
     const photos: Record<Stage, ReturnType<typeof tokenRecord>[]> = {
@@ -209,10 +214,14 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
       if (range === 'unsatisfiable') {
         throw apiError(416, MSG.rangeInvalid, undefined, { 'Content-Range': `bytes */${size}` });
       }
+      // Only a file that decodes as what it claims is shown in the browser; anything else (kept
+      // from before uploads were decoded) can only be downloaded.
+      const type = typeOfMime(evidence.mime_type);
+      const viewable = !!type && (await storedFileDecodes(file, type));
       reply
         .header('Content-Type', evidence.mime_type)
         .header('Accept-Ranges', 'bytes')
-        .header('Content-Disposition', 'inline')
+        .header('Content-Disposition', viewable ? 'inline' : 'attachment')
         .header('Cache-Control', `private, max-age=${Math.max(0, expires - nowSeconds)}`);
       if (range) {
         return reply
