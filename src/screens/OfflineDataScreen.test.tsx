@@ -285,8 +285,8 @@ describe('sync now', () => {
     stub.handle((request) =>
       request.path === UPLOAD ? { status: 500, text: '' } : accept(request),
     );
-    queue();
-    queue();
+    queue({ stage1_images: jpegFiles(1) });
+    queue({ stage1_images: jpegFiles(1) });
     renderWithStore(<OfflineDataScreen />);
     press();
     await waitFor(() => expect(alerts).toHaveBeenCalled());
@@ -314,7 +314,7 @@ describe('sync now', () => {
       if (request.path === UPLOAD) await held;
       return accept(request);
     });
-    queue();
+    queue({ stage1_images: jpegFiles(1) });
     renderWithStore(<OfflineDataScreen />);
     const headerRun = triggerPendingSubmissionsSync();
     press();
@@ -330,7 +330,7 @@ describe('sync now', () => {
       if (request.path === UPLOAD) await heldOwn;
       return accept(request);
     });
-    queue();
+    queue({ stage1_images: jpegFiles(1) });
     (NetInfo.fetch as jest.Mock).mockClear();
     press();
     await waitFor(() => expect(screen.getByText('सिंक होत आहे...')).toBeOnTheScreen());
