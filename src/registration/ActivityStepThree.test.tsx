@@ -199,7 +199,7 @@ describe('video', () => {
     await settle(20);
     expect(lastProgress).toBe('व्हिडिओ कॉम्प्रेस होत आहे… ४२%');
     expect(videoCardText()).toMatch(
-      /^✓ video_\d+\.mp4 \(0\.00 MB\)\n⚠ जिओ-टॅग झाला नाही\n\(आवाजाशिवाय\)$/,
+      /^✓ video_\d+\.mp4 \(0\.01 MB\)\n⚠ जिओ-टॅग झाला नाही\n\(आवाजाशिवाय\)$/,
     );
     const first = videoCardText();
     await new Promise((resolve) => setTimeout(resolve, 5));
