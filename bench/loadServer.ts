@@ -19,8 +19,15 @@ const PASSWORD = 'Load@2026';
 
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orva-load-'));
-  // Production settings apart from the port and the data folder.
-  const config = loadConfig({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir });
+  // Production settings apart from the port and the data folder, and no per-address connection
+  // cap: every simulated phone connects from this one address.
+  const config = loadConfig({
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+  });
   const app = await buildApp(config);
 
   const db = openDatabase(path.join(dataDir, 'orva-server.db'));
