@@ -76,16 +76,15 @@ function raw(bytes: Buffer | string, waitMs = 3000): Promise<{ status: number; t
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
     let data = '';
-    const done = (status: number) => {
+    const statusOf = () => Number(/^HTTP\/1\.[01] (\d{3})/.exec(data)?.[1] ?? 0);
+    const timer = setTimeout(() => {
       socket.destroy();
-      resolve({ status, text: data });
-    };
-    const timer = setTimeout(() => done(0), waitMs);
+      resolve({ status: statusOf(), text: data });
+    }, waitMs);
     socket.on('data', (c) => (data += c.toString('utf8')));
     socket.on('close', () => {
       clearTimeout(timer);
-      const m = /^HTTP\/1\.[01] (\d{3})/.exec(data);
-      resolve({ status: m ? Number(m[1]) : -1, text: data });
+      resolve({ status: statusOf() || -1, text: data });
     });
     socket.on('error', () => undefined);
     socket.write(bytes);
@@ -293,15 +292,19 @@ async function forged(dataDir: string, token: string, refresh: string) {
       }
     }
   }
-  // Reuse of a spent refresh token must end the sign-in.
+  // Reuse of a spent refresh token (past any grace for parallel renewals) must end the sign-in.
   const first = await send('POST', `${API}/auth/refresh`, json({ refresh_token: refresh }));
   const renewed = JSON.parse(first.text).data;
+  await new Promise((r) => setTimeout(r, 31_000));
   await send('POST', `${API}/auth/refresh`, json({ refresh_token: refresh }));
   const after = await send('GET', `${API}/auth/me`, {
     headers: { Authorization: `Bearer ${renewed.access_token}` },
   });
   bump('auth checks sent');
-  if (after.status === 200) bump('auth checks let through');
+  if (after.status === 200) {
+    bump('auth checks let through');
+    bump('auth let through: refresh token reused after 31 s');
+  }
 }
 
 async function parallelRenewals() {
@@ -427,7 +430,7 @@ async function bursts() {
       }),
     ),
   );
-  figure('100 parallel wrong guesses', byStatus(hundred));
+  figure('100 parallel wrong guesses (-1: connection refused)', byStatus(hundred));
 
   const { data } = await login('demo_none', PASSWORD, '127.0.0.4');
   const change = await Promise.all(
