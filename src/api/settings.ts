@@ -5,13 +5,17 @@ export const API_PATH = '/orvakdapi/api';
 /** Time-out of every JSON request and of the token renewal. */
 export const REQUEST_TIMEOUT_MS = 15000;
 
-/** The upload's time-out grows with its size: a base, a step per block of bytes, and a cap. */
-export const UPLOAD_TIMEOUT = {
-  baseMs: 30000,
-  perBlockMs: 1000,
-  blockBytes: 50 * 1024,
-  maxMs: 5 * 60 * 1000,
+/**
+ * An upload is watched by its progress: it gives up when no byte moved for the stall limit, and
+ * in any case at a ceiling generous enough for a 5 MB video on a 2G link.
+ */
+export const UPLOAD_WATCH = {
+  stallMs: 30 * 1000,
+  ceilingMs: 20 * 60 * 1000,
 };
+
+/** Renew the access token before an upload when it expires within this long. */
+export const RENEW_BEFORE_UPLOAD_MS = 2 * 60 * 1000;
 
 // The emulator reaches the host machine at 10.0.2.2; a web page is served by the server itself.
 const ANDROID_DEFAULT_HOST = 'http://10.0.2.2:8080';
@@ -43,7 +47,8 @@ export const MAP_BASE_URL = (process.env.EXPO_PUBLIC_MAP_BASE_URL || 'https://ww
 /** Test-only knobs; the app never changes them, so its settings stay fixed for its whole life. */
 export interface TestOverrides {
   requestTimeoutMs?: number;
-  uploadTimeoutMs?: number;
+  /** The upload's stall limit. */
+  uploadStallMs?: number;
   /** An axios adapter name such as 'fetch', so tests pick a transport that Node really has. */
   httpAdapter?: 'fetch' | 'xhr' | 'http';
 }
@@ -64,9 +69,10 @@ export function requestTimeoutMs(): number {
   return testOverrides.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 }
 
-/** The upload's time-out for a body of the given size. */
-export function uploadTimeoutMs(bytes: number): number {
-  if (testOverrides.uploadTimeoutMs !== undefined) return testOverrides.uploadTimeoutMs;
-  const { baseMs, perBlockMs, blockBytes, maxMs } = UPLOAD_TIMEOUT;
-  return Math.min(maxMs, baseMs + Math.ceil(Math.max(0, bytes) / blockBytes) * perBlockMs);
+/** The upload's stall limit and ceiling. */
+export function uploadWatchLimits(): { stallMs: number; ceilingMs: number } {
+  return {
+    stallMs: testOverrides.uploadStallMs ?? UPLOAD_WATCH.stallMs,
+    ceilingMs: UPLOAD_WATCH.ceilingMs,
+  };
 }

@@ -1,6 +1,6 @@
 import { store } from '../state/store';
 import { type ApiError } from './apiError';
-import { uploadTimeoutMs } from './settings';
+import { UPLOAD_WATCH, uploadWatchLimits } from './settings';
 import {
   getImageURL,
   patchExistingSubmission,
@@ -150,7 +150,7 @@ describe('uploadMediaBatch', () => {
   });
 
   it('gives up on an upload that never answers and lowers the busy flag', async () => {
-    useRealHttp(stub.url, { uploadTimeoutMs: 200 });
+    useRealHttp(stub.url, { uploadStallMs: 200 });
     try {
       stub.handle(() => ({ hang: true }));
       const failure = await uploadFailure(uploadMediaBatch(jpegFiles(1), [], []));
@@ -162,11 +162,10 @@ describe('uploadMediaBatch', () => {
     }
   });
 
-  it('sizes the time-out by the bytes sent, within a cap', () => {
-    expect(uploadTimeoutMs(0)).toBe(30000);
-    expect(uploadTimeoutMs(50 * 1024)).toBe(31000);
-    expect(uploadTimeoutMs(5 * 1024 * 1024)).toBe(30000 + 103 * 1000);
-    expect(uploadTimeoutMs(1024 ** 3)).toBe(5 * 60 * 1000);
+  it('watches the upload for 30 s without progress, within a ceiling of 20 minutes', () => {
+    useRealHttp(stub.url);
+    expect(uploadWatchLimits()).toEqual({ stallMs: 30000, ceilingMs: 20 * 60 * 1000 });
+    expect(UPLOAD_WATCH.ceilingMs).toBe(1200000);
   });
 });
 

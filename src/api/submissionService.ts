@@ -2,14 +2,19 @@
 // submission of a new registration, the update of an existing one, and the evidence lookup.
 import { hideAppLoader, showAppLoader } from '../state/authSlice';
 import { store } from '../state/store';
-import { buildMultipartBody, type FilePart, postMultipart } from '../platform/multipart';
+import {
+  buildMultipartBody,
+  type FilePart,
+  type MultipartBody,
+  postMultipart,
+} from '../platform/multipart';
 import { type ApiError, serverError, transportError } from './apiError';
 import type { Envelope } from './authService';
 import { SUBMISSION_ENDPOINTS, UPLOAD_PATH } from './endpoints';
 import { httpClient, type RequestOptions } from './httpClient';
 import { describeError, forLog, redactText } from './requestLog';
-import { API_BASE_URL, PHOTO_URL, uploadTimeoutMs } from './settings';
-import { executeSilentTokenRefresh } from './tokenRefresh';
+import { API_BASE_URL, PHOTO_URL, RENEW_BEFORE_UPLOAD_MS, uploadWatchLimits } from './settings';
+import { executeSilentTokenRefresh, renewIfExpiringSoon } from './tokenRefresh';
 import { devConsole } from '../platform/devConsole';
 
 export type { RequestOptions };
@@ -17,6 +22,13 @@ export type { RequestOptions };
 export const ENDPOINTS = SUBMISSION_ENDPOINTS;
 
 export const NO_SERVER_ANSWER = 'सर्व्हरकडून प्रतिसाद नाही';
+
+export const FILE_NOT_FOUND = 'फाईल सापडली नाही';
+
+export interface UploadOptions extends RequestOptions {
+  /** Bytes of the upload's body sent so far, of the whole. */
+  onProgress?: (sentBytes: number, totalBytes: number) => void;
+}
 
 export interface FinalSubmissionOptions extends RequestOptions {
   /** Lets the server answer a repeated send of the same record with its first answer. */
@@ -79,19 +91,39 @@ function uploadFailureDetail(parsed: unknown, text: string): string {
 
 async function sendUpload(
   url: string,
-  body: Awaited<ReturnType<typeof buildMultipartBody>>,
+  body: MultipartBody,
   token: string | null | undefined,
+  options: UploadOptions,
 ) {
-  const timeoutMs = uploadTimeoutMs(body.bytes);
+  const limits = uploadWatchLimits();
   try {
     return await postMultipart(
       url,
       body,
       { Accept: 'application/json', ...bearer(token) },
-      timeoutMs,
+      { ...limits, onProgress: options.onProgress },
     );
   } catch (error) {
-    throw transportError(error, error instanceof Error && error.name === 'TimeoutError', timeoutMs);
+    const timedOut = error instanceof Error && error.name === 'TimeoutError';
+    throw transportError(error, timedOut, timedOut ? limits.stallMs : undefined);
+  }
+}
+
+/** A file of the record is gone: no retry brings it back, and the user is told which one. */
+function missingFileFailure(uri: string): Error {
+  const name = uri.split(/[\\/]/).pop() || uri;
+  const failure = new Error(`${FILE_NOT_FOUND}: ${name}`) as Error & { userMessage: string };
+  failure.name = 'MissingFileError';
+  failure.userMessage = failure.message;
+  return failure;
+}
+
+async function buildBody(parts: FilePart[]): Promise<MultipartBody> {
+  try {
+    return await buildMultipartBody(parts);
+  } catch (error) {
+    const e = error as Error & { uri?: string };
+    throw e?.name === 'MissingFileError' ? missingFileFailure(e.uri ?? '') : error;
   }
 }
 
@@ -101,18 +133,19 @@ export async function uploadMediaBatch(
   during: string[],
   after: string[],
   videoUri?: string | null,
-  options: RequestOptions = {},
+  options: UploadOptions = {},
 ): Promise<any> {
   const holdsBusy = !options.quiet;
   if (holdsBusy) store.dispatch(showAppLoader());
   try {
-    const body = await buildMultipartBody(mediaParts(before, during, after, videoUri));
+    const body = await buildBody(mediaParts(before, during, after, videoUri));
     const url = `${API_BASE_URL}${UPLOAD_PATH}`;
     devConsole.log('API_BASE_URL ===========> ', url);
-    let answer = await sendUpload(url, body, store.getState().auth.accessToken);
+    await renewIfExpiringSoon(RENEW_BEFORE_UPLOAD_MS);
+    let answer = await sendUpload(url, body, store.getState().auth.accessToken, options);
     if (answer.status === 401) {
       const token = await executeSilentTokenRefresh();
-      if (token) answer = await sendUpload(url, body, token);
+      if (token) answer = await sendUpload(url, body, token, options);
     }
     devConsole.log('res=============> ', { status: answer.status });
     const parsed = parseJson(answer.text);

@@ -89,3 +89,30 @@ async function renew(): Promise<string | null> {
     return signOut();
   }
 }
+
+/**
+ * Whether the access token's `exp` falls within the next `withinMs`. A token that lives shorter
+ * than twice that window uses half its life instead, so a short-lived token is not renewed before
+ * every upload. An unreadable token counts as no.
+ */
+export function expiresWithin(token: string, withinMs: number, now = Date.now()): boolean {
+  try {
+    const part = token.split('.')[1] ?? '';
+    const json = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const { exp, iat } = JSON.parse(json) as { exp?: unknown; iat?: unknown };
+    if (typeof exp !== 'number') return false;
+    const life = typeof iat === 'number' ? (exp - iat) * 1000 : Infinity;
+    return exp * 1000 - now < Math.min(withinMs, life / 2);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Renews the token pair first when the stored access token is about to expire, so that an upload
+ * of megabytes is not sent only to be refused with 401.
+ */
+export async function renewIfExpiringSoon(withinMs: number): Promise<void> {
+  const token = store.getState().auth.accessToken;
+  if (token && expiresWithin(token, withinMs)) await executeSilentTokenRefresh();
+}

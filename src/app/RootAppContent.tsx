@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 import { AlertHost } from '../platform/alert';
 import { AppLoader } from './AppLoader';
 import { AppNavigator } from './AppNavigator';
+import { createAppAutoSender } from './automaticSending';
 import { useAppSelector } from '../state/hooks';
 import { initializeSession } from './initializeSession';
 import { navigationRef } from './navigationRef';
@@ -31,6 +32,13 @@ export function RootAppContent() {
     return () => {
       if (timer) clearTimeout(timer);
     };
+  }, [store]);
+
+  // Sends queued records by itself when the network or the app comes back, or a session begins.
+  useEffect(() => {
+    const sender = createAppAutoSender(store);
+    sender.start();
+    return () => sender.stop();
   }, [store]);
 
   if (!isInitialized || !ready) {

@@ -5,28 +5,24 @@ import { File } from 'expo-file-system';
 
 import {
   type FilePart,
+  missingFileError,
   type MultipartBody,
   type PlainAnswer,
-  timeoutError,
-  MultipartModule,
+  type UploadWatch,
 } from './multipart.types';
+import { postWithXhr } from './multipartXhr';
 
-export type { FilePart, MultipartBody, PlainAnswer } from './multipart.types';
-
-function fileSize(uri: string): number {
-  try {
-    return new File(uri).size ?? 0;
-  } catch {
-    return 0;
-  }
-}
+export type { FilePart, MultipartBody, PlainAnswer, UploadWatch } from './multipart.types';
 
 export async function buildMultipartBody(parts: FilePart[]): Promise<MultipartBody> {
   const form = new FormData();
   let bytes = 0;
   for (const part of parts) {
+    // The native layer would report a missing file as a network failure: check it here.
+    const file = new File(part.uri);
+    if (!file.exists) throw missingFileError(part.uri);
     form.append(part.field, { uri: part.uri, name: part.name, type: part.type } as unknown as Blob);
-    bytes += fileSize(part.uri);
+    bytes += file.size ?? 0;
   }
   return { form, bytes };
 }
@@ -36,20 +32,7 @@ export function postMultipart(
   url: string,
   body: MultipartBody,
   headers: Record<string, string>,
-  timeoutMs: number,
+  watch: UploadWatch,
 ): Promise<PlainAnswer> {
-  return new Promise((resolve, reject) => {
-    const request = new XMLHttpRequest();
-    request.open('POST', url);
-    for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
-    request.setRequestHeader('Content-Type', 'multipart/form-data');
-    request.timeout = timeoutMs;
-    request.onload = () => resolve({ status: request.status, text: request.responseText ?? '' });
-    request.onerror = () => reject(new TypeError('Network request failed'));
-    request.ontimeout = () => reject(timeoutError(timeoutMs));
-    request.send(body.form);
-  });
+  return postWithXhr(url, body.form, { ...headers, 'Content-Type': 'multipart/form-data' }, watch);
 }
-
-/** This twin's exports, checked against the shape every twin shares. */
-export const multipartModule = { buildMultipartBody, postMultipart } satisfies MultipartModule;

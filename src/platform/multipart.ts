@@ -1,14 +1,25 @@
-// Multipart upload in Node (tests and tools): files are read from disk into Blobs and sent with
-// fetch. The phone and the web have their own variants beside this file.
+// Multipart upload in Node (tests and tools): files are read from disk, the body is encoded once
+// and written in slices over node:http, so that progress and the stall limit behave as they do
+// with XMLHttpRequest on the phone and the web.
 import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { FilePart, MultipartBody, MultipartModule } from './multipart.types';
-import { postMultipart } from './multipartFetch';
+import {
+  type FilePart,
+  missingFileError,
+  type MultipartBody,
+  type PlainAnswer,
+  timeoutError,
+  type UploadWatch,
+  watchdog,
+} from './multipart.types';
 
-export { postMultipart };
-export type { FilePart, MultipartBody, PlainAnswer } from './multipart.types';
+export type { FilePart, MultipartBody, PlainAnswer, UploadWatch } from './multipart.types';
+
+const SLICE_BYTES = 16 * 1024;
 
 function pathOf(uri: string): string {
   return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
@@ -18,12 +29,75 @@ export async function buildMultipartBody(parts: FilePart[]): Promise<MultipartBo
   const form = new FormData();
   let bytes = 0;
   for (const part of parts) {
-    const data = await readFile(pathOf(part.uri));
+    let data: Uint8Array<ArrayBuffer>;
+    try {
+      data = new Uint8Array(await readFile(pathOf(part.uri)));
+    } catch {
+      throw missingFileError(part.uri);
+    }
     bytes += data.byteLength;
     form.append(part.field, new Blob([data], { type: part.type }), part.name || basename(part.uri));
   }
   return { form, bytes };
 }
 
-/** This twin's exports, checked against the shape every twin shares. */
-export const multipartModule = { buildMultipartBody, postMultipart } satisfies MultipartModule;
+export async function postMultipart(
+  url: string,
+  body: MultipartBody,
+  headers: Record<string, string>,
+  watch: UploadWatch,
+): Promise<PlainAnswer> {
+  const encoded = new Response(body.form);
+  const payload = Buffer.from(await encoded.arrayBuffer());
+  const contentType = encoded.headers.get('content-type') ?? 'multipart/form-data';
+  const transport = url.startsWith('https:') ? https : http;
+  return new Promise((resolve, reject) => {
+    let finished = false;
+    const finish = (done: () => void) => {
+      if (finished) return;
+      finished = true;
+      timer.stop();
+      done();
+    };
+    const request = transport.request(url, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': contentType, 'Content-Length': payload.length },
+    });
+    const timer = watchdog(watch, (limitMs) => {
+      finish(() => reject(timeoutError(limitMs)));
+      request.destroy();
+    });
+    request.on('response', (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => {
+        timer.kick();
+        chunks.push(chunk);
+      });
+      answer.on('end', () =>
+        finish(() =>
+          resolve({ status: answer.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+        ),
+      );
+      answer.on('error', () => finish(() => reject(new TypeError('Network request failed'))));
+    });
+    request.on('error', (error) => finish(() => reject(new TypeError(error.message))));
+    let sent = 0;
+    const writeNext = () => {
+      while (sent < payload.length && !finished) {
+        const slice = payload.subarray(sent, sent + SLICE_BYTES);
+        const upTo = sent + slice.length;
+        const flushed = request.write(slice, () => {
+          timer.kick();
+          watch.onProgress?.(upTo, payload.length);
+        });
+        sent = upTo;
+        if (!flushed) {
+          request.once('drain', writeNext);
+          return;
+        }
+      }
+      if (!finished) request.end();
+    };
+    writeNext();
+  });
+}

@@ -1,17 +1,28 @@
 // Multipart upload on the web: stored files are read into Blobs through the web file store and
-// sent with fetch, which sets the multipart Content-Type with its boundary itself.
+// sent with XMLHttpRequest, which sets the multipart Content-Type with its boundary itself and
+// reports upload progress (fetch does not).
 import { readFileAsBlob } from './fileStore';
-import { type FilePart, type MultipartBody, MultipartModule } from './multipart.types';
-import { postMultipart } from './multipartFetch';
+import {
+  type FilePart,
+  missingFileError,
+  type MultipartBody,
+  type PlainAnswer,
+  type UploadWatch,
+} from './multipart.types';
+import { postWithXhr } from './multipartXhr';
 
-export { postMultipart };
-export type { FilePart, MultipartBody, PlainAnswer } from './multipart.types';
+export type { FilePart, MultipartBody, PlainAnswer, UploadWatch } from './multipart.types';
 
 export async function buildMultipartBody(parts: FilePart[]): Promise<MultipartBody> {
   const form = new FormData();
   let bytes = 0;
   for (const part of parts) {
-    const blob = await readFileAsBlob(part.uri);
+    let blob: Blob;
+    try {
+      blob = await readFileAsBlob(part.uri);
+    } catch {
+      throw missingFileError(part.uri);
+    }
     bytes += blob.size;
     // Re-typed so the part carries the upload's content type whatever the stored name says.
     form.append(part.field, new Blob([blob], { type: part.type }), part.name);
@@ -19,5 +30,11 @@ export async function buildMultipartBody(parts: FilePart[]): Promise<MultipartBo
   return { form, bytes };
 }
 
-/** This twin's exports, checked against the shape every twin shares. */
-export const multipartModule = { buildMultipartBody, postMultipart } satisfies MultipartModule;
+export function postMultipart(
+  url: string,
+  body: MultipartBody,
+  headers: Record<string, string>,
+  watch: UploadWatch,
+): Promise<PlainAnswer> {
+  return postWithXhr(url, body.form, headers, watch);
+}

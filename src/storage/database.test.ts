@@ -21,6 +21,7 @@ describe('initDatabase', () => {
       'pending_submissions',
       'sub_activities',
       'sync_failures',
+      'upload_tokens',
       'user_session',
     ]);
     db.runSync('INSERT INTO group_participations (group_id) VALUES (?)', [3]);

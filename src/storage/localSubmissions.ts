@@ -144,6 +144,15 @@ export function getPendingSubmissions(): LocalSubmission[] {
   );
 }
 
+/** The ids of every unsent row, oldest first, without decoding a row that may not decode. */
+export function getPendingSubmissionIds(): number[] {
+  return db
+    .getAllSync<{
+      id: number;
+    }>("SELECT id FROM local_submissions WHERE sync_status != 'synced' ORDER BY id ASC;")
+    .map((row) => row.id);
+}
+
 export function getUnsyncedSubmissions(): LocalSubmission[] {
   return selectMany(
     "SELECT * FROM local_submissions WHERE sync_status != 'synced' ORDER BY id DESC;",

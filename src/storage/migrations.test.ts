@@ -48,13 +48,13 @@ describe('migrate', () => {
     expect(migrate(db)).toMatchObject({ ok: true, applied: [] });
   });
 
-  it('adds the failure-reason table to a version 1 database and keeps the queue as it was', () => {
+  it('adds the failure-reason and upload-token tables to a version 1 database and keeps the queue as it was', () => {
     const db = landedDatabase();
     migrate(db, MIGRATIONS.slice(0, 1));
     expect(schemaVersion(db)).toBe(1);
     const before = rows(db);
 
-    expect(migrate(db)).toMatchObject({ ok: true, applied: [2, 3] });
+    expect(migrate(db)).toMatchObject({ ok: true, applied: [2, 3, 4] });
     expect(rows(db)).toEqual(before);
     db.runSync(
       'INSERT INTO sync_failures (local_submission_id, message, failed_at) VALUES (?, ?, ?)',
@@ -63,6 +63,11 @@ describe('migrate', () => {
     expect(db.getAllSync('SELECT * FROM sync_failures')).toEqual([
       { local_submission_id: 2, message: 'अडचण आली', failed_at: '2026-12-01T10:05:00.000Z' },
     ]);
+    db.runSync(
+      'INSERT INTO upload_tokens (local_submission_id, stage, file_uri, temp_token, expires_at) VALUES (?, ?, ?, ?, ?)',
+      [2, 'before', 'file:///a.jpg', 'tok', '2026-12-02T10:05:00.000Z'],
+    );
+    expect(db.getAllSync('SELECT temp_token FROM upload_tokens')).toEqual([{ temp_token: 'tok' }]);
   });
 
   it('runs later steps once, in version order, whatever order they are listed in', () => {

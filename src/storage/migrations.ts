@@ -53,6 +53,21 @@ export const MIGRATIONS: Migration[] = [
   FOREIGN KEY (local_submission_id) REFERENCES local_submissions (id) ON DELETE CASCADE
 );`,
   },
+  {
+    // The server's temporary tokens for files of a queued record that are uploaded already, so a
+    // retry sends only what has none that is still valid.
+    version: 4,
+    name: 'kept upload tokens',
+    sql: `CREATE TABLE IF NOT EXISTS upload_tokens (
+  local_submission_id INTEGER NOT NULL,
+  stage TEXT NOT NULL,
+  file_uri TEXT NOT NULL,
+  temp_token TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  PRIMARY KEY (local_submission_id, stage, file_uri),
+  FOREIGN KEY (local_submission_id) REFERENCES local_submissions (id) ON DELETE CASCADE
+);`,
+  },
 ];
 
 const VERSION_QUERY = 'PRAGMA user_version';

@@ -42,10 +42,20 @@ const API = '/orvakdapi/api';
 const UPLOAD = `${API}/uploads/temp`;
 const SUBMIT = `${API}/activities/submissions`;
 
-const uploadAnswer = ok({
-  photos: { before: [{ temp_token: 'b0' }], after: [{ temp_token: 'a0' }, { temp_token: 'a1' }] },
-  video: { temp_token: 'v0' },
-});
+// Each file gets a token named after its stage and its number in this test: b0, a0, a1, v0.
+let tokenCounts: Record<string, number> = {};
+function uploadAnswer(request: SeenRequest) {
+  const photos: Record<string, { temp_token: string }[]> = { before: [], during: [], after: [] };
+  let video: { temp_token: string } | null = null;
+  for (const part of multipartParts(request)) {
+    const stage = (part.field ?? '').replace('[]', '');
+    const n = (tokenCounts[stage] = (tokenCounts[stage] ?? -1) + 1);
+    const token = { temp_token: `${stage[0]}${n}` };
+    if (stage === 'video') video = token;
+    else photos[stage].push(token);
+  }
+  return ok({ photos, video, expires_at: new Date(Date.now() + 86400000).toISOString() });
+}
 
 function fakeRecord(overrides: Partial<NewLocalSubmission> = {}): number {
   return insertLocalSubmission({
@@ -71,7 +81,7 @@ function acceptingServer(
   stub.handle((request) => {
     const answer = special(request);
     if (answer) return answer;
-    if (request.path === UPLOAD) return uploadAnswer;
+    if (request.path === UPLOAD) return uploadAnswer(request);
     nextCode += 1;
     return ok({
       activity_participant_detail_id: nextCode,
@@ -96,6 +106,7 @@ afterAll(() => stub.close());
 
 beforeEach(() => {
   stub.requests.length = 0;
+  tokenCounts = {};
   captureLogs();
   resetSession({ accessToken: 'acc', refreshToken: 'ref' });
   acceptingServer();
@@ -179,12 +190,16 @@ describe('syncSubmissionRecord', () => {
       submission_code: `ORVA-${nextCode}`,
       activity_participant_detail_id: nextCode,
     });
-    const [upload] = stub.to(UPLOAD);
-    expect(multipartParts(upload).map((p) => p.field)).toEqual(['before[]', 'after[]', 'after[]']);
+    // One file per request.
+    expect(stub.to(UPLOAD).map((upload) => multipartParts(upload).map((p) => p.field))).toEqual([
+      ['before[]'],
+      ['after[]'],
+      ['after[]'],
+    ]);
     const [post] = submissions();
     expect(post.json).toMatchObject({
       photo_temp_tokens: ['b0', 'a0', 'a1'],
-      video_temp_token: 'v0',
+      video_temp_token: '',
     });
     const installId = fakeKeyValue.values.get('installId');
     expect(installId).toMatch(/^[0-9a-f]{32}$/);
@@ -333,7 +348,7 @@ describe('triggerPendingSubmissionsSync', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     acceptingServer((request) =>
-      request.path === UPLOAD ? (held.then(() => uploadAnswer) as any) : undefined,
+      request.path === UPLOAD ? (held.then(() => uploadAnswer(request)) as any) : undefined,
     );
     const first = triggerPendingSubmissionsSync();
     await waitFor(() => stub.to(UPLOAD).length === 1);
@@ -366,7 +381,7 @@ describe('the two entry points together', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     acceptingServer((request) =>
-      request.path === UPLOAD ? (held.then(() => uploadAnswer) as any) : undefined,
+      request.path === UPLOAD ? (held.then(() => uploadAnswer(request)) as any) : undefined,
     );
     return () => release();
   }

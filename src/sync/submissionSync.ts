@@ -1,20 +1,15 @@
 // Sends queued registrations: the media to the temporary store, then the final submission that
 // names them by token. One record right after it is saved, or every unsent record in turn; both
 // entry points go through `sendStoredRecord`, which a newcomer can read top to bottom.
-import { failureOf, type Failure, serverError } from '../api/apiError';
+import { failureOf, type Failure } from '../api/apiError';
 import type { Envelope } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
 import type { RequestOptions } from '../api/httpClient';
 import { idempotencyKeyFor } from '../api/installId';
 import { describeError, forLog } from '../api/requestLog';
+import { patchExistingSubmission, postFinalSubmission } from '../api/submissionService';
 import {
-  patchExistingSubmission,
-  postFinalSubmission,
-  uploadMediaBatch,
-} from '../api/submissionService';
-import {
-  getPendingSubmissions,
-  getSubmissionById,
+  getPendingSubmissionIds,
   getSubmissionRowById,
   type LocalSubmission,
   type LocalSubmissionRow,
@@ -24,12 +19,14 @@ import {
   markSubmissionAsSynced,
 } from '../storage/localSubmissions';
 import { clearSyncFailure, recordSyncFailure } from '../storage/syncFailures';
+import { forgetUploadTokens } from '../storage/uploadTokens';
+import type { AutoRunOutcome } from './autoSender';
+import { holdBack, isHeldBack, isLastingFailure, releaseHeldBack } from './heldRecords';
 import { sendInFlight, trackSend } from './inFlight';
+import { type MediaProgress, uploadRecordMedia } from './mediaUpload';
+import { sendProgressText, showSendProgress } from './sendProgress';
 import {
-  hasMedia,
   type MediaTokens,
-  mediaTokensOf,
-  NO_MEDIA,
   pendingAddMoreBody,
   pendingNewBody,
   singleAddMoreBody,
@@ -61,6 +58,8 @@ export type SendEntry = 'single' | 'run';
 
 export interface SendOptions extends RequestOptions {
   entry: SendEntry;
+  /** The file in flight and its share sent. */
+  onFileProgress?: (progress: MediaProgress) => void;
 }
 
 /** The outcome of one send. */
@@ -83,15 +82,6 @@ function submissionCodeOf(answer: Envelope | undefined): string | number {
   return isPresent(code) ? code : 'SUBMITTED';
 }
 
-/** The photo and video tokens of an upload answer; an envelope that refuses is a failure. */
-function checkedTokens(answer: Envelope): MediaTokens {
-  if (answer?.respCode !== 'success') {
-    const detail = answer?.respMsg || answer?.respCode || '';
-    throw serverError(`मीडिया अपलोड अयशस्वी: ${detail}`, undefined, answer);
-  }
-  return mediaTokensOf(answer);
-}
-
 /** The message text of a failed send, in the words of the server when it answered. */
 export function getSyncErrorMessage(error: unknown): string {
   const failure = failureOf(error);
@@ -107,72 +97,101 @@ function failedSend(error: unknown): SendResult {
   return { success: false, error: getSyncErrorMessage(error), failure: failureOf(error) };
 }
 
+/** A 422 that names the upload tokens: the server no longer holds those files (expired, spent). */
+function refusesUploadTokens(error: unknown): boolean {
+  const failure = failureOf(error);
+  if (failure.kind !== 'server' || failure.status !== 422) return false;
+  const details = failure.details;
+  if (details === null || typeof details !== 'object') return false;
+  return Object.keys(details).some((key) => /^(photo_temp_tokens|video_temp_token)/.test(key));
+}
+
+type Trace = (...values: unknown[]) => void;
+
+/** The final call for the record with these tokens; marks the row 'synced' and yields the code. */
+async function sendFinal(
+  record: LocalSubmission,
+  tokens: MediaTokens,
+  entry: SendEntry,
+  request: { idempotencyKey: string; quiet?: boolean },
+  trace: Trace,
+): Promise<string | number> {
+  const id = record.id;
+  const detailId = record.activity_participant_detail_id;
+  if (detailId) {
+    const body =
+      entry === 'single' ? singleAddMoreBody(record, tokens) : pendingAddMoreBody(record, tokens);
+    trace('फायनल डेटा सबमिट होत आहे...', forLog(body));
+    const submitRes = await patchExistingSubmission(detailId, body, request);
+    trace('फायनल डेटा update होत आहे...submitRes ', forLog(submitRes));
+    // An update keeps the row's code; the single send reports the server's.
+    const kept = isPresent(record.submission_code) ? record.submission_code! : 'UPDATED';
+    markSubmissionAsSynced(id, entry === 'single' ? record.submission_code : kept);
+    return entry === 'single' ? submissionCodeOf(submitRes) : kept;
+  }
+  const body = entry === 'single' ? singleNewBody(record, tokens) : pendingNewBody(record, tokens);
+  trace('फायनल डेटा सबमिट होत आहे...', forLog(body));
+  const submitRes = await postFinalSubmission(body, request);
+  trace('फायनल डेटा सबमिट होत आहे...submitRes ', forLog(submitRes));
+  const code = submissionCodeOf(submitRes);
+  // No detail id in the answer leaves the stored one (NULL for a new registration).
+  markSubmissionAsSynced(id, code, submitRes?.data?.activity_participant_detail_id ?? null);
+  return code;
+}
+
 /**
  * Sends one stored record and records the outcome on its row; never throws.
  *
  *   sendStoredRecord(record, { entry, quiet }) → { success, submissionCode } | { success: false, error, failure }
  *
- * Steps: the idempotency key of the record; the upload of its media, when it has any; POST of a new
- * registration or PATCH of an add-more record (a non-zero detail id) with that key; the row
- * 'synced'. On any failure the row goes to the entry's failure state. Callers keep two sends of
- * one record apart through `inFlight`.
+ * Steps: the idempotency key of the record; the upload of each file that holds no valid kept
+ * token (nothing for a record without media); POST of a new registration or PATCH of an
+ * add-more record (a non-zero detail id) with that key; the row 'synced' and its tokens dropped.
+ * When the server refuses the kept tokens, they are dropped and the files uploaded afresh, once.
+ * On any failure the row goes to the entry's failure state and keeps the tokens it holds.
+ * Callers keep two sends of one record apart through `inFlight`.
  */
 export async function sendStoredRecord(
   record: LocalSubmission,
   options: SendOptions,
 ): Promise<SendResult> {
-  const { entry, quiet } = options;
+  const { entry, quiet, onFileProgress } = options;
   const id = record.id;
-  const trace = entry === 'single' ? devConsole.log : () => undefined;
+  const trace: Trace = entry === 'single' ? devConsole.log : () => undefined;
   try {
     const idempotencyKey = await idempotencyKeyFor(id, record.created_at);
-    // The server refuses an upload without files: a record with farmers only sends none.
-    let tokens = NO_MEDIA;
-    if (hasMedia(record)) {
-      trace('मीडिया फाइल्स अपलोड होत आहेत...');
-      const uploadRes = await uploadMediaBatch(
-        record.stage1_images,
-        record.stage2_images,
-        record.stage3_images,
-        record.video_uri,
-        { quiet },
-      );
-      trace('uploadRes ', forLog(uploadRes));
-      tokens = checkedTokens(uploadRes);
-    }
+    const request = { idempotencyKey, quiet };
+    trace('मीडिया फाइल्स अपलोड होत आहेत...');
+    let tokens = await uploadRecordMedia(record, { quiet, onFileProgress });
     trace('photoTokens ', tokens.photoTokens);
     trace('video ', tokens.videoToken);
-
-    const detailId = record.activity_participant_detail_id;
-    const request = { idempotencyKey, quiet };
     let code: string | number;
-    if (detailId) {
-      const body =
-        entry === 'single' ? singleAddMoreBody(record, tokens) : pendingAddMoreBody(record, tokens);
-      trace('फायनल डेटा सबमिट होत आहे...', forLog(body));
-      const submitRes = await patchExistingSubmission(detailId, body, request);
-      trace('फायनल डेटा update होत आहे...submitRes ', forLog(submitRes));
-      // An update keeps the row's code; the single send reports the server's.
-      const kept = isPresent(record.submission_code) ? record.submission_code! : 'UPDATED';
-      code = entry === 'single' ? submissionCodeOf(submitRes) : kept;
-      markSubmissionAsSynced(id, entry === 'single' ? record.submission_code : kept);
-    } else {
-      const body =
-        entry === 'single' ? singleNewBody(record, tokens) : pendingNewBody(record, tokens);
-      trace('फायनल डेटा सबमिट होत आहे...', forLog(body));
-      const submitRes = await postFinalSubmission(body, request);
-      trace('फायनल डेटा सबमिट होत आहे...submitRes ', forLog(submitRes));
-      code = submissionCodeOf(submitRes);
-      // No detail id in the answer leaves the stored one (NULL for a new registration).
-      markSubmissionAsSynced(id, code, submitRes?.data?.activity_participant_detail_id ?? null);
+    try {
+      code = await sendFinal(record, tokens, entry, request, trace);
+    } catch (error) {
+      if (!refusesUploadTokens(error)) throw error;
+      devConsole.log('अपलोड टोकन स्वीकारले नाहीत; फाइल्स पुन्हा अपलोड होत आहेत...');
+      forgetUploadTokens(id);
+      tokens = await uploadRecordMedia(record, { quiet, onFileProgress });
+      code = await sendFinal(record, tokens, entry, request, trace);
     }
-    if (entry === 'run') devConsole.log(`✓ Record ID ${id} सिंक झाला!`);
+    forgetTokensSafely(id);
     forgetFailureSafely(id);
+    if (entry === 'run') devConsole.log(`✓ Record ID ${id} सिंक झाला!`);
     return { success: true, submissionCode: code };
   } catch (error) {
     if (entry === 'single') console.error('सिंक एरर:', describeError(error));
     else console.error(`Record ID ${id} सिंक अयशस्वी:`, describeError(error));
     return failAndRemember(id, entry, error);
+  }
+}
+
+/** The tokens of a sent record are spent; a failure to drop them must not undo the success. */
+function forgetTokensSafely(id: number): void {
+  try {
+    forgetUploadTokens(id);
+  } catch (error) {
+    console.error('सिंक एरर:', describeError(error));
   }
 }
 
@@ -253,57 +272,122 @@ async function sendSavedRow(row: LocalSubmissionRow, options: RequestOptions): P
   devConsole.log('stage2 ', record.stage2_images);
   devConsole.log('stage3 ', record.stage3_images);
   devConsole.log('farmers ', record.farmers);
-  return sendStoredRecord(record, { ...options, entry: 'single' });
+  if (options.quiet) return sendStoredRecord(record, { ...options, entry: 'single' });
+  try {
+    showSendProgress(sendProgressText(1, 1));
+    return await sendStoredRecord(record, {
+      ...options,
+      entry: 'single',
+      onFileProgress: (file) => showSendProgress(sendProgressText(1, 1, file)),
+    });
+  } finally {
+    showSendProgress(null);
+  }
+}
+
+export const UNREADABLE_RECORD = 'साठवलेली नोंद वाचता आली नाही';
+
+export interface RunOptions extends RequestOptions {
+  /** A run the app started by itself: quiet, and it leaves the held-back records alone. */
+  automatic?: boolean;
+}
+
+interface RunReport {
+  summary: PendingSyncSummary;
+  /** Failures that time may cure. */
+  temporary: number;
 }
 
 let runUnderWay = false;
 
 /** Sends every unsent record, oldest first, one after the other. */
 export async function triggerPendingSubmissionsSync(
-  options: RequestOptions = {},
+  options: RunOptions = {},
 ): Promise<PendingSyncSummary> {
-  if (runUnderWay) return { status: 'busy', synced: 0, failed: 0 };
+  return (await runPendingList(options)).summary;
+}
+
+/** The automatic sender's run: quiet, and it says whether to try again after a wait. */
+export async function runAutomaticSync(): Promise<AutoRunOutcome> {
+  const { summary, temporary } = await runPendingList({ automatic: true, quiet: true });
+  if (summary.status === 'busy') return { retryLater: true };
+  return { retryLater: temporary > 0 };
+}
+
+async function runPendingList(options: RunOptions): Promise<RunReport> {
+  const idle = (status: PendingSyncSummary['status']) => ({
+    summary: { status, synced: 0, failed: 0 },
+    temporary: 0,
+  });
+  if (runUnderWay) return idle('busy');
   runUnderWay = true;
+  const automatic = options.automatic === true;
+  const quiet = options.quiet === true || automatic;
   try {
     const { isOffline } = await checkInternetConnection();
     if (isOffline) {
       devConsole.log('इंटरनेट नाही, ऑटो-सिंक होणार नाही.');
-      return { status: 'offline', synced: 0, failed: 0 };
+      return idle('offline');
     }
-    const records = getPendingSubmissions();
-    if (records.length === 0) {
+    // The user asked: every record goes again, the held-back ones too.
+    if (!automatic) releaseHeldBack();
+    const ids = getPendingSubmissionIds().filter((id) => !automatic || !isHeldBack(id));
+    if (ids.length === 0) {
       devConsole.log('कोणताही डेटा पेंडिंग नाही.');
-      return { status: 'empty', synced: 0, failed: 0 };
+      return idle('empty');
     }
-    devConsole.log(`🔄 एकूण ${records.length} पेंडिंग अर्ज सिंक होत आहेत...`);
+    devConsole.log(`🔄 एकूण ${ids.length} पेंडिंग अर्ज सिंक होत आहेत...`);
     let synced = 0;
     let failed = 0;
+    let temporary = 0;
     let lastError: string | undefined;
-    for (const listed of records) {
-      const outcome = await sendListed(listed.id, options);
+    for (const [index, id] of ids.entries()) {
+      const progress = quiet
+        ? undefined
+        : (file?: MediaProgress) => showSendProgress(sendProgressText(index + 1, ids.length, file));
+      progress?.();
+      const outcome = await sendListed(id, { ...options, quiet, onFileProgress: progress });
       if (!outcome) continue;
-      if (outcome.success) synced += 1;
-      else {
-        failed += 1;
-        lastError = outcome.error;
+      if (outcome.success) {
+        synced += 1;
+        continue;
       }
+      failed += 1;
+      lastError = outcome.error;
+      if (isLastingFailure(outcome.failure)) holdBack(id);
+      else temporary += 1;
     }
-    return failed > 0
-      ? { status: 'done', synced, failed, lastError }
-      : { status: 'done', synced, failed };
+    const summary: PendingSyncSummary =
+      failed > 0
+        ? { status: 'done', synced, failed, lastError }
+        : { status: 'done', synced, failed };
+    return { summary, temporary };
   } finally {
     runUnderWay = false;
+    if (!quiet) showSendProgress(null);
   }
 }
 
 /** One record of the run; nothing when the single-record send has sent it meanwhile. */
 async function sendListed(
   localId: number,
-  options: RequestOptions,
+  options: RequestOptions & { onFileProgress?: (file: MediaProgress) => void },
 ): Promise<SendResult | undefined> {
   const running = sendInFlight<SendResult>(localId);
   if (running) return running;
-  const record = getSubmissionById(localId);
-  if (!record || record.sync_status === 'synced') return undefined;
+  const row = getSubmissionRowById(localId);
+  if (!row || row.sync_status === 'synced') return undefined;
+  let record: LocalSubmission;
+  try {
+    record = mapRowToPayload(row);
+  } catch (error) {
+    // One unreadable row must not stop the run: it fails with its reason, the others go.
+    console.error(`Record ID ${localId} सिंक अयशस्वी:`, describeError(error));
+    const unreadable = new Error(
+      `${UNREADABLE_RECORD}: ${error instanceof Error ? error.message : String(error)}`,
+    ) as Error & { userMessage: string };
+    unreadable.userMessage = unreadable.message;
+    return failAndRemember(localId, 'run', unreadable);
+  }
   return trackSend(localId, () => sendStoredRecord(record, { ...options, entry: 'run' }));
 }

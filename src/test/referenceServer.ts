@@ -9,13 +9,21 @@ export const DEMO_PASSWORD = 'Orva@2026';
 
 export interface ReferenceServer {
   origin: string;
+  /** Stops the process and starts it again on the same port and data, as after a crash. */
+  restart(): Promise<void>;
+  /** Stops the process; `start` brings it back on the same port and data. */
+  kill(): Promise<void>;
+  start(): Promise<void>;
   stop(): Promise<void>;
 }
 
 const ROOT = resolve(__dirname, '..', '..');
 
-export async function startReferenceServer(): Promise<ReferenceServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orva-reference-'));
+async function spawnServer(
+  dataDir: string,
+  port: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; origin: string }> {
   const child: ChildProcess = spawn(
     process.execPath,
     [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'server', 'src', 'main.ts')],
@@ -24,10 +32,11 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       env: {
         ...process.env,
         HOST: '127.0.0.1',
-        PORT: '0',
+        PORT: port,
         DATA_DIR: dataDir,
         LOG_LEVEL: 'silent',
         DEMO_PASSWORD,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -50,15 +59,44 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       failed(new Error(`server exited with ${code}:\n${output}`));
     });
   });
-  return {
-    origin,
+  return { child, origin };
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Starts the server; `env` adds settings such as TEMP_UPLOAD_TTL. */
+export async function startReferenceServer(
+  env: Record<string, string> = {},
+): Promise<ReferenceServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orva-reference-'));
+  let running = await spawnServer(dataDir, '0', env);
+  const port = new URL(running.origin).port;
+  let alive = true;
+  const server: ReferenceServer = {
+    origin: running.origin,
+    async kill() {
+      await stopChild(running.child);
+      alive = false;
+    },
+    async start() {
+      if (alive) return;
+      running = await spawnServer(dataDir, port, env);
+      alive = true;
+    },
+    async restart() {
+      await server.kill();
+      await server.start();
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await stopChild(running.child);
+      alive = false;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
