@@ -182,6 +182,7 @@ describe('kept tokens that cannot be used lead to a fresh upload, not a stuck re
     proxy.seen.length = 0;
 
     expect(await triggerPendingSubmissionsSync()).toEqual({ status: 'done', synced: 1, failed: 0 });
+    expect(statusOf(id)).toBe('synced');
     expect(uploads()).toHaveLength(5);
     expect(finals()).toHaveLength(1 + refusedFinals);
     expect(await onServer(groupId, marker)).toHaveLength(1);
