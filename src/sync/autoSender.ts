@@ -2,8 +2,8 @@
 // comes back, when the app returns to the foreground and when a session begins (sign-in, or a
 // stored session at start-up). It acts only on a real change, cancels its timer on each one, waits
 // longer after each run that left failures time may cure, and starts afresh after a clean run.
-import { backoffDelay } from './retryPolicy';
 import { devConsole } from '../platform/devConsole';
+import { backoffDelay } from './retryPolicy';
 
 export interface AutoRunOutcome {
   /** Some record failed for a reason that time may cure: try again after a wait. */
