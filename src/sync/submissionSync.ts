@@ -197,6 +197,8 @@ function forgetTokensSafely(id: number): void {
 
 function markFailedSafely(id: number, entry: SendEntry): void {
   try {
+    // A send that fails late (a page that was reloaded meanwhile) never undoes a success.
+    if (getSubmissionRowById(id)?.sync_status === 'synced') return;
     if (entry === 'single') markSubmissionAsPending(id);
     else markSubmissionAsFailed(id);
   } catch (error) {
@@ -212,7 +214,8 @@ function failAndRemember(id: number, entry: SendEntry, error: unknown): SendResu
   markFailedSafely(id, entry);
   const result = failedSend(error);
   try {
-    recordSyncFailure(id, result.error ?? '');
+    if (getSubmissionRowById(id)?.sync_status !== 'synced')
+      recordSyncFailure(id, result.error ?? '');
   } catch (storeError) {
     console.error('Sync failure reason not kept:', describeError(storeError));
   }
