@@ -118,6 +118,12 @@ export function ActivityFormScreen() {
   const [draftChecked, setDraftChecked] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   const appliedPrefill = useRef<ActivityPrefill | null>(null);
+  const scroll = useRef<ScrollView>(null);
+
+  // A new step starts at its heading, not where the last one was scrolled to.
+  useEffect(() => {
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [currentStep]);
 
   const formik = useFormik<ActivityFormValues>({
     initialValues,
@@ -377,6 +383,7 @@ export function ActivityFormScreen() {
 
   return (
     <ScrollView
+      ref={scroll}
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingBottom: keyboardShown ? 140 : 24 }]}
       keyboardShouldPersistTaps="handled"

@@ -65,7 +65,7 @@ export function ActivityStepOne({
         value={values.groupName}
       />
       <Pressable
-        style={[formStyles.primaryButton, { marginTop: 20, flex: 0 }]}
+        style={[formStyles.primaryButton, formStyles.wideButton, { marginTop: 20 }]}
         onPress={submit}
         accessibilityRole="button"
         accessibilityLabel="पुढे"

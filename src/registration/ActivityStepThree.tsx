@@ -151,7 +151,7 @@ export function ActivityStepThree(props: ActivityStepThreeProps) {
         />
       </View>
       <Pressable
-        style={[formStyles.secondaryButton, styles.back]}
+        style={[formStyles.secondaryButton, formStyles.wideButton, styles.back]}
         onPress={() => props.setCurrentStep(2)}
         accessibilityRole="button"
         accessibilityLabel="मागे"
@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  back: { flex: 0, marginTop: 6 },
+  back: { marginTop: 6 },
   savePanel: {
     marginTop: 14,
     backgroundColor: colors.primaryDark,

@@ -124,7 +124,7 @@ export function PhotoContainer({
             <View key={`${uri}-${position}`} style={styles.thumbBox}>
               <Pressable
                 onPress={() => onOpen(position)}
-                accessibilityRole="imagebutton"
+                accessibilityRole="button"
                 accessibilityLabel={`${name}: फोटो ${position + 1} पहा`}
               >
                 <Image

@@ -59,6 +59,8 @@ export const formStyles = StyleSheet.create({
     alignItems: 'center',
   },
   primaryButtonText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 16 },
+  /** A button alone on its row, across the card. */
+  wideButton: { flex: 0, flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   secondaryButton: {
     flex: 1,
     backgroundColor: '#E0E0E0',
