@@ -52,6 +52,7 @@ function readStoredValues(): Promise<{ sealed: boolean }[]> {
 
 test('a user signs in, sees the totals, walks the drawer, changes the password and logs out', async ({
   page,
+  request,
 }, testInfo) => {
   await signIn(page, 'demo_single');
   await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
@@ -101,6 +102,17 @@ test('a user signs in, sees the totals, walks the drawer, changes the password a
   await page.getByRole('textbox', { name: 'password' }).fill(newPassword);
   await page.getByRole('button', { name: 'लॉगिन करा' }).click();
   await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
+
+  // The other journeys sign in with the demo password: put it back.
+  const login = await request.post('/orvakdapi/api/auth/login', {
+    data: { username: 'demo_single', password: newPassword },
+  });
+  const token = (await login.json()).data.access_token;
+  const restored = await request.post('/orvakdapi/api/auth/change-password', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { current_password: newPassword, new_password: PASSWORD, confirm_password: PASSWORD },
+  });
+  expect(restored.ok()).toBe(true);
 });
 
 test('offline, sign-in says that there is no internet', async ({ page, context }) => {
