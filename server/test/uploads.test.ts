@@ -238,15 +238,22 @@ describe('evidence addresses', () => {
       path.join(files, storedName),
       Buffer.concat([JPEG.subarray(0, 200), Buffer.from('<html><script>alert(1)</script>')]),
     );
+    // Another file of the same group, so the other tests keep theirs.
     const db = new Database(path.join(server.config.dataDir, 'orva-server.db'));
+    const { evidence_id: evidenceId } = db
+      .prepare(
+        `SELECT e.evidence_id FROM evidence_files e JOIN participation_details d
+           ON d.activity_participant_detail_id = e.activity_participant_detail_id
+         WHERE d.group_id = 1 AND e.evidence_id != ? LIMIT 1`,
+      )
+      .get(ownEvidenceId) as { evidence_id: number };
     db.prepare('UPDATE evidence_files SET stored_name = ? WHERE evidence_id = ?').run(
       storedName,
-      ownEvidenceId + 1,
+      evidenceId,
     );
     db.close();
-    const { url } = (
-      await call(server, 'GET', `/uploads/cloud/${ownEvidenceId + 1}`, { token: single })
-    ).body.data;
+    const { url } = (await call(server, 'GET', `/uploads/cloud/${evidenceId}`, { token: single }))
+      .body.data;
     const file = await fetch(url);
     expect(file.status).toBe(200);
     expect(file.headers.get('content-disposition')).toBe('attachment');
