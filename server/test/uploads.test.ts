@@ -231,35 +231,6 @@ describe('evidence addresses', () => {
     expect(file.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
-  it('serves a stored file that does not decode (kept from before) only as a download', async () => {
-    const files = path.join(server.config.dataDir, 'files');
-    const storedName = `${'ab'.repeat(16)}.jpg`;
-    writeFileSync(
-      path.join(files, storedName),
-      Buffer.concat([JPEG.subarray(0, 200), Buffer.from('<html><script>alert(1)</script>')]),
-    );
-    // Another file of the same group, so the other tests keep theirs.
-    const db = new Database(path.join(server.config.dataDir, 'orva-server.db'));
-    const { evidence_id: evidenceId } = db
-      .prepare(
-        `SELECT e.evidence_id FROM evidence_files e JOIN participation_details d
-           ON d.activity_participant_detail_id = e.activity_participant_detail_id
-         WHERE d.group_id = 1 AND e.evidence_id != ? LIMIT 1`,
-      )
-      .get(ownEvidenceId) as { evidence_id: number };
-    db.prepare('UPDATE evidence_files SET stored_name = ? WHERE evidence_id = ?').run(
-      storedName,
-      evidenceId,
-    );
-    db.close();
-    const { url } = (await call(server, 'GET', `/uploads/cloud/${evidenceId}`, { token: single }))
-      .body.data;
-    const file = await fetch(url);
-    expect(file.status).toBe(200);
-    expect(file.headers.get('content-disposition')).toBe('attachment');
-    expect(file.headers.get('x-content-type-options')).toBe('nosniff');
-  });
-
   it('serves byte ranges with 206 and refuses ranges past the end with 416', async () => {
     const { url } = (
       await call(server, 'GET', `/uploads/cloud/${ownEvidenceId}`, { token: single })
@@ -322,5 +293,41 @@ describe('evidence addresses', () => {
     });
     expect(late.status).toBe(422);
     expect(Object.keys(late.body.errors)).toEqual(['photo_temp_tokens.0']);
+  });
+});
+
+describe('stored evidence that does not decode', () => {
+  const server = build();
+  let single = '';
+  beforeAll(async () => {
+    single = (await login(server, 'demo_single')).access_token;
+  });
+
+  it('serves a stored file that does not decode (kept from before) only as a download', async () => {
+    const files = path.join(server.config.dataDir, 'files');
+    const storedName = `${'ab'.repeat(16)}.jpg`;
+    writeFileSync(
+      path.join(files, storedName),
+      Buffer.concat([JPEG.subarray(0, 200), Buffer.from('<html><script>alert(1)</script>')]),
+    );
+    const db = new Database(path.join(server.config.dataDir, 'orva-server.db'));
+    const { evidence_id: evidenceId } = db
+      .prepare(
+        `SELECT e.evidence_id FROM evidence_files e JOIN participation_details d
+           ON d.activity_participant_detail_id = e.activity_participant_detail_id
+         WHERE d.group_id = 1 LIMIT 1`,
+      )
+      .get() as { evidence_id: number };
+    db.prepare('UPDATE evidence_files SET stored_name = ? WHERE evidence_id = ?').run(
+      storedName,
+      evidenceId,
+    );
+    db.close();
+    const { url } = (await call(server, 'GET', `/uploads/cloud/${evidenceId}`, { token: single }))
+      .body.data;
+    const file = await fetch(url);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-disposition')).toBe('attachment');
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
