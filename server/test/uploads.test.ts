@@ -190,7 +190,8 @@ describe('temporary upload', () => {
 });
 
 describe('evidence addresses', () => {
-  const server = build({ fileUrlTtl: 1, tempUploadTtl: 1 });
+  // Short enough for the expiry check to wait it out, long enough for a busy machine to fetch in time.
+  const server = build({ fileUrlTtl: 5, tempUploadTtl: 5 });
   let single = '';
   let multi = '';
   let ownEvidenceId = 0;
@@ -273,7 +274,7 @@ describe('evidence addresses', () => {
     expect((await fetch(longer)).status).toBe(403);
     const moved = new URL(url.replace(`/cloud/${ownEvidenceId}/`, `/cloud/${otherEvidenceId}/`));
     expect((await fetch(moved)).status).toBe(403);
-    await sleep(2100);
+    await sleep(5100);
     const expired = await fetch(url);
     expect(expired.status).toBe(403);
     expect((await expired.json()).respCode).toBe('error');
