@@ -14,6 +14,10 @@ export default defineConfig({
   },
   projects: [
     { name: 'evidence', testMatch: /evidence\/.*\.spec\.ts/ },
+    // Five minutes of 720p video and more: only in the full suite.
+    ...(process.env.FULL === '1'
+      ? [{ name: 'evidence-long', testMatch: /evidence\/.*\.slow\.ts/, timeout: 30 * 60_000 }]
+      : []),
     {
       name: 'app',
       testMatch: /app\/.*\.spec\.ts/,

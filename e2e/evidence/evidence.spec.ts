@@ -47,6 +47,60 @@ test('a 4000 × 3000 photo comes out 750 px wide as JPEG, both bands in the left
   expect(report.rightmostText).toBeLessThan(745);
 });
 
+test('a realistic 4000 × 3000 photo of about 2 MB comes out 750 px wide, under 150 KB, its bottom line wrapped inside', async ({
+  page,
+}) => {
+  await open(page);
+  const report = await page.evaluate(async () => {
+    const h = (window as any).harness;
+    const source = await (await fetch(await h.makeRealisticJpeg(4000, 3000))).blob();
+    const uri = await h.stampPhoto(URL.createObjectURL(source), 'IMG_20250305_140709.jpg');
+    return { sourceBytes: source.size, ...(await h.inspectImage(uri)) };
+  });
+  expect(report.sourceBytes).toBeGreaterThan(1.5e6);
+  expect(report).toMatchObject({ jpeg: true, width: 750, height: 563 });
+  expect(report.size).toBeLessThanOrEqual(150 * 1024);
+  expect(report.bottomBand).toBeGreaterThan(40);
+  expect(report.rightmostText).toBeLessThan(745);
+});
+
+test('the web stamp lays out its bands and text rows as react-native-image-marker does', async ({
+  page,
+}) => {
+  await open(page);
+  const look = { color: '#FFFFFF', fontSize: 18, fontName: 'System', bandColor: '#00000050' };
+  const layers = [
+    {
+      ...look,
+      text: 'Group: जय किसान शेतकरी गट | Activity: माती परीक्षण (Soil testing) - नमुना संकलन',
+      anchor: 'topLeft',
+      offsetX: 5,
+      offsetY: 5,
+      bandPadding: '1% 2%',
+      maxWidth: 740,
+    },
+    {
+      ...look,
+      text: 'Name: IMG_20250305_140709.jpg  Loc: Wagholi, Haveli | GPS: 18.52041, 73.85674 | 5/3/2025, 2:07:09 PM',
+      anchor: 'bottomLeft',
+      offsetX: 10,
+      offsetY: 10,
+      bandPadding: '1% 1%',
+      maxWidth: 730,
+    },
+  ];
+  const { ours, marker } = await page.evaluate(
+    (layers) => (window as any).harness.stampBothWays(layers),
+    layers,
+  );
+  expect(ours.length).toBe(marker.length);
+  // Row by row the two pictures differ only by JPEG noise and the anti-aliased band edges.
+  const differences = ours.map((row: number, y: number) => Math.abs(row - marker[y]));
+  expect(Math.max(...differences)).toBeLessThan(16);
+  const textRows = (rows: number[]) => rows.filter((row) => row > 165 && row < 215).length;
+  expect(Math.abs(textRows(ours) - textRows(marker))).toBeLessThanOrEqual(2);
+});
+
 test('a photo 600 px wide comes out 750 px wide', async ({ page }) => {
   await open(page);
   const report = await page.evaluate(async () => {
@@ -101,6 +155,27 @@ test('a 60 s clip with sound becomes a stamped H.264 MP4 under 5 MiB without sou
   expect(plain).toMatchObject({ codec: 'avc', audioTracks: 0, width: 360, height: 202 });
   expect(plain.topBand).toBe(0);
   expect(plain.bottomBand).toBe(0);
+});
+
+test('a clip stored turned, as phones store upright video, gets its bands along the top and bottom it is shown with', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await open(page);
+  const stamped = await page.evaluate(async () => {
+    const h = (window as any).harness;
+    const clip = await h.makeClip(6, 640, 360, 30, 90);
+    const result = await h.stampAndCompressVideo(clip.uri, 6, h.stampTextsFor('video_1.mp4'));
+    const report = await h.inspectVideo(result.uri, 3);
+    delete report.png;
+    return report;
+  });
+  expect(stamped).toMatchObject({ codec: 'avc', width: 270, height: 480 });
+  expect(stamped.topBandGap).toBeLessThanOrEqual(6);
+  expect(stamped.topBand).toBeGreaterThan(10);
+  // The bottom line wraps onto more lines in the narrow frame.
+  expect(stamped.bottomBand).toBeGreaterThan(40);
+  expect(stamped.rightmostText).toBeLessThan(268);
 });
 
 test('a stored file survives a reload, can be shown and read, and a clashing name gets a suffix', async ({

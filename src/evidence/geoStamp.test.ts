@@ -1,7 +1,6 @@
 import { createAppStore } from '../state/store';
 import { showAlert } from '../platform/alert';
 import * as fileStore from '../platform/fileStore';
-import * as imageResize from '../platform/imageResize';
 import * as location from '../platform/location';
 import * as textStamp from '../platform/textStamp';
 import { buildGeoStampTexts, processAndStampImage, saveToDocDir } from './geoStamp';
@@ -15,8 +14,7 @@ jest.mock('../platform/location', () => ({
   openAppSettings: jest.fn(),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/imageResize', () => ({ resizeToWidthAsJpeg: jest.fn() }));
-jest.mock('../platform/textStamp', () => ({ stampText: jest.fn() }));
+jest.mock('../platform/textStamp', () => ({ startPhotoStamp: jest.fn() }));
 jest.mock('../platform/fileStore', () => ({
   ensureFolder: jest.fn(),
   moveIntoFolder: jest.fn(),
@@ -27,8 +25,10 @@ jest.mock('../platform/fileStore', () => ({
 const alert = jest.mocked(showAlert);
 const platform = jest.mocked(location);
 const files = jest.mocked(fileStore);
-const resize = jest.mocked(imageResize.resizeToWidthAsJpeg);
-const stamp = jest.mocked(textStamp.stampText);
+const start = jest.mocked(textStamp.startPhotoStamp);
+// The job's two ends: `stamp` finishes it, `cancel` drops it.
+const stamp = jest.fn();
+const cancel = jest.fn();
 
 const values = { groupName: 'जय किसान गट', villageName: 'Wagholi', taluka: 'Haveli' };
 
@@ -40,8 +40,8 @@ beforeEach(() => {
   platform.requestPermission.mockResolvedValue(true);
   platform.hasServicesEnabled.mockResolvedValue(true);
   platform.getLastKnownPosition.mockResolvedValue({ latitude: 18.5, longitude: 73.912345 });
-  resize.mockResolvedValue({ uri: 'file:///cache/resized.jpg', width: 750, height: 563 });
-  stamp.mockResolvedValue('/data/cache/geo_1.jpg');
+  start.mockImplementation(() => ({ finish: stamp, cancel }));
+  stamp.mockResolvedValue({ uri: '/data/cache/geo_1.jpg', size: null });
   files.fileExists.mockResolvedValue(true);
   files.fileSize.mockResolvedValue(153600);
 });
@@ -115,15 +115,19 @@ describe('processAndStampImage', () => {
     let busyWhileStamping = false;
     stamp.mockImplementation(async () => {
       busyWhileStamping = store.getState().auth.loading;
-      return '/data/cache/geo_1.jpg';
+      return { uri: '/data/cache/geo_1.jpg', size: null };
     });
     expect(await run(store.dispatch)).toBe('file:///data/cache/geo_1.jpg');
     expect(busyWhileStamping).toBe(true);
     expect(store.getState().auth.loading).toBe(false);
-    expect(resize).toHaveBeenCalledWith('file:///picked/IMG_1.jpg', 750, 0.9);
-    const [source, layers, output] = stamp.mock.calls[0];
-    expect(source).toBe('file:///cache/resized.jpg');
-    expect(output).toEqual({ quality: 70, filename: expect.stringMatching(/^geo_\d+$/) });
+    expect(start).toHaveBeenCalledWith('file:///picked/IMG_1.jpg', {
+      width: 750,
+      resizeQuality: 0.9,
+      quality: 70,
+      filename: expect.stringMatching(/^geo_\d+$/),
+    });
+    const [layers] = stamp.mock.calls[0];
+    expect(cancel).not.toHaveBeenCalled();
     const look = { color: '#FFFFFF', fontSize: 18, fontName: 'System', bandColor: '#00000050' };
     expect(layers).toEqual([
       {
@@ -152,10 +156,17 @@ describe('processAndStampImage', () => {
   it.each(['file:///data/geo.jpg', 'opfs://cache/geo_1.jpg'])(
     'keeps a result that already is a URI (%s)',
     async (uri) => {
-      stamp.mockResolvedValue(uri);
+      stamp.mockResolvedValue({ uri, size: null });
       expect(await run()).toBe(uri);
     },
   );
+
+  it('logs the size the platform wrote without reading the file back', async () => {
+    stamp.mockResolvedValue({ uri: 'opfs://cache/geo_1.jpg', size: 86016 });
+    await run();
+    expect(console.debug).toHaveBeenCalledWith('नवीन API इमेज साईझ: 84.00 KB');
+    expect(files.fileSize).not.toHaveBeenCalled();
+  });
 
   it('skips the size line when the size is unknown', async () => {
     files.fileSize.mockResolvedValue(null);
@@ -167,7 +178,9 @@ describe('processAndStampImage', () => {
     const store = createAppStore();
     platform.requestPermission.mockResolvedValue(false);
     expect(await run(store.dispatch)).toBeNull();
-    expect(resize).not.toHaveBeenCalled();
+    // The photo was being read meanwhile; that work is dropped.
+    expect(stamp).not.toHaveBeenCalled();
+    expect(cancel).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls[0][0]).toBe('लोकेशन परवानगी आवश्यक');
     expect(store.getState().auth.loading).toBe(false);
@@ -181,6 +194,16 @@ describe('processAndStampImage', () => {
     stamp.mockRejectedValue(error);
     expect(await run(store.dispatch)).toBeNull();
     expect(alert).toHaveBeenCalledWith('त्रुटी', message);
+    expect(store.getState().auth.loading).toBe(false);
+  });
+
+  it('a platform that cannot even start the job alerts and lowers the overlay', async () => {
+    const store = createAppStore();
+    start.mockImplementation(() => {
+      throw new Error('no marker');
+    });
+    expect(await run(store.dispatch)).toBeNull();
+    expect(alert).toHaveBeenCalledWith('त्रुटी', 'no marker');
     expect(store.getState().auth.loading).toBe(false);
   });
 });

@@ -7,8 +7,7 @@ import { hideAppLoader, showAppLoader } from '../state/authSlice';
 import { store } from '../state/store';
 import { showAlert } from '../platform/alert';
 import { ensureFolder, fileExists, fileSize, moveIntoFolder } from '../platform/fileStore';
-import { resizeToWidthAsJpeg } from '../platform/imageResize';
-import { stampText, type TextLayer } from '../platform/textStamp';
+import { startPhotoStamp, type PhotoStampJob, type TextLayer } from '../platform/textStamp';
 import { getGeoLocationDetails, type GeoPoint } from './location';
 import { devConsole } from '../platform/devConsole';
 
@@ -89,8 +88,9 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * Resizes a picked photo to 750 px wide and stamps both bands at the current position. Gives the
- * stamped file's URI, or null after the location or error alert. The busy overlay covers it all.
+ * Resizes a picked photo to 750 px wide (through a JPEG at 90) and stamps both bands at the
+ * current position as a JPEG at 70. Gives the stamped file's URI, or null after the location or
+ * error alert. The busy overlay covers it all.
  */
 export async function processAndStampImage(
   photoUri: string,
@@ -101,27 +101,32 @@ export async function processAndStampImage(
   dispatch: Dispatch = store.dispatch,
 ): Promise<string | null> {
   dispatch(showAppLoader());
+  let job: PhotoStampJob | null = null;
+  let finishing = false;
   try {
-    const point = await getGeoLocationDetails();
-    if (!point) return null;
-    const resized = await resizeToWidthAsJpeg(photoUri, STAMP_WIDTH, 0.9);
-    const texts = buildGeoStampTexts(values, activityName, subActivityName, fileName, point);
-    const stamped = await stampText(resized.uri, stampLayers(texts, resized.width), {
+    // The photo is read and resized while the position is found; only the stamp waits for it.
+    job = startPhotoStamp(photoUri, {
+      width: STAMP_WIDTH,
+      resizeQuality: 0.9,
       quality: 70,
       // A fresh name for every stamp, so that a later stamp never replaces an earlier one.
       filename: `geo_${Date.now()}`,
     });
-    const finalUri = asFileUri(stamped);
-    if (await fileExists(finalUri)) {
-      const size = await fileSize(finalUri);
-      if (size != null) devConsole.debug(`नवीन API इमेज साईझ: ${(size / 1024).toFixed(2)} KB`);
-    }
+    const point = await getGeoLocationDetails();
+    if (!point) return null;
+    const texts = buildGeoStampTexts(values, activityName, subActivityName, fileName, point);
+    finishing = true;
+    const stamped = await job.finish(stampLayers(texts, STAMP_WIDTH));
+    const finalUri = asFileUri(stamped.uri);
+    const size = stamped.size ?? ((await fileExists(finalUri)) ? await fileSize(finalUri) : null);
+    if (size != null) devConsole.debug(`नवीन API इमेज साईझ: ${(size / 1024).toFixed(2)} KB`);
     devConsole.debug('finalUri ' + finalUri);
     return finalUri;
   } catch (error) {
     showAlert('त्रुटी', messageOf(error) || 'फोटोवर जिओ-टॅग करण्यात त्रुटी आली.');
     return null;
   } finally {
+    if (!finishing) job?.cancel();
     dispatch(hideAppLoader());
   }
 }

@@ -96,6 +96,48 @@ function forgetDisplayUrl(uri: string) {
   displayUrls.delete(uri);
 }
 
+/** A cache file reserved under a free name, open for writing until `close` or `discard`. */
+export interface CacheFileWriter {
+  uri: string;
+  /** Takes positioned writes too, so an encoder can stream into it and patch its header. */
+  stream: FileSystemWritableFileStream;
+  /** Keeps what was written and gives the file's URI. */
+  close(): Promise<string>;
+  /** Drops the file and what was written; never throws. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Reserves a cache file under a name that is not yet taken and opens it for writing, so that a
+ * result can be written as it is made instead of being held whole in memory first.
+ */
+export async function openCacheFile(name: string): Promise<CacheFileWriter> {
+  assertSafeSegment(name, 'file name');
+  const dir = await directory([CACHE], true);
+  const free = await freeFileName(name, (candidate) => taken(dir, candidate));
+  const handle = await dir.getFileHandle(free, { create: true });
+  let stream: FileSystemWritableFileStream;
+  try {
+    stream = await handle.createWritable();
+  } catch (error) {
+    await dir.removeEntry(free).catch(() => undefined);
+    throw error;
+  }
+  const uri = uriOf([CACHE], free);
+  return {
+    uri,
+    stream,
+    async close() {
+      await stream.close();
+      return uri;
+    },
+    async discard() {
+      await stream.abort().catch(() => undefined);
+      await dir.removeEntry(free).catch(() => undefined);
+    },
+  };
+}
+
 /** Writes an intermediate result into the cache area under a name that is not yet taken. */
 export async function writeCacheFile(name: string, data: Blob): Promise<string> {
   return writeNew([CACHE], name, data);

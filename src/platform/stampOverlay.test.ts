@@ -1,4 +1,4 @@
-import { wrapText } from './stampOverlay.web';
+import { blendPlanarStamp, wrapText, type PlanarStamp } from './stampOverlay.web';
 
 // A monospace measure: every character 6 px wide.
 const measure = (text: string) => text.length * 6;
@@ -18,4 +18,36 @@ it('splits a word wider than the line by characters', () => {
 
 it('keeps a text that fits on one line', () => {
   expect(wrapText(measure, 'Group: G', 600)).toEqual(['Group: G']);
+});
+
+describe('blending the stamp into an I420 frame', () => {
+  // A 4 × 2 frame: Y is 8 bytes, U and V 2 bytes each. The stamp covers the first luma pixel fully,
+  // the second at alpha 80 (the bands' 31 %), and the first chroma pixel at alpha 80.
+  const stamp: PlanarStamp = {
+    width: 4,
+    height: 2,
+    planes: [
+      { index: Uint32Array.of(0, 1), value: Uint8Array.of(235, 16), alpha: Uint8Array.of(255, 80) },
+      { index: Uint32Array.of(0), value: Uint8Array.of(128), alpha: Uint8Array.of(80) },
+      { index: Uint32Array.of(0), value: Uint8Array.of(128), alpha: Uint8Array.of(80) },
+    ],
+  };
+
+  it.each([
+    ['tight planes', [0, 8, 10], [4, 2, 2], 12],
+    ['padded rows', [0, 16, 20], [8, 4, 4], 24],
+  ])('changes only the covered pixels, in %s', (_case, offsets, strides, size) => {
+    const data = new Uint8Array(size).fill(200);
+    const layout = offsets.map((offset, i) => ({ offset, stride: strides[i] }));
+    blendPlanarStamp(stamp, data, layout);
+    expect(data[offsets[0]]).toBe(235);
+    // 200 × 175/255 + 16 × 80/255, rounded
+    expect(data[offsets[0] + 1]).toBe(142);
+    expect(data[offsets[1]]).toBe(177);
+    expect(data[offsets[2]]).toBe(177);
+    const untouched = [...data].filter(
+      (v, i) => ![offsets[0], offsets[0] + 1, offsets[1], offsets[2]].includes(i),
+    );
+    expect(untouched.every((v) => v === 200)).toBe(true);
+  });
 });

@@ -77,3 +77,103 @@ export function renderStampOverlay(
   );
   return canvas;
 }
+
+/** The stamp as the pixels it changes in an I420 frame: where, to which value, how opaquely. */
+export interface PlanarStamp {
+  width: number;
+  height: number;
+  /** Per plane (Y, U, V): pixel indexes into the plane, the overlay's value there and its alpha. */
+  planes: { index: Uint32Array; value: Uint8Array; alpha: Uint8Array }[];
+}
+
+/**
+ * The overlay of a frame turned into its planar form once, so that stamping a decoded frame is a
+ * blend of the few pixels the bands cover, in place, with no colour conversion of the frame.
+ * `fullRange` is the frame's luma range (limited, 16 to 235, unless told).
+ */
+export function toPlanarStamp(overlay: OffscreenCanvas, fullRange: boolean): PlanarStamp {
+  const { width, height } = overlay;
+  const ctx = overlay.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('No 2D canvas for the video stamp');
+  const rgba = ctx.getImageData(0, 0, width, height).data;
+  const scale = fullRange ? 1 : 219 / 255;
+  const chromaScale = fullRange ? 1 : 224 / 255;
+  const luma: number[] = [];
+  for (let i = 0; i < width * height; i++) if (rgba[i * 4 + 3] > 0) luma.push(i);
+  const yPlane = {
+    index: Uint32Array.from(luma),
+    value: new Uint8Array(luma.length),
+    alpha: new Uint8Array(luma.length),
+  };
+  luma.forEach((p, k) => {
+    const r = rgba[p * 4];
+    const g = rgba[p * 4 + 1];
+    const b = rgba[p * 4 + 2];
+    yPlane.value[k] = Math.round(
+      (fullRange ? 0 : 16) + (0.299 * r + 0.587 * g + 0.114 * b) * scale,
+    );
+    yPlane.alpha[k] = rgba[p * 4 + 3];
+  });
+  // Chroma is subsampled 2 × 2: each chroma pixel takes the mean of the four it covers.
+  const cw = Math.ceil(width / 2);
+  const ch = Math.ceil(height / 2);
+  const u = { index: [] as number[], value: [] as number[], alpha: [] as number[] };
+  const v = { index: [] as number[], value: [] as number[], alpha: [] as number[] };
+  for (let cy = 0; cy < ch; cy++) {
+    for (let cx = 0; cx < cw; cx++) {
+      let a = 0;
+      let uSum = 0;
+      let vSum = 0;
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
+        const x = Math.min(width - 1, cx * 2 + dx);
+        const y = Math.min(height - 1, cy * 2 + dy);
+        const p = (y * width + x) * 4;
+        const alpha = rgba[p + 3];
+        a += alpha;
+        uSum += alpha * (-0.1687 * rgba[p] - 0.3313 * rgba[p + 1] + 0.5 * rgba[p + 2]);
+        vSum += alpha * (0.5 * rgba[p] - 0.4187 * rgba[p + 1] - 0.0813 * rgba[p + 2]);
+      }
+      if (a === 0) continue;
+      const i = cy * cw + cx;
+      u.index.push(i);
+      v.index.push(i);
+      u.value.push(Math.round(128 + (uSum / a) * chromaScale));
+      v.value.push(Math.round(128 + (vSum / a) * chromaScale));
+      u.alpha.push(Math.round(a / 4));
+      v.alpha.push(Math.round(a / 4));
+    }
+  }
+  const typed = (plane: typeof u) => ({
+    index: Uint32Array.from(plane.index),
+    value: Uint8Array.from(plane.value),
+    alpha: Uint8Array.from(plane.alpha),
+  });
+  return { width, height, planes: [yPlane, typed(u), typed(v)] };
+}
+
+/** Blends the stamp into one I420 frame held in `data` with the given plane offsets and strides. */
+export function blendPlanarStamp(
+  stamp: PlanarStamp,
+  data: Uint8Array,
+  layout: { offset: number; stride: number }[],
+) {
+  stamp.planes.forEach((plane, p) => {
+    const { offset, stride } = layout[p];
+    const planeWidth = p === 0 ? stamp.width : Math.ceil(stamp.width / 2);
+    const { index, value, alpha } = plane;
+    const tight = stride === planeWidth;
+    for (let k = 0; k < index.length; k++) {
+      const i = index[k];
+      const at = tight
+        ? offset + i
+        : offset + Math.floor(i / planeWidth) * stride + (i % planeWidth);
+      const a = alpha[k];
+      data[at] = (data[at] * (255 - a) + value[k] * a + 127) / 255;
+    }
+  });
+}

@@ -50,3 +50,23 @@ export async function markText(
   const result = await Marker.markText(markerOptions(imageUri, layers, output));
   return result.uri;
 }
+
+/**
+ * The marker's own resize settings that make a photo of the given size exactly `width` pixels wide
+ * in one pass: `maxSize` bounds the decode (so a large photo is read subsampled) and `scale` then
+ * corrects the bounded size to the width, enlarging a narrower photo.
+ */
+export function singlePassResize(sourceWidth: number, sourceHeight: number, width: number) {
+  if (!(sourceWidth > 0 && sourceHeight > 0)) throw new Error('The photo has no size');
+  if (sourceWidth <= width) {
+    return {
+      maxSize: Math.ceil(Math.max(sourceWidth, sourceHeight)),
+      scale: width / Math.round(sourceWidth),
+    };
+  }
+  const height = Math.round((sourceHeight * width) / sourceWidth);
+  const maxSize = Math.max(width, height);
+  // The marker bounds the largest side to maxSize and rounds the other one.
+  const boundedWidth = Math.round((sourceWidth * maxSize) / Math.max(sourceWidth, sourceHeight));
+  return { maxSize, scale: width / boundedWidth };
+}

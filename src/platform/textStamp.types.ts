@@ -23,8 +23,31 @@ export interface StampOutput {
   filename: string;
 }
 
+/** The size and first encoding of a photo before its stamp goes on, and the stamped file. */
+export interface PhotoStampSettings extends StampOutput {
+  /** Width in pixels; the height follows the photo's proportions, a narrower photo is enlarged. */
+  width: number;
+  /** JPEG quality, 0 to 1, of the resized picture that the stamp is drawn on. */
+  resizeQuality: number;
+}
+
+export interface StampedPhoto {
+  /** The written file's URI, or its bare path on Android. */
+  uri: string;
+  /** Bytes written, where the platform knows them without reading the file back. */
+  size: number | null;
+}
+
+/** A photo being read and resized; the stamp follows once its texts are known. */
+export interface PhotoStampJob {
+  /** Draws the layers and writes the JPEG. */
+  finish(layers: TextLayer[]): Promise<StampedPhoto>;
+  /** Gives up a job that will not be finished; never throws. */
+  cancel(): void;
+}
+
 /** What both text-stamp twins export. */
 export interface TextStampModule {
-  /** Writes a stamped copy of the image and gives its URI (a bare path on Android). */
-  stampText(imageUri: string, layers: TextLayer[], output: StampOutput): Promise<string>;
+  /** Starts reading and resizing a photo; its job finishes the stamp once the texts are known. */
+  startPhotoStamp(photoUri: string, settings: PhotoStampSettings): PhotoStampJob;
 }

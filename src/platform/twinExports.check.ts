@@ -46,11 +46,11 @@ export const twinExportsMatch: true[] = [
   true satisfies SameExports<typeof databaseWarmup, typeof databaseWarmupWeb>,
   true satisfies SameExports<typeof debugLogFlag, typeof debugLogFlagWeb>,
   true satisfies SameExports<typeof externalUrl, typeof externalUrlWeb>,
-  // Two helpers that only the web's own stamping and transcoding use.
+  // Helpers that only the web's own stamping and transcoding use.
   true satisfies SameExports<
     typeof fileStore,
     typeof fileStoreWeb,
-    'isStoredUri' | 'writeCacheFile'
+    'isStoredUri' | 'writeCacheFile' | 'openCacheFile'
   >,
   true satisfies SameExports<typeof keyValueStore, typeof keyValueStoreWeb>,
   true satisfies SameExports<typeof location, typeof locationWeb>,

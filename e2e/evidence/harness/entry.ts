@@ -4,13 +4,15 @@ import {
   ALL_FORMATS,
   AudioBufferSource,
   BlobSource,
-  BufferTarget,
   CanvasSink,
   CanvasSource,
   Input,
   Mp4OutputFormat,
   Output,
   Quality,
+  StreamTarget,
+  BufferTarget,
+  Conversion,
 } from 'mediabunny';
 
 import {
@@ -18,9 +20,13 @@ import {
   saveToDocDir,
   buildGeoStampTexts,
 } from '../../../src/evidence/geoStamp';
-import { stampAndCompressVideo } from '../../../src/evidence/video';
+import { stampAndCompressVideo, startSettings } from '../../../src/evidence/video';
 import * as fileStore from '../../../src/platform/fileStore.web';
+import Marker from 'react-native-image-marker';
 import { compressVideo } from '../../../src/platform/videoCompressor.web';
+import { videoStamper } from '../../../src/platform/videoStamper.web';
+import { markerOptions } from '../../../src/platform/textStamp.shared';
+import { startPhotoStamp } from '../../../src/platform/textStamp.web';
 
 /** A light photo with a coloured block in the middle, as a blob: URL. */
 async function makeJpeg(width: number, height: number): Promise<string> {
@@ -34,45 +40,136 @@ async function makeJpeg(width: number, height: number): Promise<string> {
   return URL.createObjectURL(blob);
 }
 
-/** A clip with a moving picture and a tone: H.264 video and Opus sound in MP4 (no AAC encoder here). */
-async function makeClip(seconds: number, width: number, height: number, fps: number) {
+/**
+ * A photo-like JPEG as a blob: URL: soft colour gradients, a few blurred shapes and fine grain, so
+ * that it decodes and compresses like a camera picture (about 2 MB at 4000 × 3000), not like a
+ * flat synthetic one. The same seed gives the same picture.
+ */
+async function makeRealisticJpeg(width: number, height: number, seed = 7): Promise<string> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d')!;
-  const output = new Output({ format: new Mp4OutputFormat(), target: new BufferTarget() });
+  let state = seed;
+  const random = () => (state = (state * 16807) % 2147483647) / 2147483647;
+  const sky = ctx.createLinearGradient(0, 0, width * 0.3, height);
+  sky.addColorStop(0, '#6FA8DC');
+  sky.addColorStop(0.45, '#D9E7C4');
+  sky.addColorStop(0.5, '#7A9A4A');
+  sky.addColorStop(1, '#4E3B24');
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, width, height);
+  for (let i = 0; i < 60; i++) {
+    const r = (0.02 + random() * 0.12) * width;
+    const blob = ctx.createRadialGradient(
+      random() * width,
+      random() * height,
+      0,
+      random() * width,
+      random() * height,
+      r,
+    );
+    blob.addColorStop(
+      0,
+      `hsla(${Math.floor(60 + random() * 80)}, 45%, ${25 + random() * 40}%, 0.8)`,
+    );
+    blob.addColorStop(1, 'hsla(0, 0%, 50%, 0)');
+    ctx.fillStyle = blob;
+    ctx.fillRect(0, 0, width, height);
+  }
+  // Leaves and stones: many small marks that stay visible as detail at 750 px.
+  const marks = Math.round((width * height) / 500);
+  for (let i = 0; i < marks; i++) {
+    const y = random() * height;
+    const size = (4 + random() * 22) * (0.4 + y / height);
+    ctx.fillStyle = `hsla(${Math.floor(40 + random() * 100)}, ${30 + random() * 40}%, ${15 + random() * 55}%, 0.55)`;
+    ctx.beginPath();
+    ctx.ellipse(random() * width, y, size, size * 0.45, random() * Math.PI, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  // Grain: a small tile of noise laid over the picture at low opacity, shifted per row band.
+  const tile = new OffscreenCanvas(256, 256);
+  const tileCtx = tile.getContext('2d')!;
+  const noise = tileCtx.createImageData(256, 256);
+  for (let i = 0; i < noise.data.length; i += 4) {
+    const v = Math.floor(random() * 256);
+    noise.data[i] = v;
+    noise.data[i + 1] = v;
+    noise.data[i + 2] = v;
+    noise.data[i + 3] = 255;
+  }
+  tileCtx.putImageData(noise, 0, 0);
+  ctx.globalAlpha = 0.05;
+  for (let y = 0; y < height; y += 256) {
+    const shift = Math.floor(random() * 256);
+    for (let x = -shift; x < width; x += 256) ctx.drawImage(tile, x, y);
+  }
+  ctx.globalAlpha = 1;
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  return URL.createObjectURL(blob);
+}
+
+/**
+ * A clip with a moving picture and a tone: H.264 video and Opus sound in MP4 (no AAC encoder here),
+ * written straight into the file store's cache as a picked file would sit on a phone, so that even
+ * a long 720p clip is never held in the page's memory.
+ */
+async function makeClip(
+  seconds: number,
+  width: number,
+  height: number,
+  fps: number,
+  rotation: 0 | 90 | 180 | 270 = 0,
+) {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  const file = await fileStore.openCacheFile(`clip_${seconds}s_${height}p.mp4`);
+  const output = new Output({
+    format: new Mp4OutputFormat(),
+    target: new StreamTarget(file.stream, { chunked: true, chunkSize: 4 * 1024 * 1024 }),
+  });
   const video = new CanvasSource(canvas, {
     codec: 'avc',
-    bitrate: new Quality({ bitrate: 2_000_000 }),
+    bitrate: new Quality({ bitrate: height >= 720 ? 4_000_000 : 2_000_000 }),
   });
   const audio = new AudioBufferSource({ codec: 'opus', bitrate: new Quality({ bitrate: 64_000 }) });
-  output.addVideoTrack(video, { frameRate: fps });
+  output.addVideoTrack(video, { frameRate: fps, rotation });
   output.addAudioTrack(audio);
   await output.start();
   const rate = 48000;
-  const offline = new OfflineAudioContext(1, rate * seconds, rate);
-  const tone = offline.createOscillator();
-  tone.frequency.value = 440;
-  tone.connect(offline.destination);
-  tone.start();
-  await audio.add(await offline.startRendering());
+  // The tone goes in one-second buffers, so that a long clip needs no long buffer.
+  for (let s = 0; s < seconds; s++) {
+    const buffer = new AudioBuffer({ length: rate, numberOfChannels: 1, sampleRate: rate });
+    const samples = buffer.getChannelData(0);
+    for (let i = 0; i < rate; i++) samples[i] = 0.3 * Math.sin((2 * Math.PI * 440 * i) / rate);
+    await audio.add(buffer);
+  }
   let seed = 1;
   const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const block = Math.round(30 * (width / 640));
+  // Coloured blocks drifting across the middle, as things move in front of a camera: the same
+  // blocks from frame to frame, which is what lets a video encoder reach a low bitrate at all.
+  const blocks = Array.from({ length: 40 }, () => ({
+    hue: Math.floor(random() * 360),
+    x: random() * width,
+    y: height * 0.2 + random() * height * 0.5,
+    speed: (0.5 + random() * 3) * (width / 640) * (random() < 0.5 ? -1 : 1),
+  }));
   for (let i = 0; i < seconds * fps; i++) {
     // Mid-grey top and bottom strips, where the stamp must show; busy content in between.
     ctx.fillStyle = '#808080';
     ctx.fillRect(0, 0, width, height);
-    for (let k = 0; k < 40; k++) {
-      ctx.fillStyle = `hsl(${Math.floor(random() * 360)}, 70%, 50%)`;
-      ctx.fillRect(random() * width, height * 0.2 + random() * height * 0.5, 30, 30);
+    for (const b of blocks) {
+      ctx.fillStyle = `hsl(${b.hue}, 70%, 50%)`;
+      const x = (((b.x + b.speed * i) % (width + block)) + width + block) % (width + block);
+      ctx.fillRect(x - block, b.y, block, block);
     }
     ctx.fillStyle = '#FFD54F';
     ctx.beginPath();
-    ctx.arc((i * 7) % width, height / 2, 40, 0, Math.PI * 2);
+    ctx.arc((i * 7 * (width / 640)) % width, height / 2, (40 * width) / 640, 0, Math.PI * 2);
     ctx.fill();
     await video.add(i / fps, 1 / fps);
   }
   await output.finalize();
-  const blob = new Blob([output.target.buffer!], { type: 'video/mp4' });
-  return { uri: URL.createObjectURL(blob), size: blob.size };
+  return { uri: file.uri, size: (await fileStore.fileSize(file.uri)) ?? 0 };
 }
 
 /** Luminance samples of a decoded picture. */
@@ -183,10 +280,84 @@ async function displayWidth(uri: string): Promise<number> {
   return img.naturalWidth;
 }
 
+/** Per-row luminance of a picture, to compare where two stamps put their bands and text. */
+async function rowLuminance(blob: Blob): Promise<number[]> {
+  const bitmap = await createImageBitmap(blob);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+  const rows: number[] = [];
+  for (let y = 0; y < data.height; y++) {
+    let sum = 0;
+    for (let x = 0; x < data.width; x++) sum += luminanceAt(data, x, y);
+    rows.push(sum / data.width);
+  }
+  return rows;
+}
+
+/**
+ * Stamps one picture with the app's web stamp and with react-native-image-marker's web build, the
+ * same layers on the same 750 px picture, and gives both pictures' row luminances.
+ */
+async function stampBothWays(layers: any[]) {
+  const source = await (await fetch(await makeJpeg(750, 563))).blob();
+  const job = startPhotoStamp(URL.createObjectURL(source), {
+    width: 750,
+    resizeQuality: 0.9,
+    quality: 70,
+    filename: 'compare',
+  });
+  const ours = await job.finish(layers);
+  const oursRows = await rowLuminance(await fileStore.readFileAsBlob(ours.uri));
+  await fileStore.deleteFile(ours.uri);
+  const marked = await Marker.markText(
+    markerOptions(URL.createObjectURL(source), layers, { quality: 70, filename: 'compare' }),
+  );
+  const markerBlob = await (await fetch(marked.uri)).blob();
+  return { ours: oursRows, marker: await rowLuminance(markerBlob) };
+}
+
+/**
+ * The plainest mediabunny conversion of a stored clip: H.264 at the bitrate, the largest side held
+ * to `maxSide`, no sound, no stamp, into memory. Gives the output's size; the measure to beat.
+ */
+async function bareConversion(uri: string, bitrate: number, maxSide: number): Promise<number> {
+  const input = new Input({
+    source: new BlobSource(await fileStore.readFileAsBlob(uri)),
+    formats: ALL_FORMATS,
+  });
+  const track = (await input.getPrimaryVideoTrack())!;
+  const scale = Math.min(1, maxSide / Math.max(track.displayWidth, track.displayHeight));
+  const even = (n: number) => 2 * Math.round(n / 2);
+  const output = new Output({ format: new Mp4OutputFormat(), target: new BufferTarget() });
+  const conversion = await Conversion.init({
+    input,
+    output,
+    video: {
+      codec: 'avc',
+      width: even(track.displayWidth * scale),
+      height: even(track.displayHeight * scale),
+      fit: 'fill',
+      quality: new Quality({ bitrate }),
+    },
+    audio: { discard: true },
+    showWarnings: false,
+  });
+  await conversion.execute();
+  input.dispose();
+  return output.target.buffer!.byteLength;
+}
+
 const formValues = { groupName: 'जय किसान शेतकरी गट', villageName: 'Wagholi', taluka: 'Haveli' };
 
 (window as any).harness = {
+  videoStamper,
+  stampBothWays,
+  bareConversion,
+  startSettings,
   makeJpeg,
+  makeRealisticJpeg,
   makeClip,
   inspectImage,
   inspectVideo,
