@@ -42,10 +42,7 @@ jest.mock('../platform/pickers', () => ({
   pickMedia: jest.fn(),
 }));
 // Resizing and stamping need the phone's image libraries: the stamp copies the photo instead.
-jest.mock('../platform/imageResize', () => ({
-  resizeToWidthAsJpeg: jest.fn(async (uri: string) => ({ uri, width: 750, height: 500 })),
-}));
-jest.mock('../platform/textStamp', () => ({ stampText: jest.fn() }));
+jest.mock('../platform/textStamp', () => ({ startPhotoStamp: jest.fn() }));
 jest.mock('../platform/videoStamper', () => ({ videoStamper: null }));
 jest.mock('../platform/videoCompressor', () => ({ compressVideo: jest.fn() }));
 
@@ -80,11 +77,14 @@ beforeEach(async () => {
       : ok({ activity_participant_detail_id: 90, submission: { submission_code: 'ORVA-90' } });
   (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: true, isInternetReachable: true });
   const textStamp = jest.requireMock('../platform/textStamp');
-  textStamp.stampText.mockImplementation(async (uri: string) => {
-    const target = join(tmpdir(), `geo_${Date.now()}_${(stampCount += 1)}.jpg`);
-    copyFileSync(fileURLToPath(uri), target);
-    return target;
-  });
+  textStamp.startPhotoStamp.mockImplementation((uri: string) => ({
+    async finish() {
+      const target = join(tmpdir(), `geo_${Date.now()}_${(stampCount += 1)}.jpg`);
+      copyFileSync(fileURLToPath(uri), target);
+      return { uri: target, size: null };
+    },
+    cancel() {},
+  }));
   compress.mockImplementation(async (uri: string, _settings, onProgress) => {
     onProgress?.(0.42);
     lastProgress = store.getState().auth.loaderMessage;
