@@ -81,6 +81,7 @@ beforeEach(() => {
         { group_id: 5, group_name_m: 'सह्याद्री' },
         { group_id: 6, group_name_m: 'बळीराजा' },
         { group_id: 7, group_name_m: 'शिवनेरी' },
+        { group_id: 8, group_name_m: 'नवीन' },
       ],
     }),
   );
@@ -91,6 +92,28 @@ beforeEach(() => {
     ],
   });
   saveGroupParticipationsOffline(5, { competitions: [] });
+  saveGroupParticipationsOffline(8, {
+    competitions: [
+      {
+        competition_id: 1,
+        activities: [
+          {
+            activity_id: 5,
+            activity_name_m: 'प्रशिक्षण',
+            // The server lists an activity without sub-activities under one entry with no id.
+            sub_activities: [
+              {
+                sub_activity_id: null,
+                sub_activity_name_m: 'प्रशिक्षण',
+                unit: null,
+                submissions: [submission(201, { unit_value: null })],
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  });
   saveGroupParticipationsOffline(6, {
     competitions: [{ competition_id: 1, activities: [{ ...water, sub_activities: [] }] }],
   });
@@ -238,4 +261,19 @@ describe('GroupActivityFormScreen', () => {
       expect(screen.getByText('FORM OPENED')).toBeOnTheScreen();
     },
   );
+
+  it('an activity without sub-activities gives empty texts, not "null", for the missing values', () => {
+    renderScreen();
+    pick(8);
+    fireEvent.press(screen.getByTestId('participation-card-5'));
+    fireEvent.press(screen.getByLabelText('आणखी भर घाला: ORVA-2026-201'));
+    expect(store.getState().auth.activityPrefill).toMatchObject({
+      groupId: '8',
+      activityId: '5',
+      subActivityId: '',
+      unitLable: '',
+      unitValue: '',
+      activity_participant_detail_id: 201,
+    });
+  });
 });
