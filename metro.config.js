@@ -1,7 +1,23 @@
-// Metro: the web build needs the SQLite wasm file as an asset.
+// Metro: the web build needs the SQLite wasm file as an asset, and takes the icon font cut down to
+// the glyphs in use (scripts/web-build.js writes it before the export) instead of the full 1.3 MB.
+const { existsSync } = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+const ICON_SUBSET = path.join(__dirname, 'web-build/icons/MaterialCommunityIcons.ttf');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('/MaterialCommunityIcons.ttf') &&
+    context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`) &&
+    existsSync(ICON_SUBSET)
+  ) {
+    return { type: 'sourceFile', filePath: ICON_SUBSET };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

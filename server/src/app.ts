@@ -16,7 +16,7 @@ import { createFileStore, filePath, removeStalePartials } from './files/store';
 import { loggerOptions, requestLogController } from './logging';
 import { MSG } from './messages';
 import { API_PREFIX, apiRoutes } from './routes/api';
-import { hasWebBuild, webRoutes } from './routes/web';
+import { hasWebBuild, wantsAppShell, webRoutes } from './routes/web';
 import { loadKeys } from './secrets';
 import { seedIfEmpty } from './seed';
 
@@ -97,8 +97,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   if (web) await app.register(webRoutes, { webDir: web });
 
   app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
-    if (web && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (web && wantsAppShell(request, API_PREFIX)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return reply.status(404).send(failure(MSG.notFound));

@@ -7,12 +7,14 @@ import { Provider } from 'react-redux';
 
 import { showAlert } from '../platform/alert';
 import { keepNativeSplash } from '../platform/nativeSplash';
+import { startOfflineShell } from '../platform/offlineShell';
 import { initDatabase } from '../storage/database';
 import { RootAppContent } from './RootAppContent';
 import { store } from '../state/store';
 import { useAppFonts } from './useAppFonts';
 
 keepNativeSplash();
+startOfflineShell();
 
 export default function App() {
   // Once per app start, before the bootloader's first database read.

@@ -12,6 +12,7 @@ import { useAppSelector } from '../state/hooks';
 import { initializeSession } from './initializeSession';
 import { navigationRef } from './navigationRef';
 import { StartupSplash } from './StartupSplash';
+import { UpdatePrompt } from './UpdatePrompt';
 import type { AppStore } from '../state/store';
 
 export const STARTUP_DELAY_MS = 3000;
@@ -54,6 +55,7 @@ export function RootAppContent() {
       <NavigationContainer ref={navigationRef}>
         <AppNavigator />
       </NavigationContainer>
+      <UpdatePrompt />
       <AppLoader />
       <AlertHost />
     </>

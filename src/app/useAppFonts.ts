@@ -1,10 +1,9 @@
 // Loads the shipped Devanagari font family; the app draws nothing until it is ready or failed.
-import {
-  NotoSansDevanagari_400Regular,
-  NotoSansDevanagari_500Medium,
-  NotoSansDevanagari_700Bold,
-  useFonts,
-} from '@expo-google-fonts/noto-sans-devanagari';
+// Each weight comes from its own entry so that the build carries only the three in use, not all nine.
+import { NotoSansDevanagari_400Regular } from '@expo-google-fonts/noto-sans-devanagari/400Regular';
+import { NotoSansDevanagari_500Medium } from '@expo-google-fonts/noto-sans-devanagari/500Medium';
+import { NotoSansDevanagari_700Bold } from '@expo-google-fonts/noto-sans-devanagari/700Bold';
+import { useFonts } from 'expo-font';
 
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts({

@@ -1,22 +1,48 @@
-// The web build at "/", with index.html for any path the browser app routes itself.
+// The web build at "/": brotli or gzip copies where the client takes them, content-hashed files
+// cached for good, and index.html for any other address the browser app routes itself.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Whether a web build exists to serve. */
 export function hasWebBuild(webDir: string | null): webDir is string {
   return !!webDir && existsSync(path.join(webDir, 'index.html'));
 }
 
+// Expo's export names bundles "index-<hash>.js" and assets "name.<hash>.ext" (or "name.<hash>@2x.ext").
+const HASHED_FILE = /(?:-[0-9a-f]{32}\.js|\.[0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.\w+)$/;
+
+/** Whether a file of the build (or its .br / .gz copy) carries its content hash in its name. */
+export function isHashedFile(filePath: string): boolean {
+  return HASHED_FILE.test(filePath.replace(/\.(?:br|gz)$/, ''));
+}
+
+/**
+ * Whether a request that matched no file should get the app's page: a page load of an address
+ * the app routes itself. A missing script, font or picture gets a 404 instead, so that a stale
+ * bundle name never comes back as HTML with a 200.
+ */
+export function wantsAppShell(request: FastifyRequest, apiPrefix: string): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?')[0];
+  if (pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`)) return false;
+  if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) return false;
+  const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !lastSegment.includes('.') || String(request.headers.accept).includes('text/html');
+}
+
 export async function webRoutes(app: FastifyInstance, { webDir }: { webDir: string }) {
   await app.register(fastifyStatic, {
     root: webDir,
     wildcard: true,
+    preCompressed: true,
     setHeaders(reply, filePath) {
-      // Hashed bundles never change; the page itself must be asked for anew.
-      const immutable = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-      reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // The page, the offline worker and the manifest must be asked for anew; hashed files never change.
+      reply.header(
+        'Cache-Control',
+        isHashedFile(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     },
   });
 }

@@ -1,0 +1,213 @@
+// The web app after one visit: it starts with the server unreachable, cross-origin isolated, with
+// the stored session and data, and works on once the server is back; a newer build waits for the
+// user's reload instead of replacing the page under them.
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { expect, test, type Page } from '@playwright/test';
+
+// demo_multi: the journeys change demo_single's password on the same server.
+const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
+const UPSTREAM_PORT = Number(process.env.E2E_PORT || '8181');
+
+/**
+ * A stand-in for the road between the phone and the server: it can be cut (nothing answers on
+ * the port, as with a server that is down) and mended, on one fixed origin so the browser keeps
+ * its offline worker. It can also hand out a changed sw.js, as a new deployment would.
+ */
+function createLink() {
+  let server: Server | null = null;
+  let port = 0;
+  const sockets = new Set<Socket>();
+  let newBuild = '';
+
+  function forward(
+    req: import('node:http').IncomingMessage,
+    res: import('node:http').ServerResponse,
+  ) {
+    const changeWorker = newBuild !== '' && req.url?.split('?')[0] === '/sw.js';
+    const headers = { ...req.headers };
+    if (changeWorker) delete headers['accept-encoding'];
+    const upstream = request(
+      { host: '127.0.0.1', port: UPSTREAM_PORT, path: req.url, method: req.method, headers },
+      (answer) => {
+        if (!changeWorker) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const body = Buffer.concat([...chunks, Buffer.from(`\n// ${newBuild}\n`)]);
+          const { 'content-length': _length, etag: _etag, ...rest } = answer.headers;
+          res.writeHead(answer.statusCode ?? 502, { ...rest, 'content-length': body.length });
+          res.end(body);
+        });
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  }
+
+  return {
+    get origin() {
+      return `http://127.0.0.1:${port}`;
+    },
+    async up() {
+      server = createServer(forward);
+      server.on('connection', (socket) => {
+        sockets.add(socket);
+        socket.on('close', () => sockets.delete(socket));
+      });
+      await new Promise<void>((resolve) => server!.listen(port, '127.0.0.1', resolve));
+      port = (server.address() as AddressInfo).port;
+    },
+    async down() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+      server = null;
+    },
+    deployNewBuild(label: string) {
+      newBuild = label;
+    },
+  };
+}
+
+async function acceptAlert(page: Page, title: string, button: string) {
+  const alert = page.getByTestId('app-alert');
+  await expect(alert).toContainText(title);
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toBeHidden();
+}
+
+async function signIn(page: Page, username: string) {
+  await page.getByLabel('username').fill(username);
+  await page.getByRole('textbox', { name: 'password' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+  await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
+}
+
+/** Waits until the offline worker has cached the shell and controls the page. */
+async function shellCached(page: Page) {
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+async function openDrawerItem(page: Page, route: string) {
+  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
+  await page.getByTestId(`drawer-item-${route}`).click();
+}
+
+test.use({
+  geolocation: { latitude: 18.5204, longitude: 73.8567 },
+  permissions: ['geolocation'],
+});
+
+test.describe('offline start', () => {
+  const link = createLink();
+  test.beforeEach(async () => link.up());
+  test.afterEach(async () => link.down());
+
+  test('after one visit the app opens with the server unreachable and works on when it is back', async ({
+    page,
+  }, testInfo) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(link.origin);
+    await signIn(page, 'demo_multi');
+    // The stored profile and totals are what the offline start must show again.
+    const greeting = page.getByText(/^नमस्कार, /);
+    await expect(greeting).toHaveText(/नमस्कार, \S+/);
+    await expect(page.getByTestId('total-activities')).toHaveText(/^\d+$/);
+    const name = await greeting.textContent();
+    const activities = await page.getByTestId('total-activities').textContent();
+    await shellCached(page);
+
+    // Nothing answers on the server's address any more.
+    await link.down();
+    await page.reload();
+    await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
+    await expect(greeting).toHaveText(name!);
+    await expect(page.getByTestId('total-activities')).toHaveText(activities!);
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('offline-dashboard.png') });
+
+    // An address the app routes itself opens the shell too, and the API is never answered from
+    // the cache.
+    await page.goto(`${link.origin}/some/screen`);
+    await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    const api = await page.evaluate(() =>
+      fetch('/orvakdapi/api/health').then(
+        (res) => `answered ${res.status}`,
+        () => 'unreachable',
+      ),
+    );
+    expect(api).toBe('unreachable');
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const entry of await (await caches.open(name)).keys()) urls.push(entry.url);
+      }
+      return urls;
+    });
+    expect(cached.some((url) => url.includes('/orvakdapi/'))).toBe(false);
+    expect(cached.some((url) => url.endsWith('.wasm'))).toBe(true);
+
+    await openDrawerItem(page, 'OfflineData');
+    await expect(page.getByText('तुमचा ऑफलाइन डेटा').last()).toBeVisible();
+
+    // The server is back: signing out reaches it, and signing in again works.
+    await link.up();
+    await openDrawerItem(page, 'Dashboard');
+    await page.getByRole('button', { name: 'लॉगआउट' }).last().click();
+    await acceptAlert(page, 'लॉगआउट', 'होय');
+    await signIn(page, 'demo_multi');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a newer build waits for the reload prompt, which stays off the form screens', async ({
+    page,
+  }, testInfo) => {
+    await page.goto(link.origin);
+    await signIn(page, 'demo_multi');
+    await shellCached(page);
+
+    link.deployNewBuild('build 2');
+    await openDrawerItem(page, 'Profile');
+    // The browser looks for a new worker on every page load; this one asks at once.
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
+      undefined,
+      { timeout: 60_000 },
+    );
+    // On a screen with a form the prompt keeps away, and the old build goes on serving.
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+
+    await openDrawerItem(page, 'Dashboard');
+    const prompt = page.getByTestId('update-prompt');
+    await expect(prompt).toContainText('ॲपची नवीन आवृत्ती तयार आहे.');
+    await page.waitForTimeout(700); // the drawer's closing slide
+    await page.screenshot({ path: testInfo.outputPath('update-prompt.png') });
+    await prompt.getByRole('button', { name: 'रीलोड करा' }).click();
+    await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+    const state = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return {
+        waiting: !!registration?.waiting,
+        controlled: !!navigator.serviceWorker.controller,
+        isolated: crossOriginIsolated,
+      };
+    });
+    expect(state).toEqual({ waiting: false, controlled: true, isolated: true });
+  });
+});

@@ -1,0 +1,66 @@
+// Registers the offline worker that the web build writes (sw.js, made with Workbox). A new build's
+// worker installs beside the old one and waits: it takes over when the user taps the reload
+// prompt or when every tab of the app has closed, so it never replaces the page under a form.
+import type { OfflineShell, UpdateListener } from './offlineShell.types';
+
+const WORKER_URL = '/sw.js';
+// Phones keep a tab open for days: look for a newer build now and then, not only at start.
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+const listeners = new Set<UpdateListener>();
+let waiting: ServiceWorker | null = null;
+
+function announce(worker: ServiceWorker) {
+  waiting = worker;
+  for (const listener of listeners) listener();
+}
+
+function watch(registration: ServiceWorkerRegistration) {
+  // Only a worker that replaces a running one is an update; the very first one just takes over.
+  if (registration.waiting && navigator.serviceWorker.controller) announce(registration.waiting);
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed' && navigator.serviceWorker.controller) {
+        announce(installing);
+      }
+    });
+  });
+  setInterval(() => {
+    registration.update().catch(() => {
+      // Offline or the server is away: the next check tries again.
+    });
+  }, UPDATE_CHECK_MS);
+}
+
+function register() {
+  navigator.serviceWorker
+    .register(WORKER_URL, { scope: '/' })
+    .then(watch)
+    .catch((error: unknown) => {
+      console.warn('Offline worker registration failed:', String(error));
+    });
+}
+
+export const startOfflineShell: OfflineShell['startOfflineShell'] = () => {
+  // The development server has no worker to register.
+  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // After the page's own load, so that caching the shell does not slow the first screen.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+};
+
+export const onUpdateReady: OfflineShell['onUpdateReady'] = (listener) => {
+  listeners.add(listener);
+  if (waiting) listener();
+  return () => listeners.delete(listener);
+};
+
+export const applyUpdate: OfflineShell['applyUpdate'] = () => {
+  if (!waiting) return;
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+    once: true,
+  });
+  // Workbox's generated worker understands this message and activates at once.
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+};
