@@ -146,6 +146,8 @@ test('the production build writes no debug lines, such as requests with names, u
   page.on('console', (message) => lines.push(message.text()));
   await signIn(page, 'demo_multi');
   await expect(page.getByTestId('total-activities')).toBeVisible({ timeout: 30_000 });
+  // The profile has arrived and is stored: a reload before that would cut its request off.
+  await expect(page.getByText(/^नमस्कार, \S/)).toBeVisible();
   expect(lines.filter((line) => /API (OUTGOING|INCOMING)|initialized/.test(line))).toEqual([]);
 
   await page.evaluate(() => localStorage.setItem('debug_logs', '1'));

@@ -85,18 +85,36 @@ async function signIn(page: Page, username: string) {
   await page.getByRole('textbox', { name: 'password' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'लॉगिन करा' }).click();
   await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
+  // The stored profile, which the offline start shows again.
+  await expect(page.getByText(/^नमस्कार, \S/)).toBeVisible();
+}
+
+/** Signs in once the app has noticed that the server is back (it re-checks every few seconds). */
+async function signInWhenReachable(page: Page, username: string) {
+  await expect(async () => {
+    const alert = page.getByTestId('app-alert');
+    if (await alert.isVisible()) await alert.getByRole('button', { name: 'OK' }).click();
+    await page.getByLabel('username').fill(username);
+    await page.getByRole('textbox', { name: 'password' }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+    await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 /** Waits until the offline worker has cached the shell and controls the page. */
 async function shellCached(page: Page) {
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller;
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return (
+            registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller
+          );
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
 }
 
 async function openDrawerItem(page: Page, route: string) {
@@ -168,7 +186,7 @@ test.describe('offline start', () => {
     await openDrawerItem(page, 'Dashboard');
     await page.getByRole('button', { name: 'लॉगआउट' }).last().click();
     await acceptAlert(page, 'लॉगआउट', 'होय');
-    await signIn(page, 'demo_multi');
+    await signInWhenReachable(page, 'demo_multi');
     expect(pageErrors).toEqual([]);
   });
 
@@ -183,11 +201,15 @@ test.describe('offline start', () => {
     await openDrawerItem(page, 'Profile');
     // The browser looks for a new worker on every page load; this one asks at once.
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
-      undefined,
-      { timeout: 60_000 },
-    );
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+          ),
+        { timeout: 60_000 },
+      )
+      .toBe('installed');
     // On a screen with a form the prompt keeps away, and the old build goes on serving.
     await page.waitForTimeout(500);
     await expect(page.getByTestId('update-prompt')).toHaveCount(0);

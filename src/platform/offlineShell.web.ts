@@ -6,6 +6,7 @@ import type { OfflineShell, UpdateListener } from './offlineShell.types';
 const WORKER_URL = '/sw.js';
 // Phones keep a tab open for days: look for a newer build now and then, not only at start.
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
+const REGISTER_DELAY_MS = 10_000;
 
 const listeners = new Set<UpdateListener>();
 let waiting: ServiceWorker | null = null;
@@ -45,9 +46,11 @@ function register() {
 export const startOfflineShell: OfflineShell['startOfflineShell'] = () => {
   // The development server has no worker to register.
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  // After the page's own load, so that caching the shell does not slow the first screen.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // A while after the page's own load: on a weak link, caching the shell must not hold up the
+  // first screen, the sign-in or the first refresh, which share the link with it.
+  const later = () => setTimeout(register, REGISTER_DELAY_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 };
 
 export const onUpdateReady: OfflineShell['onUpdateReady'] = (listener) => {
