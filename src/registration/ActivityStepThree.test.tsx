@@ -79,6 +79,7 @@ beforeEach(async () => {
   const textStamp = jest.requireMock('../platform/textStamp');
   textStamp.startPhotoStamp.mockImplementation((uri: string) => ({
     async finish() {
+      stampMessages.push(store.getState().auth.loaderMessage);
       const target = join(tmpdir(), `geo_${Date.now()}_${(stampCount += 1)}.jpg`);
       copyFileSync(fileURLToPath(uri), target);
       return { uri: target, size: null };
@@ -107,6 +108,7 @@ beforeEach(async () => {
 });
 
 let lastProgress: string | null = null;
+const stampMessages: (string | null)[] = [];
 const lastAlert = () => alerts.mock.calls.at(-1)?.slice(0, 2);
 const counter = (tile: string) => screen.getByTestId(`${tile}-counter`);
 const videoCardText = () => [screen.getByTestId('video-card-text').props.children].flat().join('');
@@ -155,6 +157,13 @@ describe('photos', () => {
     expect(stage1[2]).toMatch(/\/stage_1_4\//);
     expect(stage1[3]).toMatch(/\/stage_1_4\//);
     expect(stage1[3]).not.toBe(stage1[2]);
+  });
+
+  it('says in the busy overlay that the photo is being stamped, and lowers it after', async () => {
+    stampMessages.length = 0;
+    await photo(2, 'गॅलरी');
+    expect(stampMessages).toEqual(['फोटोवर जिओ-टॅग लावला जात आहे…']);
+    expect(store.getState().auth).toMatchObject({ loading: false, loaderMessage: null });
   });
 
   it('refuses the camera without its permission', async () => {

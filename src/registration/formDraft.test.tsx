@@ -120,3 +120,31 @@ it('reads a damaged draft as far as it is usable', () => {
     videoData: null,
   });
 });
+
+it('brings back an add-more draft with its prefill, so the save still updates that registration', async () => {
+  saveFormDraft('7', {
+    values: {
+      groupId: '11',
+      groupName: 'जय किसान गट',
+      mainActivity: '3',
+      subActivity: '7',
+      briefDescription: 'नवे वर्णन',
+    },
+    currentStep: 2,
+    prefill: {
+      isAddMoreMode: true,
+      activity_participant_detail_id: 57,
+      groupId: '11',
+      activityId: '3',
+      activity_desc: 'जुने वर्णन',
+    },
+  });
+  await renderForm();
+  expect(screen.getByTestId('add-more-notice')).toBeOnTheScreen();
+  const { store } = require('../state/store');
+  expect(store.getState().auth.activityPrefill).toMatchObject({
+    activity_participant_detail_id: 57,
+  });
+  // Applying the restored prefill again would overwrite the restored values.
+  expect(screen.getByTestId('description-input').props.value).toBe('नवे वर्णन');
+});
