@@ -114,6 +114,7 @@ test('(a) registers an activity online with two farmers, three photos and a vide
   await shot(page, testInfo, 'step-2');
   await page.getByRole('button', { name: 'पुढे' }).click();
   await expect(page.getByText('पुराव्यांचे फोटो व व्हिडिओ (Evidence Uploads)')).toBeVisible();
+  await shot(page, testInfo, 'step-3-empty');
   await addEvidence(page);
   await shot(page, testInfo, 'step-3');
 

@@ -76,7 +76,8 @@ function TileHead({
         {tileTitle(title)}
         {required ? (
           <>
-            {' '}
+            {/* A no-break space keeps the star beside the title's last word. */}
+            {'\u00A0'}
             <Text style={styles.star}>*</Text>
           </>
         ) : null}
