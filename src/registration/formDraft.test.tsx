@@ -148,3 +148,11 @@ it('brings back an add-more draft with its prefill, so the save still updates th
   // Applying the restored prefill again would overwrite the restored values.
   expect(screen.getByTestId('description-input').props.value).toBe('नवे वर्णन');
 });
+
+it('keeps no draft for a form that only has its group chosen', async () => {
+  const view = await renderForm();
+  expect(screen.getByTestId('field-groupName').props.value).toBe('जय किसान गट');
+  await settle(450);
+  expect(draftRow()).toBeNull();
+  view.unmount();
+});

@@ -73,10 +73,22 @@ export function readDraft(kept: unknown): FormDraft | null {
   };
 }
 
-/** True when there is nothing to keep: the values as they started and no list filled. */
+const GROUP_FIELDS: (keyof ActivityFormValues)[] = [
+  'groupId',
+  'taluka',
+  'villageName',
+  'groupName',
+];
+
+/**
+ * True when there is nothing worth keeping: still on step one with only a group chosen (which the
+ * form may have done by itself), no other value changed and no list filled.
+ */
 export function isEmptyDraft(draft: FormDraft, initial: ActivityFormValues): boolean {
   return (
-    FORM_FIELDS.every((field) => draft.values[field] === initial[field]) &&
+    FORM_FIELDS.every(
+      (field) => GROUP_FIELDS.includes(field) || draft.values[field] === initial[field],
+    ) &&
     draft.currentStep === 1 &&
     draft.farmersList.length === 0 &&
     draft.stage1Images.length + draft.stage2Images.length + draft.stage3Images.length === 0 &&
