@@ -2,7 +2,7 @@
 // the confirmation dialog and the save into the real queue with each send outcome.
 import NetInfo from '@react-native-community/netinfo';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { copyFileSync } from 'node:fs';
+import { copyFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -216,6 +216,27 @@ describe('video', () => {
     await settle(20);
     expect(counter('video-tile').props.children).toBe('1/1');
     expect(videoCardText()).not.toBe(first);
+  });
+
+  it('refuses a video that no attempt brings under 5 MB, keeping the earlier one', async () => {
+    await press('व्हिडिओ: कॅमेरा');
+    await settle(20);
+    const first = videoCardText();
+    compress.mockClear();
+    compress.mockImplementation(async () => {
+      const target = join(tmpdir(), `big_${Date.now()}_${(stampCount += 1)}.mp4`);
+      writeFileSync(target, Buffer.alloc(5242881));
+      return pathToFileURL(target).href;
+    });
+    await press('व्हिडिओ: गॅलरी');
+    await settle(50);
+    expect(lastAlert()).toEqual([
+      'साईझ मर्यादा',
+      'व्हिडिओ ५ MB च्या आत कॉम्प्रेस होऊ शकला नाही. कृपया लहान व्हिडिओ निवडा.',
+    ]);
+    // Three attempts, each from the source.
+    expect(compress).toHaveBeenCalledTimes(3);
+    expect(videoCardText()).toBe(first);
   });
 
   it('keeps the earlier video when the compressed file cannot be kept', async () => {
