@@ -1,5 +1,4 @@
 // The plain video compressor in the browser: H.264 in MP4 over WebCodecs, sound removed.
-import { transcodeToMp4 } from './videoTranscode.web';
 import type {
   CompressSettings,
   ProgressListener,
@@ -8,11 +7,14 @@ import type {
 
 export type { CompressSettings, ProgressListener } from './videoCompressor.types';
 
-export function compressVideo(
+export async function compressVideo(
   uri: string,
   settings: CompressSettings,
   onProgress?: ProgressListener,
 ): Promise<string> {
+  // The encoder (mediabunny) is a fifth of the app's code and only the evidence step uses it: the
+  // web build loads it apart, on first use, instead of with the first screen.
+  const { transcodeToMp4 } = await import('./videoTranscode.web');
   return transcodeToMp4(uri, { bitrate: settings.bitrate, maxSide: settings.maxSize, onProgress });
 }
 

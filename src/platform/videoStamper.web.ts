@@ -1,11 +1,12 @@
 // `VideoStamper` in the browser: the two stamp lines drawn on every frame while encoding H.264.
 import type { VideoStamper, VideoStamperModule } from './videoStamper.types';
-import { transcodeToMp4 } from './videoTranscode.web';
 
 export type { VideoStamper } from './videoStamper.types';
 
 export const videoStamper: VideoStamper | null = {
-  stampAndCompress(uri, topText, bottomText, maxSide, bitrate, onProgress) {
+  async stampAndCompress(uri, topText, bottomText, maxSide, bitrate, onProgress) {
+    // Loaded apart, on first use: see videoCompressor.web.ts.
+    const { transcodeToMp4 } = await import('./videoTranscode.web');
     return transcodeToMp4(uri, { bitrate, maxSide, stamp: { topText, bottomText }, onProgress });
   },
 };
