@@ -108,6 +108,25 @@ async function serverOverview(page: Page, username = USER, groupName = GROUP) {
   return (await answer.json()).data;
 }
 
+/** Leaves the offline data screen and comes back, so that it reads the queue afresh. */
+async function reopenOfflineData(page: Page) {
+  await openDrawerItem(page, 'Dashboard');
+  await openDrawerItem(page, 'OfflineData');
+}
+
+/**
+ * Waits until the automatic sender's try of the one queued record has ended in a failure, so that
+ * the user's press that follows is not told that a sync is already under way.
+ */
+async function waitForFailedAutomaticTry(page: Page) {
+  await expect(async () => {
+    await reopenOfflineData(page);
+    const card = page.getByTestId(/^offline-card-/);
+    if ((await card.getAttribute('aria-expanded')) !== 'true') await card.click();
+    await expect(page.getByText('सिंक अयशस्वी')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 /** The server's registrations under जलसंधारण that name this farmer. */
 function pondSubmissionsOf(overview: any, farmer: string): any[] {
   const pond = overview.competitions[0].activities.find(
@@ -140,7 +159,21 @@ test.describe.serial('a registration from the phone to the overview', () => {
     await page.waitForTimeout(500);
     await page.screenshot({ path: testInfo.outputPath('offline-data.png') });
 
+    // Back online, the automatic sender tries at once; hold the upload back with a passing server
+    // fault, which it leaves for a minute, so that the user's press is the send that goes through.
+    let holdUploads = true;
+    await page.route('**/orvakdapi/api/uploads/temp**', (route) =>
+      holdUploads
+        ? route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            body: JSON.stringify({ respCode: 'error', respMsg: 'सर्व्हर व्यस्त आहे', data: null }),
+          })
+        : route.continue(),
+    );
     await context.setOffline(false);
+    await waitForFailedAutomaticTry(page);
+    holdUploads = false;
     await page.getByRole('button', { name: 'आता सिंक करा' }).click();
     const alert = await acceptAlert(page, 'यशस्वी');
     expect(alert).toContain('1 नोंदी सर्व्हरवर पाठवल्या गेल्या.');
@@ -219,17 +252,19 @@ test('a record the server refuses shows that it failed and why', async ({
   await acceptAlert(page, 'स्थानिक जतन झाले (ऑफलाइन)', 'ठीक आहे');
   await page.getByRole('button', { name: 'लॉगआउट' }).last().click();
   await acceptAlert(page, 'लॉगआउट', 'होय');
+  await expect(page.getByRole('button', { name: 'लॉगिन करा' })).toBeVisible({ timeout: 30_000 });
   await context.setOffline(false);
   await signIn(page, 'demo_none');
 
-  await openDrawerItem(page, 'OfflineData');
+  // The automatic sender tries once as the session begins and leaves the refusal for the user.
+  await waitForFailedAutomaticTry(page);
   await page.getByRole('button', { name: 'आता सिंक करा' }).click();
   const alert = await acceptAlert(page, 'सिंक अपूर्ण');
   expect(alert).toContain('0 नोंदी पाठवल्या गेल्या, 1 अयशस्वी.');
   const reason = alert.split('अयशस्वी.')[1].replace(/OK$/, '').trim();
   expect(reason).toMatch(/^\(\d{3}\) \S/);
 
-  await page.getByTestId(/^offline-card-/).click();
+  // The card stays open across the rebuild after the press.
   await expect(page.getByText('सिंक अयशस्वी')).toBeVisible();
   const failure = page.getByTestId(/^failure-/);
   await expect(failure).toContainText(`कारण: ${reason.split('\n')[0]}`);
