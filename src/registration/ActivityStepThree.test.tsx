@@ -251,6 +251,15 @@ describe('video', () => {
 });
 
 describe('the save', () => {
+  it('"रद्द करा" closes the dialog and stores nothing', async () => {
+    await photo(1);
+    await press('उपक्रम जतन करा');
+    await press('रद्द करा');
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(queue()).toHaveLength(0);
+    expect(counter('photo-tile-1').props.children).toBe('1/4');
+  });
+
   it('asks for a photo first', async () => {
     await press('उपक्रम जतन करा');
     expect(lastAlert()).toEqual(['फोटो आवश्यक', 'कृपया किमान १ पुरावा फोटो अपलोड करा.']);
