@@ -186,6 +186,28 @@ describe('add-more mode', () => {
   });
 });
 
+it('reads the activity list again on return when it was still empty at first show', async () => {
+  const { saveUserSessionOffline } = require('../storage/userSession');
+  saveUserSessionOffline({ user: { user_id: 7 }, groups: [GROUP], role: null });
+  await renderForm();
+  await press('पुढे');
+  expect(currentStep()).toBe(2);
+  const activityItems = () =>
+    screen.UNSAFE_getAllByProps({ testID: 'main-activity-picker' }).find((n) => 'data' in n.props)
+      ?.props.data;
+  expect(activityItems()).toEqual([]);
+  // The master data arrives while the form is out of sight.
+  seedOfflineLists();
+  await press('आपले उपक्रम पहा');
+  await press('फॉर्मकडे परत');
+  await pick('group-picker', '11');
+  await press('पुढे');
+  expect(activityItems()).toEqual([
+    { label: 'जीवामृत', value: '3' },
+    { label: 'माती परीक्षण', value: '4' },
+  ]);
+});
+
 describe('leaving the screen', () => {
   it('empties the form, the farmers and the prefill; the single group is not picked again', async () => {
     seedOfflineLists();
