@@ -38,7 +38,10 @@ export function build(overrides: Partial<Config> = {}): TestServer {
     });
   });
   afterAll(async () => {
-    await server.app?.close();
+    // A test may leave an answer unread; its connection would hold the close open until it times out.
+    const closing = server.app?.close();
+    server.app?.server.closeAllConnections();
+    await closing;
     rmSync(dataDir, { recursive: true, force: true });
   });
   return server;

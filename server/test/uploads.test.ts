@@ -330,5 +330,7 @@ describe('stored evidence that does not decode', () => {
     expect(file.status).toBe(200);
     expect(file.headers.get('content-disposition')).toBe('attachment');
     expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+    // Read to the end: an unread answer keeps its connection busy and the server's close waits on it.
+    await file.arrayBuffer();
   });
 });
