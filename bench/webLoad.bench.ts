@@ -43,7 +43,7 @@ async function loadOnce(context: BrowserContext, origin: string): Promise<Load> 
       request.sizes().then((sizes) => {
         const kind = kindOf(request.url());
         const size = sizes.responseBodySize + sizes.responseHeadersSize;
-        bytes[kind] = (bytes[kind] ?? 0) + size;
+        bytes[kind] = (bytes[kind] ?? 0) + Math.max(0, size);
         if (process.env.BENCH_VERBOSE) {
           const t = request.timing();
           console.log(kind, size, Math.round(t.responseEnd), request.url());
@@ -112,6 +112,10 @@ async function main() {
           `(median of ${rounds}); HTML+JS+wasm+fonts on the wire ${kib(total)} [${parts}]`,
       );
     }
+    const time = (loads: Load[]) => median(loads.map((l) => l.ms));
+    console.log(
+      `second visit / first visit, time to sign-in: ${(time(warm) / time(cold)).toFixed(2)}`,
+    );
   } finally {
     await browser.close();
     await app.close();

@@ -24,6 +24,7 @@ const SOURCES = [
   'package-lock.json',
   'patches',
   'scripts/web-build.js',
+  'scripts/shims',
 ];
 
 function newestMtime(target) {
@@ -103,27 +104,43 @@ const THEME_COLOUR = '#2D5A27'; // colors.primary in src/ui/theme.ts
 const BACKGROUND = '#FAF9F6'; // the splash background in app.json
 
 async function writeIcons(root, dist) {
-  const { generateImageAsync } = require('@expo/image-utils');
-  const icons = [
-    { file: 'icon-192.png', size: 192, purpose: 'any', padding: 0 },
-    { file: 'icon-512.png', size: 512, purpose: 'any', padding: 0 },
-    // Launchers crop maskable icons to a circle or a squircle: keep the artwork in the safe zone.
-    { file: 'maskable-512.png', size: 512, purpose: 'maskable', padding: 64 },
-  ];
-  mkdirSync(path.join(dist, 'icons'), { recursive: true });
-  for (const icon of icons) {
-    const { source } = await generateImageAsync(
+  const {
+    compositeImagesAsync,
+    generateImageAsync,
+    generateImageBackgroundAsync,
+  } = require('@expo/image-utils');
+  const art = (size) =>
+    generateImageAsync(
       { projectRoot: root, cacheType: 'web-manifest-icons' },
       {
         src: path.join(root, 'assets/icon.png'),
-        width: icon.size,
-        height: icon.size,
+        width: size,
+        height: size,
         resizeMode: 'contain',
         backgroundColor: BACKGROUND,
-        padding: icon.padding,
       },
-    );
-    writeFileSync(path.join(dist, 'icons', icon.file), source);
+    ).then((image) => image.source);
+  // Launchers crop a maskable icon to a circle or a squircle: the artwork keeps to the middle 80 %.
+  const maskable = async (size) =>
+    compositeImagesAsync({
+      foreground: await art(Math.round(size * 0.8)),
+      background: await generateImageBackgroundAsync({
+        width: size,
+        height: size,
+        backgroundColor: BACKGROUND,
+        resizeMode: 'contain',
+      }),
+      x: Math.round(size * 0.1),
+      y: Math.round(size * 0.1),
+    });
+  const icons = [
+    { file: 'icon-192.png', size: 192, purpose: 'any', make: art },
+    { file: 'icon-512.png', size: 512, purpose: 'any', make: art },
+    { file: 'maskable-512.png', size: 512, purpose: 'maskable', make: maskable },
+  ];
+  mkdirSync(path.join(dist, 'icons'), { recursive: true });
+  for (const icon of icons) {
+    writeFileSync(path.join(dist, 'icons', icon.file), await icon.make(icon.size));
   }
   return icons.map((icon) => ({
     src: `/icons/${icon.file}`,

@@ -146,6 +146,14 @@ test.describe('offline start', () => {
     const name = await greeting.textContent();
     const activities = await page.getByTestId('total-activities').textContent();
     await shellCached(page);
+    // A phone's browser may offer to add it to the home screen: the manifest parses cleanly and
+    // nothing but this test's private profile stands in the way.
+    const cdp = await page.context().newCDPSession(page);
+    expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(
+      installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+    ).toEqual([]);
 
     // Nothing answers on the server's address any more.
     await link.down();
