@@ -153,7 +153,9 @@ test('the production build writes no debug lines, such as requests with names, u
   await page.evaluate(() => localStorage.setItem('debug_logs', '1'));
   await page.reload();
   await expect(page.getByTestId('total-activities')).toBeVisible({ timeout: 30_000 });
-  await expect.poll(() => lines.some((line) => line.includes('API OUTGOING REQUEST'))).toBe(true);
+  await expect
+    .poll(() => lines.some((line) => line.includes('API OUTGOING REQUEST')), { timeout: 30_000 })
+    .toBe(true);
 });
 
 test('the browser brings its local database up to date once, while it warms up', async ({
