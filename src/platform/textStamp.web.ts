@@ -27,20 +27,17 @@ const CANVAS_OPTIONS = { alpha: false, willReadFrequently: true };
 
 /** The photo at the stamp width, through a JPEG at the resize quality, as it was read back. */
 async function resizedPicture(photoUri: string, settings: PhotoStampSettings) {
-  // The browser scales while it decodes, plainly, to twice the width; halving that on the canvas
-  // averages each 2 × 2 block, which keeps fine detail from aliasing. The browser's own filtered
-  // resize looks the same and costs a fifth of the decode on top.
+  // The browser scales while it decodes, in the photo's own orientation and bilinearly, as a
+  // canvas draws by default; its filtered resize would add a fifth of the decode time.
   const scaled = await createImageBitmap(await readFileAsBlob(photoUri), {
     imageOrientation: 'from-image',
-    resizeWidth: settings.width * 2,
+    resizeWidth: settings.width,
     resizeQuality: 'low',
   });
   let jpeg: Blob;
   try {
-    const width = settings.width;
-    const height = Math.max(1, Math.round(scaled.height / 2));
-    const canvas = new OffscreenCanvas(width, height);
-    canvas.getContext('2d', CANVAS_OPTIONS)!.drawImage(scaled, 0, 0, width, height);
+    const canvas = new OffscreenCanvas(scaled.width, scaled.height);
+    canvas.getContext('2d', CANVAS_OPTIONS)!.drawImage(scaled, 0, 0);
     jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: settings.resizeQuality });
   } finally {
     scaled.close();
