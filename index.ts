@@ -1,12 +1,14 @@
-// Entry: prepare the database (the web needs one asynchronous open first, and runs the schema
-// steps through it), then load the app, whose storage layer opens the shared handle
-// synchronously as it loads and brings the schema up to date there (a no-op after the web's pass).
+// Entry: make sure this tab may use the local database (a browser allows one tab), prepare it
+// (the web needs one asynchronous open first, and runs the schema steps through it), then load
+// the app, whose storage layer opens the shared handle synchronously as it loads and brings the
+// schema up to date there (a no-op after the web's pass).
 import { registerRootComponent } from 'expo';
 
 import { prepareDatabase } from './src/platform/databaseWarmup';
+import { devConsole } from './src/platform/devConsole';
+import { claimDatabase } from './src/platform/tabOwnership';
 import { migrateAsync } from './src/storage/migrations';
 import { DATABASE_NAME } from './src/storage/schema';
-import { devConsole } from './src/platform/devConsole';
 
 async function upgradeSchema(database: Parameters<typeof migrateAsync>[0]): Promise<void> {
   const result = await migrateAsync(database);
@@ -22,10 +24,20 @@ async function upgradeSchema(database: Parameters<typeof migrateAsync>[0]): Prom
   }
 }
 
-prepareDatabase(DATABASE_NAME, upgradeSchema)
-  .catch((error) => console.error('Database initialization error:', error))
-  .then(() => {
+function startApp(): void {
+  prepareDatabase(DATABASE_NAME, upgradeSchema)
+    .catch((error) => console.error('Database initialization error:', error))
+    .then(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const App = require('./src/app/App').default;
+      registerRootComponent(App);
+    });
+}
+
+claimDatabase()
+  .catch(() => 'owner' as const)
+  .then((claim) => {
+    if (claim === 'owner') return startApp();
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const App = require('./src/app/App').default;
-    registerRootComponent(App);
+    registerRootComponent(require('./src/app/OtherTabNotice').default);
   });

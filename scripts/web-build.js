@@ -43,6 +43,11 @@ function newestMtime(target) {
 // times say nothing about when the build ran.
 const STAMP = '.built-at';
 
+// Every text of the app is Marathi: screen readers pick their voice from the page's language.
+function withMarathiLanguage(html) {
+  return html.replace(/<html lang="[^"]*"/, '<html lang="mr"');
+}
+
 function stampWebBuild(root) {
   writeFileSync(path.join(root, 'dist', STAMP), new Date().toISOString());
 }
@@ -263,7 +268,7 @@ async function finishWebBuild(root) {
   const icons = await writeIcons(root, dist);
   writeFileSync(path.join(dist, 'manifest.webmanifest'), JSON.stringify(webManifest(icons)));
   const page = path.join(dist, 'index.html');
-  writeFileSync(page, withHeadLinks(readFileSync(page, 'utf8')));
+  writeFileSync(page, withMarathiLanguage(withHeadLinks(readFileSync(page, 'utf8'))));
   await writeServiceWorker(dist);
   writeCompressedCopies(dist);
   stampWebBuild(root);

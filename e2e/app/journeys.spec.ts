@@ -10,13 +10,13 @@ test.use({
 async function signIn(page: Page, username: string, password = PASSWORD) {
   await page.goto('/');
   await expect(page.getByTestId('startup-splash')).toBeVisible();
-  await page.getByLabel('username').fill(username);
-  await page.getByRole('textbox', { name: 'password' }).fill(password);
+  await page.getByRole('textbox', { name: 'युजरनेम' }).fill(username);
+  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(password);
   await page.getByRole('button', { name: 'लॉगिन करा' }).click();
 }
 
 async function openDrawerItem(page: Page, route: string) {
-  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
+  await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
   const item = page.getByTestId(`drawer-item-${route}`);
   await expect(item).toBeVisible();
   await item.click();
@@ -81,25 +81,25 @@ test('a user signs in, sees the totals, walks the drawer, changes the password a
     await openDrawerItem(page, route);
     await expect(page.getByText(text).last()).toBeVisible();
   }
-  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
+  await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
   await expect(page.getByTestId('drawer-item-Reports')).toBeDisabled();
   await page.getByTestId('drawer-item-Profile').click();
 
   const newPassword = 'Navin@2027';
-  await page.getByLabel('currentPassword').last().fill(PASSWORD);
-  await page.getByLabel('newPassword').last().fill(newPassword);
-  await page.getByLabel('confirmPassword').last().fill(newPassword);
+  await page.getByRole('textbox', { name: 'सध्याचा पासवर्ड' }).last().fill(PASSWORD);
+  await page.getByRole('textbox', { name: 'नवीन पासवर्ड' }).last().fill(newPassword);
+  await page.getByRole('textbox', { name: 'खात्री पासवर्ड' }).last().fill(newPassword);
   await page.getByRole('button', { name: 'पासवर्ड बदला' }).last().click();
   await acceptAlert(page, 'यशस्वी', 'OK');
-  await expect(page.getByLabel('newPassword').last()).toHaveValue('');
+  await expect(page.getByRole('textbox', { name: 'नवीन पासवर्ड' }).last()).toHaveValue('');
 
   await page.getByRole('button', { name: 'लॉगआउट' }).last().click();
   await acceptAlert(page, 'लॉगआउट', 'होय');
   await expect(page.getByRole('button', { name: 'लॉगिन करा' })).toBeVisible();
 
   // The new password is the one that works now.
-  await page.getByLabel('username').fill('demo_single');
-  await page.getByRole('textbox', { name: 'password' }).fill(newPassword);
+  await page.getByRole('textbox', { name: 'युजरनेम' }).fill('demo_single');
+  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(newPassword);
   await page.getByRole('button', { name: 'लॉगिन करा' }).click();
   await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
 
@@ -117,10 +117,10 @@ test('a user signs in, sees the totals, walks the drawer, changes the password a
 
 test('offline, sign-in says that there is no internet', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByLabel('username')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('textbox', { name: 'युजरनेम' })).toBeVisible({ timeout: 30_000 });
   await context.setOffline(true);
-  await page.getByLabel('username').fill('demo_multi');
-  await page.getByRole('textbox', { name: 'password' }).fill(PASSWORD);
+  await page.getByRole('textbox', { name: 'युजरनेम' }).fill('demo_multi');
+  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'लॉगिन करा' }).click();
   await acceptAlert(page, 'त्रुटी', 'OK');
   await context.setOffline(false);
@@ -166,7 +166,7 @@ test('the browser brings its local database up to date once, while it warms up',
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.goto('/');
-  await expect(page.getByLabel('username')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('textbox', { name: 'युजरनेम' })).toBeVisible({ timeout: 30_000 });
   const warmedUp = lines.find((line) => line.startsWith('Schema steps applied while warming up:'));
   expect(warmedUp).toMatch(/: 1(, \d+)*$/);
   const latest = Number(warmedUp!.split(', ').at(-1)!.replace(/\D/g, ''));
@@ -174,7 +174,7 @@ test('the browser brings its local database up to date once, while it warms up',
 
   lines.length = 0;
   await page.reload();
-  await expect(page.getByLabel('username')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('textbox', { name: 'युजरनेम' })).toBeVisible({ timeout: 30_000 });
   expect(lines).toContain(`All offline database tables initialized (schema version ${latest}).`);
   expect(lines.some((line) => line.startsWith('Schema steps applied'))).toBe(false);
   expect(

@@ -17,15 +17,15 @@ test.use({
 
 async function signIn(page: Page) {
   await page.goto('/');
-  await page.getByLabel('username').fill('demo_single');
-  await page.getByRole('textbox', { name: 'password' }).fill(PASSWORD);
+  await page.getByRole('textbox', { name: 'युजरनेम' }).fill('demo_single');
+  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'लॉगिन करा' }).click();
   await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
 }
 
 async function openForm(page: Page) {
-  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
+  await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
   await page.getByTestId('drawer-item-ActivityForm').click();
   await expect(page.getByText('उपक्रम पुरावे व शेतकरी नोंदणी')).toBeVisible();
   // The drawer slides shut.
@@ -193,7 +193,7 @@ test('(b) offline, the registration is kept on the phone and waits in the queue'
   await expect(page.getByText('गट आणि स्थान माहिती (Group & Location)')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'पायरी 1 / 3' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
+  await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
   await page.getByTestId('drawer-item-OfflineData').click();
   await expect(page.getByTestId('offline-card-1')).toHaveAttribute(
     'aria-label',
@@ -208,9 +208,10 @@ test('(c) a draft of step two survives a reload', async ({ page }, testInfo) => 
   await fillStepTwo(page);
   // The draft follows the edits a moment later.
   await page.waitForTimeout(1200);
+  // The address keeps the screen: the reload opens the form again.
   await page.reload();
-  await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
-  await openForm(page);
+  await expect(page).toHaveURL(/\/activity-form$/);
+  await expect(page.getByText('उपक्रम पुरावे व शेतकरी नोंदणी')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('draft-notice')).toHaveText('अपूर्ण राहिलेली नोंदणी पुन्हा उघडली आहे.');
   await expect(page.getByTestId('participant-count-input')).toHaveValue('27');
   await expect(page.getByTestId('unit-input')).toHaveValue('200');

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../screens/LoginScreen';
 import { DrawerNavigator } from './DrawerNavigator';
+import { LOGIN_TITLE } from './linking';
 import { useAppSelector } from '../state/hooks';
 import type { RootRoutes } from './navigationRef';
 
@@ -15,7 +16,7 @@ export function AppNavigator() {
       {accessToken ? (
         <Stack.Screen name="Home" component={DrawerNavigator} />
       ) : (
-        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="Login" component={LoginScreen} options={{ title: LOGIN_TITLE }} />
       )}
     </Stack.Navigator>
   );

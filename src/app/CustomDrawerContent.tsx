@@ -2,64 +2,103 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   DrawerContentScrollView,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { onEscapeKey, rememberFocus, setInert } from '../platform/focusControl';
 import { DRAWER_ROUTES } from './drawerRoutes';
+import { useWideLayout } from '../ui/layout';
 import { colors, fonts } from '../ui/theme';
+
+/**
+ * Keyboard and screen-reader behaviour of a drawer that slides over the screen: closed, it is out
+ * of the tab order; opened, it takes focus (its first item is one Tab on), Escape closes it, and
+ * closing gives focus back to the menu button. A side bar is always open and keeps focus alone.
+ */
+function useDrawerFocus(navigation: DrawerContentComponentProps['navigation']) {
+  const status = useDrawerStatus();
+  const sideBar = useWideLayout();
+  const menu = useRef<View>(null);
+  const open = status === 'open' || sideBar;
+
+  useEffect(() => {
+    setInert(menu.current, !open);
+  }, [open]);
+
+  useEffect(() => {
+    if (sideBar || status !== 'open') return undefined;
+    const restoreFocus = rememberFocus();
+    menu.current?.focus();
+    const stopListening = onEscapeKey(() => navigation.closeDrawer());
+    return () => {
+      stopListening();
+      restoreFocus();
+    };
+  }, [sideBar, status, navigation]);
+
+  return menu;
+}
 
 const logo = require('../../assets/logo.png');
 
 export function CustomDrawerContent({ state, navigation }: DrawerContentComponentProps) {
   const current = state.routeNames[state.index];
+  const menu = useDrawerFocus(navigation);
   return (
     <DrawerContentScrollView contentContainerStyle={styles.content}>
-      <View style={styles.brand}>
-        <Image source={logo} style={styles.logo} />
-        <View style={styles.brandText}>
-          <Text style={styles.brandTitle}>शेतकरी गट स्पर्धा</Text>
-          <Text style={styles.brandLine}>उपक्रम नोंदणी प्रणाली</Text>
+      <View ref={menu} role="navigation" aria-label="मुख्य मेनू" tabIndex={-1} style={styles.menu}>
+        <View style={styles.brand}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          <View style={styles.brandText}>
+            <Text style={styles.brandTitle}>शेतकरी गट स्पर्धा</Text>
+            <Text style={styles.brandLine}>उपक्रम नोंदणी प्रणाली</Text>
+          </View>
         </View>
+        {DRAWER_ROUTES.map((route) => {
+          const focused = route.name === current;
+          const tint = focused ? colors.primary : colors.grey;
+          return (
+            <Pressable
+              key={route.name}
+              accessibilityRole="button"
+              accessibilityLabel={route.badge ? `${route.label} (${route.badge})` : route.label}
+              accessibilityState={{ selected: focused, disabled: Boolean(route.disabled) }}
+              disabled={route.disabled}
+              onPress={() => {
+                navigation.navigate(route.name);
+                navigation.closeDrawer();
+              }}
+              style={[
+                styles.item,
+                focused && styles.itemFocused,
+                route.disabled && styles.itemDisabled,
+              ]}
+              testID={`drawer-item-${route.name}`}
+            >
+              <MaterialCommunityIcons name={route.icon} size={20} color={tint} />
+              <Text style={[styles.label, { color: tint }, focused && styles.labelFocused]}>
+                {route.label}
+              </Text>
+              {route.badge ? (
+                <View style={styles.badge}>
+                  <Text style={styles.badgeText}>{route.badge}</Text>
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        })}
       </View>
-      {DRAWER_ROUTES.map((route) => {
-        const focused = route.name === current;
-        const tint = focused ? colors.primary : colors.grey;
-        return (
-          <Pressable
-            key={route.name}
-            accessibilityRole="button"
-            accessibilityState={{ selected: focused, disabled: Boolean(route.disabled) }}
-            disabled={route.disabled}
-            onPress={() => {
-              navigation.navigate(route.name);
-              navigation.closeDrawer();
-            }}
-            style={[
-              styles.item,
-              focused && styles.itemFocused,
-              route.disabled && styles.itemDisabled,
-            ]}
-            testID={`drawer-item-${route.name}`}
-          >
-            <MaterialCommunityIcons name={route.icon} size={20} color={tint} />
-            <Text style={[styles.label, { color: tint }, focused && styles.labelFocused]}>
-              {route.label}
-            </Text>
-            {route.badge ? (
-              <View style={styles.badge}>
-                <Text style={styles.badgeText}>{route.badge}</Text>
-              </View>
-            ) : null}
-          </Pressable>
-        );
-      })}
     </DrawerContentScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   content: { paddingTop: 0 },
+  // Focus lands here when the drawer opens; it needs no ring of its own.
+  menu: { outlineStyle: 'none' } as object,
   brand: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 // The home route: a drawer of six screens under one dark-green header bar.
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, DrawerToggleButton } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 
 import { ActivityFormScreen } from '../registration/ActivityFormScreen';
@@ -10,26 +10,58 @@ import { ProfileScreen } from '../screens/ProfileScreen';
 import { ReportsScreen } from '../screens/ReportsScreen';
 import { CustomDrawerContent } from './CustomDrawerContent';
 import { DRAWER_ROUTES, type DrawerRouteName } from './drawerRoutes';
+import { CoveredByDrawer } from './CoveredByDrawer';
 import { Header } from './Header';
+import { ReadableColumn, useWideLayout } from '../ui/layout';
 import { colors } from '../ui/theme';
 
 const Drawer = createDrawerNavigator();
 
-const SCREENS: Record<DrawerRouteName, ComponentType> = {
-  Dashboard: DashboardScreen,
-  ActivityForm: ActivityFormScreen,
-  GroupActivityForm: GroupActivityFormScreen,
-  OfflineData: OfflineDataScreen,
-  Reports: ReportsScreen,
-  Profile: ProfileScreen,
+export const MENU_BUTTON_LABEL = 'मेनू उघडा';
+
+// Each screen inside the readable column; made once, so that the screens keep their identity.
+function inColumn(Screen: ComponentType<any>): ComponentType<object> {
+  function InColumn(props: object) {
+    return (
+      <CoveredByDrawer>
+        <ReadableColumn>
+          <Screen {...props} />
+        </ReadableColumn>
+      </CoveredByDrawer>
+    );
+  }
+  InColumn.displayName = `InColumn(${Screen.displayName ?? Screen.name})`;
+  return InColumn;
+}
+
+const SCREENS: Record<DrawerRouteName, ComponentType<object>> = {
+  Dashboard: inColumn(DashboardScreen),
+  ActivityForm: inColumn(ActivityFormScreen),
+  GroupActivityForm: inColumn(GroupActivityFormScreen),
+  OfflineData: inColumn(OfflineDataScreen),
+  Reports: inColumn(ReportsScreen),
+  Profile: inColumn(ProfileScreen),
 };
 
 export function DrawerNavigator() {
+  const wide = useWideLayout();
   return (
     <Drawer.Navigator
       initialRouteName="Dashboard"
       drawerContent={(props) => <CustomDrawerContent {...props} />}
       screenOptions={{
+        // A wide window keeps the menu open beside the content; the menu button has no job there.
+        drawerType: wide ? 'permanent' : 'front',
+        drawerStyle: wide ? { width: 280 } : undefined,
+        headerLeft: wide
+          ? () => null
+          : ({ tintColor }) => (
+              <DrawerToggleButton
+                tintColor={tintColor}
+                accessibilityLabel={MENU_BUTTON_LABEL}
+                testID="menu-button"
+              />
+            ),
         headerStyle: { height: 130, backgroundColor: colors.primary },
         headerShadowVisible: false,
         headerTintColor: '#fff',

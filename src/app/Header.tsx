@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { CoveredByDrawer } from './CoveredByDrawer';
 import { useAppSelector } from '../state/hooks';
 import { confirmLogoutTrigger, syncData } from './sessionActions';
 import type { AppStore } from '../state/store';
@@ -15,7 +16,7 @@ export function Header() {
   const roleName = role && typeof role === 'object' ? (role.role_name ?? '') : '';
 
   return (
-    <View style={styles.container}>
+    <CoveredByDrawer style={styles.container}>
       <Text style={styles.title} numberOfLines={2}>
         🏆 सर्वोत्कृष्ट शेतकरी गट स्पर्धा २०२६-२७
       </Text>
@@ -51,7 +52,7 @@ export function Header() {
           </Pressable>
         )}
       </View>
-    </View>
+    </CoveredByDrawer>
   );
 }
 

@@ -10,6 +10,7 @@ import { AppNavigator } from './AppNavigator';
 import { createAppAutoSender } from './automaticSending';
 import { useAppSelector } from '../state/hooks';
 import { initializeSession } from './initializeSession';
+import { documentTitle, linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { StartupSplash } from './StartupSplash';
 import { UpdatePrompt } from './UpdatePrompt';
@@ -52,7 +53,11 @@ export function RootAppContent() {
   }
   return (
     <>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+      >
         <AppNavigator />
       </NavigationContainer>
       <UpdatePrompt />

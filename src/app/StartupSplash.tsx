@@ -1,6 +1,7 @@
 // The app's own start-up splash: the artwork blurred to cover the screen, and fitted on top.
 import { Dimensions, Image, StatusBar, StyleSheet, View } from 'react-native';
 
+import { useWideLayout } from '../ui/layout';
 import { colors } from '../ui/theme';
 
 const artwork = require('../../assets/splash.png');
@@ -8,15 +9,19 @@ const artwork = require('../../assets/splash.png');
 const screen = Dimensions.get('window');
 
 export function StartupSplash() {
+  // On a wide window the blurred cover would be a huge smear around the artwork: plain colour.
+  const wide = useWideLayout();
   return (
     <View style={styles.container} testID="startup-splash">
       <StatusBar hidden />
-      <Image
-        source={artwork}
-        style={[styles.cover, { width: screen.width, height: screen.height }]}
-        resizeMode="cover"
-        blurRadius={15}
-      />
+      {wide ? null : (
+        <Image
+          source={artwork}
+          style={[styles.cover, { width: screen.width, height: screen.height }]}
+          resizeMode="cover"
+          blurRadius={15}
+        />
+      )}
       <Image
         source={artwork}
         style={{ width: screen.width, height: screen.height }}

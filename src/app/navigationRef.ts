@@ -1,6 +1,13 @@
 // The root navigator's handle, for the history reset at logout.
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
 
-export type RootRoutes = { Home: undefined; Login: undefined };
+import type { DrawerRouteName } from './drawerRoutes';
+
+export type DrawerRoutes = Record<DrawerRouteName, { group?: string } | undefined>;
+
+export type RootRoutes = {
+  Home: NavigatorScreenParams<DrawerRoutes> | undefined;
+  Login: undefined;
+};
 
 export const navigationRef = createNavigationContainerRef<RootRoutes>();

@@ -13,6 +13,8 @@ import type * as externalUrl from './externalUrl';
 import type * as externalUrlWeb from './externalUrl.web';
 import type * as fileStore from './fileStore';
 import type * as fileStoreWeb from './fileStore.web';
+import type * as focusControl from './focusControl';
+import type * as focusControlWeb from './focusControl.web';
 import type * as keyValueStore from './keyValueStore';
 import type * as keyValueStoreWeb from './keyValueStore.web';
 import type * as location from './location';
@@ -22,6 +24,8 @@ import type * as multipartAndroid from './multipart.android';
 import type * as multipartWeb from './multipart.web';
 import type * as pickers from './pickers';
 import type * as pickersWeb from './pickers.web';
+import type * as tabOwnership from './tabOwnership';
+import type * as tabOwnershipWeb from './tabOwnership.web';
 import type * as textStamp from './textStamp';
 import type * as textStampWeb from './textStamp.web';
 import type * as videoCompressor from './videoCompressor';
@@ -52,11 +56,13 @@ export const twinExportsMatch: true[] = [
     typeof fileStoreWeb,
     'isStoredUri' | 'writeCacheFile' | 'openCacheFile'
   >,
+  true satisfies SameExports<typeof focusControl, typeof focusControlWeb>,
   true satisfies SameExports<typeof keyValueStore, typeof keyValueStoreWeb>,
   true satisfies SameExports<typeof location, typeof locationWeb>,
   true satisfies SameExports<typeof multipart, typeof multipartAndroid>,
   true satisfies SameExports<typeof multipart, typeof multipartWeb>,
   true satisfies SameExports<typeof pickers, typeof pickersWeb>,
+  true satisfies SameExports<typeof tabOwnership, typeof tabOwnershipWeb>,
   true satisfies SameExports<typeof textStamp, typeof textStampWeb>,
   true satisfies SameExports<typeof videoCompressor, typeof videoCompressorNative>,
   true satisfies SameExports<typeof videoCompressor, typeof videoCompressorWeb>,

@@ -8,6 +8,7 @@ import { Dropdown } from 'react-native-element-dropdown';
 import { useAppSelector } from '../state/hooks';
 import type { GroupRecord, TotalsRecord } from '../state/authSlice';
 import { colors, fonts } from '../ui/theme';
+import { groupFromRoute, type GroupRouteProps } from './groupParam';
 import { LocationStatusBanner } from '../evidence/LocationStatusBanner';
 import { getGroupParticipationsOffline, onGroupParticipationsSaved } from '../storage/dashboard';
 
@@ -22,7 +23,7 @@ function totalText(groupId: string, totals: TotalsRecord | undefined, key: strin
   return value === undefined || value === null ? '' : String(value);
 }
 
-export function DashboardScreen() {
+export function DashboardScreen({ route, navigation: screen }: GroupRouteProps = {}) {
   const navigation = useNavigation<{ navigate: (route: string) => void }>();
   const user = useAppSelector((state) => state.auth.user);
   const groups = useAppSelector((state) => state.auth.groups);
@@ -31,9 +32,10 @@ export function DashboardScreen() {
 
   const [seenGroups, setSeenGroups] = useState<GroupRecord[] | null>(null);
 
-  const handleGroupChange = (id: string) => {
+  const handleGroupChange = (id: string, remember = true) => {
     setGroupId(id);
     setTotals(getGroupParticipationsOffline(Number(id))?.totals ?? undefined);
+    if (remember) screen?.setParams?.({ group: id });
   };
 
   // The first sync after sign-in stores the totals after the group was chosen: show them when
@@ -51,7 +53,9 @@ export function DashboardScreen() {
   // A single group is chosen for the user, at first show and whenever the list is replaced.
   if (groups !== seenGroups) {
     setSeenGroups(groups);
-    if (groups.length === 1) handleGroupChange(String(groups[0].group_id));
+    const fromRoute = groupFromRoute(route, groups);
+    if (groups.length === 1) handleGroupChange(String(groups[0].group_id), false);
+    else if (fromRoute && !groupId) handleGroupChange(fromRoute, false);
   }
 
   const items: GroupItem[] = groups.map((group) => ({
@@ -94,6 +98,7 @@ export function DashboardScreen() {
             placeholderStyle={styles.dropdownPlaceholder}
             selectedTextStyle={styles.dropdownText}
             itemTextStyle={styles.dropdownText}
+            accessibilityLabel="गट निवडा"
             testID="group-picker"
           />
         </View>

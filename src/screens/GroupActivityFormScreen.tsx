@@ -9,6 +9,7 @@ import { setActivityPrefill, type ActivityPrefill } from '../state/authSlice';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getGroupParticipationsOffline } from '../storage/dashboard';
 import { colors, fonts } from '../ui/theme';
+import { groupFromRoute, type GroupRouteProps } from './groupParam';
 import {
   ParticipationCard,
   type AddNewPress,
@@ -28,17 +29,20 @@ export function storedActivities(groupId: number): ParticipationActivity[] {
 
 const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id));
 
-export function GroupActivityFormScreen() {
+export function GroupActivityFormScreen({ route, navigation: screen }: GroupRouteProps = {}) {
   const navigation = useNavigation<{ navigate: (route: string) => void }>();
   const dispatch = useAppDispatch();
   const groups = useAppSelector((state) => state.auth.groups) ?? [];
-  const [groupId, setGroupId] = useState('');
-  const [activities, setActivities] = useState<ParticipationActivity[]>([]);
+  const [groupId, setGroupId] = useState(() => groupFromRoute(route, groups));
+  const [activities, setActivities] = useState<ParticipationActivity[]>(() =>
+    groupId ? storedActivities(Number(groupId)) : [],
+  );
   const [openActivity, setOpenActivity] = useState<unknown>(null);
 
   const handleGroupChange = (id: string) => {
     setGroupId(id);
     setActivities(storedActivities(Number(id)));
+    screen?.setParams?.({ group: id });
   };
 
   const handleToggleCard = (activityId: unknown) => {

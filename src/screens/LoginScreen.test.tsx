@@ -51,8 +51,8 @@ beforeEach(async () => {
 });
 
 function fillIn(username: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('username'), username);
-  fireEvent.changeText(screen.getByLabelText('password'), password);
+  fireEvent.changeText(screen.getByLabelText('युजरनेम (Username)'), username);
+  fireEvent.changeText(screen.getByLabelText('पासवर्ड (Password)'), password);
 }
 
 const button = () => screen.getByRole('button', { name: 'लॉगिन करा' });
@@ -62,7 +62,7 @@ describe('LoginScreen', () => {
     renderWithStore(<LoginScreen />);
     await waitFor(() => expect(button()).toBeDisabled());
     fillIn('   ', 'x');
-    fireEvent(screen.getByLabelText('username'), 'blur');
+    fireEvent(screen.getByLabelText('युजरनेम (Username)'), 'blur');
     expect(await screen.findByText('युजरनेम आवश्यक आहे')).toBeOnTheScreen();
     expect(button()).toBeDisabled();
     fillIn('ram', '   ');
@@ -73,10 +73,10 @@ describe('LoginScreen', () => {
   it('toggles the password between hidden and shown', async () => {
     renderWithStore(<LoginScreen />);
     await waitFor(() => expect(button()).toBeDisabled());
-    expect(screen.getByLabelText('password').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByLabelText('Show password'));
-    expect(screen.getByLabelText('password').props.secureTextEntry).toBe(false);
-    expect(screen.getByLabelText('Hide password')).toBeOnTheScreen();
+    expect(screen.getByLabelText('पासवर्ड (Password)').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('पासवर्ड दाखवा'));
+    expect(screen.getByLabelText('पासवर्ड (Password)').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('पासवर्ड लपवा')).toBeOnTheScreen();
   });
 
   it('signs in with trimmed values, case-insensitive success, stores the pair and syncs', async () => {
@@ -137,6 +137,6 @@ describe('LoginScreen', () => {
     if (!message) expect(alerts).not.toHaveBeenCalled();
     if (message === 'इन्टरनेट उपलब्ध नाही') expect(server.requests).toHaveLength(0);
     expect(store.getState().auth.accessToken).toBeNull();
-    expect(screen.getByLabelText('username').props.value).toBe('ram');
+    expect(screen.getByLabelText('युजरनेम (Username)').props.value).toBe('ram');
   });
 });

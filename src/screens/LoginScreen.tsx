@@ -1,5 +1,6 @@
 // The sign-in screen: user name and password, checked as typed, then the sign-in flow.
 import { Formik } from 'formik';
+import { useRef } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -31,6 +32,7 @@ const loginSchema = Yup.object({
 
 export function LoginScreen() {
   const store = useStore() as AppStore;
+  const passwordInput = useRef<TextInput>(null);
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
       <KeyboardAvoidingView
@@ -38,93 +40,103 @@ export function LoginScreen() {
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.headerRow}>
-            <View style={styles.logoTile}>
-              <Image source={logo} style={styles.logo} />
+          <View style={styles.column}>
+            <View style={styles.headerRow}>
+              <View style={styles.logoTile}>
+                <Image source={logo} style={styles.logo} />
+              </View>
+              <View style={styles.headerText}>
+                <Text style={styles.appTitle}>शेतकरी गट स्पर्धा</Text>
+                <Text style={styles.appSubtitle}>ओरवा (ORVA) कृषी विभाग, वेलोरिया शासन</Text>
+              </View>
             </View>
-            <View style={styles.headerText}>
-              <Text style={styles.appTitle}>शेतकरी गट स्पर्धा</Text>
-              <Text style={styles.appSubtitle}>ओरवा (ORVA) कृषी विभाग, वेलोरिया शासन</Text>
+
+            <View style={styles.card}>
+              <Text style={styles.greeting}>स्वागत आहे 👋</Text>
+              <Text style={styles.lead}>प्रणालीत प्रवेश करण्यासाठी लॉगिन करा</Text>
+              <Formik
+                initialValues={{ username: '', password: '' }}
+                validationSchema={loginSchema}
+                validateOnMount
+                onSubmit={(values) => handleSubmit(store, values)}
+              >
+                {({
+                  values,
+                  errors,
+                  touched,
+                  isValid,
+                  isSubmitting,
+                  handleChange,
+                  setFieldTouched,
+                  submitForm,
+                }) => {
+                  const disabled = !isValid || isSubmitting;
+                  return (
+                    <View>
+                      <Text style={styles.label} nativeID="login-username-label">
+                        युजरनेम (Username)
+                      </Text>
+                      <TextInput
+                        value={values.username}
+                        onChangeText={handleChange('username')}
+                        onBlur={() => setFieldTouched('username')}
+                        placeholder="युजरनेम"
+                        placeholderTextColor="#9AA39A"
+                        autoCapitalize="none"
+                        autoCorrect={false}
+                        returnKeyType="next"
+                        submitBehavior="submit"
+                        onSubmitEditing={() => passwordInput.current?.focus()}
+                        aria-labelledby="login-username-label"
+                        aria-invalid={Boolean(touched.username && errors.username)}
+                        style={[
+                          styles.input,
+                          touched.username && errors.username && styles.inputInvalid,
+                        ]}
+                      />
+                      {touched.username && errors.username ? (
+                        <Text style={styles.error}>{errors.username}</Text>
+                      ) : null}
+
+                      <Text style={styles.label} nativeID="login-password-label">
+                        पासवर्ड (Password)
+                      </Text>
+                      <PasswordField
+                        ref={passwordInput}
+                        value={values.password}
+                        onChangeText={handleChange('password')}
+                        onBlur={() => setFieldTouched('password')}
+                        placeholder="पासवर्ड"
+                        returnKeyType="done"
+                        onSubmitEditing={() => void submitForm()}
+                        aria-labelledby="login-password-label"
+                        invalid={Boolean(touched.password && errors.password)}
+                      />
+                      {touched.password && errors.password ? (
+                        <Text style={styles.error}>{errors.password}</Text>
+                      ) : null}
+
+                      <Pressable
+                        accessibilityRole="button"
+                        accessibilityState={{ disabled }}
+                        disabled={disabled}
+                        onPress={() => void submitForm()}
+                        style={[styles.button, disabled && styles.buttonDisabled]}
+                      >
+                        <Text style={styles.buttonText}>लॉगिन करा</Text>
+                      </Pressable>
+                    </View>
+                  );
+                }}
+              </Formik>
             </View>
-          </View>
 
-          <View style={styles.card}>
-            <Text style={styles.greeting}>स्वागत आहे 👋</Text>
-            <Text style={styles.lead}>प्रणालीत प्रवेश करण्यासाठी लॉगिन करा</Text>
-            <Formik
-              initialValues={{ username: '', password: '' }}
-              validationSchema={loginSchema}
-              validateOnMount
-              onSubmit={(values) => handleSubmit(store, values)}
-            >
-              {({
-                values,
-                errors,
-                touched,
-                isValid,
-                isSubmitting,
-                handleChange,
-                setFieldTouched,
-                submitForm,
-              }) => {
-                const disabled = !isValid || isSubmitting;
-                return (
-                  <View>
-                    <Text style={styles.label}>युजरनेम (Username)</Text>
-                    <TextInput
-                      value={values.username}
-                      onChangeText={handleChange('username')}
-                      onBlur={() => setFieldTouched('username')}
-                      placeholder="युजरनेम"
-                      placeholderTextColor="#9AA39A"
-                      autoCapitalize="none"
-                      autoCorrect={false}
-                      returnKeyType="next"
-                      accessibilityLabel="username"
-                      style={[
-                        styles.input,
-                        touched.username && errors.username && styles.inputInvalid,
-                      ]}
-                    />
-                    {touched.username && errors.username ? (
-                      <Text style={styles.error}>{errors.username}</Text>
-                    ) : null}
-
-                    <Text style={styles.label}>पासवर्ड (Password)</Text>
-                    <PasswordField
-                      value={values.password}
-                      onChangeText={handleChange('password')}
-                      onBlur={() => setFieldTouched('password')}
-                      placeholder="पासवर्ड"
-                      returnKeyType="done"
-                      accessibilityLabel="password"
-                      invalid={Boolean(touched.password && errors.password)}
-                      toggleLabels={{ show: 'Show password', hide: 'Hide password' }}
-                    />
-                    {touched.password && errors.password ? (
-                      <Text style={styles.error}>{errors.password}</Text>
-                    ) : null}
-
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityState={{ disabled }}
-                      disabled={disabled}
-                      onPress={() => void submitForm()}
-                      style={[styles.button, disabled && styles.buttonDisabled]}
-                    >
-                      <Text style={styles.buttonText}>लॉगिन करा</Text>
-                    </Pressable>
-                  </View>
-                );
-              }}
-            </Formik>
-          </View>
-
-          <View style={styles.footer}>
-            <Text style={styles.footerLine}>शेतकरी गट स्पर्धा — उपक्रम नोंदणी प्रणाली</Text>
-            <Text style={styles.credit}>
-              Designed & Developed by Tallowmere IT Solutions, Venhal ({MAKER_PHONE})
-            </Text>
+            <View style={styles.footer}>
+              <Text style={styles.footerLine}>शेतकरी गट स्पर्धा — उपक्रम नोंदणी प्रणाली</Text>
+              <Text style={styles.credit}>
+                Designed & Developed by Tallowmere IT Solutions, Venhal ({MAKER_PHONE})
+              </Text>
+            </View>
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -135,7 +147,9 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  scroll: { flexGrow: 1, padding: 20, justifyContent: 'center', gap: 20 },
+  scroll: { flexGrow: 1, padding: 20, justifyContent: 'center' },
+  // A readable width on a desktop window; a phone is narrower than this anyway.
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 20 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   logoTile: {
     width: 52,

@@ -1,32 +1,34 @@
 // A text field with an eye button that shows or hides what is typed.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, fonts } from '../ui/theme';
 
 interface Props extends Omit<TextInputProps, 'secureTextEntry'> {
   invalid?: boolean;
-  toggleLabels?: { show: string; hide: string };
+  /** What the field holds, for the eye button's name: "पासवर्ड दाखवा" / "पासवर्ड लपवा". */
+  fieldName?: string;
+  ref?: Ref<TextInput>;
 }
 
-export function PasswordField({ invalid, toggleLabels, style, ...inputProps }: Props) {
+export function PasswordField({ invalid, fieldName = 'पासवर्ड', style, ref, ...inputProps }: Props) {
   const [hidden, setHidden] = useState(true);
   return (
     <View style={[styles.wrapper, invalid && styles.invalid]}>
       <TextInput
         {...inputProps}
+        ref={ref}
         secureTextEntry={hidden}
         autoCapitalize="none"
         autoCorrect={false}
+        aria-invalid={invalid}
         style={[styles.input, style]}
         placeholderTextColor="#9AA39A"
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={
-          toggleLabels ? (hidden ? toggleLabels.show : toggleLabels.hide) : undefined
-        }
+        accessibilityLabel={`${fieldName} ${hidden ? 'दाखवा' : 'लपवा'}`}
         onPress={() => setHidden((value) => !value)}
         hitSlop={8}
         style={styles.eye}

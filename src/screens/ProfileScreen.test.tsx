@@ -25,9 +25,9 @@ beforeEach(() => {
 });
 
 function type(current: string, next: string, confirm: string) {
-  fireEvent.changeText(screen.getByLabelText('currentPassword'), current);
-  fireEvent.changeText(screen.getByLabelText('newPassword'), next);
-  fireEvent.changeText(screen.getByLabelText('confirmPassword'), confirm);
+  fireEvent.changeText(screen.getByLabelText('सध्याचा पासवर्ड (Current Password)'), current);
+  fireEvent.changeText(screen.getByLabelText('नवीन पासवर्ड (New Password)'), next);
+  fireEvent.changeText(screen.getByLabelText('खात्री पासवर्ड (Confirm Password)'), confirm);
 }
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'पासवर्ड बदला' }));
@@ -94,7 +94,7 @@ describe('password change', () => {
       new_password: 'new-pass-1',
       confirm_password: 'new-pass-1',
     });
-    expect(screen.getByLabelText('newPassword').props.value).toBe('');
+    expect(screen.getByLabelText('नवीन पासवर्ड (New Password)').props.value).toBe('');
   });
 
   it.each<[string, StubAnswer | 'offline', string]>([
@@ -117,6 +117,6 @@ describe('password change', () => {
     type('old-pass', 'new-pass-1', 'new-pass-1');
     submit();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('त्रुटी', message, undefined, undefined));
-    expect(screen.getByLabelText('newPassword').props.value).toBe('new-pass-1');
+    expect(screen.getByLabelText('नवीन पासवर्ड (New Password)').props.value).toBe('new-pass-1');
   });
 });

@@ -2,6 +2,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import { Formik } from 'formik';
+import { useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -9,6 +10,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  TextInput,
   View,
 } from 'react-native';
 import * as Yup from 'yup';
@@ -42,15 +44,36 @@ function shown(value: unknown): string {
   return value === undefined || value === null || value === '' ? '-' : String(value);
 }
 
-const PASSWORD_FIELDS: { name: keyof PasswordValues; label: string; hint?: string }[] = [
-  { name: 'currentPassword', label: 'सध्याचा पासवर्ड (Current Password)' },
-  { name: 'newPassword', label: 'नवीन पासवर्ड (New Password)', hint: 'किमान ८ अक्षरे' },
-  { name: 'confirmPassword', label: 'खात्री पासवर्ड (Confirm Password)' },
+const PASSWORD_FIELDS: {
+  name: keyof PasswordValues;
+  label: string;
+  spoken: string;
+  hint?: string;
+}[] = [
+  {
+    name: 'currentPassword',
+    label: 'सध्याचा पासवर्ड (Current Password)',
+    spoken: 'सध्याचा पासवर्ड',
+  },
+  {
+    name: 'newPassword',
+    label: 'नवीन पासवर्ड (New Password)',
+    spoken: 'नवीन पासवर्ड',
+    hint: 'किमान ८ अक्षरे',
+  },
+  {
+    name: 'confirmPassword',
+    label: 'खात्री पासवर्ड (Confirm Password)',
+    spoken: 'खात्री पासवर्ड',
+  },
 ];
 
 export function ProfileScreen() {
   // Re-read on every draw, and a focus change redraws, so the details follow the latest sync.
   useIsFocused();
+  // Enter moves to the next field, and in the last one sends the change.
+  const inputs = useRef<(TextInput | null)[]>([]);
+
   const { user, role, groups } = getUserSessionOffline();
   const roleName = role && typeof role === 'object' ? role.role_name : undefined;
   const rows: [string, unknown][] = [
@@ -102,17 +125,29 @@ export function ProfileScreen() {
           >
             {({ values, errors, touched, handleChange, setFieldTouched, submitForm }) => (
               <View>
-                {PASSWORD_FIELDS.map((field) => {
+                {PASSWORD_FIELDS.map((field, index) => {
                   const invalid = Boolean(touched[field.name] && errors[field.name]);
+                  const last = index === PASSWORD_FIELDS.length - 1;
                   return (
                     <View key={field.name} style={styles.field}>
-                      <Text style={styles.label}>{field.label}</Text>
+                      <Text style={styles.label} nativeID={`profile-${field.name}-label`}>
+                        {field.label}
+                      </Text>
                       <PasswordField
+                        ref={(input) => {
+                          inputs.current[index] = input;
+                        }}
                         value={values[field.name]}
                         onChangeText={handleChange(field.name)}
                         onBlur={() => setFieldTouched(field.name)}
                         invalid={invalid}
-                        accessibilityLabel={field.name}
+                        fieldName={field.spoken}
+                        aria-labelledby={`profile-${field.name}-label`}
+                        returnKeyType={last ? 'done' : 'next'}
+                        submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+                        onSubmitEditing={() =>
+                          last ? void submitForm() : inputs.current[index + 1]?.focus()
+                        }
                       />
                       {field.hint ? <Text style={styles.hint}>{field.hint}</Text> : null}
                       {invalid ? <Text style={styles.error}>{errors[field.name]}</Text> : null}
@@ -121,7 +156,6 @@ export function ProfileScreen() {
                 })}
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="पासवर्ड बदला"
                   onPress={() => void submitForm()}
                   style={styles.button}
                 >

@@ -1,0 +1,19 @@
+// On Android the drawer's own accessibility settings hide what is covered: nothing to do here.
+import type { FocusControlModule } from './focusControl.types';
+
+export function setInert(_view: unknown, _inert: boolean): void {}
+
+export function rememberFocus(): () => void {
+  return () => undefined;
+}
+
+export function onEscapeKey(_handler: () => void): () => void {
+  return () => undefined;
+}
+
+/** This twin's exports, checked against the shape every twin shares. */
+export const focusControlModule = {
+  setInert,
+  rememberFocus,
+  onEscapeKey,
+} satisfies FocusControlModule;

@@ -1,0 +1,10 @@
+// What both twins of keyboard focus control export: the web needs it for its drawer (what is
+// hidden leaves the tab order, focus moves in and back); Android's own accessibility does it there.
+export interface FocusControlModule {
+  /** Takes a rendered view (its ref) out of the tab order and the accessibility tree, or back. */
+  setInert(view: unknown, inert: boolean): void;
+  /** Notes where focus is now; the returned function puts it back there. */
+  rememberFocus(): () => void;
+  /** Calls `handler` on every Escape key press until the returned function is called. */
+  onEscapeKey(handler: () => void): () => void;
+}
