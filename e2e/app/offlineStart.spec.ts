@@ -81,8 +81,8 @@ async function acceptAlert(page: Page, title: string, button: string) {
 }
 
 async function signIn(page: Page, username: string) {
-  await page.getByLabel('username').fill(username);
-  await page.getByRole('textbox', { name: 'password' }).fill(PASSWORD);
+  await page.getByRole('textbox', { name: 'युजरनेम' }).fill(username);
+  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'लॉगिन करा' }).click();
   await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
   // The stored profile, which the offline start shows again.
@@ -94,8 +94,8 @@ async function signInWhenReachable(page: Page, username: string) {
   await expect(async () => {
     const alert = page.getByTestId('app-alert');
     if (await alert.isVisible()) await alert.getByRole('button', { name: 'OK' }).click();
-    await page.getByLabel('username').fill(username);
-    await page.getByRole('textbox', { name: 'password' }).fill(PASSWORD);
+    await page.getByRole('textbox', { name: 'युजरनेम' }).fill(username);
+    await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
     await page.getByRole('button', { name: 'लॉगिन करा' }).click();
     await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 5_000 });
   }).toPass({ timeout: 30_000 });
@@ -118,7 +118,7 @@ async function shellCached(page: Page) {
 }
 
 async function openDrawerItem(page: Page, route: string) {
-  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
+  await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
   await page.getByTestId(`drawer-item-${route}`).click();
 }
 

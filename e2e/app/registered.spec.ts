@@ -17,15 +17,15 @@ test.use({
 
 async function signIn(page: Page, username: string) {
   await page.goto('/');
-  await page.getByLabel('username').fill(username);
-  await page.getByRole('textbox', { name: 'password' }).fill(PASSWORD);
+  await page.getByRole('textbox', { name: 'युजरनेम' }).fill(username);
+  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'लॉगिन करा' }).click();
   await expect(page.getByText('सहभागी झालेले उपक्रम (एकूण)')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
 }
 
 async function openDrawerItem(page: Page, route: string) {
-  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
+  await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
   await page.getByTestId(`drawer-item-${route}`).click();
 }
 

@@ -79,6 +79,8 @@ test('every screen has its own address and Marathi title; reload stays, Back and
 
 test('the group chosen on the dashboard survives a reload', async ({ page }) => {
   await signIn(page);
+  // The groups come with the profile that the sign-in fetches.
+  await expect(page.getByTestId('group-picker')).toBeVisible({ timeout: 30_000 });
   await page.getByTestId('group-picker').click();
   const option = page.getByRole('option').nth(1);
   const name = (await option.textContent())!.trim();
