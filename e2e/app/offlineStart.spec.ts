@@ -26,7 +26,12 @@ function createLink() {
   ) {
     const changeWorker = newBuild !== '' && req.url?.split('?')[0] === '/sw.js';
     const headers = { ...req.headers };
-    if (changeWorker) delete headers['accept-encoding'];
+    // The changed worker is sent whole and plain: no compressed copy, no "not modified".
+    if (changeWorker) {
+      for (const name of ['accept-encoding', 'if-none-match', 'if-modified-since']) {
+        delete headers[name];
+      }
+    }
     const upstream = request(
       { host: '127.0.0.1', port: UPSTREAM_PORT, path: req.url, method: req.method, headers },
       (answer) => {
@@ -38,8 +43,15 @@ function createLink() {
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
-          const body = Buffer.concat([...chunks, Buffer.from(`\n// ${newBuild}\n`)]);
-          const { 'content-length': _length, etag: _etag, ...rest } = answer.headers;
+          // The changed worker can be asked which build it is.
+          const label = `\nself.BUILD_LABEL = ${JSON.stringify(newBuild)};\n`;
+          const body = Buffer.concat([...chunks, Buffer.from(label)]);
+          const {
+            'content-length': _length,
+            etag: _etag,
+            'last-modified': _modified,
+            ...rest
+          } = answer.headers;
           res.writeHead(answer.statusCode ?? 502, { ...rest, 'content-length': body.length });
           res.end(body);
         });
@@ -101,6 +113,35 @@ async function signInWhenReachable(page: Page, username: string) {
   }).toPass({ timeout: 30_000 });
 }
 
+/** The build label of the worker that serves the page now ('' for the first build). */
+async function activeBuild(page: Page): Promise<string> {
+  const active = await page.evaluate(
+    async () => (await navigator.serviceWorker.getRegistration())?.active?.state,
+  );
+  expect(active).toBe('activated');
+  const labels = await Promise.all(
+    page
+      .context()
+      .serviceWorkers()
+      .map((worker) => worker.evaluate(() => String((self as any).BUILD_LABEL ?? ''))),
+  );
+  return labels.at(-1) ?? '';
+}
+
+/** Asks for a new worker at once (browsers also look on every page load) and waits for it. */
+async function newWorkerWaiting(page: Page) {
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+        ),
+      { timeout: 60_000 },
+    )
+    .toBe('installed');
+}
+
 /** Waits until the offline worker has cached the shell and controls the page. */
 async function shellCached(page: Page) {
   await expect
@@ -129,7 +170,10 @@ test.use({
 
 test.describe('offline start', () => {
   const link = createLink();
-  test.beforeEach(async () => link.up());
+  test.beforeEach(async () => {
+    link.deployNewBuild('');
+    await link.up();
+  });
   test.afterEach(async () => link.down());
 
   test('after one visit the app opens with the server unreachable and works on when it is back', async ({
@@ -207,17 +251,7 @@ test.describe('offline start', () => {
 
     link.deployNewBuild('build 2');
     await openDrawerItem(page, 'Profile');
-    // The browser looks for a new worker on every page load; this one asks at once.
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
-          ),
-        { timeout: 60_000 },
-      )
-      .toBe('installed');
+    await newWorkerWaiting(page);
     // On a screen with a form the prompt keeps away, and the old build goes on serving.
     await page.waitForTimeout(500);
     await expect(page.getByTestId('update-prompt')).toHaveCount(0);
@@ -239,5 +273,27 @@ test.describe('offline start', () => {
       };
     });
     expect(state).toEqual({ waiting: false, controlled: true, isolated: true });
+    expect(await activeBuild(page)).toBe('build 2');
+  });
+
+  test('a newer build left waiting takes over at the next start, without a prompt', async ({
+    context,
+    page,
+  }) => {
+    await page.goto(link.origin);
+    await signIn(page, 'demo_multi');
+    await shellCached(page);
+    link.deployNewBuild('build 3');
+    await newWorkerWaiting(page);
+
+    // The user closes the app without reloading, and opens it again later.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(link.origin);
+    await expect(next.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
+    expect(await activeBuild(next)).toBe('build 3');
+    await next.waitForTimeout(500);
+    await expect(next.getByTestId('update-prompt')).toHaveCount(0);
+    expect(await next.evaluate(() => crossOriginIsolated)).toBe(true);
   });
 });
