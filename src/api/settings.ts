@@ -47,8 +47,9 @@ export const MAP_BASE_URL = (process.env.EXPO_PUBLIC_MAP_BASE_URL || 'https://ww
 /** Test-only knobs; the app never changes them, so its settings stay fixed for its whole life. */
 export interface TestOverrides {
   requestTimeoutMs?: number;
-  /** The upload's stall limit. */
+  /** The upload's stall limit, and its ceiling. */
   uploadStallMs?: number;
+  uploadCeilingMs?: number;
   /** An axios adapter name such as 'fetch', so tests pick a transport that Node really has. */
   httpAdapter?: 'fetch' | 'xhr' | 'http';
 }
@@ -73,6 +74,6 @@ export function requestTimeoutMs(): number {
 export function uploadWatchLimits(): { stallMs: number; ceilingMs: number } {
   return {
     stallMs: testOverrides.uploadStallMs ?? UPLOAD_WATCH.stallMs,
-    ceilingMs: UPLOAD_WATCH.ceilingMs,
+    ceilingMs: testOverrides.uploadCeilingMs ?? UPLOAD_WATCH.ceilingMs,
   };
 }

@@ -1,0 +1,100 @@
+// Three registrations saved through the form while the browser is offline are sent by the app
+// by itself once it is back online: no press, each on the server exactly once, within a minute.
+import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
+
+const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
+const PHOTO = path.join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'app-photo.jpg');
+const API = '/orvakdapi/api';
+
+test.use({
+  geolocation: { latitude: 18.5204, longitude: 73.8567 },
+  permissions: ['geolocation'],
+});
+
+async function pick(page: Page, picker: string, option: string | RegExp) {
+  await page.getByLabel(picker).click();
+  await page
+    .getByText(option, { exact: typeof option === 'string' })
+    .last()
+    .click();
+}
+
+async function registerOffline(page: Page, description: string) {
+  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
+  await page.getByTestId('drawer-item-ActivityForm').click();
+  await expect(page.getByTestId('activity-form')).toBeVisible();
+  // After a save the form starts empty again: the group is picked each time.
+  if (await page.getByText('-- गट निवडा --').isVisible()) {
+    await pick(page, 'शेतकरी गट निवडा', /जय किसान/);
+  }
+  await page.getByRole('button', { name: 'पुढे' }).click();
+  await pick(page, 'मुख्य उपक्रम निवडा', 'सेंद्रिय शेती');
+  await pick(page, 'पोट-उपक्रम निवडा', 'गांडूळ खत निर्मिती');
+  await page.getByTestId('unit-input').fill('4');
+  await page.getByTestId('participant-count-input').fill('2');
+  await page.getByTestId('description-input').fill(description);
+  await page.getByTestId('farmer-name-input').fill('सीता पाटील');
+  await pick(page, 'शेतकरी प्रकार निवडा', 'गटातील शेतकरी');
+  await page.getByRole('button', { name: 'शेतकरी जोडा' }).click();
+  await page.getByRole('button', { name: 'पुढे' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /पूर्वतयारी.*: गॅलरी/ }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(page.getByTestId('photo-tile-1-counter')).toContainText('1', { timeout: 30_000 });
+  await page.getByRole('button', { name: 'उपक्रम जतन करा' }).click();
+  await page.getByRole('button', { name: 'होय, जतन करा' }).click();
+  const alert = page.getByTestId('app-alert');
+  await expect(alert).toContainText('स्थानिक जतन झाले', { timeout: 30_000 });
+  await alert.getByRole('button').first().click();
+}
+
+test('three records saved offline go to the server by themselves, once each, within a minute', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(300_000);
+  await page.goto('/');
+  await page.getByLabel('username').fill('demo_single');
+  await page.getByRole('textbox', { name: 'password' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+  await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
+
+  await context.setOffline(true);
+  const marker = `स्वयं ${Date.now()}`;
+  const descriptions = [1, 2, 3].map((n) => `${marker} ${n}`);
+  for (const description of descriptions) await registerOffline(page, description);
+
+  await context.setOffline(false);
+  const started = Date.now();
+  const login = await (
+    await request.post(`${API}/auth/login`, {
+      data: { username: 'demo_single', password: PASSWORD },
+    })
+  ).json();
+  const onServer = async () => {
+    const answer = await request.get(`${API}/dashboard/groups/1/participations`, {
+      headers: { Authorization: `Bearer ${login.data.access_token}` },
+    });
+    const body = await answer.json();
+    return body.data.competitions
+      .flatMap((c: any) => c.activities)
+      .flatMap((a: any) => a.sub_activities)
+      .flatMap((s: any) => s.submissions)
+      .map((s: any) => s.activity_description_m)
+      .filter((d: string) => d.startsWith(marker))
+      .sort();
+  };
+  await expect.poll(onServer, { timeout: 60_000, intervals: [1000] }).toEqual(descriptions);
+  expect(Date.now() - started).toBeLessThan(60_000);
+
+  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
+  await page.getByTestId('drawer-item-OfflineData').click();
+  await expect(
+    page.getByText('सर्व डेटा सर्व्हरवर पाठवला गेला आहे. फोनमध्ये कोणताही ऑफलाइन डेटा शिल्लक नाही.'),
+  ).toBeVisible();
+  // Still once each after the screen's own refresh.
+  expect(await onServer()).toEqual(descriptions);
+});
