@@ -20,7 +20,7 @@ async function pick(page: Page, picker: string, option: string | RegExp) {
     .click();
 }
 
-async function registerOffline(page: Page, description: string) {
+async function fillForm(page: Page, description: string) {
   await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
   await page.getByTestId('drawer-item-ActivityForm').click();
   await expect(page.getByTestId('activity-form')).toBeVisible();
@@ -44,9 +44,22 @@ async function registerOffline(page: Page, description: string) {
   await expect(page.getByTestId('photo-tile-1-counter')).toContainText('1', { timeout: 30_000 });
   await page.getByRole('button', { name: 'उपक्रम जतन करा' }).click();
   await page.getByRole('button', { name: 'होय, जतन करा' }).click();
+}
+
+async function registerOffline(page: Page, description: string) {
+  await fillForm(page, description);
   const alert = page.getByTestId('app-alert');
   await expect(alert).toContainText('स्थानिक जतन झाले', { timeout: 30_000 });
   await alert.getByRole('button').first().click();
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('username').fill('demo_single');
+  await page.getByRole('textbox', { name: 'password' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+  await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
 }
 
 test('three records saved offline go to the server by themselves, once each, within a minute', async ({
@@ -55,12 +68,7 @@ test('three records saved offline go to the server by themselves, once each, wit
   request,
 }) => {
   test.setTimeout(300_000);
-  await page.goto('/');
-  await page.getByLabel('username').fill('demo_single');
-  await page.getByRole('textbox', { name: 'password' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
-  await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
+  await signIn(page);
 
   await context.setOffline(true);
   const marker = `स्वयं ${Date.now()}`;
@@ -97,4 +105,22 @@ test('three records saved offline go to the server by themselves, once each, wit
   ).toBeVisible();
   // Still once each after the screen's own refresh.
   expect(await onServer()).toEqual(descriptions);
+});
+
+test('while a saved record is sent, the busy overlay says how far the send has come', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  await signIn(page);
+  // Each upload's answer comes late, so the overlay stays long enough to be read.
+  await page.route('**/uploads/temp', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue();
+  });
+  await fillForm(page, `प्रगती ${Date.now()}`);
+  const line = page.getByTestId('app-loader-message');
+  await expect(line).toHaveText(/^१ पैकी १ नोंदी, फोटो [०-९]+%$/, { timeout: 30_000 });
+  await page.screenshot({ path: testInfo.outputPath('send-progress.png') });
+  const alert = page.getByTestId('app-alert');
+  await expect(alert).toContainText('यशस्वी', { timeout: 30_000 });
 });

@@ -69,6 +69,8 @@ async function uploadOne(file: MediaFile, options: MediaUploadOptions): Promise<
       percent: total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0,
     });
   const upload = { quiet: options.quiet, onProgress };
+  // A small file may go out before the platform reports any progress: show it started.
+  options.onFileProgress?.({ stage: file.stage, percent: 0 });
   const photo = [file.uri];
   switch (file.stage) {
     case 'before':
