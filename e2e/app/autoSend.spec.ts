@@ -120,6 +120,7 @@ test('while a saved record is sent, the busy overlay says how far the send has c
   await fillForm(page, `प्रगती ${Date.now()}`);
   const line = page.getByTestId('app-loader-message');
   await expect(line).toHaveText(/^१ पैकी १ नोंदी, फोटो [०-९]+%$/, { timeout: 30_000 });
+  await expect(page.getByTestId('confirm-dialog')).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath('send-progress.png') });
   const alert = page.getByTestId('app-alert');
   await expect(alert).toContainText('यशस्वी', { timeout: 30_000 });
