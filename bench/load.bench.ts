@@ -1,4 +1,5 @@
-// Load on the reference server: 200 simulated users sign in, then upload a photo and submit a
+// Load on the reference server: 200 simulated users sign in (16 at a time: they share one
+// address here), then upload a photo and submit a
 // registration, then read their group's overview, each call with 200 connections for a while;
 // a bare Fastify route in the same server process is measured the same way, for the ratio; the
 // overview is read once more at a set 1000 requests per second for its latency.
@@ -81,10 +82,17 @@ async function startServer(): Promise<{ target: LoadTarget; child: ChildProcess 
   return { target, child };
 }
 
+// The server lets one address have 20 sign-ins in flight; here every user shares 127.0.0.1.
+const SIGN_IN_AT_ONCE = 16;
+const SIGN_IN = `sign-in (${SIGN_IN_AT_ONCE} at a time)`;
+
 async function signIn(target: LoadTarget): Promise<User[]> {
   const started = performance.now();
-  const users = await Promise.all(
-    Array.from({ length: target.users }, async (_, i) => {
+  const users: User[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < target.users) {
+      const i = next++;
       const username = `load_${i}`;
       const t0 = performance.now();
       const answer = await fetch(`${target.api}/auth/login`, {
@@ -94,15 +102,16 @@ async function signIn(target: LoadTarget): Promise<User[]> {
       });
       const text = await answer.text();
       const ok = succeeded(answer.status, text);
-      record('sign-in (200 at once)', 0, t0, ok);
-      return {
+      record(SIGN_IN, 0, t0, ok);
+      users[i] = {
         username,
         groupId: target.firstGroup + i,
         token: ok ? JSON.parse(text).data.access_token : '',
       };
-    }),
-  );
-  statsOf('sign-in (200 at once)', 0).seconds = (performance.now() - started) / 1000;
+    }
+  };
+  await Promise.all(Array.from({ length: SIGN_IN_AT_ONCE }, worker));
+  statsOf(SIGN_IN, 0).seconds = (performance.now() - started) / 1000;
   return users;
 }
 
