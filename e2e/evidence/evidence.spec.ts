@@ -219,3 +219,20 @@ test('a stored file survives a reload, can be shown and read, and a clashing nam
   });
   expect(after.size).toBeGreaterThan(1000);
 });
+
+test('a blob: file moved into the store is released from memory', async ({ page }) => {
+  await open(page);
+  const moved = await page.evaluate(async () => {
+    const h = (window as any).harness;
+    const url = URL.createObjectURL(new Blob(['picked bytes'], { type: 'image/jpeg' }));
+    const stored = await h.fileStore.moveIntoFolder(url, 'stage_2_1', 'picked.jpg');
+    const released = await fetch(url).then(
+      () => false,
+      () => true,
+    );
+    return { stored, released, text: await (await h.fileStore.readFileAsBlob(stored)).text() };
+  });
+  expect(moved.stored).toMatch(/^opfs:\/\/documents\/stage_2_1\/picked(_\d+)?\.jpg$/);
+  expect(moved.text).toBe('picked bytes');
+  expect(moved.released).toBe(true);
+});

@@ -161,6 +161,9 @@ export async function moveIntoFolder(
   const data = await readAny(fromUri);
   const target = await writeNew([DOCUMENTS, folder], name, data);
   if (isStoredUri(fromUri)) await deleteFile(fromUri);
+  // A picked or resized photo's blob: URL holds its bytes in memory until it is revoked; once
+  // the file is in the store nothing reads it again.
+  else if (fromUri.startsWith('blob:')) URL.revokeObjectURL(fromUri);
   return target;
 }
 
