@@ -21,7 +21,7 @@ async function pick(page: Page, picker: string, option: string | RegExp) {
 }
 
 async function fillForm(page: Page, description: string) {
-  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
+  await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
   await page.getByTestId('drawer-item-ActivityForm').click();
   await expect(page.getByTestId('activity-form')).toBeVisible();
   // After a save the form starts empty again: the group is picked each time.
@@ -55,8 +55,8 @@ async function registerOffline(page: Page, description: string) {
 
 async function signIn(page: Page) {
   await page.goto('/');
-  await page.getByLabel('username').fill('demo_single');
-  await page.getByRole('textbox', { name: 'password' }).fill(PASSWORD);
+  await page.getByRole('textbox', { name: 'युजरनेम' }).fill('demo_single');
+  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'लॉगिन करा' }).click();
   await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
@@ -98,7 +98,7 @@ test('three records saved offline go to the server by themselves, once each, wit
   await expect.poll(onServer, { timeout: 60_000, intervals: [1000] }).toEqual(descriptions);
   expect(Date.now() - started).toBeLessThan(60_000);
 
-  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
+  await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
   await page.getByTestId('drawer-item-OfflineData').click();
   await expect(
     page.getByText('सर्व डेटा सर्व्हरवर पाठवला गेला आहे. फोनमध्ये कोणताही ऑफलाइन डेटा शिल्लक नाही.'),
