@@ -68,7 +68,7 @@ describe('initializeSession', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('with a pair but no session row signs in from the key-value store alone, without a refresh', async () => {
+  it('with a pair but no session row signs in from the key-value store and fetches the missing profile quietly', async () => {
     storePair({ userGroups: '[{"group_id":4}]', roleName: 'अध्यक्ष' });
     await initializeSession(store);
     expect(store.getState().auth).toMatchObject({
@@ -76,7 +76,8 @@ describe('initializeSession', () => {
       groups: [{ group_id: 4 }],
       role: 'अध्यक्ष',
     });
-    expect(server.requests).toHaveLength(0);
+    await waitFor(() => server.requests.some((request) => request.path.endsWith('/auth/me')));
+    expect(store.getState().auth.loading).toBe(false);
   });
 
   it('with a pair and a session row restores profile and totals, then waits for the participations', async () => {

@@ -28,7 +28,12 @@ export async function initializeSession(store: AppStore): Promise<void> {
     if (!stored?.accessToken) return;
 
     const session = getUserSessionOffline();
-    if (isEmptyRecord(session.user)) return;
+    if (isEmptyRecord(session.user)) {
+      // Signed in, but the profile never arrived (the app was closed before its answer): fetch it
+      // now, or the user would stay without a name and groups until the next sign-in.
+      void syncAllMasterDataWithLoader(store.dispatch, false, { quiet: true });
+      return;
+    }
     store.dispatch(setUserData({ user: session.user, role: session.role, groups: session.groups }));
 
     const summary = getDashboardSummaryOffline();
