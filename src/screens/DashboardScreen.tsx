@@ -3,19 +3,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import { useAppSelector } from '../state/hooks';
 import type { GroupRecord, TotalsRecord } from '../state/authSlice';
 import { colors, fonts } from '../ui/theme';
+import { GroupPicker } from './GroupPicker';
 import { groupFromRoute, type GroupRouteProps } from './groupParam';
 import { LocationStatusBanner } from '../evidence/LocationStatusBanner';
 import { getGroupParticipationsOffline, onGroupParticipationsSaved } from '../storage/dashboard';
-
-interface GroupItem {
-  label: string;
-  value: string;
-}
 
 function totalText(groupId: string, totals: TotalsRecord | undefined, key: string): string {
   if (!groupId) return '0';
@@ -58,11 +53,6 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
     else if (fromRoute && !groupId) handleGroupChange(fromRoute, false);
   }
 
-  const items: GroupItem[] = groups.map((group) => ({
-    label: String(group.group_name_m ?? ''),
-    value: String(group.group_id),
-  }));
-
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <LocationStatusBanner />
@@ -86,19 +76,10 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
       {groups.length > 0 ? (
         <View style={styles.section}>
           <Text style={styles.heading}>गट दाखवा</Text>
-          <Dropdown
-            data={items}
-            labelField="label"
-            valueField="value"
-            value={groupId || null}
-            placeholder="-- गट निवडा --"
-            maxHeight={300}
-            onChange={(item: GroupItem) => handleGroupChange(item.value)}
-            style={styles.dropdown}
-            placeholderStyle={styles.dropdownPlaceholder}
-            selectedTextStyle={styles.dropdownText}
-            itemTextStyle={styles.dropdownText}
-            accessibilityLabel="गट निवडा"
+          <GroupPicker
+            groups={groups}
+            groupId={groupId}
+            onChange={(value) => handleGroupChange(value)}
             testID="group-picker"
           />
         </View>
@@ -155,16 +136,6 @@ const styles = StyleSheet.create({
   infoText: { fontFamily: fonts.regular, fontSize: 13, color: '#F1F7EF', lineHeight: 20 },
   section: { gap: 8 },
   heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  dropdown: {
-    backgroundColor: '#fff',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    minHeight: 48,
-  },
-  dropdownPlaceholder: { fontFamily: fonts.regular, fontSize: 15, color: colors.grey },
-  dropdownText: { fontFamily: fonts.regular, fontSize: 15, color: colors.text },
   totalsRow: { flexDirection: 'row', gap: 12 },
   totalCard: {
     flex: 1,

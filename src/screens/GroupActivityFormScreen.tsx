@@ -3,23 +3,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import { setActivityPrefill, type ActivityPrefill } from '../state/authSlice';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getGroupParticipationsOffline } from '../storage/dashboard';
 import { colors, fonts } from '../ui/theme';
+import { GroupPicker } from './GroupPicker';
 import { groupFromRoute, type GroupRouteProps } from './groupParam';
 import {
   ParticipationCard,
   type AddNewPress,
   type ParticipationActivity,
 } from './ParticipationCard';
-
-interface GroupItem {
-  label: string;
-  value: string;
-}
 
 /** The main activities of the group's first competition; empty when anything is missing. */
 export function storedActivities(groupId: number): ParticipationActivity[] {
@@ -76,10 +71,6 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
     navigation.navigate('ActivityForm');
   };
 
-  const items: GroupItem[] = groups.map((group) => ({
-    label: String(group.group_name_m ?? ''),
-    value: String(group.group_id),
-  }));
   const showEmpty = groups.length === 0 || (groupId !== '' && activities.length === 0);
 
   return (
@@ -95,19 +86,10 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
       {groups.length > 0 ? (
         <View style={styles.section}>
           <Text style={styles.heading}>गट दाखवा</Text>
-          <Dropdown
-            data={items}
-            labelField="label"
-            valueField="value"
-            value={groupId || null}
-            placeholder="-- गट निवडा --"
-            maxHeight={300}
-            onChange={(item: GroupItem) => handleGroupChange(item.value)}
-            style={styles.dropdown}
-            placeholderStyle={styles.dropdownPlaceholder}
-            selectedTextStyle={styles.dropdownText}
-            itemTextStyle={styles.dropdownText}
-            accessibilityLabel="गट निवडा"
+          <GroupPicker
+            groups={groups}
+            groupId={groupId}
+            onChange={(value) => handleGroupChange(value)}
             testID="overview-group-picker"
           />
           {activities.map((activity, i) => (
@@ -144,16 +126,6 @@ const styles = StyleSheet.create({
   explanation: { fontFamily: fonts.regular, fontSize: 14, color: colors.muted, lineHeight: 22 },
   section: { gap: 12 },
   heading: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: 16, color: colors.text },
-  dropdown: {
-    backgroundColor: '#fff',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    minHeight: 48,
-  },
-  dropdownPlaceholder: { fontFamily: fonts.regular, fontSize: 15, color: colors.grey },
-  dropdownText: { fontFamily: fonts.regular, fontSize: 15, color: colors.text },
   empty: {
     backgroundColor: colors.tint,
     borderRadius: 12,

@@ -5,6 +5,7 @@ import { hasMapPosition, openGoogleMaps } from '../api/mapLink';
 import { useDisplayUris } from '../registration/useDisplayUris';
 import type { GroupRecord } from '../state/authSlice';
 import { colors, fonts } from '../ui/theme';
+import { recordStyles } from './recordStyles';
 import {
   farmerChipText,
   findSubActivity,
@@ -65,14 +66,14 @@ export function OfflineRecordEntry({ card, record, groups, onOpenPhotos, onOpenV
         </View>
       ) : null}
       {record.activity_description_m ? (
-        <Text style={styles.description}>{record.activity_description_m}</Text>
+        <Text style={recordStyles.description}>{record.activity_description_m}</Text>
       ) : null}
       {farmers.length > 0 ? (
         <>
-          <Text style={styles.heading}>{`👥 सहभागी शेतकरी (${farmers.length})`}</Text>
-          <View style={styles.chips}>
+          <Text style={recordStyles.heading}>{`👥 सहभागी शेतकरी (${farmers.length})`}</Text>
+          <View style={recordStyles.chips}>
             {farmers.map((farmer, i) => (
-              <Text key={i} style={styles.chip}>
+              <Text key={i} style={recordStyles.chip}>
                 {farmerChipText(farmer)}
               </Text>
             ))}
@@ -80,7 +81,7 @@ export function OfflineRecordEntry({ card, record, groups, onOpenPhotos, onOpenV
         </>
       ) : null}
       {hasMapPosition(record.latitude, record.longitude) ? (
-        <View style={styles.locationRow}>
+        <View style={recordStyles.locationRow}>
           <Text style={styles.line}>{`📍 ${record.latitude}°, ${record.longitude}°`}</Text>
           <Pressable
             onPress={() => openGoogleMaps(record.latitude, record.longitude)}
@@ -88,13 +89,13 @@ export function OfflineRecordEntry({ card, record, groups, onOpenPhotos, onOpenV
             accessibilityLabel="नकाशावर ठिकाण पहा (Google Maps)"
             hitSlop={8}
           >
-            <Text style={styles.mapLink}>Google Maps</Text>
+            <Text style={recordStyles.mapLink}>Google Maps</Text>
           </Pressable>
         </View>
       ) : null}
       {photos.length > 0 ? (
         <>
-          <Text style={styles.heading}>{`📷 जतन केलेले पुरावे (${photos.length})`}</Text>
+          <Text style={recordStyles.heading}>{`📷 जतन केलेले पुरावे (${photos.length})`}</Text>
           <PhotoStrip
             uris={photos.map((p) => p.uri)}
             labels={photos.map((p) => p.label)}
@@ -104,7 +105,7 @@ export function OfflineRecordEntry({ card, record, groups, onOpenPhotos, onOpenV
       ) : null}
       {record.video_uri ? (
         <>
-          <Text style={styles.heading}>🎥 जतन केलेला व्हिडिओ (१)</Text>
+          <Text style={recordStyles.heading}>🎥 जतन केलेला व्हिडिओ (१)</Text>
           <Pressable
             onPress={() => onOpenVideo(record.video_uri as string)}
             style={styles.videoTile}
@@ -194,26 +195,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
     overflow: 'hidden',
-  },
-  description: { fontFamily: fonts.regular, fontSize: 14, color: colors.text, lineHeight: 21 },
-  heading: { fontFamily: fonts.bold, fontSize: 13, color: colors.text, marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    fontFamily: fonts.regular,
-    fontSize: 12,
-    color: colors.text,
-    backgroundColor: '#EEF2EC',
-    borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    overflow: 'hidden',
-  },
-  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
-  mapLink: {
-    fontFamily: fonts.bold,
-    fontSize: 13,
-    color: '#1565C0',
-    textDecorationLine: 'underline',
   },
   strip: { gap: 10, paddingVertical: 2 },
   thumbBox: { width: 70, alignItems: 'center', gap: 2 },

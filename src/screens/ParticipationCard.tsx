@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { hasMapPosition, openGoogleMaps } from '../api/mapLink';
 import { EvidenceGallery } from '../registration/EvidenceGallery';
 import { colors, fonts } from '../ui/theme';
+import { recordStyles } from './recordStyles';
 
 export type ParticipationSubmission = Record<string, any>;
 export type ParticipationSubActivity = Record<string, any> & {
@@ -119,20 +120,20 @@ function SubmissionBlock({
         </Pressable>
       </View>
       {submission.activity_description_m ? (
-        <Text style={styles.description}>{submission.activity_description_m}</Text>
+        <Text style={recordStyles.description}>{submission.activity_description_m}</Text>
       ) : null}
-      <Text style={styles.heading}>{`👥 सहभागी शेतकरी (${farmers.length})`}</Text>
+      <Text style={recordStyles.heading}>{`👥 सहभागी शेतकरी (${farmers.length})`}</Text>
       {farmers.length > 0 ? (
-        <View style={styles.chips}>
+        <View style={recordStyles.chips}>
           {farmers.map((farmer, i) => (
-            <Text key={`${farmer.farmer_id ?? ''}-${i}`} style={styles.chip}>
+            <Text key={`${farmer.farmer_id ?? ''}-${i}`} style={recordStyles.chip}>
               {`${farmer.full_name} • ${farmer.farmer_type === 'gatatil' ? 'गटातील' : 'गटाबाहेरील'}`}
             </Text>
           ))}
         </View>
       ) : null}
       {hasMapPosition(submission.latitude, submission.longitude) ? (
-        <View style={styles.locationRow}>
+        <View style={recordStyles.locationRow}>
           <Text style={styles.line}>{`📍 ${submission.latitude}°, ${submission.longitude}°`}</Text>
           <Pressable
             onPress={() => openGoogleMaps(submission.latitude, submission.longitude)}
@@ -140,11 +141,11 @@ function SubmissionBlock({
             accessibilityLabel="नकाशावर ठिकाण पहा (Google Maps)"
             hitSlop={8}
           >
-            <Text style={styles.mapLink}>Google Maps</Text>
+            <Text style={recordStyles.mapLink}>Google Maps</Text>
           </Pressable>
         </View>
       ) : null}
-      <Text style={styles.heading}>{`📷 सादर केलेले पुरावे (${evidence.length})`}</Text>
+      <Text style={recordStyles.heading}>{`📷 सादर केलेले पुरावे (${evidence.length})`}</Text>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -219,25 +220,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   addMoreText: { fontFamily: fonts.bold, fontSize: 13, color: colors.primary },
-  description: { fontFamily: fonts.regular, fontSize: 14, color: colors.text, lineHeight: 21 },
-  heading: { fontFamily: fonts.bold, fontSize: 13, color: colors.text, marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    fontFamily: fonts.regular,
-    fontSize: 12,
-    color: colors.text,
-    backgroundColor: '#EEF2EC',
-    borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    overflow: 'hidden',
-  },
-  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
-  mapLink: {
-    fontFamily: fonts.bold,
-    fontSize: 13,
-    color: '#1565C0',
-    textDecorationLine: 'underline',
-  },
   strip: { gap: 12, paddingVertical: 2 },
 });
