@@ -236,3 +236,26 @@ test('a blob: file moved into the store is released from memory', async ({ page 
   expect(moved.text).toBe('picked bytes');
   expect(moved.released).toBe(true);
 });
+
+test('the cache lists only files written before a given time, and never the document folders', async ({
+  page,
+}) => {
+  await open(page);
+  const listed = await page.evaluate(async () => {
+    const h = (window as any).harness;
+    const old = await h.fileStore.writeCacheFile('left-over.jpg', new Blob(['x']));
+    await h.saveToDocDir(
+      await h.fileStore.writeCacheFile('kept.jpg', new Blob(['y'])),
+      'stage_2_1',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const cutoff = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const fresh = await h.fileStore.writeCacheFile('this-run.jpg', new Blob(['z']));
+    const before: string[] = await h.fileStore.listCacheFiles(cutoff);
+    return { old, fresh, before };
+  });
+  expect(listed.before).toContain(listed.old);
+  expect(listed.before).not.toContain(listed.fresh);
+  expect(listed.before.every((uri) => uri.startsWith('opfs://cache/'))).toBe(true);
+});

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 import { showAlert } from '../platform/alert';
 import { keepNativeSplash } from '../platform/nativeSplash';
 import { startOfflineShell } from '../platform/offlineShell';
+import { removeUnreferencedCacheFiles } from '../storage/cacheCleanup';
 import { initDatabase } from '../storage/database';
 import { RootAppContent } from './RootAppContent';
 import { store } from '../state/store';
@@ -15,11 +16,14 @@ import { useAppFonts } from './useAppFonts';
 
 keepNativeSplash();
 startOfflineShell();
+// Files written from here on belong to this run and are never cleaned up by it.
+const STARTED_AT = Date.now();
 
 export default function App() {
   // Once per app start, before the bootloader's first database read.
   const [schema] = useState(() => initDatabase());
   useEffect(() => {
+    if (schema.ok) void removeUnreferencedCacheFiles(STARTED_AT);
     if (!schema.ok) {
       showAlert(
         'त्रुटी',

@@ -57,8 +57,17 @@ export async function readFileAsBlob(uri: string): Promise<Blob> {
   throw new Error(`readFileAsBlob is web-only; send { uri, name, type } for ${uri}`);
 }
 
+/**
+ * Android keeps intermediate results in the app's cache directory, which the system empties itself
+ * when space runs low; the library caches there are not ours to clear, so nothing is listed.
+ */
+export async function listCacheFiles(_before: number): Promise<string[]> {
+  return [];
+}
+
 /** This twin's exports, checked against the shape every twin shares. */
 export const fileStoreModule = {
+  listCacheFiles,
   ensureFolder,
   moveIntoFolder,
   fileExists,

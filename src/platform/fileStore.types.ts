@@ -10,4 +10,6 @@ export interface FileStoreModule {
   /** A URI that an image or video view can show. */
   toDisplayUri(uri: string): Promise<string>;
   readFileAsBlob(uri: string): Promise<Blob>;
+  /** Intermediate files (stamped photo, compressed video) last written before `before`. */
+  listCacheFiles(before: number): Promise<string[]>;
 }

@@ -138,6 +138,27 @@ export async function openCacheFile(name: string): Promise<CacheFileWriter> {
   };
 }
 
+/** The cache area's files last written before `before` (ms since the epoch), as stored URIs. */
+export async function listCacheFiles(before: number): Promise<string[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await directory([CACHE], false);
+  } catch (error) {
+    if ((error as DOMException)?.name === 'NotFoundError') return [];
+    throw error;
+  }
+  const found: string[] = [];
+  // The async iterator of directory handles is missing from TypeScript's DOM types.
+  for await (const [name, handle] of (dir as any).entries() as AsyncIterable<
+    [string, FileSystemHandle]
+  >) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    if (file.lastModified < before) found.push(uriOf([CACHE], name));
+  }
+  return found;
+}
+
 /** Writes an intermediate result into the cache area under a name that is not yet taken. */
 export async function writeCacheFile(name: string, data: Blob): Promise<string> {
   return writeNew([CACHE], name, data);
@@ -215,6 +236,7 @@ export async function readFileAsBlob(uri: string): Promise<Blob> {
 
 /** This twin's exports, checked against the shape every twin shares. */
 export const fileStoreModule = {
+  listCacheFiles,
   ensureFolder,
   moveIntoFolder,
   fileExists,

@@ -1,0 +1,42 @@
+// Start-up clean-up of intermediate files: a stamped photo or a compressed video is written to the
+// cache area and then moved to the record's folder, so whatever is still there from an earlier run
+// was left by an app closed half-way. Anything a queued record or the draft names is kept.
+import { deleteFile, listCacheFiles } from '../platform/fileStore';
+import { db } from './database';
+
+function referencedText(): string {
+  const records = db.getAllSync<Record<string, string | null>>(
+    `SELECT stage1_images_json, stage2_images_json, stage3_images_json, video_uri
+       FROM local_submissions`,
+  );
+  const drafts = db.getAllSync<{ draft_json: string }>('SELECT draft_json FROM form_drafts');
+  return [...records.flatMap((row) => Object.values(row)), ...drafts.map((d) => d.draft_json)]
+    .filter(Boolean)
+    .join('\n');
+}
+
+/**
+ * Removes cache files written before `startedAt` that nothing names; gives how many went.
+ * Never throws: a file that cannot be removed now is tried again at the next start.
+ */
+export async function removeUnreferencedCacheFiles(startedAt: number): Promise<number> {
+  try {
+    const candidates = await listCacheFiles(startedAt);
+    if (candidates.length === 0) return 0;
+    const referenced = referencedText();
+    let removed = 0;
+    for (const uri of candidates) {
+      if (referenced.includes(uri)) continue;
+      try {
+        await deleteFile(uri);
+        removed += 1;
+      } catch (error) {
+        console.warn('Cache clean-up error:', error);
+      }
+    }
+    return removed;
+  } catch (error) {
+    console.warn('Cache clean-up error:', error);
+    return 0;
+  }
+}
