@@ -338,8 +338,10 @@ const faults: [string, () => Promise<{ id: number; marker: string }[]>][] = [
       let killed: Promise<void> | undefined;
       proxy.inject(
         (method, path) => {
-          if (isUpload(method, path) && ++uploads === 4) killed = server.kill();
-          return false;
+          // The upload that sees the server go down is cut too, so the run cannot finish first.
+          if (!isUpload(method, path) || ++uploads !== 4) return false;
+          killed = server.kill();
+          return true;
         },
         { kind: 'drop' },
       );
