@@ -3,7 +3,7 @@ import { openExternalUrl } from '../platform/externalUrl';
 import { describeError } from './requestLog';
 import { MAP_BASE_URL } from './settings';
 
-type Coordinate = number | string | null | undefined;
+export type Coordinate = number | string | null | undefined;
 
 /** Both values are there and neither is zero; a position of 0 means none was recorded. */
 export function hasMapPosition(latitude: Coordinate, longitude: Coordinate): boolean {

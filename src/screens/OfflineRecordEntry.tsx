@@ -1,10 +1,10 @@
 // One unsent record inside its open card: state, names, counts, farmers, position and evidence.
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { hasMapPosition, openGoogleMaps } from '../api/mapLink';
 import { useDisplayUris } from '../registration/useDisplayUris';
 import type { GroupRecord } from '../state/authSlice';
 import { colors, fonts } from '../ui/theme';
+import { PositionRow } from './PositionRow';
 import { recordStyles } from './recordStyles';
 import {
   farmerChipText,
@@ -80,19 +80,7 @@ export function OfflineRecordEntry({ card, record, groups, onOpenPhotos, onOpenV
           </View>
         </>
       ) : null}
-      {hasMapPosition(record.latitude, record.longitude) ? (
-        <View style={recordStyles.locationRow}>
-          <Text style={styles.line}>{`📍 ${record.latitude}°, ${record.longitude}°`}</Text>
-          <Pressable
-            onPress={() => openGoogleMaps(record.latitude, record.longitude)}
-            accessibilityRole="link"
-            accessibilityLabel="नकाशावर ठिकाण पहा (Google Maps)"
-            hitSlop={8}
-          >
-            <Text style={recordStyles.mapLink}>Google Maps</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      <PositionRow latitude={record.latitude} longitude={record.longitude} />
       {photos.length > 0 ? (
         <>
           <Text style={recordStyles.heading}>{`📷 जतन केलेले पुरावे (${photos.length})`}</Text>

@@ -2,9 +2,9 @@
 // every registration under its sub-activities with its farmers, position and evidence.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { hasMapPosition, openGoogleMaps } from '../api/mapLink';
 import { EvidenceGallery } from '../registration/EvidenceGallery';
 import { colors, fonts } from '../ui/theme';
+import { PositionRow } from './PositionRow';
 import { recordStyles } from './recordStyles';
 
 export type ParticipationSubmission = Record<string, any>;
@@ -132,19 +132,7 @@ function SubmissionBlock({
           ))}
         </View>
       ) : null}
-      {hasMapPosition(submission.latitude, submission.longitude) ? (
-        <View style={recordStyles.locationRow}>
-          <Text style={styles.line}>{`📍 ${submission.latitude}°, ${submission.longitude}°`}</Text>
-          <Pressable
-            onPress={() => openGoogleMaps(submission.latitude, submission.longitude)}
-            accessibilityRole="link"
-            accessibilityLabel="नकाशावर ठिकाण पहा (Google Maps)"
-            hitSlop={8}
-          >
-            <Text style={recordStyles.mapLink}>Google Maps</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      <PositionRow latitude={submission.latitude} longitude={submission.longitude} />
       <Text style={recordStyles.heading}>{`📷 सादर केलेले पुरावे (${evidence.length})`}</Text>
       <ScrollView
         horizontal
