@@ -1,6 +1,7 @@
 // Look shared by the three steps of the registration form.
 import { StyleSheet } from 'react-native';
 
+import { fieldStyles } from '../ui/fieldStyles';
 import { colors, fonts } from '../ui/theme';
 
 export const formStyles = StyleSheet.create({
@@ -15,29 +16,13 @@ export const formStyles = StyleSheet.create({
   },
   badgeText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 14 },
   headingText: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.primaryDark },
-  label: {
-    fontFamily: fonts.medium,
-    fontSize: 14,
-    color: colors.text,
-    marginTop: 12,
-    marginBottom: 6,
-  },
+  label: fieldStyles.label,
   star: { color: colors.danger },
   hint: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted, marginTop: 6 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: '#FFFFFF',
-  },
+  input: fieldStyles.input,
   inputError: { borderColor: colors.danger },
   readOnly: { backgroundColor: colors.tint, color: colors.text },
-  error: { fontFamily: fonts.regular, fontSize: 12, color: colors.danger, marginTop: 4 },
+  error: fieldStyles.error,
   dropdown: {
     borderWidth: 1,
     borderColor: colors.border,

@@ -17,6 +17,7 @@ import { useStore } from 'react-redux';
 import * as Yup from 'yup';
 
 import type { AppStore } from '../state/store';
+import { fieldStyles } from '../ui/fieldStyles';
 import { colors, fonts } from '../ui/theme';
 import { handleSubmit } from './loginFlow';
 import { PasswordField } from './PasswordField';
@@ -175,27 +176,10 @@ const styles = StyleSheet.create({
   },
   greeting: { fontFamily: fonts.bold, fontSize: 22, color: colors.text },
   lead: { fontFamily: fonts.regular, fontSize: 14, color: colors.muted, marginBottom: 12 },
-  label: {
-    fontFamily: fonts.medium,
-    fontSize: 14,
-    color: colors.text,
-    marginTop: 12,
-    marginBottom: 6,
-  },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: '#fff',
-    minHeight: 46,
-  },
+  label: fieldStyles.label,
+  input: { ...fieldStyles.input, minHeight: 46 },
   inputInvalid: { borderColor: colors.danger },
-  error: { fontFamily: fonts.regular, fontSize: 12, color: colors.danger, marginTop: 4 },
+  error: fieldStyles.error,
   button: {
     marginTop: 24,
     backgroundColor: colors.primary,
