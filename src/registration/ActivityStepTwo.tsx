@@ -2,13 +2,15 @@
 // participation bar, the participating farmers and a short description.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { FormikErrors, FormikTouched } from 'formik';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   formatDecimalInput,
   formatIntegerInput,
-  formatMobileInput,
   formatNameInput,
+  MOBILE_CUT_MESSAGE,
+  readMobileInput,
 } from '../evidence/formatInput';
 import type { ActivityPrefill } from '../state/authSlice';
 import type { ActivityRow, SubActivityRow } from '../storage/masterData';
@@ -57,6 +59,12 @@ export function ActivityStepTwo(props: ActivityStepTwoProps) {
   const share = participation(values.participantCount);
   const errorOf = (field: keyof ActivityFormValues) => (touched[field] ? errors[field] : undefined);
   const canAdd = props.tempName !== '' && props.tempType !== '';
+  const [mobileCut, setMobileCut] = useState(false);
+  const changeMobile = (text: string) => {
+    const read = readMobileInput(text);
+    setMobileCut(read.cut);
+    props.setTempMobile(read.value);
+  };
 
   return (
     <>
@@ -187,12 +195,18 @@ export function ActivityStepTwo(props: ActivityStepTwoProps) {
         placeholderTextColor={colors.muted}
         keyboardType="number-pad"
         inputMode="numeric"
-        maxLength={10}
+        // Room for a pasted "+91 98765 43210"; the value itself keeps ten digits.
+        maxLength={16}
         editable={!entryClosed}
         value={props.tempMobile}
-        onChangeText={(text) => props.setTempMobile(formatMobileInput(text))}
+        onChangeText={changeMobile}
         accessibilityLabel="शेतकऱ्याचा मोबाईल क्रमांक (ऐच्छिक)"
       />
+      {mobileCut && props.tempMobile !== '' ? (
+        <Text style={formStyles.hint} accessibilityRole="alert" testID="mobile-cut-notice">
+          {MOBILE_CUT_MESSAGE}
+        </Text>
+      ) : null}
       <View style={styles.entryRow}>
         <View style={styles.typePicker}>
           <FormPicker
