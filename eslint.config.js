@@ -51,6 +51,7 @@ module.exports = defineConfig([
         jest: 'readonly',
         beforeEach: 'readonly',
         afterEach: 'readonly',
+        afterAll: 'readonly',
       },
     },
   },

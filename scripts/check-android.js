@@ -1,11 +1,13 @@
 // Generates the Android project into a temporary folder (`expo prebuild`, offline) and checks that
 // the app asks for exactly the permissions it uses: the generated manifest, plus what the native
-// libraries' own manifests add when Gradle merges them, minus what the app removes.
+// libraries' own manifests add when Gradle merges them, minus what the app removes. Then builds the
+// Android JavaScript bundle and checks it (android-bundle.js).
 // No android/ folder is ever left in the repository.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { spawnSync } = require('node:child_process');
+const { checkAndroidBundle } = require('./android-bundle');
 
 const root = path.resolve(__dirname, '..');
 
@@ -139,7 +141,7 @@ function prebuild() {
   return dir;
 }
 
-function main() {
+function checkManifest() {
   const started = Date.now();
   const dir = prebuild();
   try {
@@ -166,6 +168,13 @@ function main() {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function main() {
+  const manifest = checkManifest();
+  const bundle = checkAndroidBundle(root);
+  (bundle.ok ? console.log : console.error)(bundle.lines.join('\n'));
+  return manifest === 0 && bundle.ok ? 0 : 1;
 }
 
 if (require.main === module) process.exitCode = main();
