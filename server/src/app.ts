@@ -1,38 +1,23 @@
 // Builds the server from a settings record: database, keys, API tree, web build, error envelope.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { FastifyInstance } from 'fastify';
 import { createLoginThrottle } from './auth/loginThrottle';
 import { createRenewalCache } from './auth/tokens';
 import type { Config } from './config';
 import { openDatabase } from './db';
-import { deleteExpiredRefreshTokens } from './db/tokens';
-import { deleteSpentTempUploads, deleteTempUpload, listAbandonedTempUploads } from './db/uploads';
 import type { Deps } from './deps';
 import { failure } from './envelope';
-import { guardConnections, timeoutOptions } from './connections';
+import { guardConnections, refuseOverLimit, timeoutOptions } from './connections';
 import { handleClientError, handleError, handleFrameworkError } from './errorHandler';
-import { createFileStore, filePath, removeStalePartials } from './files/store';
+import { createFileStore } from './files/store';
 import { loggerOptions, requestLogController } from './logging';
 import { MSG } from './messages';
 import { API_PREFIX, apiRoutes } from './routes/api';
 import { hasWebBuild, wantsAppShell, webRoutes } from './routes/web';
 import { loadKeys } from './secrets';
 import { seedIfEmpty } from './seed';
-
-const HOUR = 60 * 60 * 1000;
-
-/** Removes what has expired: unused uploads with their files, spent tokens. */
-export function sweep(deps: Deps): void {
-  const now = Date.now();
-  for (const upload of listAbandonedTempUploads(deps.db, now)) {
-    rmSync(filePath(deps.files, upload.stored_name), { force: true });
-    deleteTempUpload(deps.db, upload.temp_upload_id);
-  }
-  deleteSpentTempUploads(deps.db, now);
-  deleteExpiredRefreshTokens(deps.db, now);
-  removeStalePartials(deps.files, HOUR);
-}
+import { startSweeper } from './sweep';
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -49,7 +34,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       renewalGrace: config.renewalGrace,
       recentRenewals: createRenewalCache(),
     },
-    files: createFileStore(path.join(config.dataDir, 'files')),
+    files: createFileStore(
+      path.join(config.dataDir, 'files'),
+      path.join(config.dataDir, 'uploading'),
+    ),
     loginThrottle: createLoginThrottle(config.loginMaxFailures, config.loginWindow),
   };
 
@@ -63,9 +51,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
   });
   guardConnections(app.server, config);
+  app.addHook('onRequest', refuseOverLimit);
   app.decorateRequest('auth', null);
+  let sweeper: ReturnType<typeof startSweeper> | null = null;
   app.addHook('onClose', async () => {
-    clearInterval(timer);
+    await sweeper?.stop();
     db.close();
   });
   app.setErrorHandler(handleError);
@@ -82,15 +72,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   if (await seedIfEmpty(db, deps.files, config.demoPassword)) {
     app.log.info('new database filled with demo data');
   }
-  sweep(deps);
-  const timer = setInterval(() => {
-    try {
-      sweep(deps);
-    } catch (error) {
-      app.log.error({ err: error }, 'clean-up failed');
-    }
-  }, HOUR);
-  timer.unref();
+  sweeper = startSweeper(deps, (error) => app.log.error({ err: error }, 'clean-up failed'));
 
   await app.register(apiRoutes, { prefix: API_PREFIX, deps });
   const web = hasWebBuild(config.webDir) ? config.webDir : null;

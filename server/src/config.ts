@@ -111,7 +111,8 @@ export function loadConfig(
     keepAliveTimeout: 30,
     maxConnectionsPerAddress: parseCount(
       'MAX_CONNECTIONS_PER_ADDRESS',
-      env.MAX_CONNECTIONS_PER_ADDRESS || '64',
+      // Phones behind one carrier-NAT address are dozens of users with a few connections each.
+      env.MAX_CONNECTIONS_PER_ADDRESS || '512',
     ),
   };
   return { ...config, ...overrides };

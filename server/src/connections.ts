@@ -1,6 +1,7 @@
 // Limits on connections, so that slow, stalled or piled-up clients cannot hold the server: time
 // limits for headers, the whole request and silence, and a cap on open connections per address.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import type { Config } from './config';
 import { failure } from './envelope';
@@ -37,6 +38,29 @@ export function rawAnswer(status: number, reason: string, respMsg: string): stri
     'Connection: close\r\n\r\n' +
     body
   );
+}
+
+const overLimit = new WeakSet<Socket>();
+
+/** The onRequest hook that turns the request of a connection over its address's cap away. */
+export async function refuseOverLimit(request: FastifyRequest, reply: FastifyReply) {
+  if (!overLimit.has(request.raw.socket)) return;
+  // Read the body away first: closing on unread bytes resets the connection, and the client
+  // would hear nothing. The request's time limits bound how long that takes.
+  const raw = request.raw;
+  if (!raw.complete) {
+    await new Promise<void>((resolve) => {
+      raw.once('end', resolve);
+      raw.once('error', () => resolve());
+      raw.once('close', resolve);
+      raw.resume();
+    });
+  }
+  return reply
+    .status(503)
+    .header('Retry-After', '5')
+    .header('Connection', 'close')
+    .send(failure(MSG.tooManyConnections));
 }
 
 type Exchange = { response: ServerResponse | null; readWhenAnswered: number };
@@ -88,10 +112,14 @@ export function guardConnections(server: Server, config: Config): void {
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
-    if (count > limit) {
+    // Past the cap a connection is let in to hear a 503 with the envelope (phones behind one
+    // carrier address are many users, and a reset tells them nothing); past twice the cap it is
+    // dropped, so one address still cannot hold the server's sockets.
+    if (count > 2 * limit) {
       socket.destroy();
       return;
     }
+    if (count > limit) overLimit.add(socket);
     open.set(address, count);
     socket.once('close', () => {
       const left = (open.get(address) ?? 1) - 1;

@@ -1,4 +1,6 @@
 // Entry point: settings from the environment, demo data on first run, listen until stopped.
+// The thread pool's size is set first, before any module can start the pool.
+import './threadPool';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { DEMO_USERS } from './seed';

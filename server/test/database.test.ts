@@ -1,10 +1,15 @@
 // A data folder from an earlier version opens with the tables it lacks added, its rows kept.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db';
+import { insertFamily, insertRefreshToken } from '../src/db/tokens';
+import { insertTempUpload, markTempUploadUsed } from '../src/db/uploads';
+import type { Deps } from '../src/deps';
+import { createFileStore } from '../src/files/store';
 import { runOnce } from '../src/services/idempotency';
+import { sweep } from '../src/sweep';
 
 describe('database of an earlier version', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'orva-db-test-'));
@@ -30,7 +35,11 @@ describe('database of an earlier version', () => {
 
     const db = openDatabase(file);
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(2);
+      expect(db.pragma('user_version', { simple: true })).toBe(3);
+      const indexes = (db.pragma('index_list(refresh_tokens)') as { name: string }[]).map(
+        (i) => i.name,
+      );
+      expect(indexes).toEqual(expect.arrayContaining(['refresh_tokens_family']));
       const columns = (db.pragma('table_info(idempotency_keys)') as { name: string }[]).map(
         (c) => c.name,
       );
@@ -44,5 +53,64 @@ describe('database of an earlier version', () => {
     }
     // Opening it again changes nothing more.
     openDatabase(file).close();
+  });
+});
+
+describe('clean-up', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orva-sweep-test-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('removes what expired over many small batches and keeps everything still live', async () => {
+    const db = openDatabase(path.join(dir, 'orva-server.db'));
+    const files = createFileStore(path.join(dir, 'files'), path.join(dir, 'uploading'));
+    const now = Date.now();
+    const past = now - 1000;
+    const future = now + 60_000;
+    db.exec(`INSERT INTO roles VALUES (1, 'r', 'r')`);
+    db.exec(`INSERT INTO users (user_id, username, password_hash, full_name, role_id, created_at)
+              VALUES (1, 'u', 'h', 'U', 1, 0)`);
+    // Seven sign-ins with only expired tokens, one with no token, one with an expired and a live one.
+    for (let i = 0; i < 9; i++) insertFamily(db, `f${i}`, 1, 0);
+    for (let i = 0; i < 7; i++) insertRefreshToken(db, `old${i}`, `f${i}`, 0, past);
+    insertRefreshToken(db, 'old8', 'f8', 0, past);
+    insertRefreshToken(db, 'live8', 'f8', 0, future);
+    // Uploads: five abandoned with their files, one taken by a submission, one still waiting.
+    const upload = (n: number, expiresAt: number) => {
+      const name = `${String(n).padStart(32, '0')}.jpg`;
+      writeFileSync(path.join(files.dir, name), 'x');
+      insertTempUpload(db, {
+        token: `t${n}`,
+        user_id: 1,
+        kind: 'photo',
+        stage: 'before',
+        stored_name: name,
+        mime_type: 'image/jpeg',
+        size_bytes: 1,
+        created_at: 0,
+        expires_at: expiresAt,
+      });
+      return { name, id: n };
+    };
+    const abandoned = [1, 2, 3, 4, 5].map((n) => upload(n, past));
+    const taken = upload(6, past);
+    const waiting = upload(7, future);
+    markTempUploadUsed(db, 6, now);
+    const stale = path.join(files.partialDir, '.partial-old');
+    const fresh = path.join(files.partialDir, '.partial-new');
+    writeFileSync(stale, 'x');
+    writeFileSync(fresh, 'x');
+    utimesSync(stale, new Date(now - 2 * 3600_000), new Date(now - 2 * 3600_000));
+
+    await sweep({ db, files } as Deps, 2);
+
+    const all = (sql: string) => db.prepare(sql).all();
+    expect(all('SELECT family_id FROM token_families')).toEqual([{ family_id: 'f8' }]);
+    expect(all('SELECT token_hash FROM refresh_tokens')).toEqual([{ token_hash: 'live8' }]);
+    expect(all('SELECT token FROM temp_uploads ORDER BY token')).toEqual([{ token: 't7' }]);
+    for (const a of abandoned) expect(existsSync(path.join(files.dir, a.name))).toBe(false);
+    expect(existsSync(path.join(files.dir, taken.name))).toBe(true);
+    expect(existsSync(path.join(files.dir, waiting.name))).toBe(true);
+    expect([existsSync(stale), existsSync(fresh)]).toEqual([false, true]);
+    db.close();
   });
 });

@@ -1,5 +1,5 @@
 // Every failure is the envelope with the right status; the web build is served beside the API.
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, call, login } from './helper';
@@ -88,20 +88,26 @@ describe('failure answers', () => {
     expect(res.body).toEqual(ENVELOPE);
   });
 
-  it('answers a server fault with 500 and no internals', async () => {
+  it('answers a lost evidence file with 404 and a server fault with 500, without internals', async () => {
     const overview = await call(server, 'GET', '/dashboard/groups/1/participations', { token });
     const evidenceId =
       overview.body.data.competitions[0].activities[0].sub_activities[0].submissions[0].evidence[0]
         .id;
     const link = await call(server, 'GET', `/uploads/cloud/${evidenceId}`, { token });
-    // Lose the stored file behind the server's back.
+    // Lose the stored files behind the server's back.
     const files = path.join(server.config.dataDir, 'files');
-    for (const name of readdirSync(files)) rmSync(path.join(files, name));
+    const names = readdirSync(files);
+    for (const name of names) rmSync(path.join(files, name));
+    const lost = await fetch(link.body.data.url);
+    expect(lost.status).toBe(404);
+    expect(await lost.json()).toEqual(ENVELOPE);
+    // Something the server cannot read where the file was.
+    for (const name of names) mkdirSync(path.join(files, name));
     const res = await fetch(link.body.data.url);
     expect(res.status).toBe(500);
     const text = await res.text();
     expect(JSON.parse(text)).toEqual(ENVELOPE);
-    expect(text).not.toMatch(/ENOENT|\/tmp|at |stack/);
+    expect(text).not.toMatch(/ENOENT|EISDIR|\/tmp|at |stack/);
   });
 
   it('answers the health check to GET and HEAD without a token', async () => {

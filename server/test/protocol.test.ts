@@ -109,35 +109,54 @@ describe('time limits', () => {
 
 describe('connections per address', () => {
   const server = build({ maxConnectionsPerAddress: 5 });
+  const health = `GET ${API}/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`;
 
-  it('keeps at most the cap open for one address, while other addresses are served', async () => {
+  it('answers past the cap with 503 in the envelope, drops past twice the cap, serves others', async () => {
     const { port } = new URL(server.origin);
-    const sockets = Array.from({ length: 8 }, () =>
+    const sockets = Array.from({ length: 12 }, () =>
       net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.2' }),
     );
     for (const s of sockets) s.on('error', () => undefined);
     await sleep(300);
-    const open = sockets.filter((s) => !s.destroyed && s.readyState === 'open');
-    expect(open).toHaveLength(5);
-    const other = await rawRequest(
-      server,
-      [`GET ${API}/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
-      {
-        from: '127.0.0.3',
-      },
-    );
+    // Five within the cap and five over it stay to hear an answer; the last two are dropped.
+    expect(sockets.filter((s) => !s.destroyed && s.readyState === 'open')).toHaveLength(10);
+    const busy = await rawRequest(server, [health], { from: '127.0.0.2' });
+    expect(busy.status).toBe(0);
+    sockets[9].destroy();
+    await sleep(100);
+    const refused = await rawRequest(server, [health], { from: '127.0.0.2' });
+    expect(refused.status).toBe(503);
+    expect(refused.body).toEqual(ENVELOPE);
+    expect(refused.text).toMatch(/\r\nretry-after: 5\r\n/i);
+    const other = await rawRequest(server, [health], { from: '127.0.0.3' });
     expect(other.status).toBe(200);
     for (const s of sockets) s.destroy();
     await sleep(100);
     // The closed ones are counted off again.
-    const again = await rawRequest(
-      server,
-      [`GET ${API}/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
-      {
-        from: '127.0.0.2',
-      },
-    );
+    const again = await rawRequest(server, [health], { from: '127.0.0.2' });
     expect(again.status).toBe(200);
+  });
+
+  it('reads an upload body away before the 503, so the client hears it rather than a reset', async () => {
+    const { port } = new URL(server.origin);
+    const held = Array.from({ length: 5 }, () =>
+      net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.4' }),
+    );
+    for (const s of held) s.on('error', () => undefined);
+    await sleep(200);
+    const body = Buffer.alloc(2 * 1024 * 1024, 1);
+    const res = await rawRequest(
+      server,
+      [
+        `POST ${API}/uploads/temp HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
+          `Content-Length: ${body.length}\r\n\r\n`,
+        body,
+      ],
+      { from: '127.0.0.4' },
+    );
+    expect(res.status).toBe(503);
+    expect(res.body).toEqual(ENVELOPE);
+    for (const s of held) s.destroy();
   });
 });
 

@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -170,5 +170,12 @@ export const MIGRATIONS: {
       hasColumn('idempotency_keys', 'body_hash')
         ? null
         : 'ALTER TABLE idempotency_keys ADD COLUMN body_hash TEXT',
+  },
+  {
+    // The clean-up looks up each family's tokens (without the index, a scan per family) and
+    // takes expired tokens a batch at a time.
+    version: 3,
+    up: () => `CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family_id);
+      CREATE INDEX IF NOT EXISTS refresh_tokens_expiry ON refresh_tokens (expires_at);`,
   },
 ];

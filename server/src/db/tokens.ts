@@ -81,12 +81,30 @@ export function isFamilyActive(db: Db, familyId: string, userId: number): boolea
   );
 }
 
-/** Drops expired tokens, then families left with no token. */
-export function deleteExpiredRefreshTokens(db: Db, now: number): void {
-  stmt(db, 'DELETE FROM refresh_tokens WHERE expires_at < ?').run(now);
+/** Deletes up to `limit` expired tokens; how many went. */
+export function deleteExpiredRefreshTokens(db: Db, now: number, limit: number): number {
+  return stmt(
+    db,
+    `DELETE FROM refresh_tokens WHERE token_hash IN
+       (SELECT token_hash FROM refresh_tokens WHERE expires_at < ? LIMIT ?)`,
+  ).run(now, limit).changes;
+}
+
+/**
+ * Looks at the next `limit` families after `after` (in id order) and deletes those left with no
+ * token. The last id looked at, or null when there were none left.
+ */
+export function deleteEmptyFamilies(db: Db, after: string, limit: number): string | null {
+  const last = stmt(
+    db,
+    `SELECT MAX(family_id) AS last FROM
+       (SELECT family_id FROM token_families WHERE family_id > ? ORDER BY family_id LIMIT ?)`,
+  ).get(after, limit) as { last: string | null };
+  if (last.last === null) return null;
   stmt(
     db,
-    `DELETE FROM token_families WHERE NOT EXISTS
+    `DELETE FROM token_families WHERE family_id > ? AND family_id <= ? AND NOT EXISTS
        (SELECT 1 FROM refresh_tokens r WHERE r.family_id = token_families.family_id)`,
-  ).run();
+  ).run(after, last.last);
+  return last.last;
 }

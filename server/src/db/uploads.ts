@@ -52,11 +52,12 @@ export function markTempUploadUsed(db: Db, tempUploadId: number, at: number): bo
   );
 }
 
-/** Expired uploads that no submission took: their files can go. */
-export function listAbandonedTempUploads(db: Db, now: number): TempUploadRow[] {
-  return stmt(db, 'SELECT * FROM temp_uploads WHERE used_at IS NULL AND expires_at < ?').all(
-    now,
-  ) as TempUploadRow[];
+/** Up to `limit` expired uploads that no submission took: their files can go. */
+export function listAbandonedTempUploads(db: Db, now: number, limit: number): TempUploadRow[] {
+  return stmt(
+    db,
+    'SELECT * FROM temp_uploads WHERE used_at IS NULL AND expires_at < ? LIMIT ?',
+  ).all(now, limit) as TempUploadRow[];
 }
 
 export function deleteTempUpload(db: Db, tempUploadId: number): void {
@@ -64,6 +65,10 @@ export function deleteTempUpload(db: Db, tempUploadId: number): void {
 }
 
 /** Used uploads past their expiry: the evidence row owns the file now, the token row can go. */
-export function deleteSpentTempUploads(db: Db, now: number): void {
-  stmt(db, 'DELETE FROM temp_uploads WHERE used_at IS NOT NULL AND expires_at < ?').run(now);
+export function deleteSpentTempUploads(db: Db, now: number, limit: number): number {
+  return stmt(
+    db,
+    `DELETE FROM temp_uploads WHERE temp_upload_id IN
+       (SELECT temp_upload_id FROM temp_uploads WHERE used_at IS NOT NULL AND expires_at < ? LIMIT ?)`,
+  ).run(now, limit).changes;
 }

@@ -1,5 +1,6 @@
 // Evidence files on disk, under names the server makes up (never a client's file name).
-import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import path from 'node:path';
@@ -8,15 +9,20 @@ import { apiError } from '../errors';
 import { decodes } from './decode';
 import { FileType, SNIFF_BYTES, sniff } from './sniff';
 
-export type FileStore = { dir: string };
+/**
+ * `dir` holds the stored files; uploads are written in `partialDir` first, so that finding the
+ * leftovers of a crash never means listing every stored file.
+ */
+export type FileStore = { dir: string; partialDir: string };
 
 export type SavedFile = { storedName: string; type: FileType; size: number };
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|mp4)$/;
 
-export function createFileStore(dir: string): FileStore {
+export function createFileStore(dir: string, partialDir: string): FileStore {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  return { dir };
+  mkdirSync(partialDir, { recursive: true, mode: 0o700 });
+  return { dir, partialDir };
 }
 
 export function filePath(store: FileStore, storedName: string): string {
@@ -29,12 +35,13 @@ export function removeFile(store: FileStore, storedName: string): void {
 }
 
 /** Half-written files left by a crash; anything still being written is younger than this. */
-export function removeStalePartials(store: FileStore, olderThanMs: number): void {
+export async function removeStalePartials(store: FileStore, olderThanMs: number): Promise<void> {
   const cutoff = Date.now() - olderThanMs;
-  for (const name of readdirSync(store.dir)) {
+  for (const name of await readdir(store.partialDir)) {
     if (!name.startsWith('.partial-')) continue;
-    const file = path.join(store.dir, name);
-    if (statSync(file).mtimeMs < cutoff) rmSync(file, { force: true });
+    const file = path.join(store.partialDir, name);
+    const info = await stat(file).catch(() => null);
+    if (info && info.mtimeMs < cutoff) await rm(file, { force: true });
   }
 }
 
@@ -56,7 +63,7 @@ export async function saveUpload(
   source: Readable,
   rules: SaveRules,
 ): Promise<SavedFile> {
-  const partial = path.join(store.dir, `.partial-${randomBytes(16).toString('hex')}`);
+  const partial = path.join(store.partialDir, `.partial-${randomBytes(16).toString('hex')}`);
   const out = createWriteStream(partial, { flags: 'wx', mode: 0o600 });
   let head = Buffer.alloc(0);
   let type: FileType | null = null;

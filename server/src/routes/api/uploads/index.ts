@@ -1,5 +1,6 @@
 // Evidence uploads ("/uploads/temp") and viewable evidence addresses ("/uploads/cloud/{id}").
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -100,6 +101,16 @@ async function receiveFiles(deps: Deps, request: FastifyRequest): Promise<Receiv
     request.raw.unpipe();
     request.raw.resume();
     throw isParserError(error) ? apiError(400, MSG.uploadMalformed) : error;
+  }
+}
+
+/** The size of a stored file; a file lost from the store is a 404 like an unknown id. */
+async function sizeOf(file: string): Promise<number> {
+  try {
+    return (await stat(file)).size;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw apiError(404, MSG.notFound);
+    throw error;
   }
 }
 
@@ -209,7 +220,7 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
       const evidence = findEvidence(db, evidenceId);
       if (!evidence) throw apiError(404, MSG.notFound);
       const file = filePath(deps.files, evidence.stored_name);
-      const size = statSync(file).size;
+      const size = await sizeOf(file);
       const range = parseRange(request.headers.range, size);
       if (range === 'unsatisfiable') {
         throw apiError(416, MSG.rangeInvalid, undefined, { 'Content-Range': `bytes */${size}` });

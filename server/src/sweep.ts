@@ -1,0 +1,56 @@
+// The hourly clean-up of what has expired: unused uploads with their files, spent upload rows,
+// expired refresh tokens and the sign-ins left without any, half-written files of a crash.
+// It works in small batches and lets other requests run between them, so however much has
+// piled up over the season, no single step holds the event loop for long.
+import { rm } from 'node:fs/promises';
+import type { Deps } from './deps';
+import { deleteEmptyFamilies, deleteExpiredRefreshTokens } from './db/tokens';
+import { deleteSpentTempUploads, deleteTempUpload, listAbandonedTempUploads } from './db/uploads';
+import { filePath, removeStalePartials } from './files/store';
+
+const HOUR = 60 * 60 * 1000;
+export const SWEEP_BATCH = 500;
+
+const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export async function sweep(deps: Deps, batch = SWEEP_BATCH): Promise<void> {
+  const { db, files } = deps;
+  const now = Date.now();
+  for (;;) {
+    const abandoned = listAbandonedTempUploads(db, now, batch);
+    for (const upload of abandoned) {
+      await rm(filePath(files, upload.stored_name), { force: true });
+      deleteTempUpload(db, upload.temp_upload_id);
+    }
+    if (abandoned.length < batch) break;
+    await breather();
+  }
+  while (deleteSpentTempUploads(db, now, batch) === batch) await breather();
+  while (deleteExpiredRefreshTokens(db, now, batch) === batch) await breather();
+  let after: string | null = '';
+  while (after !== null) {
+    after = deleteEmptyFamilies(db, after, batch);
+    await breather();
+  }
+  await removeStalePartials(files, HOUR);
+}
+
+/** Runs the sweep now and every hour; `stop` waits for a running one to finish. */
+export function startSweeper(deps: Deps, onError: (error: unknown) => void) {
+  let running: Promise<void> = Promise.resolve();
+  let stopped = false;
+  const run = () => {
+    if (stopped) return;
+    running = sweep(deps).catch(onError);
+  };
+  run();
+  const timer = setInterval(run, HOUR);
+  timer.unref();
+  return {
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
