@@ -14,10 +14,14 @@ import { createFileStore } from './files/store';
 import { loggerOptions, requestLogController } from './logging';
 import { MSG } from './messages';
 import { API_PREFIX, apiRoutes } from './routes/api';
-import { hasWebBuild, wantsAppShell, webRoutes } from './routes/web';
+import { REVIEW_PREFIX, reviewRoutes } from './routes/review';
+import { consoleRoutes, CONSOLE_PATH, hasWebBuild, wantsAppShell, webRoutes } from './routes/web';
 import { loadKeys } from './secrets';
 import { seedIfEmpty } from './seed';
 import { startSweeper } from './sweep';
+
+const isConsolePath = (url: string) =>
+  url === CONSOLE_PATH || url.startsWith(`${CONSOLE_PATH}/`) || url.startsWith(`${CONSOLE_PATH}?`);
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -60,10 +64,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   app.setErrorHandler(handleError);
 
-  // The web build's offline database needs cross-origin isolation on every answer.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // The web build's offline database needs cross-origin isolation on every answer. The review
+  // console has no such database and shows map tiles from another host, which isolation blocks.
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    if (!isConsolePath(request.url)) {
+      reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    }
     reply.header('Cross-Origin-Resource-Policy', 'same-origin');
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
@@ -75,11 +82,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   sweeper = startSweeper(deps, (error) => app.log.error({ err: error }, 'clean-up failed'));
 
   await app.register(apiRoutes, { prefix: API_PREFIX, deps });
+  await app.register(reviewRoutes, { prefix: REVIEW_PREFIX, deps });
   const web = hasWebBuild(config.webDir) ? config.webDir : null;
   if (web) await app.register(webRoutes, { webDir: web });
+  if (web) await app.register(consoleRoutes, { webDir: web });
 
   app.setNotFoundHandler((request, reply) => {
-    if (web && wantsAppShell(request, API_PREFIX)) {
+    if (web && wantsAppShell(request, [API_PREFIX, REVIEW_PREFIX, CONSOLE_PATH])) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return reply.status(404).send(failure(MSG.notFound));

@@ -33,6 +33,9 @@ export type Config = {
   keepAliveTimeout: number;
   /** Open connections one address may hold; 0 for no limit (behind a proxy). */
   maxConnectionsPerAddress: number;
+  /** Map tiles of the review console, "https://…/{z}/{x}/{y}.png"; empty for a plain background. */
+  mapTileUrl: string;
+  mapTileAttribution: string;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'Orva@2026';
@@ -88,6 +91,10 @@ export function loadConfig(
   if (publicUrl !== null && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must look like https://host[:port] (no path)');
   }
+  const mapTileUrl = (env.MAP_TILE_URL ?? '').trim();
+  if (mapTileUrl && !/^https?:\/\/[^\s"'<>]+\{z\}[^\s"'<>]*$/.test(mapTileUrl)) {
+    throw new Error('MAP_TILE_URL must look like https://tiles.example/{z}/{x}/{y}.png');
+  }
   const config: Config = {
     host: env.HOST || '127.0.0.1',
     port: parsePort(env.PORT || '8080'),
@@ -114,6 +121,8 @@ export function loadConfig(
       // Phones behind one carrier-NAT address are dozens of users with a few connections each.
       env.MAX_CONNECTIONS_PER_ADDRESS || '512',
     ),
+    mapTileUrl,
+    mapTileAttribution: (env.MAP_TILE_ATTRIBUTION ?? '').trim(),
   };
   return { ...config, ...overrides };
 }

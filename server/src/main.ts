@@ -17,7 +17,7 @@ async function main() {
     `ORVA reference server: ${base}/`,
     `API: ${base}/orvakdapi/api  (data: ${config.dataDir})`,
     'Demo users (password: the DEMO_PASSWORD setting; its default is in server/README.md):',
-    ...DEMO_USERS.map((u) => `  ${u.username.padEnd(12)} ${u.groups}`),
+    ...DEMO_USERS.map((u) => `  ${u.username.padEnd(14)} ${u.groups}`),
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');

@@ -1,4 +1,4 @@
-// First-run demo data: one competition, places, groups, three demo users and a few registrations
+// First-run demo data: one competition, places, groups, demo users (one a reviewer) and a few registrations
 // with real pictures, so that a new user's screens have something to show.
 import { copyFileSync, readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
@@ -15,6 +15,7 @@ import {
   SubActivityRow,
 } from './db/master';
 import { insertDetail, insertEvidence, insertFarmer, setSubmissionCode } from './db/submissions';
+import { REVIEWER_ROLE_ID } from './db/review';
 import { addUserToGroup, countUsers, insertRole, insertUser } from './db/users';
 import { filePath, FileStore } from './files/store';
 
@@ -22,6 +23,7 @@ export const DEMO_USERS = [
   { username: 'demo_single', groups: 'one group' },
   { username: 'demo_multi', groups: 'three groups' },
   { username: 'demo_none', groups: 'no group' },
+  { username: 'demo_reviewer', groups: 'reviewer: the review console at /review' },
 ] as const;
 
 const SEED_DIR = path.resolve(__dirname, '..', 'seed');
@@ -104,13 +106,15 @@ function seedMasterData(db: Db): void {
 
 function seedUsers(db: Db, hashes: string[]): void {
   insertRole(db, { role_id: 1, role_name: 'गट प्रतिनिधी', role_name_e: 'Group representative' });
-  const users: [number, string, string, string, string, number[]][] = [
-    [1, 'demo_single', 'सुनील पाटील', '9876543210', 'अध्यक्ष', [1]],
-    [2, 'demo_multi', 'अनिता जाधव', '9123456780', 'सचिव', [2, 3, 4]],
-    [3, 'demo_none', 'राजेश शिंदे', '9988776655', 'सदस्य', []],
+  // The reviewer role comes with the database (a migration), so that older databases have it too.
+  const users: [number, string, string, string, string, number[], number][] = [
+    [1, 'demo_single', 'सुनील पाटील', '9876543210', 'अध्यक्ष', [1], 1],
+    [2, 'demo_multi', 'अनिता जाधव', '9123456780', 'सचिव', [2, 3, 4], 1],
+    [3, 'demo_none', 'राजेश शिंदे', '9988776655', 'सदस्य', [], 1],
+    [4, 'demo_reviewer', 'प्रिया देशमुख', '9870012345', 'परीक्षक', [], REVIEWER_ROLE_ID],
   ];
   const now = Date.now();
-  for (const [id, username, fullName, mobile, designation, groupIds] of users) {
+  for (const [id, username, fullName, mobile, designation, groupIds, roleId] of users) {
     insertUser(
       db,
       {
@@ -121,7 +125,7 @@ function seedUsers(db: Db, hashes: string[]): void {
         mobile,
         email: `${username}@orva.example`,
         designation,
-        role_id: 1,
+        role_id: roleId,
       },
       now,
     );

@@ -8,6 +8,8 @@ import { insertFamily, insertRefreshToken } from '../src/db/tokens';
 import { insertTempUpload, markTempUploadUsed } from '../src/db/uploads';
 import type { Deps } from '../src/deps';
 import { createFileStore } from '../src/files/store';
+import { countRegistrations, insertDecision } from '../src/db/review';
+import { SCHEMA_VERSION } from '../src/db/schema';
 import { runOnce } from '../src/services/idempotency';
 import { sweep } from '../src/sweep';
 
@@ -35,7 +37,7 @@ describe('database of an earlier version', () => {
 
     const db = openDatabase(file);
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(3);
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       const indexes = (db.pragma('index_list(refresh_tokens)') as { name: string }[]).map(
         (i) => i.name,
       );
@@ -53,6 +55,38 @@ describe('database of an earlier version', () => {
     }
     // Opening it again changes nothing more.
     openDatabase(file).close();
+  });
+
+  it('of version 3 gains the reviewer role and the review tables, its registrations pending', () => {
+    const file2 = path.join(dir, 'v3.db');
+    openDatabase(file2).close();
+    const old = new Database(file2);
+    old.exec(`DROP TABLE review_states; DROP TABLE review_decisions; DELETE FROM roles;
+      DROP INDEX participation_details_submitted;
+      INSERT INTO roles VALUES (1, 'r', 'r');
+      INSERT INTO users (user_id, username, password_hash, full_name, role_id, created_at)
+        VALUES (1, 'u', 'h', 'U', 1, 0);
+      INSERT INTO talukas VALUES (1, 't', 't'); INSERT INTO villages VALUES (1, 1, 'v', 'v');
+      INSERT INTO farmer_groups VALUES (1, 'G1', 'g', 'g', 1, 10);
+      INSERT INTO competitions VALUES (1, 'c', 'c', 2026);
+      INSERT INTO activities VALUES (1, 1, 'a', 'a', 10);
+      INSERT INTO participation_details (group_id, activity_id, participant_farmer_count,
+        activity_description_m, latitude, longitude, created_by, submitted_at, updated_at)
+        VALUES (1, 1, 5, 'd', 18.5, 73.8, 1, 0, 0);`);
+    old.pragma('user_version = 3');
+    old.close();
+
+    const db = openDatabase(file2);
+    try {
+      expect(db.prepare('SELECT role_name FROM roles WHERE role_id = 2').get()).toEqual({
+        role_name: 'परीक्षक',
+      });
+      expect(countRegistrations(db, { state: 'pending' })).toBe(1);
+      insertDecision(db, 1, 'approved', '', 1, 1);
+      expect(countRegistrations(db, { state: 'approved' })).toBe(1);
+    } finally {
+      db.close();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -177,5 +177,42 @@ export const MIGRATIONS: {
     version: 3,
     up: () => `CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family_id);
       CREATE INDEX IF NOT EXISTS refresh_tokens_expiry ON refresh_tokens (expires_at);`,
+  },
+  {
+    // The organisers' review: every decision kept, the latest one per registration for filters,
+    // the reviewer role, and the indexes the review table's filters and sorts run on.
+    version: 4,
+    up: () => `
+      INSERT OR IGNORE INTO roles (role_id, role_name, role_name_e) VALUES (2, 'परीक्षक', 'Reviewer');
+      CREATE TABLE IF NOT EXISTS review_decisions (
+        decision_id INTEGER PRIMARY KEY,
+        activity_participant_detail_id INTEGER NOT NULL
+          REFERENCES participation_details (activity_participant_detail_id) ON DELETE CASCADE,
+        state TEXT NOT NULL CHECK (state IN ('pending', 'approved', 'needs_changes', 'rejected')),
+        comment TEXT NOT NULL,
+        decided_by INTEGER NOT NULL REFERENCES users (user_id),
+        decided_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS review_decisions_detail
+        ON review_decisions (activity_participant_detail_id, decision_id);
+      CREATE TABLE IF NOT EXISTS review_states (
+        activity_participant_detail_id INTEGER PRIMARY KEY
+          REFERENCES participation_details (activity_participant_detail_id) ON DELETE CASCADE,
+        state TEXT NOT NULL,
+        decision_id INTEGER NOT NULL REFERENCES review_decisions (decision_id)
+      );
+      CREATE INDEX IF NOT EXISTS review_states_state
+        ON review_states (state, activity_participant_detail_id);
+      CREATE INDEX IF NOT EXISTS participation_details_submitted
+        ON participation_details (submitted_at);
+      CREATE INDEX IF NOT EXISTS participation_details_group_submitted
+        ON participation_details (group_id, submitted_at);
+      CREATE INDEX IF NOT EXISTS participation_details_activity_submitted
+        ON participation_details (activity_id, submitted_at);
+      CREATE INDEX IF NOT EXISTS participation_details_sub_activity_submitted
+        ON participation_details (sub_activity_id, submitted_at);
+      CREATE INDEX IF NOT EXISTS evidence_files_kind_detail
+        ON evidence_files (kind, activity_participant_detail_id);
+    `,
   },
 ];

@@ -23,10 +23,10 @@ export function isHashedFile(filePath: string): boolean {
  * the app routes itself. A missing script, font or picture gets a 404 instead, so that a stale
  * bundle name never comes back as HTML with a 200.
  */
-export function wantsAppShell(request: FastifyRequest, apiPrefix: string): boolean {
+export function wantsAppShell(request: FastifyRequest, ownPrefixes: string[]): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const pathname = request.url.split('?')[0];
-  if (pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`)) return false;
+  if (ownPrefixes.some((p) => pathname === p || pathname.startsWith(`${p}/`))) return false;
   if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) return false;
   const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
   return !lastSegment.includes('.') || String(request.headers.accept).includes('text/html');
@@ -45,4 +45,18 @@ export async function webRoutes(app: FastifyInstance, { webDir }: { webDir: stri
       );
     },
   });
+}
+
+/** Where the organisers' review console lives; its files are in the build's "review" folder. */
+export const CONSOLE_PATH = '/review';
+
+/** The console's page. Its files below /review/ are served by the static files above. */
+export async function consoleRoutes(app: FastifyInstance, { webDir }: { webDir: string }) {
+  const page = path.join(webDir, 'review', 'index.html');
+  for (const url of [CONSOLE_PATH, `${CONSOLE_PATH}/`]) {
+    app.get(url, async (_request, reply) => {
+      if (!existsSync(page)) return reply.callNotFound();
+      return reply.header('Cache-Control', 'no-cache').sendFile('review/index.html');
+    });
+  }
 }

@@ -1,0 +1,450 @@
+// The organisers' review: filtered pages of registrations, one registration whole, decisions and
+// their history, standings, and the chunks that exports and the map read.
+import { Db, stmt } from './index';
+
+export const REVIEW_STATES = ['pending', 'approved', 'needs_changes', 'rejected'] as const;
+export type ReviewState = (typeof REVIEW_STATES)[number];
+
+export const REVIEWER_ROLE_ID = 2;
+
+export type RegistrationFilter = {
+  groupId?: number;
+  activityId?: number;
+  subActivityId?: number;
+  /** Milliseconds, inclusive. */
+  from?: number;
+  /** Milliseconds, exclusive. */
+  to?: number;
+  state?: ReviewState;
+  video?: boolean;
+  pctMin?: number;
+  pctMax?: number;
+  /** Part of a group's or a farmer's name. */
+  text?: string;
+};
+
+export const SORTS = {
+  submitted_at: 'd.submitted_at',
+  code: 'd.submission_code',
+  group: 'g.group_name_m',
+  activity: 'a.activity_name_m',
+  farmers: 'd.participant_farmer_count',
+  percentage: 'pct',
+  state: 'state',
+} as const;
+export type SortKey = keyof typeof SORTS;
+
+// The same rounding as the app's overview: whole per cent, 0 to 100, 0 for a group without members.
+const PCT = `CASE WHEN g.member_count <= 0 THEN 0 ELSE MIN(100, MAX(0,
+  CAST(ROUND(d.participant_farmer_count * 100.0 / g.member_count) AS INTEGER))) END`;
+
+const STATE = `COALESCE((SELECT r.state FROM review_states r
+  WHERE r.activity_participant_detail_id = d.activity_participant_detail_id), 'pending')`;
+
+/** "%text%" for LIKE, with the wildcards of the text itself taken literally. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+type Where = { sql: string; params: unknown[]; needsGroup: boolean };
+
+/** The WHERE clause of a filter: fixed fragments, values only as parameters. */
+function whereOf(f: RegistrationFilter): Where {
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  let needsGroup = false;
+  if (f.groupId !== undefined) {
+    parts.push('d.group_id = ?');
+    params.push(f.groupId);
+  }
+  if (f.activityId !== undefined) {
+    parts.push('d.activity_id = ?');
+    params.push(f.activityId);
+  }
+  if (f.subActivityId !== undefined) {
+    parts.push('d.sub_activity_id = ?');
+    params.push(f.subActivityId);
+  }
+  if (f.from !== undefined) {
+    parts.push('d.submitted_at >= ?');
+    params.push(f.from);
+  }
+  if (f.to !== undefined) {
+    parts.push('d.submitted_at < ?');
+    params.push(f.to);
+  }
+  if (f.state === 'pending') {
+    parts.push(`d.activity_participant_detail_id NOT IN
+      (SELECT activity_participant_detail_id FROM review_states WHERE state <> 'pending')`);
+  } else if (f.state !== undefined) {
+    parts.push(`d.activity_participant_detail_id IN
+      (SELECT activity_participant_detail_id FROM review_states WHERE state = ?)`);
+    params.push(f.state);
+  }
+  if (f.video !== undefined) {
+    parts.push(`d.activity_participant_detail_id ${f.video ? '' : 'NOT'} IN
+      (SELECT activity_participant_detail_id FROM evidence_files WHERE kind = 'video')`);
+  }
+  if (f.pctMin !== undefined) {
+    parts.push(`${PCT} >= ?`);
+    params.push(f.pctMin);
+    needsGroup = true;
+  }
+  if (f.pctMax !== undefined) {
+    parts.push(`${PCT} <= ?`);
+    params.push(f.pctMax);
+    needsGroup = true;
+  }
+  if (f.text) {
+    const pattern = likePattern(f.text);
+    parts.push(`(d.group_id IN (SELECT group_id FROM farmer_groups
+        WHERE group_name_m LIKE ? ESCAPE '\\' OR group_name_e LIKE ? ESCAPE '\\')
+      OR d.activity_participant_detail_id IN (SELECT activity_participant_detail_id
+        FROM participant_farmers WHERE full_name LIKE ? ESCAPE '\\'))`);
+    params.push(pattern, pattern, pattern);
+  }
+  return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params, needsGroup };
+}
+
+export function countRegistrations(db: Db, f: RegistrationFilter): number {
+  const where = whereOf(f);
+  const join = where.needsGroup ? 'JOIN farmer_groups g ON g.group_id = d.group_id' : '';
+  const row = stmt(
+    db,
+    `SELECT COUNT(*) AS n FROM participation_details d ${join} ${where.sql}`,
+  ).get(...where.params) as { n: number };
+  return row.n;
+}
+
+export type RegistrationListRow = {
+  id: number;
+  submission_code: string | null;
+  submitted_at: number;
+  updated_at: number;
+  group_id: number;
+  group_name_m: string;
+  activity_id: number;
+  activity_name_m: string;
+  sub_activity_id: number | null;
+  sub_activity_name_m: string | null;
+  unit_value: string | null;
+  participant_farmer_count: number;
+  pct: number;
+  latitude: number;
+  longitude: number;
+  state: ReviewState;
+  photos: number;
+  videos: number;
+};
+
+const LIST_SELECT = `
+  SELECT d.activity_participant_detail_id AS id, d.submission_code, d.submitted_at, d.updated_at,
+         g.group_id, g.group_name_m, a.activity_id, a.activity_name_m,
+         d.sub_activity_id, s.sub_activity_name_m, d.unit_value, d.participant_farmer_count,
+         ${PCT} AS pct, d.latitude, d.longitude, ${STATE} AS state
+  FROM participation_details d
+  JOIN farmer_groups g ON g.group_id = d.group_id
+  JOIN activities a ON a.activity_id = d.activity_id
+  LEFT JOIN sub_activities s ON s.sub_activity_id = d.sub_activity_id`;
+
+export function listRegistrations(
+  db: Db,
+  f: RegistrationFilter,
+  sort: SortKey,
+  descending: boolean,
+  limit: number,
+  offset: number,
+): RegistrationListRow[] {
+  const where = whereOf(f);
+  const dir = descending ? 'DESC' : 'ASC';
+  const rows = stmt(
+    db,
+    `${LIST_SELECT} ${where.sql}
+     ORDER BY ${SORTS[sort]} ${dir}, d.activity_participant_detail_id ${dir} LIMIT ? OFFSET ?`,
+  ).all(...where.params, limit, offset) as Omit<RegistrationListRow, 'photos' | 'videos'>[];
+  return withEvidenceCounts(db, rows);
+}
+
+function withEvidenceCounts<T extends { id: number }>(
+  db: Db,
+  rows: T[],
+): (T & { photos: number; videos: number })[] {
+  if (rows.length === 0) return [];
+  const counts = stmt(
+    db,
+    `SELECT activity_participant_detail_id AS id, SUM(kind = 'photo') AS photos,
+            SUM(kind = 'video') AS videos
+     FROM evidence_files WHERE activity_participant_detail_id IN (SELECT value FROM json_each(?))
+     GROUP BY activity_participant_detail_id`,
+  ).all(JSON.stringify(rows.map((r) => r.id))) as { id: number; photos: number; videos: number }[];
+  const byId = new Map(counts.map((c) => [c.id, c]));
+  return rows.map((r) => ({
+    ...r,
+    photos: byId.get(r.id)?.photos ?? 0,
+    videos: byId.get(r.id)?.videos ?? 0,
+  }));
+}
+
+const EXPORT_SELECT = `
+  SELECT d.activity_participant_detail_id AS id, d.submission_code, d.submitted_at, d.updated_at,
+         g.group_id, g.group_name_m, g.group_code_e, g.member_count, v.village_m, t.taluka_m,
+         a.activity_id, a.activity_name_m, d.sub_activity_id, s.sub_activity_name_m, s.unit,
+         d.unit_value, d.participant_farmer_count, ${PCT} AS pct, d.activity_description_m,
+         d.latitude, d.longitude, u.full_name AS created_by_name, ${STATE} AS state,
+         (SELECT r.decision_id FROM review_states r
+           WHERE r.activity_participant_detail_id = d.activity_participant_detail_id) AS decision_id
+  FROM participation_details d
+  JOIN farmer_groups g ON g.group_id = d.group_id
+  JOIN villages v ON v.village_id = g.village_id
+  JOIN talukas t ON t.taluka_id = v.taluka_id
+  JOIN activities a ON a.activity_id = d.activity_id
+  LEFT JOIN sub_activities s ON s.sub_activity_id = d.sub_activity_id
+  JOIN users u ON u.user_id = d.created_by`;
+
+export type ExportRow = RegistrationListRow & ExportExtra;
+
+/** Up to `limit` registrations of the filter with an id above `afterId`, in id order: export chunks. */
+export function registrationChunk(
+  db: Db,
+  f: RegistrationFilter,
+  afterId: number,
+  limit: number,
+): ExportRow[] {
+  const where = whereOf(f);
+  const clause = where.sql
+    ? `${where.sql} AND d.activity_participant_detail_id > ?`
+    : 'WHERE d.activity_participant_detail_id > ?';
+  const rows = stmt(
+    db,
+    `${EXPORT_SELECT} ${clause} ORDER BY d.activity_participant_detail_id LIMIT ?`,
+  ).all(...where.params, afterId, limit) as Omit<ExportRow, 'photos' | 'videos'>[];
+  return withEvidenceCounts(db, rows);
+}
+
+export type ExportExtra = {
+  group_code_e: string;
+  member_count: number;
+  village_m: string;
+  taluka_m: string;
+  unit: string | null;
+  activity_description_m: string;
+  created_by_name: string;
+  decision_id: number | null;
+};
+
+export type MapPoint = { id: number; latitude: number; longitude: number; state: ReviewState };
+
+export function mapPoints(db: Db, f: RegistrationFilter, limit: number): MapPoint[] {
+  const where = whereOf(f);
+  const join = where.needsGroup ? 'JOIN farmer_groups g ON g.group_id = d.group_id' : '';
+  return stmt(
+    db,
+    `SELECT d.activity_participant_detail_id AS id, d.latitude, d.longitude, ${STATE} AS state
+     FROM participation_details d ${join} ${where.sql}
+     ORDER BY d.activity_participant_detail_id DESC LIMIT ?`,
+  ).all(...where.params, limit) as MapPoint[];
+}
+
+export type ReviewFarmerRow = {
+  farmer_id: number;
+  activity_participant_detail_id: number;
+  full_name: string;
+  mobile: string;
+  farmer_type: string;
+  added_at: number;
+};
+
+/** The farmers of the registrations with ids in [fromId, toId], for one export chunk. */
+export function farmersBetween(db: Db, fromId: number, toId: number): ReviewFarmerRow[] {
+  return stmt(
+    db,
+    `SELECT * FROM participant_farmers WHERE activity_participant_detail_id BETWEEN ? AND ?
+     ORDER BY activity_participant_detail_id, farmer_id`,
+  ).all(fromId, toId) as ReviewFarmerRow[];
+}
+
+export type DecisionRow = {
+  decision_id: number;
+  activity_participant_detail_id: number;
+  state: ReviewState;
+  comment: string;
+  decided_by: number;
+  decided_by_name: string;
+  decided_by_username: string;
+  decided_at: number;
+};
+
+const DECISION_SELECT = `
+  SELECT r.*, u.full_name AS decided_by_name, u.username AS decided_by_username
+  FROM review_decisions r JOIN users u ON u.user_id = r.decided_by`;
+
+export function listDecisions(db: Db, detailId: number): DecisionRow[] {
+  return stmt(
+    db,
+    `${DECISION_SELECT} WHERE r.activity_participant_detail_id = ? ORDER BY r.decision_id`,
+  ).all(detailId) as DecisionRow[];
+}
+
+export function findDecision(db: Db, decisionId: number): DecisionRow | undefined {
+  return stmt(db, `${DECISION_SELECT} WHERE r.decision_id = ?`).get(decisionId) as
+    DecisionRow | undefined;
+}
+
+/** The id of the latest decision on a registration, or null while none was made. */
+export function latestDecisionId(db: Db, detailId: number): number | null {
+  const row = stmt(
+    db,
+    'SELECT decision_id FROM review_states WHERE activity_participant_detail_id = ?',
+  ).get(detailId) as { decision_id: number } | undefined;
+  return row ? row.decision_id : null;
+}
+
+/** Adds a decision (history is never rewritten) and makes it the registration's state. */
+export function insertDecision(
+  db: Db,
+  detailId: number,
+  state: ReviewState,
+  comment: string,
+  userId: number,
+  at: number,
+): number {
+  const result = stmt(
+    db,
+    `INSERT INTO review_decisions (activity_participant_detail_id, state, comment, decided_by,
+       decided_at) VALUES (?, ?, ?, ?, ?)`,
+  ).run(detailId, state, comment, userId, at);
+  const decisionId = Number(result.lastInsertRowid);
+  stmt(
+    db,
+    `INSERT INTO review_states (activity_participant_detail_id, state, decision_id) VALUES (?, ?, ?)
+     ON CONFLICT (activity_participant_detail_id)
+     DO UPDATE SET state = excluded.state, decision_id = excluded.decision_id`,
+  ).run(detailId, state, decisionId);
+  return decisionId;
+}
+
+export type StandingRow = {
+  activity_id: number;
+  group_id: number;
+  group_name_m: string;
+  registrations: number;
+  approved: number;
+  avg_pct: number;
+};
+
+/** Per main activity and group: registrations, approved ones, mean participation. */
+export function standings(db: Db): StandingRow[] {
+  return stmt(
+    db,
+    `SELECT d.activity_id, g.group_id, g.group_name_m, COUNT(*) AS registrations,
+            SUM(COALESCE(r.state, 'pending') = 'approved') AS approved,
+            CAST(ROUND(AVG(${PCT})) AS INTEGER) AS avg_pct
+     FROM participation_details d
+     JOIN farmer_groups g ON g.group_id = d.group_id
+     LEFT JOIN review_states r
+       ON r.activity_participant_detail_id = d.activity_participant_detail_id
+     GROUP BY d.activity_id, g.group_id
+     ORDER BY d.activity_id, approved DESC, registrations DESC, avg_pct DESC, g.group_name_m`,
+  ).all() as StandingRow[];
+}
+
+export type ReviewDetailRow = {
+  id: number;
+  submission_code: string | null;
+  submitted_at: number;
+  updated_at: number;
+  group_id: number;
+  group_code_e: string;
+  group_name_m: string;
+  group_name_e: string;
+  member_count: number;
+  village_m: string;
+  taluka_m: string;
+  activity_id: number;
+  activity_name_m: string;
+  activity_name_e: string;
+  sub_activity_id: number | null;
+  sub_activity_name_m: string | null;
+  sub_activity_name_e: string | null;
+  unit: string | null;
+  unit_value: string | null;
+  participant_farmer_count: number;
+  pct: number;
+  activity_description_m: string;
+  latitude: number;
+  longitude: number;
+  created_by_name: string;
+  created_by_username: string;
+  state: ReviewState;
+};
+
+export function findReviewDetail(db: Db, detailId: number): ReviewDetailRow | undefined {
+  return stmt(
+    db,
+    `SELECT d.activity_participant_detail_id AS id, d.submission_code, d.submitted_at,
+            d.updated_at, g.group_id, g.group_code_e, g.group_name_m, g.group_name_e,
+            g.member_count, v.village_m, t.taluka_m, a.activity_id, a.activity_name_m,
+            a.activity_name_e, d.sub_activity_id, s.sub_activity_name_m, s.sub_activity_name_e,
+            s.unit, d.unit_value, d.participant_farmer_count, ${PCT} AS pct,
+            d.activity_description_m, d.latitude, d.longitude, u.full_name AS created_by_name,
+            u.username AS created_by_username, ${STATE} AS state
+     FROM participation_details d
+     JOIN farmer_groups g ON g.group_id = d.group_id
+     JOIN villages v ON v.village_id = g.village_id
+     JOIN talukas t ON t.taluka_id = v.taluka_id
+     JOIN activities a ON a.activity_id = d.activity_id
+     LEFT JOIN sub_activities s ON s.sub_activity_id = d.sub_activity_id
+     JOIN users u ON u.user_id = d.created_by
+     WHERE d.activity_participant_detail_id = ?`,
+  ).get(detailId) as ReviewDetailRow | undefined;
+}
+
+export function listDetailFarmers(db: Db, detailId: number): ReviewFarmerRow[] {
+  return stmt(
+    db,
+    'SELECT * FROM participant_farmers WHERE activity_participant_detail_id = ? ORDER BY farmer_id',
+  ).all(detailId) as ReviewFarmerRow[];
+}
+
+export type ReviewEvidenceRow = {
+  evidence_id: number;
+  kind: 'photo' | 'video';
+  stage: 'before' | 'during' | 'after' | null;
+  mime_type: string;
+  size_bytes: number;
+  added_at: number;
+};
+
+export function listDetailEvidence(db: Db, detailId: number): ReviewEvidenceRow[] {
+  return stmt(
+    db,
+    `SELECT evidence_id, kind, stage, mime_type, size_bytes, added_at FROM evidence_files
+     WHERE activity_participant_detail_id = ?
+     ORDER BY CASE kind WHEN 'photo' THEN 0 ELSE 1 END,
+              CASE stage WHEN 'before' THEN 0 WHEN 'during' THEN 1 ELSE 2 END, evidence_id`,
+  ).all(detailId) as ReviewEvidenceRow[];
+}
+
+export type OptionRows = {
+  groups: { group_id: number; group_name_m: string }[];
+  activities: { activity_id: number; activity_name_m: string }[];
+  subActivities: { sub_activity_id: number; activity_id: number; sub_activity_name_m: string }[];
+};
+
+export function filterOptions(db: Db): OptionRows {
+  return {
+    groups: stmt(
+      db,
+      'SELECT group_id, group_name_m FROM farmer_groups ORDER BY group_name_m',
+    ).all() as OptionRows['groups'],
+    activities: stmt(
+      db,
+      'SELECT activity_id, activity_name_m FROM activities ORDER BY activity_id',
+    ).all() as OptionRows['activities'],
+    subActivities: stmt(
+      db,
+      `SELECT sub_activity_id, activity_id, sub_activity_name_m FROM sub_activities
+       ORDER BY sub_activity_id`,
+    ).all() as OptionRows['subActivities'],
+  };
+}
