@@ -7,11 +7,16 @@ export const REQUEST_TIMEOUT_MS = 15000;
 
 /**
  * An upload is watched by its progress: it gives up when no byte moved for the stall limit, and
- * in any case at a ceiling generous enough for a 5 MB video on a 2G link.
+ * in any case at a ceiling generous enough for a 5 MB video on a 2G link. Once the body is
+ * handed over, the wait for the answer is the stall limit plus the body at the slowest rate.
+ * That rate is the one at which the largest body, a 5 MB video, just fits in the ceiling
+ * (5 MiB in 20 minutes is 35 kbit/s): a slower link cannot finish it anyway, and on any link
+ * that can, the wait for the answer never cuts bytes still draining from the send buffer.
  */
 export const UPLOAD_WATCH = {
   stallMs: 30 * 1000,
   ceilingMs: 20 * 60 * 1000,
+  slowestBitsPerSecond: 32 * 1000,
 };
 
 /** Renew the access token before an upload when it expires within this long. */
@@ -47,9 +52,10 @@ export const MAP_BASE_URL = (process.env.EXPO_PUBLIC_MAP_BASE_URL || 'https://ww
 /** Test-only knobs; the app never changes them, so its settings stay fixed for its whole life. */
 export interface TestOverrides {
   requestTimeoutMs?: number;
-  /** The upload's stall limit, and its ceiling. */
+  /** The upload's stall limit, its ceiling and the slowest rate the wait for its answer allows. */
   uploadStallMs?: number;
   uploadCeilingMs?: number;
+  uploadSlowestBps?: number;
   /** An axios adapter name such as 'fetch', so tests pick a transport that Node really has. */
   httpAdapter?: 'fetch' | 'xhr' | 'http';
 }
@@ -70,10 +76,11 @@ export function requestTimeoutMs(): number {
   return testOverrides.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 }
 
-/** The upload's stall limit and ceiling. */
-export function uploadWatchLimits(): { stallMs: number; ceilingMs: number } {
+/** The upload's stall limit, ceiling and slowest rate. */
+export function uploadWatchLimits(): typeof UPLOAD_WATCH {
   return {
     stallMs: testOverrides.uploadStallMs ?? UPLOAD_WATCH.stallMs,
     ceilingMs: testOverrides.uploadCeilingMs ?? UPLOAD_WATCH.ceilingMs,
+    slowestBitsPerSecond: testOverrides.uploadSlowestBps ?? UPLOAD_WATCH.slowestBitsPerSecond,
   };
 }

@@ -6,6 +6,7 @@ import {
   patchExistingSubmission,
   postFinalSubmission,
   uploadMediaBatch,
+  WEAK_LINK_MESSAGE,
 } from './submissionService';
 import { captureLogs, type LogCapture, resetSession, useRealHttp } from '../test/apiTestKit';
 import { type HttpStub, multipartParts, ok, startHttpStub } from '../test/httpStub';
@@ -149,13 +150,15 @@ describe('uploadMediaBatch', () => {
     }
   });
 
-  it('gives up on an upload that never answers and lowers the busy flag', async () => {
-    useRealHttp(stub.url, { uploadStallMs: 200 });
+  it('gives up on an upload that never answers, says the link is weak and lowers the busy flag', async () => {
+    // 200 ms, plus the body's bytes at 8 Mbit/s once it is handed over.
+    useRealHttp(stub.url, { uploadStallMs: 200, uploadSlowestBps: 8_000_000 });
     try {
       stub.handle(() => ({ hang: true }));
       const failure = await uploadFailure(uploadMediaBatch(jpegFiles(1), [], []));
       expect(failure.kind).toBe('timeout');
-      expect(failure.message).toBe('timeout of 200ms exceeded');
+      expect(failure.message).toBe('timeout of 201ms exceeded');
+      expect(failure.userMessage).toBe(WEAK_LINK_MESSAGE);
       expect(store.getState().auth.loading).toBe(false);
     } finally {
       useRealHttp(stub.url);
@@ -164,7 +167,11 @@ describe('uploadMediaBatch', () => {
 
   it('watches the upload for 30 s without progress, within a ceiling of 20 minutes', () => {
     useRealHttp(stub.url);
-    expect(uploadWatchLimits()).toEqual({ stallMs: 30000, ceilingMs: 20 * 60 * 1000 });
+    expect(uploadWatchLimits()).toEqual({
+      stallMs: 30000,
+      ceilingMs: 20 * 60 * 1000,
+      slowestBitsPerSecond: 32000,
+    });
     expect(UPLOAD_WATCH.ceilingMs).toBe(1200000);
   });
 });

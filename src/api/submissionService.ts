@@ -25,6 +25,10 @@ export const NO_SERVER_ANSWER = 'सर्व्हरकडून प्रत�
 
 export const FILE_NOT_FOUND = 'फाईल सापडली नाही';
 
+/** An upload that ran out of time: the link is too weak for the file now, not the record wrong. */
+export const WEAK_LINK_MESSAGE =
+  'नेटवर्क खूप कमकुवत आहे, त्यामुळे फाईल पूर्ण पाठवता आली नाही. नोंद फोनमध्ये सुरक्षित आहे; चांगले नेटवर्क मिळाल्यावर ती पुन्हा पाठवली जाईल.';
+
 export interface UploadOptions extends RequestOptions {
   /** Bytes of the upload's body sent so far, of the whole. */
   onProgress?: (sentBytes: number, totalBytes: number) => void;
@@ -105,7 +109,11 @@ async function sendUpload(
     );
   } catch (error) {
     const timedOut = error instanceof Error && error.name === 'TimeoutError';
-    throw transportError(error, timedOut, timedOut ? limits.stallMs : undefined);
+    if (!timedOut) throw transportError(error, false);
+    const limitMs = (error as Error & { limitMs?: number }).limitMs ?? limits.stallMs;
+    const failure = transportError(error, true, limitMs);
+    failure.userMessage = WEAK_LINK_MESSAGE;
+    throw failure;
   }
 }
 

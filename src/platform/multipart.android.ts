@@ -34,5 +34,11 @@ export function postMultipart(
   headers: Record<string, string>,
   watch: UploadWatch,
 ): Promise<PlainAnswer> {
-  return postWithXhr(url, body.form, { ...headers, 'Content-Type': 'multipart/form-data' }, watch);
+  return postWithXhr(
+    url,
+    body.form,
+    body.bytes,
+    { ...headers, 'Content-Type': 'multipart/form-data' },
+    watch,
+  );
 }

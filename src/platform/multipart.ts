@@ -1,6 +1,6 @@
 // Multipart upload in Node (tests and tools): files are read from disk, the body is encoded once
-// and written in slices over node:http, so that progress and the stall limit behave as they do
-// with XMLHttpRequest on the phone and the web.
+// and written in slices over node:http, so that progress, counted as bytes handed to the socket,
+// drives the same watchdog as XMLHttpRequest on the phone and the web.
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
@@ -14,8 +14,8 @@ import {
   type PlainAnswer,
   timeoutError,
   type UploadWatch,
-  watchdog,
 } from './multipart.types';
+import { watchUpload } from './uploadWatchdog';
 
 export type { FilePart, MultipartBody, PlainAnswer, UploadWatch } from './multipart.types';
 
@@ -63,14 +63,15 @@ export async function postMultipart(
       method: 'POST',
       headers: { ...headers, 'Content-Type': contentType, 'Content-Length': payload.length },
     });
-    const timer = watchdog(watch, (limitMs) => {
+    const timer = watchUpload(watch, payload.length, (limitMs) => {
       finish(() => reject(timeoutError(limitMs)));
       request.destroy();
     });
     request.on('response', (answer) => {
+      timer.received();
       const chunks: Buffer[] = [];
       answer.on('data', (chunk: Buffer) => {
-        timer.kick();
+        timer.received();
         chunks.push(chunk);
       });
       answer.on('end', () =>
@@ -87,7 +88,7 @@ export async function postMultipart(
         const slice = payload.subarray(sent, sent + SLICE_BYTES);
         const upTo = sent + slice.length;
         const flushed = request.write(slice, () => {
-          timer.kick();
+          timer.sent(upTo, payload.length);
           watch.onProgress?.(upTo, payload.length);
         });
         sent = upTo;
@@ -96,7 +97,7 @@ export async function postMultipart(
           return;
         }
       }
-      if (!finished) request.end();
+      if (!finished) request.end(() => timer.handedOver());
     };
     writeNext();
   });

@@ -17,20 +17,13 @@ export interface PlainAnswer {
   text: string;
 }
 
-/** How an upload is watched: by its progress, not by the clock alone. */
-export interface UploadWatch {
-  /** Give up when no byte went out and none came back for this long. */
-  stallMs: number;
-  /** Give up in any case after this long. */
-  ceilingMs: number;
-  /** Bytes of the body sent so far, of the whole. */
-  onProgress?: (sentBytes: number, totalBytes: number) => void;
-}
+export type { UploadLimits, UploadWatch } from './uploadWatchdog';
 
 /** The error of a request that ran out of time; the caller tells it apart by its name. */
-export function timeoutError(timeoutMs: number): Error {
-  const error = new Error(`timeout of ${timeoutMs}ms exceeded`);
+export function timeoutError(timeoutMs: number): Error & { limitMs: number } {
+  const error = new Error(`timeout of ${timeoutMs}ms exceeded`) as Error & { limitMs: number };
   error.name = 'TimeoutError';
+  error.limitMs = timeoutMs;
   return error;
 }
 
@@ -40,25 +33,4 @@ export function missingFileError(uri: string): Error & { uri: string } {
   error.name = 'MissingFileError';
   error.uri = uri;
   return error;
-}
-
-/**
- * A timer that fires when `kick` has not been called for `stallMs`, or after `ceilingMs` in any
- * case; `onExpire` gets the limit that ran out.
- */
-export function watchdog(watch: UploadWatch, onExpire: (limitMs: number) => void) {
-  let stall: ReturnType<typeof setTimeout> | undefined;
-  const ceiling = setTimeout(() => onExpire(watch.ceilingMs), watch.ceilingMs);
-  const kick = () => {
-    if (stall) clearTimeout(stall);
-    stall = setTimeout(() => onExpire(watch.stallMs), watch.stallMs);
-  };
-  kick();
-  return {
-    kick,
-    stop() {
-      if (stall) clearTimeout(stall);
-      clearTimeout(ceiling);
-    },
-  };
 }

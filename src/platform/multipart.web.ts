@@ -36,5 +36,5 @@ export function postMultipart(
   headers: Record<string, string>,
   watch: UploadWatch,
 ): Promise<PlainAnswer> {
-  return postWithXhr(url, body.form, headers, watch);
+  return postWithXhr(url, body.form, body.bytes, headers, watch);
 }

@@ -1,17 +1,19 @@
 // Sending a multipart body with XMLHttpRequest, on the phone and on the web: its upload progress
-// events are what the stall limit watches.
-import { type PlainAnswer, timeoutError, type UploadWatch, watchdog } from './multipart.types';
+// events drive the upload's watchdog.
+import { type PlainAnswer, timeoutError } from './multipart.types';
+import { type UploadWatch, watchUpload } from './uploadWatchdog';
 
 export function postWithXhr(
   url: string,
   form: FormData,
+  bodyBytes: number,
   headers: Record<string, string>,
   watch: UploadWatch,
 ): Promise<PlainAnswer> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
     let expired: number | null = null;
-    const timer = watchdog(watch, (limitMs) => {
+    const timer = watchUpload(watch, bodyBytes, (limitMs) => {
       expired = limitMs;
       request.abort();
     });
@@ -22,11 +24,16 @@ export function postWithXhr(
     request.open('POST', url);
     for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
     request.upload.onprogress = (event) => {
-      timer.kick();
+      timer.sent(event.loaded, event.lengthComputable ? event.total : 0);
       watch.onProgress?.(event.loaded, event.total);
     };
-    // Bytes of the answer count as progress too: a slow answer is not a stall.
-    request.onprogress = () => timer.kick();
+    // The browser says when the whole body went out; the phone says it by its last progress.
+    request.upload.onload = () => timer.handedOver();
+    // The answer's head and bytes count as progress: a slow answer is not a stall.
+    request.onreadystatechange = () => {
+      if (request.readyState >= 2) timer.received();
+    };
+    request.onprogress = () => timer.received();
     request.onload = () =>
       settle(() => resolve({ status: request.status, text: request.responseText ?? '' }));
     request.onerror = () => settle(() => reject(new TypeError('Network request failed')));

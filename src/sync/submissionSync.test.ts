@@ -27,8 +27,10 @@ import {
   singleAddMoreBody,
   singleNewBody,
 } from './submissionBodies';
+import { WEAK_LINK_MESSAGE } from '../api/submissionService';
 import {
   getSyncErrorMessage,
+  runAutomaticSync,
   syncSubmissionRecord,
   triggerPendingSubmissionsSync,
 } from './submissionSync';
@@ -457,6 +459,19 @@ describe('failure reasons', () => {
       expect(getSyncFailures().has(id)).toBe(false);
     },
   );
+
+  it('an upload that runs out of time keeps the weak-link reason in Marathi, to be tried again', async () => {
+    const id = fakeRecord();
+    useRealHttp(stub.url, { uploadStallMs: 100, uploadSlowestBps: 8_000_000 });
+    try {
+      acceptingServer((request) => (request.path === UPLOAD ? { hang: true } : undefined));
+      expect(await runAutomaticSync()).toEqual({ retryLater: true });
+      expect(rowOf(id).sync_status).toBe('failed');
+      expect(getSyncFailures().get(id)?.message).toBe(WEAK_LINK_MESSAGE);
+    } finally {
+      useRealHttp(stub.url);
+    }
+  });
 
   it('a send still ends as it should when the reason cannot be kept', async () => {
     const id = fakeRecord();
