@@ -36,6 +36,8 @@ export type Config = {
   /** Map tiles of the review console, "https://…/{z}/{x}/{y}.png"; empty for a plain background. */
   mapTileUrl: string;
   mapTileAttribution: string;
+  /** Farmers one registration may hold in total, over all its additions; 0 for no limit. */
+  maxFarmersPerRegistration: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'Orva@2026';
@@ -83,6 +85,8 @@ export function loadConfig(
 ): Config {
   const duration = (name: string, fallback: string) =>
     parseDuration(name, env[name] && env[name]!.trim() ? env[name]! : fallback);
+  const count = (name: string, fallback: string) =>
+    parseCount(name, env[name] && env[name]!.trim() ? env[name]! : fallback);
   const jwtSecret = env.JWT_SECRET ? env.JWT_SECRET : null;
   if (jwtSecret !== null && jwtSecret.length < 32) {
     throw new Error('JWT_SECRET must be at least 32 characters long');
@@ -123,6 +127,9 @@ export function loadConfig(
     ),
     mapTileUrl,
     mapTileAttribution: (env.MAP_TILE_ATTRIBUTION ?? '').trim(),
+    // A whole group is 72 farmers (the form's 100 %); 500 leaves room for several groups' worth
+    // of outside farmers over the additions, far beyond a list typed name by name on a phone.
+    maxFarmersPerRegistration: count('MAX_FARMERS_PER_REGISTRATION', '500'),
   };
   return { ...config, ...overrides };
 }

@@ -1,4 +1,12 @@
 // Every text the server shows to an office-bearer, in one place.
+
+const DEVANAGARI_DIGITS = '०१२३४५६७८९';
+
+/** A number written with Devanagari digits, as Marathi sentences show them. */
+export function mr(n: number): string {
+  return String(n).replace(/[0-9]/g, (d) => DEVANAGARI_DIGITS[Number(d)]);
+}
+
 export const MSG = {
   ok: 'यशस्वी',
   health: 'सर्व्हर सुरू आहे.',
@@ -85,6 +93,10 @@ export const FIELD_MSG = {
   position: 'लोकेशन (अक्षांश-रेखांश) उपलब्ध नाही. कृपया लोकेशन चालू करून पुन्हा प्रयत्न करा.',
   farmers: 'सहभागी शेतकऱ्यांची यादी योग्य नाही.',
   farmers_empty: 'कृपया किमान एक सहभागी शेतकरी जोडा.',
+  farmers_total: (max: number, held: number) =>
+    held > 0
+      ? `एका नोंदणीत जास्तीत जास्त ${mr(max)} सहभागी शेतकरी नोंदवता येतात; या नोंदणीत आधीच ${mr(held)} आहेत.`
+      : `एका नोंदणीत जास्तीत जास्त ${mr(max)} सहभागी शेतकरी नोंदवता येतात.`,
   farmer_name: 'शेतकऱ्याचे पूर्ण नाव आवश्यक आहे (जास्तीत जास्त १०० अक्षरे).',
   farmer_mobile: 'मोबाईल क्रमांक १० अंकी असावा आणि ६, ७, ८ किंवा ९ ने सुरू व्हावा.',
   farmer_type: 'शेतकरी प्रकार "गटातील" किंवा "गटाबाहेरील" असावा.',

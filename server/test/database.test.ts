@@ -10,6 +10,7 @@ import type { Deps } from '../src/deps';
 import { createFileStore } from '../src/files/store';
 import { countRegistrations, insertDecision } from '../src/db/review';
 import { SCHEMA_VERSION } from '../src/db/schema';
+import { findGroupTotals } from '../src/db/submissions';
 import { runOnce } from '../src/services/idempotency';
 import { sweep } from '../src/sweep';
 
@@ -84,6 +85,58 @@ describe('database of an earlier version', () => {
       expect(countRegistrations(db, { state: 'pending' })).toBe(1);
       insertDecision(db, 1, 'approved', '', 1, 1);
       expect(countRegistrations(db, { state: 'approved' })).toBe(1);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('gains group totals filled from the registrations it already holds', () => {
+    const v2 = path.join(dir, 'v2.db');
+    openDatabase(v2).close();
+    const old = new Database(v2);
+    old.exec(`
+      DROP TRIGGER group_totals_detail; DROP TRIGGER group_totals_detail_change;
+      DROP TRIGGER group_totals_farmer; DROP TRIGGER group_totals_evidence;
+      DROP TABLE group_totals; DROP TABLE group_main_activities; DROP TABLE group_farmer_keys;
+      ALTER TABLE participant_farmers DROP COLUMN farmer_key;
+      INSERT INTO roles VALUES (1, 'r', 'r');
+      INSERT INTO users (user_id, username, password_hash, full_name, role_id, created_at)
+        VALUES (1, 'u', 'h', 'U', 1, 0);
+      INSERT INTO talukas VALUES (1, 't', 't');
+      INSERT INTO villages VALUES (1, 1, 'v', 'v');
+      INSERT INTO farmer_groups VALUES (7, 'G7', 'g', 'g', 1, 72);
+      INSERT INTO competitions VALUES (1, 'c', 'c', 2026);
+      INSERT INTO activities VALUES (1, 1, 'a', 'a', 10), (2, 1, 'b', 'b', 10);
+      INSERT INTO participation_details (activity_participant_detail_id, group_id, activity_id,
+        participant_farmer_count, activity_description_m, latitude, longitude, created_by,
+        submitted_at, updated_at)
+        VALUES (1, 7, 1, 3, 'd', 1, 1, 1, 0, 0), (2, 7, 1, 3, 'd', 1, 1, 1, 0, 0),
+               (3, 7, 2, 3, 'd', 1, 1, 1, 0, 0);
+      INSERT INTO participant_farmers (activity_participant_detail_id, full_name, mobile,
+        farmer_type, added_at)
+        VALUES (1, 'Ram  Shinde', '', 'gatatil', 0), (2, 'ram shinde', '', 'gatatil', 0),
+               (2, 'Sita', '9876501234', 'gatatil', 0), (3, 'S. Pawar', '9876501234', 'gatatil', 0);
+      INSERT INTO evidence_files (activity_participant_detail_id, kind, stage, stored_name,
+        mime_type, size_bytes, added_at)
+        VALUES (1, 'photo', 'before', 'a', 'image/jpeg', 1, 0), (3, 'video', NULL, 'b',
+                'video/mp4', 1, 0);
+    `);
+    old.pragma('user_version = 3');
+    old.close();
+
+    const db = openDatabase(v2);
+    try {
+      expect(findGroupTotals(db, 7)).toMatchObject({
+        activities: 3,
+        main_activities: 2,
+        farmers: 2,
+        photos: 1,
+        videos: 1,
+      });
+      // And the database keeps them from here on.
+      db.exec(`INSERT INTO participant_farmers (activity_participant_detail_id, full_name, mobile,
+        farmer_type, added_at, farmer_key) VALUES (3, 'Gita', '', 'gatatil', 0, 'n:gita')`);
+      expect(findGroupTotals(db, 7).farmers).toBe(3);
     } finally {
       db.close();
     }

@@ -24,8 +24,12 @@ function migrate(db: Db): void {
     (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
   for (const step of MIGRATIONS) {
     if (step.version <= from) continue;
-    const sql = step.up(hasColumn);
-    if (sql) db.exec(sql);
+    db.transaction(() => {
+      const sql = step.up(hasColumn);
+      if (sql) db.exec(sql);
+      step.then?.(db);
+      db.pragma(`user_version = ${step.version}`);
+    })();
   }
 }
 

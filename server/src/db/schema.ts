@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -127,7 +127,8 @@ CREATE TABLE IF NOT EXISTS participant_farmers (
   full_name TEXT NOT NULL,
   mobile TEXT NOT NULL DEFAULT '',
   farmer_type TEXT NOT NULL CHECK (farmer_type IN ('gatatil', 'gatabaheril')),
-  added_at INTEGER NOT NULL
+  added_at INTEGER NOT NULL,
+  farmer_key TEXT
 );
 CREATE INDEX IF NOT EXISTS participant_farmers_detail
   ON participant_farmers (activity_participant_detail_id);
@@ -158,10 +159,115 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
 );
 `;
 
-/** Changes to databases made by earlier versions, in order; each is safe to run twice. */
+// Running totals per group, kept by the database on every write, so that a summary reads one row
+// per group however many registrations, farmers and files the group holds. `version` changes with
+// every write to the group's registrations, so a cached overview knows when it is stale.
+const GROUP_TOTALS = `
+CREATE TABLE IF NOT EXISTS group_totals (
+  group_id INTEGER PRIMARY KEY REFERENCES farmer_groups (group_id) ON DELETE CASCADE,
+  activities INTEGER NOT NULL DEFAULT 0,
+  main_activities INTEGER NOT NULL DEFAULT 0,
+  farmers INTEGER NOT NULL DEFAULT 0,
+  photos INTEGER NOT NULL DEFAULT 0,
+  videos INTEGER NOT NULL DEFAULT 0,
+  version INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS group_main_activities (
+  group_id INTEGER NOT NULL,
+  activity_id INTEGER NOT NULL,
+  PRIMARY KEY (group_id, activity_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS group_farmer_keys (
+  group_id INTEGER NOT NULL,
+  farmer_key TEXT NOT NULL,
+  PRIMARY KEY (group_id, farmer_key)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS group_totals_detail AFTER INSERT ON participation_details BEGIN
+  INSERT OR IGNORE INTO group_totals (group_id) VALUES (NEW.group_id);
+  UPDATE group_totals SET activities = activities + 1, version = version + 1,
+    main_activities = main_activities + NOT EXISTS (SELECT 1 FROM group_main_activities
+      WHERE group_id = NEW.group_id AND activity_id = NEW.activity_id)
+  WHERE group_id = NEW.group_id;
+  INSERT OR IGNORE INTO group_main_activities VALUES (NEW.group_id, NEW.activity_id);
+END;
+CREATE TRIGGER IF NOT EXISTS group_totals_detail_change AFTER UPDATE ON participation_details
+BEGIN
+  UPDATE group_totals SET version = version + 1 WHERE group_id = NEW.group_id;
+END;
+CREATE TRIGGER IF NOT EXISTS group_totals_farmer AFTER INSERT ON participant_farmers BEGIN
+  UPDATE group_totals SET version = version + 1,
+    farmers = farmers + NOT EXISTS (SELECT 1 FROM group_farmer_keys k
+      WHERE k.group_id = group_totals.group_id AND k.farmer_key = NEW.farmer_key)
+  WHERE group_id = (SELECT group_id FROM participation_details
+    WHERE activity_participant_detail_id = NEW.activity_participant_detail_id);
+  INSERT OR IGNORE INTO group_farmer_keys SELECT group_id, NEW.farmer_key
+    FROM participation_details
+    WHERE activity_participant_detail_id = NEW.activity_participant_detail_id;
+END;
+CREATE TRIGGER IF NOT EXISTS group_totals_evidence AFTER INSERT ON evidence_files BEGIN
+  UPDATE group_totals SET version = version + 1,
+    photos = photos + (NEW.kind = 'photo'), videos = videos + (NEW.kind = 'video')
+  WHERE group_id = (SELECT group_id FROM participation_details
+    WHERE activity_participant_detail_id = NEW.activity_participant_detail_id);
+END;
+`;
+
+/** Same person across registrations: by mobile when known, else by name. */
+export function farmerKey(fullName: string, mobile: string): string {
+  if (mobile) return `m:${mobile}`;
+  return `n:${fullName.trim().replace(/\s+/g, ' ').toLowerCase()}`;
+}
+
+type MigrationDb = {
+  exec(sql: string): unknown;
+  prepare(sql: string): {
+    all(...params: unknown[]): unknown[];
+    run(...params: unknown[]): unknown;
+  };
+};
+
+/** Fills the totals from the rows a database already holds (empty on a new database). */
+function fillGroupTotals(db: MigrationDb): void {
+  const farmers = db
+    .prepare(
+      'SELECT farmer_id, full_name, mobile FROM participant_farmers WHERE farmer_key IS NULL',
+    )
+    .all() as { farmer_id: number; full_name: string; mobile: string }[];
+  const setKey = db.prepare('UPDATE participant_farmers SET farmer_key = ? WHERE farmer_id = ?');
+  for (const f of farmers) setKey.run(farmerKey(f.full_name, f.mobile), f.farmer_id);
+  db.exec(`
+    DELETE FROM group_main_activities;
+    DELETE FROM group_farmer_keys;
+    DELETE FROM group_totals;
+    INSERT INTO group_main_activities
+      SELECT DISTINCT group_id, activity_id FROM participation_details;
+    INSERT INTO group_farmer_keys
+      SELECT DISTINCT d.group_id, f.farmer_key FROM participant_farmers f
+      JOIN participation_details d
+        ON d.activity_participant_detail_id = f.activity_participant_detail_id;
+    INSERT INTO group_totals (group_id, activities, main_activities, farmers, photos, videos)
+      SELECT d.group_id, COUNT(*),
+        (SELECT COUNT(*) FROM group_main_activities m WHERE m.group_id = d.group_id),
+        (SELECT COUNT(*) FROM group_farmer_keys k WHERE k.group_id = d.group_id),
+        (SELECT COUNT(*) FROM evidence_files e JOIN participation_details x
+           ON x.activity_participant_detail_id = e.activity_participant_detail_id
+         WHERE x.group_id = d.group_id AND e.kind = 'photo'),
+        (SELECT COUNT(*) FROM evidence_files e JOIN participation_details x
+           ON x.activity_participant_detail_id = e.activity_participant_detail_id
+         WHERE x.group_id = d.group_id AND e.kind = 'video')
+      FROM participation_details d GROUP BY d.group_id;
+  `);
+}
+
+/**
+ * Changes to databases made by earlier versions, in order; each is safe to run twice. `up` gives
+ * the statements, `then` fills in what they added.
+ */
 export const MIGRATIONS: {
   version: number;
   up: (hasColumn: (table: string, column: string) => boolean) => string | null;
+  then?: (db: MigrationDb) => void;
 }[] = [
   {
     // What a kept answer was for, so that the same key with another body is refused.
@@ -214,5 +320,13 @@ export const MIGRATIONS: {
       CREATE INDEX IF NOT EXISTS evidence_files_kind_detail
         ON evidence_files (kind, activity_participant_detail_id);
     `,
+  },
+  {
+    version: 5,
+    up: (hasColumn) =>
+      (hasColumn('participant_farmers', 'farmer_key')
+        ? ''
+        : 'ALTER TABLE participant_farmers ADD COLUMN farmer_key TEXT;') + GROUP_TOTALS,
+    then: fillGroupTotals,
   },
 ];

@@ -1,5 +1,6 @@
 // Participation details (registrations) with their farmers and evidence files.
 import { Db, stmt } from './index';
+import { farmerKey } from './schema';
 import { Stage } from './uploads';
 
 export type DetailRow = {
@@ -112,8 +113,52 @@ export function insertFarmer(db: Db, f: Omit<FarmerRow, 'farmer_id'>): void {
   stmt(
     db,
     `INSERT INTO participant_farmers (activity_participant_detail_id, full_name, mobile,
-       farmer_type, added_at) VALUES (?, ?, ?, ?, ?)`,
-  ).run(f.activity_participant_detail_id, f.full_name, f.mobile, f.farmer_type, f.added_at);
+       farmer_type, added_at, farmer_key) VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    f.activity_participant_detail_id,
+    f.full_name,
+    f.mobile,
+    f.farmer_type,
+    f.added_at,
+    farmerKey(f.full_name, f.mobile),
+  );
+}
+
+export function countDetailFarmers(db: Db, detailId: number): number {
+  return (
+    stmt(
+      db,
+      'SELECT COUNT(*) AS n FROM participant_farmers WHERE activity_participant_detail_id = ?',
+    ).get(detailId) as { n: number }
+  ).n;
+}
+
+export type GroupTotalsRow = {
+  activities: number;
+  main_activities: number;
+  farmers: number;
+  photos: number;
+  videos: number;
+  version: number;
+};
+
+const NO_TOTALS: GroupTotalsRow = {
+  activities: 0,
+  main_activities: 0,
+  farmers: 0,
+  photos: 0,
+  videos: 0,
+  version: 0,
+};
+
+/** The running totals of one group (kept by the database's triggers). */
+export function findGroupTotals(db: Db, groupId: number): GroupTotalsRow {
+  const row = stmt(
+    db,
+    `SELECT activities, main_activities, farmers, photos, videos, version
+     FROM group_totals WHERE group_id = ?`,
+  ).get(groupId) as GroupTotalsRow | undefined;
+  return row ?? NO_TOTALS;
 }
 
 export function insertEvidence(db: Db, e: Omit<EvidenceRow, 'evidence_id'>): void {

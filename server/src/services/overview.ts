@@ -11,6 +11,8 @@ import {
   DetailRow,
   EvidenceRow,
   FarmerRow,
+  findGroupTotals,
+  GroupTotalsRow,
   listGroupDetails,
   listGroupEvidence,
   listGroupFarmers,
@@ -28,19 +30,14 @@ function loadGroup(db: Db, groupId: number): GroupData {
   };
 }
 
-/** Same person across registrations: by mobile when known, else by name. */
-function farmerKey(f: FarmerRow): string {
-  if (f.mobile) return `m:${f.mobile}`;
-  return `n:${f.full_name.trim().replace(/\s+/g, ' ').toLowerCase()}`;
-}
-
-function totalsOf(data: GroupData) {
+/** The totals an answer shows, from the group's running totals. */
+function totalsOf(totals: GroupTotalsRow) {
   return {
-    total_activities_participated: data.details.length,
-    total_main_activities: new Set(data.details.map((d) => d.activity_id)).size,
-    total_farmers_involved: new Set(data.farmers.map(farmerKey)).size,
-    total_photos: data.evidence.filter((e) => e.kind === 'photo').length,
-    total_videos: data.evidence.filter((e) => e.kind === 'video').length,
+    total_activities_participated: totals.activities,
+    total_main_activities: totals.main_activities,
+    total_farmers_involved: totals.farmers,
+    total_photos: totals.photos,
+    total_videos: totals.videos,
   };
 }
 
@@ -161,12 +158,17 @@ export function groupParticipations(db: Db, group: GroupRow) {
     }))
     .filter((c) => c.activities.length > 0);
 
-  return { group: groupRecord(group), totals: totalsOf(data), competitions };
+  return {
+    group: groupRecord(group),
+    totals: totalsOf(findGroupTotals(db, group.group_id)),
+    competitions,
+  };
 }
 
 export function dashboardSummary(db: Db, groups: GroupRow[]) {
+  // One row per group: the cost does not grow with what the groups hold.
   const perGroup = groups.map((g) => {
-    const totals = totalsOf(loadGroup(db, g.group_id));
+    const totals = totalsOf(findGroupTotals(db, g.group_id));
     return {
       group_id: g.group_id,
       group_code_e: g.group_code_e,

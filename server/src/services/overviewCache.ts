@@ -1,12 +1,16 @@
 // A group's overview is read far more often than its registrations change: each answer is kept,
-// already serialized, until the next registration write on the same database.
+// already serialized, with the group's version, and built again only after a write to that group
+// (the version lives in the database, so every instance sees the same writes).
 import type { Db } from '../db';
+import { findGroupTotals } from '../db/submissions';
 import type { GroupRow } from '../db/users';
 import { ok } from '../envelope';
 import { MSG } from '../messages';
 import { groupParticipations } from './overview';
 
-const answers = new WeakMap<Db, Map<number, string>>();
+type Kept = { version: number; json: string };
+
+const answers = new WeakMap<Db, Map<number, Kept>>();
 
 /** The overview answer of the group as JSON text. */
 export function groupOverviewJson(db: Db, group: GroupRow): string {
@@ -15,15 +19,14 @@ export function groupOverviewJson(db: Db, group: GroupRow): string {
     byGroup = new Map();
     answers.set(db, byGroup);
   }
-  let json = byGroup.get(group.group_id);
-  if (json === undefined) {
-    json = JSON.stringify(ok(groupParticipations(db, group), MSG.listOk));
-    byGroup.set(group.group_id, json);
-  }
-  return json;
-}
-
-/** Called after every write to registrations, their farmers or their evidence. */
-export function forgetGroupOverviews(db: Db): void {
-  answers.get(db)?.clear();
+  const { version } = findGroupTotals(db, group.group_id);
+  const kept = byGroup.get(group.group_id);
+  if (kept && kept.version === version) return kept.json;
+  // Read in one transaction, so the answer and the version it is kept under agree.
+  const fresh = db.transaction((): Kept => ({
+    version: findGroupTotals(db, group.group_id).version,
+    json: JSON.stringify(ok(groupParticipations(db, group), MSG.listOk)),
+  }))();
+  byGroup.set(group.group_id, fresh);
+  return fresh.json;
 }

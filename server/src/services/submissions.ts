@@ -10,6 +10,7 @@ import {
   findSubActivity,
 } from '../db/master';
 import {
+  countDetailFarmers,
   DetailRow,
   findDetail,
   insertDetail,
@@ -62,6 +63,20 @@ function checkPosition(errors: Errors, latitude: number, longitude: number): voi
   if (latitude === 0 && longitude === 0) {
     errors.add('latitude', FIELD_MSG.position);
     errors.add('longitude', FIELD_MSG.position);
+  }
+}
+
+export type SubmissionLimits = { maxFarmers: number };
+
+/** A registration's farmers in total, the ones it holds and the ones sent, stay within the cap. */
+function checkFarmerTotal(
+  errors: Errors,
+  limits: SubmissionLimits,
+  held: number,
+  sent: number,
+): void {
+  if (limits.maxFarmers > 0 && held + sent > limits.maxFarmers) {
+    errors.add('farmers', FIELD_MSG.farmers_total(limits.maxFarmers, held));
   }
 }
 
@@ -222,7 +237,12 @@ function forbidden() {
 }
 
 /** POST: every member the app's new-registration bodies carry is present (schema-checked). */
-export function createSubmission(db: Db, userId: number, body: Required<SubmissionBody>): Outcome {
+export function createSubmission(
+  db: Db,
+  userId: number,
+  body: Required<SubmissionBody>,
+  limits: SubmissionLimits,
+): Outcome {
   const group = findUserGroup(db, userId, body.group_id);
   if (!group) throw forbidden();
   const errors = fieldErrors();
@@ -237,6 +257,7 @@ export function createSubmission(db: Db, userId: number, body: Required<Submissi
   checkUnit(errors, unit);
   checkPosition(errors, body.latitude, body.longitude);
   checkFarmers(errors, body.farmers);
+  checkFarmerTotal(errors, limits, 0, body.farmers.length);
   const media = resolveMedia(db, errors, userId, body.photo_temp_tokens, body.video_temp_token);
   if (errors.any()) throw apiError(422, MSG.validation, errors.errors);
 
@@ -270,6 +291,7 @@ export function updateSubmission(
   userId: number,
   detailId: number,
   body: SubmissionBody,
+  limits: SubmissionLimits,
 ): Outcome {
   const detail = findDetail(db, detailId);
   // Another group's registration reads as unknown: ids cannot be probed.
@@ -303,6 +325,9 @@ export function updateSubmission(
   if (positionSent) checkPosition(errors, latitude, longitude);
   const farmers = body.farmers ?? [];
   checkFarmers(errors, farmers);
+  if (farmers.length > 0) {
+    checkFarmerTotal(errors, limits, countDetailFarmers(db, detailId), farmers.length);
+  }
   const media = resolveMedia(
     db,
     errors,

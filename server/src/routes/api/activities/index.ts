@@ -7,7 +7,6 @@ import { ok } from '../../../envelope';
 import { apiError } from '../../../errors';
 import { MSG } from '../../../messages';
 import { requestFingerprint, runOnce } from '../../../services/idempotency';
-import { forgetGroupOverviews } from '../../../services/overviewCache';
 import {
   createSubmission,
   Outcome,
@@ -60,6 +59,7 @@ function send(reply: FastifyReply, outcome: Outcome & { replayed: boolean }) {
 
 export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
   const { db } = deps;
+  const limits = { maxFarmers: deps.config.maxFarmersPerRegistration };
 
   app.get('/', async () => ok(masterList(deps, false), MSG.listOk));
   app.get('/sub-activities', async () => ok(masterList(deps, true), MSG.listOk));
@@ -78,9 +78,8 @@ export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Dep
           path: '/activities/submissions',
           fingerprint: requestFingerprint('create', request.body),
         },
-        () => createSubmission(db, userId, request.body),
+        () => createSubmission(db, userId, request.body, limits),
       );
-      if (!outcome.replayed) forgetGroupOverviews(db);
       request.log.info({ userId, replayed: outcome.replayed }, 'submission created');
       return send(reply, outcome);
     },
@@ -101,9 +100,8 @@ export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Dep
           path: `/activities/submissions/${detailId}`,
           fingerprint: requestFingerprint('update', request.body),
         },
-        () => updateSubmission(db, userId, detailId, request.body),
+        () => updateSubmission(db, userId, detailId, request.body, limits),
       );
-      if (!outcome.replayed) forgetGroupOverviews(db);
       request.log.info({ userId, detailId, replayed: outcome.replayed }, 'submission updated');
       return send(reply, outcome);
     },
