@@ -58,6 +58,7 @@ function fill() {
         stage2_images: photos(2, 2, i),
         stage3_images: photos(3, 4, i),
         video_uri: i % 4 === 0 ? `file:///data/videos/VID_${i}.mp4` : null,
+        owner: OWNER,
       });
       if (i % 10 === 0) recordSyncFailure(id, '(422) चुकीची माहिती\n{"farmers":["x"]}');
     }
@@ -70,25 +71,29 @@ function time(task: () => unknown): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
+const OWNER = '7';
+const ownCards = () => loadActivityCards(OWNER);
+
 function main() {
   fill();
   const bare = () =>
     db.getAllSync(
-      "SELECT * FROM local_submissions WHERE sync_status != 'synced' ORDER BY id DESC;",
+      "SELECT * FROM local_submissions WHERE sync_status != 'synced' AND owner = ? ORDER BY id DESC;",
+      [OWNER],
     );
-  const cards = loadActivityCards();
+  const cards = ownCards();
   const count = cards.reduce((n, card) => n + card.submissions.length, 0);
   if (count !== records) throw new Error(`cards hold ${count} records, not ${records}`);
   // Warm both paths, then alternate them so neither gets the better moment of the machine.
   for (let i = 0; i < 5; i++) {
     bare();
-    loadActivityCards();
+    ownCards();
   }
   const selectMs: number[] = [];
   const cardsMs: number[] = [];
   for (let i = 0; i < rounds; i++) {
     selectMs.push(time(bare));
-    cardsMs.push(time(loadActivityCards));
+    cardsMs.push(time(ownCards));
   }
   const select = median(selectMs);
   const build = median(cardsMs);

@@ -2,12 +2,18 @@
 // session in the store. One sender for the app's life.
 import { subscribeConnectivity } from '../api/connectivity';
 import { subscribeAppActive } from '../platform/appState';
+import { ownerOf } from '../state/owner';
 import type { AppStore } from '../state/store';
 import { type AutoSender, createAutoSender } from '../sync/autoSender';
 import { runAutomaticSync } from '../sync/submissionSync';
 
 export function createAppAutoSender(store: AppStore): AutoSender {
-  const isSignedIn = () => Boolean(store.getState().auth.accessToken);
+  // A session counts once its profile is known: the queue is sent by owner, and a sign-in holds
+  // its tokens a moment before the profile arrives.
+  const isSignedIn = () => {
+    const { accessToken, user } = store.getState().auth;
+    return Boolean(accessToken) && ownerOf(user) !== '';
+  };
   return createAutoSender({
     run: runAutomaticSync,
     subscribeOnline: subscribeConnectivity,

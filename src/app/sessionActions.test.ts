@@ -7,7 +7,8 @@ import { withFreshDatabase } from '../test/freshDatabase';
 import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
 import { useRealHttp } from '../test/apiTestKit';
 import { startHttpStub, type HttpStub, type StubAnswer } from '../test/httpStub';
-import { loadStoredSession, logoutUser } from '../state/authSlice';
+import { loadStoredSession, logoutUser, setUserData } from '../state/authSlice';
+import { countUnsentSubmissions, insertLocalSubmission } from '../storage/localSubmissions';
 import { confirmLogoutTrigger, handleLogout, syncData } from './sessionActions';
 import { store } from '../state/store';
 
@@ -114,6 +115,39 @@ describe('handleLogout', () => {
     pressAlertButton(alerts, 'होय');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(store.getState().auth.accessToken).toBeNull();
+  });
+
+  it("says how many of this user's records still wait, and that they stay for the next sign-in", async () => {
+    await signIn('R1');
+    store.dispatch(setUserData({ user: { user_id: 1 }, groups: [] }));
+    const record = (owner: string) =>
+      insertLocalSubmission({
+        group_id: 1,
+        activity_id: 1,
+        sub_activity_id: 0,
+        participant_farmer_count: 1,
+        latitude: 18.5,
+        longitude: 73.8,
+        owner,
+      });
+    const alerts = spyOnAlerts();
+    const askedText = () => {
+      confirmLogoutTrigger(store);
+      return alerts.mock.calls.at(-1)?.[1];
+    };
+    record('2');
+    expect(askedText()).toBe('तुम्हाला खरोखर लॉगआउट करायचे आहे का?');
+    record('1');
+    expect(askedText()).toBe(
+      'तुम्हाला खरोखर लॉगआउट करायचे आहे का?\n\n१ नोंद अजून पाठवायची आहे. ती या फोनमध्ये सुरक्षित राहील आणि तुम्ही पुन्हा लॉगिन केल्यावर पाठवली जाईल.',
+    );
+    record('1');
+    expect(askedText()).toBe(
+      'तुम्हाला खरोखर लॉगआउट करायचे आहे का?\n\n२ नोंदी अजून पाठवायच्या आहेत. त्या या फोनमध्ये सुरक्षित राहतील आणि तुम्ही पुन्हा लॉगिन केल्यावर पाठवल्या जातील.',
+    );
+    pressAlertButton(alerts, 'होय');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(countUnsentSubmissions()).toBe(3);
   });
 });
 

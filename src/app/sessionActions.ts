@@ -2,7 +2,10 @@
 import { authService } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
 import { showAlert } from '../platform/alert';
+import { countUnsentSubmissions } from '../storage/localSubmissions';
 import { clearUserDataOnLogout } from '../storage/userSession';
+import { toDevanagariDigits } from '../registration/evidenceRules';
+import { ownerOf } from '../state/owner';
 import { refreshGroupParticipations, syncAllMasterDataWithLoader } from '../sync/masterDataSync';
 import { triggerPendingSubmissionsSync } from '../sync/submissionSync';
 import { logoutUser } from '../state/authSlice';
@@ -35,8 +38,31 @@ export async function handleLogout(store: AppStore): Promise<void> {
   }
 }
 
+export const LOGOUT_QUESTION = 'तुम्हाला खरोखर लॉगआउट करायचे आहे का?';
+
+/** The logout question, and how many of this user's records still wait, which stay on the phone. */
+export function logoutMessage(unsent: number): string {
+  if (unsent <= 0) return LOGOUT_QUESTION;
+  const n = toDevanagariDigits(unsent);
+  const waiting =
+    unsent === 1
+      ? `${n} नोंद अजून पाठवायची आहे. ती या फोनमध्ये सुरक्षित राहील आणि तुम्ही पुन्हा लॉगिन केल्यावर पाठवली जाईल.`
+      : `${n} नोंदी अजून पाठवायच्या आहेत. त्या या फोनमध्ये सुरक्षित राहतील आणि तुम्ही पुन्हा लॉगिन केल्यावर पाठवल्या जातील.`;
+  return `${LOGOUT_QUESTION}\n\n${waiting}`;
+}
+
+function unsentOf(store: AppStore): number {
+  try {
+    return countUnsentSubmissions(ownerOf(store.getState().auth.user));
+  } catch (error) {
+    // The question is asked all the same; only the count is missing.
+    console.error('Unsent count error:', describeError(error));
+    return 0;
+  }
+}
+
 export function confirmLogoutTrigger(store: AppStore): void {
-  showAlert('लॉगआउट', 'तुम्हाला खरोखर लॉगआउट करायचे आहे का?', [
+  showAlert('लॉगआउट', logoutMessage(unsentOf(store)), [
     { text: 'नाही', style: 'cancel' },
     { text: 'होय', onPress: () => void handleLogout(store) },
   ]);

@@ -4,6 +4,7 @@ import { getGeoLocationDetails } from '../evidence/location';
 import { showAlert } from '../platform/alert';
 import { hideAppLoader, setAppLoaderMessage, showAppLoader } from '../state/authSlice';
 import type { ActivityPrefill } from '../state/authSlice';
+import { signedInOwner } from '../state/owner';
 import { insertLocalSubmission } from '../storage/localSubmissions';
 import { syncSubmissionRecord } from '../sync/submissionSync';
 import type { FarmerEntry } from './farmers';
@@ -61,7 +62,7 @@ export async function handleFormFinalSubmit(input: SaveInput): Promise<SaveOutco
       input.prefill,
       point,
     );
-    const localId = insertLocalSubmission(record);
+    const localId = insertLocalSubmission({ ...record, owner: signedInOwner() });
     console.debug(`✓ SQLite मध्ये रेकॉर्ड जतन झाला! Local ID: ${localId}`);
     dispatch(setAppLoaderMessage(SEND_TEXT));
     const result = await sendStored(localId);

@@ -246,13 +246,48 @@ describe('OfflineDataScreen', () => {
     );
   });
 
-  it('says when the stored data cannot be read instead of showing everything as sent', () => {
-    const id = queue();
-    setColumn(id, 'farmers_json', '[{"full_name"');
+  it('shows the good records beside one whose stored list cannot be read, and marks that one', () => {
+    const good = [queue(), queue()];
+    const bad = queue({ stage1_images: ['file:///a.jpg'] });
+    setColumn(bad, 'farmers_json', '[{"full_name"');
+    renderWithStore(<OfflineDataScreen />);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(screen.getByTestId('sync-now')).toBeOnTheScreen();
+    openCard(1);
+    for (const id of good) expect(screen.getByTestId(`offline-record-${id}`)).toBeOnTheScreen();
+    expect(screen.getByTestId(`unreadable-${bad}`)).toHaveTextContent(
+      'ही नोंद पूर्ण वाचता आली नाही (शेतकरी यादी). ती अशी पाठवता येणार नाही.',
+    );
+    // What does read is still shown.
+    expect(entryTexts(bad)).toContain('📷 जतन केलेले पुरावे (1)');
+  });
+
+  it('says when the queue itself cannot be read instead of showing everything as sent', () => {
+    db.execSync('ALTER TABLE local_submissions RENAME TO local_submissions_gone');
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     renderWithStore(<OfflineDataScreen />);
     expect(alerts).toHaveBeenCalledWith('त्रुटी', READ_FAILED_MESSAGE, undefined, undefined);
     expect(error).toHaveBeenCalledWith('Offline data read error:', expect.anything());
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+  });
+
+  it("shows only the signed-in user's records; rows saved before owners existed go to the first", () => {
+    const older = queue();
+    const own = queue({ owner: '7' });
+    const other = queue({ owner: '8' });
+    store.dispatch(setUserData({ user: { user_id: 7 }, groups: [] }));
+    const view = renderWithStore(<OfflineDataScreen />);
+    openCard(1);
+    expect(screen.getByTestId(`offline-record-${own}`)).toBeOnTheScreen();
+    expect(screen.getByTestId(`offline-record-${older}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`offline-record-${other}`)).toBeNull();
+    view.unmount();
+
+    store.dispatch(setUserData({ user: { user_id: 8 }, groups: [] }));
+    renderWithStore(<OfflineDataScreen />);
+    openCard(1);
+    expect(screen.getByTestId(`offline-record-${other}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`offline-record-${older}`)).toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { ImagePreviewModal } from '../registration/ImagePreviewModal';
 import { VideoPreviewModal } from '../registration/VideoPreviewModal';
 import { useAppSelector } from '../state/hooks';
+import { ownerOf } from '../state/owner';
 import { colors, fonts } from '../ui/theme';
 import { loadActivityCards, type ActivityCard, type OfflineRecord } from './offlineCards';
 import { OfflineRecordEntry } from './OfflineRecordEntry';
@@ -42,9 +43,11 @@ const keyOf = (row: Row) =>
 
 export function OfflineDataScreen() {
   const groups = useAppSelector((state) => state.auth.groups) ?? [];
+  const owner = useAppSelector((state) => ownerOf(state.auth.user));
   const [cards, setCards] = useState<ActivityCard[]>([]);
   const [expanded, setExpanded] = useState<number | null>(null);
   const [syncInProgress, setSyncInProgress] = useState(false);
+  const [readFailed, setReadFailed] = useState(false);
   const syncing = useRef(false);
   const [viewerPhotos, setViewerPhotos] = useState<string[]>([]);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
@@ -53,16 +56,18 @@ export function OfflineDataScreen() {
   const rebuild = useCallback(() => {
     let next: ActivityCard[];
     try {
-      next = loadActivityCards();
+      next = loadActivityCards(owner);
     } catch (error) {
       // A row that cannot be read must not look like "everything was sent".
       console.error('Offline data read error:', error);
       showAlert('त्रुटी', READ_FAILED_MESSAGE);
+      setReadFailed(true);
       return;
     }
+    setReadFailed(false);
     setCards(next);
     setExpanded((open) => (next.some((card) => card.activity_id === open) ? open : null));
-  }, []);
+  }, [owner]);
 
   useFocusEffect(rebuild);
 
@@ -144,9 +149,13 @@ export function OfflineDataScreen() {
           </View>
         }
         ListEmptyComponent={
-          <Text style={styles.empty}>
-            सर्व डेटा सर्व्हरवर पाठवला गेला आहे. फोनमध्ये कोणताही ऑफलाइन डेटा शिल्लक नाही.
-          </Text>
+          readFailed ? (
+            <Text style={[styles.empty, styles.readFailed]}>{READ_FAILED_MESSAGE}</Text>
+          ) : (
+            <Text style={styles.empty}>
+              सर्व डेटा सर्व्हरवर पाठवला गेला आहे. फोनमध्ये कोणताही ऑफलाइन डेटा शिल्लक नाही.
+            </Text>
+          )
         }
       />
       <ImagePreviewModal
@@ -201,6 +210,7 @@ const styles = StyleSheet.create({
     padding: 16,
     textAlign: 'center',
   },
+  readFailed: { color: colors.danger, backgroundColor: '#FDECEA' },
   syncButton: {
     backgroundColor: colors.primary,
     borderRadius: 10,

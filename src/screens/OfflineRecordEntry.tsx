@@ -15,6 +15,7 @@ import {
   statusBadge,
   subActivityName,
   unitBadgeText,
+  unreadableText,
   type ActivityCard,
   type OfflineRecord,
 } from './offlineCards';
@@ -37,6 +38,7 @@ export function OfflineRecordEntry({ card, record, groups, onOpenPhotos, onOpenV
   const unitBadge = unitBadgeText(sub, record.unit_value);
   const photos = stagePhotos(record);
   const farmers = record.farmers ?? [];
+  const unreadable = unreadableText(record);
 
   return (
     <View style={styles.entry} testID={`offline-record-${record.id}`}>
@@ -48,6 +50,11 @@ export function OfflineRecordEntry({ card, record, groups, onOpenPhotos, onOpenV
           <Text style={styles.addMore}>आणखी भर (जुन्या नोंदीत)</Text>
         ) : null}
       </View>
+      {unreadable ? (
+        <View style={styles.failure} testID={`unreadable-${record.id}`}>
+          <Text style={styles.failureText}>{unreadable}</Text>
+        </View>
+      ) : null}
       {record.failure ? (
         <View style={styles.failure} testID={`failure-${record.id}`}>
           <Text style={styles.failureText}>{`कारण: ${record.failure.message}`}</Text>

@@ -2,9 +2,10 @@
 // with the names, texts and photo strip each record's entry needs.
 import type { GroupRecord } from '../state/authSlice';
 import {
-  getUnsyncedSubmissions,
+  getUnsyncedRows,
   type FarmerEntry,
   type LocalSubmission,
+  type LocalSubmissionRow,
 } from '../storage/localSubmissions';
 import {
   getActivitiesOffline,
@@ -17,6 +18,8 @@ import { getSyncFailures, type SyncFailure } from '../storage/syncFailures';
 export interface OfflineRecord extends LocalSubmission {
   /** Why its last send failed, when one did. */
   failure?: SyncFailure;
+  /** The Marathi names of stored lists that could not be read; those show as empty. */
+  unreadable?: string[];
 }
 
 export interface ActivityCard {
@@ -70,14 +73,72 @@ export function buildActivityCards(
   return [...cards.values()];
 }
 
-/** Reads the queue and the master lists afresh. */
-export function loadActivityCards(): ActivityCard[] {
+const LIST_COLUMNS = [
+  ['farmers_json', 'farmers', 'शेतकरी यादी'],
+  ['stage1_images_json', 'stage1_images', 'आधीचे फोटो'],
+  ['stage2_images_json', 'stage2_images', 'दरम्यानचे फोटो'],
+  ['stage3_images_json', 'stage3_images', 'नंतरचे फोटो'],
+] as const;
+
+function listOrNull(text: string | null): unknown[] | null {
+  try {
+    const parsed: unknown = JSON.parse(text ? text : '[]');
+    return Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A stored row as the screen shows it. A list that does not read (damaged JSON) shows as empty
+ * and is named in `unreadable`, so that one bad row never hides the others or itself.
+ */
+export function readOfflineRow(row: LocalSubmissionRow): OfflineRecord {
+  const unreadable: string[] = [];
+  const lists: Record<string, unknown[]> = {};
+  for (const [column, member, label] of LIST_COLUMNS) {
+    const list = listOrNull(row[column]);
+    if (list === null) unreadable.push(label);
+    lists[member] = list ?? [];
+  }
+  const record: OfflineRecord = {
+    id: row.id,
+    activity_participant_detail_id: row.activity_participant_detail_id ?? undefined,
+    group_id: row.group_id,
+    activity_id: row.activity_id,
+    sub_activity_id: row.sub_activity_id,
+    participant_farmer_count: row.participant_farmer_count,
+    activity_description_m: row.activity_description_m,
+    unit_value: row.unit_value,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    farmers: (lists.farmers as FarmerEntry[]).filter((f) => f !== null && typeof f === 'object'),
+    stage1_images: (lists.stage1_images as unknown[]).filter(isText),
+    stage2_images: (lists.stage2_images as unknown[]).filter(isText),
+    stage3_images: (lists.stage3_images as unknown[]).filter(isText),
+    video_uri: row.video_uri ?? undefined,
+    sync_status: row.sync_status,
+    submission_code: row.submission_code,
+    created_at: row.created_at,
+  };
+  return unreadable.length > 0 ? { ...record, unreadable } : record;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** Reads one user's unsent records and the master lists afresh. */
+export function loadActivityCards(owner: string): ActivityCard[] {
   return buildActivityCards(
-    getUnsyncedSubmissions(),
+    getUnsyncedRows(owner).map(readOfflineRow),
     getActivitiesOffline(),
     getSubActivitiesByActivityId,
     getSyncFailures(),
   );
+}
+
+export function unreadableText(record: OfflineRecord): string | null {
+  if (!record.unreadable?.length) return null;
+  return `ही नोंद पूर्ण वाचता आली नाही (${record.unreadable.join(', ')}). ती अशी पाठवता येणार नाही.`;
 }
 
 export function getGroupName(groups: GroupRecord[] | null | undefined, groupId: unknown): string {

@@ -15,6 +15,7 @@ describe('initDatabase', () => {
       'dashboard_summary',
       'form_drafts',
       'group_participations',
+      'idx_local_submissions_owner',
       'idx_pending_submissions_status',
       'idx_sub_activities_activity_id',
       'local_submissions',

@@ -1,7 +1,9 @@
 import { withFreshDatabase } from '../test/freshDatabase';
 import { db } from './database';
 import {
+  countUnsentSubmissions,
   getAllLocalSubmissions,
+  getPendingSubmissionIds,
   getPendingSubmissions,
   getSubmissionById,
   getUnsyncedSubmissions,
@@ -135,5 +137,25 @@ describe('queue rows', () => {
       sync_status: 'pending',
     });
     expect(() => markSubmissionAsFailed(9999)).not.toThrow();
+  });
+});
+
+describe('owners of queued records', () => {
+  it('gives each user only their own unsent rows; rows without an owner go to the first user who reads', () => {
+    const older = insertLocalSubmission(fakeSubmission());
+    const mine = insertLocalSubmission(fakeSubmission({ owner: '7' }));
+    const theirs = insertLocalSubmission(fakeSubmission({ owner: '8' }));
+    const sent = insertLocalSubmission(fakeSubmission({ owner: '7' }));
+    markSubmissionAsSynced(sent, 'C-1');
+
+    // A session without a profile yet sees no user's rows.
+    expect(getPendingSubmissionIds('')).toEqual([older]);
+    expect(getPendingSubmissionIds('7')).toEqual([older, mine]);
+    expect(getUnsyncedSubmissions('8').map((r) => r.id)).toEqual([theirs]);
+    expect(countUnsentSubmissions('7')).toBe(2);
+    expect(countUnsentSubmissions('8')).toBe(1);
+    expect(getPendingSubmissionIds('')).toEqual([]);
+    // Without an owner the queue reads whole, as before.
+    expect(getPendingSubmissionIds()).toEqual([older, mine, theirs]);
   });
 });

@@ -45,6 +45,8 @@ export interface NewLocalSubmission {
   stage3_images?: string[];
   video_uri?: string | null;
   activity_participant_detail_id?: number | null;
+  /** The signed-in user who saved it (`ownerOf`); absent leaves the row to the next session. */
+  owner?: string | null;
 }
 
 export interface LocalSubmissionRow {
@@ -67,6 +69,7 @@ export interface LocalSubmissionRow {
   submission_code: number | string | null;
   activity_participant_detail_id: number | null;
   is_update: number;
+  owner: string | null;
 }
 
 export const POSITION_MISSING_MESSAGE =
@@ -111,7 +114,7 @@ export function insertLocalSubmission(record: NewLocalSubmission): number {
     throw new Error(POSITION_MISSING_MESSAGE);
   }
   const result = db.runSync(
-    `INSERT INTO local_submissions (group_id, activity_id, sub_activity_id, participant_farmer_count, activity_description_m, unit_value, latitude, longitude, farmers_json, stage1_images_json, stage2_images_json, stage3_images_json, video_uri, sync_status, created_at, submission_code, activity_participant_detail_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?);`,
+    `INSERT INTO local_submissions (group_id, activity_id, sub_activity_id, participant_farmer_count, activity_description_m, unit_value, latitude, longitude, farmers_json, stage1_images_json, stage2_images_json, stage3_images_json, video_uri, sync_status, created_at, submission_code, activity_participant_detail_id, owner) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?);`,
     [
       record.group_id ?? null,
       record.activity_id ?? null,
@@ -129,38 +132,61 @@ export function insertLocalSubmission(record: NewLocalSubmission): number {
       new Date().toISOString(),
       null,
       record.activity_participant_detail_id ? record.activity_participant_detail_id : null,
+      record.owner ? record.owner : null,
     ],
   );
   return result.lastInsertRowId;
 }
 
-function selectMany(statement: string): LocalSubmission[] {
-  return db.getAllSync<LocalSubmissionRow>(statement).map(mapRowToPayload);
+/**
+ * Whose rows a query reads. Undefined: every row. A user: first that user takes the rows that
+ * have no owner yet (saved before rows had one), then only that user's rows. The empty text (a
+ * session without a profile yet): only rows without an owner, never another user's.
+ */
+function ownedBy(owner: string | undefined): { where: string; params: string[] } {
+  if (owner === undefined) return { where: '', params: [] };
+  if (owner === '') return { where: ' AND owner IS NULL', params: [] };
+  db.runSync('UPDATE local_submissions SET owner = ? WHERE owner IS NULL;', [owner]);
+  return { where: ' AND owner = ?', params: [owner] };
 }
 
-export function getPendingSubmissions(): LocalSubmission[] {
-  return selectMany(
-    "SELECT * FROM local_submissions WHERE sync_status != 'synced' ORDER BY id ASC;",
+function selectUnsent<T>(columns: string, order: 'ASC' | 'DESC', owner?: string): T[] {
+  const { where, params } = ownedBy(owner);
+  return db.getAllSync<T>(
+    `SELECT ${columns} FROM local_submissions WHERE sync_status != 'synced'${where} ORDER BY id ${order};`,
+    params,
   );
 }
 
-/** The ids of every unsent row, oldest first, without decoding a row that may not decode. */
-export function getPendingSubmissionIds(): number[] {
-  return db
-    .getAllSync<{
-      id: number;
-    }>("SELECT id FROM local_submissions WHERE sync_status != 'synced' ORDER BY id ASC;")
-    .map((row) => row.id);
+/** Every unsent record, oldest first; of one user when `owner` is given. */
+export function getPendingSubmissions(owner?: string): LocalSubmission[] {
+  return selectUnsent<LocalSubmissionRow>('*', 'ASC', owner).map(mapRowToPayload);
 }
 
-export function getUnsyncedSubmissions(): LocalSubmission[] {
-  return selectMany(
-    "SELECT * FROM local_submissions WHERE sync_status != 'synced' ORDER BY id DESC;",
-  );
+/** The ids of the unsent rows, oldest first, without decoding a row that may not decode. */
+export function getPendingSubmissionIds(owner?: string): number[] {
+  return selectUnsent<{ id: number }>('id', 'ASC', owner).map((row) => row.id);
+}
+
+/** Every unsent record, newest first; of one user when `owner` is given. */
+export function getUnsyncedSubmissions(owner?: string): LocalSubmission[] {
+  return selectUnsent<LocalSubmissionRow>('*', 'DESC', owner).map(mapRowToPayload);
+}
+
+/** The unsent rows as stored, newest first, lists still JSON text. */
+export function getUnsyncedRows(owner?: string): LocalSubmissionRow[] {
+  return selectUnsent<LocalSubmissionRow>('*', 'DESC', owner);
+}
+
+/** How many records still wait to be sent; of one user when `owner` is given. */
+export function countUnsentSubmissions(owner?: string): number {
+  return selectUnsent<{ id: number }>('id', 'ASC', owner).length;
 }
 
 export function getAllLocalSubmissions(): LocalSubmission[] {
-  return selectMany('SELECT * FROM local_submissions ORDER BY id DESC;');
+  return db
+    .getAllSync<LocalSubmissionRow>('SELECT * FROM local_submissions ORDER BY id DESC;')
+    .map(mapRowToPayload);
 }
 
 /** The stored row as it is, lists still JSON text; null when there is none. */

@@ -29,8 +29,31 @@ function landedDatabase() {
   return db;
 }
 
+// The queue's columns as the first release made them; later steps may add columns beside them.
+const FIRST_COLUMNS = [
+  'id',
+  'group_id',
+  'activity_id',
+  'sub_activity_id',
+  'participant_farmer_count',
+  'activity_description_m',
+  'unit_value',
+  'latitude',
+  'longitude',
+  'farmers_json',
+  'stage1_images_json',
+  'stage2_images_json',
+  'stage3_images_json',
+  'video_uri',
+  'sync_status',
+  'created_at',
+  'submission_code',
+  'activity_participant_detail_id',
+  'is_update',
+];
+
 const rows = (db: ReturnType<typeof landedDatabase>) =>
-  db.getAllSync('SELECT * FROM local_submissions ORDER BY id');
+  db.getAllSync(`SELECT ${FIRST_COLUMNS.join(', ')} FROM local_submissions ORDER BY id`);
 
 describe('migrate', () => {
   it('stamps a landed database as version 1 and keeps its queued records', () => {
@@ -54,7 +77,7 @@ describe('migrate', () => {
     expect(schemaVersion(db)).toBe(1);
     const before = rows(db);
 
-    expect(migrate(db)).toMatchObject({ ok: true, applied: [2, 3, 4] });
+    expect(migrate(db)).toMatchObject({ ok: true, applied: [2, 3, 4, 5] });
     expect(rows(db)).toEqual(before);
     db.runSync(
       'INSERT INTO sync_failures (local_submission_id, message, failed_at) VALUES (?, ?, ?)',
@@ -68,6 +91,18 @@ describe('migrate', () => {
       [2, 'before', 'file:///a.jpg', 'tok', '2026-12-02T10:05:00.000Z'],
     );
     expect(db.getAllSync('SELECT temp_token FROM upload_tokens')).toEqual([{ temp_token: 'tok' }]);
+  });
+
+  it('gives the queued rows of a version 4 database an owner column, empty, and keeps them', () => {
+    const db = landedDatabase();
+    migrate(db, MIGRATIONS.slice(0, 4));
+    const before = rows(db);
+    expect(migrate(db)).toMatchObject({ ok: true, applied: [5] });
+    expect(rows(db)).toEqual(before);
+    expect(db.getAllSync('SELECT owner FROM local_submissions')).toEqual([
+      { owner: null },
+      { owner: null },
+    ]);
   });
 
   it('runs later steps once, in version order, whatever order they are listed in', () => {

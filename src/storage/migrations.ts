@@ -68,6 +68,14 @@ export const MIGRATIONS: Migration[] = [
   FOREIGN KEY (local_submission_id) REFERENCES local_submissions (id) ON DELETE CASCADE
 );`,
   },
+  {
+    // Whose record each queued row is, so that on a shared phone a session sees and sends only
+    // its own. Rows from before have none: the first session that reads the queue takes them.
+    version: 5,
+    name: 'queue owner',
+    sql: `ALTER TABLE local_submissions ADD COLUMN owner TEXT;
+CREATE INDEX IF NOT EXISTS idx_local_submissions_owner ON local_submissions (owner, sync_status);`,
+  },
 ];
 
 const VERSION_QUERY = 'PRAGMA user_version';

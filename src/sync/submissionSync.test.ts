@@ -1,5 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
+import { setUserData } from '../state/authSlice';
 import { store } from '../state/store';
 import { db } from '../storage/database';
 import {
@@ -375,6 +376,21 @@ describe('triggerPendingSubmissionsSync', () => {
       synced: 0,
       failed: 0,
     });
+  });
+
+  it("sends only the signed-in user's records; another user's wait for that user", async () => {
+    const theirs = fakeRecord({ owner: '8' });
+    const mine = fakeRecord({ owner: '7' });
+    store.dispatch(setUserData({ user: { user_id: 7 } }));
+    expect(await triggerPendingSubmissionsSync()).toMatchObject({ status: 'done', synced: 1 });
+    expect([rowOf(mine).sync_status, rowOf(theirs).sync_status]).toEqual(['synced', 'pending']);
+    // A session whose profile has not come yet sends no one's.
+    store.dispatch(setUserData({ user: null }));
+    expect(await triggerPendingSubmissionsSync()).toMatchObject({ status: 'empty' });
+    store.dispatch(setUserData({ user: { user_id: 8 } }));
+    expect(await triggerPendingSubmissionsSync()).toMatchObject({ status: 'done', synced: 1 });
+    expect(rowOf(theirs).sync_status).toBe('synced');
+    store.dispatch(setUserData({ user: null }));
   });
 });
 

@@ -33,6 +33,7 @@ import {
   singleNewBody,
 } from './submissionBodies';
 import { devConsole } from '../platform/devConsole';
+import { signedInOwner } from '../state/owner';
 
 export interface RecordSyncResult {
   success: boolean;
@@ -334,7 +335,10 @@ async function runPendingList(options: RunOptions): Promise<RunReport> {
     }
     // The user asked: every record goes again, the held-back ones too.
     if (!automatic) releaseHeldBack();
-    const ids = getPendingSubmissionIds().filter((id) => !automatic || !isHeldBack(id));
+    // Only the signed-in user's records: on a shared phone another user's wait for that user.
+    const ids = getPendingSubmissionIds(signedInOwner()).filter(
+      (id) => !automatic || !isHeldBack(id),
+    );
     if (ids.length === 0) {
       devConsole.log('कोणताही डेटा पेंडिंग नाही.');
       return idle('empty');
