@@ -1,10 +1,10 @@
 // The form screen, steps one and two: the step movement with its messages, the picks, the farmer
-// row, add-more mode and the reset when the screen is left.
+// row, add-more mode, leaving and coming back, and the asked-for new registration.
 import { act, screen } from '@testing-library/react-native';
 
 import { clearActivityPrefill, setActivityPrefill, type ActivityPrefill } from '../state/authSlice';
 import { store } from '../state/store';
-import { spyOnAlerts } from '../test/alertSpy';
+import { pressAlertButton, spyOnAlerts } from '../test/alertSpy';
 import {
   addFarmer,
   currentStep,
@@ -149,20 +149,20 @@ describe('step two', () => {
   });
 });
 
-describe('add-more mode', () => {
-  const prefill: ActivityPrefill = {
-    groupId: '12',
-    activityId: '3',
-    activityName: 'जीवामृत',
-    subActivityId: '8',
-    subActivityName: 'जीवामृत फवारणी',
-    isAddMoreMode: true,
-    unitLable: 'एकर (Acre) क्षेत्र',
-    unitValue: '2.5',
-    activity_desc: 'आधीचे वर्णन',
-    activity_participant_detail_id: 57,
-  };
+const prefill: ActivityPrefill = {
+  groupId: '12',
+  activityId: '3',
+  activityName: 'जीवामृत',
+  subActivityId: '8',
+  subActivityName: 'जीवामृत फवारणी',
+  isAddMoreMode: true,
+  unitLable: 'एकर (Acre) क्षेत्र',
+  unitValue: '2.5',
+  activity_desc: 'आधीचे वर्णन',
+  activity_participant_detail_id: 57,
+};
 
+describe('add-more mode', () => {
   it('applies a prefill set while the form is out of sight, locks the main activity and moves on without farmers', async () => {
     seedOfflineLists([GROUP, OTHER_GROUP]);
     await renderForm();
@@ -200,29 +200,68 @@ it('reads the activity list again on return when it was still empty at first sho
   seedOfflineLists();
   await press('आपले उपक्रम पहा');
   await press('फॉर्मकडे परत');
-  await pick('group-picker', '11');
-  await press('पुढे');
+  expect(currentStep()).toBe(2);
   expect(activityItems()).toEqual([
     { label: 'जीवामृत', value: '3' },
     { label: 'माती परीक्षण', value: '4' },
   ]);
 });
 
-describe('leaving the screen', () => {
-  it('empties the form, the farmers and the prefill; the single group is not picked again', async () => {
-    seedOfflineLists();
+describe('leaving and coming back', () => {
+  beforeEach(() => seedOfflineLists());
+
+  it('keeps the values, the farmers and the step, and says so on return', async () => {
     await renderForm();
-    await fillStepTwo();
+    expect(screen.queryByLabelText('नवीन नोंदणी सुरू करा')).toBeNull();
+    await fillStepTwo('3');
     await addFarmer('राम', 'gatatil');
-    await press('मागे');
     await press('आपले उपक्रम पहा');
     await press('फॉर्मकडे परत');
+    expect(currentStep()).toBe(2);
+    expect(text('draft-notice')).toBe('अपूर्ण राहिलेली नोंदणी पुन्हा उघडली आहे.');
+    expect(screen.getByTestId('participant-count-input').props.value).toBe('3');
+    expect(screen.getByTestId('unit-input').props.value).toBe('120');
+    expect(screen.getByText('राम — गटातील')).toBeOnTheScreen();
+  });
+
+  it('"नवीन नोंदणी सुरू करा" asks first, naming what goes, and empties the form only on yes', async () => {
+    await renderForm();
+    await fillStepTwo('3');
+    await addFarmer('राम', 'gatatil');
+    await press('नवीन नोंदणी सुरू करा');
+    expect(lastAlert()).toEqual([
+      'नवीन नोंदणी सुरू करायची?',
+      'फॉर्ममधील अजून जतन न झालेली नोंदणी (भरलेली माहिती, १ शेतकरी) काढून टाकली जाईल. ती परत मिळणार नाही.',
+    ]);
+    await act(async () => pressAlertButton(alerts, 'रद्द करा'));
+    await settle();
+    expect(screen.getAllByTestId('farmer-chip')).toHaveLength(1);
+
+    await press('नवीन नोंदणी सुरू करा');
+    await act(async () => pressAlertButton(alerts, 'होय, काढून टाका'));
+    await settle(450);
     expect(currentStep()).toBe(1);
     expect(fieldValue('groupName')).toBe('');
+    expect(require('../storage/formDrafts').getFormDraft()).toBeNull();
     await pick('group-picker', '11');
     await press('पुढे');
     expect(screen.queryAllByTestId('farmer-chip')).toHaveLength(0);
     expect(screen.getByTestId('participant-count-input').props.value).toBe('');
+  });
+
+  it('an add-more request over a registration in progress asks; keeping it drops the request', async () => {
+    await renderForm();
+    await fillStepTwo('3');
+    await press('आपले उपक्रम पहा');
+    act(() => {
+      store.dispatch(setActivityPrefill({ ...prefill, groupId: '11', activityId: '3' }));
+    });
+    await settle();
+    expect(lastAlert()?.[0]).toBe('फॉर्ममध्ये अपूर्ण नोंदणी आहे');
+    await act(async () => pressAlertButton(alerts, 'अपूर्ण नोंदणी ठेवा'));
+    await press('फॉर्मकडे परत');
+    expect(screen.queryByTestId('add-more-notice')).toBeNull();
     expect(store.getState().auth.activityPrefill).toBeNull();
+    expect(screen.getByTestId('unit-input').props.value).toBe('120');
   });
 });

@@ -1,5 +1,6 @@
 // The registration form: one activity of a farmer group in three steps, kept as a draft while the
-// user works, emptied when the user leaves the screen or the registration has been saved.
+// user works and while the user is on another screen; emptied once it is saved, or when the user
+// asks for a new registration and confirms.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useFormik } from 'formik';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -15,7 +16,6 @@ import {
 } from '../state/authSlice';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
-import { clearFormDraft, getFormDraft, saveFormDraft } from '../storage/formDrafts';
 import {
   getActivitiesOffline,
   getSubActivitiesByActivityId,
@@ -30,10 +30,14 @@ import { ActivityStepThree } from './ActivityStepThree';
 import { ActivityStepTwo } from './ActivityStepTwo';
 import { farmerRowError, newFarmerEntry, removeFarmer, type FarmerEntry } from './farmers';
 import {
+  DRAFT_RESTORED_TEXT,
+  discardMessage,
   draftNotice,
+  freshDraft,
   isEmptyDraft,
-  readDraft,
-  withExistingFiles,
+  NEW_REGISTRATION_TEXT,
+  newRegistrationId,
+  restoreKeptDraft,
   type FormDraft,
 } from './formDraft';
 import {
@@ -54,8 +58,7 @@ import {
   unitLabelFor,
 } from './picks';
 import type { VideoData } from './submissionRecord';
-
-const DRAFT_SAVE_DELAY_MS = 400;
+import { useFormDraft } from './useFormDraft';
 
 function ownerOf(user: Record<string, any> | null | undefined): string {
   return String(user?.user_id ?? user?.id ?? user?.username ?? '');
@@ -91,12 +94,13 @@ function subActivitiesOf(activityId: string): SubActivityRow[] {
 export function ActivityFormScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
-  const prefill = useAppSelector((state) => state.auth.activityPrefill);
+  // The store's prefill is the overview's request; the form's own is the one it works on.
+  const requested = useAppSelector((state) => state.auth.activityPrefill);
   const user = useAppSelector((state) => state.auth.user);
-  const addMore = isAddMorePrefill(prefill);
 
-  // Fixed when the form is created; every reset returns here.
-  const [initialValues] = useState(() => initialFormValues(store.getState().auth.activityPrefill));
+  const [registrationId, setRegistrationId] = useState(newRegistrationId);
+  const [prefill, setPrefill] = useState<ActivityPrefill | null>(null);
+  const addMore = isAddMorePrefill(prefill);
   const [currentStep, setCurrentStep] = useState<FormStep>(1);
   const [farmersList, setFarmersList] = useState<FarmerEntry[]>([]);
   const [tempName, setTempName] = useState('');
@@ -126,7 +130,7 @@ export function ActivityFormScreen() {
   }, [currentStep]);
 
   const formik = useFormik<ActivityFormValues>({
-    initialValues,
+    initialValues: initialFormValues(null),
     validationSchema: schemaFor(addMore, currentStep, eventSubActivities.length > 0),
     onSubmit: (_values, helpers) => {
       const move = stepAfterSubmit(currentStep, addMore, farmersList.length);
@@ -180,18 +184,6 @@ export function ActivityFormScreen() {
     if (found) setUnitLabel(unitLabelFor(found.unit));
   };
 
-  const applyAddMore = (
-    held: ActivityPrefill,
-    groupList: GroupRecord[],
-    activities: ActivityRow[],
-  ) => {
-    handleGroupChange(String(held.groupId ?? ''), groupList);
-    const subs = handleMainActivityChange(String(held.activityId ?? ''), activities);
-    handleSubActivityChange(String(held.subActivityId ?? ''), subs);
-    patchValues({ unit: held.unitValue ?? '', briefDescription: held.activity_desc ?? '' });
-    setUnitLabel(held.unitLable ?? '');
-  };
-
   // --- farmers ---------------------------------------------------------------------------------
   const addFarmerRow = (countText: string) => {
     const row = { countText, name: tempName, mobile: tempMobile, type: tempType };
@@ -206,141 +198,9 @@ export function ActivityFormScreen() {
     setTempType('');
   };
 
-  // --- first show: lists, permissions, keyboard, draft -----------------------------------------
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
-    void requestAllPermissions();
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-
-  const restoreDraft = async () => {
-    let kept: FormDraft | null = null;
-    try {
-      const stored = getFormDraft();
-      if (stored && stored.owner === ownerOf(store.getState().auth.user))
-        kept = readDraft(stored.draft);
-      else if (stored) clearFormDraft();
-    } catch (error) {
-      console.error('Form draft error:', error);
-    }
-    if (!kept || isEmptyDraft(kept, initialValues)) return false;
-    const { draft, dropped } = await withExistingFiles(kept);
-    if (draft.prefill) {
-      appliedPrefill.current = draft.prefill;
-      dispatch(setActivityPrefill(draft.prefill));
-    }
-    latestValues.current = draft.values;
-    await setValues(draft.values, false);
-    setCurrentStep(draft.currentStep);
-    setFarmersList(draft.farmersList);
-    setTempName(draft.tempName);
-    setTempMobile(draft.tempMobile);
-    setTempType(draft.tempType);
-    setEventSubActivities(subActivitiesOf(draft.values.mainActivity));
-    setActivityName(draft.activityName);
-    setSubActivityName(draft.subActivityName);
-    setUnitLabel(draft.unitLabel);
-    setStage1Images(draft.stage1Images);
-    setStage2Images(draft.stage2Images);
-    setStage3Images(draft.stage3Images);
-    setVideoData(draft.videoData);
-    setNotice(draftNotice(dropped));
-    return true;
-  };
-
-  useEffect(() => {
-    let active = true;
-    const held = store.getState().auth.activityPrefill;
-    // A fresh add-more request wins over an older draft.
-    const start = Promise.resolve().then(() => (isAddMorePrefill(held) ? false : restoreDraft()));
-    void start.then((restored) => {
-      if (!active) return;
-      if (!restored) {
-        const single = singleGroupToPick(groups, isAddMorePrefill(held), initialValues.groupId);
-        if (single) handleGroupChange(single, groups);
-      }
-      setDraftChecked(true);
-    });
-    return () => {
-      active = false;
-    };
-    // Once, at first show.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Add-more: at first show once the lists are in, then for each new prefill, focused or not.
-  useEffect(() => {
-    if (!draftChecked || !isAddMorePrefill(prefill) || !prefill) return;
-    if (appliedPrefill.current === prefill) return;
-    appliedPrefill.current = prefill;
-    applyAddMore(prefill, groups, eventActivities);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [prefill, draftChecked]);
-
-  // Lists that were still empty (master data arriving after the first show) are read again.
-  useFocusEffect(
-    useCallback(() => {
-      if (groups.length > 0 && eventActivities.length > 0) return;
-      const lists = readLists();
-      if (groups.length === 0 && lists.groups.length > 0) setGroups(lists.groups);
-      if (eventActivities.length === 0 && lists.activities.length > 0) {
-        setEventActivities(lists.activities);
-      }
-    }, [groups.length, eventActivities.length, setGroups, setEventActivities]),
-  );
-
-  // --- leaving the screen empties it -----------------------------------------------------------
-  const emptyForm = useCallback(() => {
-    setCurrentStep(1);
-    setFarmersList([]);
-    setTempName('');
-    setTempMobile('');
-    setTempType('');
-    setStage1Images([]);
-    setStage2Images([]);
-    setStage3Images([]);
-    setVideoData(null);
-    setNotice(null);
-    resetForm();
-  }, [
-    resetForm,
-    setCurrentStep,
-    setFarmersList,
-    setTempName,
-    setTempMobile,
-    setTempType,
-    setStage1Images,
-    setStage2Images,
-    setStage3Images,
-    setVideoData,
-    setNotice,
-  ]);
-  const emptyFormRef = useRef(emptyForm);
-  useEffect(() => {
-    emptyFormRef.current = emptyForm;
-  }, [emptyForm]);
-
-  useFocusEffect(
-    useCallback(
-      () => () => {
-        dispatch(clearActivityPrefill());
-        emptyFormRef.current();
-        try {
-          clearFormDraft();
-        } catch (error) {
-          console.error('Form draft error:', error);
-        }
-      },
-      [dispatch],
-    ),
-  );
-
-  // --- the draft follows every change ----------------------------------------------------------
+  // --- the registration as a whole: put back, started afresh -----------------------------------
   const draft: FormDraft = {
+    registrationId,
     values,
     currentStep,
     farmersList,
@@ -354,32 +214,140 @@ export function ActivityFormScreen() {
     stage2Images,
     stage3Images,
     videoData,
-    prefill: isAddMorePrefill(prefill) ? prefill : null,
+    prefill: addMore ? prefill : null,
   };
-  const draftJson = JSON.stringify(draft);
-  const owner = ownerOf(user);
+  const latestDraft = useRef(draft);
   useEffect(() => {
-    if (!draftChecked) return;
-    const timer = setTimeout(() => {
-      try {
-        const current = JSON.parse(draftJson) as FormDraft;
-        if (isEmptyDraft(current, initialValues) && !current.prefill) clearFormDraft();
-        else saveFormDraft(owner, current);
-      } catch (error) {
-        console.error('Form draft error:', error);
+    latestDraft.current = draft;
+  });
+
+  const applyDraft = (next: FormDraft) => {
+    appliedPrefill.current = next.prefill;
+    setPrefill(next.prefill);
+    setRegistrationId(next.registrationId || newRegistrationId());
+    latestValues.current = next.values;
+    resetForm({ values: next.values });
+    setCurrentStep(next.currentStep);
+    setFarmersList(next.farmersList);
+    setTempName(next.tempName);
+    setTempMobile(next.tempMobile);
+    setTempType(next.tempType);
+    setEventSubActivities(subActivitiesOf(next.values.mainActivity));
+    setActivityName(next.activityName);
+    setSubActivityName(next.subActivityName);
+    setUnitLabel(next.unitLabel);
+    setStage1Images(next.stage1Images);
+    setStage2Images(next.stage2Images);
+    setStage3Images(next.stage3Images);
+    setVideoData(next.videoData);
+  };
+
+  /** A new registration: nothing filled, no add-more request, a new registration id. */
+  const startAfresh = () => {
+    if (appliedPrefill.current || store.getState().auth.activityPrefill) {
+      dispatch(clearActivityPrefill());
+    }
+    applyDraft(freshDraft());
+    setNotice(null);
+  };
+
+  const applyAddMore = (held: ActivityPrefill) => {
+    applyDraft({ ...freshDraft(), prefill: held });
+    handleGroupChange(String(held.groupId ?? ''), groups);
+    const subs = handleMainActivityChange(String(held.activityId ?? ''), eventActivities);
+    // The sub-activities just loaded, not the list of the last render.
+    handleSubActivityChange(String(held.subActivityId ?? ''), subs);
+    patchValues({ unit: held.unitValue ?? '', briefDescription: held.activity_desc ?? '' });
+    setUnitLabel(held.unitLable ?? '');
+    setNotice(null);
+  };
+
+  const askNewRegistration = () => {
+    if (isEmptyDraft(latestDraft.current)) {
+      startAfresh();
+      return;
+    }
+    showAlert('नवीन नोंदणी सुरू करायची?', discardMessage(latestDraft.current), [
+      { text: 'रद्द करा', style: 'cancel' },
+      { text: 'होय, काढून टाका', style: 'destructive', onPress: startAfresh },
+    ]);
+  };
+
+  // --- first show: lists, permissions, keyboard, draft -----------------------------------------
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
+    void requestAllPermissions();
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    void restoreKeptDraft(ownerOf(store.getState().auth.user)).then((kept) => {
+      if (!active) return;
+      if (kept) {
+        applyDraft(kept.draft);
+        setNotice(draftNotice(kept.dropped));
+        // The store holds the form's prefill, unless an add-more request is already waiting.
+        if (kept.draft.prefill && !store.getState().auth.activityPrefill) {
+          dispatch(setActivityPrefill(kept.draft.prefill));
+        }
+      } else {
+        const held = store.getState().auth.activityPrefill;
+        const single = singleGroupToPick(groups, isAddMorePrefill(held), '');
+        if (single) handleGroupChange(single, groups);
       }
-    }, DRAFT_SAVE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [draftJson, draftChecked, owner, initialValues]);
+      setDraftChecked(true);
+    });
+    return () => {
+      active = false;
+    };
+    // Once, at first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Add-more: at first show once the lists are in, then for each new request, focused or not. A
+  // registration in progress is discarded only when the user says so.
+  useEffect(() => {
+    if (!draftChecked || !isAddMorePrefill(requested) || !requested) return;
+    if (appliedPrefill.current === requested) return;
+    if (isEmptyDraft(latestDraft.current)) {
+      applyAddMore(requested);
+      return;
+    }
+    const keep = () => {
+      const own = appliedPrefill.current;
+      dispatch(own ? setActivityPrefill(own) : clearActivityPrefill());
+    };
+    showAlert('फॉर्ममध्ये अपूर्ण नोंदणी आहे', discardMessage(latestDraft.current), [
+      { text: 'अपूर्ण नोंदणी ठेवा', style: 'cancel', onPress: keep },
+      { text: 'होय, आणखी भर सुरू करा', style: 'destructive', onPress: () => applyAddMore(requested) },
+    ]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [requested, draftChecked]);
+
+  // Lists that were still empty (master data arriving after the first show) are read again.
+  useFocusEffect(
+    useCallback(() => {
+      if (groups.length > 0 && eventActivities.length > 0) return;
+      const lists = readLists();
+      if (groups.length === 0 && lists.groups.length > 0) setGroups(lists.groups);
+      if (eventActivities.length === 0 && lists.activities.length > 0) {
+        setEventActivities(lists.activities);
+      }
+    }, [groups.length, eventActivities.length, setGroups, setEventActivities]),
+  );
+
+  // Leaving keeps the registration; coming back to it says so.
+  useFormDraft(draft, ownerOf(user), draftChecked, () => setNotice(DRAFT_RESTORED_TEXT));
 
   // --- drawing ---------------------------------------------------------------------------------
   const submit = () => void formik.submitForm();
   const setValue = (field: keyof ActivityFormValues, text: string) =>
     void formik.setFieldValue(field, text);
-  const resetFormValues = () => {
-    resetForm();
-    setNotice(null);
-  };
 
   return (
     <ScrollView
@@ -413,6 +381,17 @@ export function ActivityFormScreen() {
           <Text style={styles.overviewLinkText}>{'<– आपले उपक्रम (Our Activity) पहा'}</Text>
         </Pressable>
       )}
+      {addMore || !isEmptyDraft(draft) ? (
+        <Pressable
+          style={styles.newRegistration}
+          onPress={askNewRegistration}
+          accessibilityRole="button"
+          accessibilityLabel={NEW_REGISTRATION_TEXT}
+          testID="new-registration"
+        >
+          <Text style={styles.newRegistrationText}>{`＋ ${NEW_REGISTRATION_TEXT}`}</Text>
+        </Pressable>
+      ) : null}
       <LocationStatusBanner />
       {notice ? (
         <Text style={styles.draftNotice} testID="draft-notice" accessibilityLiveRegion="polite">
@@ -462,7 +441,8 @@ export function ActivityFormScreen() {
             subActivityName={subActivityName}
             farmerList={farmersList}
             setFarmerList={setFarmersList}
-            resetForm={resetFormValues}
+            startAfresh={startAfresh}
+            registration={{ owner: ownerOf(user), id: registrationId }}
             setActivityName={setActivityName}
             setSubActivityName={setSubActivityName}
             prefill={prefill}
@@ -514,6 +494,17 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   overviewLinkText: { fontFamily: fonts.medium, fontSize: 13, color: colors.primary },
+  newRegistration: {
+    alignSelf: 'flex-end',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: '#FFFFFF',
+    paddingVertical: 5,
+    paddingHorizontal: 12,
+    marginBottom: 10,
+  },
+  newRegistrationText: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
   draftNotice: {
     fontFamily: fonts.medium,
     fontSize: 13,

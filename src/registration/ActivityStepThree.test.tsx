@@ -10,9 +10,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as location from '../platform/location';
 import * as pickers from '../platform/pickers';
 import { compressVideo } from '../platform/videoCompressor';
-import { clearActivityPrefill, setActivityPrefill, updateTokens } from '../state/authSlice';
+import {
+  clearActivityPrefill,
+  setActivityPrefill,
+  updateTokens,
+  type ActivityPrefill,
+} from '../state/authSlice';
 import { store } from '../state/store';
 import { db } from '../storage/database';
+import { getFormDraft } from '../storage/formDrafts';
 import { getAllLocalSubmissions } from '../storage/localSubmissions';
 import { pressAlertButton, spyOnAlerts } from '../test/alertSpy';
 import { useRealHttp } from '../test/apiTestKit';
@@ -20,6 +26,8 @@ import {
   addFarmer,
   currentStep,
   fillStepTwo,
+  killAndReopen,
+  pick,
   press,
   renderForm,
   seedOfflineLists,
@@ -351,27 +359,96 @@ describe('the save', () => {
   });
 });
 
+describe('leaving and saving', () => {
+  it('leaving keeps the photos and the video; coming back says so', async () => {
+    await photo(1);
+    await photo(3, 'गॅलरी');
+    await press('व्हिडिओ: कॅमेरा');
+    await settle(20);
+    await press('आपले उपक्रम पहा');
+    await press('फॉर्मकडे परत');
+    expect(currentStep()).toBe(3);
+    expect(screen.getByTestId('draft-notice').props.children).toBe(
+      'अपूर्ण राहिलेली नोंदणी पुन्हा उघडली आहे.',
+    );
+    expect(counter('photo-tile-1').props.children).toBe('1/4');
+    expect(counter('photo-tile-3').props.children).toBe('1/4');
+    expect(screen.getByTestId('video-card')).toBeOnTheScreen();
+  });
+
+  it('a reopened app after the record is stored, while the result shows, finds an empty form', async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValue({
+      isConnected: false,
+      isInternetReachable: false,
+    });
+    await photo(2);
+    await settle(450);
+    expect(getFormDraft()).not.toBeNull();
+    await openDialogAndConfirm();
+    expect(queue()).toHaveLength(1);
+    // The app is killed before "ठीक आहे".
+    await killAndReopen(screen);
+    expect(currentStep()).toBe(1);
+    expect(screen.queryByTestId('draft-notice')).toBeNull();
+    expect(screen.getByTestId('field-groupName').props.value).toBe('जय किसान गट');
+    await press('पुढे');
+    expect(screen.queryAllByTestId('farmer-chip')).toHaveLength(0);
+  });
+
+  it('after "ठीक आहे" the photos and the video are gone with the rest', async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValue({
+      isConnected: false,
+      isInternetReachable: false,
+    });
+    await photo(1);
+    await press('व्हिडिओ: गॅलरी');
+    await settle(20);
+    await openDialogAndConfirm();
+    await act(async () => pressAlertButton(alerts, 'ठीक आहे'));
+    await settle(450);
+    expect(getFormDraft()).toBeNull();
+    await reachStepThree('जय किसान गट');
+    expect(counter('photo-tile-1').props.children).toBe('0/4');
+    expect(screen.queryByTestId('video-card')).toBeNull();
+  });
+});
+
+/** Steps one and two filled again after the form was emptied. */
+async function reachStepThree(groupName: string) {
+  await pick('group-picker', '11');
+  expect(screen.getByTestId('field-groupName').props.value).toBe(groupName);
+  await fillStepTwo('1');
+  await addFarmer('गीता', 'gatatil');
+  await press('पुढे');
+  expect(currentStep()).toBe(3);
+}
+
 describe('add-more save', () => {
-  it('shows the farmer count for an empty count, stores 0 and the existing registration id', async () => {
-    // Leave, then come back through the overview's add-more request.
+  const addMoreRequest: ActivityPrefill = {
+    groupId: '11',
+    activityId: '3',
+    activityName: 'जीवामृत',
+    subActivityId: '8',
+    subActivityName: 'जीवामृत फवारणी',
+    isAddMoreMode: true,
+    unitLable: 'एकर (Acre)',
+    unitValue: '50',
+    activity_desc: 'वर्णन',
+    activity_participant_detail_id: 57,
+  };
+
+  it('shows the farmer count for an empty count, stores 0 and the existing registration id; then starts a new registration', async () => {
+    // Leave, then come back through the overview's add-more request, giving up the registration
+    // in progress when asked.
     await press('आपले उपक्रम पहा');
     act(() => {
-      store.dispatch(
-        setActivityPrefill({
-          groupId: '11',
-          activityId: '3',
-          activityName: 'जीवामृत',
-          subActivityId: '7',
-          subActivityName: 'जीवामृत तयार करणे',
-          isAddMoreMode: true,
-          unitLable: 'लीटर (Litre)',
-          unitValue: '50',
-          activity_desc: 'वर्णन',
-          activity_participant_detail_id: 57,
-        }),
-      );
+      store.dispatch(setActivityPrefill(addMoreRequest));
     });
+    await settle();
+    expect(lastAlert()?.[0]).toBe('फॉर्ममध्ये अपूर्ण नोंदणी आहे');
+    await act(async () => pressAlertButton(alerts, 'होय, आणखी भर सुरू करा'));
     await press('फॉर्मकडे परत');
+    expect(currentStep()).toBe(1);
     await press('पुढे');
     await type('participant-count-input', '1');
     await addFarmer('गीता', 'gatatil');
@@ -383,12 +460,32 @@ describe('add-more save', () => {
     });
     await photo(1);
     await press('उपक्रम जतन करा');
+    expect(screen.getByTestId('confirm-1').props.children).toBe('जीवामृत');
+    // Looked up among the sub-activities the add-more request loaded.
+    expect(screen.getByTestId('confirm-2').props.children).toBe('जीवामृत फवारणी');
     expect(screen.getByTestId('confirm-3').props.children).toBe('1 जण');
     await confirmAndWait();
     expect(queue()[0]).toMatchObject({
       participant_farmer_count: 0,
       activity_participant_detail_id: 57,
+      sub_activity_id: 8,
       unit_value: '50',
     });
+
+    // The next save is a registration of its own, with the rules of one.
+    await act(async () => pressAlertButton(alerts, 'ठीक आहे'));
+    await settle();
+    expect(screen.queryByTestId('add-more-notice')).toBeNull();
+    expect(store.getState().auth.activityPrefill).toBeNull();
+    expect(screen.getByTestId('field-groupName').props.value).toBe('');
+    await press('पुढे');
+    expect(currentStep()).toBe(1);
+    await reachStepThree('जय किसान गट');
+    await photo(2);
+    await openDialogAndConfirm();
+    const second = queue()[0];
+    expect(second.id).not.toBe(queue()[1].id);
+    expect(second).toMatchObject({ group_id: 11, activity_id: 3, sub_activity_id: 7 });
+    expect(second.activity_participant_detail_id).toBeUndefined();
   });
 });

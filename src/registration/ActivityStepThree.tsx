@@ -29,7 +29,10 @@ export interface ActivityStepThreeProps {
   subActivityName: string;
   farmerList: FarmerEntry[];
   setFarmerList: Setter<FarmerEntry[]>;
-  resetForm: () => void;
+  /** Empties the whole form for a new registration, on step one. */
+  startAfresh: () => void;
+  /** Whose registration this is and its id, for closing its draft as it is queued. */
+  registration: { owner: string; id: string };
   setActivityName: Setter<string>;
   setSubActivityName: Setter<string>;
   prefill: ActivityPrefill | null;
@@ -80,15 +83,11 @@ export function ActivityStepThree(props: ActivityStepThreeProps) {
     if (video) props.setVideoData(video);
   };
 
+  // The farmers, the photos, the video, the values and an add-more request all go: the next
+  // save is a registration of its own.
   const resetAfterSubmit = () => {
     setConfirmVisible(false);
-    props.setFarmerList([]);
-    props.setStage1Images([]);
-    props.setStage2Images([]);
-    props.setStage3Images([]);
-    props.setVideoData(null);
-    props.resetForm();
-    props.setCurrentStep(1);
+    props.startAfresh();
   };
 
   const handleOpenConfirmDialog = async () => {
@@ -107,6 +106,7 @@ export function ActivityStepThree(props: ActivityStepThreeProps) {
       images,
       video: props.videoData,
       prefill: props.prefill,
+      registration: props.registration,
       dispatch,
       resetAfterSubmit,
     });

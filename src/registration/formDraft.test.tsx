@@ -1,18 +1,23 @@
-// The draft that survives a killed app: kept as the user works, restored with one line, files
-// that are gone dropped and said; leaving the screen on purpose empties it.
+// The draft that survives a killed app and leaving the screen: kept as the user works, restored
+// with one line, files that are gone dropped and said; only an asked-for new registration, or the
+// save, empties it.
 import { screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { clearActivityPrefill } from '../state/authSlice';
+import { store } from '../state/store';
 import { db } from '../storage/database';
-import { getFormDraft, saveFormDraft } from '../storage/formDrafts';
+import { saveFormDraft } from '../storage/formDrafts';
+import { insertLocalSubmission } from '../storage/localSubmissions';
 import { spyOnAlerts } from '../test/alertSpy';
 import {
   addFarmer,
   currentStep,
   fillStepTwo,
+  killAndReopen,
   press,
   renderForm,
   seedOfflineLists,
@@ -33,18 +38,11 @@ withFreshDatabase();
 beforeEach(() => {
   spyOnAlerts();
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  store.dispatch(clearActivityPrefill());
   seedOfflineLists();
 });
 
 const draftRow = () => db.getFirstSync<{ draft_json: string }>('SELECT * FROM form_drafts');
-
-/** What a killed app leaves behind: the row as it was, though the screen is gone. */
-async function killAndReopen(view: { unmount(): void }) {
-  const kept = getFormDraft();
-  view.unmount();
-  if (kept) saveFormDraft(kept.owner, kept.draft);
-  return renderForm();
-}
 
 it('restores the values, farmers and step with one line saying so', async () => {
   const view = await renderForm();
@@ -87,19 +85,42 @@ it('drops photos and a video whose files are gone, and says so', async () => {
   expect(screen.queryByTestId('video-card')).toBeNull();
 });
 
-it('is emptied by leaving the screen, and a draft of another user is not shown', async () => {
+it('is kept, not emptied, while the user is on another screen; a draft of another user is not shown', async () => {
   const view = await renderForm();
   await fillStepTwo();
-  await settle(450);
-  expect(draftRow()).not.toBeNull();
   await press('आपले उपक्रम पहा');
-  expect(draftRow()).toBeNull();
+  // Kept at once on leaving, without waiting for the next write.
+  expect(JSON.parse(draftRow()!.draft_json)).toMatchObject({ values: { unit: '120' } });
   view.unmount();
 
   saveFormDraft('99', { values: { groupName: 'दुसरा गट' }, currentStep: 2 });
   await renderForm();
   expect(currentStep()).toBe(1);
   expect(screen.queryByTestId('draft-notice')).toBeNull();
+});
+
+it('is not restored for a registration an older build had already queued', async () => {
+  const photo = 'file:///doc/stage_1_1/a.jpg';
+  insertLocalSubmission({
+    group_id: 11,
+    activity_id: 3,
+    sub_activity_id: 7,
+    participant_farmer_count: 2,
+    latitude: 18.5,
+    longitude: 73.8,
+    stage1_images: [photo],
+  });
+  // Drafts of older builds carry no registration id.
+  saveFormDraft('7', {
+    values: { groupId: '11', groupName: 'जय किसान गट', mainActivity: '3' },
+    currentStep: 3,
+    farmersList: [{ id: '1', name: 'राम', mobile: '', type: 'gatatil' }],
+    stage1Images: [photo],
+  });
+  await renderForm();
+  expect(currentStep()).toBe(1);
+  expect(screen.queryByTestId('draft-notice')).toBeNull();
+  expect(draftRow()).toBeNull();
 });
 
 it('reads a damaged draft as far as it is usable', () => {

@@ -1,13 +1,22 @@
 // The registration in progress as it is kept between runs of the app: what goes in, how a kept
 // one is read back (anything unexpected is left out), and the files it names checked on return.
+// Each registration has its own id, so that a draft can be told apart from one already saved.
 import { fileExists } from '../platform/fileStore';
+import { clearFormDraft, getFormDraft, queueNamesAnyFile } from '../storage/formDrafts';
 import type { ActivityPrefill } from '../state/authSlice';
 import { toDevanagariDigits } from './evidenceRules';
 import type { FarmerEntry } from './farmers';
-import { FORM_FIELDS, type ActivityFormValues, type FormStep } from './formModel';
+import {
+  FORM_FIELDS,
+  initialFormValues,
+  type ActivityFormValues,
+  type FormStep,
+} from './formModel';
 import type { VideoData } from './submissionRecord';
 
 export interface FormDraft {
+  /** Made when the registration starts; empty for a draft kept by an older build. */
+  registrationId: string;
   values: ActivityFormValues;
   currentStep: FormStep;
   farmersList: FarmerEntry[];
@@ -56,6 +65,7 @@ export function readDraft(kept: unknown): FormDraft | null {
   ) as unknown as ActivityFormValues;
   const step = [1, 2, 3].includes(d.currentStep) ? (d.currentStep as FormStep) : 1;
   return {
+    registrationId: text(d.registrationId),
     values,
     currentStep: step,
     farmersList: farmersOf(d.farmersList),
@@ -80,11 +90,52 @@ const GROUP_FIELDS: (keyof ActivityFormValues)[] = [
   'groupName',
 ];
 
+export function newRegistrationId(now = Date.now()): string {
+  return `${now.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** A registration that has just started: the given values, step one, nothing listed. */
+export function freshDraft(
+  values: ActivityFormValues = initialFormValues(null),
+  registrationId = newRegistrationId(),
+): FormDraft {
+  return {
+    registrationId,
+    values,
+    currentStep: 1,
+    farmersList: [],
+    tempName: '',
+    tempMobile: '',
+    tempType: '',
+    activityName: '',
+    subActivityName: '',
+    unitLabel: '',
+    stage1Images: [],
+    stage2Images: [],
+    stage3Images: [],
+    videoData: null,
+    prefill: null,
+  };
+}
+
+/** The photo and video files the draft names. */
+export function draftFiles(draft: FormDraft): string[] {
+  return [
+    ...draft.stage1Images,
+    ...draft.stage2Images,
+    ...draft.stage3Images,
+    ...(draft.videoData ? [draft.videoData.uri] : []),
+  ];
+}
+
 /**
  * True when there is nothing worth keeping: still on step one with only a group chosen (which the
  * form may have done by itself), no other value changed and no list filled.
  */
-export function isEmptyDraft(draft: FormDraft, initial: ActivityFormValues): boolean {
+export function isEmptyDraft(
+  draft: FormDraft,
+  initial: ActivityFormValues = initialFormValues(null),
+): boolean {
   return (
     FORM_FIELDS.every(
       (field) => GROUP_FIELDS.includes(field) || draft.values[field] === initial[field],
@@ -128,4 +179,46 @@ export function draftNotice(dropped: number): string {
   return dropped === 1
     ? `${DRAFT_RESTORED_TEXT} ${n} फोटो/व्हिडिओ फाईल सापडली नाही, ती काढली आहे.`
     : `${DRAFT_RESTORED_TEXT} ${n} फोटो/व्हिडिओ फाईल्स सापडल्या नाहीत, त्या काढल्या आहेत.`;
+}
+
+/** "२ शेतकरी, ३ फोटो, १ व्हिडिओ": what a discard would lose, or the filled values alone. */
+export function draftContents(draft: FormDraft): string {
+  const photos = draft.stage1Images.length + draft.stage2Images.length + draft.stage3Images.length;
+  const parts = [
+    draft.farmersList.length > 0 ? `${toDevanagariDigits(draft.farmersList.length)} शेतकरी` : '',
+    photos > 0 ? `${toDevanagariDigits(photos)} फोटो` : '',
+    draft.videoData ? '१ व्हिडिओ' : '',
+  ].filter(Boolean);
+  return parts.length > 0 ? `भरलेली माहिती, ${parts.join(', ')}` : 'भरलेली माहिती';
+}
+
+export const NEW_REGISTRATION_TEXT = 'नवीन नोंदणी सुरू करा';
+
+export function discardMessage(draft: FormDraft): string {
+  return `फॉर्ममधील अजून जतन न झालेली नोंदणी (${draftContents(draft)}) काढून टाकली जाईल. ती परत मिळणार नाही.`;
+}
+
+/**
+ * The draft kept for this user, with the files that are gone left out and counted; null when
+ * there is none worth showing. A draft of another user, or one an older build left behind for a
+ * registration it had already queued, is dropped.
+ */
+export async function restoreKeptDraft(
+  owner: string,
+): Promise<{ draft: FormDraft; dropped: number } | null> {
+  let kept: FormDraft | null = null;
+  try {
+    const stored = getFormDraft();
+    if (stored && stored.owner === owner) kept = readDraft(stored.draft);
+    const queuedBefore =
+      kept !== null && kept.registrationId === '' && queueNamesAnyFile(draftFiles(kept));
+    if (stored && (!kept || stored.owner !== owner || queuedBefore)) {
+      kept = null;
+      clearFormDraft();
+    }
+  } catch (error) {
+    console.error('Form draft error:', error);
+  }
+  if (!kept || isEmptyDraft(kept)) return null;
+  return withExistingFiles(kept);
 }

@@ -29,6 +29,7 @@ it('a send that throws after the record is stored is a failed send: reported, th
     images: { stage1Images: ['file:///a.jpg'], stage2Images: [], stage3Images: [] },
     video: null,
     prefill: null,
+    registration: { owner: '7', id: 'r1' },
     dispatch: store.dispatch,
     resetAfterSubmit,
   });

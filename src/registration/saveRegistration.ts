@@ -1,11 +1,12 @@
-// The save of a registration: the position read once more, the record into the local queue, the
-// send at once, and one alert for the outcome. The record is safe on the phone before any send.
+// The save of a registration: the position read once more, the record into the local queue (its
+// draft closed in the same transaction), the send at once, and one alert for the outcome. The
+// record is safe on the phone before any send.
 import { getGeoLocationDetails } from '../evidence/location';
 import { showAlert } from '../platform/alert';
 import { hideAppLoader, setAppLoaderMessage, showAppLoader } from '../state/authSlice';
 import type { ActivityPrefill } from '../state/authSlice';
 import { signedInOwner } from '../state/owner';
-import { insertLocalSubmission } from '../storage/localSubmissions';
+import { queueRegistration } from '../storage/formDrafts';
 import { syncSubmissionRecord } from '../sync/submissionSync';
 import type { FarmerEntry } from './farmers';
 import type { ActivityFormValues } from './formModel';
@@ -19,6 +20,8 @@ export interface SaveInput {
   images: StageImages;
   video: VideoData | null;
   prefill: ActivityPrefill | null;
+  /** Whose registration this is and its id: its draft is closed as the record is queued. */
+  registration: { owner: string; id: string };
   dispatch: Dispatch;
   /** Runs when the user has read the outcome of a stored record. */
   resetAfterSubmit: () => void;
@@ -62,7 +65,11 @@ export async function handleFormFinalSubmit(input: SaveInput): Promise<SaveOutco
       input.prefill,
       point,
     );
-    const localId = insertLocalSubmission({ ...record, owner: signedInOwner() });
+    const localId = queueRegistration(
+      { ...record, owner: signedInOwner() },
+      input.registration.owner,
+      input.registration.id,
+    );
     console.debug(`✓ SQLite मध्ये रेकॉर्ड जतन झाला! Local ID: ${localId}`);
     dispatch(setAppLoaderMessage(SEND_TEXT));
     const result = await sendStored(localId);

@@ -1,6 +1,8 @@
 // The registration in progress, one row, kept while the user works so that a killed app or a
-// reloaded page finds it again. Stored as JSON: the form decides what goes in.
+// reloaded page finds it again. Stored as JSON: the form decides what goes in. Once the
+// registration is queued, the row holds only the mark that it was saved, never its values.
 import { db } from './database';
+import { insertLocalSubmission, type NewLocalSubmission } from './localSubmissions';
 import { FORM_DRAFTS_TABLE } from './migrations';
 
 export interface StoredFormDraft {
@@ -13,6 +15,12 @@ interface FormDraftRow {
   owner: string;
   draft_json: string;
   updated_at: string;
+}
+
+/** What is left of a draft whose registration went into the queue. */
+interface SavedMark {
+  savedAs: number;
+  registrationId: string;
 }
 
 let tableChecked = false;
@@ -32,28 +40,105 @@ function ensureTable(): void {
   tableChecked = true;
 }
 
-export function saveFormDraft(owner: string, draft: unknown): void {
-  ensureTable();
-  db.runSync(
-    'INSERT OR REPLACE INTO form_drafts (id, owner, draft_json, updated_at) VALUES (1, ?, ?, ?);',
-    [owner, JSON.stringify(draft), new Date().toISOString()],
-  );
+function registrationIdOf(draft: unknown): string {
+  const id = (draft as { registrationId?: unknown } | null)?.registrationId;
+  return typeof id === 'string' ? id : '';
 }
 
-/** The kept draft, or null when there is none; a row that is not readable JSON is dropped. */
-export function getFormDraft(): StoredFormDraft | null {
-  ensureTable();
+function savedMarkOf(parsed: unknown): SavedMark | null {
+  const mark = parsed as Partial<SavedMark> | null;
+  return mark && typeof mark === 'object' && typeof mark.savedAs === 'number'
+    ? { savedAs: mark.savedAs, registrationId: registrationIdOf(mark) }
+    : null;
+}
+
+function readRow(): { row: FormDraftRow; parsed: unknown } | null {
   const row = db.getFirstSync<FormDraftRow>('SELECT * FROM form_drafts WHERE id = 1;');
   if (!row) return null;
   try {
-    return { owner: row.owner, draft: JSON.parse(row.draft_json), updatedAt: row.updated_at };
+    return { row, parsed: JSON.parse(row.draft_json) };
   } catch {
     clearFormDraft();
     return null;
   }
 }
 
+function writeRow(owner: string, content: unknown): void {
+  db.runSync(
+    'INSERT OR REPLACE INTO form_drafts (id, owner, draft_json, updated_at) VALUES (1, ?, ?, ?);',
+    [owner, JSON.stringify(content), new Date().toISOString()],
+  );
+}
+
+/**
+ * Keeps the draft; gives false, keeping nothing, for a draft of a registration that is already
+ * queued (a write that was on its way when the save went through).
+ */
+export function saveFormDraft(owner: string, draft: unknown): boolean {
+  ensureTable();
+  const id = registrationIdOf(draft);
+  if (id !== '') {
+    const mark = savedMarkOf(readRow()?.parsed);
+    if (mark && mark.registrationId === id) return false;
+  }
+  writeRow(owner, draft);
+  return true;
+}
+
+/** The kept draft, or null when there is none; a row that is not readable JSON is dropped. */
+export function getFormDraft(): StoredFormDraft | null {
+  ensureTable();
+  const found = readRow();
+  if (!found || savedMarkOf(found.parsed)) return null;
+  return { owner: found.row.owner, draft: found.parsed, updatedAt: found.row.updated_at };
+}
+
 export function clearFormDraft(): void {
   ensureTable();
   db.runSync('DELETE FROM form_drafts;');
+}
+
+/**
+ * Stores the registration in the queue and closes its draft in one transaction, so that neither a
+ * killed app nor a late draft write can bring a queued registration back to be saved again.
+ * Gives the record's local id; on a failure nothing is stored and the draft stays.
+ */
+export function queueRegistration(
+  record: NewLocalSubmission,
+  owner: string,
+  registrationId: string,
+): number {
+  ensureTable();
+  let localId = 0;
+  db.withTransactionSync(() => {
+    localId = insertLocalSubmission(record);
+    const mark: SavedMark = { savedAs: localId, registrationId };
+    writeRow(owner, mark);
+  });
+  return localId;
+}
+
+function listOf(text: string | null): unknown[] {
+  try {
+    const parsed = JSON.parse(text || '[]');
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Whether a queued record (sent or not) names any of these files. */
+export function queueNamesAnyFile(uris: string[]): boolean {
+  if (uris.length === 0) return false;
+  const rows = db.getAllSync<Record<string, string | null>>(
+    'SELECT stage1_images_json, stage2_images_json, stage3_images_json, video_uri FROM local_submissions;',
+  );
+  const wanted = new Set(uris);
+  return rows.some(
+    (row) =>
+      wanted.has(row.video_uri ?? '') ||
+      [row.stage1_images_json, row.stage2_images_json, row.stage3_images_json].some((list) =>
+        listOf(list).some((uri) => typeof uri === 'string' && wanted.has(uri)),
+      ),
+  );
 }

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 
 import { setUserData } from '../state/authSlice';
 import { store } from '../state/store';
+import { db } from '../storage/database';
 import { saveActivitiesOnly, saveSubActivitiesOnly } from '../storage/masterData';
 import { saveUserSessionOffline } from '../storage/userSession';
 import { ActivityFormScreen } from '../registration/ActivityFormScreen';
@@ -69,6 +70,25 @@ export async function renderForm() {
   );
   await settle();
   return view;
+}
+
+/**
+ * What a killed app leaves behind: the draft row as it was, though the screen is gone (an unmount
+ * would run the screen's clean-up, which a killed app never does).
+ */
+export async function killAndReopen(view: { unmount(): void }) {
+  const row = db.getFirstSync<Record<string, string | number>>('SELECT * FROM form_drafts');
+  view.unmount();
+  db.runSync('DELETE FROM form_drafts');
+  if (row) {
+    db.runSync('INSERT INTO form_drafts (id, owner, draft_json, updated_at) VALUES (?, ?, ?, ?)', [
+      row.id,
+      row.owner,
+      row.draft_json,
+      row.updated_at,
+    ]);
+  }
+  return renderForm();
 }
 
 /** Lets pending promises, timers of the draft and Formik's validation run. */
