@@ -438,8 +438,10 @@ describe('add-more save', () => {
   };
 
   it('shows the farmer count for an empty count, stores 0 and the existing registration id; then starts a new registration', async () => {
-    // Leave, then come back through the overview's add-more request, giving up the registration
-    // in progress when asked.
+    // A main activity without sub-activities in progress; leave, then come back through the
+    // overview's add-more request, giving up the registration in progress when asked.
+    await press('मागे');
+    await pick('main-activity-picker', '4', 'माती परीक्षण');
     await press('आपले उपक्रम पहा');
     act(() => {
       store.dispatch(setActivityPrefill(addMoreRequest));
