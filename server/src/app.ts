@@ -3,12 +3,18 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { FastifyInstance } from 'fastify';
 import { createLoginThrottle } from './auth/loginThrottle';
+import { setPasswordQueue } from './auth/passwords';
 import { createRenewalCache } from './auth/tokens';
 import type { Config } from './config';
 import { openDatabase } from './db';
 import type { Deps } from './deps';
 import { failure } from './envelope';
-import { guardConnections, refuseOverLimit, timeoutOptions } from './connections';
+import {
+  capForwardedClients,
+  guardConnections,
+  refuseOverLimit,
+  timeoutOptions,
+} from './connections';
 import { handleClientError, handleError, handleFrameworkError } from './errorHandler';
 import { createFileStore } from './files/store';
 import { loggerOptions, requestLogController } from './logging';
@@ -17,6 +23,7 @@ import { API_PREFIX, apiRoutes } from './routes/api';
 import { REVIEW_PREFIX, reviewRoutes } from './routes/review';
 import { consoleRoutes, CONSOLE_PATH, hasWebBuild, wantsAppShell, webRoutes } from './routes/web';
 import { loadKeys } from './secrets';
+import { trustFunction } from './trustProxy';
 import { seedIfEmpty } from './seed';
 import { startSweeper } from './sweep';
 
@@ -26,6 +33,7 @@ const isConsolePath = (url: string) =>
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(path.join(config.dataDir, 'orva-server.db'));
+  setPasswordQueue(config.passwordQueue);
   const keys = loadKeys(config.dataDir, config.jwtSecret);
   const deps: Deps = {
     db,
@@ -42,12 +50,20 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       path.join(config.dataDir, 'files'),
       path.join(config.dataDir, 'uploading'),
     ),
-    loginThrottle: createLoginThrottle(config.loginMaxFailures, config.loginWindow),
+    loginThrottle: createLoginThrottle(db, {
+      maxFailures: config.loginMaxFailures,
+      maxFailuresPerAddress: config.loginMaxFailuresPerAddress,
+      slowAfter: config.loginSlowAfter,
+      maxDelayMs: config.loginMaxDelay * 1000,
+      windowSeconds: config.loginWindow,
+    }),
   };
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     logController: requestLogController(),
+    // Behind a trusted proxy, request.ip is the client's address from X-Forwarded-For.
+    trustProxy: trustFunction(config.trustProxy) || false,
     bodyLimit: 1024 * 1024,
     ...timeoutOptions(config),
     clientErrorHandler: handleClientError,
@@ -56,6 +72,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   guardConnections(app.server, config);
   app.addHook('onRequest', refuseOverLimit);
+  capForwardedClients(app, config);
   app.decorateRequest('auth', null);
   let sweeper: ReturnType<typeof startSweeper> | null = null;
   app.addHook('onClose', async () => {

@@ -1,5 +1,6 @@
 // Server settings: read once from the environment into a plain record that the app is built from.
 import path from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 
 export type Config = {
   host: string;
@@ -18,9 +19,20 @@ export type Config = {
   /** Address the evidence links start with; null takes it from each request. */
   publicUrl: string | null;
   logLevel: string;
+  /** Failed sign-ins of one user name from one address before the pair is locked. */
   loginMaxFailures: number;
+  /** Failed sign-ins from one address, over all user names, before the address is locked. */
+  loginMaxFailuresPerAddress: number;
+  /** Failed sign-ins of one user name, from anywhere, after which its attempts are slowed. */
+  loginSlowAfter: number;
+  /** Seconds: the longest delay of a slowed sign-in. */
+  loginMaxDelay: number;
   /** Seconds over which failed sign-ins are counted. */
   loginWindow: number;
+  /** Password checks that may wait for a free thread; over it a sign-in gets 503. */
+  passwordQueue: number;
+  /** Proxies whose X-Forwarded-For is believed: false, a hop count, or addresses and ranges. */
+  trustProxy: false | number | string[];
   /** Seconds in which a just-rotated refresh token gets the same new pair again. */
   renewalGrace: number;
   /** Seconds a whole request may take, body included (the largest upload on a slow link). */
@@ -73,6 +85,23 @@ function parseCount(name: string, text: string): number {
   return count;
 }
 
+/** "" or "false": off; "2": trust two hops; "10.0.0.1, 10.1.0.0/16, loopback": those proxies. */
+export function parseTrustProxy(text: string): false | number | string[] {
+  const value = text.trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const list = value.split(',').map((a) => a.trim());
+  try {
+    if (list.some((a) => a === '')) throw new Error('empty entry');
+    proxyAddr.compile(list);
+  } catch {
+    throw new Error(
+      `TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses or ranges, such as 10.0.0.1,192.168.0.0/16 (got "${text}")`,
+    );
+  }
+  return list;
+}
+
 function parsePort(text: string): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be 0-65535 (got "${text}")`);
@@ -112,8 +141,14 @@ export function loadConfig(
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicUrl,
     logLevel: parseLogLevel(env.LOG_LEVEL || 'info'),
-    loginMaxFailures: 5,
-    loginWindow: 15 * 60,
+    loginMaxFailures: count('LOGIN_MAX_FAILURES', '5'),
+    loginMaxFailuresPerAddress: count('LOGIN_MAX_FAILURES_PER_ADDRESS', '20'),
+    loginSlowAfter: count('LOGIN_SLOW_AFTER', '10'),
+    loginMaxDelay: duration('LOGIN_MAX_DELAY', '4s'),
+    loginWindow: duration('LOGIN_WINDOW', '15m'),
+    // At about 0.1 s a check and one check per core, 32 waiting is well under a few seconds.
+    passwordQueue: count('PASSWORD_QUEUE', '32'),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
     renewalGrace: 30,
     // A 5 MiB video at 256 kbit/s takes about 3 minutes; slower links get room to spare.
     requestTimeout: duration('REQUEST_TIMEOUT', '10m'),

@@ -1,11 +1,12 @@
 // Limits on connections, so that slow, stalled or piled-up clients cannot hold the server: time
 // limits for headers, the whole request and silence, and a cap on open connections per address.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import type { Config } from './config';
 import { failure } from './envelope';
 import { MSG } from './messages';
+import { trustFunction } from './trustProxy';
 
 const ms = (seconds: number) => Math.max(1, Math.round(seconds * 1000));
 
@@ -45,6 +46,34 @@ const overLimit = new WeakSet<Socket>();
 /** The onRequest hook that turns the request of a connection over its address's cap away. */
 export async function refuseOverLimit(request: FastifyRequest, reply: FastifyReply) {
   if (!overLimit.has(request.raw.socket)) return;
+  return answerBusy(request, reply);
+}
+
+/**
+ * Behind a trusted proxy the connections are the proxy's: the cap counts each forwarded client's
+ * requests under way instead.
+ */
+export function capForwardedClients(app: FastifyInstance, config: Config): void {
+  const trust = trustFunction(config.trustProxy);
+  const limit = config.maxConnectionsPerAddress;
+  if (!trust || limit <= 0) return;
+  const open = new Map<string, number>();
+  app.addHook('onRequest', async (request, reply) => {
+    const peer = request.raw.socket.remoteAddress ?? '';
+    const client = request.ip;
+    if (client === peer || !trust(peer, 0)) return;
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > limit) return answerBusy(request, reply);
+    open.set(client, count);
+    reply.raw.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
+
+async function answerBusy(request: FastifyRequest, reply: FastifyReply) {
   // Read the body away first: closing on unread bytes resets the connection, and the client
   // would hear nothing. The request's time limits bound how long that takes.
   const raw = request.raw;
@@ -108,9 +137,13 @@ export function guardConnections(server: Server, config: Config): void {
 
   const limit = config.maxConnectionsPerAddress;
   if (limit <= 0) return;
+  // A trusted proxy carries many clients on its connections; its clients are told apart later,
+  // by their forwarded address.
+  const trust = trustFunction(config.trustProxy);
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (trust && trust(address, 0)) return;
     const count = (open.get(address) ?? 0) + 1;
     // Past the cap a connection is let in to hear a 503 with the envelope (phones behind one
     // carrier address are many users, and a reset tells them nothing); past twice the cap it is

@@ -4,6 +4,7 @@
 // piled up over the season, no single step holds the event loop for long.
 import { rm } from 'node:fs/promises';
 import type { Deps } from './deps';
+import { deleteOldCounters } from './db/counters';
 import { deleteEmptyFamilies, deleteExpiredRefreshTokens } from './db/tokens';
 import { deleteSpentTempUploads, deleteTempUpload, listAbandonedTempUploads } from './db/uploads';
 import { filePath, removeStalePartials } from './files/store';
@@ -27,6 +28,7 @@ export async function sweep(deps: Deps, batch = SWEEP_BATCH): Promise<void> {
   }
   while (deleteSpentTempUploads(db, now, batch) === batch) await breather();
   while (deleteExpiredRefreshTokens(db, now, batch) === batch) await breather();
+  while (deleteOldCounters(db, now, batch) === batch) await breather();
   let after: string | null = '';
   while (after !== null) {
     after = deleteEmptyFamilies(db, after, batch);

@@ -1,70 +1,90 @@
-// Counts sign-in attempts per user name and address, and per address, inside a time window.
+// Counts sign-in attempts inside a time window, in the database (several instances share it).
 // An attempt counts as a failure the moment it starts, before the slow password check, so that
 // parallel guesses are counted one by one; a right password gives its attempt back.
-export type LoginThrottle = {
-  /**
-   * Reserves one attempt. Seconds to wait when the limit is reached (nothing is counted then),
-   * 0 when the attempt may go ahead.
-   */
-  reserve(username: string, ip: string): number;
-  /** The password was right: the user's failures are forgotten and the reserved attempt released. */
-  succeed(username: string, ip: string): void;
+//
+// Three counts: the pair of user name and address locks after a few failures; one address
+// locks after more, over all names; the user name over all addresses never locks (that would
+// let anyone lock a user out) but slows every further attempt on it down.
+import type { Db } from '../db';
+import { bumpCounter, clearCounter, readCounter, releaseCounter } from '../db/counters';
+
+export type ThrottleSettings = {
+  /** Failures of one user name from one address before that pair is locked. */
+  maxFailures: number;
+  /** Failures from one address, over all user names, before the address is locked. */
+  maxFailuresPerAddress: number;
+  /** Failures of one user name, from anywhere, after which its attempts are slowed down. */
+  slowAfter: number;
+  /** Milliseconds: the longest such delay. */
+  maxDelayMs: number;
+  /** Seconds over which failures are counted. */
+  windowSeconds: number;
 };
 
-type Entry = { count: number; resetAt: number };
+/** Locked: seconds to wait (nothing is counted then). Otherwise the delay before the check. */
+export type Reservation = { locked: true; retryAfter: number } | { locked: false; delayMs: number };
 
-// One address may try several user names (shared office phone), but not endlessly.
-const PER_ADDRESS_FACTOR = 4;
+export type LoginThrottle = {
+  reserve(username: string, ip: string): Reservation;
+  /** The password was right: its attempt is given back, the pair's failures forgotten. */
+  succeed(username: string, ip: string): void;
+  /** The password was not checked (the server was busy): its attempt is given back. */
+  release(username: string, ip: string): void;
+};
 
-export function createLoginThrottle(maxFailures: number, windowSeconds: number): LoginThrottle {
-  const entries = new Map<string, Entry>();
-  const keys = (username: string, ip: string) => ({
-    pair: `u:${username.trim().toLowerCase()}|${ip}`,
-    address: `ip:${ip}`,
-  });
-  const live = (key: string, now: number) => {
-    const entry = entries.get(key);
-    if (entry && entry.resetAt <= now) {
-      entries.delete(key);
-      return undefined;
-    }
-    return entry;
+const FIRST_DELAY_MS = 250;
+
+export function createLoginThrottle(db: Db, s: ThrottleSettings): LoginThrottle {
+  const keys = (username: string, ip: string) => {
+    const name = username.trim().toLowerCase();
+    return {
+      pair: `login:${name}|${ip}`,
+      address: `login-ip:${ip}`,
+      account: `login-user:${name}`,
+    };
   };
-  const prune = (now: number) => {
-    if (entries.size < 10000) return;
-    for (const [key, entry] of entries) if (entry.resetAt <= now) entries.delete(key);
-  };
-  const bump = (key: string, now: number) => {
-    const entry = live(key, now);
-    if (entry) entry.count += 1;
-    else entries.set(key, { count: 1, resetAt: now + windowSeconds * 1000 });
-  };
+  const windowMs = s.windowSeconds * 1000;
 
   return {
     reserve(username, ip) {
-      const now = Date.now();
-      prune(now);
-      const { pair, address } = keys(username, ip);
-      const limits: [Entry | undefined, number][] = [
-        [live(pair, now), maxFailures],
-        [live(address, now), maxFailures * PER_ADDRESS_FACTOR],
-      ];
-      let wait = 0;
-      for (const [entry, limit] of limits) {
-        if (entry && entry.count >= limit) {
-          wait = Math.max(wait, Math.ceil((entry.resetAt - now) / 1000));
+      const k = keys(username, ip);
+      return db.transaction((): Reservation => {
+        const now = Date.now();
+        let retryAfter = 0;
+        for (const [key, limit] of [
+          [k.pair, s.maxFailures],
+          [k.address, s.maxFailuresPerAddress],
+        ] as const) {
+          const counter = readCounter(db, key, now);
+          if (limit > 0 && counter.count >= limit) {
+            retryAfter = Math.max(retryAfter, Math.ceil((counter.resetAt - now) / 1000));
+          }
         }
-      }
-      if (wait > 0) return wait;
-      bump(pair, now);
-      bump(address, now);
-      return 0;
+        if (retryAfter > 0) return { locked: true, retryAfter };
+        bumpCounter(db, k.pair, now, windowMs);
+        bumpCounter(db, k.address, now, windowMs);
+        const account = bumpCounter(db, k.account, now, windowMs).count;
+        const over = account - 1 - s.slowAfter;
+        const delayMs =
+          s.slowAfter > 0 && over >= 0
+            ? Math.min(s.maxDelayMs, FIRST_DELAY_MS * 2 ** Math.min(over, 20))
+            : 0;
+        return { locked: false, delayMs };
+      })();
     },
     succeed(username, ip) {
-      const { pair, address } = keys(username, ip);
-      entries.delete(pair);
-      const entry = live(address, Date.now());
-      if (entry && entry.count > 0) entry.count -= 1;
+      const k = keys(username, ip);
+      db.transaction(() => {
+        clearCounter(db, k.pair);
+        releaseCounter(db, k.address);
+        releaseCounter(db, k.account);
+      })();
+    },
+    release(username, ip) {
+      const k = keys(username, ip);
+      db.transaction(() => {
+        for (const key of [k.pair, k.address, k.account]) releaseCounter(db, key);
+      })();
     },
   };
 }

@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -328,5 +328,15 @@ export const MIGRATIONS: {
         ? ''
         : 'ALTER TABLE participant_farmers ADD COLUMN farmer_key TEXT;') + GROUP_TOTALS,
     then: fillGroupTotals,
+  },
+  {
+    // Counts of the throttles, shared by every instance of the server.
+    version: 6,
+    up: () => `CREATE TABLE IF NOT EXISTS limit_counters (
+        counter_key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        reset_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS limit_counters_reset ON limit_counters (reset_at);`,
   },
 ];

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../../../auth/authenticate';
 import { nameTag } from '../../../auth/nameTag';
-import { hashPassword, verifyPassword } from '../../../auth/passwords';
+import { hashPassword, isQueueFull, verifyPassword } from '../../../auth/passwords';
 import { endSession, rotateSession, startSession } from '../../../auth/tokens';
 import { revokeOtherFamilies } from '../../../db/tokens';
 import {
@@ -47,17 +47,35 @@ const changePasswordSchema = {
 } as const;
 
 const MIN_PASSWORD = 8;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const MAX_PASSWORD = 128;
 
 export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
   const { db, tokens, loginThrottle } = deps;
 
-  function reserveAttempt(name: string, ip: string): void {
-    const wait = loginThrottle.reserve(name, ip);
-    if (wait > 0) {
+  /**
+   * Counts the attempt and checks the password: locked pairs and addresses get 429, a user name
+   * under attack is checked after a delay, and a check refused for a busy server is not counted.
+   */
+  async function checkAttempt(
+    name: string,
+    ip: string,
+    check: () => Promise<boolean>,
+  ): Promise<boolean> {
+    const reservation = loginThrottle.reserve(name, ip);
+    if (reservation.locked) {
+      const wait = reservation.retryAfter;
       throw apiError(429, MSG.loginThrottled(Math.ceil(wait / 60)), undefined, {
         'Retry-After': String(wait),
       });
+    }
+    if (reservation.delayMs > 0) await sleep(reservation.delayMs);
+    try {
+      return await check();
+    } catch (error) {
+      if (isQueueFull(error)) loginThrottle.release(name, ip);
+      throw error;
     }
   }
 
@@ -66,9 +84,10 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
     { schema: loginSchema, config: { public: true } },
     async (request) => {
       const username = request.body.username.trim();
-      reserveAttempt(username, request.ip);
       const user = username ? findUserByUsername(db, username) : undefined;
-      const valid = await verifyPassword(user?.password_hash ?? null, request.body.password);
+      const valid = await checkAttempt(username, request.ip, () =>
+        verifyPassword(user?.password_hash ?? null, request.body.password),
+      );
       if (!user || !valid) {
         // Users type their password into the name field: the log gets a keyed tag, never the text.
         request.log.info({ user: nameTag(deps.keys.logTag, username) }, 'sign-in refused');
@@ -144,9 +163,11 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
 
       const user = findUserById(db, userId);
       if (!user) throw apiError(401, MSG.sessionExpired);
-      reserveAttempt(throttleKey, request.ip);
+      const valid = await checkAttempt(throttleKey, request.ip, () =>
+        verifyPassword(user.password_hash, current_password),
+      );
       // A wrong current password is a 422, not a 401: a 401 would make the app renew its tokens.
-      if (!(await verifyPassword(user.password_hash, current_password))) {
+      if (!valid) {
         throw apiError(422, MSG.passwordWrong, { current_password: [MSG.passwordWrong] });
       }
       loginThrottle.succeed(throttleKey, request.ip);
