@@ -12,8 +12,9 @@ export const mib = (bytes: number) => (bytes / 1048576).toFixed(2);
 export async function withHarness<T>(
   run: (page: Page) => Promise<T>,
   launchArgs: string[] = [],
+  files: Record<string, string> = {},
 ): Promise<T> {
-  const server = await serveHarness(await bundleHarness());
+  const server = await serveHarness(await bundleHarness(), files);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: launchArgs,

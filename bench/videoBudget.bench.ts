@@ -1,56 +1,97 @@
-// The first attempt's size against the 5 MiB budget for clips of 10 s, 60 s, 180 s and 300 s:
-// one stamped encoding of each at the bitrate and frame side the app starts with.
-// Run: npx tsx bench/videoBudget.bench.ts [height]   (source height, 720 unless told)
+// The video evidence on phone-like footage (grainy 720p30 H.264 High with B-frames and sound, made
+// with ffmpeg): for clips of 10, 60, 180 and 300 s, the app's whole stamp + compress run, whether
+// its first attempt fits 5 MiB and how long it took against the clip's duration; then the same
+// first attempt with every frame forced through the canvas, the path frames in other pixel
+// formats (a phone's hardware decoder) take.
+// Run: npx tsx bench/videoBudget.bench.ts [durations] [canvas durations]   e.g. 10,60 60
+import { phoneClip } from '../e2e/evidence/phoneClip';
 import { mib, runBench, withHarness } from './browser';
 
-const height = Number(process.argv[2] || 720);
-const width = Math.round((height * 16) / 9);
-const durations = [10, 60, 180, 300];
+const durations = (process.argv[2] || '10,60,180,300').split(',').map(Number);
+const canvasDurations = (process.argv[3] || '60,300').split(',').filter(Boolean).map(Number);
+const BUDGET = 5242880;
 
 runBench(async () => {
-  const rows = await withHarness((page) =>
-    page.evaluate(
-      async ({ durations, width, height }) => {
-        const h = (window as any).harness;
-        const texts = h.stampTextsFor('video_1.mp4');
-        const rows = [];
-        for (const seconds of durations) {
-          const clip = await h.makeClip(seconds, width, height, 30);
-          const { bitrate, maxSide } = h.startSettings(seconds);
-          const t0 = performance.now();
-          const uri = await h.videoStamper.stampAndCompress(
-            clip.uri,
-            texts.topText,
-            texts.bottomText,
-            maxSide,
-            Math.round(bitrate),
-          );
-          const ms = performance.now() - t0;
-          rows.push({
-            seconds,
-            bitrate: Math.round(bitrate),
-            maxSide,
-            ms,
-            size: await h.fileStore.fileSize(uri),
-          });
-          await h.fileStore.deleteFile(uri);
-          await h.fileStore.deleteFile(clip.uri);
-        }
-        return rows;
-      },
-      { durations, width, height },
-    ),
+  const files: Record<string, string> = {};
+  for (const seconds of new Set([...durations, ...canvasDurations])) {
+    files[`clip_${seconds}.mp4`] = phoneClip({ seconds });
+  }
+  const rows = await withHarness(
+    (page) =>
+      page.evaluate(
+        async ({ durations, canvasDurations }) => {
+          const h = (window as any).harness;
+          const texts = h.stampTextsFor('video_1.mp4');
+          const rows: any[] = [];
+          for (const [seconds, path] of [
+            ...durations.map((s: number) => [s, 'app'] as const),
+            ...canvasDurations.map((s: number) => [s, 'canvas'] as const),
+          ]) {
+            const clip = await h.loadClip(`clip_${seconds}.mp4`);
+            const { bitrate, maxSide } = h.startSettings(seconds);
+            const attempts = new Set<number>();
+            const t0 = performance.now();
+            let uri: string;
+            if (path === 'app') {
+              const video = await h.stampAndCompressVideo(clip.uri, seconds, texts, (n: number) =>
+                attempts.add(n),
+              );
+              uri = video?.uri;
+            } else {
+              attempts.add(1);
+              uri = await h.transcodeToMp4(clip.uri, {
+                bitrate: Math.round(bitrate),
+                maxSide,
+                stamp: texts,
+                viaCanvas: true,
+              });
+            }
+            const ms = performance.now() - t0;
+            const report = uri ? await h.inspectVideo(uri, 1) : null;
+            rows.push({
+              seconds,
+              path,
+              bitrate: Math.round(bitrate),
+              maxSide,
+              ms,
+              attempts: [...attempts],
+              size: report?.size ?? 0,
+              width: report?.width,
+              height: report?.height,
+              frameRate: report?.frameRate,
+            });
+            if (uri) await h.fileStore.deleteFile(uri);
+            await h.fileStore.deleteFile(clip.uri);
+          }
+          return rows;
+        },
+        { durations, canvasDurations },
+      ),
+    [],
+    files,
   );
-  console.log(`sources: ${width}x${height} 30 fps with sound; budget 5 MiB (5242880 bytes)`);
+  console.log('sources: grainy 1280x720 30 fps H.264 High with B-frames and sound; budget 5 MiB');
+  console.log(
+    'clip | path   | asked bit/s | output           | attempts | MiB  | of budget | time / duration',
+  );
   for (const row of rows) {
     console.log(
-      `${String(row.seconds).padStart(3)} s: ${row.bitrate} bit/s, ${row.maxSide} px -> ${mib(row.size)} MiB, ` +
-        `${((100 * row.size) / 5242880).toFixed(1)} % of the budget, ${(row.ms / 1000 / row.seconds).toFixed(3)} of the duration`,
+      [
+        `${String(row.seconds).padStart(3)} s`,
+        row.path.padEnd(6),
+        String(row.bitrate).padStart(11),
+        `${row.width}x${row.height} ${row.frameRate?.toFixed(0)} fps`.padEnd(16),
+        row.attempts.join(',').padEnd(8),
+        mib(row.size),
+        `${((100 * row.size) / BUDGET).toFixed(1)} %`.padStart(9),
+        (row.ms / 1000 / row.seconds).toFixed(3),
+      ].join(' | '),
     );
   }
-  const shares = rows.map((row) => `${row.seconds} s ${((100 * row.size) / 5242880).toFixed(1)} %`);
-  const largest = Math.max(...rows.map((row) => row.size / 5242880));
+  const app = rows.filter((row) => row.path === 'app');
+  const fit = app.every((row) => row.attempts.length === 1 && row.size > 0 && row.size <= BUDGET);
+  const slowest = Math.max(...app.map((row) => row.ms / 1000 / row.seconds));
   console.log(
-    `first attempt / 5 MiB: ${shares.join(', ')}; largest ${(100 * largest).toFixed(1)} % (${largest <= 1 ? 'all fit' : 'over budget'})`,
+    `first attempt fits for every clip: ${fit ? 'yes' : 'no'}; slowest run ${slowest.toFixed(3)} of the duration (goal 0.35)`,
   );
 });

@@ -1,5 +1,5 @@
-// Installs what the browser tests need on a fresh Debian machine: Chromium and the fonts that draw
-// Marathi and emoji. Runs before `npm test`; uses only Node's own modules.
+// Installs what the browser tests need on a fresh Debian machine: Chromium, the fonts that draw
+// Marathi and emoji, and ffmpeg, which makes the phone-like test footage and reads what comes out. Runs before `npm test`; uses only Node's own modules.
 //
 // The decisions are plain functions over a `system` record (run a command, test a path, the user id,
 // the environment), so that they can be tested with a fake one.
@@ -7,6 +7,7 @@ const { existsSync } = require('node:fs');
 const { spawnSync } = require('node:child_process');
 
 const DEBIAN_CHROMIUM = '/usr/bin/chromium';
+const DEBIAN_FFMPEG = '/usr/bin/ffmpeg';
 
 /** What the browser tests need, each with the Debian package that brings it. */
 const FONTS = [
@@ -31,6 +32,7 @@ function missingPackages(system) {
   }
   const packages = [];
   if (!chosen && !system.exists(DEBIAN_CHROMIUM)) packages.push('chromium');
+  if (!system.exists(DEBIAN_FFMPEG)) packages.push('ffmpeg');
   const fonts = succeeds(system, 'fc-list', [':', 'family']);
   // Without fc-list the fonts cannot be seen; fontconfig brings it, and installing a font twice is harmless.
   if (fonts === null) packages.push('fontconfig');
@@ -45,7 +47,17 @@ function missingPackages(system) {
 function aptCommands(packages, prefix) {
   return [
     [...prefix, 'apt-get', 'update'],
-    [...prefix, 'apt-get', 'install', '-y', '--no-install-recommends', ...packages],
+    // Others may be installing at the same time: wait for dpkg's lock instead of failing.
+    [
+      ...prefix,
+      'apt-get',
+      '-o',
+      'DPkg::Lock::Timeout=600',
+      'install',
+      '-y',
+      '--no-install-recommends',
+      ...packages,
+    ],
   ];
 }
 
@@ -69,7 +81,7 @@ function decide(system) {
       packages,
       message:
         `The browser tests need ${packages.join(', ')} (Debian package names) and this machine has ` +
-        'no apt-get. Install Chromium and the Noto Sans Devanagari and Noto Color Emoji fonts, ' +
+        'no apt-get. Install Chromium, ffmpeg and the Noto Sans Devanagari and Noto Color Emoji fonts, ' +
         'and set CHROMIUM_PATH to the Chromium executable.',
     };
   }
@@ -91,7 +103,9 @@ function provision(system, { dryRun = false } = {}) {
   const decision = decide(system);
   if (decision.kind === 'ready') {
     const chromium = system.env.CHROMIUM_PATH || DEBIAN_CHROMIUM;
-    system.log(`Browser tests: Chromium at ${chromium}, Devanagari and emoji fonts present.`);
+    system.log(
+      `Browser tests: Chromium at ${chromium}, ffmpeg, Devanagari and emoji fonts present.`,
+    );
     return 0;
   }
   if (decision.kind === 'cannot') {

@@ -6,7 +6,7 @@ const ALL_FONTS = 'Noto Sans Devanagari\nNoto Color Emoji\nDejaVu Sans\n';
 
 /** A machine that answers from a record and notes every command it is asked to run. */
 function fakeSystem({
-  files = ['/usr/bin/chromium'],
+  files = ['/usr/bin/chromium', '/usr/bin/ffmpeg'],
   fonts = ALL_FONTS,
   uid = 0,
   sudo = false,
@@ -33,8 +33,9 @@ function fakeSystem({
       }
       if (command === 'apt-get' && args[0] === '--version') return { status: apt ? 0 : null };
       if (command === 'sudo' && args.join(' ') === '-n true') return { status: sudo ? 0 : 1 };
-      if (line.includes('apt-get install') && installWorks) {
+      if (/apt-get .*install/.test(line) && installWorks) {
         present.add('/usr/bin/chromium');
+        present.add('/usr/bin/ffmpeg');
         state.fonts = ALL_FONTS;
       }
       return { status: 0, stdout: '' };
@@ -43,15 +44,18 @@ function fakeSystem({
   return system;
 }
 
-const INSTALL_ALL =
-  'apt-get install -y --no-install-recommends chromium fonts-noto-core fonts-noto-color-emoji';
+const APT_INSTALL = 'apt-get -o DPkg::Lock::Timeout=600 install -y --no-install-recommends';
+const INSTALL_ALL = `${APT_INSTALL} chromium ffmpeg fonts-noto-core fonts-noto-color-emoji`;
 
 describe('what the step decides', () => {
   it.each([
     ['everything present', {}, { kind: 'ready' }],
     [
       'everything present, Chromium at CHROMIUM_PATH instead of Debian’s',
-      { files: ['/opt/chromium/chrome'], env: { CHROMIUM_PATH: '/opt/chromium/chrome' } },
+      {
+        files: ['/opt/chromium/chrome', '/usr/bin/ffmpeg'],
+        env: { CHROMIUM_PATH: '/opt/chromium/chrome' },
+      },
       { kind: 'ready' },
     ],
     [
@@ -64,11 +68,13 @@ describe('what the step decides', () => {
       { uid: 1000, sudo: true, fonts: 'Noto Sans Devanagari\n' },
       {
         kind: 'install',
-        commands: [
-          'sudo apt-get update',
-          'sudo apt-get install -y --no-install-recommends fonts-noto-color-emoji',
-        ],
+        commands: ['sudo apt-get update', `sudo ${APT_INSTALL} fonts-noto-color-emoji`],
       },
+    ],
+    [
+      'only ffmpeg missing',
+      { files: ['/usr/bin/chromium'] },
+      { kind: 'install', packages: ['ffmpeg'] },
     ],
     [
       'no fc-list to see the fonts with',
@@ -91,7 +97,7 @@ describe('what the step decides', () => {
     [
       'no root and no sudo: the exact command to run',
       { files: [], uid: 1000, sudo: false },
-      'sudo apt-get update && sudo apt-get install -y --no-install-recommends chromium\n',
+      `sudo apt-get update && sudo ${APT_INSTALL} chromium ffmpeg\n`,
     ],
     [
       'no apt-get: what to install by hand',

@@ -1,6 +1,6 @@
-// Draws the two stamp bands of a video frame on a canvas: white text on translucent black, the
-// first band at the top-left corner, the second at the bottom-left, each wrapped at word breaks so
-// that nothing is cut at the frame's edge.
+// Draws the two stamp bands of a video frame on a canvas of the output's own size: white text on
+// translucent black, the first band at the top-left corner, the second at the bottom-left, each
+// wrapped at word breaks so that nothing is cut at the frame's edge.
 
 type Context2D = OffscreenCanvasRenderingContext2D;
 
@@ -30,6 +30,13 @@ export function wrapText(measure: (text: string) => number, text: string, maxWid
   return lines;
 }
 
+// Text no smaller than this, in pixels of the output frame: capitals with descenders then span at
+// least 12 rows, what Devanagari names and numbers need to be read after compression.
+export const MIN_FONT_PX = 14;
+// Dark enough that white text on it over a white scene has a contrast of about 8:1 (4.5:1 is the
+// least for reading); the photo stamp keeps its lighter band.
+export const BAND_COLOUR = 'rgba(0, 0, 0, 0.7)';
+
 function drawBand(
   ctx: Context2D,
   width: number,
@@ -39,7 +46,7 @@ function drawBand(
   lineHeight: number,
   padding: number,
 ) {
-  ctx.fillStyle = 'rgba(0, 0, 0, 0.31)';
+  ctx.fillStyle = BAND_COLOUR;
   ctx.fillRect(0, top - padding, width, lines.length * lineHeight + 2 * padding);
   ctx.fillStyle = '#FFFFFF';
   lines.forEach((line, i) => ctx.fillText(line, left, top + i * lineHeight));
@@ -55,7 +62,7 @@ export function renderStampOverlay(
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2D canvas for the video stamp');
-  const fontSize = Math.max(10, Math.round(Math.min(width, height) * 0.045));
+  const fontSize = Math.max(MIN_FONT_PX, Math.round(Math.min(width, height) * 0.05));
   const lineHeight = Math.round(fontSize * 1.25);
   const margin = Math.max(4, Math.round(fontSize * 0.5));
   const padding = Math.max(2, Math.round(fontSize * 0.25));

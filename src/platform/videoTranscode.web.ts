@@ -5,16 +5,13 @@
 import {
   ALL_FORMATS,
   BlobSource,
-  Conversion,
   EncodedPacket,
   EncodedVideoPacketSource,
   Input,
   Mp4OutputFormat,
   Output,
-  Quality,
   StreamTarget,
   VideoSampleSink,
-  type ConversionVideoOptions,
   type InputVideoTrack,
   type VideoSample,
 } from 'mediabunny';
@@ -27,43 +24,26 @@ import {
   type PlanarStamp,
 } from './stampOverlay.web';
 import type { ProgressListener } from './videoCompressor.types';
+import { chooseEncoding, frameSelector, maximumFrames } from './videoEncoding';
+import { planeScaler } from './planeScale';
+
+export { fitLargestSide } from './videoEncoding';
 
 export interface TranscodeSettings {
   bitrate: number;
   maxSide: number;
   stamp?: { topText: string; bottomText: string };
   onProgress?: ProgressListener;
-}
-
-const even = (n: number) => Math.max(2, 2 * Math.round(n / 2));
-
-/** The frame size with its largest side at most `maxSide`, never enlarged, both sides even for H.264. */
-export function fitLargestSide(width: number, height: number, maxSide: number) {
-  const scale = Math.min(1, maxSide / Math.max(width, height));
-  return { width: even(width * scale), height: even(height * scale) };
+  /** Draw every frame through a canvas, as frames in other pixel formats are: for measuring. */
+  viaCanvas?: boolean;
+  /** A frame rate instead of the one chosen for the bitrate: for measuring the encoder. */
+  frameRate?: number;
 }
 
 // Encoded data goes to the file in pieces of this size.
 const WRITE_CHUNK_BYTES = 2 * 1024 * 1024;
 
-/** The stamp drawn onto each decoded frame while it is scaled to the output size, in one pass. */
-function stampedFrames(
-  width: number,
-  height: number,
-  stamp: NonNullable<TranscodeSettings['stamp']>,
-) {
-  const overlay = renderStampOverlay(width, height, stamp.topText, stamp.bottomText);
-  const frame = new OffscreenCanvas(width, height);
-  const ctx = frame.getContext('2d', { alpha: false });
-  if (!ctx) throw new Error('No 2D canvas for the video stamp');
-  return (sample: VideoSample) => {
-    sample.draw(ctx, 0, 0, width, height);
-    ctx.drawImage(overlay, 0, 0);
-    return frame;
-  };
-}
-
-/** A frame the quick path cannot take; the converter's own path takes the clip instead. */
+/** A frame the planar path cannot take; the canvas path takes the clip instead. */
 class NotPlanar extends Error {}
 
 const KEY_FRAME_SECONDS = 5;
@@ -90,45 +70,172 @@ function codedOverlay(
   return coded;
 }
 
+type FrameMaker = (sample: VideoSample, timestamp: number, duration: number) => Promise<VideoFrame>;
+
 /**
- * The quick path: decoded I420 frames get the stamp blended into their planes and go straight to
- * the encoder, which scales them to the output size itself. Drawing each decoded frame on a
- * canvas instead costs a colour conversion of the whole frame, several times the encoding.
+ * Planar frames (I420, or NV12 as hardware decoders give them) are scaled to the output size plane
+ * by plane, the stamp is blended into the scaled planes, and the encoder gets frames at its own
+ * size: no colour conversion of the frame, and no resize by the encoder.
  */
-async function encodePlanar(
+function planarFrames(
+  width: number,
+  height: number,
+  rotation: number,
+  stamp: TranscodeSettings['stamp'],
+): FrameMaker {
+  const chromaWidth = width / 2;
+  const chromaSize = chromaWidth * (height / 2);
+  const output = new Uint8Array(width * height + 2 * chromaSize);
+  const outLayout = [
+    { offset: 0, stride: width },
+    { offset: width * height, stride: chromaWidth },
+    { offset: width * height + chromaSize, stride: chromaWidth },
+  ];
+  let source: Uint8Array | null = null;
+  let scalers: {
+    key: string;
+    luma: ReturnType<typeof planeScaler>;
+    chroma: ReturnType<typeof planeScaler>;
+  } | null = null;
+  let planar: PlanarStamp | null = null;
+  return async (sample, timestamp, duration) => {
+    const format = sample.format;
+    if (format !== 'I420' && format !== 'NV12') throw new NotPlanar(`Decoded frames are ${format}`);
+    const decoded = sample.toVideoFrame();
+    try {
+      const { width: w, height: h } = decoded.visibleRect!;
+      const cw = Math.ceil(w / 2);
+      const ch = Math.ceil(h / 2);
+      const nv12 = format === 'NV12';
+      const layout = nv12
+        ? [
+            { offset: 0, stride: w },
+            { offset: w * h, stride: 2 * cw },
+          ]
+        : [
+            { offset: 0, stride: w },
+            { offset: w * h, stride: cw },
+            { offset: w * h + cw * ch, stride: cw },
+          ];
+      const size = w * h + 2 * cw * ch;
+      if (!source || source.length !== size) source = new Uint8Array(size);
+      await decoded.copyTo(source, { layout });
+      const key = `${w}x${h}`;
+      if (!scalers || scalers.key !== key) {
+        scalers = {
+          key,
+          luma: planeScaler(w, h, width, height),
+          chroma: planeScaler(cw, ch, chromaWidth, height / 2),
+        };
+      }
+      const plane = (offset: number, stride: number, step: number, pw: number, ph: number) => ({
+        data: source!,
+        offset,
+        stride,
+        step,
+        width: pw,
+        height: ph,
+      });
+      const target = (p: number, pw: number, ph: number) => ({
+        data: output,
+        offset: outLayout[p].offset,
+        stride: outLayout[p].stride,
+        step: 1,
+        width: pw,
+        height: ph,
+      });
+      scalers.luma(plane(0, w, 1, w, h), target(0, width, height));
+      const u = nv12 ? plane(w * h, 2 * cw, 2, cw, ch) : plane(w * h, cw, 1, cw, ch);
+      const v = nv12 ? plane(w * h + 1, 2 * cw, 2, cw, ch) : plane(w * h + cw * ch, cw, 1, cw, ch);
+      scalers.chroma(u, target(1, chromaWidth, height / 2));
+      scalers.chroma(v, target(2, chromaWidth, height / 2));
+      if (stamp) {
+        planar ??= toPlanarStamp(
+          codedOverlay(width, height, rotation, stamp),
+          decoded.colorSpace.fullRange === true,
+        );
+        blendPlanarStamp(planar, output, outLayout);
+      }
+      return new VideoFrame(output, {
+        format: 'I420',
+        codedWidth: width,
+        codedHeight: height,
+        timestamp,
+        duration,
+        layout: outLayout,
+        colorSpace: decoded.colorSpace,
+      });
+    } finally {
+      decoded.close();
+    }
+  };
+}
+
+/** Any other frame is drawn upright onto a canvas of the output size, and the stamp over it. */
+function canvasFrames(
+  width: number,
+  height: number,
+  stamp: TranscodeSettings['stamp'],
+): FrameMaker {
+  const overlay = stamp ? renderStampOverlay(width, height, stamp.topText, stamp.bottomText) : null;
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d', { alpha: false });
+  if (!ctx) throw new Error('No 2D canvas for the video stamp');
+  ctx.imageSmoothingQuality = 'medium';
+  return async (sample, timestamp, duration) => {
+    sample.draw(ctx, 0, 0, width, height);
+    if (overlay) ctx.drawImage(overlay, 0, 0);
+    return new VideoFrame(canvas, { timestamp, duration });
+  };
+}
+
+async function encoderCodec(width: number, height: number, bitrate: number, framerate: number) {
+  for (const codec of AVC_CODECS) {
+    const config = { codec, width, height, bitrate, framerate };
+    if ((await VideoEncoder.isConfigSupported(config)).supported) return codec;
+  }
+  throw new Error('This browser has no H.264 encoder for the video');
+}
+
+async function encode(
   track: InputVideoTrack,
   settings: TranscodeSettings,
   file: CacheFileWriter,
+  viaCanvas: boolean,
 ) {
   const rotation = await track.getRotation();
-  const shown = fitLargestSide(track.displayWidth, track.displayHeight, settings.maxSide);
-  const turned = rotation % 180 !== 0;
-  const encodedWidth = turned ? shown.height : shown.width;
-  const encodedHeight = turned ? shown.width : shown.height;
   const first = await track.getFirstTimestamp();
   const duration = Math.max(0.001, (await track.computeDuration()) - first);
-
-  let codec: string | null = null;
-  for (const candidate of AVC_CODECS) {
-    const config = {
-      codec: candidate,
-      width: encodedWidth,
-      height: encodedHeight,
-      bitrate: Math.round(settings.bitrate),
-    };
-    if ((await VideoEncoder.isConfigSupported(config)).supported) {
-      codec = candidate;
-      break;
-    }
-  }
-  if (!codec) throw new NotPlanar('No H.264 encoder configuration');
+  const stats = await track.computePacketStats();
+  const sourceRate = Number.isFinite(stats.averagePacketRate) ? stats.averagePacketRate : 30;
+  const choice = chooseEncoding(
+    { width: track.displayWidth, height: track.displayHeight, frameRate: sourceRate },
+    settings.maxSide,
+    settings.bitrate,
+    settings.frameRate,
+  );
+  // The canvas path draws frames upright; the planar path keeps the stored orientation and says
+  // how to turn it, as the source did.
+  const turned = !viaCanvas && rotation % 180 !== 0;
+  const width = turned ? choice.height : choice.width;
+  const height = turned ? choice.width : choice.height;
+  const bitrate = Math.round(choice.bitrate);
+  const codec = await encoderCodec(width, height, bitrate, choice.frameRate);
+  const makeFrame = viaCanvas
+    ? canvasFrames(width, height, settings.stamp)
+    : planarFrames(width, height, rotation, settings.stamp);
 
   const output = new Output({
-    format: new Mp4OutputFormat(),
+    // The index goes first, into room kept for it, so that the file plays as it loads.
+    format: new Mp4OutputFormat({ fastStart: 'reserve' }),
     target: new StreamTarget(file.stream, { chunked: true, chunkSize: WRITE_CHUNK_BYTES }),
   });
   const packets = new EncodedVideoPacketSource('avc');
-  output.addVideoTrack(packets, { rotation });
+  output.addVideoTrack(packets, {
+    rotation: viaCanvas ? 0 : rotation,
+    frameRate: choice.reduced ? choice.frameRate : undefined,
+    maximumPacketCount: maximumFrames(stats.packetCount, duration, choice),
+  });
   let failure: unknown = null;
   let writing: Promise<void> = Promise.resolve();
   const encoder = new VideoEncoder({
@@ -146,15 +253,15 @@ async function encodePlanar(
   });
   encoder.configure({
     codec,
-    width: encodedWidth,
-    height: encodedHeight,
-    bitrate: Math.round(settings.bitrate),
+    width,
+    height,
+    bitrate,
+    framerate: choice.frameRate,
     latencyMode: 'quality',
     avc: { format: 'avc' },
   });
 
-  let stamp: PlanarStamp | null = null;
-  let buffer: Uint8Array | null = null;
+  const pick = frameSelector(choice.reduced ? choice.frameRate : null);
   let started = false;
   let nextKey = 0;
   const sink = new VideoSampleSink(track);
@@ -162,48 +269,14 @@ async function encodePlanar(
     for await (const sample of sink.samples()) {
       try {
         if (failure) throw failure;
-        if (sample.format !== 'I420') throw new NotPlanar(`Decoded frames are ${sample.format}`);
+        const slot = pick(sample.timestamp - first, sample.duration);
+        if (!slot) continue;
         if (!started) {
           await output.start();
           started = true;
         }
-        const decoded = sample.toVideoFrame();
-        const timestamp = Math.round((sample.timestamp - first) * 1e6);
-        let frame: VideoFrame;
-        try {
-          const { width, height } = decoded.visibleRect!;
-          const chromaWidth = Math.ceil(width / 2);
-          const chromaSize = chromaWidth * Math.ceil(height / 2);
-          const layout = [
-            { offset: 0, stride: width },
-            { offset: width * height, stride: chromaWidth },
-            { offset: width * height + chromaSize, stride: chromaWidth },
-          ];
-          if (!buffer || buffer.length !== width * height + 2 * chromaSize) {
-            buffer = new Uint8Array(width * height + 2 * chromaSize);
-          }
-          // A copy of our own, in our layout and without the decoder's turn, the same for every
-          // frame; the stamp, where there is one, is blended into it.
-          await decoded.copyTo(buffer, { layout });
-          if (settings.stamp) {
-            if (!stamp || stamp.width !== width || stamp.height !== height) {
-              const overlay = codedOverlay(width, height, rotation, settings.stamp);
-              stamp = toPlanarStamp(overlay, decoded.colorSpace.fullRange === true);
-            }
-            blendPlanarStamp(stamp, buffer, layout);
-          }
-          frame = new VideoFrame(buffer, {
-            format: 'I420',
-            codedWidth: width,
-            codedHeight: height,
-            timestamp,
-            duration: Math.round(sample.duration * 1e6),
-            layout,
-            colorSpace: decoded.colorSpace,
-          });
-        } finally {
-          decoded.close();
-        }
+        const timestamp = Math.round(slot.timestamp * 1e6);
+        const frame = await makeFrame(sample, timestamp, Math.round(slot.duration * 1e6));
         const keyFrame = timestamp >= nextKey;
         if (keyFrame) nextKey = timestamp + KEY_FRAME_SECONDS * 1e6;
         encoder.encode(frame, { keyFrame });
@@ -233,51 +306,6 @@ async function encodePlanar(
   if (encoder.state !== 'closed') encoder.close();
 }
 
-/** The converter's own path, for frames the quick path cannot take: slower, same result. */
-async function encodeConverted(
-  input: Input,
-  track: InputVideoTrack,
-  settings: TranscodeSettings,
-  file: CacheFileWriter,
-) {
-  const { width, height } = fitLargestSide(
-    track.displayWidth,
-    track.displayHeight,
-    settings.maxSide,
-  );
-  const output = new Output({
-    format: new Mp4OutputFormat(),
-    target: new StreamTarget(file.stream, { chunked: true, chunkSize: WRITE_CHUNK_BYTES }),
-  });
-  const video: ConversionVideoOptions = {
-    codec: 'avc',
-    quality: new Quality({ bitrate: Math.round(settings.bitrate) }),
-    forceTranscode: true,
-  };
-  if (settings.stamp) {
-    // The stamp scales each frame itself; a resize by the converter first would be a second pass.
-    video.process = stampedFrames(width, height, settings.stamp);
-    video.processedWidth = width;
-    video.processedHeight = height;
-  } else {
-    Object.assign(video, { width, height, fit: 'fill' });
-  }
-  const conversion = await Conversion.init({
-    input,
-    output,
-    video,
-    audio: { discard: true },
-    showWarnings: false,
-  });
-  if (!conversion.isValid) {
-    const reasons = conversion.discardedTracks.map((t) => `${t.track.type}: ${t.reason}`);
-    throw new Error(`Cannot encode this video (${reasons.join(', ')})`);
-  }
-  const onProgress = settings.onProgress;
-  if (onProgress) conversion.onProgress = (fraction) => onProgress(fraction);
-  await conversion.execute();
-}
-
 export async function transcodeToMp4(sourceUri: string, settings: TranscodeSettings) {
   const source = await readFileAsBlob(sourceUri);
   const open = () => new Input({ source: new BlobSource(source), formats: ALL_FORMATS });
@@ -289,18 +317,18 @@ export async function transcodeToMp4(sourceUri: string, settings: TranscodeSetti
     let file = await openCacheFile(name);
     try {
       // The output closes the file when it has written the last byte.
-      await encodePlanar(track, settings, file);
+      await encode(track, settings, file, settings.viaCanvas === true);
       return file.uri;
     } catch (error) {
       await file.discard();
-      if (!(error instanceof NotPlanar)) throw error;
+      if (!(error instanceof NotPlanar) || settings.viaCanvas) throw error;
     }
     input.dispose();
     input = open();
     const again = (await input.getPrimaryVideoTrack())!;
     file = await openCacheFile(name);
     try {
-      await encodeConverted(input, again, settings, file);
+      await encode(again, settings, file, true);
       return file.uri;
     } catch (error) {
       await file.discard();

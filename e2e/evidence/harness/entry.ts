@@ -27,6 +27,7 @@ import { compressVideo } from '../../../src/platform/videoCompressor.web';
 import { videoStamper } from '../../../src/platform/videoStamper.web';
 import { markerOptions } from '../../../src/platform/textStamp.shared';
 import { startPhotoStamp } from '../../../src/platform/textStamp.web';
+import { transcodeToMp4 } from '../../../src/platform/videoTranscode.web';
 
 /** A light photo with a coloured block in the middle, as a blob: URL. */
 async function makeJpeg(width: number, height: number): Promise<string> {
@@ -258,11 +259,94 @@ async function inspectVideo(uri: string, atSeconds: number) {
     height: videoTrack?.displayHeight,
     audioTracks: audioTracks.length,
     duration: await input.computeDuration(),
+    frameRate: (await videoTrack!.computePacketStats()).averagePacketRate,
     ...bandReport(data, 115),
     png,
   };
   input.dispose();
   return report;
+}
+
+/** sRGB's relative luminance of a grey of this 0-255 value, as contrast ratios are computed. */
+function relativeLuminance(value: number) {
+  const c = Math.min(255, Math.max(0, value)) / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/**
+ * The stamp as a reader meets it in decoded frames at the given times: for each band, the band's
+ * own shade (the median of the right-hand margin, where no text reaches), the text's (the 98th
+ * percentile of the band's pixels), the contrast ratio between them, and the height in rows of each
+ * line of text (runs of rows holding text pixels).
+ */
+async function readStamp(uri: string, times: number[]) {
+  const input = new Input({
+    source: new BlobSource(await fileStore.readFileAsBlob(uri)),
+    formats: ALL_FORMATS,
+  });
+  const sink = new CanvasSink((await input.getPrimaryVideoTrack())!, { poolSize: 1 });
+  const frames = [];
+  for (const time of times) {
+    const frame = await sink.getCanvas(time);
+    const canvas = frame!.canvas as OffscreenCanvas;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    const { width, height } = data;
+    const edge = (y: number) => luminanceAt(data, width - 3, y);
+    const darkRows = (rows: number[]) => {
+      const band: number[] = [];
+      for (const y of rows) {
+        if (edge(y) < 160) band.push(y);
+        else if (band.length > 0) break;
+      }
+      return band;
+    };
+    const rows = Array.from({ length: height }, (_, y) => y);
+    const read = (band: number[]) => {
+      if (band.length === 0) return null;
+      const shades = band.map(edge).sort((a, b) => a - b);
+      const shade = shades[Math.floor(shades.length / 2)];
+      const values: number[] = [];
+      const textRows: boolean[] = [];
+      for (const y of band) {
+        let text = false;
+        for (let x = 0; x < width - 6; x++) {
+          const v = luminanceAt(data, x, y);
+          values.push(v);
+          if (v > (shade + 255) / 2) text = true;
+        }
+        textRows.push(text);
+      }
+      values.sort((a, b) => a - b);
+      const textShade = values[Math.floor(values.length * 0.98)];
+      const lines: number[] = [];
+      let run = 0;
+      for (const text of [...textRows, false]) {
+        if (text) run++;
+        else if (run > 0) {
+          lines.push(run);
+          run = 0;
+        }
+      }
+      return {
+        rows: band.length,
+        shade,
+        textShade,
+        contrast: (relativeLuminance(textShade) + 0.05) / (relativeLuminance(shade) + 0.05),
+        lines,
+      };
+    };
+    const scene = luminanceAt(data, width - 3, Math.round(height / 2));
+    frames.push({
+      time,
+      width,
+      height,
+      scene,
+      top: read(darkRows(rows)),
+      bottom: read(darkRows([...rows].reverse())),
+    });
+  }
+  input.dispose();
+  return frames;
 }
 
 function blobToDataUrl(blob: Blob): Promise<string> {
@@ -349,10 +433,33 @@ async function bareConversion(uri: string, bitrate: number, maxSide: number): Pr
   return output.target.buffer!.byteLength;
 }
 
+/** A file the harness server serves under /files/, copied into the file store as a picked clip. */
+async function loadClip(name: string) {
+  const response = await fetch(`/files/${name}`);
+  if (!response.ok || !response.body) throw new Error(`No test file ${name}`);
+  const file = await fileStore.openCacheFile(name);
+  await response.body.pipeTo(file.stream);
+  return { uri: file.uri, size: (await fileStore.fileSize(file.uri)) ?? 0 };
+}
+
+/** A stored file's bytes in base64, for the test process to look at with its own tools. */
+async function fileBase64(uri: string) {
+  const bytes = new Uint8Array(await (await fileStore.readFileAsBlob(uri)).arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
 const formValues = { groupName: 'जय किसान शेतकरी गट', villageName: 'Wagholi', taluka: 'Haveli' };
 
 (window as any).harness = {
   videoStamper,
+  transcodeToMp4,
+  loadClip,
+  fileBase64,
+  readStamp,
   stampBothWays,
   bareConversion,
   startSettings,

@@ -1,0 +1,89 @@
+// Downscaling one plane of a YUV frame by area averaging: each output pixel is the mean of the
+// source pixels it covers, weighted by how much of each it covers. That is what a clean resize
+// does; the encoder's own resize is sharper at edges but aliases fine detail and grain, which
+// costs both legibility and bits.
+
+/** For each output pixel along one axis: the first source pixel it reads and its weights. */
+export interface Taps {
+  start: Int32Array;
+  weights: Float32Array;
+  /** Source pixels read per output pixel. */
+  count: number;
+}
+
+export function areaTaps(sourceLength: number, outputLength: number): Taps {
+  if (!(sourceLength > 0 && outputLength > 0)) throw new Error('A plane has no size');
+  const scale = sourceLength / outputLength;
+  const count = Math.min(sourceLength, Math.ceil(scale) + 1);
+  const start = new Int32Array(outputLength);
+  const weights = new Float32Array(outputLength * count);
+  for (let o = 0; o < outputLength; o++) {
+    const from = o * scale;
+    const to = Math.min(sourceLength, (o + 1) * scale);
+    // Stay inside the plane: the last pixels read a window that ends at its edge.
+    const first = Math.min(Math.floor(from), sourceLength - count);
+    start[o] = first;
+    // An enlarged axis (scale below 1) reads the nearest pixel.
+    if (scale <= 1) {
+      const nearest = Math.min(sourceLength - 1, Math.floor((o + 0.5) * scale));
+      weights[o * count + (nearest - first)] = 1;
+      continue;
+    }
+    for (let t = 0; t < count; t++) {
+      const i = first + t;
+      const covered = Math.min(to, i + 1) - Math.max(from, i);
+      if (covered > 0) weights[o * count + t] = covered / (to - from);
+    }
+  }
+  return { start, weights, count };
+}
+
+export interface PlaneView {
+  data: Uint8Array;
+  offset: number;
+  stride: number;
+  /** Bytes from one pixel to the next: 1 for a planar plane, 2 for NV12's interleaved chroma. */
+  step: number;
+  width: number;
+  height: number;
+}
+
+/** A scaler from one plane size to another, with its taps and scratch rows made once. */
+export function planeScaler(
+  sourceWidth: number,
+  sourceHeight: number,
+  width: number,
+  height: number,
+) {
+  const across = areaTaps(sourceWidth, width);
+  const down = areaTaps(sourceHeight, height);
+  const rows = new Float32Array(sourceHeight * width);
+  const row = new Float32Array(width);
+  return (source: PlaneView, target: PlaneView) => {
+    const { data, offset, stride, step } = source;
+    const { start, weights, count } = across;
+    for (let y = 0; y < sourceHeight; y++) {
+      const line = offset + y * stride;
+      const out = y * width;
+      for (let x = 0; x < width; x++) {
+        let at = line + start[x] * step;
+        const w = x * count;
+        let sum = 0;
+        for (let t = 0; t < count; t++, at += step) sum += data[at] * weights[w + t];
+        rows[out + x] = sum;
+      }
+    }
+    for (let y = 0; y < height; y++) {
+      row.fill(0);
+      const w = y * down.count;
+      for (let t = 0; t < down.count; t++) {
+        const weight = down.weights[w + t];
+        if (weight === 0) continue;
+        const from = (down.start[y] + t) * width;
+        for (let x = 0; x < width; x++) row[x] += rows[from + x] * weight;
+      }
+      const out = target.offset + y * target.stride;
+      for (let x = 0; x < width; x++) target.data[out + x * target.step] = row[x] + 0.5;
+    }
+  };
+}

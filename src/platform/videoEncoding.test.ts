@@ -1,0 +1,113 @@
+import {
+  chooseEncoding,
+  encoderFloor,
+  frameSelector,
+  maximumFrames,
+  type EncodingChoice,
+} from './videoEncoding';
+
+// The first attempt's bitrate for a duration, as the evidence step asks for it.
+const startRate = (seconds: number) => Math.min((38587596.8 / seconds) * 0.92, 1500000);
+const phone = { width: 1280, height: 720, frameRate: 30 };
+
+describe('choosing size, rate and bitrate together', () => {
+  it.each([
+    // seconds, largest side, expected output
+    [10, 480, { width: 480, height: 270, frameRate: 30, reduced: false }],
+    [120, 480, { width: 480, height: 270, frameRate: 30, reduced: false }],
+    [180, 360, { width: 360, height: 202, frameRate: 30, reduced: false }],
+    [300, 360, { width: 360, height: 202, frameRate: 15, reduced: true }],
+  ])('%s s at %s px', (seconds, maxSide, expected) => {
+    const choice = chooseEncoding(phone, maxSide, startRate(seconds));
+    expect(choice).toMatchObject(expected);
+    // Whatever is chosen, the encoder can honour the bitrate there.
+    expect(encoderFloor(choice.width, choice.height, choice.frameRate)).toBeLessThan(
+      choice.bitrate,
+    );
+  });
+
+  it('answers a retry that asks for less with fewer frames, down to the lowest rate', () => {
+    const rates = [118_000, 80_000, 60_000, 20_000].map(
+      (bitrate) => chooseEncoding(phone, 320, bitrate).frameRate,
+    );
+    expect(rates).toEqual([15, 10, 5, 5]);
+  });
+
+  it('never goes above the source’s own rate, nor drops frames of a slower source', () => {
+    expect(chooseEncoding({ ...phone, frameRate: 60 }, 480, 1_500_000)).toMatchObject({
+      frameRate: 30,
+      reduced: true,
+    });
+    expect(chooseEncoding({ ...phone, frameRate: 24 }, 480, 1_500_000)).toMatchObject({
+      frameRate: 24,
+      reduced: false,
+    });
+    // An unknown rate counts as 30.
+    expect(chooseEncoding({ ...phone, frameRate: NaN }, 480, 1_500_000).frameRate).toBe(30);
+  });
+
+  it('keeps a portrait clip portrait and both sides even', () => {
+    expect(chooseEncoding({ width: 720, height: 1280, frameRate: 30 }, 360, 200_000)).toMatchObject(
+      { width: 202, height: 360 },
+    );
+  });
+
+  it('grows the floor with the frame and the rate, read between the measured rows', () => {
+    const at = (side: number, rate: number) => encoderFloor(side, (side * 9) / 16, rate);
+    expect(at(320, 30)).toBe(111_500);
+    expect(at(400, 30)).toBeGreaterThan(at(360, 30));
+    expect(at(400, 30)).toBeLessThan(at(480, 30));
+    expect(at(360, 20)).toBeGreaterThan(at(360, 15));
+    expect(at(360, 20)).toBeLessThan(at(360, 30));
+    expect(at(160, 30)).toBeLessThan(at(240, 30));
+    expect(at(1280, 30)).toBeGreaterThan(at(640, 30));
+  });
+});
+
+describe('picking frames for a lower rate', () => {
+  const run = (rate: number | null, sourceRate: number, seconds: number) => {
+    const pick = frameSelector(rate);
+    const kept = [];
+    for (let i = 0; i < seconds * sourceRate; i++) {
+      const slot = pick(i / sourceRate, 1 / sourceRate);
+      if (slot) kept.push(slot);
+    }
+    return kept;
+  };
+
+  it.each([
+    [10, 30],
+    [15, 30],
+    [15, 29.97],
+    [5, 24],
+  ])(
+    '%s fps from %s fps: one frame per slot, evenly spaced, covering the whole clip',
+    (rate, source) => {
+      const kept = run(rate, source, 20);
+      expect(kept).toHaveLength(20 * rate);
+      kept.forEach((frame, k) => {
+        expect(frame.timestamp).toBeCloseTo(k / rate, 9);
+        expect(frame.duration).toBeCloseTo(1 / rate, 9);
+      });
+    },
+  );
+
+  it('keeps every frame as it is without a rate', () => {
+    const kept = run(null, 30, 2);
+    expect(kept).toHaveLength(60);
+    expect(kept[7]).toEqual({ timestamp: 7 / 30, duration: 1 / 30 });
+  });
+
+  it('reserves index room for every frame it will write', () => {
+    const choice = (frameRate: number, reduced: boolean): EncodingChoice => ({
+      width: 360,
+      height: 202,
+      bitrate: 1,
+      frameRate,
+      reduced,
+    });
+    expect(maximumFrames(9000, 300, choice(15, true))).toBeGreaterThanOrEqual(4501);
+    expect(maximumFrames(9000, 300, choice(15, true))).toBeLessThan(4600);
+    expect(maximumFrames(9000, 300, choice(30, false))).toBeGreaterThanOrEqual(9000);
+  });
+});
