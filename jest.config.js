@@ -15,6 +15,7 @@ module.exports = {
       ],
       moduleNameMapper: {
         '^expo-sqlite$': '<rootDir>/src/test/expoSqliteNode.ts',
+        '^orva-video-stamper-page$': '<rootDir>/src/test/stamperPageStub.ts',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@reduxjs/toolkit|immer|redux|react-redux|mediabunny))',

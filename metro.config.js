@@ -1,16 +1,23 @@
-// Metro: the web build needs the SQLite wasm file as an asset, and takes the icon font cut down to
-// the glyphs in use (scripts/web-build.js writes it before the export) instead of the full 1.3 MB,
-// and the dropdown's one lodash function instead of all of lodash.
+// Metro: the Android app's stamper page is a module we build (scripts/stamper-page.js); the web
+// build needs the SQLite wasm file as an asset, and takes the icon font cut down to the glyphs in
+// use (scripts/web-build.js writes it before the export) instead of the full 1.3 MB, and the
+// dropdown's one lodash function instead of all of lodash.
 const { existsSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { MODULE_NAME: STAMPER_PAGE, writeStamperPageModule } = require('./scripts/stamper-page');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
+// The Android app's hidden stamper page, built from the web's video pipeline before Metro looks
+// at any file, so that it bundles like a source file of its own.
+const STAMPER_PAGE_FILE = writeStamperPageModule();
+
 const ICON_SUBSET = path.join(__dirname, 'web-build/icons/MaterialCommunityIcons.ttf');
 const LODASH_DEBOUNCE = path.join(__dirname, 'scripts/shims/lodash-debounce.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === STAMPER_PAGE) return { type: 'sourceFile', filePath: STAMPER_PAGE_FILE };
   if (
     platform === 'web' &&
     moduleName.endsWith('/MaterialCommunityIcons.ttf') &&

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
+import { VideoStamperHost } from '../platform/videoStamper';
 import { AppLoader } from './AppLoader';
 import { AppNavigator } from './AppNavigator';
 import { createAppAutoSender } from './automaticSending';
@@ -62,6 +63,7 @@ export function RootAppContent() {
       </NavigationContainer>
       <UpdatePrompt />
       <AppLoader />
+      <VideoStamperHost />
       <AlertHost />
     </>
   );

@@ -1,25 +1,120 @@
-// The app's native `VideoStamper` module, looked up once; null in a build without it.
-import { requireOptionalNativeModule } from 'expo';
+/// <reference path="../types/stamperPage.d.ts" />
+// `VideoStamper` on Android: the browser's stamping pipeline run in a hidden WebView (the System
+// WebView is Chromium, with WebCodecs and the phone's H.264 encoder). `VideoStamperHost`, mounted
+// once at the app's root, holds the WebView while a job runs; the page reads the source through
+// its file URL and hands the result back in chunks, written here into the document directory.
+import { Directory, File, Paths } from 'expo-file-system';
+// Built by scripts/stamper-page.js; Metro resolves it (metro.config.js), Jest maps it to a stub.
+// eslint-disable-next-line import/no-unresolved
+import stamperPageHtml from 'orva-video-stamper-page';
+import { createElement, useEffect, useSyncExternalStore } from 'react';
 
 import type { VideoStamper, VideoStamperModule } from './videoStamper.types';
+import { StamperWebView } from './stamperWebView';
+import { pageCall } from './videoStamperProtocol';
+import { createStampJob, type StampJob, type StampOutput } from './webViewStamperJob';
 
 export type { VideoStamper } from './videoStamper.types';
 
-const native = requireOptionalNativeModule<VideoStamper>('VideoStamper');
-
-/** The module may answer with a bare path; the file store wants a file:// URI. */
-function asFileUri(pathOrUri: string): string {
-  return /^[a-z][a-z0-9+.-]*:/i.test(pathOrUri) ? pathOrUri : `file://${pathOrUri}`;
+interface ActiveJob {
+  job: StampJob;
+  pageUri: string;
+  bind(send: ((script: string) => void) | null): void;
 }
 
-export const videoStamper: VideoStamper | null = native
-  ? {
-      // The native module reports no progress; the caller marks the start and the end.
-      async stampAndCompress(uri, topText, bottomText, maxSide, bitrate) {
-        return asFileUri(await native.stampAndCompress(uri, topText, bottomText, maxSide, bitrate));
-      },
+let active: ActiveJob | null = null;
+let hosts = 0;
+let lastId = 0;
+const waiting: (() => void)[] = [];
+const listeners = new Set<() => void>();
+
+function setActive(next: ActiveJob | null) {
+  active = next;
+  for (const listener of listeners) listener();
+}
+
+/** The page as a file of its own in the cache, where the WebView may load it and read beside it. */
+function writePage(): string {
+  const dir = new Directory(Paths.cache, 'stamper');
+  dir.create({ intermediates: true, idempotent: true });
+  const page = new File(dir, 'page.html');
+  page.write(stamperPageHtml);
+  return page.uri;
+}
+
+function outputFile(id: number): StampOutput {
+  const dir = new Directory(Paths.document, 'stamped');
+  dir.create({ intermediates: true, idempotent: true });
+  const file = new File(dir, `stamped_${Date.now()}_${id}.mp4`);
+  file.create({ overwrite: true });
+  return {
+    uri: file.uri,
+    append: (base64) => file.write(base64, { encoding: 'base64', append: true }),
+    discard: () => {
+      if (file.exists) file.delete();
+    },
+  };
+}
+
+/** One job at a time: the next waits until the WebView of the last is gone. */
+async function turn(): Promise<void> {
+  if (!active) return;
+  await new Promise<void>((go) => waiting.push(go));
+  return turn();
+}
+
+export const videoStamper: VideoStamper | null = {
+  async stampAndCompress(uri, topText, bottomText, maxSide, bitrate, onProgress) {
+    if (hosts === 0) throw new Error('Video stamper: no host is mounted');
+    await turn();
+    const id = ++lastId;
+    let send: ((script: string) => void) | null = null;
+    const output = outputFile(id);
+    const job = createStampJob(
+      id,
+      { sourceUri: uri, topText, bottomText, maxSide, bitrate, onProgress },
+      output,
+      (message) => send?.(pageCall(message)),
+    );
+    try {
+      setActive({ job, pageUri: writePage(), bind: (to) => (send = to) });
+    } catch (error) {
+      job.cancel('the page could not be written');
+      throw error;
     }
-  : null;
+    try {
+      return await job.result;
+    } finally {
+      setActive(null);
+      waiting.shift()?.();
+    }
+  },
+};
+
+/** Renders the hidden WebView while a job runs; nothing otherwise. */
+export function VideoStamperHost() {
+  const current = useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    () => active,
+  );
+  useEffect(() => {
+    hosts++;
+    return () => {
+      hosts--;
+      if (hosts === 0) active?.job.cancel('the app closed the stamper');
+    };
+  }, []);
+  if (!current) return null;
+  return createElement(StamperWebView, {
+    key: current.job.id,
+    job: current.job,
+    pageUri: current.pageUri,
+    bind: current.bind,
+  });
+}
 
 /** This twin's exports, checked against the shape every twin shares. */
-export const videoStamperModule = { videoStamper } satisfies VideoStamperModule;
+export const videoStamperModule = { videoStamper, VideoStamperHost } satisfies VideoStamperModule;

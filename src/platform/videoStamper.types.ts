@@ -1,4 +1,6 @@
 // The app's own video module: stamps two text lines onto a video while compressing it.
+import type { ReactElement } from 'react';
+
 import type { ProgressListener } from './videoCompressor.types';
 
 export interface VideoStamper {
@@ -19,4 +21,6 @@ export interface VideoStamper {
 /** What both video stamper twins export: the module, or null where a build has none. */
 export interface VideoStamperModule {
   videoStamper: VideoStamper | null;
+  /** Mounted once at the app's root: where a stamper needs a view of its own, it lives here. */
+  VideoStamperHost(): ReactElement | null;
 }

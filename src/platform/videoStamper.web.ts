@@ -11,5 +11,10 @@ export const videoStamper: VideoStamper | null = {
   },
 };
 
+/** The browser stamps in the page itself: no view of its own. */
+export function VideoStamperHost(): null {
+  return null;
+}
+
 /** This twin's exports, checked against the shape every twin shares. */
-export const videoStamperModule = { videoStamper } satisfies VideoStamperModule;
+export const videoStamperModule = { videoStamper, VideoStamperHost } satisfies VideoStamperModule;

@@ -24,6 +24,8 @@ jest.mock('@expo/vector-icons', () => {
 
 // The video player's native module cannot load in Node.
 jest.mock('expo-video', () => require('./fakeExpoVideo'));
+// Nor the WebView's, which the Android video stamper holds while it works.
+jest.mock('react-native-webview', () => require('./fakeWebView'));
 
 // The image viewer asks the platform for image sizes, which Jest's stand-in lacks.
 {
