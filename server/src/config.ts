@@ -50,6 +50,14 @@ export type Config = {
   mapTileAttribution: string;
   /** Farmers one registration may hold in total, over all its additions; 0 for no limit. */
   maxFarmersPerRegistration: number;
+  /** Uploaded files one user may have waiting for a submission, and their bytes; 0: no limit. */
+  tempUploadMaxFiles: number;
+  tempUploadMaxBytes: number;
+  /** Upload requests one user may start in a minute; 0 for no limit. */
+  uploadsPerMinute: number;
+  /** Largest side and largest pixel count of an uploaded picture, read from its header. */
+  maxImageSide: number;
+  maxImagePixels: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'Orva@2026';
@@ -75,6 +83,18 @@ function parseLogLevel(text: string): string {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${text}")`);
   }
   return text;
+}
+
+const BYTE_UNITS: Record<string, number> = { '': 1, k: 1024, m: 1024 ** 2, g: 1024 ** 3 };
+
+/** Reads "1048576", "512k", "512m" or "2g" as bytes (0 for no limit). */
+export function parseBytes(name: string, text: string): number {
+  const match = /^(\d+)\s*([kmg]?)$/i.exec(text.trim());
+  const value = match ? Number(match[1]) * BYTE_UNITS[match[2].toLowerCase()] : NaN;
+  if (!Number.isSafeInteger(value)) {
+    throw new Error(`${name} must be a size such as 1048576, 512k, 512m or 2g (got "${text}")`);
+  }
+  return value;
 }
 
 function parseCount(name: string, text: string): number {
@@ -114,6 +134,8 @@ export function loadConfig(
 ): Config {
   const duration = (name: string, fallback: string) =>
     parseDuration(name, env[name] && env[name]!.trim() ? env[name]! : fallback);
+  const bytes = (name: string, fallback: string) =>
+    parseBytes(name, env[name] && env[name]!.trim() ? env[name]! : fallback);
   const count = (name: string, fallback: string) =>
     parseCount(name, env[name] && env[name]!.trim() ? env[name]! : fallback);
   const jwtSecret = env.JWT_SECRET ? env.JWT_SECRET : null;
@@ -165,6 +187,16 @@ export function loadConfig(
     // A whole group is 72 farmers (the form's 100 %); 500 leaves room for several groups' worth
     // of outside farmers over the additions, far beyond a list typed name by name on a phone.
     maxFarmersPerRegistration: count('MAX_FARMERS_PER_REGISTRATION', '500'),
+    // One record is at most 12 photos and a video; a phone sends a record's upload and then its
+    // submission, so what waits is a record or two, plus the leftovers of refused submissions.
+    tempUploadMaxFiles: count('TEMP_UPLOAD_MAX_FILES', '150'),
+    // Four records of the largest files the upload takes (12 × 10 MiB + 5 MiB each).
+    tempUploadMaxBytes: bytes('TEMP_UPLOAD_MAX_BYTES', '512m'),
+    // The app sends one upload per record, one record after another.
+    uploadsPerMinute: count('UPLOADS_PER_MINUTE', '30'),
+    // A phone's camera makes 12-50 megapixels; the app sends far smaller stamped copies.
+    maxImageSide: count('MAX_IMAGE_SIDE', '12000'),
+    maxImagePixels: count('MAX_IMAGE_PIXELS', '50000000'),
   };
   return { ...config, ...overrides };
 }

@@ -6,7 +6,14 @@ import { rm } from 'node:fs/promises';
 import type { Deps } from './deps';
 import { deleteOldCounters } from './db/counters';
 import { deleteEmptyFamilies, deleteExpiredRefreshTokens } from './db/tokens';
-import { deleteSpentTempUploads, deleteTempUpload, listAbandonedTempUploads } from './db/uploads';
+import {
+  deleteSpentTempUploads,
+  deleteStoredFileIntent,
+  deleteTempUpload,
+  listAbandonedTempUploads,
+  listOrphanIntents,
+  storedNameHasRow,
+} from './db/uploads';
 import { filePath, removeStalePartials } from './files/store';
 
 const HOUR = 60 * 60 * 1000;
@@ -32,6 +39,15 @@ export async function sweep(deps: Deps, batch = SWEEP_BATCH): Promise<void> {
   let after: string | null = '';
   while (after !== null) {
     after = deleteEmptyFamilies(db, after, batch);
+    await breather();
+  }
+  for (;;) {
+    const orphans = listOrphanIntents(db, now - HOUR, batch);
+    for (const name of orphans) {
+      if (!storedNameHasRow(db, name)) await rm(filePath(files, name), { force: true });
+      deleteStoredFileIntent(db, name);
+    }
+    if (orphans.length < batch) break;
     await breather();
   }
   await removeStalePartials(files, HOUR);

@@ -24,7 +24,8 @@ export function build(overrides: Partial<Config> = {}): TestServer {
     dataDir = mkdtempSync(path.join(tmpdir(), 'orva-server-test-'));
     const config = loadConfig(
       {},
-      { dataDir, port: 0, logLevel: 'silent', webDir: null, ...overrides },
+      // Tests upload far faster than a phone; the per-minute limit has its own test.
+      { dataDir, port: 0, logLevel: 'silent', webDir: null, uploadsPerMinute: 0, ...overrides },
     );
     const app = await buildApp(config);
     await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -338,5 +338,15 @@ export const MIGRATIONS: {
         reset_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS limit_counters_reset ON limit_counters (reset_at);`,
+  },
+  {
+    // Files moved into the store before their rows exist: a crash in between leaves the name
+    // here for the clean-up. And each user's waiting uploads, for the quota.
+    version: 7,
+    up: () => `CREATE TABLE IF NOT EXISTS stored_file_intents (
+        stored_name TEXT PRIMARY KEY,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS temp_uploads_user ON temp_uploads (user_id, used_at, expires_at);`,
   },
 ];

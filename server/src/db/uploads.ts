@@ -72,3 +72,48 @@ export function deleteSpentTempUploads(db: Db, now: number, limit: number): numb
        (SELECT temp_upload_id FROM temp_uploads WHERE used_at IS NOT NULL AND expires_at < ? LIMIT ?)`,
   ).run(now, limit).changes;
 }
+
+export type UploadUsage = { files: number; bytes: number; oldestExpiry: number | null };
+
+/** A user's uploads that wait for a submission: what the quota counts. */
+export function waitingUploads(db: Db, userId: number, now: number): UploadUsage {
+  const row = stmt(
+    db,
+    `SELECT COUNT(*) AS files, COALESCE(SUM(size_bytes), 0) AS bytes, MIN(expires_at) AS oldest
+     FROM temp_uploads WHERE user_id = ? AND used_at IS NULL AND expires_at > ?`,
+  ).get(userId, now) as { files: number; bytes: number; oldest: number | null };
+  return { files: row.files, bytes: row.bytes, oldestExpiry: row.oldest };
+}
+
+/** Notes a file about to enter the store before its row exists. */
+export function insertStoredFileIntent(db: Db, storedName: string, at: number): void {
+  stmt(db, 'INSERT INTO stored_file_intents (stored_name, created_at) VALUES (?, ?)').run(
+    storedName,
+    at,
+  );
+}
+
+export function deleteStoredFileIntent(db: Db, storedName: string): void {
+  stmt(db, 'DELETE FROM stored_file_intents WHERE stored_name = ?').run(storedName);
+}
+
+/**
+ * Files noted before `before` whose rows never came (a crash between the two), a batch at a
+ * time; a name that did get its row only loses its note.
+ */
+export function listOrphanIntents(db: Db, before: number, batch: number): string[] {
+  return (
+    stmt(db, 'SELECT stored_name FROM stored_file_intents WHERE created_at < ? LIMIT ?').all(
+      before,
+      batch,
+    ) as { stored_name: string }[]
+  ).map((r) => r.stored_name);
+}
+
+export function storedNameHasRow(db: Db, storedName: string): boolean {
+  return !!stmt(
+    db,
+    `SELECT 1 FROM temp_uploads WHERE stored_name = ?
+     UNION ALL SELECT 1 FROM evidence_files WHERE stored_name = ? LIMIT 1`,
+  ).get(storedName, storedName);
+}

@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { apiError } from '../errors';
-import { decodes } from './decode';
+import { checkUpload, ImageLimits } from './decode';
 import { FileType, SNIFF_BYTES, sniff } from './sniff';
 
 /**
@@ -14,6 +14,14 @@ import { FileType, SNIFF_BYTES, sniff } from './sniff';
  * leftovers of a crash never means listing every stored file.
  */
 export type FileStore = { dir: string; partialDir: string };
+
+/**
+ * Crash tests stop the process here, as a power cut would: ORVA_CRASH_POINT names the place.
+ * Nothing sets it outside those tests.
+ */
+function crashPoint(name: string): void {
+  if (process.env.ORVA_CRASH_POINT === name) process.kill(process.pid, 'SIGKILL');
+}
 
 export type SavedFile = { storedName: string; type: FileType; size: number };
 
@@ -52,6 +60,13 @@ export type SaveRules = {
   tooLarge: (type: FileType) => string;
   /** The message for a file that has the right first bytes but does not decode. */
   broken: (type: FileType) => string;
+  /** The message for a picture whose header names more pixels than the limits allow. */
+  tooManyPixels: string;
+  imageLimits: ImageLimits;
+  /** Sees every chunk as it arrives; throws to stop the upload (a quota). */
+  onChunk?: (bytes: number) => void;
+  /** Called with the stored name just before the file moves into the store. */
+  beforeStore?: (storedName: string) => void;
 };
 
 /**
@@ -76,6 +91,7 @@ export async function saveUpload(
   try {
     for await (const chunk of source as AsyncIterable<Buffer>) {
       size += chunk.length;
+      rules.onChunk?.(chunk.length);
       if (!type && head.length < SNIFF_BYTES) {
         head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES);
         if (head.length >= SNIFF_BYTES) decide();
@@ -87,9 +103,13 @@ export async function saveUpload(
     if (size > rules.maxBytes(finalType)) throw apiError(413, rules.tooLarge(finalType));
     out.end();
     await once(out, 'close');
-    if (!(await decodes(partial, finalType))) throw apiError(415, rules.broken(finalType));
+    const verdict = await checkUpload(partial, finalType, rules.imageLimits);
+    if (verdict === 'too-large') throw apiError(413, rules.tooManyPixels);
+    if (verdict !== 'ok') throw apiError(415, rules.broken(finalType));
     const storedName = `${randomBytes(16).toString('hex')}.${finalType.ext}`;
+    rules.beforeStore?.(storedName);
     renameSync(partial, path.join(store.dir, storedName));
+    crashPoint('after-store-rename');
     return { storedName, type: finalType, size };
   } catch (error) {
     // The file may still be opening: wait for the stream to let go before removing it.

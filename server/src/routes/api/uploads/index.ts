@@ -6,7 +6,14 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../../../auth/authenticate';
 import { findEvidence } from '../../../db/submissions';
-import { insertTempUpload, Stage } from '../../../db/uploads';
+import { bumpCounter } from '../../../db/counters';
+import {
+  deleteStoredFileIntent,
+  insertStoredFileIntent,
+  insertTempUpload,
+  Stage,
+  waitingUploads,
+} from '../../../db/uploads';
 import { findUserGroup } from '../../../db/users';
 import type { Deps } from '../../../deps';
 import { ok } from '../../../envelope';
@@ -31,7 +38,9 @@ const STAGE_OF_FIELD: Record<string, Stage> = {
   'after[]': 'after',
 };
 
-const photoRules: SaveRules = {
+type TypeRules = Omit<SaveRules, 'imageLimits' | 'tooManyPixels'>;
+
+const photoRules: TypeRules = {
   accepts: (t) => t.kind === 'photo',
   maxBytes: () => MAX_PHOTO_BYTES,
   wrongType: MSG.uploadType,
@@ -39,7 +48,7 @@ const photoRules: SaveRules = {
   broken: () => MSG.uploadPhotoBroken,
 };
 
-const videoRules: SaveRules = {
+const videoRules: TypeRules = {
   accepts: (t) => t.kind === 'video',
   maxBytes: () => MAX_VIDEO_BYTES,
   wrongType: MSG.uploadType,
@@ -73,9 +82,60 @@ function publicBase(deps: Deps, request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
-async function receiveFiles(deps: Deps, request: FastifyRequest): Promise<Received[]> {
+/** What a user may still upload before the quota of waiting uploads is full. */
+type Allowance = { files: number; bytes: number; retryAfter: number };
+
+function allowanceOf(deps: Deps, userId: number, now: number): Allowance {
+  const { tempUploadMaxFiles: maxFiles, tempUploadMaxBytes: maxBytes } = deps.config;
+  const usage = waitingUploads(deps.db, userId, now);
+  return {
+    files: maxFiles > 0 ? maxFiles - usage.files : Infinity,
+    bytes: maxBytes > 0 ? maxBytes - usage.bytes : Infinity,
+    // Room comes back when the oldest waiting upload expires, or sooner, when it is used.
+    retryAfter: Math.max(1, Math.ceil(((usage.oldestExpiry ?? now) - now) / 1000)),
+  };
+}
+
+function quotaFull(deps: Deps, allowance: Allowance) {
+  const { tempUploadMaxFiles, tempUploadMaxBytes } = deps.config;
+  return apiError(
+    429,
+    MSG.uploadQuota(tempUploadMaxFiles, Math.floor(tempUploadMaxBytes / MiB)),
+    undefined,
+    { 'Retry-After': String(allowance.retryAfter) },
+  );
+}
+
+/** A refused request's body is read away, so the client hears the answer. */
+function drain(request: FastifyRequest): void {
+  request.raw.unpipe();
+  request.raw.resume();
+}
+
+function discard(deps: Deps, received: Received[]): void {
+  for (const r of received) {
+    removeFile(deps.files, r.file.storedName);
+    deleteStoredFileIntent(deps.db, r.file.storedName);
+  }
+}
+
+async function receiveFiles(
+  deps: Deps,
+  request: FastifyRequest,
+  allowance: Allowance,
+): Promise<Received[]> {
   const received: Received[] = [];
   const counts: Record<string, number> = {};
+  let bytes = 0;
+  const limits = {
+    imageLimits: { maxSide: deps.config.maxImageSide, maxPixels: deps.config.maxImagePixels },
+    tooManyPixels: MSG.uploadPhotoPixels(deps.config.maxImageSide, deps.config.maxImagePixels),
+    onChunk: (n: number) => {
+      bytes += n;
+      if (bytes > allowance.bytes) throw quotaFull(deps, allowance);
+    },
+    beforeStore: (storedName: string) => insertStoredFileIntent(deps.db, storedName, Date.now()),
+  };
   try {
     for await (const part of request.parts()) {
       const stage = STAGE_OF_FIELD[part.fieldname] ?? null;
@@ -90,16 +150,20 @@ async function receiveFiles(deps: Deps, request: FastifyRequest): Promise<Receiv
         part.file.resume();
         throw apiError(413, MSG.uploadTooMany);
       }
-      const file = await saveUpload(deps.files, part.file, isVideo ? videoRules : photoRules);
+      if (received.length + 1 > allowance.files) {
+        part.file.resume();
+        throw quotaFull(deps, allowance);
+      }
+      const rules = { ...(isVideo ? videoRules : photoRules), ...limits };
+      const file = await saveUpload(deps.files, part.file, rules);
       received.push({ stage, file });
     }
     return received;
   } catch (error) {
-    for (const r of received) removeFile(deps.files, r.file.storedName);
+    discard(deps, received);
     // Detach the parser and read the rest of the body away, so the client sees our answer and
     // its connection stays usable.
-    request.raw.unpipe();
-    request.raw.resume();
+    drain(request);
     throw isParserError(error) ? apiError(400, MSG.uploadMalformed) : error;
   }
 }
@@ -138,7 +202,21 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
   app.post('/temp', async (request) => {
     const { userId } = currentUser(request);
     if (!request.isMultipart()) throw apiError(415, MSG.uploadNotMultipart);
-    const received = await receiveFiles(deps, request);
+    if (config.uploadsPerMinute > 0) {
+      const rate = bumpCounter(db, `upload:${userId}`, Date.now(), 60_000);
+      if (rate.count > config.uploadsPerMinute) {
+        drain(request);
+        throw apiError(429, MSG.uploadRate, undefined, {
+          'Retry-After': String(Math.max(1, Math.ceil((rate.resetAt - Date.now()) / 1000))),
+        });
+      }
+    }
+    const allowance = allowanceOf(deps, userId, Date.now());
+    if (allowance.files <= 0 || allowance.bytes <= 0) {
+      drain(request);
+      throw quotaFull(deps, allowance);
+    }
+    const received = await receiveFiles(deps, request, allowance);
     if (received.length === 0) throw apiError(400, MSG.uploadEmpty);
     const now = Date.now();
     const expiresAt = now + config.tempUploadTtl * 1000;
@@ -150,7 +228,12 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
     let video: ReturnType<typeof tokenRecord> | null = null;
     try {
       db.transaction(() => {
+        // Parallel uploads each saw the quota before the others' files: the rows decide.
+        const room = allowanceOf(deps, userId, now);
+        const size = received.reduce((n, r) => n + r.file.size, 0);
+        if (received.length > room.files || size > room.bytes) throw quotaFull(deps, room);
         for (const r of received) {
+          deleteStoredFileIntent(db, r.file.storedName);
           const token = randomBytes(24).toString('base64url');
           insertTempUpload(db, {
             token,
@@ -168,7 +251,7 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
         }
       })();
     } catch (error) {
-      for (const r of received) removeFile(deps.files, r.file.storedName);
+      discard(deps, received);
       throw error;
     }
     request.log.info({ userId, files: received.length }, 'evidence uploaded');
