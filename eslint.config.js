@@ -64,6 +64,16 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*'],
   },
   ...layerRules(),
+  {
+    // Read by the app and by the server: plain data that depends on neither.
+    files: ['shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*'], message: 'shared/ imports nothing.' }] },
+      ],
+    },
+  },
 ]);
 
 // The dependency direction: app wires everything; screens and registration use sync; sync uses

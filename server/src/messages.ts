@@ -1,4 +1,5 @@
 // Every text the server shows to an office-bearer, in one place.
+import { LIMIT_MESSAGES } from '../../shared/submissionLimits';
 
 const DEVANAGARI_DIGITS = '०१२३४५६७८९';
 
@@ -93,9 +94,11 @@ export const FIELD_MSG = {
   sub_activity_none: 'या मुख्य उपक्रमाला पोट-उपक्रम नाहीत.',
   participant_farmer_count: 'सहभागी शेतकरी संख्या किमान १ असावी.',
   activity_description_m: 'उपक्रमाचे संक्षिप्त वर्णन आवश्यक आहे.',
-  description_long: 'वर्णन जास्तीत जास्त २००० अक्षरांचे असावे.',
+  participant_farmer_count_max: LIMIT_MESSAGES.countMax,
+  description_long: LIMIT_MESSAGES.descriptionLong,
   unit_value: 'एकक आवश्यक आहे.',
-  unit_value_number: 'एकक संख्येत लिहा (उदा. १२ किंवा २.५).',
+  unit_value_number: LIMIT_MESSAGES.unitNumber,
+  unit_value_long: LIMIT_MESSAGES.unitLong,
   position: 'लोकेशन (अक्षांश-रेखांश) उपलब्ध नाही. कृपया लोकेशन चालू करून पुन्हा प्रयत्न करा.',
   farmers: 'सहभागी शेतकऱ्यांची यादी योग्य नाही.',
   farmers_empty: 'कृपया किमान एक सहभागी शेतकरी जोडा.',
@@ -103,7 +106,7 @@ export const FIELD_MSG = {
     held > 0
       ? `एका नोंदणीत जास्तीत जास्त ${mr(max)} सहभागी शेतकरी नोंदवता येतात; या नोंदणीत आधीच ${mr(held)} आहेत.`
       : `एका नोंदणीत जास्तीत जास्त ${mr(max)} सहभागी शेतकरी नोंदवता येतात.`,
-  farmer_name: 'शेतकऱ्याचे पूर्ण नाव आवश्यक आहे (जास्तीत जास्त १०० अक्षरे).',
+  farmer_name: LIMIT_MESSAGES.farmerName,
   farmer_mobile: 'मोबाईल क्रमांक १० अंकी असावा आणि ६, ७, ८ किंवा ९ ने सुरू व्हावा.',
   farmer_type: 'शेतकरी प्रकार "गटातील" किंवा "गटाबाहेरील" असावा.',
   photos_empty: 'कृपया किमान १ पुरावा फोटो अपलोड करा.',

@@ -36,6 +36,8 @@ const BY_FIELD: Record<string, string> = {
 
 const BY_FIELD_AND_RULE: Record<string, string> = {
   'activity_description_m:maxLength': FIELD_MSG.description_long,
+  'participant_farmer_count:maximum': FIELD_MSG.participant_farmer_count_max,
+  'unit_value:maxLength': FIELD_MSG.unit_value_long,
   'farmers:minItems': FIELD_MSG.farmers_empty,
   'photo_temp_tokens:minItems': FIELD_MSG.photos_empty,
 };

@@ -340,6 +340,27 @@ describe('registrations', () => {
     }
   });
 
+  it.each([
+    [
+      'a count above the limit',
+      { participant_farmer_count: 99_999_999 },
+      'सहभागी शेतकरी संख्या जास्तीत जास्त १,००,००० असावी.',
+    ],
+    ['a count of 0', { participant_farmer_count: 0 }, 'सहभागी शेतकरी संख्या किमान १ असावी.'],
+    [
+      'a long description',
+      { activity_description_m: 'अ'.repeat(2001) },
+      'वर्णन जास्तीत जास्त २,००० अक्षरांचे असावे.',
+    ],
+    ['a long quantity', { unit_value: '1'.repeat(31) }, 'एकक जास्तीत जास्त ३० अंकांचे असावे.'],
+    ['a lone full stop as quantity', { unit_value: '.' }, 'एकक संख्येत लिहा (उदा. १२ किंवा २.५).'],
+  ])('names the limit that %s passes', async (_label, overrides, message) => {
+    const json = newBody(await uploadTokens(server, single, { before: 1 }), overrides);
+    const res = await call(server, 'POST', '/activities/submissions', { token: single, json });
+    expect(res.status).toBe(422);
+    expect(Object.values(res.body.errors)).toEqual([[message]]);
+  });
+
   it('registers an activity without sub-activities, and a sub-activity without a unit', async () => {
     const training = await call(server, 'POST', '/activities/submissions', {
       token: single,
@@ -433,11 +454,64 @@ describe('registrations', () => {
       const { sub, submission } = findSubmission(await participations(single, 1), detailId)!;
       expect(sub.sub_activity_id).toBe(5);
       expect(submission).toMatchObject({
-        participant_farmer_count: 12,
+        // The addition's 12 join the 10 the registration held.
+        participant_farmer_count: 22,
         activity_description_m: 'नवीन शेतकरी जोडले.',
         unit_value: '4',
       });
       expect(submission.farmers).toHaveLength(3);
+    });
+
+    it("adds an addition's count to the registration's, never below the farmers it lists", async () => {
+      const farmer = (name: string) => ({ full_name: name, mobile: '', farmer_type: 'gatatil' });
+      const created = await call(server, 'POST', '/activities/submissions', {
+        token: single,
+        json: newBody(await uploadTokens(server, single, { before: 1 }), {
+          participant_farmer_count: 2,
+          farmers: [farmer('Ram'), farmer('Sita')],
+        }),
+      });
+      const id = created.body.data.activity_participant_detail_id;
+      const add = async (json: Record<string, unknown>) =>
+        call(server, 'PATCH', `/activities/submissions/${id}`, {
+          token: single,
+          json: { ...(await uploadTokens(server, single, { during: 1 })), ...json },
+        });
+      const held = async () => {
+        const { submission } = findSubmission(await participations(single, 1), id)!;
+        return [submission.participant_farmer_count, submission.farmers.length];
+      };
+
+      const one = await add({ participant_farmer_count: 1, farmers: [farmer('Gita')] });
+      expect(one.body.data.submission.participant_farmer_count).toBe(3);
+      expect(await held()).toEqual([3, 3]);
+      // Photos only: nobody joins.
+      await add({ participant_farmer_count: 0 });
+      expect(await held()).toEqual([3, 3]);
+      // Two farmers listed under a count of 0 still count.
+      await add({ participant_farmer_count: 0, farmers: [farmer('Nana'), farmer('Asha')] });
+      expect(await held()).toEqual([5, 5]);
+
+      const over = await add({ participant_farmer_count: 100_000 });
+      expect(over.status).toBe(422);
+      expect(over.body.errors).toEqual({
+        participant_farmer_count: ['सहभागी शेतकरी संख्या जास्तीत जास्त १,००,००० असावी.'],
+      });
+      expect(await held()).toEqual([5, 5]);
+    });
+
+    it('stores a new registration with no fewer participants than farmers listed', async () => {
+      const res = await call(server, 'POST', '/activities/submissions', {
+        token: single,
+        json: newBody(await uploadTokens(server, single, { before: 1 }), {
+          participant_farmer_count: 1,
+          farmers: [
+            { full_name: 'Ram', mobile: '', farmer_type: 'gatatil' },
+            { full_name: 'Sita', mobile: '', farmer_type: 'gatatil' },
+          ],
+        }),
+      });
+      expect(res.body.data.submission.participant_farmer_count).toBe(2);
     });
 
     it.each([

@@ -131,7 +131,12 @@ export function ActivityFormScreen() {
 
   const formik = useFormik<ActivityFormValues>({
     initialValues: initialFormValues(null),
-    validationSchema: schemaFor(addMore, currentStep, eventSubActivities.length > 0),
+    validationSchema: schemaFor(
+      addMore,
+      currentStep,
+      eventSubActivities.length > 0,
+      farmersList.length,
+    ),
     onSubmit: (_values, helpers) => {
       const move = stepAfterSubmit(currentStep, addMore, farmersList.length);
       if (move.kind === 'needFarmer') {

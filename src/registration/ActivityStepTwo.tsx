@@ -23,7 +23,12 @@ import {
   type FarmerEntry,
 } from './farmers';
 import { FieldError, FieldLabel, FormPicker, StepHeading } from './FormParts';
-import { isAddMorePrefill, type ActivityFormValues, type FormStep } from './formModel';
+import {
+  addMoreCountHint,
+  isAddMorePrefill,
+  type ActivityFormValues,
+  type FormStep,
+} from './formModel';
 import { formStyles } from './formStyles';
 
 export interface ActivityStepTwoProps {
@@ -126,6 +131,11 @@ export function ActivityStepTwo(props: ActivityStepTwoProps) {
       ) : null}
 
       <FieldLabel id="participantCount" text="सहभागाची शेतकरी संख्या (Participant Count) " required />
+      {addMore ? (
+        <Text style={styles.heldHint} testID="add-more-held">
+          {addMoreCountHint(prefill)}
+        </Text>
+      ) : null}
       <TextInput
         testID="participant-count-input"
         style={[formStyles.input, errorOf('participantCount') ? formStyles.inputError : null]}
@@ -276,6 +286,16 @@ export function ActivityStepTwo(props: ActivityStepTwoProps) {
 }
 
 const styles = StyleSheet.create({
+  heldHint: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    lineHeight: 20,
+    color: colors.primaryDark,
+    backgroundColor: colors.tint,
+    borderRadius: 8,
+    padding: 8,
+    marginBottom: 6,
+  },
   shareRow: { flexDirection: 'row', justifyContent: 'space-between' },
   shareLeft: { fontFamily: fonts.bold, fontSize: 14, color: colors.primary },
   shareRight: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },

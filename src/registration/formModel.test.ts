@@ -2,6 +2,7 @@
 import type { ActivityPrefill } from '../state/authSlice';
 import type { SubActivityRow } from '../storage/masterData';
 import {
+  addMoreCountHint,
   getStepTwoSchema,
   initialFormValues,
   schemaFor,
@@ -96,6 +97,69 @@ describe('step-two rules', () => {
   ] as const)('add-more %s on step %s: empty values pass = %s', async (addMore, step, passes) => {
     const found = await messages(schemaFor(addMore, step, true), {});
     expect(Object.keys(found).length === 0).toBe(passes);
+  });
+});
+
+describe('limits shared with the server', () => {
+  const count = (participantCount: string) => ({ ...validStepTwo, participantCount });
+  it.each([
+    [
+      'a count above the limit',
+      count('99999999'),
+      0,
+      'participantCount',
+      'सहभागी शेतकरी संख्या जास्तीत जास्त १,००,००० असावी.',
+    ],
+    ['the largest count', count('100000'), 0, 'participantCount', undefined],
+    [
+      'a count below the farmers listed',
+      count('2'),
+      3,
+      'participantCount',
+      'सहभागी शेतकरी संख्या यादीतील शेतकऱ्यांपेक्षा (३) कमी नसावी',
+    ],
+    [
+      'a lone full stop as quantity',
+      { ...validStepTwo, unit: '.' },
+      0,
+      'unit',
+      'एकक संख्येत लिहा (उदा. १२ किंवा २.५).',
+    ],
+    [
+      'a long quantity',
+      { ...validStepTwo, unit: '1'.repeat(31) },
+      0,
+      'unit',
+      'एकक जास्तीत जास्त ३० अंकांचे असावे.',
+    ],
+    [
+      'a long description',
+      { ...validStepTwo, briefDescription: 'अ'.repeat(2001) },
+      0,
+      'briefDescription',
+      'वर्णन जास्तीत जास्त २,००० अक्षरांचे असावे.',
+    ],
+  ])(
+    '%s: on step two and in an addition alike',
+    async (_label, values, farmers, field, message) => {
+      for (const addMore of [false, true]) {
+        const found = await messages(schemaFor(addMore, 2, true, farmers), values);
+        expect(found[field as keyof typeof found]).toBe(message);
+      }
+    },
+  );
+
+  it('lets an addition leave its count empty (photos alone) but not below the farmers it lists', async () => {
+    expect(await messages(schemaFor(true, 2, true, 0), { participantCount: '' })).toEqual({});
+    expect(await messages(schemaFor(true, 1, true, 2), { participantCount: '1' })).toEqual({
+      participantCount: 'सहभागी शेतकरी संख्या यादीतील शेतकऱ्यांपेक्षा (२) कमी नसावी',
+    });
+  });
+
+  it('says in an addition what the registration holds and that the count adds to it', () => {
+    const held = { isAddMoreMode: true, heldCount: 2, heldFarmers: 2 } as ActivityPrefill;
+    expect(addMoreCountHint(held)).toMatch(/^या नोंदणीत आधीच २ सहभागी शेतकरी आहेत \(२ नावांसह\)\. /);
+    expect(addMoreCountHint(held)).toContain('आधीच्या संख्येत मिळवली जाईल');
   });
 });
 

@@ -2,6 +2,12 @@
 // functions, so that they can be tested without a screen.
 import * as Yup from 'yup';
 
+import {
+  LIMIT_MESSAGES,
+  marathiNumber,
+  SUBMISSION_LIMITS as LIMITS,
+  UNIT_VALUE_PATTERN,
+} from '../../shared/submissionLimits';
 import type { ActivityPrefill } from '../state/authSlice';
 
 export interface ActivityFormValues {
@@ -68,7 +74,55 @@ export function decimalNumber(text: string | null | undefined): number {
 // Yup's `required` on a string fails only on the empty text: spaces count as filled.
 const required = (message: string) => Yup.string().required(message);
 
-export const ADD_MORE_SCHEMA = Yup.object({});
+export function countBelowFarmersMessage(farmers: number): string {
+  return `सहभागी शेतकरी संख्या यादीतील शेतकऱ्यांपेक्षा (${marathiNumber(farmers)}) कमी नसावी`;
+}
+
+// The limits the server checks too, so that a saved record is never refused for them. The empty
+// text is left to the required rules.
+const countWithinLimits = (rule: Yup.StringSchema, farmersListed: number) =>
+  rule
+    .test(
+      'max',
+      LIMIT_MESSAGES.countMax,
+      (value) => !value || decimalNumber(value) <= LIMITS.participantCount.max,
+    )
+    .test(
+      'farmers',
+      countBelowFarmersMessage(farmersListed),
+      (value) => !value || decimalNumber(value) >= farmersListed,
+    );
+
+const unitRule = (rule: Yup.StringSchema) =>
+  rule
+    .test('number', LIMIT_MESSAGES.unitNumber, (value) => !value || UNIT_VALUE_PATTERN.test(value))
+    .max(LIMITS.unitValueLength, LIMIT_MESSAGES.unitLong);
+
+const descriptionRule = (rule: Yup.StringSchema) =>
+  rule.max(LIMITS.descriptionLength, LIMIT_MESSAGES.descriptionLong);
+
+/**
+ * An addition to a registration asks for nothing, but what it carries must hold: its count is
+ * the farmers who joined with it (empty for photos alone), at least those it lists by name.
+ */
+export function getAddMoreSchema(farmersListed = 0) {
+  return Yup.object({
+    unit: unitRule(Yup.string()),
+    participantCount: countWithinLimits(Yup.string(), farmersListed),
+    briefDescription: descriptionRule(Yup.string()),
+  });
+}
+
+export const ADD_MORE_SCHEMA = getAddMoreSchema();
+
+/** Step two's line in add-more mode: what the registration holds, and what the count means here. */
+export function addMoreCountHint(prefill: ActivityPrefill | null | undefined): string {
+  const meaning =
+    'येथे फक्त या भरमध्ये नव्याने सहभागी झालेल्या शेतकऱ्यांची संख्या लिहा; ती नोंदणीच्या आधीच्या संख्येत मिळवली जाईल.';
+  if (typeof prefill?.heldCount !== 'number') return meaning;
+  const farmers = prefill.heldFarmers ?? 0;
+  return `या नोंदणीत आधीच ${marathiNumber(prefill.heldCount)} सहभागी शेतकरी आहेत (${marathiNumber(farmers)} नावांसह). ${meaning}`;
+}
 
 export const STEP_ONE_SCHEMA = Yup.object({
   taluka: required('तालुका आवश्यक आहे'),
@@ -76,27 +130,35 @@ export const STEP_ONE_SCHEMA = Yup.object({
   groupName: required('शेतकरी गटाचे नाव आवश्यक आहे'),
 });
 
-export function getStepTwoSchema(hasSubActivities: boolean) {
+export function getStepTwoSchema(hasSubActivities: boolean, farmersListed = 0) {
   const whenSubActivities = (message: string) =>
     hasSubActivities ? required(message) : Yup.string();
   return Yup.object({
     mainActivity: required('मुख्य उपक्रम निवडा'),
     subActivity: whenSubActivities('पोट-उपक्रम निवडा'),
-    unit: whenSubActivities('एकक आवश्यक आहे'),
-    participantCount: required('सहभागी शेतकरी संख्या आवश्यक आहे').test(
-      'min-one',
-      'सहभागी शेतकरी संख्या किमान १ असावी',
-      // The empty text is the required rule's to report.
-      (value) => !value || decimalNumber(value) >= 1,
+    unit: unitRule(whenSubActivities('एकक आवश्यक आहे')),
+    participantCount: countWithinLimits(
+      required('सहभागी शेतकरी संख्या आवश्यक आहे').test(
+        'min-one',
+        'सहभागी शेतकरी संख्या किमान १ असावी',
+        // The empty text is the required rule's to report.
+        (value) => !value || decimalNumber(value) >= LIMITS.participantCount.min,
+      ),
+      farmersListed,
     ),
-    briefDescription: required('उपक्रमाचे संक्षिप्त वर्णन आवश्यक आहे'),
+    briefDescription: descriptionRule(required('उपक्रमाचे संक्षिप्त वर्णन आवश्यक आहे')),
   });
 }
 
 /** Exactly one rule set applies at any moment. */
-export function schemaFor(addMore: boolean, step: FormStep, hasSubActivities: boolean) {
-  if (addMore) return ADD_MORE_SCHEMA;
-  return step === 1 ? STEP_ONE_SCHEMA : getStepTwoSchema(hasSubActivities);
+export function schemaFor(
+  addMore: boolean,
+  step: FormStep,
+  hasSubActivities: boolean,
+  farmersListed = 0,
+) {
+  if (addMore) return getAddMoreSchema(farmersListed);
+  return step === 1 ? STEP_ONE_SCHEMA : getStepTwoSchema(hasSubActivities, farmersListed);
 }
 
 /** Every field's touched mark on, as "पुढे" sets them. */

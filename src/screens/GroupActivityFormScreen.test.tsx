@@ -257,6 +257,8 @@ describe('GroupActivityFormScreen', () => {
         unitValue: '12',
         activity_desc: `वर्णन ${detailId}`,
         activity_participant_detail_id: detailId,
+        heldCount: expect.any(Number),
+        heldFarmers: expect.any(Number),
       });
       expect(screen.getByText('FORM OPENED')).toBeOnTheScreen();
     },

@@ -54,6 +54,7 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
     unitValue,
     description,
     detailId,
+    held,
   ) => {
     const prefill: ActivityPrefill = {
       groupId,
@@ -66,6 +67,7 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
       unitValue: String(unitValue ?? ''),
       activity_desc: String(description ?? ''),
       activity_participant_detail_id: Number(detailId),
+      ...(held ? { heldCount: held.count, heldFarmers: held.farmers } : {}),
     };
     dispatch(setActivityPrefill(prefill));
     navigation.navigate('ActivityForm');

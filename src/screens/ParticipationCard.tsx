@@ -24,6 +24,8 @@ export type AddNewPress = (
   unitValue: unknown,
   description: unknown,
   detailId: unknown,
+  /** What the registration holds already: its count and the farmers it lists by name. */
+  held?: { count: number; farmers: number },
 ) => void;
 
 interface Props {
@@ -110,6 +112,10 @@ function SubmissionBlock({
               submission.unit_value,
               submission.activity_description_m,
               submission.activity_participant_detail_id,
+              {
+                count: Number(submission.participant_farmer_count) || 0,
+                farmers: farmers.length,
+              },
             )
           }
           style={styles.addMore}

@@ -21,6 +21,9 @@ export interface ActivityPrefill {
   unitValue: string;
   activity_desc: string;
   activity_participant_detail_id: number;
+  /** The registration's count and named farmers before this addition, when the overview knew. */
+  heldCount?: number;
+  heldFarmers?: number;
 }
 
 export interface AuthState {

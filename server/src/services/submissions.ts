@@ -1,6 +1,7 @@
 // Registrations: a new participation detail (POST) or more farmers and evidence for one (PATCH).
 // Runs synchronously so that the checks, the writes and the claimed upload tokens form one
 // transaction.
+import { SUBMISSION_LIMITS, UNIT_VALUE_PATTERN } from '../../../shared/submissionLimits';
 import type { Db } from '../db';
 import {
   ActivityRow,
@@ -44,9 +45,9 @@ export type SubmissionBody = {
 
 export type Outcome = { status: number; body: unknown };
 
-export const MAX_PHOTOS_PER_STAGE = 4;
+export const MAX_PHOTOS_PER_STAGE = SUBMISSION_LIMITS.photosPerStage;
 
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+const DECIMAL = UNIT_VALUE_PATTERN;
 const MOBILE = /^[6-9]\d{9}$/;
 
 type Errors = ReturnType<typeof fieldErrors>;
@@ -266,7 +267,8 @@ export function createSubmission(
     group_id: group.group_id,
     activity_id: activity!.activity_id,
     sub_activity_id: subActivityId,
-    participant_farmer_count: body.participant_farmer_count,
+    // Never fewer participants than farmers listed by name.
+    participant_farmer_count: Math.max(body.participant_farmer_count, body.farmers.length),
     activity_description_m: body.activity_description_m,
     unit_value: unit,
     latitude: body.latitude,
@@ -282,9 +284,18 @@ export function createSubmission(
 }
 
 /**
- * PATCH: adds the farmers and evidence sent, and takes the fields sent. Add-more forms run
- * without rules, so an empty description, a zero count, a null sub-activity or unit mean
- * "unchanged" rather than wiping what the registration already holds.
+ * An addition's count is the number of farmers who joined with it (the form caps the farmers an
+ * addition lists by it): it adds to the registration's count, and the sum is never below the
+ * farmers the registration lists once the addition's are in. 0 or none adds nobody.
+ */
+function countAfterAddition(detail: DetailRow, added: number | undefined, listed: number): number {
+  return Math.max(detail.participant_farmer_count + (added ?? 0), listed);
+}
+
+/**
+ * PATCH: adds the farmers, evidence and participants sent, and takes the fields sent. An empty
+ * description, a null sub-activity or unit mean "unchanged" rather than wiping what the
+ * registration already holds.
  */
 export function updateSubmission(
   db: Db,
@@ -325,8 +336,15 @@ export function updateSubmission(
   if (positionSent) checkPosition(errors, latitude, longitude);
   const farmers = body.farmers ?? [];
   checkFarmers(errors, farmers);
-  if (farmers.length > 0) {
-    checkFarmerTotal(errors, limits, countDetailFarmers(db, detailId), farmers.length);
+  const heldFarmers = countDetailFarmers(db, detailId);
+  if (farmers.length > 0) checkFarmerTotal(errors, limits, heldFarmers, farmers.length);
+  const count = countAfterAddition(
+    detail,
+    body.participant_farmer_count,
+    heldFarmers + farmers.length,
+  );
+  if (count > SUBMISSION_LIMITS.participantCount.max) {
+    errors.add('participant_farmer_count', FIELD_MSG.participant_farmer_count_max);
   }
   const media = resolveMedia(
     db,
@@ -340,7 +358,7 @@ export function updateSubmission(
   const now = Date.now();
   updateDetail(db, detailId, {
     sub_activity_id: subActivityId,
-    participant_farmer_count: body.participant_farmer_count || detail.participant_farmer_count,
+    participant_farmer_count: count,
     activity_description_m: body.activity_description_m || detail.activity_description_m,
     unit_value: sentUnit ?? detail.unit_value,
     latitude,
