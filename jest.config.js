@@ -9,6 +9,8 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testEnvironment: '<rootDir>/src/test/jestEnvironment.js',
+      // The Android project below runs these.
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.'],
       setupFiles: [
         '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
         '<rootDir>/src/test/setup.ts',
@@ -36,3 +38,14 @@ module.exports = {
     },
   ],
 };
+
+// The app again under its Android preset, where the `.android` twins resolve and Platform.OS is
+// 'android'; only the files named *.android.test.* run there.
+const [app] = module.exports.projects;
+module.exports.projects.splice(1, 0, {
+  ...app,
+  displayName: 'android',
+  preset: 'jest-expo/android',
+  testPathIgnorePatterns: ['/node_modules/'],
+  testMatch: ['**/*.android.test.ts?(x)'],
+});
