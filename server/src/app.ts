@@ -9,6 +9,7 @@ import type { Config } from './config';
 import { openDatabase } from './db';
 import type { Deps } from './deps';
 import { failure } from './envelope';
+import { apiError } from './errors';
 import {
   capForwardedClients,
   guardConnections,
@@ -71,6 +72,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
   });
   guardConnections(app.server, config);
+  // HTTP/1.1 needs a Host; Node's own refusal of one without it would be an empty 400.
+  app.addHook('onRequest', async (request) => {
+    if (!request.headers.host && request.raw.httpVersion === '1.1') {
+      throw apiError(400, MSG.badRequest);
+    }
+  });
   app.addHook('onRequest', refuseOverLimit);
   capForwardedClients(app, config);
   app.decorateRequest('auth', null);

@@ -45,6 +45,9 @@ export type Config = {
   keepAliveTimeout: number;
   /** Open connections one address may hold; 0 for no limit (behind a proxy). */
   maxConnectionsPerAddress: number;
+  /** Bytes a request body must bring in each window of `minUploadWindow` seconds; 0: no floor. */
+  minUploadRate: number;
+  minUploadWindow: number;
   /** Map tiles of the review console, "https://…/{z}/{x}/{y}.png"; empty for a plain background. */
   mapTileUrl: string;
   mapTileAttribution: string;
@@ -176,6 +179,10 @@ export function loadConfig(
     requestTimeout: duration('REQUEST_TIMEOUT', '10m'),
     idleTimeout: duration('IDLE_TIMEOUT', '60s'),
     headersTimeout: 30,
+    // A quarter of the weakest link the app allows for (32 kbit/s): a phone on a bad link gets
+    // through, a body sent a byte at a time does not hold its socket for the whole time limit.
+    minUploadRate: bytes('MIN_UPLOAD_RATE', '32k'),
+    minUploadWindow: 30,
     keepAliveTimeout: 30,
     maxConnectionsPerAddress: parseCount(
       'MAX_CONNECTIONS_PER_ADDRESS',

@@ -23,6 +23,8 @@ export function timeoutOptions(config: Config) {
       headersTimeout,
       // How often Node looks for requests past their limit.
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, headersTimeout / 4)),
+      // Node would answer a request without Host with its own empty 400; ours has the envelope.
+      requireHostHeader: false,
     },
   };
 }
@@ -126,6 +128,43 @@ export function guardConnections(server: Server, config: Config): void {
       exchange.readWhenAnswered = socket.bytesRead;
     });
   });
+
+  // An Expect other than 100-continue: Node's own answer would be an empty 417.
+  server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify(failure(MSG.expectationFailed));
+    response.writeHead(417, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-store',
+      Connection: 'close',
+    });
+    response.end(body);
+  });
+
+  // A body that trickles in: below the minimum rate over a window it is ended with 408, long
+  // before the whole request's time limit.
+  const minBytes = config.minUploadRate;
+  if (minBytes > 0) {
+    server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+      if (request.complete) return;
+      const socket = request.socket;
+      let last = socket.bytesRead;
+      const timer = setInterval(() => {
+        if (request.complete || response.writableEnded) return clearInterval(timer);
+        const read = socket.bytesRead - last;
+        last = socket.bytesRead;
+        if (read >= minBytes) return;
+        clearInterval(timer);
+        if (canAnswer(socket)) socket.write(rawAnswer(408, 'Request Timeout', MSG.uploadTooSlow));
+        socket.destroy();
+      }, ms(config.minUploadWindow));
+      timer.unref();
+      const stop = () => clearInterval(timer);
+      request.once('end', stop);
+      response.once('close', stop);
+    });
+  }
 
   // A connection silent for too long: a stalled request gets a 408, an idle one is closed.
   server.on('timeout', (socket: Socket) => {

@@ -15,9 +15,35 @@ const SECRET_FIELDS = [
   'signature',
 ];
 
+const SECRET_KEYS = new Set([...SECRET_FIELDS, 'authorization', 'cookie', 'set-cookie']);
+
+const isPlain = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' &&
+  value !== null &&
+  (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null);
+
+/**
+ * A copy of a log line's object with every secret member masked, however deep it sits: a
+ * library's own log line may carry the request's headers anywhere (the upload parser's options).
+ * Only plain objects and arrays are walked; they are copied, never changed in place.
+ */
+export function scrubSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 8) return value;
+  if (Array.isArray(value)) return value.map((v) => scrubSecrets(v, depth + 1));
+  if (!isPlain(value)) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? '***' : scrubSecrets(member, depth + 1);
+  }
+  return copy;
+}
+
 export function loggerOptions(level: string) {
   return {
     level,
+    formatters: {
+      log: (object: Record<string, unknown>) => scrubSecrets(object) as Record<string, unknown>,
+    },
     redact: {
       paths: [
         'req.headers.authorization',

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { PASSWORD } from './helper';
+import { JPEG, PASSWORD } from './helper';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -92,6 +92,27 @@ describe('server log', () => {
       for (const line of incoming) expect(JSON.parse(line).level).toBe(20);
       expect(out).toContain('/orvakdapi/api/health"');
       for (const secret of [PASSWORD, token, 's3cr3t-signature', 'Bearer']) {
+        expect(out).not.toContain(secret);
+      }
+    } finally {
+      await stopServer(server);
+    }
+  });
+
+  it('at LOG_LEVEL=trace keeps the token out of every line, the upload parser’s included', async () => {
+    const server = await startServer({ LOG_LEVEL: 'trace' });
+    try {
+      const token = await traffic(server.api);
+      const form = new FormData();
+      form.append('before[]', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'a.jpg');
+      await fetch(`${server.api}/uploads/temp`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, cookie: 'session=c00kie-value' },
+        body: form,
+      });
+      const out = await settled(server);
+      expect(out).toContain('Providing options to busboy');
+      for (const secret of [PASSWORD, token, 's3cr3t-signature', 'Bearer', 'c00kie-value']) {
         expect(out).not.toContain(secret);
       }
     } finally {

@@ -212,3 +212,46 @@ describe('requests the HTTP parser or the router refuses', () => {
     expect((await call(server, 'GET', '/health')).status).toBe(200);
   });
 });
+
+describe('answers Node would give outside the envelope', () => {
+  const server = build();
+
+  it.each([
+    ['a request without Host', `GET ${API}/health HTTP/1.1\r\nConnection: close\r\n\r\n`, 400],
+    [
+      'an Expect it does not know',
+      `GET ${API}/health HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nConnection: close\r\n\r\n`,
+      417,
+    ],
+  ])('answers %s in the envelope', async (_label, request, status) => {
+    const res = await rawRequest(server, [request]);
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual(ENVELOPE);
+  });
+});
+
+describe('minimum upload rate', () => {
+  const server = build({ minUploadRate: 200, minUploadWindow: 1 });
+
+  it('ends a body that trickles in below the rate with 408, long before the request time limit', async () => {
+    const drip = Array.from({ length: 40 }, () => 'x');
+    const res = await rawRequest(server, [loginHead(1000), ...drip], { gapMs: 100, waitMs: 6000 });
+    expect(res.status).toBe(408);
+    expect(res.body).toEqual(ENVELOPE);
+    expect(res.ms).toBeLessThan(5000);
+  });
+
+  it('lets a body that keeps the rate through', async () => {
+    const body = JSON.stringify({ username: 'demo_single', password: 'x'.repeat(600) });
+    const chunks = body.match(/.{1,150}/g)!;
+    const res = await rawRequest(
+      server,
+      [
+        loginHead(Buffer.byteLength(body)).replace('Host: x', 'Host: x\r\nConnection: close'),
+        ...chunks,
+      ],
+      { gapMs: 400, waitMs: 8000 },
+    );
+    expect(res.status).toBe(401);
+  });
+});

@@ -1,5 +1,6 @@
 // Evidence uploads and the signed, expiring evidence addresses.
 import { readdirSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import {
@@ -332,5 +333,39 @@ describe('stored evidence that does not decode', () => {
     expect(file.headers.get('x-content-type-options')).toBe('nosniff');
     // Read to the end: an unread answer keeps its connection busy and the server's close waits on it.
     await file.arrayBuffer();
+  });
+});
+
+describe('the origin of evidence addresses', () => {
+  const server = build();
+
+  it.each([
+    ['another site named in Host', 'evil.example', (o: string) => o],
+    ['another port of ours', '127.0.0.1:1', (o: string) => o],
+    [
+      'localhost at our port',
+      'localhost:{port}',
+      (o: string) => o.replace('127.0.0.1', 'localhost'),
+    ],
+  ])('comes from our own address for %s', async (_label, host, wanted) => {
+    const token = (await login(server, 'demo_single')).access_token;
+    const overview = await call(server, 'GET', '/dashboard/groups/1/participations', { token });
+    const id =
+      overview.body.data.competitions[0].activities[0].sub_activities[0].submissions[0].evidence[0]
+        .id;
+    const port = new URL(server.origin).port;
+    const res = await new Promise<string>((resolve, reject) => {
+      const req = http.get(
+        `${server.api}/uploads/cloud/${id}`,
+        { headers: { Host: host.replace('{port}', port), Authorization: `Bearer ${token}` } },
+        (answer) => {
+          let text = '';
+          answer.on('data', (c) => (text += c));
+          answer.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+    });
+    expect(new URL(JSON.parse(res).data.url).origin).toBe(wanted(server.origin));
   });
 });

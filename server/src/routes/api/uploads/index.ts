@@ -2,6 +2,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
+import { networkInterfaces } from 'node:os';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../../../auth/authenticate';
@@ -73,13 +74,31 @@ function tokenRecord(token: string, r: Received) {
   };
 }
 
-/** Where the phone or browser reached us, unless an address is configured. */
+/** Host names that are this machine: its configured address, localhost and its interfaces. */
+function ownHostNames(configured: string): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '::1', configured.toLowerCase()]);
+  for (const list of Object.values(networkInterfaces())) {
+    for (const info of list ?? []) names.add(info.address.toLowerCase());
+  }
+  return names;
+}
+
+/**
+ * The origin evidence links start with: PUBLIC_URL, or else the address the client used when
+ * it is one of this machine's own at our port, or else the configured one. A client's Host
+ * header can pick among our addresses, never name another site.
+ */
 function publicBase(deps: Deps, request: FastifyRequest): string {
   if (deps.config.publicUrl) return deps.config.publicUrl;
-  const host = /^[A-Za-z0-9.:[\]-]+$/.test(request.host)
-    ? request.host
-    : `${deps.config.host}:${deps.config.port}`;
-  return `${request.protocol}://${host}`;
+  const port = request.raw.socket.localPort ?? deps.config.port;
+  const match = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d+))?$/.exec(request.host);
+  const hostName = match ? match[1].replace(/^\[|\]$/g, '').toLowerCase() : '';
+  const samePort = match && Number(match[2] ?? (request.protocol === 'https' ? 443 : 80)) === port;
+  if (match && samePort && ownHostNames(deps.config.host).has(hostName)) {
+    return `${request.protocol}://${request.host}`;
+  }
+  const configured = deps.config.host.includes(':') ? `[${deps.config.host}]` : deps.config.host;
+  return `${request.protocol}://${configured}:${port}`;
 }
 
 /** What a user may still upload before the quota of waiting uploads is full. */
