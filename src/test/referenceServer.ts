@@ -36,6 +36,8 @@ async function spawnServer(
         DATA_DIR: dataDir,
         LOG_LEVEL: 'silent',
         DEMO_PASSWORD,
+        // Tests send far faster than a phone; the server's own tests cover the per-minute limit.
+        UPLOADS_PER_MINUTE: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
