@@ -13,6 +13,9 @@ import {
   StreamTarget,
   BufferTarget,
   Conversion,
+  EncodedPacket,
+  EncodedVideoPacketSource,
+  VideoSampleSink,
 } from 'mediabunny';
 
 import {
@@ -452,6 +455,67 @@ async function fileBase64(uri: string) {
   return btoa(text);
 }
 
+/**
+ * The clip encoded the way the app used to: full-size decoded frames handed to an encoder set to
+ * the output size, which scales them itself; same bitrate, rate and key frames as the app. For
+ * comparing that resize with the app's own.
+ */
+async function encoderScaled(uri: string, bitrate: number, maxSide: number) {
+  const input = new Input({
+    source: new BlobSource(await fileStore.readFileAsBlob(uri)),
+    formats: ALL_FORMATS,
+  });
+  const track = (await input.getPrimaryVideoTrack())!;
+  const scale = Math.min(1, maxSide / Math.max(track.displayWidth, track.displayHeight));
+  const even = (n: number) => 2 * Math.round(n / 2);
+  const width = even(track.displayWidth * scale);
+  const height = even(track.displayHeight * scale);
+  const file = await fileStore.openCacheFile('encoder_scaled.mp4');
+  const output = new Output({
+    format: new Mp4OutputFormat(),
+    target: new StreamTarget(file.stream, { chunked: true }),
+  });
+  const packets = new EncodedVideoPacketSource('avc');
+  output.addVideoTrack(packets);
+  await output.start();
+  let writing: Promise<void> = Promise.resolve();
+  const encoder = new VideoEncoder({
+    output: (chunk, meta) => {
+      const packet = EncodedPacket.fromEncodedChunk(chunk);
+      writing = writing.then(() => packets.add(packet, meta));
+    },
+    error: (error) => console.error(error),
+  });
+  encoder.configure({
+    codec: 'avc1.42001f',
+    width,
+    height,
+    bitrate,
+    framerate: 30,
+    latencyMode: 'quality',
+    avc: { format: 'avc' },
+  });
+  let nextKey = 0;
+  for await (const sample of new VideoSampleSink(track).samples()) {
+    const frame = sample.toVideoFrame();
+    const keyFrame = frame.timestamp >= nextKey;
+    if (keyFrame) nextKey = frame.timestamp + 5e6;
+    encoder.encode(frame, { keyFrame });
+    frame.close();
+    sample.close();
+    while (encoder.encodeQueueSize > 4) {
+      await new Promise((resolve) => encoder.addEventListener('dequeue', resolve, { once: true }));
+    }
+    await writing;
+  }
+  await encoder.flush();
+  await writing;
+  encoder.close();
+  await output.finalize();
+  input.dispose();
+  return file.uri;
+}
+
 const formValues = { groupName: 'जय किसान शेतकरी गट', villageName: 'Wagholi', taluka: 'Haveli' };
 
 (window as any).harness = {
@@ -462,6 +526,7 @@ const formValues = { groupName: 'जय किसान शेतकरी ग�
   readStamp,
   stampBothWays,
   bareConversion,
+  encoderScaled,
   startSettings,
   makeJpeg,
   makeRealisticJpeg,
