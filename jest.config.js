@@ -27,7 +27,20 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      testPathIgnorePatterns: ['/node_modules/', '/server/test/postgres/'],
       // A few server dependencies ship only ES modules; babel-jest turns them into CommonJS.
+      transformIgnorePatterns: ['/node_modules/(?!(jose|content-disposition)/)'],
+    },
+    {
+      // The same server tests on PostgreSQL, in a throw-away cluster started for the run.
+      displayName: 'server-pg',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      // The SQLite file's own upgrade and clean-up tests stay with the SQLite run.
+      testPathIgnorePatterns: ['/node_modules/', '/server/test/database.test.ts'],
+      globals: { ORVA_STORE: 'postgres' },
+      globalSetup: '<rootDir>/server/test/postgres/globalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/postgres/globalTeardown.ts',
       transformIgnorePatterns: ['/node_modules/(?!(jose|content-disposition)/)'],
     },
     {

@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { openDatabase, type Db } from '../server/src/db';
+import { openDatabase } from '../server/src/db';
+import type Database from 'better-sqlite3';
 import type { Deps } from '../server/src/deps';
 import { createFileStore } from '../server/src/files/store';
 import { sweep } from '../server/src/sweep';
@@ -16,7 +17,7 @@ const SIZES = (process.argv[2] || '4000,20000').split(',').map(Number);
 const RENEWALS = 10;
 const OLD_LIMIT = 8000;
 
-function fill(db: Db, signIns: number): void {
+function fill(db: Database.Database, signIns: number): void {
   const now = Date.now();
   db.exec(`INSERT INTO roles VALUES (1, 'r', 'r');
     INSERT INTO users (user_id, username, password_hash, full_name, role_id, created_at)
@@ -40,23 +41,23 @@ function fill(db: Db, signIns: number): void {
 function fresh(label: string, signIns: number) {
   const dir = mkdtempSync(path.join(tmpdir(), `orva-cleanup-${label}-`));
   const db = openDatabase(path.join(dir, 'orva-server.db'));
-  fill(db, signIns);
+  fill(db.raw, signIns);
   return { dir, db };
 }
 
 function oneShot(signIns: number): number {
   const old = fresh('old', signIns);
-  old.db.exec('DROP INDEX refresh_tokens_family; DROP INDEX refresh_tokens_expiry');
+  old.db.raw.exec('DROP INDEX refresh_tokens_family; DROP INDEX refresh_tokens_expiry');
   const oldStart = performance.now();
-  old.db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(Date.now());
-  old.db
+  old.db.raw.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(Date.now());
+  old.db.raw
     .prepare(
       `DELETE FROM token_families WHERE NOT EXISTS
          (SELECT 1 FROM refresh_tokens r WHERE r.family_id = token_families.family_id)`,
     )
     .run();
   const oldBlock = performance.now() - oldStart;
-  old.db.close();
+  old.db.raw.close();
   rmSync(old.dir, { recursive: true, force: true });
   return oldBlock;
 }
@@ -75,11 +76,13 @@ async function batched(signIns: number) {
   };
   setImmediate(tick);
   const start = performance.now();
-  await sweep({ db: now.db, files } as Deps);
+  await sweep({ db: now.db, files } as unknown as Deps);
   const total = performance.now() - start;
   ticking = false;
-  const left = now.db.prepare('SELECT COUNT(*) AS n FROM token_families').get() as { n: number };
-  now.db.close();
+  const left = now.db.raw.prepare('SELECT COUNT(*) AS n FROM token_families').get() as {
+    n: number;
+  };
+  now.db.raw.close();
   rmSync(now.dir, { recursive: true, force: true });
 
   return { longest, total, left: left.n };

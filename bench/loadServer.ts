@@ -33,10 +33,10 @@ async function main() {
   const db = openDatabase(path.join(dataDir, 'orva-server.db'));
   const hash = await hashPassword(PASSWORD);
   const now = Date.now();
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (let i = 0; i < USERS; i++) {
       const id = 1000 + i;
-      insertGroup(db, {
+      await insertGroup(tx, {
         group_id: id,
         group_code_e: `LOAD-${id}`,
         group_name_m: `भार गट ${id}`,
@@ -44,8 +44,8 @@ async function main() {
         village_id: 1 + (i % 5),
         member_count: 40,
       });
-      insertUser(
-        db,
+      await insertUser(
+        tx,
         {
           user_id: id,
           username: `load_${i}`,
@@ -58,10 +58,10 @@ async function main() {
         },
         now,
       );
-      addUserToGroup(db, id, id);
+      await addUserToGroup(tx, id, id);
     }
-  })();
-  db.close();
+  });
+  await db.close();
 
   await app.listen({ host: '127.0.0.1', port: 0 });
   const bare = Fastify();

@@ -6,7 +6,7 @@ import { createLoginThrottle } from './auth/loginThrottle';
 import { setPasswordQueue } from './auth/passwords';
 import { createRenewalCache } from './auth/tokens';
 import type { Config } from './config';
-import { openDatabase } from './db';
+import { openDatabase, openPostgres } from './db';
 import type { Deps } from './deps';
 import { failure } from './envelope';
 import { apiError } from './errors';
@@ -33,9 +33,11 @@ const isConsolePath = (url: string) =>
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(path.join(config.dataDir, 'orva-server.db'));
+  const db = config.databaseUrl
+    ? await openPostgres(config.databaseUrl, config.databasePoolSize)
+    : openDatabase(path.join(config.dataDir, 'orva-server.db'));
   setPasswordQueue(config.passwordQueue);
-  const keys = loadKeys(config.dataDir, config.jwtSecret);
+  const keys = loadKeys(config.dataDir, config.jwtSecret, config.fileLinkSecret);
   const deps: Deps = {
     db,
     config,
@@ -84,7 +86,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   let sweeper: ReturnType<typeof startSweeper> | null = null;
   app.addHook('onClose', async () => {
     await sweeper?.stop();
-    db.close();
+    await db.close();
   });
   app.setErrorHandler(handleError);
 

@@ -10,6 +10,12 @@ export type Config = {
   webDir: string | null;
   /** Signing secret; null means "generate one into the data directory". */
   jwtSecret: string | null;
+  /** Secret of the evidence links; null derives one from the signing secret. */
+  fileLinkSecret: string | null;
+  /** A PostgreSQL address; null keeps everything in the SQLite file in the data directory. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   /** Seconds. */
   accessTokenTtl: number;
   refreshTokenTtl: number;
@@ -145,6 +151,20 @@ export function loadConfig(
   if (jwtSecret !== null && jwtSecret.length < 32) {
     throw new Error('JWT_SECRET must be at least 32 characters long');
   }
+  const fileLinkSecret = env.FILE_LINK_SECRET ? env.FILE_LINK_SECRET : null;
+  if (fileLinkSecret !== null && fileLinkSecret.length < 32) {
+    throw new Error('FILE_LINK_SECRET must be at least 32 characters long');
+  }
+  const databaseUrl = env.DATABASE_URL ? env.DATABASE_URL.trim() : null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host/db)');
+  }
+  // Instances on one database must sign alike; a key generated into one data folder would not be.
+  if (databaseUrl !== null && jwtSecret === null) {
+    throw new Error(
+      'JWT_SECRET must be set when DATABASE_URL is (every instance needs the same key)',
+    );
+  }
   const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null;
   if (publicUrl !== null && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must look like https://host[:port] (no path)');
@@ -159,6 +179,9 @@ export function loadConfig(
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
     webDir: path.join(repoRoot, 'dist'),
     jwtSecret,
+    fileLinkSecret,
+    databaseUrl,
+    databasePoolSize: parseCount('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE || '10') || 10,
     accessTokenTtl: duration('ACCESS_TOKEN_TTL', '15m'),
     refreshTokenTtl: duration('REFRESH_TOKEN_TTL', '30d'),
     tempUploadTtl: duration('TEMP_UPLOAD_TTL', '24h'),

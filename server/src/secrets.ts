@@ -29,14 +29,22 @@ function readOrCreateSecret(dataDir: string): string {
   return secret;
 }
 
-/** Separate keys per use, so one leaked purpose does not open the others. */
-export function loadKeys(dataDir: string, configured: string | null): Keys {
+/**
+ * Separate keys per use, so one leaked purpose does not open the others. The evidence links get
+ * their own secret when one is set (a store or a proxy that checks them need not hold the
+ * token key); otherwise a key derived from the signing secret.
+ */
+export function loadKeys(
+  dataDir: string,
+  configured: string | null,
+  fileLinkSecret: string | null = null,
+): Keys {
   const secret = configured ?? readOrCreateSecret(dataDir);
-  const derive = (purpose: string) =>
-    Buffer.from(hkdfSync('sha256', secret, 'orva-reference-server', purpose, 32));
+  const derive = (from: string, purpose: string) =>
+    Buffer.from(hkdfSync('sha256', from, 'orva-reference-server', purpose, 32));
   return {
-    accessToken: new Uint8Array(derive('access-token')),
-    fileUrl: derive('file-url'),
-    logTag: derive('log-tag'),
+    accessToken: new Uint8Array(derive(secret, 'access-token')),
+    fileUrl: derive(fileLinkSecret ?? secret, 'file-url'),
+    logTag: derive(secret, 'log-tag'),
   };
 }

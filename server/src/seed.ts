@@ -49,8 +49,8 @@ const SUB_ACTIVITIES: SubActivityRow[] = [
   placeholder_m: placeholder as string,
 }));
 
-function seedMasterData(db: Db): void {
-  insertCompetition(db, {
+async function seedMasterData(db: Db): Promise<void> {
+  await insertCompetition(db, {
     competition_id: 1,
     competition_name_m: `ओरवा शेतकरी गट स्पर्धा ${YEAR}`,
     competition_name_e: `ORVA Farmer Group Competition ${YEAR}`,
@@ -65,7 +65,7 @@ function seedMasterData(db: Db): void {
     [5, 'वृक्ष लागवड', 'Tree plantation', 10],
   ];
   for (const [id, nameM, nameE, marks] of activities) {
-    insertActivity(db, {
+    await insertActivity(db, {
       activity_id: id,
       competition_id: 1,
       activity_name_m: nameM,
@@ -73,17 +73,17 @@ function seedMasterData(db: Db): void {
       total_marks: marks,
     });
   }
-  for (const sub of SUB_ACTIVITIES) insertSubActivity(db, sub);
+  for (const sub of SUB_ACTIVITIES) await insertSubActivity(db, sub);
 
-  insertTaluka(db, 1, 'हवेली', 'Haveli');
-  insertTaluka(db, 2, 'मुळशी', 'Mulshi');
-  insertTaluka(db, 3, 'बारामती', 'Baramati');
-  insertTaluka(db, 4, 'जुन्नर', 'Junnar');
-  insertVillage(db, 1, 1, 'वाघोली', 'Wagholi');
-  insertVillage(db, 2, 1, 'लोणी काळभोर', 'Loni Kalbhor');
-  insertVillage(db, 3, 2, 'पौड', 'Paud');
-  insertVillage(db, 4, 3, 'माळेगाव', 'Malegaon');
-  insertVillage(db, 5, 4, 'नारायणगाव', 'Narayangaon');
+  await insertTaluka(db, 1, 'हवेली', 'Haveli');
+  await insertTaluka(db, 2, 'मुळशी', 'Mulshi');
+  await insertTaluka(db, 3, 'बारामती', 'Baramati');
+  await insertTaluka(db, 4, 'जुन्नर', 'Junnar');
+  await insertVillage(db, 1, 1, 'वाघोली', 'Wagholi');
+  await insertVillage(db, 2, 1, 'लोणी काळभोर', 'Loni Kalbhor');
+  await insertVillage(db, 3, 2, 'पौड', 'Paud');
+  await insertVillage(db, 4, 3, 'माळेगाव', 'Malegaon');
+  await insertVillage(db, 5, 4, 'नारायणगाव', 'Narayangaon');
 
   const groups: [number, string, string, string, number, number][] = [
     [1, 'HVL-WGH-001', 'जय किसान शेतकरी गट', 'Jai Kisan Farmer Group', 1, 72],
@@ -93,7 +93,7 @@ function seedMasterData(db: Db): void {
     [5, 'HVL-LKB-005', 'प्रगती शेतकरी गट', 'Pragati Farmer Group', 2, 50],
   ];
   for (const [id, code, nameM, nameE, villageId, members] of groups) {
-    insertGroup(db, {
+    await insertGroup(db, {
       group_id: id,
       group_code_e: code,
       group_name_m: nameM,
@@ -104,8 +104,12 @@ function seedMasterData(db: Db): void {
   }
 }
 
-function seedUsers(db: Db, hashes: string[]): void {
-  insertRole(db, { role_id: 1, role_name: 'गट प्रतिनिधी', role_name_e: 'Group representative' });
+async function seedUsers(db: Db, hashes: string[]): Promise<void> {
+  await insertRole(db, {
+    role_id: 1,
+    role_name: 'गट प्रतिनिधी',
+    role_name_e: 'Group representative',
+  });
   // The reviewer role comes with the database (a migration), so that older databases have it too.
   const users: [number, string, string, string, string, number[], number][] = [
     [1, 'demo_single', 'सुनील पाटील', '9876543210', 'अध्यक्ष', [1], 1],
@@ -115,7 +119,7 @@ function seedUsers(db: Db, hashes: string[]): void {
   ];
   const now = Date.now();
   for (const [id, username, fullName, mobile, designation, groupIds, roleId] of users) {
-    insertUser(
+    await insertUser(
       db,
       {
         user_id: id,
@@ -129,7 +133,7 @@ function seedUsers(db: Db, hashes: string[]): void {
       },
       now,
     );
-    for (const groupId of groupIds) addUserToGroup(db, id, groupId);
+    for (const groupId of groupIds) await addUserToGroup(db, id, groupId);
   }
 }
 
@@ -218,11 +222,11 @@ const SEED_PHOTO: Record<'before' | 'during' | 'after', string> = {
   after: 'after.jpg',
 };
 
-function seedRegistrations(db: Db, files: FileStore): void {
+async function seedRegistrations(db: Db, files: FileStore): Promise<void> {
   const day = 24 * 60 * 60 * 1000;
   for (const r of REGISTRATIONS) {
     const at = Date.now() - r.daysAgo * day;
-    const detailId = insertDetail(db, {
+    const detailId = await insertDetail(db, {
       group_id: r.groupId,
       activity_id: r.activityId,
       sub_activity_id: r.subActivityId,
@@ -234,9 +238,9 @@ function seedRegistrations(db: Db, files: FileStore): void {
       created_by: r.userId,
       submitted_at: at,
     });
-    setSubmissionCode(db, detailId, `ORVA-${YEAR}-${String(detailId).padStart(6, '0')}`);
+    await setSubmissionCode(db, detailId, `ORVA-${YEAR}-${String(detailId).padStart(6, '0')}`);
     for (const [fullName, mobile, type] of r.farmers) {
-      insertFarmer(db, {
+      await insertFarmer(db, {
         activity_participant_detail_id: detailId,
         full_name: fullName,
         mobile,
@@ -248,7 +252,7 @@ function seedRegistrations(db: Db, files: FileStore): void {
       const source = path.join(SEED_DIR, SEED_PHOTO[stage]);
       const storedName = `${randomBytes(16).toString('hex')}.jpg`;
       copyFileSync(source, filePath(files, storedName));
-      insertEvidence(db, {
+      await insertEvidence(db, {
         activity_participant_detail_id: detailId,
         kind: 'photo',
         stage,
@@ -263,13 +267,16 @@ function seedRegistrations(db: Db, files: FileStore): void {
 
 /** Fills an empty database; a database that has users is left alone. */
 export async function seedIfEmpty(db: Db, files: FileStore, demoPassword: string) {
-  if (countUsers(db) > 0) return false;
+  if ((await countUsers(db)) > 0) return false;
   // One hash each (own salt), made before the transaction since hashing is asynchronous.
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(demoPassword)));
-  db.transaction(() => {
-    seedMasterData(db);
-    seedUsers(db, hashes);
-    seedRegistrations(db, files);
-  })();
-  return true;
+  // Instances starting together on one database: the first fills it, the others find it full.
+  return db.transaction(async (tx) => {
+    await tx.lockInTransaction('seed');
+    if ((await countUsers(tx)) > 0) return false;
+    await seedMasterData(tx);
+    await seedUsers(tx, hashes);
+    await seedRegistrations(tx, files);
+    return true;
+  });
 }

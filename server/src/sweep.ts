@@ -25,27 +25,27 @@ export async function sweep(deps: Deps, batch = SWEEP_BATCH): Promise<void> {
   const { db, files } = deps;
   const now = Date.now();
   for (;;) {
-    const abandoned = listAbandonedTempUploads(db, now, batch);
+    const abandoned = await listAbandonedTempUploads(db, now, batch);
     for (const upload of abandoned) {
       await rm(filePath(files, upload.stored_name), { force: true });
-      deleteTempUpload(db, upload.temp_upload_id);
+      await deleteTempUpload(db, upload.temp_upload_id);
     }
     if (abandoned.length < batch) break;
     await breather();
   }
-  while (deleteSpentTempUploads(db, now, batch) === batch) await breather();
-  while (deleteExpiredRefreshTokens(db, now, batch) === batch) await breather();
-  while (deleteOldCounters(db, now, batch) === batch) await breather();
+  while ((await deleteSpentTempUploads(db, now, batch)) === batch) await breather();
+  while ((await deleteExpiredRefreshTokens(db, now, batch)) === batch) await breather();
+  while ((await deleteOldCounters(db, now, batch)) === batch) await breather();
   let after: string | null = '';
   while (after !== null) {
-    after = deleteEmptyFamilies(db, after, batch);
+    after = await deleteEmptyFamilies(db, after, batch);
     await breather();
   }
   for (;;) {
-    const orphans = listOrphanIntents(db, now - HOUR, batch);
+    const orphans = await listOrphanIntents(db, now - HOUR, batch);
     for (const name of orphans) {
-      if (!storedNameHasRow(db, name)) await rm(filePath(files, name), { force: true });
-      deleteStoredFileIntent(db, name);
+      if (!(await storedNameHasRow(db, name))) await rm(filePath(files, name), { force: true });
+      await deleteStoredFileIntent(db, name);
     }
     if (orphans.length < batch) break;
     await breather();
@@ -59,7 +59,8 @@ export function startSweeper(deps: Deps, onError: (error: unknown) => void) {
   let stopped = false;
   const run = () => {
     if (stopped) return;
-    running = sweep(deps).catch(onError);
+    // Several instances on one database: whichever takes the lock sweeps, the others skip.
+    running = deps.db.exclusively('sweep', () => sweep(deps)).then(() => undefined, onError);
   };
   run();
   const timer = setInterval(run, HOUR);

@@ -96,7 +96,7 @@ describe('access tokens the server did not give out as they are', () => {
   it('refuses its own signature on a token without an expiry, or for an unknown user', async () => {
     const { access_token } = await login(server, 'demo_single');
     const sid = JSON.parse(Buffer.from(access_token.split('.')[1], 'base64url').toString()).sid;
-    const key = loadKeys(server.config.dataDir, null).accessToken;
+    const key = loadKeys(server.config.dataDir, server.config.jwtSecret).accessToken;
     const signed = (subject: string, expires: boolean) => {
       const jwt = new SignJWT({ sid })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })

@@ -19,8 +19,8 @@ describe('database of an earlier version', () => {
   const file = path.join(dir, 'orva-server.db');
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('gains the body fingerprint of kept answers, and an old answer still replays', () => {
-    openDatabase(file).close();
+  it('gains the body fingerprint of kept answers, and an old answer still replays', async () => {
+    await openDatabase(file).close();
     // Make it look like a database of version 1, with one kept answer.
     const old = new Database(file);
     old.exec('ALTER TABLE idempotency_keys DROP COLUMN body_hash');
@@ -38,29 +38,35 @@ describe('database of an earlier version', () => {
 
     const db = openDatabase(file);
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-      const indexes = (db.pragma('index_list(refresh_tokens)') as { name: string }[]).map(
+      expect(db.raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      const indexes = (db.raw.pragma('index_list(refresh_tokens)') as { name: string }[]).map(
         (i) => i.name,
       );
       expect(indexes).toEqual(expect.arrayContaining(['refresh_tokens_family']));
-      const columns = (db.pragma('table_info(idempotency_keys)') as { name: string }[]).map(
+      const columns = (db.raw.pragma('table_info(idempotency_keys)') as { name: string }[]).map(
         (c) => c.name,
       );
       expect(columns).toContain('body_hash');
       const work = jest.fn();
-      const outcome = runOnce(db, 1, 'k', { method: 'POST', path: '/p', fingerprint: 'x' }, work);
+      const outcome = await runOnce(
+        db,
+        1,
+        'k',
+        { method: 'POST', path: '/p', fingerprint: 'x' },
+        work,
+      );
       expect(outcome).toEqual({ status: 201, body: { respCode: 'success' }, replayed: true });
       expect(work).not.toHaveBeenCalled();
     } finally {
-      db.close();
+      await db.close();
     }
     // Opening it again changes nothing more.
-    openDatabase(file).close();
+    await openDatabase(file).close();
   });
 
-  it('of version 3 gains the reviewer role and the review tables, its registrations pending', () => {
+  it('of version 3 gains the reviewer role and the review tables, its registrations pending', async () => {
     const file2 = path.join(dir, 'v3.db');
-    openDatabase(file2).close();
+    await openDatabase(file2).close();
     const old = new Database(file2);
     old.exec(`DROP TABLE review_states; DROP TABLE review_decisions; DELETE FROM roles;
       DROP INDEX participation_details_submitted;
@@ -79,20 +85,20 @@ describe('database of an earlier version', () => {
 
     const db = openDatabase(file2);
     try {
-      expect(db.prepare('SELECT role_name FROM roles WHERE role_id = 2').get()).toEqual({
+      expect(db.raw.prepare('SELECT role_name FROM roles WHERE role_id = 2').get()).toEqual({
         role_name: 'परीक्षक',
       });
-      expect(countRegistrations(db, { state: 'pending' })).toBe(1);
-      insertDecision(db, 1, 'approved', '', 1, 1);
-      expect(countRegistrations(db, { state: 'approved' })).toBe(1);
+      expect(await countRegistrations(db, { state: 'pending' })).toBe(1);
+      await insertDecision(db, 1, 'approved', '', 1, 1);
+      expect(await countRegistrations(db, { state: 'approved' })).toBe(1);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
-  it('gains group totals filled from the registrations it already holds', () => {
+  it('gains group totals filled from the registrations it already holds', async () => {
     const v2 = path.join(dir, 'v2.db');
-    openDatabase(v2).close();
+    await openDatabase(v2).close();
     const old = new Database(v2);
     old.exec(`
       DROP TRIGGER group_totals_detail; DROP TRIGGER group_totals_detail_change;
@@ -126,7 +132,7 @@ describe('database of an earlier version', () => {
 
     const db = openDatabase(v2);
     try {
-      expect(findGroupTotals(db, 7)).toMatchObject({
+      expect(await findGroupTotals(db, 7)).toMatchObject({
         activities: 3,
         main_activities: 2,
         farmers: 2,
@@ -134,11 +140,12 @@ describe('database of an earlier version', () => {
         videos: 1,
       });
       // And the database keeps them from here on.
-      db.exec(`INSERT INTO participant_farmers (activity_participant_detail_id, full_name, mobile,
+      db.raw
+        .exec(`INSERT INTO participant_farmers (activity_participant_detail_id, full_name, mobile,
         farmer_type, added_at, farmer_key) VALUES (3, 'Gita', '', 'gatatil', 0, 'n:gita')`);
-      expect(findGroupTotals(db, 7).farmers).toBe(3);
+      expect((await findGroupTotals(db, 7)).farmers).toBe(3);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });
@@ -153,19 +160,20 @@ describe('clean-up', () => {
     const now = Date.now();
     const past = now - 1000;
     const future = now + 60_000;
-    db.exec(`INSERT INTO roles VALUES (1, 'r', 'r')`);
-    db.exec(`INSERT INTO users (user_id, username, password_hash, full_name, role_id, created_at)
+    db.raw.exec(`INSERT INTO roles VALUES (1, 'r', 'r')`);
+    db.raw
+      .exec(`INSERT INTO users (user_id, username, password_hash, full_name, role_id, created_at)
               VALUES (1, 'u', 'h', 'U', 1, 0)`);
     // Seven sign-ins with only expired tokens, one with no token, one with an expired and a live one.
-    for (let i = 0; i < 9; i++) insertFamily(db, `f${i}`, 1, 0);
-    for (let i = 0; i < 7; i++) insertRefreshToken(db, `old${i}`, `f${i}`, 0, past);
-    insertRefreshToken(db, 'old8', 'f8', 0, past);
-    insertRefreshToken(db, 'live8', 'f8', 0, future);
+    for (let i = 0; i < 9; i++) await insertFamily(db, `f${i}`, 1, 0);
+    for (let i = 0; i < 7; i++) await insertRefreshToken(db, `old${i}`, `f${i}`, 0, past);
+    await insertRefreshToken(db, 'old8', 'f8', 0, past);
+    await insertRefreshToken(db, 'live8', 'f8', 0, future);
     // Uploads: five abandoned with their files, one taken by a submission, one still waiting.
-    const upload = (n: number, expiresAt: number) => {
+    const upload = async (n: number, expiresAt: number) => {
       const name = `${String(n).padStart(32, '0')}.jpg`;
       writeFileSync(path.join(files.dir, name), 'x');
-      insertTempUpload(db, {
+      await insertTempUpload(db, {
         token: `t${n}`,
         user_id: 1,
         kind: 'photo',
@@ -178,19 +186,20 @@ describe('clean-up', () => {
       });
       return { name, id: n };
     };
-    const abandoned = [1, 2, 3, 4, 5].map((n) => upload(n, past));
-    const taken = upload(6, past);
-    const waiting = upload(7, future);
-    markTempUploadUsed(db, 6, now);
+    const abandoned = [];
+    for (const n of [1, 2, 3, 4, 5]) abandoned.push(await upload(n, past));
+    const taken = await upload(6, past);
+    const waiting = await upload(7, future);
+    await markTempUploadUsed(db, 6, now);
     const stale = path.join(files.partialDir, '.partial-old');
     const fresh = path.join(files.partialDir, '.partial-new');
     writeFileSync(stale, 'x');
     writeFileSync(fresh, 'x');
     utimesSync(stale, new Date(now - 2 * 3600_000), new Date(now - 2 * 3600_000));
 
-    await sweep({ db, files } as Deps, 2);
+    await sweep({ db, files } as unknown as Deps, 2);
 
-    const all = (sql: string) => db.prepare(sql).all();
+    const all = (sql: string) => db.raw.prepare(sql).all();
     expect(all('SELECT family_id FROM token_families')).toEqual([{ family_id: 'f8' }]);
     expect(all('SELECT token_hash FROM refresh_tokens')).toEqual([{ token_hash: 'live8' }]);
     expect(all('SELECT token FROM temp_uploads ORDER BY token')).toEqual([{ token: 't7' }]);
@@ -198,6 +207,6 @@ describe('clean-up', () => {
     expect(existsSync(path.join(files.dir, taken.name))).toBe(true);
     expect(existsSync(path.join(files.dir, waiting.name))).toBe(true);
     expect([existsSync(stale), existsSync(fresh)]).toEqual([false, true]);
-    db.close();
+    await db.close();
   });
 });

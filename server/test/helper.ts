@@ -2,13 +2,18 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { Client } from 'pg';
 import { buildApp } from '../src/app';
 import { Config, DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config';
+import { type Db, openDatabase, openPostgres } from '../src/db';
 
 export type TestServer = {
   app: FastifyInstance;
   config: Config;
+  /** A connection of the test's own to the server's database, for looking behind its back. */
+  db: () => Promise<Db>;
   /** http://127.0.0.1:{port} */
   origin: string;
   /** origin + "/orvakdapi/api" */
@@ -17,15 +22,56 @@ export type TestServer = {
 
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;
 
+/** The server tests run twice: on SQLite, and on PostgreSQL (the `server-pg` Jest project). */
+export const onPostgres = (globalThis as { ORVA_STORE?: string }).ORVA_STORE === 'postgres';
+
+/** A fresh, empty database in the test cluster; `drop` removes it. */
+export async function freshPostgresDatabase() {
+  const admin = process.env.ORVA_TEST_PG_ADMIN_URL;
+  if (!admin) throw new Error('no test cluster: run the server-pg Jest project');
+  const name = `orva_test_${randomBytes(6).toString('hex')}`;
+  const client = new Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export const TEST_JWT_SECRET = 'test-signing-secret-of-at-least-32-characters';
+
 export function build(overrides: Partial<Config> = {}): TestServer {
   const server = {} as TestServer;
   let dataDir = '';
+  let database: Awaited<ReturnType<typeof freshPostgresDatabase>> | null = null;
+  let own: Db | null = null;
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'orva-server-test-'));
+    if (onPostgres) database = await freshPostgresDatabase();
+    const store: Partial<Config> = database
+      ? { databaseUrl: database.url, jwtSecret: TEST_JWT_SECRET, databasePoolSize: 5 }
+      : {};
     const config = loadConfig(
       {},
       // Tests upload far faster than a phone; the per-minute limit has its own test.
-      { dataDir, port: 0, logLevel: 'silent', webDir: null, uploadsPerMinute: 0, ...overrides },
+      {
+        dataDir,
+        port: 0,
+        logLevel: 'silent',
+        webDir: null,
+        uploadsPerMinute: 0,
+        ...store,
+        ...overrides,
+      },
     );
     const app = await buildApp(config);
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -34,6 +80,12 @@ export function build(overrides: Partial<Config> = {}): TestServer {
     Object.assign(server, {
       app,
       config,
+      async db() {
+        own ??= config.databaseUrl
+          ? await openPostgres(config.databaseUrl, 2)
+          : openDatabase(path.join(dataDir, 'orva-server.db'));
+        return own;
+      },
       origin: `http://127.0.0.1:${port}`,
       api: `http://127.0.0.1:${port}/orvakdapi/api`,
     });
@@ -43,6 +95,8 @@ export function build(overrides: Partial<Config> = {}): TestServer {
     const closing = server.app?.close();
     server.app?.server.closeAllConnections();
     await closing;
+    await own?.close();
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
   return server;

@@ -1,7 +1,6 @@
 // Evidence uploads and the signed, expiring evidence addresses.
 import { readdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import Database from 'better-sqlite3';
 import path from 'node:path';
 import {
   build,
@@ -312,19 +311,16 @@ describe('stored evidence that does not decode', () => {
       path.join(files, storedName),
       Buffer.concat([JPEG.subarray(0, 200), Buffer.from('<html><script>alert(1)</script>')]),
     );
-    const db = new Database(path.join(server.config.dataDir, 'orva-server.db'));
-    const { evidence_id: evidenceId } = db
-      .prepare(
-        `SELECT e.evidence_id FROM evidence_files e JOIN participation_details d
-           ON d.activity_participant_detail_id = e.activity_participant_detail_id
-         WHERE d.group_id = 1 LIMIT 1`,
-      )
-      .get() as { evidence_id: number };
-    db.prepare('UPDATE evidence_files SET stored_name = ? WHERE evidence_id = ?').run(
+    const db = await server.db();
+    const { evidence_id: evidenceId } = (await db.get<{ evidence_id: number }>(
+      `SELECT e.evidence_id FROM evidence_files e JOIN participation_details d
+         ON d.activity_participant_detail_id = e.activity_participant_detail_id
+       WHERE d.group_id = 1 LIMIT 1`,
+    ))!;
+    await db.run('UPDATE evidence_files SET stored_name = ? WHERE evidence_id = ?', [
       storedName,
       evidenceId,
-    );
-    db.close();
+    ]);
     const { url } = (await call(server, 'GET', `/uploads/cloud/${evidenceId}`, { token: single }))
       .body.data;
     const file = await fetch(url);

@@ -19,7 +19,9 @@ export function authenticate(deps: Deps) {
     if (!match) throw unauthorized();
     const claims = await verifyAccessToken(deps.tokens, match[1]);
     // A signed-out or revoked sign-in ends its access tokens too, not only at expiry.
-    if (!claims || !isFamilyActive(deps.db, claims.familyId, claims.userId)) throw unauthorized();
+    if (!claims || !(await isFamilyActive(deps.db, claims.familyId, claims.userId))) {
+      throw unauthorized();
+    }
     request.auth = claims;
   };
 }

@@ -25,11 +25,11 @@ export type ThrottleSettings = {
 export type Reservation = { locked: true; retryAfter: number } | { locked: false; delayMs: number };
 
 export type LoginThrottle = {
-  reserve(username: string, ip: string): Reservation;
+  reserve(username: string, ip: string): Promise<Reservation>;
   /** The password was right: its attempt is given back, the pair's failures forgotten. */
-  succeed(username: string, ip: string): void;
+  succeed(username: string, ip: string): Promise<void>;
   /** The password was not checked (the server was busy): its attempt is given back. */
-  release(username: string, ip: string): void;
+  release(username: string, ip: string): Promise<void>;
 };
 
 const FIRST_DELAY_MS = 250;
@@ -48,43 +48,46 @@ export function createLoginThrottle(db: Db, s: ThrottleSettings): LoginThrottle 
   return {
     reserve(username, ip) {
       const k = keys(username, ip);
-      return db.transaction((): Reservation => {
+      return db.transaction(async (tx): Promise<Reservation> => {
+        // Parallel attempts from one address on several instances take turns here, so that
+        // each sees the counts of the ones before it.
+        await tx.lockInTransaction(k.address);
         const now = Date.now();
         let retryAfter = 0;
         for (const [key, limit] of [
           [k.pair, s.maxFailures],
           [k.address, s.maxFailuresPerAddress],
         ] as const) {
-          const counter = readCounter(db, key, now);
+          const counter = await readCounter(tx, key, now);
           if (limit > 0 && counter.count >= limit) {
             retryAfter = Math.max(retryAfter, Math.ceil((counter.resetAt - now) / 1000));
           }
         }
         if (retryAfter > 0) return { locked: true, retryAfter };
-        bumpCounter(db, k.pair, now, windowMs);
-        bumpCounter(db, k.address, now, windowMs);
-        const account = bumpCounter(db, k.account, now, windowMs).count;
+        await bumpCounter(tx, k.pair, now, windowMs);
+        await bumpCounter(tx, k.address, now, windowMs);
+        const account = (await bumpCounter(tx, k.account, now, windowMs)).count;
         const over = account - 1 - s.slowAfter;
         const delayMs =
           s.slowAfter > 0 && over >= 0
             ? Math.min(s.maxDelayMs, FIRST_DELAY_MS * 2 ** Math.min(over, 20))
             : 0;
         return { locked: false, delayMs };
-      })();
+      });
     },
-    succeed(username, ip) {
+    async succeed(username, ip) {
       const k = keys(username, ip);
-      db.transaction(() => {
-        clearCounter(db, k.pair);
-        releaseCounter(db, k.address);
-        releaseCounter(db, k.account);
-      })();
+      await db.transaction(async (tx) => {
+        await clearCounter(tx, k.pair);
+        await releaseCounter(tx, k.address);
+        await releaseCounter(tx, k.account);
+      });
     },
-    release(username, ip) {
+    async release(username, ip) {
       const k = keys(username, ip);
-      db.transaction(() => {
-        for (const key of [k.pair, k.address, k.account]) releaseCounter(db, key);
-      })();
+      await db.transaction(async (tx) => {
+        for (const key of [k.pair, k.address, k.account]) await releaseCounter(tx, key);
+      });
     },
   };
 }

@@ -105,10 +105,10 @@ export async function verifyAccessToken(
   }
 }
 
-function issueRefreshToken(db: Db, s: TokenSettings, familyId: string): string {
+async function issueRefreshToken(db: Db, s: TokenSettings, familyId: string): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  insertRefreshToken(db, hashToken(token), familyId, now, now + s.refreshTtl * 1000);
+  await insertRefreshToken(db, hashToken(token), familyId, now, now + s.refreshTtl * 1000);
   return token;
 }
 
@@ -125,10 +125,10 @@ async function pair(s: TokenSettings, claims: AccessClaims, refresh: string): Pr
 /** A new sign-in: a new token family. */
 export async function startSession(db: Db, s: TokenSettings, userId: number): Promise<TokenPair> {
   const familyId = randomBytes(16).toString('hex');
-  const refresh = db.transaction(() => {
-    insertFamily(db, familyId, userId, Date.now());
-    return issueRefreshToken(db, s, familyId);
-  })();
+  const refresh = await db.transaction(async (tx) => {
+    await insertFamily(tx, familyId, userId, Date.now());
+    return issueRefreshToken(tx, s, familyId);
+  });
   return pair(s, { userId, familyId }, refresh);
 }
 
@@ -149,35 +149,31 @@ export async function rotateSession(
   type Step =
     | { kind: 'refused' }
     | { kind: 'again'; pair: Promise<TokenPair> }
-    | { kind: 'rotated'; claims: AccessClaims; refresh: string };
-  // Synchronous from lookup to cache entry: a parallel renewal sees either the unused token or
-  // the pair it was traded for.
-  const step = db.transaction((): Step => {
-    const row = findRefreshToken(db, tokenHash);
+    | { kind: 'rotated'; pair: Promise<TokenPair> };
+  // The pair is kept for the grace before the transaction ends: a parallel renewal waits for
+  // the transaction, then sees either the unused token or the pair it was traded for.
+  const step = await db.transaction(async (tx): Promise<Step> => {
+    const row = await findRefreshToken(tx, tokenHash);
     if (!row || row.revoked_at !== null || row.expires_at <= now) return { kind: 'refused' };
-    if (row.used_at !== null || !markRefreshTokenUsed(db, row.token_hash, now)) {
+    if (row.used_at !== null || !(await markRefreshTokenUsed(tx, row.token_hash, now))) {
       const recent = s.recentRenewals.get(tokenHash);
       if (recent && recent.until > now && recent.familyId === row.family_id) {
         return { kind: 'again', pair: recent.pair };
       }
-      revokeFamily(db, row.family_id, now, 'reuse');
+      await revokeFamily(tx, row.family_id, now, 'reuse');
       return { kind: 'refused' };
     }
-    return {
-      kind: 'rotated',
-      claims: { userId: row.user_id, familyId: row.family_id },
-      refresh: issueRefreshToken(db, s, row.family_id),
-    };
-  })();
-  if (step.kind === 'refused') return null;
-  if (step.kind === 'again') return step.pair;
-  const renewed = pair(s, step.claims, step.refresh);
-  s.recentRenewals.set(tokenHash, {
-    until: now + s.renewalGrace * 1000,
-    familyId: step.claims.familyId,
-    pair: renewed,
+    const claims = { userId: row.user_id, familyId: row.family_id };
+    const renewed = pair(s, claims, await issueRefreshToken(tx, s, row.family_id));
+    renewed.catch(() => undefined);
+    s.recentRenewals.set(tokenHash, {
+      until: now + s.renewalGrace * 1000,
+      familyId: claims.familyId,
+      pair: renewed,
+    });
+    return { kind: 'rotated', pair: renewed };
   });
-  return renewed;
+  return step.kind === 'refused' ? null : step.pair;
 }
 
 function forgetOldRenewals(s: TokenSettings, now: number): void {
@@ -189,7 +185,7 @@ function forgetOldRenewals(s: TokenSettings, now: number): void {
 }
 
 /** Ends the sign-in the refresh token belongs to; unknown tokens change nothing. */
-export function endSession(db: Db, refreshToken: string): void {
-  const row = findRefreshToken(db, hashToken(refreshToken));
-  if (row) revokeFamily(db, row.family_id, Date.now(), 'logout');
+export async function endSession(db: Db, refreshToken: string): Promise<void> {
+  const row = await findRefreshToken(db, hashToken(refreshToken));
+  if (row) await revokeFamily(db, row.family_id, Date.now(), 'logout');
 }

@@ -1,51 +1,32 @@
-// Opens the server's SQLite file and gives repositories a cached-statement helper.
-import Database from 'better-sqlite3';
-import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema';
+// The storage interface every repository uses, with two implementations: the embedded SQLite
+// file (the default, nothing to install) and PostgreSQL (for several instances). Repositories
+// write their SQL once, with `?` placeholders, in the subset both databases understand.
+export type Params = unknown[];
 
-export type Db = Database.Database;
+export type Db = {
+  readonly dialect: 'sqlite' | 'postgres';
+  get<T>(sql: string, params?: Params): Promise<T | undefined>;
+  all<T>(sql: string, params?: Params): Promise<T[]>;
+  /** Runs a write; the number of rows it changed. */
+  run(sql: string, params?: Params): Promise<number>;
+  /**
+   * Runs `work` in one transaction, committed when it resolves and rolled back when it throws.
+   * Inside, every query must go through the handle `work` is given; a transaction begun on that
+   * handle joins the one already open.
+   */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Holds a lock named by `key` until the transaction ends, so that two instances working on
+   * the same thing (one idempotency key, say) take turns. Only inside a transaction.
+   */
+  lockInTransaction(key: string): Promise<void>;
+  /**
+   * Runs `work` only when no other instance holds the lock `name` at the moment; false when one
+   * does. For jobs that one instance at a time should do.
+   */
+  exclusively(name: string, work: () => Promise<void>): Promise<boolean>;
+  close(): Promise<void>;
+};
 
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // In WAL mode NORMAL loses no committed data on a crash of the process, only on a power cut,
-  // and it spares the event loop an fsync at every commit.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  migrate(db);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  return db;
-}
-
-function migrate(db: Db): void {
-  const from = db.pragma('user_version', { simple: true }) as number;
-  const hasColumn = (table: string, column: string) =>
-    (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
-  for (const step of MIGRATIONS) {
-    if (step.version <= from) continue;
-    db.transaction(() => {
-      const sql = step.up(hasColumn);
-      if (sql) db.exec(sql);
-      step.then?.(db);
-      db.pragma(`user_version = ${step.version}`);
-    })();
-  }
-}
-
-const cache = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement for this handle, prepared once. Parameters are positional only. */
-export function stmt(db: Db, sql: string): Database.Statement<unknown[]> {
-  let statements = cache.get(db);
-  if (!statements) {
-    statements = new Map();
-    cache.set(db, statements);
-  }
-  let prepared = statements.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    statements.set(sql, prepared);
-  }
-  return prepared as Database.Statement<unknown[]>;
-}
+export { openDatabase } from './sqlite';
+export { openPostgres } from './postgres';

@@ -1,6 +1,6 @@
 // The organisers' review: filtered pages of registrations, one registration whole, decisions and
 // their history, standings, and the chunks that exports and the map read.
-import { Db, stmt } from './index';
+import type { Db } from './index';
 
 export const REVIEW_STATES = ['pending', 'approved', 'needs_changes', 'rejected'] as const;
 export type ReviewState = (typeof REVIEW_STATES)[number];
@@ -35,8 +35,10 @@ export const SORTS = {
 export type SortKey = keyof typeof SORTS;
 
 // The same rounding as the app's overview: whole per cent, 0 to 100, 0 for a group without members.
-const PCT = `CASE WHEN g.member_count <= 0 THEN 0 ELSE MIN(100, MAX(0,
-  CAST(ROUND(d.participant_farmer_count * 100.0 / g.member_count) AS INTEGER))) END`;
+// min(100, max(0, round(count × 100 / members))), in SQL both databases speak.
+const PCT = `CASE WHEN g.member_count <= 0 OR d.participant_farmer_count <= 0 THEN 0
+  WHEN d.participant_farmer_count >= g.member_count THEN 100
+  ELSE CAST(ROUND(d.participant_farmer_count * 100.0 / g.member_count) AS INTEGER) END`;
 
 const STATE = `COALESCE((SELECT r.state FROM review_states r
   WHERE r.activity_participant_detail_id = d.activity_participant_detail_id), 'pending')`;
@@ -49,7 +51,7 @@ function likePattern(text: string): string {
 type Where = { sql: string; params: unknown[]; needsGroup: boolean };
 
 /** The WHERE clause of a filter: fixed fragments, values only as parameters. */
-function whereOf(f: RegistrationFilter): Where {
+function whereOf(db: Db, f: RegistrationFilter): Where {
   const parts: string[] = [];
   const params: unknown[] = [];
   let needsGroup = false;
@@ -97,22 +99,24 @@ function whereOf(f: RegistrationFilter): Where {
   }
   if (f.text) {
     const pattern = likePattern(f.text);
+    // SQLite's LIKE ignores case (in Latin letters); PostgreSQL's needs ILIKE for the same.
+    const like = db.dialect === 'postgres' ? 'ILIKE' : 'LIKE';
     parts.push(`(d.group_id IN (SELECT group_id FROM farmer_groups
-        WHERE group_name_m LIKE ? ESCAPE '\\' OR group_name_e LIKE ? ESCAPE '\\')
+        WHERE group_name_m ${like} ? ESCAPE '\\' OR group_name_e ${like} ? ESCAPE '\\')
       OR d.activity_participant_detail_id IN (SELECT activity_participant_detail_id
-        FROM participant_farmers WHERE full_name LIKE ? ESCAPE '\\'))`);
+        FROM participant_farmers WHERE full_name ${like} ? ESCAPE '\\'))`);
     params.push(pattern, pattern, pattern);
   }
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params, needsGroup };
 }
 
-export function countRegistrations(db: Db, f: RegistrationFilter): number {
-  const where = whereOf(f);
+export async function countRegistrations(db: Db, f: RegistrationFilter): Promise<number> {
+  const where = whereOf(db, f);
   const join = where.needsGroup ? 'JOIN farmer_groups g ON g.group_id = d.group_id' : '';
-  const row = stmt(
-    db,
+  const row = (await db.get(
     `SELECT COUNT(*) AS n FROM participation_details d ${join} ${where.sql}`,
-  ).get(...where.params) as { n: number };
+    [...where.params],
+  )) as { n: number };
   return row.n;
 }
 
@@ -147,36 +151,44 @@ const LIST_SELECT = `
   JOIN activities a ON a.activity_id = d.activity_id
   LEFT JOIN sub_activities s ON s.sub_activity_id = d.sub_activity_id`;
 
-export function listRegistrations(
+export async function listRegistrations(
   db: Db,
   f: RegistrationFilter,
   sort: SortKey,
   descending: boolean,
   limit: number,
   offset: number,
-): RegistrationListRow[] {
-  const where = whereOf(f);
+): Promise<RegistrationListRow[]> {
+  const where = whereOf(db, f);
   const dir = descending ? 'DESC' : 'ASC';
-  const rows = stmt(
-    db,
+  const rows = (await db.all(
     `${LIST_SELECT} ${where.sql}
      ORDER BY ${SORTS[sort]} ${dir}, d.activity_participant_detail_id ${dir} LIMIT ? OFFSET ?`,
-  ).all(...where.params, limit, offset) as Omit<RegistrationListRow, 'photos' | 'videos'>[];
+    [...where.params, limit, offset],
+  )) as Omit<RegistrationListRow, 'photos' | 'videos'>[];
   return withEvidenceCounts(db, rows);
 }
 
-function withEvidenceCounts<T extends { id: number }>(
+/** The ids of a JSON array parameter, as a subquery. */
+function idList(db: Db): string {
+  return db.dialect === 'postgres'
+    ? 'SELECT value::bigint FROM json_array_elements_text(?::json)'
+    : 'SELECT value FROM json_each(?)';
+}
+
+async function withEvidenceCounts<T extends { id: number }>(
   db: Db,
   rows: T[],
-): (T & { photos: number; videos: number })[] {
+): Promise<(T & { photos: number; videos: number })[]> {
   if (rows.length === 0) return [];
-  const counts = stmt(
-    db,
-    `SELECT activity_participant_detail_id AS id, SUM(kind = 'photo') AS photos,
-            SUM(kind = 'video') AS videos
-     FROM evidence_files WHERE activity_participant_detail_id IN (SELECT value FROM json_each(?))
+  const counts = (await db.all(
+    `SELECT activity_participant_detail_id AS id,
+            SUM(CASE WHEN kind = 'photo' THEN 1 ELSE 0 END) AS photos,
+            SUM(CASE WHEN kind = 'video' THEN 1 ELSE 0 END) AS videos
+     FROM evidence_files WHERE activity_participant_detail_id IN (${idList(db)})
      GROUP BY activity_participant_detail_id`,
-  ).all(JSON.stringify(rows.map((r) => r.id))) as { id: number; photos: number; videos: number }[];
+    [JSON.stringify(rows.map((r) => r.id))],
+  )) as { id: number; photos: number; videos: number }[];
   const byId = new Map(counts.map((c) => [c.id, c]));
   return rows.map((r) => ({
     ...r,
@@ -204,20 +216,20 @@ const EXPORT_SELECT = `
 export type ExportRow = RegistrationListRow & ExportExtra;
 
 /** Up to `limit` registrations of the filter with an id above `afterId`, in id order: export chunks. */
-export function registrationChunk(
+export async function registrationChunk(
   db: Db,
   f: RegistrationFilter,
   afterId: number,
   limit: number,
-): ExportRow[] {
-  const where = whereOf(f);
+): Promise<ExportRow[]> {
+  const where = whereOf(db, f);
   const clause = where.sql
     ? `${where.sql} AND d.activity_participant_detail_id > ?`
     : 'WHERE d.activity_participant_detail_id > ?';
-  const rows = stmt(
-    db,
+  const rows = (await db.all(
     `${EXPORT_SELECT} ${clause} ORDER BY d.activity_participant_detail_id LIMIT ?`,
-  ).all(...where.params, afterId, limit) as Omit<ExportRow, 'photos' | 'videos'>[];
+    [...where.params, afterId, limit],
+  )) as Omit<ExportRow, 'photos' | 'videos'>[];
   return withEvidenceCounts(db, rows);
 }
 
@@ -234,15 +246,15 @@ export type ExportExtra = {
 
 export type MapPoint = { id: number; latitude: number; longitude: number; state: ReviewState };
 
-export function mapPoints(db: Db, f: RegistrationFilter, limit: number): MapPoint[] {
-  const where = whereOf(f);
+export async function mapPoints(db: Db, f: RegistrationFilter, limit: number): Promise<MapPoint[]> {
+  const where = whereOf(db, f);
   const join = where.needsGroup ? 'JOIN farmer_groups g ON g.group_id = d.group_id' : '';
-  return stmt(
-    db,
+  return (await db.all(
     `SELECT d.activity_participant_detail_id AS id, d.latitude, d.longitude, ${STATE} AS state
      FROM participation_details d ${join} ${where.sql}
      ORDER BY d.activity_participant_detail_id DESC LIMIT ?`,
-  ).all(...where.params, limit) as MapPoint[];
+    [...where.params, limit],
+  )) as MapPoint[];
 }
 
 export type ReviewFarmerRow = {
@@ -255,12 +267,16 @@ export type ReviewFarmerRow = {
 };
 
 /** The farmers of the registrations with ids in [fromId, toId], for one export chunk. */
-export function farmersBetween(db: Db, fromId: number, toId: number): ReviewFarmerRow[] {
-  return stmt(
-    db,
+export async function farmersBetween(
+  db: Db,
+  fromId: number,
+  toId: number,
+): Promise<ReviewFarmerRow[]> {
+  return (await db.all(
     `SELECT * FROM participant_farmers WHERE activity_participant_detail_id BETWEEN ? AND ?
      ORDER BY activity_participant_detail_id, farmer_id`,
-  ).all(fromId, toId) as ReviewFarmerRow[];
+    [fromId, toId],
+  )) as ReviewFarmerRow[];
 }
 
 export type DecisionRow = {
@@ -278,48 +294,47 @@ const DECISION_SELECT = `
   SELECT r.*, u.full_name AS decided_by_name, u.username AS decided_by_username
   FROM review_decisions r JOIN users u ON u.user_id = r.decided_by`;
 
-export function listDecisions(db: Db, detailId: number): DecisionRow[] {
-  return stmt(
-    db,
+export async function listDecisions(db: Db, detailId: number): Promise<DecisionRow[]> {
+  return (await db.all(
     `${DECISION_SELECT} WHERE r.activity_participant_detail_id = ? ORDER BY r.decision_id`,
-  ).all(detailId) as DecisionRow[];
+    [detailId],
+  )) as DecisionRow[];
 }
 
-export function findDecision(db: Db, decisionId: number): DecisionRow | undefined {
-  return stmt(db, `${DECISION_SELECT} WHERE r.decision_id = ?`).get(decisionId) as
+export async function findDecision(db: Db, decisionId: number): Promise<DecisionRow | undefined> {
+  return (await db.get(`${DECISION_SELECT} WHERE r.decision_id = ?`, [decisionId])) as
     DecisionRow | undefined;
 }
 
 /** The id of the latest decision on a registration, or null while none was made. */
-export function latestDecisionId(db: Db, detailId: number): number | null {
-  const row = stmt(
-    db,
+export async function latestDecisionId(db: Db, detailId: number): Promise<number | null> {
+  const row = (await db.get(
     'SELECT decision_id FROM review_states WHERE activity_participant_detail_id = ?',
-  ).get(detailId) as { decision_id: number } | undefined;
+    [detailId],
+  )) as { decision_id: number } | undefined;
   return row ? row.decision_id : null;
 }
 
 /** Adds a decision (history is never rewritten) and makes it the registration's state. */
-export function insertDecision(
+export async function insertDecision(
   db: Db,
   detailId: number,
   state: ReviewState,
   comment: string,
   userId: number,
   at: number,
-): number {
-  const result = stmt(
-    db,
+): Promise<number> {
+  const { decision_id: decisionId } = (await db.get<{ decision_id: number }>(
     `INSERT INTO review_decisions (activity_participant_detail_id, state, comment, decided_by,
-       decided_at) VALUES (?, ?, ?, ?, ?)`,
-  ).run(detailId, state, comment, userId, at);
-  const decisionId = Number(result.lastInsertRowid);
-  stmt(
-    db,
+       decided_at) VALUES (?, ?, ?, ?, ?) RETURNING decision_id`,
+    [detailId, state, comment, userId, at],
+  ))!;
+  await db.run(
     `INSERT INTO review_states (activity_participant_detail_id, state, decision_id) VALUES (?, ?, ?)
      ON CONFLICT (activity_participant_detail_id)
      DO UPDATE SET state = excluded.state, decision_id = excluded.decision_id`,
-  ).run(detailId, state, decisionId);
+    [detailId, state, decisionId],
+  );
   return decisionId;
 }
 
@@ -333,19 +348,16 @@ export type StandingRow = {
 };
 
 /** Per main activity and group: registrations, approved ones, mean participation. */
-export function standings(db: Db): StandingRow[] {
-  return stmt(
-    db,
-    `SELECT d.activity_id, g.group_id, g.group_name_m, COUNT(*) AS registrations,
-            SUM(COALESCE(r.state, 'pending') = 'approved') AS approved,
+export async function standings(db: Db): Promise<StandingRow[]> {
+  return (await db.all(`SELECT d.activity_id, g.group_id, g.group_name_m, COUNT(*) AS registrations,
+            SUM(CASE WHEN r.state = 'approved' THEN 1 ELSE 0 END) AS approved,
             CAST(ROUND(AVG(${PCT})) AS INTEGER) AS avg_pct
      FROM participation_details d
      JOIN farmer_groups g ON g.group_id = d.group_id
      LEFT JOIN review_states r
        ON r.activity_participant_detail_id = d.activity_participant_detail_id
      GROUP BY d.activity_id, g.group_id
-     ORDER BY d.activity_id, approved DESC, registrations DESC, avg_pct DESC, g.group_name_m`,
-  ).all() as StandingRow[];
+     ORDER BY d.activity_id, approved DESC, registrations DESC, avg_pct DESC, g.group_name_m`)) as StandingRow[];
 }
 
 export type ReviewDetailRow = {
@@ -378,9 +390,11 @@ export type ReviewDetailRow = {
   state: ReviewState;
 };
 
-export function findReviewDetail(db: Db, detailId: number): ReviewDetailRow | undefined {
-  return stmt(
-    db,
+export async function findReviewDetail(
+  db: Db,
+  detailId: number,
+): Promise<ReviewDetailRow | undefined> {
+  return (await db.get(
     `SELECT d.activity_participant_detail_id AS id, d.submission_code, d.submitted_at,
             d.updated_at, g.group_id, g.group_code_e, g.group_name_m, g.group_name_e,
             g.member_count, v.village_m, t.taluka_m, a.activity_id, a.activity_name_m,
@@ -396,14 +410,15 @@ export function findReviewDetail(db: Db, detailId: number): ReviewDetailRow | un
      LEFT JOIN sub_activities s ON s.sub_activity_id = d.sub_activity_id
      JOIN users u ON u.user_id = d.created_by
      WHERE d.activity_participant_detail_id = ?`,
-  ).get(detailId) as ReviewDetailRow | undefined;
+    [detailId],
+  )) as ReviewDetailRow | undefined;
 }
 
-export function listDetailFarmers(db: Db, detailId: number): ReviewFarmerRow[] {
-  return stmt(
-    db,
+export async function listDetailFarmers(db: Db, detailId: number): Promise<ReviewFarmerRow[]> {
+  return (await db.all(
     'SELECT * FROM participant_farmers WHERE activity_participant_detail_id = ? ORDER BY farmer_id',
-  ).all(detailId) as ReviewFarmerRow[];
+    [detailId],
+  )) as ReviewFarmerRow[];
 }
 
 export type ReviewEvidenceRow = {
@@ -415,14 +430,14 @@ export type ReviewEvidenceRow = {
   added_at: number;
 };
 
-export function listDetailEvidence(db: Db, detailId: number): ReviewEvidenceRow[] {
-  return stmt(
-    db,
+export async function listDetailEvidence(db: Db, detailId: number): Promise<ReviewEvidenceRow[]> {
+  return (await db.all(
     `SELECT evidence_id, kind, stage, mime_type, size_bytes, added_at FROM evidence_files
      WHERE activity_participant_detail_id = ?
      ORDER BY CASE kind WHEN 'photo' THEN 0 ELSE 1 END,
               CASE stage WHEN 'before' THEN 0 WHEN 'during' THEN 1 ELSE 2 END, evidence_id`,
-  ).all(detailId) as ReviewEvidenceRow[];
+    [detailId],
+  )) as ReviewEvidenceRow[];
 }
 
 export type OptionRows = {
@@ -431,20 +446,16 @@ export type OptionRows = {
   subActivities: { sub_activity_id: number; activity_id: number; sub_activity_name_m: string }[];
 };
 
-export function filterOptions(db: Db): OptionRows {
+export async function filterOptions(db: Db): Promise<OptionRows> {
   return {
-    groups: stmt(
-      db,
+    groups: (await db.all(
       'SELECT group_id, group_name_m FROM farmer_groups ORDER BY group_name_m',
-    ).all() as OptionRows['groups'],
-    activities: stmt(
-      db,
+    )) as OptionRows['groups'],
+    activities: (await db.all(
       'SELECT activity_id, activity_name_m FROM activities ORDER BY activity_id',
-    ).all() as OptionRows['activities'],
-    subActivities: stmt(
-      db,
-      `SELECT sub_activity_id, activity_id, sub_activity_name_m FROM sub_activities
-       ORDER BY sub_activity_id`,
-    ).all() as OptionRows['subActivities'],
+    )) as OptionRows['activities'],
+    subActivities:
+      (await db.all(`SELECT sub_activity_id, activity_id, sub_activity_name_m FROM sub_activities
+       ORDER BY sub_activity_id`)) as OptionRows['subActivities'],
   };
 }

@@ -1,5 +1,5 @@
 // Refresh tokens (stored only as hashes) grouped in families: one family per sign-in.
-import { Db, stmt } from './index';
+import type { Db } from './index';
 
 export type RefreshTokenRow = {
   token_hash: string;
@@ -11,100 +11,125 @@ export type RefreshTokenRow = {
   revoked_at: number | null;
 };
 
-export function insertFamily(db: Db, familyId: string, userId: number, at: number): void {
-  stmt(db, 'INSERT INTO token_families (family_id, user_id, created_at) VALUES (?, ?, ?)').run(
+export async function insertFamily(
+  db: Db,
+  familyId: string,
+  userId: number,
+  at: number,
+): Promise<void> {
+  await db.run('INSERT INTO token_families (family_id, user_id, created_at) VALUES (?, ?, ?)', [
     familyId,
     userId,
     at,
-  );
+  ]);
 }
 
-export function insertRefreshToken(
+export async function insertRefreshToken(
   db: Db,
   tokenHash: string,
   familyId: string,
   at: number,
   expiresAt: number,
-): void {
-  stmt(
-    db,
+): Promise<void> {
+  await db.run(
     'INSERT INTO refresh_tokens (token_hash, family_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash, familyId, at, expiresAt);
-}
-
-export function findRefreshToken(db: Db, tokenHash: string): RefreshTokenRow | undefined {
-  return stmt(
-    db,
-    `SELECT r.*, f.user_id, f.revoked_at FROM refresh_tokens r
-     JOIN token_families f ON f.family_id = r.family_id WHERE r.token_hash = ?`,
-  ).get(tokenHash) as RefreshTokenRow | undefined;
-}
-
-/** Marks the token used; false when another request used it first. */
-export function markRefreshTokenUsed(db: Db, tokenHash: string, at: number): boolean {
-  return (
-    stmt(db, 'UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(
-      at,
-      tokenHash,
-    ).changes === 1
+    [tokenHash, familyId, at, expiresAt],
   );
 }
 
-export function revokeFamily(db: Db, familyId: string, at: number, reason: string): void {
-  stmt(
-    db,
-    `UPDATE token_families SET revoked_at = ?, revoked_reason = ?
-     WHERE family_id = ? AND revoked_at IS NULL`,
-  ).run(at, reason, familyId);
+export async function findRefreshToken(
+  db: Db,
+  tokenHash: string,
+): Promise<RefreshTokenRow | undefined> {
+  return (await db.get(
+    `SELECT r.*, f.user_id, f.revoked_at FROM refresh_tokens r
+     JOIN token_families f ON f.family_id = r.family_id WHERE r.token_hash = ?`,
+    [tokenHash],
+  )) as RefreshTokenRow | undefined;
 }
 
-export function revokeOtherFamilies(
+/** Marks the token used; false when another request used it first. */
+export async function markRefreshTokenUsed(
+  db: Db,
+  tokenHash: string,
+  at: number,
+): Promise<boolean> {
+  return (
+    (await db.run(
+      'UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+      [at, tokenHash],
+    )) === 1
+  );
+}
+
+export async function revokeFamily(
+  db: Db,
+  familyId: string,
+  at: number,
+  reason: string,
+): Promise<void> {
+  await db.run(
+    `UPDATE token_families SET revoked_at = ?, revoked_reason = ?
+     WHERE family_id = ? AND revoked_at IS NULL`,
+    [at, reason, familyId],
+  );
+}
+
+export async function revokeOtherFamilies(
   db: Db,
   userId: number,
   keepFamilyId: string,
   at: number,
   reason: string,
-): void {
-  stmt(
-    db,
+): Promise<void> {
+  await db.run(
     `UPDATE token_families SET revoked_at = ?, revoked_reason = ?
      WHERE user_id = ? AND family_id != ? AND revoked_at IS NULL`,
-  ).run(at, reason, userId, keepFamilyId);
+    [at, reason, userId, keepFamilyId],
+  );
 }
 
-export function isFamilyActive(db: Db, familyId: string, userId: number): boolean {
+export async function isFamilyActive(db: Db, familyId: string, userId: number): Promise<boolean> {
   return (
-    stmt(
-      db,
+    (await db.get(
       'SELECT 1 FROM token_families WHERE family_id = ? AND user_id = ? AND revoked_at IS NULL',
-    ).get(familyId, userId) !== undefined
+      [familyId, userId],
+    )) !== undefined
   );
 }
 
 /** Deletes up to `limit` expired tokens; how many went. */
-export function deleteExpiredRefreshTokens(db: Db, now: number, limit: number): number {
-  return stmt(
-    db,
+export async function deleteExpiredRefreshTokens(
+  db: Db,
+  now: number,
+  limit: number,
+): Promise<number> {
+  return db.run(
     `DELETE FROM refresh_tokens WHERE token_hash IN
        (SELECT token_hash FROM refresh_tokens WHERE expires_at < ? LIMIT ?)`,
-  ).run(now, limit).changes;
+    [now, limit],
+  );
 }
 
 /**
  * Looks at the next `limit` families after `after` (in id order) and deletes those left with no
  * token. The last id looked at, or null when there were none left.
  */
-export function deleteEmptyFamilies(db: Db, after: string, limit: number): string | null {
-  const last = stmt(
-    db,
+export async function deleteEmptyFamilies(
+  db: Db,
+  after: string,
+  limit: number,
+): Promise<string | null> {
+  const last = (await db.get<{ last: string | null }>(
     `SELECT MAX(family_id) AS last FROM
-       (SELECT family_id FROM token_families WHERE family_id > ? ORDER BY family_id LIMIT ?)`,
-  ).get(after, limit) as { last: string | null };
+       (SELECT family_id FROM token_families WHERE family_id > ? ORDER BY family_id LIMIT ?) page`,
+    [after, limit],
+  ))!;
   if (last.last === null) return null;
-  stmt(
-    db,
+  await db.run(
     `DELETE FROM token_families WHERE family_id > ? AND family_id <= ? AND NOT EXISTS
        (SELECT 1 FROM refresh_tokens r WHERE r.family_id = token_families.family_id)`,
-  ).run(after, last.last);
+    [after, last.last],
+  );
   return last.last;
 }

@@ -1,5 +1,5 @@
 // Files uploaded ahead of a submission, waiting to be named by their one-time token.
-import { Db, stmt } from './index';
+import type { Db } from './index';
 
 export type Stage = 'before' | 'during' | 'after';
 
@@ -19,101 +19,113 @@ export type TempUploadRow = {
 
 export type NewTempUpload = Omit<TempUploadRow, 'temp_upload_id' | 'used_at'>;
 
-export function insertTempUpload(db: Db, u: NewTempUpload): void {
-  stmt(
-    db,
+export async function insertTempUpload(db: Db, u: NewTempUpload): Promise<void> {
+  await db.run(
     `INSERT INTO temp_uploads (token, user_id, kind, stage, stored_name, mime_type, size_bytes,
        created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    u.token,
-    u.user_id,
-    u.kind,
-    u.stage,
-    u.stored_name,
-    u.mime_type,
-    u.size_bytes,
-    u.created_at,
-    u.expires_at,
+    [
+      u.token,
+      u.user_id,
+      u.kind,
+      u.stage,
+      u.stored_name,
+      u.mime_type,
+      u.size_bytes,
+      u.created_at,
+      u.expires_at,
+    ],
   );
 }
 
-export function findTempUpload(db: Db, token: string): TempUploadRow | undefined {
-  return stmt(db, 'SELECT * FROM temp_uploads WHERE token = ?').get(token) as
+export async function findTempUpload(db: Db, token: string): Promise<TempUploadRow | undefined> {
+  return (await db.get('SELECT * FROM temp_uploads WHERE token = ?', [token])) as
     TempUploadRow | undefined;
 }
 
 /** Claims the token; false when it was already used. */
-export function markTempUploadUsed(db: Db, tempUploadId: number, at: number): boolean {
+export async function markTempUploadUsed(
+  db: Db,
+  tempUploadId: number,
+  at: number,
+): Promise<boolean> {
   return (
-    stmt(
-      db,
+    (await db.run(
       'UPDATE temp_uploads SET used_at = ? WHERE temp_upload_id = ? AND used_at IS NULL',
-    ).run(at, tempUploadId).changes === 1
+      [at, tempUploadId],
+    )) === 1
   );
 }
 
 /** Up to `limit` expired uploads that no submission took: their files can go. */
-export function listAbandonedTempUploads(db: Db, now: number, limit: number): TempUploadRow[] {
-  return stmt(
-    db,
+export async function listAbandonedTempUploads(
+  db: Db,
+  now: number,
+  limit: number,
+): Promise<TempUploadRow[]> {
+  return (await db.all(
     'SELECT * FROM temp_uploads WHERE used_at IS NULL AND expires_at < ? LIMIT ?',
-  ).all(now, limit) as TempUploadRow[];
+    [now, limit],
+  )) as TempUploadRow[];
 }
 
-export function deleteTempUpload(db: Db, tempUploadId: number): void {
-  stmt(db, 'DELETE FROM temp_uploads WHERE temp_upload_id = ?').run(tempUploadId);
+export async function deleteTempUpload(db: Db, tempUploadId: number): Promise<void> {
+  await db.run('DELETE FROM temp_uploads WHERE temp_upload_id = ?', [tempUploadId]);
 }
 
 /** Used uploads past their expiry: the evidence row owns the file now, the token row can go. */
-export function deleteSpentTempUploads(db: Db, now: number, limit: number): number {
-  return stmt(
-    db,
+export async function deleteSpentTempUploads(db: Db, now: number, limit: number): Promise<number> {
+  return db.run(
     `DELETE FROM temp_uploads WHERE temp_upload_id IN
        (SELECT temp_upload_id FROM temp_uploads WHERE used_at IS NOT NULL AND expires_at < ? LIMIT ?)`,
-  ).run(now, limit).changes;
+    [now, limit],
+  );
 }
 
 export type UploadUsage = { files: number; bytes: number; oldestExpiry: number | null };
 
 /** A user's uploads that wait for a submission: what the quota counts. */
-export function waitingUploads(db: Db, userId: number, now: number): UploadUsage {
-  const row = stmt(
-    db,
+export async function waitingUploads(db: Db, userId: number, now: number): Promise<UploadUsage> {
+  const row = (await db.get(
     `SELECT COUNT(*) AS files, COALESCE(SUM(size_bytes), 0) AS bytes, MIN(expires_at) AS oldest
      FROM temp_uploads WHERE user_id = ? AND used_at IS NULL AND expires_at > ?`,
-  ).get(userId, now) as { files: number; bytes: number; oldest: number | null };
+    [userId, now],
+  )) as { files: number; bytes: number; oldest: number | null };
   return { files: row.files, bytes: row.bytes, oldestExpiry: row.oldest };
 }
 
 /** Notes a file about to enter the store before its row exists. */
-export function insertStoredFileIntent(db: Db, storedName: string, at: number): void {
-  stmt(db, 'INSERT INTO stored_file_intents (stored_name, created_at) VALUES (?, ?)').run(
+export async function insertStoredFileIntent(
+  db: Db,
+  storedName: string,
+  at: number,
+): Promise<void> {
+  await db.run('INSERT INTO stored_file_intents (stored_name, created_at) VALUES (?, ?)', [
     storedName,
     at,
-  );
+  ]);
 }
 
-export function deleteStoredFileIntent(db: Db, storedName: string): void {
-  stmt(db, 'DELETE FROM stored_file_intents WHERE stored_name = ?').run(storedName);
+export async function deleteStoredFileIntent(db: Db, storedName: string): Promise<void> {
+  await db.run('DELETE FROM stored_file_intents WHERE stored_name = ?', [storedName]);
 }
 
 /**
  * Files noted before `before` whose rows never came (a crash between the two), a batch at a
  * time; a name that did get its row only loses its note.
  */
-export function listOrphanIntents(db: Db, before: number, batch: number): string[] {
+export async function listOrphanIntents(db: Db, before: number, batch: number): Promise<string[]> {
   return (
-    stmt(db, 'SELECT stored_name FROM stored_file_intents WHERE created_at < ? LIMIT ?').all(
+    (await db.all('SELECT stored_name FROM stored_file_intents WHERE created_at < ? LIMIT ?', [
       before,
       batch,
-    ) as { stored_name: string }[]
+    ])) as { stored_name: string }[]
   ).map((r) => r.stored_name);
 }
 
-export function storedNameHasRow(db: Db, storedName: string): boolean {
-  return !!stmt(
-    db,
+export async function storedNameHasRow(db: Db, storedName: string): Promise<boolean> {
+  return !!(await db.get(
     `SELECT 1 FROM temp_uploads WHERE stored_name = ?
      UNION ALL SELECT 1 FROM evidence_files WHERE stored_name = ? LIMIT 1`,
-  ).get(storedName, storedName);
+    [storedName, storedName],
+  ));
 }

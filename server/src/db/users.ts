@@ -1,5 +1,5 @@
 // Accounts, roles and the farmer groups each account may act for.
-import { Db, stmt } from './index';
+import type { Db } from './index';
 
 export type UserRow = {
   user_id: number;
@@ -30,24 +30,29 @@ export type GroupRow = {
   taluka_e: string;
 };
 
-export function findUserByUsername(db: Db, username: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+export async function findUserByUsername(db: Db, username: string): Promise<UserRow | undefined> {
+  // SQLite's column folds case itself (and uses its index); PostgreSQL's index is on lower().
+  const sql =
+    db.dialect === 'postgres'
+      ? 'SELECT * FROM users WHERE lower(username) = lower(?)'
+      : 'SELECT * FROM users WHERE username = ?';
+  return db.get<UserRow>(sql, [username]);
 }
 
-export function findUserById(db: Db, userId: number): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined;
+export async function findUserById(db: Db, userId: number): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE user_id = ?', [userId])) as UserRow | undefined;
 }
 
-export function findRole(db: Db, roleId: number): RoleRow | undefined {
-  return stmt(db, 'SELECT * FROM roles WHERE role_id = ?').get(roleId) as RoleRow | undefined;
+export async function findRole(db: Db, roleId: number): Promise<RoleRow | undefined> {
+  return (await db.get('SELECT * FROM roles WHERE role_id = ?', [roleId])) as RoleRow | undefined;
 }
 
-export function setLastLogin(db: Db, userId: number, at: number): void {
-  stmt(db, 'UPDATE users SET last_login_at = ? WHERE user_id = ?').run(at, userId);
+export async function setLastLogin(db: Db, userId: number, at: number): Promise<void> {
+  await db.run('UPDATE users SET last_login_at = ? WHERE user_id = ?', [at, userId]);
 }
 
-export function setPasswordHash(db: Db, userId: number, hash: string): void {
-  stmt(db, 'UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, userId);
+export async function setPasswordHash(db: Db, userId: number, hash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE user_id = ?', [hash, userId]);
 }
 
 const GROUP_SELECT = `
@@ -57,55 +62,59 @@ const GROUP_SELECT = `
   JOIN villages v ON v.village_id = g.village_id
   JOIN talukas t ON t.taluka_id = v.taluka_id`;
 
-export function listUserGroups(db: Db, userId: number): GroupRow[] {
-  return stmt(
-    db,
+export async function listUserGroups(db: Db, userId: number): Promise<GroupRow[]> {
+  return (await db.all(
     `${GROUP_SELECT} JOIN user_groups ug ON ug.group_id = g.group_id
      WHERE ug.user_id = ? ORDER BY g.group_id`,
-  ).all(userId) as GroupRow[];
+    [userId],
+  )) as GroupRow[];
 }
 
 /** The group when the user may act for it; undefined for any other or unknown group. */
-export function findUserGroup(db: Db, userId: number, groupId: number): GroupRow | undefined {
-  return stmt(
-    db,
+export async function findUserGroup(
+  db: Db,
+  userId: number,
+  groupId: number,
+): Promise<GroupRow | undefined> {
+  return (await db.get(
     `${GROUP_SELECT} JOIN user_groups ug ON ug.group_id = g.group_id
      WHERE ug.user_id = ? AND g.group_id = ?`,
-  ).get(userId, groupId) as GroupRow | undefined;
+    [userId, groupId],
+  )) as GroupRow | undefined;
 }
 
-export function countUsers(db: Db): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+export async function countUsers(db: Db): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
 }
 
-export function insertRole(db: Db, role: RoleRow): void {
-  stmt(db, 'INSERT INTO roles (role_id, role_name, role_name_e) VALUES (?, ?, ?)').run(
+export async function insertRole(db: Db, role: RoleRow): Promise<void> {
+  await db.run('INSERT INTO roles (role_id, role_name, role_name_e) VALUES (?, ?, ?)', [
     role.role_id,
     role.role_name,
     role.role_name_e,
-  );
+  ]);
 }
 
 export type NewUser = Omit<UserRow, 'last_login_at' | 'created_at'>;
 
-export function insertUser(db: Db, user: NewUser, at: number): void {
-  stmt(
-    db,
+export async function insertUser(db: Db, user: NewUser, at: number): Promise<void> {
+  await db.run(
     `INSERT INTO users (user_id, username, password_hash, full_name, mobile, email, designation,
        role_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    user.user_id,
-    user.username,
-    user.password_hash,
-    user.full_name,
-    user.mobile,
-    user.email,
-    user.designation,
-    user.role_id,
-    at,
+    [
+      user.user_id,
+      user.username,
+      user.password_hash,
+      user.full_name,
+      user.mobile,
+      user.email,
+      user.designation,
+      user.role_id,
+      at,
+    ],
   );
 }
 
-export function addUserToGroup(db: Db, userId: number, groupId: number): void {
-  stmt(db, 'INSERT INTO user_groups (user_id, group_id) VALUES (?, ?)').run(userId, groupId);
+export async function addUserToGroup(db: Db, userId: number, groupId: number): Promise<void> {
+  await db.run('INSERT INTO user_groups (user_id, group_id) VALUES (?, ?)', [userId, groupId]);
 }

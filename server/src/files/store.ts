@@ -66,7 +66,7 @@ export type SaveRules = {
   /** Sees every chunk as it arrives; throws to stop the upload (a quota). */
   onChunk?: (bytes: number) => void;
   /** Called with the stored name just before the file moves into the store. */
-  beforeStore?: (storedName: string) => void;
+  beforeStore?: (storedName: string) => void | Promise<void>;
 };
 
 /**
@@ -107,7 +107,7 @@ export async function saveUpload(
     if (verdict === 'too-large') throw apiError(413, rules.tooManyPixels);
     if (verdict !== 'ok') throw apiError(415, rules.broken(finalType));
     const storedName = `${randomBytes(16).toString('hex')}.${finalType.ext}`;
-    rules.beforeStore?.(storedName);
+    await rules.beforeStore?.(storedName);
     renameSync(partial, path.join(store.dir, storedName));
     crashPoint('after-store-rename');
     return { storedName, type: finalType, size };

@@ -37,16 +37,18 @@ export function requestFingerprint(kind: 'create' | 'update', body: SubmissionBo
  * cannot both get through. Only successes are kept: a refused request may be corrected and
  * sent again under the same key.
  */
-export function runOnce(
+export async function runOnce(
   db: Db,
   userId: number,
   key: string | undefined,
   request: { method: string; path: string; fingerprint: string },
-  work: () => Outcome,
-): OnceOutcome {
-  if (key === undefined) return { ...db.transaction(work)(), replayed: false };
-  return db.transaction((): OnceOutcome => {
-    const earlier = findIdempotentAnswer(db, userId, key);
+  work: (tx: Db) => Promise<Outcome>,
+): Promise<OnceOutcome> {
+  if (key === undefined) return { ...(await db.transaction(work)), replayed: false };
+  return db.transaction(async (tx): Promise<OnceOutcome> => {
+    // Two copies of one request on two instances take turns, so that the second sees the first.
+    await tx.lockInTransaction(`idempotency:${userId}:${key}`);
+    const earlier = await findIdempotentAnswer(tx, userId, key);
     if (earlier) {
       if (earlier.request_method !== request.method || earlier.request_path !== request.path) {
         throw apiError(409, MSG.idempotencyConflict);
@@ -63,10 +65,10 @@ export function runOnce(
         replayed: true,
       };
     }
-    const outcome = work();
+    const outcome = await work(tx);
     if (outcome.status >= 200 && outcome.status < 300) {
-      saveIdempotentAnswer(
-        db,
+      await saveIdempotentAnswer(
+        tx,
         userId,
         key,
         {
@@ -80,5 +82,5 @@ export function runOnce(
       );
     }
     return { ...outcome, replayed: false };
-  })();
+  });
 }

@@ -22,11 +22,11 @@ import { displayTime, groupRecord, isoTime } from '../records';
 
 type GroupData = { details: DetailRow[]; farmers: FarmerRow[]; evidence: EvidenceRow[] };
 
-function loadGroup(db: Db, groupId: number): GroupData {
+async function loadGroup(db: Db, groupId: number): Promise<GroupData> {
   return {
-    details: listGroupDetails(db, groupId),
-    farmers: listGroupFarmers(db, groupId),
-    evidence: listGroupEvidence(db, groupId),
+    details: await listGroupDetails(db, groupId),
+    farmers: await listGroupFarmers(db, groupId),
+    evidence: await listGroupEvidence(db, groupId),
   };
 }
 
@@ -114,14 +114,14 @@ function subActivityNode(s: SubActivityRow | null, activity: ActivityRow) {
       };
 }
 
-export function groupParticipations(db: Db, group: GroupRow) {
-  const data = loadGroup(db, group.group_id);
+export async function groupParticipations(db: Db, group: GroupRow) {
+  const data = await loadGroup(db, group.group_id);
   const farmersOf = byDetail(data.farmers);
   const evidenceOf = byDetail(data.evidence);
-  const subActivities = new Map(listSubActivities(db).map((s) => [s.sub_activity_id, s]));
-  const activities = listActivities(db);
+  const subActivities = new Map((await listSubActivities(db)).map((s) => [s.sub_activity_id, s]));
+  const activities = await listActivities(db);
 
-  const competitions = listCompetitions(db)
+  const competitions = (await listCompetitions(db))
     .map((c) => ({
       competition_id: c.competition_id,
       competition_name_m: c.competition_name_m,
@@ -160,24 +160,26 @@ export function groupParticipations(db: Db, group: GroupRow) {
 
   return {
     group: groupRecord(group),
-    totals: totalsOf(findGroupTotals(db, group.group_id)),
+    totals: totalsOf(await findGroupTotals(db, group.group_id)),
     competitions,
   };
 }
 
-export function dashboardSummary(db: Db, groups: GroupRow[]) {
+export async function dashboardSummary(db: Db, groups: GroupRow[]) {
   // One row per group: the cost does not grow with what the groups hold.
-  const perGroup = groups.map((g) => {
-    const totals = totalsOf(findGroupTotals(db, g.group_id));
-    return {
-      group_id: g.group_id,
-      group_code_e: g.group_code_e,
-      group_name_m: g.group_name_m,
-      group_name_e: g.group_name_e,
-      member_count: g.member_count,
-      ...totals,
-    };
-  });
+  const perGroup = await Promise.all(
+    groups.map(async (g) => {
+      const totals = totalsOf(await findGroupTotals(db, g.group_id));
+      return {
+        group_id: g.group_id,
+        group_code_e: g.group_code_e,
+        group_name_m: g.group_name_m,
+        group_name_e: g.group_name_e,
+        member_count: g.member_count,
+        ...totals,
+      };
+    }),
+  );
   const sum = (pick: (t: (typeof perGroup)[number]) => number) =>
     perGroup.reduce((n, g) => n + pick(g), 0);
   return {

@@ -13,20 +13,20 @@ type Kept = { version: number; json: string };
 const answers = new WeakMap<Db, Map<number, Kept>>();
 
 /** The overview answer of the group as JSON text. */
-export function groupOverviewJson(db: Db, group: GroupRow): string {
+export async function groupOverviewJson(db: Db, group: GroupRow): Promise<string> {
   let byGroup = answers.get(db);
   if (!byGroup) {
     byGroup = new Map();
     answers.set(db, byGroup);
   }
-  const { version } = findGroupTotals(db, group.group_id);
+  const { version } = await findGroupTotals(db, group.group_id);
   const kept = byGroup.get(group.group_id);
   if (kept && kept.version === version) return kept.json;
   // Read in one transaction, so the answer and the version it is kept under agree.
-  const fresh = db.transaction((): Kept => ({
-    version: findGroupTotals(db, group.group_id).version,
-    json: JSON.stringify(ok(groupParticipations(db, group), MSG.listOk)),
-  }))();
+  const fresh = await db.transaction(async (tx): Promise<Kept> => ({
+    version: (await findGroupTotals(tx, group.group_id)).version,
+    json: JSON.stringify(ok(await groupParticipations(tx, group), MSG.listOk)),
+  }));
   byGroup.set(group.group_id, fresh);
   return fresh.json;
 }

@@ -184,11 +184,11 @@ export function mapLink(latitude: number, longitude: number): string | null {
 }
 
 /** One registration whole: fields, farmers, evidence with viewable addresses, additions, history. */
-export function reviewDetail(db: Db, fileKey: Buffer, fileUrlTtl: number, detailId: number) {
-  const d = findReviewDetail(db, detailId);
+export async function reviewDetail(db: Db, fileKey: Buffer, fileUrlTtl: number, detailId: number) {
+  const d = await findReviewDetail(db, detailId);
   if (!d) throw apiError(404, MSG.notFound);
-  const farmers = listDetailFarmers(db, detailId);
-  const evidence = listDetailEvidence(db, detailId);
+  const farmers = await listDetailFarmers(db, detailId);
+  const evidence = await listDetailEvidence(db, detailId);
   const expires = Math.floor(Date.now() / 1000) + fileUrlTtl;
   const evidenceRecords = evidence.map((e) => ({
     id: e.evidence_id,
@@ -213,7 +213,7 @@ export function reviewDetail(db: Db, fileKey: Buffer, fileUrlTtl: number, detail
     farmers: farmers.filter((f) => f.added_at === at).map((f) => f.farmer_id),
     evidence: evidence.filter((e) => e.added_at === at).map((e) => e.evidence_id),
   }));
-  const decisions = listDecisions(db, detailId).map(decisionRecord);
+  const decisions = (await listDecisions(db, detailId)).map(decisionRecord);
   return {
     id: d.id,
     submission_code: d.submission_code,

@@ -19,7 +19,10 @@ import { FARMER_TYPE_LABEL, mapLink, STATE_LABELS } from './review';
 const CHUNK = 1000;
 
 type Column = { header: string; width: number; value: (r: ExportRow, ctx: RowContext) => unknown };
-type RowContext = { farmers: ReviewFarmerRow[]; decision: ReturnType<typeof findDecision> };
+type RowContext = {
+  farmers: ReviewFarmerRow[];
+  decision: Awaited<ReturnType<typeof findDecision>>;
+};
 
 const REGISTRATION_COLUMNS: Column[] = [
   { header: 'नोंदणी क्रमांक', width: 18, value: (r) => r.submission_code ?? '' },
@@ -79,20 +82,24 @@ const FARMER_COLUMNS: FarmerColumn[] = [
 async function* chunks(db: Db, filter: RegistrationFilter) {
   let afterId = 0;
   for (;;) {
-    const rows = registrationChunk(db, filter, afterId, CHUNK);
+    const rows = await registrationChunk(db, filter, afterId, CHUNK);
     if (rows.length === 0) return;
-    const farmers = farmersBetween(db, rows[0].id, rows[rows.length - 1].id);
+    const farmers = await farmersBetween(db, rows[0].id, rows[rows.length - 1].id);
     const farmersOf = new Map<number, ReviewFarmerRow[]>();
     for (const f of farmers) {
       const list = farmersOf.get(f.activity_participant_detail_id) ?? [];
       list.push(f);
       farmersOf.set(f.activity_participant_detail_id, list);
     }
-    yield rows.map((row) => ({
-      row,
-      farmers: farmersOf.get(row.id) ?? [],
-      decision: row.decision_id === null ? undefined : findDecision(db, row.decision_id),
-    }));
+    const out = [];
+    for (const row of rows) {
+      out.push({
+        row,
+        farmers: farmersOf.get(row.id) ?? [],
+        decision: row.decision_id === null ? undefined : await findDecision(db, row.decision_id),
+      });
+    }
+    yield out;
     afterId = rows[rows.length - 1].id;
     if (rows.length < CHUNK) return;
   }

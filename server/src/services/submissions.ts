@@ -1,6 +1,6 @@
 // Registrations: a new participation detail (POST) or more farmers and evidence for one (PATCH).
-// Runs synchronously so that the checks, the writes and the claimed upload tokens form one
-// transaction.
+// The caller runs each in one transaction, so that the checks, the writes and the claimed upload
+// tokens stand or fall together.
 import { SUBMISSION_LIMITS, UNIT_VALUE_PATTERN } from '../../../shared/submissionLimits';
 import type { Db } from '../db';
 import {
@@ -92,13 +92,13 @@ function checkFarmers(errors: Errors, farmers: FarmerInput[]): void {
 }
 
 /** The sub-activity must belong to the activity; none exactly when the activity has none. */
-function checkSubActivity(
+async function checkSubActivity(
   db: Db,
   errors: Errors,
   activity: ActivityRow,
   subActivityId: number | null,
-): void {
-  const hasSubs = countSubActivities(db, activity.activity_id) > 0;
+): Promise<void> {
+  const hasSubs = (await countSubActivities(db, activity.activity_id)) > 0;
   if (subActivityId === null) {
     if (hasSubs) errors.add('sub_activity_id', FIELD_MSG.sub_activity_id);
     return;
@@ -107,15 +107,15 @@ function checkSubActivity(
     errors.add('sub_activity_id', FIELD_MSG.sub_activity_none);
     return;
   }
-  const sub = findSubActivity(db, subActivityId);
+  const sub = await findSubActivity(db, subActivityId);
   if (!sub || sub.activity_id !== activity.activity_id) {
     errors.add('sub_activity_id', FIELD_MSG.sub_activity_foreign);
   }
 }
 
-function subActivityHasUnit(db: Db, subActivityId: number | null): boolean {
+async function subActivityHasUnit(db: Db, subActivityId: number | null): Promise<boolean> {
   if (subActivityId === null) return false;
-  const sub = findSubActivity(db, subActivityId);
+  const sub = await findSubActivity(db, subActivityId);
   return !!sub && sub.unit !== null;
 }
 
@@ -125,13 +125,13 @@ type ClaimedMedia = { photos: TempUploadRow[]; video: TempUploadRow | null };
  * Looks up the upload tokens. Another user's token reads as unknown: nothing tells the caller
  * that it exists.
  */
-function resolveMedia(
+async function resolveMedia(
   db: Db,
   errors: Errors,
   userId: number,
   photoTokens: string[],
   videoToken: string | null,
-): ClaimedMedia {
+): Promise<ClaimedMedia> {
   const now = Date.now();
   const usable = (row: TempUploadRow | undefined, kind: 'photo' | 'video') =>
     row && row.user_id === userId && row.kind === kind && row.used_at === null
@@ -139,16 +139,16 @@ function resolveMedia(
       : false;
   const photos: TempUploadRow[] = [];
   const seen = new Set<string>();
-  photoTokens.forEach((token, i) => {
+  for (const [i, token] of photoTokens.entries()) {
     if (seen.has(token)) {
       errors.add(`photo_temp_tokens.${i}`, FIELD_MSG.photo_token_repeat);
-      return;
+      continue;
     }
     seen.add(token);
-    const row = findTempUpload(db, token);
+    const row = await findTempUpload(db, token);
     if (!row || !usable(row, 'photo')) errors.add(`photo_temp_tokens.${i}`, FIELD_MSG.photo_token);
     else photos.push(row);
-  });
+  }
   for (const stage of ['before', 'during', 'after'] as const) {
     if (photos.filter((p) => p.stage === stage).length > MAX_PHOTOS_PER_STAGE) {
       errors.add('photo_temp_tokens', MSG.uploadTooMany);
@@ -156,22 +156,22 @@ function resolveMedia(
   }
   let video: TempUploadRow | null = null;
   if (videoToken) {
-    const row = findTempUpload(db, videoToken);
+    const row = await findTempUpload(db, videoToken);
     if (!row || !usable(row, 'video')) errors.add('video_temp_token', FIELD_MSG.video_token);
     else video = row;
   }
   return { photos, video };
 }
 
-function attach(
+async function attach(
   db: Db,
   detailId: number,
   farmers: FarmerInput[],
   media: ClaimedMedia,
   at: number,
-): void {
+): Promise<void> {
   for (const f of farmers) {
-    insertFarmer(db, {
+    await insertFarmer(db, {
       activity_participant_detail_id: detailId,
       full_name: f.full_name.trim(),
       mobile: f.mobile ?? '',
@@ -181,14 +181,14 @@ function attach(
   }
   for (const upload of [...media.photos, ...(media.video ? [media.video] : [])]) {
     // A token spent by a parallel request makes this whole registration roll back.
-    if (!markTempUploadUsed(db, upload.temp_upload_id, at)) {
+    if (!(await markTempUploadUsed(db, upload.temp_upload_id, at))) {
       throw apiError(422, MSG.validation, {
         [upload.kind === 'video' ? 'video_temp_token' : 'photo_temp_tokens']: [
           upload.kind === 'video' ? FIELD_MSG.video_token : FIELD_MSG.photo_token,
         ],
       });
     }
-    insertEvidence(db, {
+    await insertEvidence(db, {
       activity_participant_detail_id: detailId,
       kind: upload.kind,
       stage: upload.kind === 'photo' ? upload.stage : null,
@@ -238,32 +238,38 @@ function forbidden() {
 }
 
 /** POST: every member the app's new-registration bodies carry is present (schema-checked). */
-export function createSubmission(
+export async function createSubmission(
   db: Db,
   userId: number,
   body: Required<SubmissionBody>,
   limits: SubmissionLimits,
-): Outcome {
-  const group = findUserGroup(db, userId, body.group_id);
+): Promise<Outcome> {
+  const group = await findUserGroup(db, userId, body.group_id);
   if (!group) throw forbidden();
   const errors = fieldErrors();
-  const activity = findActivity(db, body.activity_id);
+  const activity = await findActivity(db, body.activity_id);
   const subActivityId = body.sub_activity_id ?? null;
   const unit = unitValue(body.unit_value);
   if (!activity) errors.add('activity_id', FIELD_MSG.activity_unknown);
-  else checkSubActivity(db, errors, activity, subActivityId);
-  if (unit === null && subActivityHasUnit(db, subActivityId)) {
+  else await checkSubActivity(db, errors, activity, subActivityId);
+  if (unit === null && (await subActivityHasUnit(db, subActivityId))) {
     errors.add('unit_value', FIELD_MSG.unit_value);
   }
   checkUnit(errors, unit);
   checkPosition(errors, body.latitude, body.longitude);
   checkFarmers(errors, body.farmers);
   checkFarmerTotal(errors, limits, 0, body.farmers.length);
-  const media = resolveMedia(db, errors, userId, body.photo_temp_tokens, body.video_temp_token);
+  const media = await resolveMedia(
+    db,
+    errors,
+    userId,
+    body.photo_temp_tokens,
+    body.video_temp_token,
+  );
   if (errors.any()) throw apiError(422, MSG.validation, errors.errors);
 
   const now = Date.now();
-  const detailId = insertDetail(db, {
+  const detailId = await insertDetail(db, {
     group_id: group.group_id,
     activity_id: activity!.activity_id,
     sub_activity_id: subActivityId,
@@ -276,11 +282,12 @@ export function createSubmission(
     created_by: userId,
     submitted_at: now,
   });
-  const competition = findCompetition(db, activity!.competition_id)!;
-  setSubmissionCode(db, detailId, submissionCode(competition.year, detailId));
-  attach(db, detailId, body.farmers, media, now);
+  const competition = (await findCompetition(db, activity!.competition_id))!;
+  await setSubmissionCode(db, detailId, submissionCode(competition.year, detailId));
+  await attach(db, detailId, body.farmers, media, now);
   const added = { farmers: body.farmers.length, photos: media.photos.length, video: !!media.video };
-  return { status: 201, body: answer(findDetail(db, detailId)!, added, MSG.submissionCreated) };
+  const created = (await findDetail(db, detailId))!;
+  return { status: 201, body: answer(created, added, MSG.submissionCreated) };
 }
 
 /**
@@ -297,16 +304,18 @@ function countAfterAddition(detail: DetailRow, added: number | undefined, listed
  * description, a null sub-activity or unit mean "unchanged" rather than wiping what the
  * registration already holds.
  */
-export function updateSubmission(
+export async function updateSubmission(
   db: Db,
   userId: number,
   detailId: number,
   body: SubmissionBody,
   limits: SubmissionLimits,
-): Outcome {
-  const detail = findDetail(db, detailId);
+): Promise<Outcome> {
+  const detail = await findDetail(db, detailId);
   // Another group's registration reads as unknown: ids cannot be probed.
-  if (!detail || !findUserGroup(db, userId, detail.group_id)) throw apiError(404, MSG.notFound);
+  if (!detail || !(await findUserGroup(db, userId, detail.group_id))) {
+    throw apiError(404, MSG.notFound);
+  }
   const errors = fieldErrors();
   if (
     body.activity_participant_detail_id !== undefined &&
@@ -320,13 +329,13 @@ export function updateSubmission(
   if (body.activity_id !== undefined && body.activity_id !== detail.activity_id) {
     errors.add('activity_id', FIELD_MSG.activity_locked);
   }
-  const activity = findActivity(db, detail.activity_id)!;
+  const activity = (await findActivity(db, detail.activity_id))!;
   const subActivityId =
     body.sub_activity_id === undefined || body.sub_activity_id === null
       ? detail.sub_activity_id
       : body.sub_activity_id;
   if (subActivityId !== detail.sub_activity_id) {
-    checkSubActivity(db, errors, activity, subActivityId);
+    await checkSubActivity(db, errors, activity, subActivityId);
   }
   const sentUnit = unitValue(body.unit_value);
   checkUnit(errors, sentUnit);
@@ -336,7 +345,7 @@ export function updateSubmission(
   if (positionSent) checkPosition(errors, latitude, longitude);
   const farmers = body.farmers ?? [];
   checkFarmers(errors, farmers);
-  const heldFarmers = countDetailFarmers(db, detailId);
+  const heldFarmers = await countDetailFarmers(db, detailId);
   if (farmers.length > 0) checkFarmerTotal(errors, limits, heldFarmers, farmers.length);
   const count = countAfterAddition(
     detail,
@@ -346,7 +355,7 @@ export function updateSubmission(
   if (count > SUBMISSION_LIMITS.participantCount.max) {
     errors.add('participant_farmer_count', FIELD_MSG.participant_farmer_count_max);
   }
-  const media = resolveMedia(
+  const media = await resolveMedia(
     db,
     errors,
     userId,
@@ -356,7 +365,7 @@ export function updateSubmission(
   if (errors.any()) throw apiError(422, MSG.validation, errors.errors);
 
   const now = Date.now();
-  updateDetail(db, detailId, {
+  await updateDetail(db, detailId, {
     sub_activity_id: subActivityId,
     participant_farmer_count: count,
     activity_description_m: body.activity_description_m || detail.activity_description_m,
@@ -365,7 +374,8 @@ export function updateSubmission(
     longitude,
     updated_at: now,
   });
-  attach(db, detailId, farmers, media, now);
+  await attach(db, detailId, farmers, media, now);
   const added = { farmers: farmers.length, photos: media.photos.length, video: !!media.video };
-  return { status: 200, body: answer(findDetail(db, detailId)!, added, MSG.submissionUpdated) };
+  const updated = (await findDetail(db, detailId))!;
+  return { status: 200, body: answer(updated, added, MSG.submissionUpdated) };
 }

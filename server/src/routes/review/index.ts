@@ -63,7 +63,7 @@ type DecisionBody = { state: string; comment?: string; after_decision_id?: numbe
 function requireReviewer(deps: Deps) {
   return async function checkRole(request: FastifyRequest): Promise<void> {
     if (request.is404 || request.routeOptions.config.public) return;
-    const user = findUserById(deps.db, currentUser(request).userId);
+    const user = await findUserById(deps.db, currentUser(request).userId);
     if (!user || user.role_id !== REVIEWER_ROLE_ID) throw apiError(403, MSG.reviewerOnly);
   };
 }
@@ -86,7 +86,7 @@ export async function reviewRoutes(app: FastifyInstance, { deps }: { deps: Deps 
   });
 
   app.get('/options', async () => {
-    const options = filterOptions(db);
+    const options = await filterOptions(db);
     return ok(
       {
         groups: options.groups,
@@ -107,8 +107,8 @@ export async function reviewRoutes(app: FastifyInstance, { deps }: { deps: Deps 
 
   app.get<{ Querystring: Query }>('/registrations', async (request) => {
     const q = parseListQuery(request.query);
-    const total = countRegistrations(db, q.filter);
-    const rows = listRegistrations(
+    const total = await countRegistrations(db, q.filter);
+    const rows = await listRegistrations(
       db,
       q.filter,
       q.sort,
@@ -126,7 +126,10 @@ export async function reviewRoutes(app: FastifyInstance, { deps }: { deps: Deps 
     '/registrations/:id',
     { schema: { params: idParams } },
     async (request) =>
-      ok(reviewDetail(db, keys.fileUrl, config.fileUrlTtl, Number(request.params.id)), MSG.listOk),
+      ok(
+        await reviewDetail(db, keys.fileUrl, config.fileUrlTtl, Number(request.params.id)),
+        MSG.listOk,
+      ),
   );
 
   app.post<{ Params: { id: string }; Body: DecisionBody }>(
@@ -145,24 +148,26 @@ export async function reviewRoutes(app: FastifyInstance, { deps }: { deps: Deps 
         errors.add('comment', FIELD_MSG.review_comment);
       }
       if (comment.length > MAX_COMMENT) errors.add('comment', FIELD_MSG.review_comment_long);
-      const decisionId = db.transaction(() => {
-        if (!findDetail(db, detailId)) throw apiError(404, MSG.notFound);
+      const decisionId = await db.transaction(async (tx) => {
+        if (!(await findDetail(tx, detailId))) throw apiError(404, MSG.notFound);
         if (errors.any()) throw apiError(422, MSG.validation, errors.errors);
-        if (seen !== undefined && seen !== latestDecisionId(db, detailId)) {
+        // Two reviewers deciding at once on two instances: the second sees the first's decision.
+        await tx.lockInTransaction(`review:${detailId}`);
+        if (seen !== undefined && seen !== (await latestDecisionId(tx, detailId))) {
           throw apiError(409, MSG.reviewStale);
         }
-        return insertDecision(db, detailId, state as ReviewState, comment, userId, Date.now());
-      })();
+        return insertDecision(tx, detailId, state as ReviewState, comment, userId, Date.now());
+      });
       request.log.info({ userId, detailId, state }, 'review decision');
       return reply
         .status(201)
-        .send(ok(decisionRecord(findDecision(db, decisionId)!), MSG.reviewSaved));
+        .send(ok(decisionRecord((await findDecision(db, decisionId))!), MSG.reviewSaved));
     },
   );
 
   app.get('/standings', async () => {
-    const rows = standings(db);
-    const activities = filterOptions(db).activities.map((a) => ({
+    const rows = await standings(db);
+    const activities = (await filterOptions(db)).activities.map((a) => ({
       activity_id: a.activity_id,
       activity_name_m: a.activity_name_m,
       groups: rows
@@ -180,7 +185,7 @@ export async function reviewRoutes(app: FastifyInstance, { deps }: { deps: Deps 
 
   app.get<{ Querystring: Query }>('/map', async (request) => {
     const { filter } = parseListQuery({ ...request.query, sort: undefined, page: undefined });
-    const points = mapPoints(db, filter, MAX_MAP_POINTS + 1);
+    const points = await mapPoints(db, filter, MAX_MAP_POINTS + 1);
     return ok(
       {
         truncated: points.length > MAX_MAP_POINTS,

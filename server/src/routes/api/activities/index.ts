@@ -15,10 +15,10 @@ import {
 } from '../../../services/submissions';
 import { createBody, detailParams, idempotencyHeaders, updateBody } from './schemas';
 
-function masterList(deps: Deps, withSubActivities: boolean) {
-  const activities = listActivities(deps.db);
-  const subActivities = withSubActivities ? listSubActivities(deps.db) : [];
-  return listCompetitions(deps.db).map((c) => ({
+async function masterList(deps: Deps, withSubActivities: boolean) {
+  const activities = await listActivities(deps.db);
+  const subActivities = withSubActivities ? await listSubActivities(deps.db) : [];
+  return (await listCompetitions(deps.db)).map((c) => ({
     competition_id: c.competition_id,
     competition_name_m: c.competition_name_m,
     competition_name_e: c.competition_name_e,
@@ -61,15 +61,15 @@ export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Dep
   const { db } = deps;
   const limits = { maxFarmers: deps.config.maxFarmersPerRegistration };
 
-  app.get('/', async () => ok(masterList(deps, false), MSG.listOk));
-  app.get('/sub-activities', async () => ok(masterList(deps, true), MSG.listOk));
+  app.get('/', async () => ok(await masterList(deps, false), MSG.listOk));
+  app.get('/sub-activities', async () => ok(await masterList(deps, true), MSG.listOk));
 
   app.post<{ Body: Required<SubmissionBody> }>(
     '/submissions',
     { schema: { body: createBody, headers: idempotencyHeaders } },
     async (request, reply) => {
       const { userId } = currentUser(request);
-      const outcome = runOnce(
+      const outcome = await runOnce(
         db,
         userId,
         idempotencyKey(request),
@@ -78,7 +78,7 @@ export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Dep
           path: '/activities/submissions',
           fingerprint: requestFingerprint('create', request.body),
         },
-        () => createSubmission(db, userId, request.body, limits),
+        (tx) => createSubmission(tx, userId, request.body, limits),
       );
       request.log.info({ userId, replayed: outcome.replayed }, 'submission created');
       return send(reply, outcome);
@@ -91,7 +91,7 @@ export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Dep
     async (request, reply) => {
       const { userId } = currentUser(request);
       const detailId = Number(request.params.id);
-      const outcome = runOnce(
+      const outcome = await runOnce(
         db,
         userId,
         idempotencyKey(request),
@@ -100,7 +100,7 @@ export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Dep
           path: `/activities/submissions/${detailId}`,
           fingerprint: requestFingerprint('update', request.body),
         },
-        () => updateSubmission(db, userId, detailId, request.body, limits),
+        (tx) => updateSubmission(tx, userId, detailId, request.body, limits),
       );
       request.log.info({ userId, detailId, replayed: outcome.replayed }, 'submission updated');
       return send(reply, outcome);

@@ -63,7 +63,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
     ip: string,
     check: () => Promise<boolean>,
   ): Promise<boolean> {
-    const reservation = loginThrottle.reserve(name, ip);
+    const reservation = await loginThrottle.reserve(name, ip);
     if (reservation.locked) {
       const wait = reservation.retryAfter;
       throw apiError(429, MSG.loginThrottled(Math.ceil(wait / 60)), undefined, {
@@ -74,7 +74,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
     try {
       return await check();
     } catch (error) {
-      if (isQueueFull(error)) loginThrottle.release(name, ip);
+      if (isQueueFull(error)) await loginThrottle.release(name, ip);
       throw error;
     }
   }
@@ -84,7 +84,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
     { schema: loginSchema, config: { public: true } },
     async (request) => {
       const username = request.body.username.trim();
-      const user = username ? findUserByUsername(db, username) : undefined;
+      const user = username ? await findUserByUsername(db, username) : undefined;
       const valid = await checkAttempt(username, request.ip, () =>
         verifyPassword(user?.password_hash ?? null, request.body.password),
       );
@@ -93,11 +93,14 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
         request.log.info({ user: nameTag(deps.keys.logTag, username) }, 'sign-in refused');
         throw apiError(401, MSG.loginFailed);
       }
-      loginThrottle.succeed(username, request.ip);
-      setLastLogin(db, user.user_id, Date.now());
+      await loginThrottle.succeed(username, request.ip);
+      await setLastLogin(db, user.user_id, Date.now());
       const pair = await startSession(db, tokens, user.user_id);
       request.log.info({ userId: user.user_id }, 'signed in');
-      return ok({ ...pair, user: userRecord(findUserById(db, user.user_id)!) }, MSG.loginOk);
+      return ok(
+        { ...pair, user: userRecord((await findUserById(db, user.user_id))!) },
+        MSG.loginOk,
+      );
     },
   );
 
@@ -116,20 +119,20 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
     '/logout',
     { schema: refreshSchema, config: { public: true } },
     async (request) => {
-      endSession(db, request.body.refresh_token);
+      await endSession(db, request.body.refresh_token);
       return ok(null, MSG.logoutOk);
     },
   );
 
   app.get('/me', async (request) => {
     const { userId } = currentUser(request);
-    const user = findUserById(db, userId);
+    const user = await findUserById(db, userId);
     if (!user) throw apiError(401, MSG.sessionExpired);
     return ok(
       {
         user: userRecord(user),
-        role: roleRecord(findRole(db, user.role_id)),
-        groups: listUserGroups(db, userId).map(groupRecord),
+        role: roleRecord(await findRole(db, user.role_id)),
+        groups: (await listUserGroups(db, userId)).map(groupRecord),
       },
       MSG.profileOk,
     );
@@ -161,7 +164,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
       }
       if (errors.any()) throw apiError(422, MSG.validation, errors.errors);
 
-      const user = findUserById(db, userId);
+      const user = await findUserById(db, userId);
       if (!user) throw apiError(401, MSG.sessionExpired);
       const valid = await checkAttempt(throttleKey, request.ip, () =>
         verifyPassword(user.password_hash, current_password),
@@ -170,10 +173,10 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
       if (!valid) {
         throw apiError(422, MSG.passwordWrong, { current_password: [MSG.passwordWrong] });
       }
-      loginThrottle.succeed(throttleKey, request.ip);
-      setPasswordHash(db, userId, await hashPassword(new_password));
+      await loginThrottle.succeed(throttleKey, request.ip);
+      await setPasswordHash(db, userId, await hashPassword(new_password));
       // Other sign-ins may be someone who knew the old password; this one stays signed in.
-      revokeOtherFamilies(db, userId, familyId, Date.now(), 'password-change');
+      await revokeOtherFamilies(db, userId, familyId, Date.now(), 'password-change');
       request.log.info({ userId }, 'password changed');
       return ok(null, MSG.passwordChanged);
     },

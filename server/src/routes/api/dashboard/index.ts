@@ -20,7 +20,7 @@ export async function dashboardRoutes(app: FastifyInstance, { deps }: { deps: De
 
   app.get('/summary', async (request) => {
     const { userId } = currentUser(request);
-    return ok(dashboardSummary(db, listUserGroups(db, userId)), MSG.listOk);
+    return ok(await dashboardSummary(db, await listUserGroups(db, userId)), MSG.listOk);
   });
 
   app.get<{ Params: { group_id: string } }>(
@@ -28,10 +28,10 @@ export async function dashboardRoutes(app: FastifyInstance, { deps }: { deps: De
     { schema: { params: groupParams } },
     async (request, reply) => {
       const { userId } = currentUser(request);
-      const group = findUserGroup(db, userId, Number(request.params.group_id));
+      const group = await findUserGroup(db, userId, Number(request.params.group_id));
       // Another user's group reads as unknown: ids cannot be probed.
       if (!group) throw apiError(404, MSG.notFound);
-      return reply.type('application/json; charset=utf-8').send(groupOverviewJson(db, group));
+      return reply.type('application/json; charset=utf-8').send(await groupOverviewJson(db, group));
     },
   );
 }

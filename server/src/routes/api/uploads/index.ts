@@ -16,6 +16,7 @@ import {
   waitingUploads,
 } from '../../../db/uploads';
 import { findUserGroup } from '../../../db/users';
+import type { Db } from '../../../db';
 import type { Deps } from '../../../deps';
 import { ok } from '../../../envelope';
 import { apiError, isApiError } from '../../../errors';
@@ -104,9 +105,9 @@ function publicBase(deps: Deps, request: FastifyRequest): string {
 /** What a user may still upload before the quota of waiting uploads is full. */
 type Allowance = { files: number; bytes: number; retryAfter: number };
 
-function allowanceOf(deps: Deps, userId: number, now: number): Allowance {
+async function allowanceOf(deps: Deps, db: Db, userId: number, now: number): Promise<Allowance> {
   const { tempUploadMaxFiles: maxFiles, tempUploadMaxBytes: maxBytes } = deps.config;
-  const usage = waitingUploads(deps.db, userId, now);
+  const usage = await waitingUploads(db, userId, now);
   return {
     files: maxFiles > 0 ? maxFiles - usage.files : Infinity,
     bytes: maxBytes > 0 ? maxBytes - usage.bytes : Infinity,
@@ -131,10 +132,10 @@ function drain(request: FastifyRequest): void {
   request.raw.resume();
 }
 
-function discard(deps: Deps, received: Received[]): void {
+async function discard(deps: Deps, received: Received[]): Promise<void> {
   for (const r of received) {
     removeFile(deps.files, r.file.storedName);
-    deleteStoredFileIntent(deps.db, r.file.storedName);
+    await deleteStoredFileIntent(deps.db, r.file.storedName);
   }
 }
 
@@ -179,7 +180,7 @@ async function receiveFiles(
     }
     return received;
   } catch (error) {
-    discard(deps, received);
+    await discard(deps, received);
     // Detach the parser and read the rest of the body away, so the client sees our answer and
     // its connection stays usable.
     drain(request);
@@ -222,7 +223,7 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
     const { userId } = currentUser(request);
     if (!request.isMultipart()) throw apiError(415, MSG.uploadNotMultipart);
     if (config.uploadsPerMinute > 0) {
-      const rate = bumpCounter(db, `upload:${userId}`, Date.now(), 60_000);
+      const rate = await bumpCounter(db, `upload:${userId}`, Date.now(), 60_000);
       if (rate.count > config.uploadsPerMinute) {
         drain(request);
         throw apiError(429, MSG.uploadRate, undefined, {
@@ -230,7 +231,7 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
         });
       }
     }
-    const allowance = allowanceOf(deps, userId, Date.now());
+    const allowance = await allowanceOf(deps, db, userId, Date.now());
     if (allowance.files <= 0 || allowance.bytes <= 0) {
       drain(request);
       throw quotaFull(deps, allowance);
@@ -246,15 +247,17 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
     };
     let video: ReturnType<typeof tokenRecord> | null = null;
     try {
-      db.transaction(() => {
-        // Parallel uploads each saw the quota before the others' files: the rows decide.
-        const room = allowanceOf(deps, userId, now);
+      await db.transaction(async (tx) => {
+        // Parallel uploads each saw the quota before the others' files: the rows decide, and
+        // one user's uploads on several instances take turns here.
+        await tx.lockInTransaction(`uploads:${userId}`);
+        const room = await allowanceOf(deps, tx, userId, now);
         const size = received.reduce((n, r) => n + r.file.size, 0);
         if (received.length > room.files || size > room.bytes) throw quotaFull(deps, room);
         for (const r of received) {
-          deleteStoredFileIntent(db, r.file.storedName);
+          await deleteStoredFileIntent(tx, r.file.storedName);
           const token = randomBytes(24).toString('base64url');
-          insertTempUpload(db, {
+          await insertTempUpload(tx, {
             token,
             user_id: userId,
             kind: r.file.type.kind,
@@ -268,9 +271,9 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
           if (r.stage) photos[r.stage].push(tokenRecord(token, r));
           else video = tokenRecord(token, r);
         }
-      })();
+      });
     } catch (error) {
-      discard(deps, received);
+      await discard(deps, received);
       throw error;
     }
     request.log.info({ userId, files: received.length }, 'evidence uploaded');
@@ -283,9 +286,9 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
     async (request) => {
       const { userId } = currentUser(request);
       const evidenceId = Number(request.params.id);
-      const evidence = findEvidence(db, evidenceId);
+      const evidence = await findEvidence(db, evidenceId);
       // Another group's file reads as unknown: ids cannot be probed.
-      if (!evidence || !findUserGroup(db, userId, evidence.group_id)) {
+      if (!evidence || !(await findUserGroup(db, userId, evidence.group_id))) {
         throw apiError(404, MSG.notFound);
       }
       const expires = Math.floor(Date.now() / 1000) + config.fileUrlTtl;
@@ -319,7 +322,7 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
         /^[A-Za-z0-9_-]{43}$/.test(signature) &&
         checkEvidenceSignature(keys.fileUrl, evidenceId, expires, signature, nowSeconds);
       if (!signed) throw apiError(403, MSG.fileLinkInvalid);
-      const evidence = findEvidence(db, evidenceId);
+      const evidence = await findEvidence(db, evidenceId);
       if (!evidence) throw apiError(404, MSG.notFound);
       const file = filePath(deps.files, evidence.stored_name);
       const size = await sizeOf(file);

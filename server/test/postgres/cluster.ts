@@ -1,0 +1,79 @@
+// A throw-away PostgreSQL cluster for the tests: Debian's server binaries, a fresh data folder
+// under the temporary directory, loopback only, no fsync. As root it runs as the `postgres` user
+// (PostgreSQL refuses to run as root).
+import { execFileSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir, userInfo } from 'node:os';
+import path from 'node:path';
+
+const DEBIAN_ROOT = '/usr/lib/postgresql';
+
+/** The newest installed server's bin folder, or null. */
+export function postgresBin(): string | null {
+  if (!existsSync(DEBIAN_ROOT)) return null;
+  const versions = readdirSync(DEBIAN_ROOT)
+    .filter((v) => existsSync(path.join(DEBIAN_ROOT, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? path.join(DEBIAN_ROOT, versions[0], 'bin') : null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export type Cluster = { dir: string; url: string; bin: string; asPostgres: boolean };
+
+function run(cluster: Pick<Cluster, 'bin' | 'asPostgres'>, tool: string, args: string[]) {
+  const command = path.join(cluster.bin, tool);
+  const [file, argv] = cluster.asPostgres
+    ? ['runuser', ['-u', 'postgres', '--', command, ...args]]
+    : [command, args];
+  execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+export async function startCluster(): Promise<Cluster> {
+  const bin = postgresBin();
+  if (!bin) {
+    throw new Error(
+      'The PostgreSQL tests need Debian\'s postgresql package: run "node scripts/ensure-postgres.js".',
+    );
+  }
+  const asPostgres = userInfo().uid === 0;
+  const dir = mkdtempSync(path.join(tmpdir(), 'orva-pg-'));
+  if (asPostgres) {
+    const id = (flag: string) =>
+      Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
+    chownSync(dir, id('-u'), id('-g'));
+  }
+  const cluster = { dir, bin, asPostgres };
+  const data = path.join(dir, 'data');
+  run(cluster, 'initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
+  const port = await freePort();
+  const options = [
+    `-p ${port}`,
+    '-c listen_addresses=127.0.0.1',
+    `-k ${dir}`,
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=300',
+  ].join(' ');
+  run(cluster, 'pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']);
+  return { ...cluster, url: `postgres://postgres@127.0.0.1:${port}/postgres` };
+}
+
+export function stopCluster(cluster: Cluster): void {
+  try {
+    run(cluster, 'pg_ctl', ['-D', path.join(cluster.dir, 'data'), '-m', 'immediate', 'stop']);
+  } finally {
+    rmSync(cluster.dir, { recursive: true, force: true });
+  }
+}
