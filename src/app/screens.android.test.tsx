@@ -35,9 +35,9 @@ it.each<[string, ComponentType<any>, string | RegExp]>([
   ['dashboard', DashboardScreen, /जय किसान गट/],
   ['registration form', ActivityFormScreen, /पायरी 1 \/ 3|जय किसान गट|गट/],
   ['group overview', GroupActivityFormScreen, /गट/],
-  ['offline data', OfflineDataScreen, /./],
+  ['offline data', OfflineDataScreen, /कोणताही ऑफलाइन डेटा शिल्लक नाही/],
   ['profile', ProfileScreen, /राम शिंदे/],
-  ['reports', ReportsScreen, /./],
+  ['reports', ReportsScreen, 'Reports Screen'],
 ])('the %s screen renders under Android', async (_name, Screen, text) => {
   expect(Platform.OS).toBe('android');
   seedOfflineLists();
