@@ -1,5 +1,6 @@
 // The home route: a drawer of six screens under one dark-green header bar.
 import { createDrawerNavigator, DrawerToggleButton } from '@react-navigation/drawer';
+import { useNavigation } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import { ActivityFormScreen } from '../registration/ActivityFormScreen';
@@ -9,6 +10,7 @@ import { OfflineDataScreen } from '../screens/OfflineDataScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { ReportsScreen } from '../screens/ReportsScreen';
 import { CustomDrawerContent } from './CustomDrawerContent';
+import { ErrorBoundary } from './ErrorBoundary';
 import { DRAWER_ROUTES, type DrawerRouteName } from './drawerRoutes';
 import { CoveredByDrawer } from './CoveredByDrawer';
 import { Header } from './Header';
@@ -19,13 +21,17 @@ const Drawer = createDrawerNavigator();
 
 export const MENU_BUTTON_LABEL = 'मेनू उघडा';
 
-// Each screen inside the readable column; made once, so that the screens keep their identity.
-function inColumn(Screen: ComponentType<any>): ComponentType<object> {
+// Each screen inside the readable column, behind its own error boundary; made once, so that the
+// screens keep their identity.
+function inColumn(Screen: ComponentType<any>, route: DrawerRouteName): ComponentType<object> {
   function InColumn(props: object) {
+    const navigation = useNavigation();
     return (
       <CoveredByDrawer>
         <ReadableColumn>
-          <Screen {...props} />
+          <ErrorBoundary where={route} onRecover={() => navigation.navigate('Dashboard' as never)}>
+            <Screen {...props} />
+          </ErrorBoundary>
         </ReadableColumn>
       </CoveredByDrawer>
     );
@@ -35,12 +41,12 @@ function inColumn(Screen: ComponentType<any>): ComponentType<object> {
 }
 
 const SCREENS: Record<DrawerRouteName, ComponentType<object>> = {
-  Dashboard: inColumn(DashboardScreen),
-  ActivityForm: inColumn(ActivityFormScreen),
-  GroupActivityForm: inColumn(GroupActivityFormScreen),
-  OfflineData: inColumn(OfflineDataScreen),
-  Reports: inColumn(ReportsScreen),
-  Profile: inColumn(ProfileScreen),
+  Dashboard: inColumn(DashboardScreen, 'Dashboard'),
+  ActivityForm: inColumn(ActivityFormScreen, 'ActivityForm'),
+  GroupActivityForm: inColumn(GroupActivityFormScreen, 'GroupActivityForm'),
+  OfflineData: inColumn(OfflineDataScreen, 'OfflineData'),
+  Reports: inColumn(ReportsScreen, 'Reports'),
+  Profile: inColumn(ProfileScreen, 'Profile'),
 };
 
 export function DrawerNavigator() {

@@ -1,6 +1,7 @@
 // Runs the bootloader once and keeps the start-up splash until the gate opens: the stored
-// session has settled and 3000 ms have passed since the bootloader ended.
-import { NavigationContainer } from '@react-navigation/native';
+// session has settled and 3000 ms have passed since the bootloader ended. Behind the root error
+// boundary, so that a failure outside any screen still leaves a way back to the dashboard.
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
@@ -8,6 +9,7 @@ import { AlertHost } from '../platform/alert';
 import { VideoStamperHost } from '../platform/videoStamper';
 import { AppLoader } from './AppLoader';
 import { AppNavigator } from './AppNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
 import { createAppAutoSender } from './automaticSending';
 import { useAppSelector } from '../state/hooks';
 import { initializeSession } from './initializeSession';
@@ -19,10 +21,16 @@ import type { AppStore } from '../state/store';
 
 export const STARTUP_DELAY_MS = 3000;
 
+function startAtDashboard(store: AppStore): InitialState | undefined {
+  if (!store.getState().auth.accessToken) return undefined;
+  return { routes: [{ name: 'Home', state: { routes: [{ name: 'Dashboard' }] } }] };
+}
+
 export function RootAppContent() {
   const store = useStore() as AppStore;
   const isInitialized = useAppSelector((state) => state.auth.isInitialized);
   const [ready, setReady] = useState(false);
+  const [recovered, setRecovered] = useState(0);
   const started = useRef(false);
 
   useEffect(() => {
@@ -54,15 +62,20 @@ export function RootAppContent() {
   }
   return (
     <>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={linking}
-        documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
-      >
-        <AppNavigator />
-      </NavigationContainer>
-      <UpdatePrompt />
-      <AppLoader />
+      <ErrorBoundary where="root" onRecover={() => setRecovered((n) => n + 1)}>
+        <NavigationContainer
+          key={recovered}
+          ref={navigationRef}
+          linking={linking}
+          // After a recovery the app starts again at the dashboard, not at the address that failed.
+          initialState={recovered > 0 ? startAtDashboard(store) : undefined}
+          documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+        >
+          <AppNavigator />
+        </NavigationContainer>
+        <UpdatePrompt />
+        <AppLoader />
+      </ErrorBoundary>
       <VideoStamperHost />
       <AlertHost />
     </>
