@@ -347,7 +347,10 @@ export function ActivityFormScreen() {
   );
 
   // Leaving keeps the registration; coming back to it says so.
-  useFormDraft(draft, ownerOf(user), draftChecked, () => setNotice(DRAFT_RESTORED_TEXT));
+  useFormDraft(draft, ownerOf(user), draftChecked, () => {
+    setNotice(DRAFT_RESTORED_TEXT);
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  });
 
   // --- drawing ---------------------------------------------------------------------------------
   const submit = () => void formik.submitForm();
@@ -376,27 +379,30 @@ export function ActivityFormScreen() {
             - what you submitted before stay unchanged.)
           </Text>
         </View>
-      ) : (
-        <Pressable
-          style={styles.overviewLink}
-          onPress={() => navigation.navigate('GroupActivityForm' as never)}
-          accessibilityRole="link"
-          accessibilityLabel="आपले उपक्रम पहा"
-        >
-          <Text style={styles.overviewLinkText}>{'<– आपले उपक्रम (Our Activity) पहा'}</Text>
-        </Pressable>
-      )}
-      {addMore || !isEmptyDraft(draft) ? (
-        <Pressable
-          style={styles.newRegistration}
-          onPress={askNewRegistration}
-          accessibilityRole="button"
-          accessibilityLabel={NEW_REGISTRATION_TEXT}
-          testID="new-registration"
-        >
-          <Text style={styles.newRegistrationText}>{`＋ ${NEW_REGISTRATION_TEXT}`}</Text>
-        </Pressable>
       ) : null}
+      <View style={styles.linkRow}>
+        {addMore ? null : (
+          <Pressable
+            style={styles.pill}
+            onPress={() => navigation.navigate('GroupActivityForm' as never)}
+            accessibilityRole="link"
+            accessibilityLabel="आपले उपक्रम पहा"
+          >
+            <Text style={styles.overviewLinkText}>{'<– आपले उपक्रम (Our Activity) पहा'}</Text>
+          </Pressable>
+        )}
+        {addMore || !isEmptyDraft(draft) ? (
+          <Pressable
+            style={[styles.pill, styles.newRegistration]}
+            onPress={askNewRegistration}
+            accessibilityRole="button"
+            accessibilityLabel={NEW_REGISTRATION_TEXT}
+            testID="new-registration"
+          >
+            <Text style={styles.newRegistrationText}>{NEW_REGISTRATION_TEXT}</Text>
+          </Pressable>
+        ) : null}
+      </View>
       <LocationStatusBanner />
       {notice ? (
         <Text style={styles.draftNotice} testID="draft-notice" accessibilityLiveRegion="polite">
@@ -488,27 +494,23 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   addMoreText: { fontFamily: fonts.regular, fontSize: 13, color: '#1B5E20' },
-  overviewLink: {
-    alignSelf: 'flex-start',
+  linkRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginBottom: 10,
+  },
+  pill: {
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.primary,
     backgroundColor: '#FFFFFF',
     paddingVertical: 5,
     paddingHorizontal: 12,
-    marginBottom: 10,
   },
   overviewLinkText: { fontFamily: fonts.medium, fontSize: 13, color: colors.primary },
-  newRegistration: {
-    alignSelf: 'flex-end',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: '#FFFFFF',
-    paddingVertical: 5,
-    paddingHorizontal: 12,
-    marginBottom: 10,
-  },
+  newRegistration: { borderColor: colors.border, marginLeft: 'auto' },
   newRegistrationText: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
   draftNotice: {
     fontFamily: fonts.medium,
