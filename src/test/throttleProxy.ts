@@ -1,7 +1,16 @@
 // A TCP proxy that behaves like a slow mobile link: bandwidth each way, a round-trip delay, and
 // back-pressure, so the sender feels the link as it would on the phone. It counts the bytes each
 // way and the connections, and can cut every connection once a number of bytes went up.
+//
+// Upward it takes a set number of bytes ahead of the link before the sender must wait, as the
+// phone's send buffer does: the sender sees them as sent while they still drain at link speed.
+// Loopback TCP adds megabytes of its own kernel buffers to that, so the proxy also listens on a
+// Unix socket (a few hundred kilobytes of kernel buffer): a sender that enters there feels
+// about the buffer it was given.
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export interface LinkSettings {
   /** Bits per second, each way. */
@@ -9,6 +18,8 @@ export interface LinkSettings {
   downBps: number;
   /** Round trip in milliseconds; half of it is added each way. */
   rttMs: number;
+  /** Bytes the link takes upward before the sender has to wait (32 KB, a modem's queue, unless set). */
+  aheadBytes?: number;
 }
 
 export interface LinkCounters {
@@ -19,6 +30,8 @@ export interface LinkCounters {
 
 export interface ThrottleProxy {
   url: string;
+  /** The same link entered through a Unix socket, for `net.connect({ path })`. */
+  socketPath: string;
   counters: LinkCounters;
   reset(): void;
   /** Cuts every open connection once this many more bytes went up (one time). */
@@ -37,7 +50,10 @@ function pipeThrottled(
   bps: number,
   delayMs: number,
   onBytes: (n: number) => void,
+  queueBytes = QUEUE_BYTES,
 ) {
+  // At least one slice, so that a link of 0 bytes ahead still moves.
+  const limit = Math.max(SLICE_BYTES, queueBytes);
   let queued = 0;
   let free = 0; // when the link is free again, in ms of performance.now()
   from.on('data', (chunk: Buffer) => {
@@ -51,10 +67,10 @@ function pipeThrottled(
         queued -= slice.length;
         onBytes(slice.length);
         if (!to.destroyed) to.write(slice);
-        if (queued < QUEUE_BYTES && from.isPaused()) from.resume();
+        if (queued < limit && from.isPaused()) from.resume();
       }, arrive - now);
     }
-    if (queued >= QUEUE_BYTES) from.pause();
+    if (queued >= limit) from.pause();
   });
   from.on('end', () => {
     const wait = Math.max(0, free + delayMs - performance.now());
@@ -70,7 +86,7 @@ export async function startThrottleProxy(
   const counters: LinkCounters = { bytesUp: 0, bytesDown: 0, connections: 0 };
   const open = new Set<net.Socket>();
   let cutAt: number | null = null;
-  const server = net.createServer((client) => {
+  const onClient = (client: net.Socket) => {
     counters.connections += 1;
     const upstream = net.connect(Number(port), hostname);
     open.add(client);
@@ -83,20 +99,27 @@ export async function startThrottleProxy(
     upstream.on('error', close);
     client.on('close', close);
     upstream.on('close', close);
-    pipeThrottled(client, upstream, link.upBps, link.rttMs / 2, (n) => {
+    const up = (n: number) => {
       counters.bytesUp += n;
       if (cutAt !== null && counters.bytesUp >= cutAt) {
         cutAt = null;
         for (const socket of [...open]) socket.destroy();
       }
-    });
+    };
+    pipeThrottled(client, upstream, link.upBps, link.rttMs / 2, up, link.aheadBytes);
     pipeThrottled(upstream, client, link.downBps, link.rttMs / 2, (n) => {
       counters.bytesDown += n;
     });
-  });
+  };
+  const server = net.createServer(onClient);
+  const unixServer = net.createServer(onClient);
+  const folder = mkdtempSync(join(tmpdir(), 'orva-link-'));
+  const socketPath = join(folder, 'link.sock');
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => unixServer.listen(socketPath, resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    socketPath,
     counters,
     reset() {
       counters.bytesUp = 0;
@@ -106,9 +129,11 @@ export async function startThrottleProxy(
     cutAfterUp(bytes) {
       cutAt = counters.bytesUp + bytes;
     },
-    close() {
+    async close() {
       for (const socket of open) socket.destroy();
-      return new Promise((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => unixServer.close(() => resolve()));
+      rmSync(folder, { recursive: true, force: true });
     },
   };
 }
