@@ -16,6 +16,8 @@ const platformLibraries = [
   'react-native-compressor',
   '@react-native-community/netinfo',
   'mediabunny',
+  'expo-background-task',
+  'expo-task-manager',
 ];
 
 const platformPattern = {

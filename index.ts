@@ -4,6 +4,9 @@
 // schema up to date there (a no-op after the web's pass).
 import { registerRootComponent } from 'expo';
 
+// First: the system may start the app only to run its background work.
+import './src/app/backgroundSending';
+
 import { prepareDatabase } from './src/platform/databaseWarmup';
 import { devConsole } from './src/platform/devConsole';
 import { claimDatabase } from './src/platform/tabOwnership';

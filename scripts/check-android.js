@@ -24,7 +24,39 @@ const EXPECTED = {
   'android.permission.READ_EXTERNAL_STORAGE': 'the gallery pickers on Android 12 and older',
   // The camera picker asks for it on Android 9 and older, where the photo is written first.
   'android.permission.WRITE_EXTERNAL_STORAGE': 'the camera picker on Android 9 and older',
+  // The background send runs on WorkManager (expo-background-task).
+  'android.permission.WAKE_LOCK':
+    'WorkManager keeps the phone awake while the background send runs',
+  'android.permission.RECEIVE_BOOT_COMPLETED':
+    'WorkManager schedules the background send again after the phone restarts',
 };
+
+/**
+ * Permissions of the Maven libraries that native modules add through Gradle: their manifests are
+ * not in node_modules, yet Gradle merges them. From each library's published manifest.
+ */
+const GRADLE_LIBRARY_PERMISSIONS = {
+  'androidx.work:work-runtime': [
+    'android.permission.WAKE_LOCK',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.FOREGROUND_SERVICE',
+  ],
+};
+
+/** The manifest that Gradle merges for each known Maven library a build file names. */
+function gradleLibraryManifests(buildGradle) {
+  const manifests = [];
+  for (const [, artifact] of buildGradle.matchAll(
+    /\b(?:implementation|api)\s*\(?\s*['"]([\w.-]+:[\w.-]+?)(?:-ktx)?:[^'"]*['"]/g,
+  )) {
+    const permissions = GRADLE_LIBRARY_PERMISSIONS[artifact];
+    if (!permissions) continue;
+    const lines = permissions.map((name) => `<uses-permission android:name="${name}"/>`);
+    manifests.push({ name: artifact, xml: `<manifest>${lines.join('')}</manifest>` });
+  }
+  return manifests;
+}
 
 /** Storage permissions must stop at Android 12: later versions grant nothing through them. */
 const MAX_SDK = {
@@ -113,6 +145,10 @@ function libraryManifests(projectRoot) {
         const file = path.join(found, manifest);
         if (fs.existsSync(file)) manifests.push({ name, xml: fs.readFileSync(file, 'utf8') });
       }
+      const gradle = path.join(found, 'android', 'build.gradle');
+      if (fs.existsSync(gradle)) {
+        manifests.push(...gradleLibraryManifests(fs.readFileSync(gradle, 'utf8')));
+      }
       visit(found);
     }
   };
@@ -179,4 +215,10 @@ function main() {
 
 if (require.main === module) process.exitCode = main();
 
-module.exports = { mergedPermissions, permissionProblems, usesPermissions, EXPECTED };
+module.exports = {
+  gradleLibraryManifests,
+  mergedPermissions,
+  permissionProblems,
+  usesPermissions,
+  EXPECTED,
+};

@@ -1,11 +1,20 @@
 // The Android permission check over small manifests: the app's own, with libraries merged in.
 const fs = require('node:fs');
 const path = require('node:path');
-const { mergedPermissions, permissionProblems } = require('./check-android');
+const {
+  gradleLibraryManifests,
+  mergedPermissions,
+  permissionProblems,
+} = require('./check-android');
 
 const fixture = (name) => fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
 const APP = fixture('app-manifest.xml');
-const LIBRARIES = [fixture('library-netinfo.xml'), fixture('library-picker.xml')];
+// The background send's WorkManager comes through Gradle, not node_modules.
+const WORK_MANAGER = gradleLibraryManifests(`dependencies {
+  implementation 'com.facebook.react:react-android'
+  implementation 'androidx.work:work-runtime-ktx:2.9.1'
+}`).map((m) => m.xml);
+const LIBRARIES = [fixture('library-netinfo.xml'), fixture('library-picker.xml'), ...WORK_MANAGER];
 
 /** The app manifest with one line changed, the way a plugin or a new library would change it. */
 const edited = (from, to) => {
@@ -65,6 +74,20 @@ describe('Android permissions', () => {
   ])('fails on %s', (_name, app, libraries, problem) => {
     const problems = permissionProblems(mergedPermissions(app, libraries));
     expect(problems).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
+  });
+
+  it('merges what WorkManager asks for, less the foreground service the app removes', () => {
+    expect(WORK_MANAGER).toHaveLength(1);
+    const merged = mergedPermissions(APP, LIBRARIES);
+    expect(merged.has('android.permission.WAKE_LOCK')).toBe(true);
+    expect(merged.has('android.permission.FOREGROUND_SERVICE')).toBe(false);
+    const unblocked = edited(
+      '<uses-permission android:name="android.permission.FOREGROUND_SERVICE" tools:node="remove"/>',
+      '',
+    );
+    expect(permissionProblems(mergedPermissions(unblocked, LIBRARIES))).toEqual([
+      expect.stringMatching(/^unexpected android\.permission\.FOREGROUND_SERVICE/),
+    ]);
   });
 
   it('ignores a permission that is only commented out', () => {

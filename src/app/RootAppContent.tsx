@@ -10,7 +10,8 @@ import { VideoStamperHost } from '../platform/videoStamper';
 import { AppLoader } from './AppLoader';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
-import { createAppAutoSender } from './automaticSending';
+import { appAutoSender } from './automaticSending';
+import { scheduleBackgroundSending } from './backgroundSending';
 import { useAppSelector } from '../state/hooks';
 import { initializeSession } from './initializeSession';
 import { documentTitle, linking } from './linking';
@@ -45,10 +46,12 @@ export function RootAppContent() {
     };
   }, [store]);
 
-  // Sends queued records by itself when the network or the app comes back, or a session begins.
+  // Sends queued records by itself when the network or the app comes back, or a session begins,
+  // and on Android now and then while the app is in the background.
   useEffect(() => {
-    const sender = createAppAutoSender(store);
+    const sender = appAutoSender(store);
     sender.start();
+    void scheduleBackgroundSending();
     return () => sender.stop();
   }, [store]);
 

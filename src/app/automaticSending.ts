@@ -1,5 +1,6 @@
 // Wires the automatic sender to the app: the network state, the app's foreground state and the
-// session in the store. One sender for the app's life.
+// session in the store. One sender for the app's life, shared by the foreground and the
+// background work, so that both go through one set of guards and one back-off.
 import { subscribeConnectivity } from '../api/connectivity';
 import { subscribeAppActive } from '../platform/appState';
 import { ownerOf } from '../state/owner';
@@ -29,4 +30,12 @@ export function createAppAutoSender(store: AppStore): AutoSender {
     },
     isSignedIn,
   });
+}
+
+let appSender: { store: AppStore; sender: AutoSender } | null = null;
+
+/** The app's one automatic sender. */
+export function appAutoSender(store: AppStore): AutoSender {
+  if (appSender?.store !== store) appSender = { store, sender: createAppAutoSender(store) };
+  return appSender.sender;
 }

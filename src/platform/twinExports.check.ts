@@ -5,6 +5,8 @@
 /* eslint-disable import/no-duplicates */
 import type * as alert from './alert';
 import type * as alertWeb from './alert.web';
+import type * as backgroundWork from './backgroundWork';
+import type * as backgroundWorkWeb from './backgroundWork.web';
 import type * as databaseWarmup from './databaseWarmup';
 import type * as databaseWarmupWeb from './databaseWarmup.web';
 import type * as debugLogFlag from './debugLogFlag';
@@ -47,6 +49,7 @@ type SameExports<Default, Twin, Extra extends PropertyKey = never> = [
 
 export const twinExportsMatch: true[] = [
   true satisfies SameExports<typeof alert, typeof alertWeb>,
+  true satisfies SameExports<typeof backgroundWork, typeof backgroundWorkWeb>,
   true satisfies SameExports<typeof databaseWarmup, typeof databaseWarmupWeb>,
   true satisfies SameExports<typeof debugLogFlag, typeof debugLogFlagWeb>,
   true satisfies SameExports<typeof externalUrl, typeof externalUrlWeb>,

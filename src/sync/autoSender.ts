@@ -2,6 +2,7 @@
 // comes back, when the app returns to the foreground and when a session begins (sign-in, or a
 // stored session at start-up). It acts only on a real change, cancels its timer on each one, waits
 // longer after each run that left failures time may cure, and starts afresh after a clean run.
+// The system's background work asks it for a run too, under the same rules.
 import { devConsole } from '../platform/devConsole';
 import { backoffDelay } from './retryPolicy';
 
@@ -19,10 +20,28 @@ export interface AutoSenderDeps {
   random?: () => number;
 }
 
+/** How a run asked for by the background work went. */
+export type BackgroundRunOutcome =
+  /** Nothing to do without a session. */
+  | 'signed-out'
+  /** A run is under way already; that one sends. */
+  | 'busy'
+  /** The wait after the last failures has not passed yet. */
+  | 'waiting'
+  | 'done'
+  /** It left failures that time may cure; the wait after them has begun. */
+  | 'retry-later';
+
 export interface AutoSender {
   /** Subscribes once; a second call does nothing. Runs at once when a session is held. */
   start(): void;
   stop(): void;
+  /**
+   * One run for the background work, whether or not the sender is started: nothing while a run
+   * is under way or the wait after failures lasts (a phone in the background may not have fired
+   * its timer: a wait that is over runs now). Resolves when the run has ended.
+   */
+  runInBackground(): Promise<BackgroundRunOutcome>;
   /** Failed runs in a row since the last clean one (for the log and for tests). */
   failures(): number;
 }
@@ -34,12 +53,15 @@ export function createAutoSender(deps: AutoSenderDeps): AutoSender {
   let signedIn = false;
   let failures = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the wait after failures ends (Date.now() time), while one lasts. */
+  let retryAt: number | null = null;
   let running = false;
   let runAgain = false;
 
   const cancelTimer = () => {
     if (timer) clearTimeout(timer);
     timer = null;
+    retryAt = null;
   };
 
   const retryAfterFailure = () => {
@@ -47,11 +69,37 @@ export function createAutoSender(deps: AutoSenderDeps): AutoSender {
     cancelTimer();
     const wait = backoffDelay(failures, deps.random);
     devConsole.log(`स्वयं-सिंक पुन्हा ${Math.round(wait / 1000)} सेकंदांनी`);
+    retryAt = Date.now() + wait;
     timer = setTimeout(() => {
       timer = null;
+      retryAt = null;
       runNow();
     }, wait);
   };
+
+  /** One run; its outcome once it has ended. */
+  async function runOnce(): Promise<'done' | 'retry-later'> {
+    running = true;
+    try {
+      const outcome = await deps.run();
+      if (outcome.retryLater) {
+        retryAfterFailure();
+        return 'retry-later';
+      }
+      failures = 0;
+      return 'done';
+    } catch (error) {
+      console.error('स्वयं-सिंक एरर:', error instanceof Error ? error.message : error);
+      retryAfterFailure();
+      return 'retry-later';
+    } finally {
+      running = false;
+      if (runAgain && unsubscribe.length > 0) {
+        runAgain = false;
+        runNow();
+      }
+    }
+  }
 
   function runNow(): void {
     if (!deps.isSignedIn()) return;
@@ -60,26 +108,7 @@ export function createAutoSender(deps: AutoSenderDeps): AutoSender {
       runAgain = true;
       return;
     }
-    running = true;
-    deps
-      .run()
-      .then(
-        (outcome) => {
-          if (outcome.retryLater) retryAfterFailure();
-          else failures = 0;
-        },
-        (error) => {
-          console.error('स्वयं-सिंक एरर:', error instanceof Error ? error.message : error);
-          retryAfterFailure();
-        },
-      )
-      .finally(() => {
-        running = false;
-        if (runAgain && unsubscribe.length > 0) {
-          runAgain = false;
-          runNow();
-        }
-      });
+    void runOnce();
   }
 
   const onOnline = (next: boolean) => {
@@ -123,6 +152,13 @@ export function createAutoSender(deps: AutoSenderDeps): AutoSender {
       unsubscribe = [];
       cancelTimer();
       runAgain = false;
+    },
+    async runInBackground() {
+      if (!deps.isSignedIn()) return 'signed-out';
+      if (running) return 'busy';
+      if (retryAt !== null && Date.now() < retryAt) return 'waiting';
+      cancelTimer();
+      return runOnce();
     },
     failures: () => failures,
   };
