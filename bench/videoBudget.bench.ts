@@ -3,18 +3,19 @@
 // its first attempt fits 5 MiB and how long it took against the clip's duration; then the same
 // first attempt with every frame forced through the canvas, the path frames in other pixel
 // formats (a phone's hardware decoder) take.
-// Run: npx tsx bench/videoBudget.bench.ts [durations] [canvas durations]   e.g. 10,60 60
+// Run: npx tsx bench/videoBudget.bench.ts [durations] [canvas durations] [grain]   e.g. 10,60 60 30
 import { phoneClip } from '../e2e/evidence/phoneClip';
 import { mib, runBench, withHarness } from './browser';
 
 const durations = (process.argv[2] || '10,60,180,300').split(',').map(Number);
 const canvasDurations = (process.argv[3] || '60,300').split(',').filter(Boolean).map(Number);
+const grain = process.argv[4] ? Number(process.argv[4]) : undefined;
 const BUDGET = 5242880;
 
 runBench(async () => {
   const files: Record<string, string> = {};
   for (const seconds of new Set([...durations, ...canvasDurations])) {
-    files[`clip_${seconds}.mp4`] = phoneClip({ seconds });
+    files[`clip_${seconds}.mp4`] = phoneClip({ seconds, grain });
   }
   const rows = await withHarness(
     (page) =>
@@ -70,7 +71,9 @@ runBench(async () => {
     [],
     files,
   );
-  console.log('sources: grainy 1280x720 30 fps H.264 High with B-frames and sound; budget 5 MiB');
+  console.log(
+    `sources: grainy (${grain ?? 18}) 1280x720 30 fps H.264 High with B-frames and sound; budget 5 MiB`,
+  );
   console.log(
     'clip | path   | asked bit/s | output           | attempts | MiB  | of budget | time / duration',
   );

@@ -23,6 +23,8 @@ export interface PhoneClipOptions {
   width?: number;
   height?: number;
   fps?: number;
+  /** Strength of the grain, ffmpeg's noise filter's 0 to 100; a phone indoors is about 18. */
+  grain?: number;
 }
 
 // Bumped whenever the recipe changes, so that no stale clip is reused.
@@ -32,13 +34,13 @@ const DIR = path.join(os.tmpdir(), 'orva-phone-clips');
 
 export function phoneClipArgs(options: PhoneClipOptions, out: string): string[] {
   const { seconds, scene = 'scene', width = 1280, height = 720, fps = 30 } = options;
+  const grain = options.grain ?? (scene === 'white' ? 8 : 18);
   const size = `${width}x${height}`;
   const picture =
     scene === 'white'
       ? `color=c=white:size=${size}:rate=${fps}:duration=${seconds}`
       : `testsrc2=size=${size}:rate=${fps}:duration=${seconds}`;
-  // Grain as a phone sensor gives it indoors: temporal and uniform, a little less on a white wall.
-  const grain = scene === 'white' ? 'noise=alls=8:allf=t+u' : 'noise=alls=18:allf=t+u';
+  // Grain as a phone sensor gives it: new every frame, a little less on a bright white wall.
   const counter =
     "drawtext=font=Sans:text='%{frame_num}':x=(w-tw)/2:y=(h-th)/2:fontsize=h/10:" +
     'fontcolor=black:box=1:boxcolor=white@0.8:boxborderw=8';
@@ -56,7 +58,7 @@ export function phoneClipArgs(options: PhoneClipOptions, out: string): string[] 
     '-i',
     `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
     '-vf',
-    `${grain},${counter},format=yuv420p`,
+    `noise=alls=${grain}:allf=t+u,${counter},format=yuv420p`,
     '-c:v',
     'libx264',
     '-profile:v',
@@ -87,10 +89,11 @@ export function phoneClipArgs(options: PhoneClipOptions, out: string): string[] 
 /** The path of the clip, made first when this machine has none yet. */
 export function phoneClip(options: PhoneClipOptions): string {
   const { seconds, scene = 'scene', width = 1280, height = 720, fps = 30 } = options;
+  const grain = options.grain === undefined ? '' : `_grain${options.grain}`;
   mkdirSync(DIR, { recursive: true });
   const file = path.join(
     DIR,
-    `phone_r${RECIPE}_${scene}_${width}x${height}_${fps}fps_${seconds}s.mp4`,
+    `phone_r${RECIPE}_${scene}${grain}_${width}x${height}_${fps}fps_${seconds}s.mp4`,
   );
   if (existsSync(file)) return file;
   const partial = `${file}.${process.pid}.part.mp4`;

@@ -17,7 +17,8 @@ let scratch: string;
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   const wall = phoneClip({ seconds: 10, scene: 'white' });
-  server = await serveHarness(await bundleHarness(), { 'wall.mp4': wall });
+  const scene = phoneClip({ seconds: 10 });
+  server = await serveHarness(await bundleHarness(), { 'wall.mp4': wall, 'scene.mp4': scene });
   scratch = mkdtempSync(path.join(os.tmpdir(), 'orva-video-'));
 });
 test.afterAll(() => {
@@ -124,3 +125,39 @@ for (const viaCanvas of [false, true]) {
     expect((size * 8) / 10).toBeLessThan(bitrate * 1.1);
   });
 }
+
+test('a retry that asks for less gets less: at 320 px each smaller bitrate is met, by fewer frames a second', async ({
+  page,
+}) => {
+  await open(page);
+  const asked = [118_000, 80_000, 50_000];
+  const files = await page.evaluate(async (asked) => {
+    const h = (window as any).harness;
+    const clip = await h.loadClip('scene.mp4');
+    const files = [];
+    for (const bitrate of asked) {
+      const uri = await h.transcodeToMp4(clip.uri, {
+        bitrate,
+        maxSide: 320,
+        stamp: h.stampTextsFor('video_1.mp4'),
+      });
+      const report = await h.inspectVideo(uri, 5);
+      files.push({ bitrate, size: report.size, frameRate: report.frameRate });
+      await h.fileStore.deleteFile(uri);
+    }
+    return files;
+  }, asked);
+  console.log(
+    files
+      .map(
+        (f) =>
+          `${f.bitrate} bit/s: ${((f.size * 8) / 10).toFixed(0)} bit/s at ${f.frameRate.toFixed(1)} fps`,
+      )
+      .join('; '),
+  );
+  expect(files.map((f) => Math.round(f.frameRate))).toEqual([15, 10, 5]);
+  // Key frames and the index weigh more in 10 s than in a long clip; an encoder at its floor would
+  // write the same size for every ask.
+  for (const file of files) expect((file.size * 8) / 10).toBeLessThan(file.bitrate * 1.15);
+  expect(files[2].size).toBeLessThan(files[0].size * 0.6);
+});
