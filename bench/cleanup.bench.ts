@@ -76,7 +76,7 @@ async function batched(signIns: number) {
   };
   setImmediate(tick);
   const start = performance.now();
-  await sweep({ db: now.db, files } as unknown as Deps);
+  await sweep({ db: now.db, files, config: { idempotencyKeyTtl: 86400 } } as unknown as Deps);
   const total = performance.now() - start;
   ticking = false;
   const left = now.db.raw.prepare('SELECT COUNT(*) AS n FROM token_families').get() as {

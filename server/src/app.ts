@@ -4,7 +4,6 @@ import path from 'node:path';
 import Fastify, { FastifyInstance } from 'fastify';
 import { createLoginThrottle } from './auth/loginThrottle';
 import { setPasswordQueue } from './auth/passwords';
-import { createRenewalCache } from './auth/tokens';
 import type { Config } from './config';
 import { openDatabase, openPostgres } from './db';
 import type { Deps } from './deps';
@@ -47,7 +46,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       accessTtl: config.accessTokenTtl,
       refreshTtl: config.refreshTokenTtl,
       renewalGrace: config.renewalGrace,
-      recentRenewals: createRenewalCache(),
+      rotationKey: keys.refreshRotation,
     },
     files: createFileStore(
       path.join(config.dataDir, 'files'),

@@ -20,6 +20,8 @@ export type Config = {
   accessTokenTtl: number;
   refreshTokenTtl: number;
   tempUploadTtl: number;
+  /** Seconds a kept answer to an Idempotency-Key stays, for a phone that sends again. */
+  idempotencyKeyTtl: number;
   fileUrlTtl: number;
   demoPassword: string;
   /** Address the evidence links start with; null takes it from each request. */
@@ -185,6 +187,7 @@ export function loadConfig(
     accessTokenTtl: duration('ACCESS_TOKEN_TTL', '15m'),
     refreshTokenTtl: duration('REFRESH_TOKEN_TTL', '30d'),
     tempUploadTtl: duration('TEMP_UPLOAD_TTL', '24h'),
+    idempotencyKeyTtl: duration('IDEMPOTENCY_KEY_TTL', '30d'),
     fileUrlTtl: duration('FILE_URL_TTL', '1h'),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicUrl,

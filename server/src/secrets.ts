@@ -10,6 +10,8 @@ export type Keys = {
   fileUrl: Buffer;
   /** Tags user names in the log. */
   logTag: Buffer;
+  /** Derives a rotated refresh token's successor. */
+  refreshRotation: Buffer;
 };
 
 const SECRET_FILE = 'signing-key';
@@ -46,5 +48,6 @@ export function loadKeys(
     accessToken: new Uint8Array(derive(secret, 'access-token')),
     fileUrl: derive(fileLinkSecret ?? secret, 'file-url'),
     logTag: derive(secret, 'log-tag'),
+    refreshRotation: derive(secret, 'refresh-rotation'),
   };
 }

@@ -5,6 +5,7 @@
 import { rm } from 'node:fs/promises';
 import type { Deps } from './deps';
 import { deleteOldCounters } from './db/counters';
+import { deleteOldIdempotentAnswers } from './db/idempotency';
 import { deleteEmptyFamilies, deleteExpiredRefreshTokens } from './db/tokens';
 import {
   deleteSpentTempUploads,
@@ -36,6 +37,8 @@ export async function sweep(deps: Deps, batch = SWEEP_BATCH): Promise<void> {
   while ((await deleteSpentTempUploads(db, now, batch)) === batch) await breather();
   while ((await deleteExpiredRefreshTokens(db, now, batch)) === batch) await breather();
   while ((await deleteOldCounters(db, now, batch)) === batch) await breather();
+  const keptSince = now - deps.config.idempotencyKeyTtl * 1000;
+  while ((await deleteOldIdempotentAnswers(db, keptSince, batch)) === batch) await breather();
   let after: string | null = '';
   while (after !== null) {
     after = await deleteEmptyFamilies(db, after, batch);

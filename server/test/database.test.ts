@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db';
+import { type Db, openDatabase } from '../src/db';
 import { insertFamily, insertRefreshToken } from '../src/db/tokens';
 import { insertTempUpload, markTempUploadUsed } from '../src/db/uploads';
 import type { Deps } from '../src/deps';
@@ -197,16 +197,65 @@ describe('clean-up', () => {
     writeFileSync(fresh, 'x');
     utimesSync(stale, new Date(now - 2 * 3600_000), new Date(now - 2 * 3600_000));
 
-    await sweep({ db, files } as unknown as Deps, 2);
+    // Kept answers: two past their useful life, one still young.
+    for (const [key, at] of [
+      ['old-1', 0],
+      ['old-2', 1],
+      ['young', now],
+    ] as const) {
+      db.raw
+        .prepare(
+          `INSERT INTO idempotency_keys (user_id, idem_key, request_method, request_path,
+             status_code, response_body, created_at) VALUES (1, ?, 'POST', '/p', 201, '{}', ?)`,
+        )
+        .run(key, at);
+    }
+
+    await sweep({ db, files, config: { idempotencyKeyTtl: 60 } } as unknown as Deps, 2);
 
     const all = (sql: string) => db.raw.prepare(sql).all();
     expect(all('SELECT family_id FROM token_families')).toEqual([{ family_id: 'f8' }]);
     expect(all('SELECT token_hash FROM refresh_tokens')).toEqual([{ token_hash: 'live8' }]);
     expect(all('SELECT token FROM temp_uploads ORDER BY token')).toEqual([{ token: 't7' }]);
+    expect(all('SELECT idem_key FROM idempotency_keys')).toEqual([{ idem_key: 'young' }]);
     for (const a of abandoned) expect(existsSync(path.join(files.dir, a.name))).toBe(false);
     expect(existsSync(path.join(files.dir, taken.name))).toBe(true);
     expect(existsSync(path.join(files.dir, waiting.name))).toBe(true);
     expect([existsSync(stale), existsSync(fresh)]).toEqual([false, true]);
+    await db.close();
+  });
+});
+
+describe('transactions on the embedded database', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orva-tx-test-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('run one at a time though each waits inside, and a failed one leaves nothing', async () => {
+    const db = openDatabase(path.join(dir, 'orva-server.db'));
+    db.raw.exec('CREATE TABLE counter (v INTEGER NOT NULL); INSERT INTO counter VALUES (0)');
+    const read = async (q: Db) => (await q.get<{ v: number }>('SELECT v FROM counter'))!.v;
+    const bump = () =>
+      db.transaction(async (tx) => {
+        const v = await read(tx);
+        await new Promise((resolve) => setImmediate(resolve));
+        await tx.run('UPDATE counter SET v = ?', [v + 1]);
+      });
+    // Plain reads in between wait for the open transaction instead of joining it.
+    const reads: Promise<number>[] = [];
+    const bumps = Array.from({ length: 20 }, () => {
+      reads.push(read(db));
+      return bump();
+    });
+    await Promise.all(bumps);
+    expect(await read(db)).toBe(20);
+    for (const v of await Promise.all(reads)) expect(Number.isInteger(v)).toBe(true);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('UPDATE counter SET v = 999');
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await read(db)).toBe(20);
     await db.close();
   });
 });

@@ -1,5 +1,5 @@
 // Access tokens (short-lived signed JWTs) and rotating refresh tokens with reuse detection.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import { Db } from '../db';
 import {
@@ -19,15 +19,9 @@ export type TokenSettings = {
   refreshTtl: number;
   /** Seconds in which a just-rotated refresh token gets the same new pair again. */
   renewalGrace: number;
-  /** The pairs given out within the grace, by the hash of the token they replaced. */
-  recentRenewals: Map<string, RecentRenewal>;
+  /** Derives a rotated token's successor from it, so that any instance can give the same one. */
+  rotationKey: Buffer;
 };
-
-type RecentRenewal = { until: number; familyId: string; pair: Promise<TokenPair> };
-
-export function createRenewalCache(): Map<string, RecentRenewal> {
-  return new Map();
-}
 
 export type TokenPair = {
   access_token: string;
@@ -43,8 +37,11 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-async function signAccessToken(s: TokenSettings, claims: AccessClaims): Promise<string> {
-  const issuedAt = Math.floor(Date.now() / 1000);
+async function signAccessToken(
+  s: TokenSettings,
+  claims: AccessClaims,
+  issuedAt = Math.floor(Date.now() / 1000),
+): Promise<string> {
   return new SignJWT({ sid: claims.familyId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(claims.userId))
@@ -105,16 +102,30 @@ export async function verifyAccessToken(
   }
 }
 
-async function issueRefreshToken(db: Db, s: TokenSettings, familyId: string): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
+async function issueRefreshToken(
+  db: Db,
+  s: TokenSettings,
+  familyId: string,
+  token = randomBytes(32).toString('base64url'),
+  now = Date.now(),
+): Promise<string> {
   await insertRefreshToken(db, hashToken(token), familyId, now, now + s.refreshTtl * 1000);
   return token;
 }
 
-async function pair(s: TokenSettings, claims: AccessClaims, refresh: string): Promise<TokenPair> {
+/** The token that replaces `token` at its rotation: a keyed hash, the same on every instance. */
+function successorOf(s: TokenSettings, token: string): string {
+  return createHmac('sha256', s.rotationKey).update(token).digest('base64url');
+}
+
+async function pair(
+  s: TokenSettings,
+  claims: AccessClaims,
+  refresh: string,
+  issuedAt?: number,
+): Promise<TokenPair> {
   return {
-    access_token: await signAccessToken(s, claims),
+    access_token: await signAccessToken(s, claims, issuedAt),
     refresh_token: refresh,
     token_type: 'Bearer',
     expires_in: s.accessTtl,
@@ -135,8 +146,11 @@ export async function startSession(db: Db, s: TokenSettings, userId: number): Pr
 /**
  * Trades a refresh token for a new pair. A token that was already traded in is a sign that it
  * leaked: the whole family is revoked, so neither the thief nor the owner can go on with it.
- * Two tabs of one browser renew at the same moment, though: within a short grace the token that
- * was just traded in gets the same new pair again instead.
+ * Two tabs of one browser renew at the same moment, though, perhaps through two instances:
+ * within a short grace the token that was just traded in gets the same new pair again. Nothing
+ * of the pair is stored for that: its refresh token is derived from the old one with a server
+ * key and its access token is signed with the moment of the rotation, so any instance that
+ * reads the rotation from the database makes the same pair.
  */
 export async function rotateSession(
   db: Db,
@@ -145,43 +159,23 @@ export async function rotateSession(
 ): Promise<TokenPair | null> {
   const now = Date.now();
   const tokenHash = hashToken(refreshToken);
-  forgetOldRenewals(s, now);
-  type Step =
-    | { kind: 'refused' }
-    | { kind: 'again'; pair: Promise<TokenPair> }
-    | { kind: 'rotated'; pair: Promise<TokenPair> };
-  // The pair is kept for the grace before the transaction ends: a parallel renewal waits for
-  // the transaction, then sees either the unused token or the pair it was traded for.
-  const step = await db.transaction(async (tx): Promise<Step> => {
-    const row = await findRefreshToken(tx, tokenHash);
-    if (!row || row.revoked_at !== null || row.expires_at <= now) return { kind: 'refused' };
-    if (row.used_at !== null || !(await markRefreshTokenUsed(tx, row.token_hash, now))) {
-      const recent = s.recentRenewals.get(tokenHash);
-      if (recent && recent.until > now && recent.familyId === row.family_id) {
-        return { kind: 'again', pair: recent.pair };
-      }
-      await revokeFamily(tx, row.family_id, now, 'reuse');
-      return { kind: 'refused' };
-    }
+  const successor = successorOf(s, refreshToken);
+  return db.transaction(async (tx): Promise<TokenPair | null> => {
+    let row = await findRefreshToken(tx, tokenHash);
+    if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
     const claims = { userId: row.user_id, familyId: row.family_id };
-    const renewed = pair(s, claims, await issueRefreshToken(tx, s, row.family_id));
-    renewed.catch(() => undefined);
-    s.recentRenewals.set(tokenHash, {
-      until: now + s.renewalGrace * 1000,
-      familyId: claims.familyId,
-      pair: renewed,
-    });
-    return { kind: 'rotated', pair: renewed };
+    if (row.used_at === null && (await markRefreshTokenUsed(tx, row.token_hash, now))) {
+      await issueRefreshToken(tx, s, row.family_id, successor, now);
+      return pair(s, claims, successor, Math.floor(now / 1000));
+    }
+    // Used already, perhaps a moment ago by a parallel request: read when.
+    row = await findRefreshToken(tx, tokenHash);
+    if (row && row.used_at !== null && now - row.used_at <= s.renewalGrace * 1000) {
+      return pair(s, claims, successor, Math.floor(row.used_at / 1000));
+    }
+    await revokeFamily(tx, claims.familyId, now, 'reuse');
+    return null;
   });
-  return step.kind === 'refused' ? null : step.pair;
-}
-
-function forgetOldRenewals(s: TokenSettings, now: number): void {
-  // Kept in the order given out, so the expired ones come first.
-  for (const [hash, recent] of s.recentRenewals) {
-    if (recent.until > now) break;
-    s.recentRenewals.delete(hash);
-  }
 }
 
 /** Ends the sign-in the refresh token belongs to; unknown tokens change nothing. */

@@ -44,3 +44,16 @@ export async function saveIdempotentAnswer(
     ],
   );
 }
+
+/** Answers kept since before `before`, a batch at a time; the number removed. */
+export async function deleteOldIdempotentAnswers(
+  db: Db,
+  before: number,
+  limit: number,
+): Promise<number> {
+  return db.run(
+    `DELETE FROM idempotency_keys WHERE (user_id, idem_key) IN
+       (SELECT user_id, idem_key FROM idempotency_keys WHERE created_at < ? LIMIT ?)`,
+    [before, limit],
+  );
+}

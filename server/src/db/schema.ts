@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -348,5 +348,11 @@ export const MIGRATIONS: {
         created_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS temp_uploads_user ON temp_uploads (user_id, used_at, expires_at);`,
+  },
+  {
+    // Kept answers are pruned by age, a batch at a time.
+    version: 8,
+    up: () =>
+      'CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at)',
   },
 ];

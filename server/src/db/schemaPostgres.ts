@@ -283,4 +283,9 @@ CREATE TRIGGER group_totals_evidence AFTER INSERT ON evidence_files
   FOR EACH ROW EXECUTE FUNCTION group_totals_evidence();
 `,
   },
+  {
+    // Kept answers are pruned by age, a batch at a time.
+    version: 2,
+    sql: 'CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at)',
+  },
 ];

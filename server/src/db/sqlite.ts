@@ -47,10 +47,9 @@ function wrap(raw: Database.Database): SqliteDb {
     return statement;
   };
 
+  // The open transaction, if any. Every wait below re-checks it in the same step that goes on,
+  // with no await in between, so two waiters woken together cannot both pass.
   let open: Promise<void> | null = null;
-  const outside = async () => {
-    while (open) await open;
-  };
 
   const inside: SqliteDb = {
     dialect: 'sqlite',
@@ -72,19 +71,19 @@ function wrap(raw: Database.Database): SqliteDb {
   const db: SqliteDb = {
     ...inside,
     async get(sql, params) {
-      await outside();
+      while (open) await open;
       return inside.get(sql, params);
     },
     async all(sql, params) {
-      await outside();
+      while (open) await open;
       return inside.all(sql, params);
     },
     async run(sql, params) {
-      await outside();
+      while (open) await open;
       return inside.run(sql, params);
     },
     async transaction(work) {
-      await outside();
+      while (open) await open;
       let release = () => {};
       open = new Promise((resolve) => (release = resolve));
       try {
@@ -103,7 +102,7 @@ function wrap(raw: Database.Database): SqliteDb {
       }
     },
     async close() {
-      await outside();
+      while (open) await open;
       raw.close();
     },
   };

@@ -4,7 +4,16 @@ import { buildApp } from '../../src/app';
 import { loadConfig } from '../../src/config';
 import { openPostgres } from '../../src/db';
 import { DEMO_USERS } from '../../src/seed';
-import { freshPostgresDatabase, TEST_JWT_SECRET } from '../helper';
+import type { FastifyInstance } from 'fastify';
+import {
+  call,
+  freshPostgresDatabase,
+  login,
+  PASSWORD,
+  TEST_JWT_SECRET,
+  TestServer,
+  uploadTokens,
+} from '../helper';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -56,5 +65,109 @@ describe('settings for PostgreSQL', () => {
     [{ FILE_LINK_SECRET: 'short' }, /FILE_LINK_SECRET must be at least 32/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+/** Two servers on one database, each with a data folder of its own, listening on loopback. */
+function twoInstances() {
+  const servers = [{}, {}] as TestServer[];
+  let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
+  const dirs: string[] = [];
+  beforeAll(async () => {
+    database = await freshPostgresDatabase();
+    for (const server of servers) {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'orva-instance-'));
+      dirs.push(dataDir);
+      const config = loadConfig(
+        {},
+        {
+          dataDir,
+          port: 0,
+          logLevel: 'silent',
+          webDir: null,
+          databaseUrl: database.url,
+          jwtSecret: TEST_JWT_SECRET,
+          databasePoolSize: 3,
+          uploadsPerMinute: 0,
+        },
+      );
+      const app: FastifyInstance = await buildApp(config);
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as { port: number };
+      Object.assign(server, {
+        app,
+        config,
+        origin: `http://127.0.0.1:${port}`,
+        api: `http://127.0.0.1:${port}/orvakdapi/api`,
+      });
+    }
+  });
+  afterAll(async () => {
+    for (const server of servers) {
+      const closing = server.app?.close();
+      server.app?.server.closeAllConnections();
+      await closing;
+    }
+    await database?.drop();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+  return servers;
+}
+
+describe('two instances on one database', () => {
+  const [a, b] = twoInstances();
+
+  it("show a registration sent through one on the other's overview at once", async () => {
+    const { access_token: token } = await login(a, 'demo_single');
+    const overview = async (server: TestServer) =>
+      (await call(server, 'GET', '/dashboard/groups/1/participations', { token })).body.data;
+    const before = await overview(b);
+    const tokens = await uploadTokens(a, token, { before: 1 });
+    const created = await call(a, 'POST', '/activities/submissions', {
+      token,
+      json: {
+        group_id: 1,
+        activity_id: 3,
+        sub_activity_id: 7,
+        participant_farmer_count: 4,
+        activity_description_m: 'दुसऱ्या सर्व्हरवर दिसायला हवे',
+        unit_value: '4',
+        latitude: 18.5,
+        longitude: 73.9,
+        farmers: [{ full_name: 'राम', mobile: '', farmer_type: 'gatatil' }],
+        ...tokens,
+      },
+    });
+    expect(created.status).toBe(201);
+    const after = await overview(b);
+    expect(after.totals.total_activities_participated).toBe(
+      before.totals.total_activities_participated + 1,
+    );
+    expect(JSON.stringify(after)).toContain('दुसऱ्या सर्व्हरवर दिसायला हवे');
+  });
+
+  it('give both renewals of one refresh token, one through each, the same pair', async () => {
+    const { refresh_token } = await login(a, 'demo_multi');
+    const [onA, onB] = await Promise.all(
+      [a, b].map((server) => call(server, 'POST', '/auth/refresh', { json: { refresh_token } })),
+    );
+    expect([onA.status, onB.status]).toEqual([200, 200]);
+    expect(onB.body.data).toEqual(onA.body.data);
+    // And the pair works on both: the sign-in was not ended as a reuse.
+    for (const server of [a, b]) {
+      const me = await call(server, 'GET', '/auth/me', { token: onA.body.data.access_token });
+      expect(me.status).toBe(200);
+    }
+  });
+
+  it('count wrong passwords across them', async () => {
+    const attempt = (server: TestServer, password: string) =>
+      call(server, 'POST', '/auth/login', { json: { username: 'demo_none', password } });
+    for (let i = 0; i < 5; i++) {
+      expect((await attempt(i % 2 ? a : b, 'wrong-password')).status).toBe(401);
+    }
+    // Five failures over the two: the pair is locked on either, the right password included.
+    expect((await attempt(a, PASSWORD)).status).toBe(429);
+    expect((await attempt(b, PASSWORD)).status).toBe(429);
   });
 });
