@@ -1,24 +1,17 @@
 // The Android app's hidden stamper page in Chromium: the same page the WebView loads, from a file
 // URL with file access (as the WebView is set up), driven by the same injected calls, answering
 // through the same `ReactNativeWebView.postMessage`; the source clip sits in a file beside it.
-import { mkdtempSync, rmSync, writeFileSync, appendFileSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import {
-  type AppMessage,
-  CHUNK_BYTES,
-  type PageMessage,
-  pageCall,
-} from '../../src/platform/videoStamperProtocol';
+import { CHUNK_BYTES } from '../../src/platform/videoStamperProtocol';
 import { bundleHarness } from './harness/build';
 import { serveHarness } from './harness/server';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { buildStamperPage } = require('../../scripts/stamper-page');
+import { clipFile as makeClipFile, runStamperJob, writeStamperPage } from './harness/stamperPage';
 
 let server: { url: string; close: () => void };
 let dir: string;
@@ -35,87 +28,21 @@ test.use({
 test.beforeAll(async () => {
   server = await serveHarness(await bundleHarness());
   dir = mkdtempSync(path.join(tmpdir(), 'orva-stamper-page-'));
-  const pageFile = path.join(dir, 'page.html');
-  writeFileSync(pageFile, buildStamperPage());
-  pageUrl = pathToFileURL(pageFile).href;
+  pageUrl = writeStamperPage(dir);
 });
 test.afterAll(() => {
   server?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A clip made by the evidence harness, saved into a file as a picked video sits in the cache. */
 async function clipFile(page: Page, seconds: number, width: number, height: number) {
   await page.goto(server.url);
   await page.waitForFunction(() => (window as any).harnessReady === true);
-  const file = path.join(dir, `clip_${seconds}s_${height}p.mp4`);
-  writeFileSync(file, '');
-  await page.exposeFunction('saveClipPart', (base64: string) =>
-    appendFileSync(file, Buffer.from(base64, 'base64')),
-  );
-  await page.evaluate(
-    async ({ seconds, width, height }) => {
-      const h = (window as any).harness;
-      const clip = await h.makeClip(seconds, width, height, 30);
-      const blob: Blob = await h.fileStore.readFileAsBlob(clip.uri);
-      for (let at = 0; at < blob.size; at += 3 * 1024 * 1024) {
-        const bytes = new Uint8Array(await blob.slice(at, at + 3 * 1024 * 1024).arrayBuffer());
-        let text = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) {
-          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        }
-        await (window as any).saveClipPart(btoa(text));
-      }
-    },
-    { seconds, width, height },
-  );
-  return pathToFileURL(file).href;
+  return makeClipFile(page, dir, seconds, width, height);
 }
 
-/**
- * Opens the stamper page and plays the app's side of the protocol: start on `ready`, pull chunk
- * after chunk, write them to a file. Gives the page's messages, the written bytes and the time.
- */
-async function runJob(
-  page: Page,
-  start: Omit<Extract<AppMessage, { type: 'start' }>, 'type' | 'job'>,
-  options: { cancelAtProgress?: boolean; stubEncoder?: boolean } = {},
-) {
-  const messages: PageMessage[] = [];
-  const chunks: Buffer[] = [];
-  const job = 7;
-  const send = (message: AppMessage) => page.evaluate(pageCall(message));
-  let t0 = 0;
-  let resolve!: (outcome: 'done' | 'failed') => void;
-  const finished = new Promise<'done' | 'failed'>((done) => (resolve = done));
-  await page.exposeFunction('toApp', async (text: string) => {
-    const message = JSON.parse(text) as PageMessage;
-    messages.push(message);
-    if (message.type === 'ready') {
-      t0 = Date.now();
-      await send({ type: 'start', job, ...start });
-    } else if (message.type === 'progress' && options.cancelAtProgress) {
-      options.cancelAtProgress = false;
-      await send({ type: 'cancel', job });
-    } else if (message.type === 'encoded') {
-      await send({ type: 'pull', job, index: 0 });
-    } else if (message.type === 'chunk') {
-      chunks.push(Buffer.from(message.base64, 'base64'));
-      const total = messages.find((m) => m.type === 'encoded');
-      if (total && total.type === 'encoded' && chunks.length < total.chunks) {
-        await send({ type: 'pull', job, index: chunks.length });
-      } else resolve('done');
-    } else if (message.type === 'failed') resolve('failed');
-  });
-  await page.addInitScript((stub) => {
-    (window as any).ReactNativeWebView = { postMessage: (t: string) => (window as any).toApp(t) };
-    // A WebView without a usable H.264 encoder.
-    if (stub) (window as any).VideoEncoder.isConfigSupported = async () => ({ supported: false });
-  }, options.stubEncoder ?? false);
-  await page.goto(pageUrl);
-  const outcome = await finished;
-  return { outcome, messages, bytes: Buffer.concat(chunks), seconds: (Date.now() - t0) / 1000 };
-}
+const runJob = (page: Page, start: Parameters<typeof runStamperJob>[2], options = {}) =>
+  runStamperJob(page, pageUrl, start, options);
 
 const TEXTS = {
   topText: 'Group: जय किसान शेतकरी गट | Activity: माती परीक्षण - नमुना संकलन',
