@@ -40,6 +40,13 @@ export function getInstallId(): Promise<string> {
  * unique should local ids ever start again (a recreated database beside a kept install id):
  * a repeated key would make the server answer a new record with an old registration.
  */
-export async function idempotencyKeyFor(localId: number, createdAt: string): Promise<string> {
-  return `${await getInstallId()}-${localId}-${createdAt}`;
+export async function idempotencyKeyFor(
+  localId: number,
+  createdAt: string,
+  revision = 0,
+): Promise<string> {
+  // A corrected record is a new request (the server stored nothing of the refused one); a record
+  // never corrected keeps the key it always had.
+  const corrected = revision > 0 ? `-r${revision}` : '';
+  return `${await getInstallId()}-${localId}-${createdAt}${corrected}`;
 }

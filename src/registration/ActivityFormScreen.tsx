@@ -10,6 +10,7 @@ import { LocationStatusBanner } from '../evidence/LocationStatusBanner';
 import { showAlert } from '../platform/alert';
 import {
   clearActivityPrefill,
+  clearCorrectionRequest,
   setActivityPrefill,
   type ActivityPrefill,
   type GroupRecord,
@@ -28,6 +29,13 @@ import { ActiveDots } from './ActiveDots';
 import { ActivityStepOne } from './ActivityStepOne';
 import { ActivityStepThree } from './ActivityStepThree';
 import { ActivityStepTwo } from './ActivityStepTwo';
+import {
+  CORRECTION_GONE_TEXT,
+  correctionNotice,
+  LEAVE_CORRECTION_TEXT,
+  loadCorrection,
+  refusalReasons,
+} from './correction';
 import { farmerRowError, newFarmerEntry, removeFarmer, type FarmerEntry } from './farmers';
 import {
   DRAFT_RESTORED_TEXT,
@@ -41,6 +49,7 @@ import {
   type FormDraft,
 } from './formDraft';
 import {
+  allTouched,
   decimalNumber,
   initialFormValues,
   isAddMorePrefill,
@@ -96,10 +105,14 @@ export function ActivityFormScreen() {
   const navigation = useNavigation();
   // The store's prefill is the overview's request; the form's own is the one it works on.
   const requested = useAppSelector((state) => state.auth.activityPrefill);
+  const correctionRequest = useAppSelector((state) => state.auth.correctionRequest);
   const user = useAppSelector((state) => state.auth.user);
 
   const [registrationId, setRegistrationId] = useState(newRegistrationId);
   const [prefill, setPrefill] = useState<ActivityPrefill | null>(null);
+  // A queued record the server refused, opened here to be corrected, and what the server said.
+  const [correctionOf, setCorrectionOf] = useState<number | undefined>(undefined);
+  const [correctionReasons, setCorrectionReasons] = useState<string[]>([]);
   const addMore = isAddMorePrefill(prefill);
   const [currentStep, setCurrentStep] = useState<FormStep>(1);
   const [farmersList, setFarmersList] = useState<FarmerEntry[]>([]);
@@ -220,6 +233,7 @@ export function ActivityFormScreen() {
     stage3Images,
     videoData,
     prefill: addMore ? prefill : null,
+    ...(correctionOf ? { correctionOf } : {}),
   };
   const latestDraft = useRef(draft);
   useEffect(() => {
@@ -245,6 +259,8 @@ export function ActivityFormScreen() {
     setStage2Images(next.stage2Images);
     setStage3Images(next.stage3Images);
     setVideoData(next.videoData);
+    setCorrectionOf(next.correctionOf);
+    setCorrectionReasons(next.correctionOf ? refusalReasons(next.correctionOf) : []);
   };
 
   /** A new registration: nothing filled, no add-more request, a new registration id. */
@@ -272,7 +288,10 @@ export function ActivityFormScreen() {
       startAfresh();
       return;
     }
-    showAlert('नवीन नोंदणी सुरू करायची?', discardMessage(latestDraft.current), [
+    const message = latestDraft.current.correctionOf
+      ? LEAVE_CORRECTION_TEXT
+      : discardMessage(latestDraft.current);
+    showAlert('नवीन नोंदणी सुरू करायची?', message, [
       { text: 'रद्द करा', style: 'cancel' },
       { text: 'होय, काढून टाका', style: 'destructive', onPress: startAfresh },
     ]);
@@ -333,6 +352,35 @@ export function ActivityFormScreen() {
     ]);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [requested, draftChecked]);
+
+  // A refused record from the offline data screen: opened on step two with the server's words,
+  // after asking when another registration is in progress.
+  useEffect(() => {
+    if (!draftChecked || correctionRequest === null) return;
+    dispatch(clearCorrectionRequest());
+    const localId = correctionRequest;
+    const open = async () => {
+      const found = await loadCorrection(localId, groups, eventActivities);
+      if (!found) {
+        showAlert('त्रुटी', CORRECTION_GONE_TEXT);
+        return;
+      }
+      applyDraft(found.draft);
+      setNotice(null);
+      // The form's own rules say at once which values they refuse.
+      void formik.setTouched(allTouched(), true);
+    };
+    const current = latestDraft.current;
+    if (isEmptyDraft(current) || current.correctionOf === localId) {
+      void open();
+      return;
+    }
+    showAlert('फॉर्ममध्ये अपूर्ण नोंदणी आहे', discardMessage(current), [
+      { text: 'अपूर्ण नोंदणी ठेवा', style: 'cancel' },
+      { text: 'होय, दुरुस्ती सुरू करा', style: 'destructive', onPress: () => void open() },
+    ]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [correctionRequest, draftChecked]);
 
   // Lists that were still empty (master data arriving after the first show) are read again.
   useFocusEffect(
@@ -403,6 +451,11 @@ export function ActivityFormScreen() {
           </Pressable>
         ) : null}
       </View>
+      {correctionOf ? (
+        <View style={styles.correction} testID="correction-notice">
+          <Text style={styles.correctionText}>{correctionNotice(correctionReasons)}</Text>
+        </View>
+      ) : null}
       <LocationStatusBanner />
       {notice ? (
         <Text style={styles.draftNotice} testID="draft-notice" accessibilityLiveRegion="polite">
@@ -453,7 +506,7 @@ export function ActivityFormScreen() {
             farmerList={farmersList}
             setFarmerList={setFarmersList}
             startAfresh={startAfresh}
-            registration={{ owner: ownerOf(user), id: registrationId }}
+            registration={{ owner: ownerOf(user), id: registrationId, correctionOf }}
             setActivityName={setActivityName}
             setSubActivityName={setSubActivityName}
             prefill={prefill}
@@ -512,6 +565,15 @@ const styles = StyleSheet.create({
   overviewLinkText: { fontFamily: fonts.medium, fontSize: 13, color: colors.primary },
   newRegistration: { borderColor: colors.border, marginLeft: 'auto' },
   newRegistrationText: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
+  correction: {
+    backgroundColor: '#FDECEA',
+    borderLeftWidth: 3,
+    borderLeftColor: colors.danger,
+    borderRadius: 8,
+    padding: 10,
+    marginBottom: 10,
+  },
+  correctionText: { fontFamily: fonts.medium, fontSize: 13, lineHeight: 21, color: colors.danger },
   draftNotice: {
     fontFamily: fonts.medium,
     fontSize: 13,

@@ -32,7 +32,7 @@ export interface ActivityStepThreeProps {
   /** Empties the whole form for a new registration, on step one. */
   startAfresh: () => void;
   /** Whose registration this is and its id, for closing its draft as it is queued. */
-  registration: { owner: string; id: string };
+  registration: { owner: string; id: string; correctionOf?: number };
   setActivityName: Setter<string>;
   setSubActivityName: Setter<string>;
   prefill: ActivityPrefill | null;

@@ -31,6 +31,8 @@ export interface FormDraft {
   stage3Images: string[];
   videoData: VideoData | null;
   prefill: ActivityPrefill | null;
+  /** The local id of the queued record this form corrects after the server refused it. */
+  correctionOf?: number;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -80,6 +82,9 @@ export function readDraft(kept: unknown): FormDraft | null {
     stage3Images: texts(d.stage3Images),
     videoData: videoOf(d.videoData),
     prefill: d.prefill && d.prefill.isAddMoreMode === true ? (d.prefill as ActivityPrefill) : null,
+    ...(Number.isInteger(d.correctionOf) && d.correctionOf > 0
+      ? { correctionOf: d.correctionOf as number }
+      : {}),
   };
 }
 

@@ -6,7 +6,7 @@ import { showAlert } from '../platform/alert';
 import { hideAppLoader, setAppLoaderMessage, showAppLoader } from '../state/authSlice';
 import type { ActivityPrefill } from '../state/authSlice';
 import { signedInOwner } from '../state/owner';
-import { queueRegistration } from '../storage/formDrafts';
+import { queueRegistration, requeueCorrection } from '../storage/formDrafts';
 import { syncSubmissionRecord } from '../sync/submissionSync';
 import type { FarmerEntry } from './farmers';
 import type { ActivityFormValues } from './formModel';
@@ -20,14 +20,20 @@ export interface SaveInput {
   images: StageImages;
   video: VideoData | null;
   prefill: ActivityPrefill | null;
-  /** Whose registration this is and its id: its draft is closed as the record is queued. */
-  registration: { owner: string; id: string };
+  /**
+   * Whose registration this is and its id: its draft is closed as the record is queued. A
+   * correction of a refused record goes back under that record's local id.
+   */
+  registration: { owner: string; id: string; correctionOf?: number };
   dispatch: Dispatch;
   /** Runs when the user has read the outcome of a stored record. */
   resetAfterSubmit: () => void;
 }
 
 export type SaveOutcome = 'synced' | 'offline' | 'sendFailed' | 'notStored';
+
+export const REFUSED_NEXT_TEXT =
+  'सर्व्हरने ही नोंद स्वीकारली नाही: “तुमचा ऑफलाइन डेटा” मध्ये ती उघडून दुरुस्त करा किंवा हटवा.';
 
 export const SAVE_TEXT = 'नोंदणी फोनमध्ये जतन होत आहे…';
 export const SEND_TEXT = 'नोंदणी सर्व्हरला पाठवली जात आहे…';
@@ -65,11 +71,10 @@ export async function handleFormFinalSubmit(input: SaveInput): Promise<SaveOutco
       input.prefill,
       point,
     );
-    const localId = queueRegistration(
-      { ...record, owner: signedInOwner() },
-      input.registration.owner,
-      input.registration.id,
-    );
+    const { owner, id, correctionOf } = input.registration;
+    const localId = correctionOf
+      ? requeueCorrection(correctionOf, record, owner, id)
+      : queueRegistration({ ...record, owner: signedInOwner() }, owner, id);
     console.debug(`✓ SQLite मध्ये रेकॉर्ड जतन झाला! Local ID: ${localId}`);
     dispatch(setAppLoaderMessage(SEND_TEXT));
     const result = await sendStored(localId);
@@ -85,9 +90,11 @@ export async function handleFormFinalSubmit(input: SaveInput): Promise<SaveOutco
       showAlert('स्थानिक जतन झाले (ऑफलाइन)', 'इंटरनेट उपलब्ध नसल्यामुळे डेटा फोनमध्ये सुरक्षित ठेवला आहे.', done);
       return 'offline';
     }
+    // A refusal of the content never goes by trying later: the user is told where to correct it.
+    const next = result.refused ? REFUSED_NEXT_TEXT : 'नंतर पुन्हा प्रयत्न करा.';
     showAlert(
       'स्थानिक जतन झाले',
-      `सर्व्हर एरर: ${result.error || 'अडचण आली'}\nडेटा फोनमध्ये सुरक्षित आहे. नंतर पुन्हा प्रयत्न करा.`,
+      `सर्व्हर एरर: ${result.error || 'अडचण आली'}\nडेटा फोनमध्ये सुरक्षित आहे. ${next}`,
       done,
     );
     return 'sendFailed';

@@ -8,7 +8,7 @@ import { insertLocalSubmission, type NewLocalSubmission } from '../storage/local
 import { saveActivitiesOnly, saveSubActivitiesOnly } from '../storage/masterData';
 import { recordSyncFailure } from '../storage/syncFailures';
 import { triggerPendingSubmissionsSync } from '../sync/submissionSync';
-import { spyOnAlerts } from '../test/alertSpy';
+import { pressAlertButton, spyOnAlerts } from '../test/alertSpy';
 import { captureLogs, resetSession, useRealHttp } from '../test/apiTestKit';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { type HttpStub, ok, startHttpStub, type StubHandler } from '../test/httpStub';
@@ -260,6 +260,35 @@ describe('OfflineDataScreen', () => {
     );
     // What does read is still shown.
     expect(entryTexts(bad)).toContain('📷 जतन केलेले पुरावे (1)');
+  });
+
+  it('offers a refused record for correction or deletion; the deletion asks, naming what is lost', () => {
+    const refused = queue({
+      farmers: [{ full_name: 'राम', mobile: '', farmer_type: 'gatatil' }],
+      stage1_images: ['file:///a.jpg', 'file:///b.jpg'],
+      video_uri: 'file:///v.mp4',
+    });
+    const waiting = queue();
+    setColumn(refused, 'sync_status', 'failed');
+    recordSyncFailure(refused, '(422) चुकीची माहिती', new Date(), { unit_value: ['एकक'] });
+    renderWithStore(<OfflineDataScreen />);
+    openCard(1);
+    expect(screen.queryByTestId(`correct-${waiting}`)).toBeNull();
+
+    fireEvent.press(screen.getByTestId(`correct-${refused}`));
+    expect(store.getState().auth.correctionRequest).toBe(refused);
+
+    fireEvent.press(screen.getByTestId(`delete-${refused}`));
+    const [title, message] = alerts.mock.calls.at(-1)!;
+    expect(title).toBe('नोंद हटवायची?');
+    expect(message).toContain('(जलसंधारण, गट: जय किसान, १ शेतकरी, २ फोटो, १ व्हिडिओ)');
+    expect(message).toContain('परत मिळणार नाही');
+    act(() => pressAlertButton(alerts, 'रद्द करा'));
+    expect(screen.getByTestId(`offline-record-${refused}`)).toBeOnTheScreen();
+    act(() => pressAlertButton(alerts, 'होय, हटवा'));
+    expect(screen.queryByTestId(`offline-record-${refused}`)).toBeNull();
+    expect(screen.getByTestId(`offline-record-${waiting}`)).toBeOnTheScreen();
+    expect(db.getAllSync('SELECT * FROM sync_failures')).toEqual([]);
   });
 
   it('says when the queue itself cannot be read instead of showing everything as sent', () => {

@@ -1,17 +1,26 @@
 // The records saved on the phone and not yet accepted by the server, grouped by main activity,
 // with one button that sends them all. One virtualised list: a card's header and each record of
 // the open card are rows of their own, so a card with hundreds of records scrolls smoothly.
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { ImagePreviewModal } from '../registration/ImagePreviewModal';
 import { VideoPreviewModal } from '../registration/VideoPreviewModal';
-import { useAppSelector } from '../state/hooks';
+import { requestCorrection } from '../state/authSlice';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { deleteQueuedSubmission } from '../storage/localSubmissions';
+import { sendInFlight } from '../sync/inFlight';
 import { ownerOf } from '../state/owner';
 import { colors, fonts } from '../ui/theme';
-import { loadActivityCards, type ActivityCard, type OfflineRecord } from './offlineCards';
+import {
+  deleteMessage,
+  getGroupName,
+  loadActivityCards,
+  type ActivityCard,
+  type OfflineRecord,
+} from './offlineCards';
 import { OfflineRecordEntry } from './OfflineRecordEntry';
 import { syncNow } from './syncNowFlow';
 
@@ -44,6 +53,8 @@ const keyOf = (row: Row) =>
 export function OfflineDataScreen() {
   const groups = useAppSelector((state) => state.auth.groups) ?? [];
   const owner = useAppSelector((state) => ownerOf(state.auth.user));
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation<{ navigate: (route: string) => void }>();
   const [cards, setCards] = useState<ActivityCard[]>([]);
   const [expanded, setExpanded] = useState<number | null>(null);
   const [syncInProgress, setSyncInProgress] = useState(false);
@@ -89,6 +100,35 @@ export function OfflineDataScreen() {
     }
   };
 
+  const correct = (record: OfflineRecord) => {
+    dispatch(requestCorrection(record.id));
+    navigation.navigate('ActivityForm');
+  };
+
+  const remove = (record: OfflineRecord, card: ActivityCard) => {
+    const really = () => {
+      if (sendInFlight(record.id)) {
+        showAlert('त्रुटी', 'ही नोंद आत्ता पाठवली जात आहे. पाठवणे संपल्यावर पुन्हा प्रयत्न करा.');
+        return;
+      }
+      try {
+        deleteQueuedSubmission(record.id);
+      } catch (error) {
+        console.error('Offline record delete error:', error);
+        showAlert('त्रुटी', 'नोंद हटवता आली नाही. ती फोनमध्ये तशीच आहे.');
+      }
+      rebuild();
+    };
+    showAlert(
+      'नोंद हटवायची?',
+      deleteMessage(record, card.activity_name, getGroupName(groups, record.group_id)),
+      [
+        { text: 'रद्द करा', style: 'cancel' },
+        { text: 'होय, हटवा', style: 'destructive', onPress: really },
+      ],
+    );
+  };
+
   const openPhotos = (photos: string[], index: number) => {
     setViewerPhotos(photos);
     setViewerIndex(index);
@@ -109,6 +149,8 @@ export function OfflineDataScreen() {
           groups={groups}
           onOpenPhotos={openPhotos}
           onOpenVideo={setViewerVideo}
+          onCorrect={correct}
+          onDelete={(record) => remove(record, item.card)}
         />
       </View>
     );

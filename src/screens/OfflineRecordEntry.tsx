@@ -11,6 +11,7 @@ import {
   findSubActivity,
   formatSavedAt,
   getGroupName,
+  needsUserAction,
   stagePhotos,
   statusBadge,
   subActivityName,
@@ -26,9 +27,20 @@ interface Props {
   groups: GroupRecord[];
   onOpenPhotos: (photos: string[], index: number) => void;
   onOpenVideo: (uri: string) => void;
+  /** Offered for a record the server refused for its content, or one that is damaged. */
+  onCorrect?: (record: OfflineRecord) => void;
+  onDelete?: (record: OfflineRecord) => void;
 }
 
-export function OfflineRecordEntry({ card, record, groups, onOpenPhotos, onOpenVideo }: Props) {
+export function OfflineRecordEntry({
+  card,
+  record,
+  groups,
+  onOpenPhotos,
+  onOpenVideo,
+  onCorrect,
+  onDelete,
+}: Props) {
   const badge = statusBadge(record);
   const sub = findSubActivity(card, record);
   const groupName = getGroupName(groups, record.group_id);
@@ -61,6 +73,32 @@ export function OfflineRecordEntry({ card, record, groups, onOpenPhotos, onOpenV
           <Text style={styles.failureWhen}>
             {`शेवटचा प्रयत्न: ${formatSavedAt(record.failure.failed_at)}`}
           </Text>
+        </View>
+      ) : null}
+      {needsUserAction(record) && (onCorrect || onDelete) ? (
+        <View style={styles.actions}>
+          {onCorrect ? (
+            <Pressable
+              onPress={() => onCorrect(record)}
+              style={[styles.action, styles.correct]}
+              accessibilityRole="button"
+              accessibilityLabel="ही नोंद दुरुस्त करा"
+              testID={`correct-${record.id}`}
+            >
+              <Text style={styles.correctText}>✎ दुरुस्त करा</Text>
+            </Pressable>
+          ) : null}
+          {onDelete ? (
+            <Pressable
+              onPress={() => onDelete(record)}
+              style={[styles.action, styles.remove]}
+              accessibilityRole="button"
+              accessibilityLabel="ही नोंद हटवा"
+              testID={`delete-${record.id}`}
+            >
+              <Text style={styles.removeText}>🗑 हटवा</Text>
+            </Pressable>
+          ) : null}
         </View>
       ) : null}
       {sub ? <Text style={styles.subActivity}>{`↳ ${subActivityName(sub)}`}</Text> : null}
@@ -178,6 +216,18 @@ const styles = StyleSheet.create({
   },
   failureText: { fontFamily: fonts.medium, fontSize: 13, color: colors.danger, lineHeight: 20 },
   failureWhen: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted },
+  actions: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
+  action: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  correct: { backgroundColor: colors.primary },
+  correctText: { fontFamily: fonts.bold, fontSize: 14, color: '#fff' },
+  remove: { borderWidth: 1, borderColor: colors.danger, backgroundColor: '#fff' },
+  removeText: { fontFamily: fonts.bold, fontSize: 14, color: colors.danger },
   subActivity: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
   line: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
   badgeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -2,7 +2,9 @@
 // with the names, texts and photo strip each record's entry needs.
 import type { GroupRecord } from '../state/authSlice';
 import {
+  decodeRowLeniently,
   getUnsyncedRows,
+  type ListColumn,
   type FarmerEntry,
   type LocalSubmission,
   type LocalSubmissionRow,
@@ -73,58 +75,23 @@ export function buildActivityCards(
   return [...cards.values()];
 }
 
-const LIST_COLUMNS = [
-  ['farmers_json', 'farmers', 'शेतकरी यादी'],
-  ['stage1_images_json', 'stage1_images', 'आधीचे फोटो'],
-  ['stage2_images_json', 'stage2_images', 'दरम्यानचे फोटो'],
-  ['stage3_images_json', 'stage3_images', 'नंतरचे फोटो'],
-] as const;
-
-function listOrNull(text: string | null): unknown[] | null {
-  try {
-    const parsed: unknown = JSON.parse(text ? text : '[]');
-    return Array.isArray(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
+const COLUMN_LABELS: Record<ListColumn, string> = {
+  farmers_json: 'शेतकरी यादी',
+  stage1_images_json: 'आधीचे फोटो',
+  stage2_images_json: 'दरम्यानचे फोटो',
+  stage3_images_json: 'नंतरचे फोटो',
+};
 
 /**
  * A stored row as the screen shows it. A list that does not read (damaged JSON) shows as empty
  * and is named in `unreadable`, so that one bad row never hides the others or itself.
  */
 export function readOfflineRow(row: LocalSubmissionRow): OfflineRecord {
-  const unreadable: string[] = [];
-  const lists: Record<string, unknown[]> = {};
-  for (const [column, member, label] of LIST_COLUMNS) {
-    const list = listOrNull(row[column]);
-    if (list === null) unreadable.push(label);
-    lists[member] = list ?? [];
-  }
-  const record: OfflineRecord = {
-    id: row.id,
-    activity_participant_detail_id: row.activity_participant_detail_id ?? undefined,
-    group_id: row.group_id,
-    activity_id: row.activity_id,
-    sub_activity_id: row.sub_activity_id,
-    participant_farmer_count: row.participant_farmer_count,
-    activity_description_m: row.activity_description_m,
-    unit_value: row.unit_value,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    farmers: (lists.farmers as FarmerEntry[]).filter((f) => f !== null && typeof f === 'object'),
-    stage1_images: (lists.stage1_images as unknown[]).filter(isText),
-    stage2_images: (lists.stage2_images as unknown[]).filter(isText),
-    stage3_images: (lists.stage3_images as unknown[]).filter(isText),
-    video_uri: row.video_uri ?? undefined,
-    sync_status: row.sync_status,
-    submission_code: row.submission_code,
-    created_at: row.created_at,
-  };
-  return unreadable.length > 0 ? { ...record, unreadable } : record;
+  const { record, unreadable } = decodeRowLeniently(row);
+  return unreadable.length > 0
+    ? { ...record, unreadable: unreadable.map((column) => COLUMN_LABELS[column]) }
+    : record;
 }
-
-const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** Reads one user's unsent records and the master lists afresh. */
 export function loadActivityCards(owner: string): ActivityCard[] {
@@ -190,3 +157,27 @@ export const statusBadge = (record: LocalSubmission) =>
   record.sync_status === 'failed'
     ? { text: 'सिंक अयशस्वी', failed: true }
     : { text: 'सिंक बाकी', failed: false };
+
+/** A record the user can open to correct or delete: refused for its content, or damaged. */
+export function needsUserAction(record: OfflineRecord): boolean {
+  return Boolean(record.failure?.refused_fields || record.unreadable?.length);
+}
+
+const devanagari = (n: number) => String(n).replace(/[0-9]/g, (d) => '०१२३४५६७८९'[Number(d)]);
+
+/** The delete question: what exactly leaves the phone, never to come back. */
+export function deleteMessage(
+  record: OfflineRecord,
+  activityName: string,
+  groupName: string,
+): string {
+  const photos = stagePhotos(record).length;
+  const parts = [
+    activityName,
+    groupName ? `गट: ${groupName}` : '',
+    `${devanagari(record.farmers.length)} शेतकरी`,
+    `${devanagari(photos)} फोटो`,
+    record.video_uri ? '१ व्हिडिओ' : '',
+  ].filter(Boolean);
+  return `फोनमध्ये जतन: ${formatSavedAt(record.created_at)} ही नोंद (${parts.join(', ')}) फोनमधून कायमची हटवली जाईल. ती सर्व्हरवर गेलेली नाही, त्यामुळे ती परत मिळणार नाही.`;
+}

@@ -123,6 +123,7 @@ describe('logoutUser', () => {
       loading: true,
       loaderMessage: null,
       activityPrefill: null,
+      correctionRequest: null,
       busyHolders: 1,
     });
   });

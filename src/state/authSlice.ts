@@ -38,6 +38,8 @@ export interface AuthState {
   /** What the busy overlay says the app is doing, when a long step says more than "please wait". */
   loaderMessage: string | null;
   activityPrefill: ActivityPrefill | null;
+  /** The local id of a refused record the offline data screen asked the form to open. */
+  correctionRequest: number | null;
   /** How many holders keep the busy flag up; `loading` is true while any does. */
   busyHolders: number;
 }
@@ -61,6 +63,7 @@ const initialState: AuthState = {
   loading: false,
   loaderMessage: null,
   activityPrefill: null,
+  correctionRequest: null,
   busyHolders: 0,
 };
 
@@ -133,6 +136,12 @@ const authSlice = createSlice({
     clearActivityPrefill(state) {
       state.activityPrefill = null;
     },
+    requestCorrection(state, action: PayloadAction<number>) {
+      state.correctionRequest = action.payload;
+    },
+    clearCorrectionRequest(state) {
+      state.correctionRequest = null;
+    },
   },
   extraReducers: (builder) => {
     builder
@@ -156,6 +165,7 @@ const authSlice = createSlice({
         state.role = null;
         state.groups = [];
         state.activityPrefill = null;
+        state.correctionRequest = null;
       });
   },
 });
@@ -169,6 +179,8 @@ export const {
   setDashboardData,
   setActivityPrefill,
   clearActivityPrefill,
+  requestCorrection,
+  clearCorrectionRequest,
 } = authSlice.actions;
 
 export const authReducer = authSlice.reducer;

@@ -2,7 +2,11 @@
 // reloaded page finds it again. Stored as JSON: the form decides what goes in. Once the
 // registration is queued, the row holds only the mark that it was saved, never its values.
 import { db } from './database';
-import { insertLocalSubmission, type NewLocalSubmission } from './localSubmissions';
+import {
+  insertLocalSubmission,
+  replaceQueuedSubmission,
+  type NewLocalSubmission,
+} from './localSubmissions';
 import { FORM_DRAFTS_TABLE } from './migrations';
 
 export interface StoredFormDraft {
@@ -112,6 +116,25 @@ export function queueRegistration(
   let localId = 0;
   db.withTransactionSync(() => {
     localId = insertLocalSubmission(record);
+    const mark: SavedMark = { savedAs: localId, registrationId };
+    writeRow(owner, mark);
+  });
+  return localId;
+}
+
+/**
+ * The correction of a queued record the server refused: its content replaced under the same local
+ * id and the draft closed, in one transaction, as `queueRegistration` does for a new one.
+ */
+export function requeueCorrection(
+  localId: number,
+  record: NewLocalSubmission,
+  owner: string,
+  registrationId: string,
+): number {
+  ensureTable();
+  db.withTransactionSync(() => {
+    replaceQueuedSubmission(localId, record);
     const mark: SavedMark = { savedAs: localId, registrationId };
     writeRow(owner, mark);
   });

@@ -28,6 +28,8 @@ export interface LocalSubmission {
   sync_status: SyncStatus;
   submission_code: number | string | null;
   created_at: string;
+  /** How many times the user corrected it after a refusal; absent while never. */
+  revision?: number;
 }
 
 export interface NewLocalSubmission {
@@ -70,6 +72,8 @@ export interface LocalSubmissionRow {
   activity_participant_detail_id: number | null;
   is_update: number;
   owner: string | null;
+  /** Absent in a database from before corrections existed. */
+  revision?: number;
 }
 
 export const POSITION_MISSING_MESSAGE =
@@ -105,6 +109,111 @@ export function mapRowToPayload(row: LocalSubmissionRow): LocalSubmission {
     sync_status: row.sync_status,
     submission_code: row.submission_code,
     created_at: row.created_at,
+    ...(row.revision ? { revision: row.revision } : {}),
+  };
+}
+
+function contentValues(record: NewLocalSubmission) {
+  return [
+    record.group_id ?? null,
+    record.activity_id ?? null,
+    record.sub_activity_id ?? null,
+    record.participant_farmer_count ?? null,
+    record.activity_description_m ?? null,
+    record.unit_value ?? null,
+    record.latitude as number,
+    record.longitude as number,
+    JSON.stringify(record.farmers ?? []),
+    JSON.stringify(record.stage1_images ?? []),
+    JSON.stringify(record.stage2_images ?? []),
+    JSON.stringify(record.stage3_images ?? []),
+    record.video_uri ? record.video_uri : null,
+  ];
+}
+
+/**
+ * Puts the corrected content of a record the server refused in place of the old, under the same
+ * local id: back to 'pending', one revision up (so its next send is a new request), the refusal
+ * forgotten. Refuses a missing position like the insert, and a record already sent.
+ */
+export function replaceQueuedSubmission(id: number, record: NewLocalSubmission): void {
+  if (!isUsablePosition(record.latitude, record.longitude)) {
+    throw new Error(POSITION_MISSING_MESSAGE);
+  }
+  const result = db.runSync(
+    `UPDATE local_submissions SET group_id = ?, activity_id = ?, sub_activity_id = ?, participant_farmer_count = ?, activity_description_m = ?, unit_value = ?, latitude = ?, longitude = ?, farmers_json = ?, stage1_images_json = ?, stage2_images_json = ?, stage3_images_json = ?, video_uri = ?, sync_status = 'pending', revision = revision + 1 WHERE id = ? AND sync_status != 'synced';`,
+    [...contentValues(record), id],
+  );
+  if (result.changes === 0) throw new Error(CORRECTION_GONE_MESSAGE);
+  db.runSync('DELETE FROM sync_failures WHERE local_submission_id = ?;', [id]);
+}
+
+export const CORRECTION_GONE_MESSAGE =
+  'ही नोंद आता फोनमधील रांगेत नाही (ती पाठवली गेली किंवा हटवली गेली), त्यामुळे दुरुस्ती जतन झाली नाही.';
+
+/** Removes an unsent record and what is kept beside it; a sent one stays. */
+export function deleteQueuedSubmission(id: number): boolean {
+  let removed = false;
+  db.withTransactionSync(() => {
+    db.runSync('DELETE FROM sync_failures WHERE local_submission_id = ?;', [id]);
+    db.runSync('DELETE FROM upload_tokens WHERE local_submission_id = ?;', [id]);
+    removed =
+      db.runSync("DELETE FROM local_submissions WHERE id = ? AND sync_status != 'synced';", [id])
+        .changes > 0;
+  });
+  return removed;
+}
+
+const LIST_COLUMNS = [
+  ['farmers_json', 'farmers'],
+  ['stage1_images_json', 'stage1_images'],
+  ['stage2_images_json', 'stage2_images'],
+  ['stage3_images_json', 'stage3_images'],
+] as const;
+
+export type ListColumn = (typeof LIST_COLUMNS)[number][0];
+
+function listOrNull(text: string | null): unknown[] | null {
+  try {
+    const parsed: unknown = JSON.parse(text ? text : '[]');
+    return Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A row decoded as far as it reads: a list column that is not a JSON list comes back empty and
+ * named in `unreadable`, so that one damaged row can still be shown, corrected or deleted.
+ */
+export function decodeRowLeniently(row: LocalSubmissionRow): {
+  record: LocalSubmission;
+  unreadable: ListColumn[];
+} {
+  const unreadable: ListColumn[] = [];
+  const lists: Record<string, unknown[]> = {};
+  for (const [column, member] of LIST_COLUMNS) {
+    const list = listOrNull(row[column]);
+    if (list === null) unreadable.push(column);
+    lists[member] = list ?? [];
+  }
+  const isText = (value: unknown): value is string => typeof value === 'string';
+  const record = mapRowToPayload({
+    ...row,
+    farmers_json: '[]',
+    stage1_images_json: '[]',
+    stage2_images_json: '[]',
+    stage3_images_json: '[]',
+  });
+  return {
+    record: {
+      ...record,
+      farmers: (lists.farmers as FarmerEntry[]).filter((f) => f !== null && typeof f === 'object'),
+      stage1_images: lists.stage1_images.filter(isText),
+      stage2_images: lists.stage2_images.filter(isText),
+      stage3_images: lists.stage3_images.filter(isText),
+    },
+    unreadable,
   };
 }
 
@@ -116,19 +225,7 @@ export function insertLocalSubmission(record: NewLocalSubmission): number {
   const result = db.runSync(
     `INSERT INTO local_submissions (group_id, activity_id, sub_activity_id, participant_farmer_count, activity_description_m, unit_value, latitude, longitude, farmers_json, stage1_images_json, stage2_images_json, stage3_images_json, video_uri, sync_status, created_at, submission_code, activity_participant_detail_id, owner) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?);`,
     [
-      record.group_id ?? null,
-      record.activity_id ?? null,
-      record.sub_activity_id ?? null,
-      record.participant_farmer_count ?? null,
-      record.activity_description_m ?? null,
-      record.unit_value ?? null,
-      record.latitude as number,
-      record.longitude as number,
-      JSON.stringify(record.farmers ?? []),
-      JSON.stringify(record.stage1_images ?? []),
-      JSON.stringify(record.stage2_images ?? []),
-      JSON.stringify(record.stage3_images ?? []),
-      record.video_uri ? record.video_uri : null,
+      ...contentValues(record),
       new Date().toISOString(),
       null,
       record.activity_participant_detail_id ? record.activity_participant_detail_id : null,

@@ -77,14 +77,19 @@ describe('migrate', () => {
     expect(schemaVersion(db)).toBe(1);
     const before = rows(db);
 
-    expect(migrate(db)).toMatchObject({ ok: true, applied: [2, 3, 4, 5] });
+    expect(migrate(db)).toMatchObject({ ok: true, applied: [2, 3, 4, 5, 6] });
     expect(rows(db)).toEqual(before);
     db.runSync(
       'INSERT INTO sync_failures (local_submission_id, message, failed_at) VALUES (?, ?, ?)',
       [2, 'अडचण आली', '2026-12-01T10:05:00.000Z'],
     );
     expect(db.getAllSync('SELECT * FROM sync_failures')).toEqual([
-      { local_submission_id: 2, message: 'अडचण आली', failed_at: '2026-12-01T10:05:00.000Z' },
+      {
+        local_submission_id: 2,
+        message: 'अडचण आली',
+        failed_at: '2026-12-01T10:05:00.000Z',
+        refused_fields: null,
+      },
     ]);
     db.runSync(
       'INSERT INTO upload_tokens (local_submission_id, stage, file_uri, temp_token, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -97,7 +102,7 @@ describe('migrate', () => {
     const db = landedDatabase();
     migrate(db, MIGRATIONS.slice(0, 4));
     const before = rows(db);
-    expect(migrate(db)).toMatchObject({ ok: true, applied: [5] });
+    expect(migrate(db)).toMatchObject({ ok: true, applied: [5, 6] });
     expect(rows(db)).toEqual(before);
     expect(db.getAllSync('SELECT owner FROM local_submissions')).toEqual([
       { owner: null },

@@ -76,6 +76,14 @@ export const MIGRATIONS: Migration[] = [
     sql: `ALTER TABLE local_submissions ADD COLUMN owner TEXT;
 CREATE INDEX IF NOT EXISTS idx_local_submissions_owner ON local_submissions (owner, sync_status);`,
   },
+  {
+    // A record the server refused for its content can be corrected: each correction counts up,
+    // so its next send is a new request; the refusal keeps the server's words per field.
+    version: 6,
+    name: 'corrections of refused records',
+    sql: `ALTER TABLE local_submissions ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE sync_failures ADD COLUMN refused_fields TEXT;`,
+  },
 ];
 
 const VERSION_QUERY = 'PRAGMA user_version';

@@ -6,6 +6,7 @@ import { db } from '../storage/database';
 import {
   getSubmissionById,
   insertLocalSubmission,
+  replaceQueuedSubmission,
   type LocalSubmission,
   type NewLocalSubmission,
 } from '../storage/localSubmissions';
@@ -241,18 +242,26 @@ describe('syncSubmissionRecord', () => {
       'a refused submission',
       { status: 422, json: { respMsg: 'अवैध', errors: { farmers: ['x'] } } },
       null,
-      '(422) अवैध\n{"farmers":["x"]}',
+      '(422) अवैध\n• x',
+      true,
     ],
     [
       'an upload with another respCode',
       null,
       { json: { respCode: 'fail', respMsg: 'नाकारले' } },
       'मीडिया अपलोड अयशस्वी: नाकारले',
+      false,
     ],
-    ['an upload with neither respCode nor respMsg', null, { json: {} }, 'मीडिया अपलोड अयशस्वी: '],
+    [
+      'an upload with neither respCode nor respMsg',
+      null,
+      { json: {} },
+      'मीडिया अपलोड अयशस्वी: ',
+      false,
+    ],
   ])(
     '%s puts the row back to pending with the message',
-    async (_, submitAnswer, uploadReply, message) => {
+    async (_, submitAnswer, uploadReply, message, refused) => {
       const id = fakeRecord();
       db.runSync("UPDATE local_submissions SET sync_status = 'failed' WHERE id = ?", [id]);
       acceptingServer((request) =>
@@ -262,6 +271,7 @@ describe('syncSubmissionRecord', () => {
         success: false,
         isOffline: false,
         error: message,
+        ...(refused ? { refused } : {}),
       });
       expect(rowOf(id).sync_status).toBe('pending');
     },
@@ -503,14 +513,62 @@ describe('failure reasons', () => {
   });
 });
 
+describe('a refusal of the content', () => {
+  it('is kept with its field messages, said to the form, and a correction is sent under a new key', async () => {
+    const refusal = {
+      status: 422,
+      json: {
+        respCode: 'error',
+        respMsg: 'माहिती अपूर्ण किंवा चुकीची आहे.',
+        data: null,
+        errors: { participant_farmer_count: ['संख्या जास्तीत जास्त १,००,००० असावी.'] },
+      },
+    };
+    acceptingServer((request) => (request.path === SUBMIT ? refusal : undefined));
+    const id = fakeRecord();
+    const first = await syncSubmissionRecord(id);
+    expect(first).toMatchObject({ success: false, refused: true });
+    expect(first.error).not.toContain('{');
+    expect(getSyncFailures().get(id)?.refused_fields).toEqual(refusal.json.errors);
+    const refusedKey = submissions()[0].headers['idempotency-key'];
+
+    replaceQueuedSubmission(id, {
+      group_id: 11,
+      activity_id: 3,
+      sub_activity_id: 9,
+      participant_farmer_count: 20,
+      latitude: 18.5,
+      longitude: 73.8,
+      stage1_images: jpegFiles(1),
+    });
+    expect(getSyncFailures().has(id)).toBe(false);
+    acceptingServer();
+    expect(await syncSubmissionRecord(id)).toMatchObject({ success: true });
+    const sent = submissions().at(-1)!;
+    expect(sent.headers['idempotency-key']).not.toBe(refusedKey);
+    expect(sent.json.participant_farmer_count).toBe(20);
+    // A failure that is not about the content is not a refusal.
+    stub.handle(() => ({ status: 503, json: { respCode: 'error', respMsg: 'थांबा' } }));
+    expect((await syncSubmissionRecord(fakeRecord())).refused).toBeUndefined();
+  });
+});
+
 describe('getSyncErrorMessage', () => {
   const answered = (status: number, data: unknown) =>
     Object.assign(new Error('Request failed'), { response: { status, data } });
   it.each([
     [
-      answered(422, { respMsg: 'अवैध माहिती', errors: { farmers: ['required'] } }),
-      '(422) अवैध माहिती\n{"farmers":["required"]}',
+      answered(422, {
+        respMsg: 'माहिती अपूर्ण किंवा चुकीची आहे.',
+        errors: {
+          participant_farmer_count: ['संख्या जास्तीत जास्त १,००,००० असावी.'],
+          latitude: ['लोकेशन नाही.'],
+          longitude: ['लोकेशन नाही.'],
+        },
+      }),
+      '(422) माहिती अपूर्ण किंवा चुकीची आहे.\n• संख्या जास्तीत जास्त १,००,००० असावी.\n• लोकेशन नाही.',
     ],
+    [answered(422, { respMsg: 'अवैध', errors: { farmers: [3] } }), '(422) अवैध\n{"farmers":[3]}'],
     [answered(400, { respMsg: '', message: 'bad', data: { id: 1 } }), '(400) bad\n{"id":1}'],
     [answered(500, { respCode: 'x', errors: [] }), '(500) '],
     [answered(502, ''), 'Request failed'],

@@ -40,6 +40,8 @@ export interface RecordSyncResult {
   isOffline?: boolean;
   error?: string;
   submissionCode?: string | number;
+  /** The server refused the record's content: sending it again cannot help, correcting it can. */
+  refused?: boolean;
 }
 
 export interface PendingSyncSummary {
@@ -83,13 +85,40 @@ function submissionCodeOf(answer: Envelope | undefined): string | number {
   return isPresent(code) ? code : 'SUBMITTED';
 }
 
-/** The message text of a failed send, in the words of the server when it answered. */
+/** The server's messages per field (`errors`: field → texts), or null for any other shape. */
+export function fieldMessages(details: unknown): Record<string, string[]> | null {
+  if (details === null || typeof details !== 'object' || Array.isArray(details)) return null;
+  const fields: Record<string, string[]> = {};
+  for (const [field, value] of Object.entries(details)) {
+    const texts = (Array.isArray(value) ? value : [value]).filter(
+      (text): text is string => typeof text === 'string' && text !== '',
+    );
+    if (texts.length === 0) return null;
+    fields[field] = texts;
+  }
+  return Object.keys(fields).length > 0 ? fields : null;
+}
+
+/** A refusal of the record's content (422 with the server's field messages). */
+export function refusedFields(failure: Failure | undefined): Record<string, string[]> | null {
+  if (!failure || failure.kind !== 'server' || failure.status !== 422) return null;
+  return fieldMessages(failure.details);
+}
+
+/**
+ * The message text of a failed send, in the words of the server when it answered. Field
+ * messages are listed one a line, each once; only a body of another shape is shown as JSON.
+ */
 export function getSyncErrorMessage(error: unknown): string {
   const failure = failureOf(error);
   if (failure.userMessage) return failure.userMessage;
   if (failure.hasBody) {
     const head = `(${failure.status}) ${failure.serverMessage ?? ''}`;
-    return failure.details === undefined ? head : `${head}\n${JSON.stringify(failure.details)}`;
+    if (failure.details === undefined) return head;
+    const fields = fieldMessages(failure.details);
+    if (!fields) return `${head}\n${JSON.stringify(failure.details)}`;
+    const lines = [...new Set(Object.values(fields).flat())].map((text) => `• ${text}`);
+    return `${head}\n${lines.join('\n')}`;
   }
   return failure.message || 'अडचण आली';
 }
@@ -160,7 +189,7 @@ export async function sendStoredRecord(
   const id = record.id;
   const trace: Trace = entry === 'single' ? devConsole.log : () => undefined;
   try {
-    const idempotencyKey = await idempotencyKeyFor(id, record.created_at);
+    const idempotencyKey = await idempotencyKeyFor(id, record.created_at, record.revision);
     const request = { idempotencyKey, quiet };
     trace('मीडिया फाइल्स अपलोड होत आहेत...');
     let tokens = await uploadRecordMedia(record, { quiet, onFileProgress });
@@ -216,7 +245,7 @@ function failAndRemember(id: number, entry: SendEntry, error: unknown): SendResu
   const result = failedSend(error);
   try {
     if (getSubmissionRowById(id)?.sync_status !== 'synced')
-      recordSyncFailure(id, result.error ?? '');
+      recordSyncFailure(id, result.error ?? '', new Date(), refusedFields(result.failure));
   } catch (storeError) {
     console.error('Sync failure reason not kept:', describeError(storeError));
   }
@@ -232,9 +261,9 @@ function forgetFailureSafely(id: number): void {
 }
 
 function recordResultOf(outcome: SendResult): RecordSyncResult {
-  return outcome.success
-    ? { success: true, submissionCode: outcome.submissionCode }
-    : { success: false, isOffline: false, error: outcome.error };
+  if (outcome.success) return { success: true, submissionCode: outcome.submissionCode };
+  const failed: RecordSyncResult = { success: false, isOffline: false, error: outcome.error };
+  return refusedFields(outcome.failure) ? { ...failed, refused: true } : failed;
 }
 
 /** Sends one record, the one just saved by the form. */
