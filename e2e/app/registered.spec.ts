@@ -1,5 +1,6 @@
 // Journeys of what was registered: a record saved offline and sent from the offline data screen,
-// its evidence in the group overview and more added to it, and a record the server refuses.
+// its evidence in the group overview and more added to it, a record the server refuses corrected
+// and sent, and two users sharing one browser.
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
@@ -44,14 +45,14 @@ async function acceptAlert(page: Page, title: string, button = 'OK') {
 }
 
 /** Fills the form for a new registration with one farmer and two photos and saves it. */
-async function registerPond(page: Page, farmer: string) {
+async function registerPond(page: Page, farmer: string, { count = '2', group = GROUP } = {}) {
   await openDrawerItem(page, 'ActivityForm');
-  await pickFrom(page, 'group-picker', new RegExp(`${GROUP}$`));
+  await pickFrom(page, 'group-picker', new RegExp(`${group}$`));
   await page.getByRole('button', { name: 'पुढे' }).last().click();
   await pickFrom(page, 'main-activity-picker', 'जलसंधारण');
   await pickFrom(page, 'sub-activity-picker', 'शेततळे');
   await page.getByTestId('unit-input').last().fill('2');
-  await page.getByTestId('participant-count-input').last().fill('2');
+  await page.getByTestId('participant-count-input').last().fill(count);
   await addFarmer(page, farmer);
   await page.getByTestId('description-input').last().fill('गटाने शेततळे खोदले.');
   await page.getByRole('button', { name: 'पुढे' }).last().click();
@@ -222,6 +223,10 @@ test.describe.serial('a registration from the phone to the overview', () => {
     await block.getByRole('button', { name: /^आणखी भर घाला/ }).click();
     await expect(page.getByTestId('add-more-notice').last()).toBeVisible();
     await page.getByRole('button', { name: 'पुढे' }).last().click();
+    // The form says what the registration holds and that this count adds to it.
+    await expect(page.getByTestId('add-more-held').last()).toContainText(
+      'या नोंदणीत आधीच २ सहभागी शेतकरी आहेत (१ नावांसह).',
+    );
     await page.getByTestId('participant-count-input').last().fill('1');
     await addFarmer(page, 'माधव काळे');
     await page.getByRole('button', { name: 'पुढे' }).last().click();
@@ -238,37 +243,128 @@ test.describe.serial('a registration from the phone to the overview', () => {
       'माधव काळे',
     ]);
     expect(after[0].evidence).toHaveLength(before.evidence.length + 1);
+    // The addition's one farmer joins the two the registration counted.
+    expect(after[0].participant_farmer_count).toBe(before.participant_farmer_count + 1);
   });
 });
 
-test('a record the server refuses shows that it failed and why', async ({
+// A server stricter than the app's own rules stands in for an operator that refuses what the
+// form lets through: more than 50 participants is refused for the content, with its reason.
+const STRICT_REASON = 'सहभागी शेतकरी संख्या ५० पेक्षा जास्त नसावी.';
+async function refuseLargeCounts(page: Page) {
+  await page.route('**/orvakdapi/api/activities/submissions', async (route) => {
+    const body = route.request().postDataJSON() ?? {};
+    if (route.request().method() !== 'POST' || !(body.participant_farmer_count > 50)) {
+      return route.continue();
+    }
+    return route.fulfill({
+      status: 422,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        respCode: 'error',
+        respMsg: 'माहिती अपूर्ण किंवा चुकीची आहे. कृपया तपासा.',
+        data: null,
+        errors: { participant_farmer_count: [STRICT_REASON] },
+      }),
+    });
+  });
+}
+
+test('(c) a record the server refuses is corrected from the offline data screen and sent once', async ({
+  page,
+}, testInfo) => {
+  const farmer = 'कमल जाधव';
+  await signIn(page, USER);
+  await refuseLargeCounts(page);
+  await registerPond(page, farmer, { count: '60' });
+  // The server's words, line by line; no JSON, and no "try later" for a refusal of the content.
+  const saved = await acceptAlert(page, 'स्थानिक जतन झाले', 'ठीक आहे');
+  expect(saved).toContain(`• ${STRICT_REASON}`);
+  expect(saved).toContain('“तुमचा ऑफलाइन डेटा” मध्ये ती उघडून दुरुस्त करा');
+  expect(saved).not.toContain('नंतर पुन्हा प्रयत्न करा');
+  expect(saved).not.toContain('{');
+
+  await openDrawerItem(page, 'OfflineData');
+  const card = page.getByTestId(/^offline-card-/);
+  await card.click();
+  const failure = page.getByTestId(/^failure-/);
+  await expect(failure).toContainText(`कारण: (422) माहिती अपूर्ण किंवा चुकीची आहे. कृपया तपासा.`);
+  await expect(failure).toContainText(STRICT_REASON);
+  await expect(failure).toContainText(/शेवटचा प्रयत्न: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}/);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('refused.png'), fullPage: true });
+
+  await page.getByRole('button', { name: 'ही नोंद दुरुस्त करा' }).click();
+  const notice = page.getByTestId('correction-notice').last();
+  await expect(notice).toContainText(STRICT_REASON);
+  const count = page.getByTestId('participant-count-input').last();
+  await expect(count).toHaveValue('60');
+  await expect(page.getByText(`${farmer} — गटातील`).last()).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('correction.png'), fullPage: true });
+  await count.fill('20');
+  await page.getByRole('button', { name: 'पुढे' }).last().click();
+  // The photos came back with the record.
+  await expect(page.getByTestId('photo-tile-1-counter').last()).toHaveText('1/4');
+  await expect(page.getByTestId('photo-tile-3-counter').last()).toHaveText('1/4');
+  await saveForm(page);
+  const sent = await acceptAlert(page, 'यशस्वी', 'ठीक आहे');
+  expect(sent).toMatch(/नोंदणी क्रमांक: ORVA-2026-\d{6}/);
+
+  await openDrawerItem(page, 'OfflineData');
+  await expect(
+    page.getByText('सर्व डेटा सर्व्हरवर पाठवला गेला आहे. फोनमध्ये कोणताही ऑफलाइन डेटा शिल्लक नाही.'),
+  ).toBeVisible();
+  const held = pondSubmissionsOf(await serverOverview(page), farmer);
+  expect(held).toHaveLength(1);
+  expect(held[0].participant_farmer_count).toBe(20);
+});
+
+test('(d) two users on one browser each see only their own queue; the first one’s goes when they sign in again', async ({
   page,
   context,
 }, testInfo) => {
-  // Saved offline by one user and sent by another, who has no group at all.
-  await signIn(page, USER);
+  const farmer = 'वसंत पवार';
+  await signIn(page, 'demo_single');
   await context.setOffline(true);
-  await registerPond(page, 'अनिता पाटील');
+  await registerPond(page, farmer, { group: 'जय किसान शेतकरी गट' });
   await acceptAlert(page, 'स्थानिक जतन झाले (ऑफलाइन)', 'ठीक आहे');
   await page.getByRole('button', { name: 'लॉगआउट' }).last().click();
-  await acceptAlert(page, 'लॉगआउट', 'होय');
+  const question = await acceptAlert(page, 'लॉगआउट', 'होय');
+  expect(question).toContain(
+    '१ नोंद अजून पाठवायची आहे. ती या फोनमध्ये सुरक्षित राहील आणि तुम्ही पुन्हा लॉगिन केल्यावर पाठवली जाईल.',
+  );
   await expect(page.getByRole('button', { name: 'लॉगिन करा' })).toBeVisible({ timeout: 30_000 });
+
+  // The second user sees nothing of the first one's record, and sends nothing of it.
   await context.setOffline(false);
-  await signIn(page, 'demo_none');
-
-  // The automatic sender tries once as the session begins and leaves the refusal for the user.
-  await waitForFailedAutomaticTry(page);
-  await page.getByRole('button', { name: 'आता सिंक करा' }).click();
-  const alert = await acceptAlert(page, 'सिंक अपूर्ण');
-  expect(alert).toContain('0 नोंदी पाठवल्या गेल्या, 1 अयशस्वी.');
-  const reason = alert.split('अयशस्वी.')[1].replace(/OK$/, '').trim();
-  expect(reason).toMatch(/^\(\d{3}\) \S/);
-
-  // The card stays open across the rebuild after the press.
-  await expect(page.getByText('सिंक अयशस्वी')).toBeVisible();
-  const failure = page.getByTestId(/^failure-/);
-  await expect(failure).toContainText(`कारण: ${reason.split('\n')[0]}`);
-  await expect(failure).toContainText(/शेवटचा प्रयत्न: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}/);
+  await signIn(page, USER);
+  await openDrawerItem(page, 'OfflineData');
+  await expect(
+    page.getByText('सर्व डेटा सर्व्हरवर पाठवला गेला आहे. फोनमध्ये कोणताही ऑफलाइन डेटा शिल्लक नाही.'),
+  ).toBeVisible();
+  await expect(page.getByText(farmer)).toHaveCount(0);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: testInfo.outputPath('refused.png') });
+  await page.screenshot({ path: testInfo.outputPath('second-user.png') });
+  await page.getByRole('button', { name: 'लॉगआउट' }).last().click();
+  const second = await acceptAlert(page, 'लॉगआउट', 'होय');
+  expect(second).not.toContain('पाठवायची');
+  await expect(page.getByRole('button', { name: 'लॉगिन करा' })).toBeVisible({ timeout: 30_000 });
+  const overview = await serverOverview(page, 'demo_single', 'जय किसान शेतकरी गट');
+  expect(pondSubmissionsOf(overview, farmer)).toHaveLength(0);
+
+  // Back as the first user, the record goes by itself, once.
+  await signIn(page, 'demo_single');
+  await expect
+    .poll(
+      async () =>
+        pondSubmissionsOf(await serverOverview(page, 'demo_single', 'जय किसान शेतकरी गट'), farmer)
+          .length,
+      { timeout: 60_000 },
+    )
+    .toBe(1);
+  await reopenOfflineData(page);
+  await expect(
+    page.getByText('सर्व डेटा सर्व्हरवर पाठवला गेला आहे. फोनमध्ये कोणताही ऑफलाइन डेटा शिल्लक नाही.'),
+  ).toBeVisible();
 });
