@@ -183,6 +183,19 @@ describe('add-more mode', () => {
     expect(screen.getByTestId('description-input').props.value).toBe('आधीचे वर्णन');
     await press('पुढे');
     expect(currentStep()).toBe(3);
+
+    // Asked for again from the overview, the same registration carries on where it was.
+    act(() => {
+      store.dispatch(setActivityPrefill({ ...prefill }));
+    });
+    await settle();
+    expect(currentStep()).toBe(3);
+    expect(alerts).not.toHaveBeenCalledWith(
+      'फॉर्ममध्ये अपूर्ण नोंदणी आहे',
+      expect.anything(),
+      expect.anything(),
+      undefined,
+    );
   });
 });
 

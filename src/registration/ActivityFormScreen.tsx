@@ -16,6 +16,7 @@ import {
   type GroupRecord,
 } from '../state/authSlice';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { ownerOf } from '../state/owner';
 import { store } from '../state/store';
 import {
   getActivitiesOffline,
@@ -69,8 +70,9 @@ import {
 import type { VideoData } from './submissionRecord';
 import { useFormDraft } from './useFormDraft';
 
-function ownerOf(user: Record<string, any> | null | undefined): string {
-  return String(user?.user_id ?? user?.id ?? user?.username ?? '');
+function sameRegistration(a: ActivityPrefill | null, b: ActivityPrefill): boolean {
+  const id = b.activity_participant_detail_id;
+  return isAddMorePrefill(a) && id != null && id !== 0 && a?.activity_participant_detail_id === id;
 }
 
 function readLists(): { groups: GroupRecord[]; activities: ActivityRow[] } {
@@ -338,6 +340,11 @@ export function ActivityFormScreen() {
   useEffect(() => {
     if (!draftChecked || !isAddMorePrefill(requested) || !requested) return;
     if (appliedPrefill.current === requested) return;
+    // The same registration asked for again: the additions in progress are for it already.
+    if (sameRegistration(appliedPrefill.current, requested)) {
+      appliedPrefill.current = requested;
+      return;
+    }
     if (isEmptyDraft(latestDraft.current)) {
       applyAddMore(requested);
       return;
