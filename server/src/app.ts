@@ -16,6 +16,7 @@ import {
   timeoutOptions,
 } from './connections';
 import { handleClientError, handleError, handleFrameworkError } from './errorHandler';
+import { createS3FileStore } from './files/s3Store';
 import { createFileStore } from './files/store';
 import { loggerOptions, requestLogController } from './logging';
 import { MSG } from './messages';
@@ -48,10 +49,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       renewalGrace: config.renewalGrace,
       rotationKey: keys.refreshRotation,
     },
-    files: createFileStore(
-      path.join(config.dataDir, 'files'),
-      path.join(config.dataDir, 'uploading'),
-    ),
+    files: config.s3
+      ? createS3FileStore(config.s3, path.join(config.dataDir, 'uploading'))
+      : createFileStore(path.join(config.dataDir, 'files'), path.join(config.dataDir, 'uploading')),
     loginThrottle: createLoginThrottle(db, {
       maxFailures: config.loginMaxFailures,
       maxFailuresPerAddress: config.loginMaxFailuresPerAddress,

@@ -1,5 +1,6 @@
 // Server settings: read once from the environment into a plain record that the app is built from.
 import path from 'node:path';
+import type { S3Settings } from './files/s3Store';
 import proxyAddr from '@fastify/proxy-addr';
 
 export type Config = {
@@ -16,6 +17,10 @@ export type Config = {
   databaseUrl: string | null;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** The S3-compatible store of the evidence files; null keeps them in the data directory. */
+  s3: S3Settings | null;
+  /** Evidence links: the object store's presigned addresses, or the server's own. */
+  evidenceLinks: 'store' | 'server';
   /** Seconds. */
   accessTokenTtl: number;
   refreshTokenTtl: number;
@@ -139,6 +144,39 @@ function parsePort(text: string): number {
   return port;
 }
 
+/** The S3_* settings: none, or a bucket with whatever the store needs to be reached. */
+function readS3(env: NodeJS.ProcessEnv): S3Settings | null {
+  const value = (name: string) => (env[name] && env[name]!.trim() ? env[name]!.trim() : null);
+  const bucket = value('S3_BUCKET');
+  const endpoint = value('S3_ENDPOINT');
+  const accessKeyId = value('S3_ACCESS_KEY_ID');
+  const secretAccessKey = value('S3_SECRET_ACCESS_KEY');
+  if (!bucket) {
+    if (endpoint || accessKeyId || secretAccessKey) {
+      throw new Error('S3_BUCKET must be set with the other S3_ settings');
+    }
+    return null;
+  }
+  if (endpoint !== null && !/^https?:\/\/[^/]+\/?$/.test(endpoint)) {
+    throw new Error('S3_ENDPOINT must look like https://host[:port]');
+  }
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  }
+  const pathStyle = (value('S3_FORCE_PATH_STYLE') ?? 'false').toLowerCase();
+  if (!['true', 'false', '1', '0'].includes(pathStyle)) {
+    throw new Error(`S3_FORCE_PATH_STYLE must be true or false (got "${pathStyle}")`);
+  }
+  return {
+    endpoint,
+    bucket,
+    region: value('S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: pathStyle === 'true' || pathStyle === '1',
+  };
+}
+
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<Config> = {},
@@ -167,6 +205,11 @@ export function loadConfig(
       'JWT_SECRET must be set when DATABASE_URL is (every instance needs the same key)',
     );
   }
+  const s3 = readS3(env);
+  const evidenceLinks = (env.EVIDENCE_LINKS || 'store').trim();
+  if (evidenceLinks !== 'store' && evidenceLinks !== 'server') {
+    throw new Error(`EVIDENCE_LINKS must be store or server (got "${evidenceLinks}")`);
+  }
   const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null;
   if (publicUrl !== null && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must look like https://host[:port] (no path)');
@@ -183,6 +226,8 @@ export function loadConfig(
     jwtSecret,
     fileLinkSecret,
     databaseUrl,
+    s3,
+    evidenceLinks,
     databasePoolSize: parseCount('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE || '10') || 10,
     accessTokenTtl: duration('ACCESS_TOKEN_TTL', '15m'),
     refreshTokenTtl: duration('REFRESH_TOKEN_TTL', '30d'),

@@ -1,6 +1,6 @@
 // First-run demo data: one competition, places, groups, demo users (one a reviewer) and a few registrations
 // with real pictures, so that a new user's screens have something to show.
-import { copyFileSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { hashPassword } from './auth/passwords';
@@ -17,7 +17,7 @@ import {
 import { insertDetail, insertEvidence, insertFarmer, setSubmissionCode } from './db/submissions';
 import { REVIEWER_ROLE_ID } from './db/review';
 import { addUserToGroup, countUsers, insertRole, insertUser } from './db/users';
-import { filePath, FileStore } from './files/store';
+import { FileStore, storeCopy } from './files/store';
 
 export const DEMO_USERS = [
   { username: 'demo_single', groups: 'one group' },
@@ -251,7 +251,7 @@ async function seedRegistrations(db: Db, files: FileStore): Promise<void> {
     for (const stage of r.photos) {
       const source = path.join(SEED_DIR, SEED_PHOTO[stage]);
       const storedName = `${randomBytes(16).toString('hex')}.jpg`;
-      copyFileSync(source, filePath(files, storedName));
+      await storeCopy(files, source, storedName, 'image/jpeg');
       await insertEvidence(db, {
         activity_participant_detail_id: detailId,
         kind: 'photo',

@@ -2,7 +2,6 @@
 // expired refresh tokens and the sign-ins left without any, half-written files of a crash.
 // It works in small batches and lets other requests run between them, so however much has
 // piled up over the season, no single step holds the event loop for long.
-import { rm } from 'node:fs/promises';
 import type { Deps } from './deps';
 import { deleteOldCounters } from './db/counters';
 import { deleteOldIdempotentAnswers } from './db/idempotency';
@@ -15,7 +14,7 @@ import {
   listOrphanIntents,
   storedNameHasRow,
 } from './db/uploads';
-import { filePath, removeStalePartials } from './files/store';
+import { removeStalePartials } from './files/store';
 
 const HOUR = 60 * 60 * 1000;
 export const SWEEP_BATCH = 500;
@@ -28,7 +27,7 @@ export async function sweep(deps: Deps, batch = SWEEP_BATCH): Promise<void> {
   for (;;) {
     const abandoned = await listAbandonedTempUploads(db, now, batch);
     for (const upload of abandoned) {
-      await rm(filePath(files, upload.stored_name), { force: true });
+      await files.remove(upload.stored_name);
       await deleteTempUpload(db, upload.temp_upload_id);
     }
     if (abandoned.length < batch) break;
@@ -47,7 +46,7 @@ export async function sweep(deps: Deps, batch = SWEEP_BATCH): Promise<void> {
   for (;;) {
     const orphans = await listOrphanIntents(db, now - HOUR, batch);
     for (const name of orphans) {
-      if (!(await storedNameHasRow(db, name))) await rm(filePath(files, name), { force: true });
+      if (!(await storedNameHasRow(db, name))) await files.remove(name);
       await deleteStoredFileIntent(db, name);
     }
     if (orphans.length < batch) break;

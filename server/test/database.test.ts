@@ -172,7 +172,7 @@ describe('clean-up', () => {
     // Uploads: five abandoned with their files, one taken by a submission, one still waiting.
     const upload = async (n: number, expiresAt: number) => {
       const name = `${String(n).padStart(32, '0')}.jpg`;
-      writeFileSync(path.join(files.dir, name), 'x');
+      writeFileSync(path.join(files.dir!, name), 'x');
       await insertTempUpload(db, {
         token: `t${n}`,
         user_id: 1,
@@ -218,9 +218,9 @@ describe('clean-up', () => {
     expect(all('SELECT token_hash FROM refresh_tokens')).toEqual([{ token_hash: 'live8' }]);
     expect(all('SELECT token FROM temp_uploads ORDER BY token')).toEqual([{ token: 't7' }]);
     expect(all('SELECT idem_key FROM idempotency_keys')).toEqual([{ idem_key: 'young' }]);
-    for (const a of abandoned) expect(existsSync(path.join(files.dir, a.name))).toBe(false);
-    expect(existsSync(path.join(files.dir, taken.name))).toBe(true);
-    expect(existsSync(path.join(files.dir, waiting.name))).toBe(true);
+    for (const a of abandoned) expect(existsSync(path.join(files.dir!, a.name))).toBe(false);
+    expect(existsSync(path.join(files.dir!, taken.name))).toBe(true);
+    expect(existsSync(path.join(files.dir!, waiting.name))).toBe(true);
     expect([existsSync(stale), existsSync(fresh)]).toEqual([false, true]);
     await db.close();
   });

@@ -1,8 +1,8 @@
 // Every failure is the envelope with the right status; the web build is served beside the API.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { build, call, login } from './helper';
+import { build, call, login, storedFiles, replaceStored, onS3 } from './helper';
 
 const ENVELOPE = {
   respCode: 'error',
@@ -95,13 +95,14 @@ describe('failure answers', () => {
         .id;
     const link = await call(server, 'GET', `/uploads/cloud/${evidenceId}`, { token });
     // Lose the stored files behind the server's back.
-    const files = path.join(server.config.dataDir, 'files');
-    const names = readdirSync(files);
-    for (const name of names) rmSync(path.join(files, name));
+    const names = await storedFiles(server);
+    for (const name of names) await replaceStored(server, name, null);
     const lost = await fetch(link.body.data.url);
     expect(lost.status).toBe(404);
     expect(await lost.json()).toEqual(ENVELOPE);
-    // Something the server cannot read where the file was.
+    // Something the server cannot read where a file was (a folder; only on this disk).
+    if (onS3) return;
+    const files = path.join(server.config.dataDir, 'files');
     for (const name of names) mkdirSync(path.join(files, name));
     const res = await fetch(link.body.data.url);
     expect(res.status).toBe(500);

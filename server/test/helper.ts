@@ -1,9 +1,16 @@
 // Starts the real server on a random loopback port with a fresh data folder, for one test file.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import {
+  CreateBucketCommand,
+  DeleteObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 import { Client } from 'pg';
 import { buildApp } from '../src/app';
 import { Config, DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config';
@@ -47,6 +54,65 @@ export async function freshPostgresDatabase() {
   };
 }
 
+/** The at-scale run keeps evidence in the S3-compatible test store. */
+export const onS3 = onPostgres;
+
+const S3_KEYS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
+
+function testS3Client(endpoint: string) {
+  return new S3Client({
+    endpoint,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    credentials: S3_KEYS,
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
+}
+
+/** A fresh bucket in the test store, as the server's S3 settings. */
+export async function freshBucket(): Promise<NonNullable<Config['s3']>> {
+  const endpoint = process.env.ORVA_TEST_S3_ENDPOINT;
+  if (!endpoint) throw new Error('no test store: run the server-pg Jest project');
+  const bucket = `orva-${randomBytes(6).toString('hex')}`;
+  await testS3Client(endpoint).send(new CreateBucketCommand({ Bucket: bucket }));
+  return {
+    endpoint,
+    bucket,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    accessKeyId: S3_KEYS.accessKeyId,
+    secretAccessKey: S3_KEYS.secretAccessKey,
+  };
+}
+
+/** The names of the evidence files the server holds, wherever it keeps them. */
+export async function storedFiles(server: TestServer): Promise<string[]> {
+  const s3 = server.config.s3;
+  if (!s3) return readdirSync(path.join(server.config.dataDir, 'files')).sort();
+  const listed = await testS3Client(s3.endpoint!).send(
+    new ListObjectsV2Command({ Bucket: s3.bucket }),
+  );
+  return (listed.Contents ?? []).map((o) => o.Key!).sort();
+}
+
+/** Puts bytes into the server's store under a name, or takes a name out (bytes null). */
+export async function replaceStored(server: TestServer, name: string, bytes: Buffer | null) {
+  const s3 = server.config.s3;
+  if (!s3) {
+    const file = path.join(server.config.dataDir, 'files', name);
+    if (bytes) writeFileSync(file, bytes);
+    else rmSync(file, { force: true });
+    return;
+  }
+  const client = testS3Client(s3.endpoint!);
+  await client.send(
+    bytes
+      ? new PutObjectCommand({ Bucket: s3.bucket, Key: name, Body: bytes })
+      : new DeleteObjectCommand({ Bucket: s3.bucket, Key: name }),
+  );
+}
+
 export const TEST_JWT_SECRET = 'test-signing-secret-of-at-least-32-characters';
 
 export function build(overrides: Partial<Config> = {}): TestServer {
@@ -58,7 +124,14 @@ export function build(overrides: Partial<Config> = {}): TestServer {
     dataDir = mkdtempSync(path.join(tmpdir(), 'orva-server-test-'));
     if (onPostgres) database = await freshPostgresDatabase();
     const store: Partial<Config> = database
-      ? { databaseUrl: database.url, jwtSecret: TEST_JWT_SECRET, databasePoolSize: 5 }
+      ? {
+          databaseUrl: database.url,
+          jwtSecret: TEST_JWT_SECRET,
+          databasePoolSize: 5,
+          s3: await freshBucket(),
+          // Links through the server: the tests read files as the web app does.
+          evidenceLinks: 'server',
+        }
       : {};
     const config = loadConfig(
       {},

@@ -19,6 +19,7 @@ import {
   PNG,
   sleep,
   upload,
+  storedFiles as storedFilesOf,
   uploadTokens,
 } from './helper';
 
@@ -34,13 +35,13 @@ describe('quota of waiting uploads', () => {
 
   it('refuses files past the quota with 429 and Retry-After, keeps none of them, and frees room as tokens are used', async () => {
     expect((await upload(server, token, [photo(), photo(), photo()])).status).toBe(200);
-    const before = storedFiles(server.config.dataDir).length;
+    const before = (await storedFilesOf(server)).length;
     const over = await upload(server, token, [photo(), photo()]);
     expect(over.status).toBe(429);
     expect(over.body).toMatchObject({ respCode: 'error', data: null });
     expect(over.body.respMsg).toContain('४');
     expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(storedFiles(server.config.dataDir)).toHaveLength(before);
+    expect(await storedFilesOf(server)).toHaveLength(before);
 
     const last = await uploadTokens(server, token, { after: 1 });
     expect((await upload(server, token, [photo()])).status).toBe(429);

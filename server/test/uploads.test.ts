@@ -1,5 +1,5 @@
 // Evidence uploads and the signed, expiring evidence addresses.
-import { readdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import {
@@ -13,6 +13,8 @@ import {
   STAMPED_JPEG,
   upload,
   uploadTokens,
+  storedFiles,
+  onS3,
 } from './helper';
 
 const MiB = 1024 * 1024;
@@ -175,15 +177,14 @@ describe('temporary upload', () => {
   });
 
   it('keeps no file of a refused upload, and names stored files itself', async () => {
-    const dir = path.join(server.config.dataDir, 'files');
-    const before = readdirSync(dir).length;
+    const before = (await storedFiles(server)).length;
     await upload(server, token, [
       { field: 'before[]', bytes: JPEG },
       { field: 'before[]', bytes: Buffer.from('not an image at all') },
     ]);
-    expect(readdirSync(dir)).toHaveLength(before);
+    expect(await storedFiles(server)).toHaveLength(before);
     await upload(server, token, [{ field: 'before[]', bytes: JPEG, name: '../../evil.jpg' }]);
-    const names = readdirSync(dir);
+    const names = await storedFiles(server);
     expect(names).toHaveLength(before + 1);
     for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}\.(jpg|png|mp4)$/);
   });
@@ -297,7 +298,8 @@ describe('evidence addresses', () => {
   });
 });
 
-describe('stored evidence that does not decode', () => {
+// Files kept on this disk from before uploads were decoded; a store only ever holds checked ones.
+(onS3 ? describe.skip : describe)('stored evidence that does not decode', () => {
   const server = build();
   let single = '';
   beforeAll(async () => {

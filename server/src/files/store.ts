@@ -1,19 +1,37 @@
-// Evidence files on disk, under names the server makes up (never a client's file name).
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { readdir, rm, stat } from 'node:fs/promises';
+// Evidence files under names the server makes up (never a client's file name): on this disk by
+// default, or in an S3-compatible object store (./s3Store.ts). Uploads are written to a local
+// partial file first, checked there, then put into the store.
+import { createReadStream, createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { copyFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { apiError } from '../errors';
-import { checkUpload, ImageLimits } from './decode';
+import { checkUpload, ImageLimits, storedFileDecodes } from './decode';
 import { FileType, SNIFF_BYTES, sniff } from './sniff';
 
+export type ByteRange = { start: number; end: number };
+
 /**
- * `dir` holds the stored files; uploads are written in `partialDir` first, so that finding the
- * leftovers of a crash never means listing every stored file.
+ * Uploads are written in `partialDir` first, so that finding the leftovers of a crash never means
+ * listing every stored file.
  */
-export type FileStore = { dir: string; partialDir: string };
+export type FileStore = {
+  partialDir: string;
+  /** The folder of the stored files, or null when they live in an object store. */
+  dir: string | null;
+  /** Moves a finished partial file into the store under `storedName`. */
+  put(partial: string, storedName: string, mime: string): Promise<void>;
+  remove(storedName: string): Promise<void>;
+  /** The stored file's size, or null when it is not there. */
+  size(storedName: string): Promise<number | null>;
+  read(storedName: string, range?: ByteRange): Promise<Readable>;
+  /** Whether the stored file decodes as `type`, so that it may be shown rather than downloaded. */
+  viewable(storedName: string, type: FileType): Promise<boolean>;
+  /** The store's own expiring address of the file, when it can give one. */
+  presign: ((storedName: string, mime: string, seconds: number) => Promise<string>) | null;
+};
 
 /**
  * Crash tests stop the process here, as a power cut would: ORVA_CRASH_POINT names the place.
@@ -27,19 +45,56 @@ export type SavedFile = { storedName: string; type: FileType; size: number };
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|mp4)$/;
 
+export function checkStoredName(storedName: string): string {
+  if (!STORED_NAME.test(storedName)) throw new Error('not a stored file name');
+  return storedName;
+}
+
+/** The files in a folder of this machine. */
 export function createFileStore(dir: string, partialDir: string): FileStore {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   mkdirSync(partialDir, { recursive: true, mode: 0o700 });
-  return { dir, partialDir };
+  const file = (storedName: string) => path.join(dir, checkStoredName(storedName));
+  return {
+    dir,
+    partialDir,
+    put: (partial, storedName) => rename(partial, file(storedName)),
+    remove: (storedName) => rm(file(storedName), { force: true }),
+    async size(storedName) {
+      try {
+        return (await stat(file(storedName))).size;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
+    async read(storedName, range) {
+      return createReadStream(file(storedName), range);
+    },
+    viewable: (storedName, type) => storedFileDecodes(file(storedName), type),
+    presign: null,
+  };
 }
 
-export function filePath(store: FileStore, storedName: string): string {
-  if (!STORED_NAME.test(storedName)) throw new Error('not a stored file name');
-  return path.join(store.dir, storedName);
+/** A partial file's name in the store's folder for them. */
+export function partialPath(store: FileStore): string {
+  return path.join(store.partialDir, `.partial-${randomBytes(16).toString('hex')}`);
 }
 
-export function removeFile(store: FileStore, storedName: string): void {
-  rmSync(filePath(store, storedName), { force: true });
+/** Puts a copy of a file of ours (the demo pictures) into the store. */
+export async function storeCopy(
+  store: FileStore,
+  source: string,
+  storedName: string,
+  mime: string,
+): Promise<void> {
+  const partial = partialPath(store);
+  await copyFile(source, partial);
+  try {
+    await store.put(partial, storedName, mime);
+  } finally {
+    await rm(partial, { force: true });
+  }
 }
 
 /** Half-written files left by a crash; anything still being written is younger than this. */
@@ -78,7 +133,7 @@ export async function saveUpload(
   source: Readable,
   rules: SaveRules,
 ): Promise<SavedFile> {
-  const partial = path.join(store.partialDir, `.partial-${randomBytes(16).toString('hex')}`);
+  const partial = partialPath(store);
   const out = createWriteStream(partial, { flags: 'wx', mode: 0o600 });
   let head = Buffer.alloc(0);
   let type: FileType | null = null;
@@ -108,7 +163,7 @@ export async function saveUpload(
     if (verdict !== 'ok') throw apiError(415, rules.broken(finalType));
     const storedName = `${randomBytes(16).toString('hex')}.${finalType.ext}`;
     await rules.beforeStore?.(storedName);
-    renameSync(partial, path.join(store.dir, storedName));
+    await store.put(partial, storedName, finalType.mime);
     crashPoint('after-store-rename');
     return { storedName, type: finalType, size };
   } catch (error) {

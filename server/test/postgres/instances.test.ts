@@ -7,14 +7,16 @@ import { DEMO_USERS } from '../../src/seed';
 import type { FastifyInstance } from 'fastify';
 import {
   call,
+  freshBucket,
   freshPostgresDatabase,
+  JPEG,
   login,
   PASSWORD,
   TEST_JWT_SECRET,
   TestServer,
   uploadTokens,
 } from '../helper';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -75,7 +77,8 @@ function twoInstances() {
   const dirs: string[] = [];
   beforeAll(async () => {
     database = await freshPostgresDatabase();
-    for (const server of servers) {
+    const s3 = await freshBucket();
+    for (const [i, server] of servers.entries()) {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'orva-instance-'));
       dirs.push(dataDir);
       const config = loadConfig(
@@ -89,6 +92,9 @@ function twoInstances() {
           jwtSecret: TEST_JWT_SECRET,
           databasePoolSize: 3,
           uploadsPerMinute: 0,
+          s3,
+          // The first links evidence through itself, the second to the store's own addresses.
+          evidenceLinks: i === 0 ? 'server' : 'store',
         },
       );
       const app: FastifyInstance = await buildApp(config);
@@ -169,5 +175,50 @@ describe('two instances on one database', () => {
     // Five failures over the two: the pair is locked on either, the right password included.
     expect((await attempt(a, PASSWORD)).status).toBe(429);
     expect((await attempt(b, PASSWORD)).status).toBe(429);
+  });
+
+  it('keep evidence in the store: sent through one, served by both, on neither disk', async () => {
+    const { access_token: token } = await login(a, 'demo_single');
+    const tokens = await uploadTokens(a, token, { before: 1 });
+    const created = await call(a, 'POST', '/activities/submissions', {
+      token,
+      json: {
+        group_id: 1,
+        activity_id: 4,
+        sub_activity_id: null,
+        participant_farmer_count: 3,
+        activity_description_m: 'पुरावा भांडारात',
+        unit_value: null,
+        latitude: 18.5,
+        longitude: 73.9,
+        farmers: [{ full_name: 'सीता', mobile: '', farmer_type: 'gatatil' }],
+        ...tokens,
+      },
+    });
+    expect(created.status).toBe(201);
+    const overview = await call(b, 'GET', '/dashboard/groups/1/participations', { token });
+    const submission = overview.body.data.competitions
+      .flatMap((c: any) => c.activities)
+      .flatMap((x: any) => x.sub_activities)
+      .flatMap((x: any) => x.submissions)
+      .find((x: any) => x.activity_description_m === 'पुरावा भांडारात');
+    const id = submission.evidence[0].id;
+    for (const server of [a, b]) {
+      const link = await call(server, 'GET', `/uploads/cloud/${id}`, { token });
+      expect(link.status).toBe(200);
+      const url: string = link.body.data.url;
+      // Through the server, or straight from the store.
+      expect(url.startsWith(server === a ? a.origin : process.env.ORVA_TEST_S3_ENDPOINT!)).toBe(
+        true,
+      );
+      const file = await fetch(url);
+      expect(file.status).toBe(200);
+      expect(file.headers.get('content-type')).toBe('image/jpeg');
+      expect(Buffer.from(await file.arrayBuffer()).equals(JPEG)).toBe(true);
+    }
+    for (const server of [a, b]) {
+      expect(existsSync(path.join(server.config.dataDir, 'files'))).toBe(false);
+      expect(readdirSync(path.join(server.config.dataDir, 'uploading'))).toEqual([]);
+    }
   });
 });

@@ -1,6 +1,4 @@
 // Evidence uploads ("/uploads/temp") and viewable evidence addresses ("/uploads/cloud/{id}").
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import multipart from '@fastify/multipart';
@@ -21,10 +19,9 @@ import type { Deps } from '../../../deps';
 import { ok } from '../../../envelope';
 import { apiError, isApiError } from '../../../errors';
 import { checkEvidenceSignature, signEvidence } from '../../../files/signedUrl';
-import { storedFileDecodes } from '../../../files/decode';
 import { parseRange } from '../../../files/range';
 import { typeOfMime } from '../../../files/sniff';
-import { filePath, removeFile, SavedFile, saveUpload, SaveRules } from '../../../files/store';
+import { SavedFile, saveUpload, SaveRules } from '../../../files/store';
 import { MSG } from '../../../messages';
 import { isoTime } from '../../../records';
 import { MAX_PHOTOS_PER_STAGE } from '../../../services/submissions';
@@ -134,7 +131,7 @@ function drain(request: FastifyRequest): void {
 
 async function discard(deps: Deps, received: Received[]): Promise<void> {
   for (const r of received) {
-    removeFile(deps.files, r.file.storedName);
+    await deps.files.remove(r.file.storedName);
     await deleteStoredFileIntent(deps.db, r.file.storedName);
   }
 }
@@ -185,16 +182,6 @@ async function receiveFiles(
     // its connection stays usable.
     drain(request);
     throw isParserError(error) ? apiError(400, MSG.uploadMalformed) : error;
-  }
-}
-
-/** The size of a stored file; a file lost from the store is a 404 like an unknown id. */
-async function sizeOf(file: string): Promise<number> {
-  try {
-    return (await stat(file)).size;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw apiError(404, MSG.notFound);
-    throw error;
   }
 }
 
@@ -292,10 +279,12 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
         throw apiError(404, MSG.notFound);
       }
       const expires = Math.floor(Date.now() / 1000) + config.fileUrlTtl;
-      const signature = signEvidence(keys.fileUrl, evidenceId, expires);
+      // The object store's own address where phones reach the store, else one of ours.
       const url =
-        `${publicBase(deps, request)}/orvakdapi/api/uploads/cloud/${evidenceId}/file` +
-        `?expires=${expires}&signature=${signature}`;
+        deps.files.presign && config.evidenceLinks === 'store'
+          ? await deps.files.presign(evidence.stored_name, evidence.mime_type, config.fileUrlTtl)
+          : `${publicBase(deps, request)}/orvakdapi/api/uploads/cloud/${evidenceId}/file` +
+            `?expires=${expires}&signature=${signEvidence(keys.fileUrl, evidenceId, expires)}`;
       return ok(
         {
           id: evidenceId,
@@ -324,8 +313,9 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
       if (!signed) throw apiError(403, MSG.fileLinkInvalid);
       const evidence = await findEvidence(db, evidenceId);
       if (!evidence) throw apiError(404, MSG.notFound);
-      const file = filePath(deps.files, evidence.stored_name);
-      const size = await sizeOf(file);
+      const size = await deps.files.size(evidence.stored_name);
+      // A file lost from the store is a 404 like an unknown id.
+      if (size === null) throw apiError(404, MSG.notFound);
       const range = parseRange(request.headers.range, size);
       if (range === 'unsatisfiable') {
         throw apiError(416, MSG.rangeInvalid, undefined, { 'Content-Range': `bytes */${size}` });
@@ -333,7 +323,7 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
       // Only a file that decodes as what it claims is shown in the browser; anything else (kept
       // from before uploads were decoded) can only be downloaded.
       const type = typeOfMime(evidence.mime_type);
-      const viewable = !!type && (await storedFileDecodes(file, type));
+      const viewable = !!type && (await deps.files.viewable(evidence.stored_name, type));
       reply
         .header('Content-Type', evidence.mime_type)
         .header('Accept-Ranges', 'bytes')
@@ -344,9 +334,9 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
           .status(206)
           .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
           .header('Content-Length', range.end - range.start + 1)
-          .send(createReadStream(file, { start: range.start, end: range.end }));
+          .send(await deps.files.read(evidence.stored_name, range));
       }
-      return reply.header('Content-Length', size).send(createReadStream(file));
+      return reply.header('Content-Length', size).send(await deps.files.read(evidence.stored_name));
     },
   );
 }
