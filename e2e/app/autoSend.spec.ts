@@ -1,6 +1,8 @@
 // Three registrations saved through the form while the browser is offline are sent by the app
 // by itself once it is back online: no press, each on the server exactly once, within a minute.
 import { expect, test, type Page } from '@playwright/test';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
@@ -124,4 +126,53 @@ test('while a saved record is sent, the busy overlay says how far the send has c
   await page.screenshot({ path: testInfo.outputPath('send-progress.png') });
   const alert = page.getByTestId('app-alert');
   await expect(alert).toContainText('यशस्वी', { timeout: 30_000 });
+});
+
+test('a record whose upload is never answered says the network is too weak, in Marathi', async ({
+  page,
+  context,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  // A server that takes the whole body and never answers, as when the link dies after the last byte.
+  let bodyBytes = 0;
+  let lastByteAt = 0;
+  let closedAt = 0;
+  const silent = http.createServer((req) => {
+    // Only the first try is timed; a later one comes after the wait.
+    if (closedAt || lastByteAt) return;
+    req.on('data', (chunk) => {
+      bodyBytes += chunk.length;
+      lastByteAt = Date.now();
+    });
+    req.socket.on('close', () => (closedAt = Date.now()));
+  });
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/uploads/temp`;
+  try {
+    await signIn(page);
+    await context.setOffline(true);
+    await registerOffline(page, `कमकुवत ${Date.now()}`);
+    await page.route('**/uploads/temp', (route) => route.continue({ url: silentUrl }));
+    await context.setOffline(false);
+    const failure = page.getByTestId(/^failure-/);
+    // The offline data screen reads the queue as it gains focus.
+    await expect(async () => {
+      await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
+      await page.getByTestId('drawer-item-Dashboard').click();
+      await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
+      await page.getByTestId('drawer-item-OfflineData').click();
+      const card = page.getByTestId(/^offline-card-/);
+      if ((await card.getAttribute('aria-expanded')) !== 'true') await card.click();
+      await expect(failure).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 150_000, intervals: [3000] });
+    // The body went out whole, so the app waited for the answer past the 30 s stall limit: 30 s
+    // and the body at 32 kbit/s (a quarter of a millisecond a byte).
+    expect(closedAt - lastByteAt).toBeGreaterThan(30_000 + bodyBytes / 4 - 1000);
+    await expect(failure).toContainText('कारण: नेटवर्क खूप कमकुवत आहे');
+    await page.waitForTimeout(600); // the drawer's closing slide
+    await page.screenshot({ path: testInfo.outputPath('weak-link.png') });
+  } finally {
+    silent.closeAllConnections();
+    silent.close();
+  }
 });
