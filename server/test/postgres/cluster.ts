@@ -43,7 +43,7 @@ export async function startCluster(): Promise<Cluster> {
   const bin = postgresBin();
   if (!bin) {
     throw new Error(
-      'The PostgreSQL tests need Debian\'s postgresql package: run "node scripts/ensure-postgres.js".',
+      'The PostgreSQL tests need Debian\'s postgresql package: run "node scripts/ensure-server-tools.js".',
     );
   }
   const asPostgres = userInfo().uid === 0;

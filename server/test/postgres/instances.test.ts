@@ -4,10 +4,9 @@ import { buildApp } from '../../src/app';
 import { loadConfig } from '../../src/config';
 import { openPostgres } from '../../src/db';
 import { DEMO_USERS } from '../../src/seed';
-import type { FastifyInstance } from 'fastify';
+import { twoInstances } from './instances';
 import {
   call,
-  freshBucket,
   freshPostgresDatabase,
   JPEG,
   login,
@@ -70,58 +69,11 @@ describe('settings for PostgreSQL', () => {
   });
 });
 
-/** Two servers on one database, each with a data folder of its own, listening on loopback. */
-function twoInstances() {
-  const servers = [{}, {}] as TestServer[];
-  let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
-  const dirs: string[] = [];
-  beforeAll(async () => {
-    database = await freshPostgresDatabase();
-    const s3 = await freshBucket();
-    for (const [i, server] of servers.entries()) {
-      const dataDir = mkdtempSync(path.join(tmpdir(), 'orva-instance-'));
-      dirs.push(dataDir);
-      const config = loadConfig(
-        {},
-        {
-          dataDir,
-          port: 0,
-          logLevel: 'silent',
-          webDir: null,
-          databaseUrl: database.url,
-          jwtSecret: TEST_JWT_SECRET,
-          databasePoolSize: 3,
-          uploadsPerMinute: 0,
-          s3,
-          // The first links evidence through itself, the second to the store's own addresses.
-          evidenceLinks: i === 0 ? 'server' : 'store',
-        },
-      );
-      const app: FastifyInstance = await buildApp(config);
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const { port } = app.server.address() as { port: number };
-      Object.assign(server, {
-        app,
-        config,
-        origin: `http://127.0.0.1:${port}`,
-        api: `http://127.0.0.1:${port}/orvakdapi/api`,
-      });
-    }
-  });
-  afterAll(async () => {
-    for (const server of servers) {
-      const closing = server.app?.close();
-      server.app?.server.closeAllConnections();
-      await closing;
-    }
-    await database?.drop();
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-  });
-  return servers;
-}
-
 describe('two instances on one database', () => {
-  const [a, b] = twoInstances();
+  const [a, b] = twoInstances((i) => ({
+    // The first links evidence through itself, the second to the store's own addresses.
+    evidenceLinks: i === 0 ? 'server' : 'store',
+  }));
 
   it("show a registration sent through one on the other's overview at once", async () => {
     const { access_token: token } = await login(a, 'demo_single');
