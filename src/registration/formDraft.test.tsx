@@ -85,7 +85,7 @@ it('drops photos and a video whose files are gone, and says so', async () => {
   expect(screen.queryByTestId('video-card')).toBeNull();
 });
 
-it('is kept, not emptied, while the user is on another screen; a draft of another user is not shown', async () => {
+it('is kept, not emptied, while the user is on another screen; another user’s draft is kept apart', async () => {
   const view = await renderForm();
   await fillStepTwo();
   await press('आपले उपक्रम पहा');
@@ -93,10 +93,16 @@ it('is kept, not emptied, while the user is on another screen; a draft of anothe
   expect(JSON.parse(draftRow()!.draft_json)).toMatchObject({ values: { unit: '120' } });
   view.unmount();
 
-  saveFormDraft('99', { values: { groupName: 'दुसरा गट' }, currentStep: 2 });
+  // Another user of the phone keeps a draft of their own beside this one: neither replaces the other.
+  saveFormDraft('99', { values: { groupName: 'दुसरा गट' }, currentStep: 3 });
   await renderForm();
-  expect(currentStep()).toBe(1);
-  expect(screen.queryByTestId('draft-notice')).toBeNull();
+  expect(currentStep()).toBe(2);
+  expect(screen.getByTestId('unit-input').props.value).toBe('120');
+  expect(screen.queryByText('दुसरा गट')).toBeNull();
+  expect(db.getAllSync('SELECT owner FROM form_drafts ORDER BY owner')).toEqual([
+    { owner: '7' },
+    { owner: '99' },
+  ]);
 });
 
 it('is not restored for a registration an older build had already queued', async () => {

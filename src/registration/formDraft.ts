@@ -205,21 +205,22 @@ export function discardMessage(draft: FormDraft): string {
 
 /**
  * The draft kept for this user, with the files that are gone left out and counted; null when
- * there is none worth showing. A draft of another user, or one an older build left behind for a
- * registration it had already queued, is dropped.
+ * there is none worth showing. One an older build left behind for a registration it had already
+ * queued is dropped.
  */
 export async function restoreKeptDraft(
   owner: string,
 ): Promise<{ draft: FormDraft; dropped: number } | null> {
   let kept: FormDraft | null = null;
   try {
-    const stored = getFormDraft();
-    if (stored && stored.owner === owner) kept = readDraft(stored.draft);
+    // Only this user's: another user's draft stays for them.
+    const stored = getFormDraft(owner);
+    if (stored) kept = readDraft(stored.draft);
     const queuedBefore =
       kept !== null && kept.registrationId === '' && queueNamesAnyFile(draftFiles(kept));
-    if (stored && (!kept || stored.owner !== owner || queuedBefore)) {
+    if (stored && (!kept || queuedBefore)) {
       kept = null;
-      clearFormDraft();
+      clearFormDraft(owner);
     }
   } catch (error) {
     console.error('Form draft error:', error);

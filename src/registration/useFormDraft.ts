@@ -10,7 +10,7 @@ const DRAFT_SAVE_DELAY_MS = 400;
 
 function keepDraft(owner: string, draft: FormDraft): void {
   try {
-    if (isEmptyDraft(draft) && !draft.prefill) clearFormDraft();
+    if (isEmptyDraft(draft) && !draft.prefill) clearFormDraft(owner);
     else saveFormDraft(owner, draft);
   } catch (error) {
     console.error('Form draft error:', error);

@@ -27,6 +27,29 @@ describe('form drafts', () => {
     expect(getFormDraft()).toBeNull();
   });
 
+  it('keeps one draft per user: a second user on the phone never replaces the first one’s', () => {
+    saveFormDraft('7', { registrationId: 'a', step: 3 });
+    saveFormDraft('8', { registrationId: 'b', step: 2 });
+    expect(getFormDraft('7')?.draft).toEqual({ registrationId: 'a', step: 3 });
+    expect(getFormDraft('8')?.draft).toEqual({ registrationId: 'b', step: 2 });
+    queueRegistration(
+      {
+        group_id: 11,
+        activity_id: 3,
+        sub_activity_id: 7,
+        participant_farmer_count: 2,
+        latitude: 18.5,
+        longitude: 73.8,
+      },
+      '8',
+      'b',
+    );
+    expect(getFormDraft('8')).toBeNull();
+    expect(getFormDraft('7')?.draft).toEqual({ registrationId: 'a', step: 3 });
+    clearFormDraft('7');
+    expect(getFormDraft('7')).toBeNull();
+  });
+
   it('drops a row that is not readable instead of failing the form', () => {
     db.runSync(
       "INSERT INTO form_drafts (id, owner, draft_json, updated_at) VALUES (1, '7', '{broken', 'x')",

@@ -1,5 +1,5 @@
-// The registration in progress, one row, kept while the user works so that a killed app or a
-// reloaded page finds it again. Stored as JSON: the form decides what goes in. Once the
+// The registration in progress, one row per user, kept while the user works so that a killed app
+// or a reloaded page finds it again, and a second user on the same phone never replaces it. Stored as JSON: the form decides what goes in. Once the
 // registration is queued, the row holds only the mark that it was saved, never its values.
 import { db } from './database';
 import {
@@ -7,7 +7,7 @@ import {
   replaceQueuedSubmission,
   type NewLocalSubmission,
 } from './localSubmissions';
-import { FORM_DRAFTS_TABLE } from './migrations';
+import { FORM_DRAFTS_BY_OWNER_TABLE } from './migrations';
 
 export interface StoredFormDraft {
   owner: string;
@@ -40,7 +40,7 @@ export function forgetDraftTableCheck(): void {
  */
 function ensureTable(): void {
   if (tableChecked) return;
-  db.execSync(FORM_DRAFTS_TABLE);
+  db.execSync(FORM_DRAFTS_BY_OWNER_TABLE);
   tableChecked = true;
 }
 
@@ -56,20 +56,25 @@ function savedMarkOf(parsed: unknown): SavedMark | null {
     : null;
 }
 
-function readRow(): { row: FormDraftRow; parsed: unknown } | null {
-  const row = db.getFirstSync<FormDraftRow>('SELECT * FROM form_drafts WHERE id = 1;');
+/** The owner's row; without an owner, the row written last (whoever it belongs to). */
+function readRow(owner?: string): { row: FormDraftRow; parsed: unknown } | null {
+  const row =
+    owner === undefined
+      ? db.getFirstSync<FormDraftRow>('SELECT * FROM form_drafts ORDER BY updated_at DESC;')
+      : db.getFirstSync<FormDraftRow>('SELECT * FROM form_drafts WHERE owner = ?;', [owner]);
   if (!row) return null;
   try {
     return { row, parsed: JSON.parse(row.draft_json) };
   } catch {
-    clearFormDraft();
+    clearFormDraft(row.owner);
     return null;
   }
 }
 
 function writeRow(owner: string, content: unknown): void {
   db.runSync(
-    'INSERT OR REPLACE INTO form_drafts (id, owner, draft_json, updated_at) VALUES (1, ?, ?, ?);',
+    `INSERT INTO form_drafts (owner, draft_json, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (owner) DO UPDATE SET draft_json = excluded.draft_json, updated_at = excluded.updated_at;`,
     [owner, JSON.stringify(content), new Date().toISOString()],
   );
 }
@@ -82,24 +87,29 @@ export function saveFormDraft(owner: string, draft: unknown): boolean {
   ensureTable();
   const id = registrationIdOf(draft);
   if (id !== '') {
-    const mark = savedMarkOf(readRow()?.parsed);
+    const mark = savedMarkOf(readRow(owner)?.parsed);
     if (mark && mark.registrationId === id) return false;
   }
   writeRow(owner, draft);
   return true;
 }
 
-/** The kept draft, or null when there is none; a row that is not readable JSON is dropped. */
-export function getFormDraft(): StoredFormDraft | null {
+/**
+ * The user's kept draft (without an owner: the one written last), or null when there is none; a
+ * row that is not readable JSON is dropped.
+ */
+export function getFormDraft(owner?: string): StoredFormDraft | null {
   ensureTable();
-  const found = readRow();
+  const found = readRow(owner);
   if (!found || savedMarkOf(found.parsed)) return null;
   return { owner: found.row.owner, draft: found.parsed, updatedAt: found.row.updated_at };
 }
 
-export function clearFormDraft(): void {
+/** Drops the user's draft; without an owner, every user's. */
+export function clearFormDraft(owner?: string): void {
   ensureTable();
-  db.runSync('DELETE FROM form_drafts;');
+  if (owner === undefined) db.runSync('DELETE FROM form_drafts;');
+  else db.runSync('DELETE FROM form_drafts WHERE owner = ?;', [owner]);
 }
 
 /**

@@ -77,7 +77,7 @@ describe('migrate', () => {
     expect(schemaVersion(db)).toBe(1);
     const before = rows(db);
 
-    expect(migrate(db)).toMatchObject({ ok: true, applied: [2, 3, 4, 5, 6] });
+    expect(migrate(db)).toMatchObject({ ok: true, applied: [2, 3, 4, 5, 6, 7] });
     expect(rows(db)).toEqual(before);
     db.runSync(
       'INSERT INTO sync_failures (local_submission_id, message, failed_at) VALUES (?, ?, ?)',
@@ -102,12 +102,28 @@ describe('migrate', () => {
     const db = landedDatabase();
     migrate(db, MIGRATIONS.slice(0, 4));
     const before = rows(db);
-    expect(migrate(db)).toMatchObject({ ok: true, applied: [5, 6] });
+    expect(migrate(db)).toMatchObject({ ok: true, applied: [5, 6, 7] });
     expect(rows(db)).toEqual(before);
     expect(db.getAllSync('SELECT owner FROM local_submissions')).toEqual([
       { owner: null },
       { owner: null },
     ]);
+  });
+
+  it('keeps the one draft of a version 6 database as its owner’s, and then keeps one per user', () => {
+    const db = landedDatabase();
+    migrate(db, MIGRATIONS.slice(0, 6));
+    db.runSync(
+      "INSERT INTO form_drafts (id, owner, draft_json, updated_at) VALUES (1, '7', '{\"currentStep\":2}', 't')",
+    );
+    expect(migrate(db)).toMatchObject({ ok: true, applied: [7] });
+    expect(db.getAllSync('SELECT owner, draft_json FROM form_drafts')).toEqual([
+      { owner: '7', draft_json: '{"currentStep":2}' },
+    ]);
+    db.runSync("INSERT INTO form_drafts (owner, draft_json, updated_at) VALUES ('8', '{}', 't')");
+    expect(() =>
+      db.runSync("INSERT INTO form_drafts (owner, draft_json, updated_at) VALUES ('8', '{}', 't')"),
+    ).toThrow(/UNIQUE/);
   });
 
   it('runs later steps once, in version order, whatever order they are listed in', () => {

@@ -33,6 +33,14 @@ export const FORM_DRAFTS_TABLE = `CREATE TABLE IF NOT EXISTS form_drafts (
   updated_at TEXT NOT NULL
 );`;
 
+/** One kept draft per user, so that on a shared phone one user's draft never replaces another's. */
+export const FORM_DRAFTS_BY_OWNER_TABLE = `CREATE TABLE IF NOT EXISTS form_drafts (
+  id INTEGER PRIMARY KEY,
+  owner TEXT NOT NULL UNIQUE,
+  draft_json TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);`;
+
 export const MIGRATIONS: Migration[] = [
   // Databases made before versioning have these tables already: the step only stamps them.
   { version: 1, name: 'initial tables', sql: CREATE_TABLES_QUERY },
@@ -83,6 +91,17 @@ CREATE INDEX IF NOT EXISTS idx_local_submissions_owner ON local_submissions (own
     name: 'corrections of refused records',
     sql: `ALTER TABLE local_submissions ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE sync_failures ADD COLUMN refused_fields TEXT;`,
+  },
+  {
+    // Drafts kept per user: the one row of step 2 becomes one row for each owner, keeping it.
+    version: 7,
+    name: 'form drafts per user',
+    sql: `${FORM_DRAFTS_TABLE}
+${FORM_DRAFTS_BY_OWNER_TABLE.replace('form_drafts', 'form_drafts_by_owner')}
+INSERT INTO form_drafts_by_owner (owner, draft_json, updated_at)
+  SELECT owner, draft_json, updated_at FROM form_drafts;
+DROP TABLE form_drafts;
+ALTER TABLE form_drafts_by_owner RENAME TO form_drafts;`,
   },
 ];
 
