@@ -25,6 +25,8 @@ const SOURCES = [
   'patches',
   'scripts/web-build.js',
   'scripts/shims',
+  'server/console',
+  'scripts/console-build.js',
 ];
 
 function newestMtime(target) {
@@ -216,7 +218,8 @@ async function writeServiceWorker(dist) {
     dontCacheBustURLsMatching: HASHED_NAME,
     // Any address the app routes itself opens the shell, online or not; API calls never do.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/orvakdapi(?:\/|$)/],
+    // The review console at /review is a page of its own.
+    navigateFallbackDenylist: [/^\/orvakdapi(?:\/|$)/, /^\/review(?:\/|$)/],
     // A new build waits until the app asks for it (the reload prompt) or every tab has closed.
     skipWaiting: false,
     clientsClaim: true,

@@ -22,7 +22,7 @@ import { loggerOptions, requestLogController } from './logging';
 import { MSG } from './messages';
 import { API_PREFIX, apiRoutes } from './routes/api';
 import { REVIEW_PREFIX, reviewRoutes } from './routes/review';
-import { consoleRoutes, CONSOLE_PATH, hasWebBuild, wantsAppShell, webRoutes } from './routes/web';
+import { CONSOLE_PATH, hasWebBuild, wantsAppShell, webRoutes } from './routes/web';
 import { loadKeys } from './secrets';
 import { trustFunction } from './trustProxy';
 import { seedIfEmpty } from './seed';
@@ -110,7 +110,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(reviewRoutes, { prefix: REVIEW_PREFIX, deps });
   const web = hasWebBuild(config.webDir) ? config.webDir : null;
   if (web) await app.register(webRoutes, { webDir: web });
-  if (web) await app.register(consoleRoutes, { webDir: web });
 
   app.setNotFoundHandler((request, reply) => {
     if (web && wantsAppShell(request, [API_PREFIX, REVIEW_PREFIX, CONSOLE_PATH])) {

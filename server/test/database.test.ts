@@ -9,7 +9,7 @@ import { insertTempUpload, markTempUploadUsed } from '../src/db/uploads';
 import type { Deps } from '../src/deps';
 import { createFileStore } from '../src/files/store';
 import { countRegistrations, insertDecision } from '../src/db/review';
-import { SCHEMA_VERSION } from '../src/db/schema';
+import { SCHEMA, SCHEMA_VERSION } from '../src/db/schema';
 import { findGroupTotals } from '../src/db/submissions';
 import { runOnce } from '../src/services/idempotency';
 import { sweep } from '../src/sweep';
@@ -64,13 +64,11 @@ describe('database of an earlier version', () => {
     await openDatabase(file).close();
   });
 
-  it('of version 3 gains the reviewer role and the review tables, its registrations pending', async () => {
-    const file2 = path.join(dir, 'v3.db');
-    await openDatabase(file2).close();
-    const old = new Database(file2);
-    old.exec(`DROP TABLE review_states; DROP TABLE review_decisions; DELETE FROM roles;
-      DROP INDEX participation_details_submitted;
-      INSERT INTO roles VALUES (1, 'r', 'r');
+  it('of version 3 gains the reviewer role and the review index, its registrations pending', async () => {
+    const file3 = path.join(dir, 'v3.db');
+    const old = new Database(file3);
+    old.exec(SCHEMA);
+    old.exec(`INSERT INTO roles VALUES (1, 'r', 'r');
       INSERT INTO users (user_id, username, password_hash, full_name, role_id, created_at)
         VALUES (1, 'u', 'h', 'U', 1, 0);
       INSERT INTO talukas VALUES (1, 't', 't'); INSERT INTO villages VALUES (1, 1, 'v', 'v');
@@ -79,18 +77,29 @@ describe('database of an earlier version', () => {
       INSERT INTO activities VALUES (1, 1, 'a', 'a', 10);
       INSERT INTO participation_details (group_id, activity_id, participant_farmer_count,
         activity_description_m, latitude, longitude, created_by, submitted_at, updated_at)
-        VALUES (1, 1, 5, 'd', 18.5, 73.8, 1, 0, 0);`);
+        VALUES (1, 1, 5, 'd', 18.5, 73.8, 1, 0, 0);
+      INSERT INTO participant_farmers (activity_participant_detail_id, full_name, farmer_type,
+        added_at) VALUES (1, 'रामदास कदम', 'gatatil', 0);
+      INSERT INTO evidence_files (activity_participant_detail_id, kind, stored_name, mime_type,
+        size_bytes, added_at) VALUES (1, 'video', 'v.mp4', 'video/mp4', 1, 0);`);
     old.pragma('user_version = 3');
     old.close();
 
-    const db = openDatabase(file2);
+    const db = openDatabase(file3);
     try {
       expect(db.raw.prepare('SELECT role_name FROM roles WHERE role_id = 2').get()).toEqual({
         role_name: 'परीक्षक',
       });
-      expect(await countRegistrations(db, { state: 'pending' })).toBe(1);
+      // Rows from before the review are in its index: pending, 50 %, with their video and names.
+      expect(
+        await countRegistrations(db, { state: 'pending', pctMin: 50, pctMax: 50, video: true }),
+      ).toBe(1);
+      expect(await countRegistrations(db, { text: 'दास क' })).toBe(1);
       await insertDecision(db, 1, 'approved', '', 1, 1);
       expect(await countRegistrations(db, { state: 'approved' })).toBe(1);
+      // Later writes keep the index: the group's size changes every percentage.
+      db.raw.exec('UPDATE farmer_groups SET member_count = 20 WHERE group_id = 1');
+      expect(await countRegistrations(db, { pctMin: 25, pctMax: 25 })).toBe(1);
     } finally {
       await db.close();
     }

@@ -12,6 +12,7 @@ const FONT = `/assets/node_modules/some-font/Regular.${HASH}.ttf`;
 const ICON_2X = `/assets/node_modules/some-icons/back.${HASH}@2x.png`;
 const SCRIPT = 'globalThis.answer = "'.concat('उत्तर '.repeat(400), '";\n');
 const PAGE = '<!doctype html><html lang="mr"><title>ORVA</title><div id="root"></div></html>';
+const CONSOLE_PAGE = '<!doctype html><html lang="mr"><title>परीक्षण</title></html>';
 
 /** A small build as Expo's export and our build script leave it, with compressed copies. */
 function writeBuild(dir: string) {
@@ -22,6 +23,7 @@ function writeBuild(dir: string) {
     [BUNDLE]: SCRIPT,
     [FONT]: Buffer.alloc(2048, 1),
     [ICON_2X]: Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    'review/index.html': CONSOLE_PAGE,
   };
   for (const [name, content] of Object.entries(files)) {
     const file = path.join(dir, name);
@@ -119,5 +121,33 @@ describe('web build delivery', () => {
     const res = await rawGet(server.origin, urlPath);
     expect(res.status).toBe(404);
     expect(res.body.toString()).not.toContain('<html');
+  });
+});
+
+describe('review console page', () => {
+  const webDir = mkdtempSync(path.join(tmpdir(), 'orva-web-build-'));
+  writeBuild(webDir);
+  const server = build({ webDir });
+  afterAll(() => rmSync(webDir, { recursive: true, force: true }));
+
+  it.each(['/review', '/review/'])(
+    '%s is the console, without the isolation its map tiles cannot pass',
+    async (url) => {
+      const res = await rawGet(server.origin, url, { Accept: 'text/html' });
+      expect(res.status).toBe(200);
+      expect(res.body.toString()).toBe(CONSOLE_PAGE);
+      expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+      // The app keeps its isolation.
+      const app = await rawGet(server.origin, '/dashboard', { Accept: 'text/html' });
+      expect(app.body.toString()).toBe(PAGE);
+      expect(app.headers['cross-origin-embedder-policy']).toBe('require-corp');
+    },
+  );
+
+  it('an unknown address below /review is a 404, not the app', async () => {
+    const res = await rawGet(server.origin, '/review/somewhere', { Accept: 'text/html' });
+    expect(res.status).toBe(404);
+    expect(JSON.parse(res.body.toString()).respCode).toBe('error');
   });
 });

@@ -24,99 +24,82 @@ export type RegistrationFilter = {
 };
 
 export const SORTS = {
-  submitted_at: 'd.submitted_at',
+  submitted_at: 'x.submitted_at',
   code: 'd.submission_code',
   group: 'g.group_name_m',
   activity: 'a.activity_name_m',
   farmers: 'd.participant_farmer_count',
-  percentage: 'pct',
-  state: 'state',
+  percentage: 'x.pct',
+  state: 'x.state',
 } as const;
 export type SortKey = keyof typeof SORTS;
 
-// The same rounding as the app's overview: whole per cent, 0 to 100, 0 for a group without members.
-// min(100, max(0, round(count × 100 / members))), in SQL both databases speak.
-const PCT = `CASE WHEN g.member_count <= 0 OR d.participant_farmer_count <= 0 THEN 0
-  WHEN d.participant_farmer_count >= g.member_count THEN 100
-  ELSE CAST(ROUND(d.participant_farmer_count * 100.0 / g.member_count) AS INTEGER) END`;
-
-const STATE = `COALESCE((SELECT r.state FROM review_states r
-  WHERE r.activity_participant_detail_id = d.activity_participant_detail_id), 'pending')`;
+// Parts of a name shorter than a trigram cannot use the name index.
+const MIN_INDEXED_TEXT = 3;
 
 /** "%text%" for LIKE, with the wildcards of the text itself taken literally. */
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-type Where = { sql: string; params: unknown[]; needsGroup: boolean };
+/** The text as one phrase of SQLite's trigram index: a substring match, quotes doubled. */
+function phrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
 
-/** The WHERE clause of a filter: fixed fragments, values only as parameters. */
-function whereOf(db: Db, f: RegistrationFilter): Where {
+type Where = { sql: string; params: unknown[] };
+
+/**
+ * The WHERE clause of a filter over review_index x: fixed fragments, values as parameters. For a
+ * page, the participation range is kept off its index ("+x.pct"): walking the sort's index and
+ * skipping rows finds a page sooner than sorting every row of a wide range.
+ */
+function whereOf(db: Db, f: RegistrationFilter, forPage = false): Where {
   const parts: string[] = [];
   const params: unknown[] = [];
-  let needsGroup = false;
-  if (f.groupId !== undefined) {
-    parts.push('d.group_id = ?');
-    params.push(f.groupId);
-  }
-  if (f.activityId !== undefined) {
-    parts.push('d.activity_id = ?');
-    params.push(f.activityId);
-  }
-  if (f.subActivityId !== undefined) {
-    parts.push('d.sub_activity_id = ?');
-    params.push(f.subActivityId);
-  }
-  if (f.from !== undefined) {
-    parts.push('d.submitted_at >= ?');
-    params.push(f.from);
-  }
-  if (f.to !== undefined) {
-    parts.push('d.submitted_at < ?');
-    params.push(f.to);
-  }
-  if (f.state === 'pending') {
-    parts.push(`d.activity_participant_detail_id NOT IN
-      (SELECT activity_participant_detail_id FROM review_states WHERE state <> 'pending')`);
-  } else if (f.state !== undefined) {
-    parts.push(`d.activity_participant_detail_id IN
-      (SELECT activity_participant_detail_id FROM review_states WHERE state = ?)`);
-    params.push(f.state);
-  }
-  if (f.video !== undefined) {
-    parts.push(`d.activity_participant_detail_id ${f.video ? '' : 'NOT'} IN
-      (SELECT activity_participant_detail_id FROM evidence_files WHERE kind = 'video')`);
-  }
-  if (f.pctMin !== undefined) {
-    parts.push(`${PCT} >= ?`);
-    params.push(f.pctMin);
-    needsGroup = true;
-  }
-  if (f.pctMax !== undefined) {
-    parts.push(`${PCT} <= ?`);
-    params.push(f.pctMax);
-    needsGroup = true;
-  }
+  const add = (sql: string, ...values: unknown[]) => {
+    parts.push(sql);
+    params.push(...values);
+  };
+  const pct = forPage ? '+x.pct' : 'x.pct';
+  if (f.groupId !== undefined) add('x.group_id = ?', f.groupId);
+  if (f.activityId !== undefined) add('x.activity_id = ?', f.activityId);
+  if (f.subActivityId !== undefined) add('x.sub_activity_id = ?', f.subActivityId);
+  if (f.from !== undefined) add('x.submitted_at >= ?', f.from);
+  if (f.to !== undefined) add('x.submitted_at < ?', f.to);
+  if (f.state !== undefined) add('x.state = ?', f.state);
+  if (f.video !== undefined) add('x.has_video = ?', f.video ? 1 : 0);
+  if (f.pctMin !== undefined) add(`${pct} >= ?`, f.pctMin);
+  if (f.pctMax !== undefined) add(`${pct} <= ?`, f.pctMax);
   if (f.text) {
     const pattern = likePattern(f.text);
-    // SQLite's LIKE ignores case (in Latin letters); PostgreSQL's needs ILIKE for the same.
-    const like = db.dialect === 'postgres' ? 'ILIKE' : 'LIKE';
-    parts.push(`(d.group_id IN (SELECT group_id FROM farmer_groups
-        WHERE group_name_m ${like} ? ESCAPE '\\' OR group_name_e ${like} ? ESCAPE '\\')
-      OR d.activity_participant_detail_id IN (SELECT activity_participant_detail_id
-        FROM participant_farmers WHERE full_name ${like} ? ESCAPE '\\'))`);
-    params.push(pattern, pattern, pattern);
+    // SQLite's LIKE ignores case (in Latin letters); PostgreSQL's needs ILIKE for the same, which
+    // its trigram index serves. SQLite's trigram index is asked with a phrase.
+    const postgres = db.dialect === 'postgres';
+    const like = postgres ? 'ILIKE' : 'LIKE';
+    const indexed = !postgres && [...f.text].length >= MIN_INDEXED_TEXT;
+    const farmers = indexed
+      ? `SELECT f.activity_participant_detail_id FROM participant_farmers f
+         WHERE f.farmer_id IN (SELECT rowid FROM farmer_names WHERE farmer_names MATCH ?)`
+      : `SELECT activity_participant_detail_id FROM participant_farmers
+         WHERE full_name ${like} ? ESCAPE '\\'`;
+    add(
+      `(x.group_id IN (SELECT group_id FROM farmer_groups
+          WHERE group_name_m ${like} ? ESCAPE '\\' OR group_name_e ${like} ? ESCAPE '\\')
+        OR x.activity_participant_detail_id IN (${farmers}))`,
+      pattern,
+      pattern,
+      indexed ? phrase(f.text) : pattern,
+    );
   }
-  return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params, needsGroup };
+  return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
 
 export async function countRegistrations(db: Db, f: RegistrationFilter): Promise<number> {
   const where = whereOf(db, f);
-  const join = where.needsGroup ? 'JOIN farmer_groups g ON g.group_id = d.group_id' : '';
-  const row = (await db.get(
-    `SELECT COUNT(*) AS n FROM participation_details d ${join} ${where.sql}`,
-    [...where.params],
-  )) as { n: number };
+  const row = (await db.get(`SELECT COUNT(*) AS n FROM review_index x ${where.sql}`, [
+    ...where.params,
+  ])) as { n: number };
   return row.n;
 }
 
@@ -145,8 +128,10 @@ const LIST_SELECT = `
   SELECT d.activity_participant_detail_id AS id, d.submission_code, d.submitted_at, d.updated_at,
          g.group_id, g.group_name_m, a.activity_id, a.activity_name_m,
          d.sub_activity_id, s.sub_activity_name_m, d.unit_value, d.participant_farmer_count,
-         ${PCT} AS pct, d.latitude, d.longitude, ${STATE} AS state
-  FROM participation_details d
+         x.pct, d.latitude, d.longitude, x.state
+  FROM review_index x
+  JOIN participation_details d
+    ON d.activity_participant_detail_id = x.activity_participant_detail_id
   JOIN farmer_groups g ON g.group_id = d.group_id
   JOIN activities a ON a.activity_id = d.activity_id
   LEFT JOIN sub_activities s ON s.sub_activity_id = d.sub_activity_id`;
@@ -159,11 +144,11 @@ export async function listRegistrations(
   limit: number,
   offset: number,
 ): Promise<RegistrationListRow[]> {
-  const where = whereOf(db, f);
+  const where = whereOf(db, f, sort !== 'percentage');
   const dir = descending ? 'DESC' : 'ASC';
   const rows = (await db.all(
     `${LIST_SELECT} ${where.sql}
-     ORDER BY ${SORTS[sort]} ${dir}, d.activity_participant_detail_id ${dir} LIMIT ? OFFSET ?`,
+     ORDER BY ${SORTS[sort]} ${dir}, x.activity_participant_detail_id ${dir} LIMIT ? OFFSET ?`,
     [...where.params, limit, offset],
   )) as Omit<RegistrationListRow, 'photos' | 'videos'>[];
   return withEvidenceCounts(db, rows);
@@ -201,11 +186,11 @@ const EXPORT_SELECT = `
   SELECT d.activity_participant_detail_id AS id, d.submission_code, d.submitted_at, d.updated_at,
          g.group_id, g.group_name_m, g.group_code_e, g.member_count, v.village_m, t.taluka_m,
          a.activity_id, a.activity_name_m, d.sub_activity_id, s.sub_activity_name_m, s.unit,
-         d.unit_value, d.participant_farmer_count, ${PCT} AS pct, d.activity_description_m,
-         d.latitude, d.longitude, u.full_name AS created_by_name, ${STATE} AS state,
-         (SELECT r.decision_id FROM review_states r
-           WHERE r.activity_participant_detail_id = d.activity_participant_detail_id) AS decision_id
-  FROM participation_details d
+         d.unit_value, d.participant_farmer_count, x.pct, d.activity_description_m,
+         d.latitude, d.longitude, u.full_name AS created_by_name, x.state, x.decision_id
+  FROM review_index x
+  JOIN participation_details d
+    ON d.activity_participant_detail_id = x.activity_participant_detail_id
   JOIN farmer_groups g ON g.group_id = d.group_id
   JOIN villages v ON v.village_id = g.village_id
   JOIN talukas t ON t.taluka_id = v.taluka_id
@@ -224,10 +209,10 @@ export async function registrationChunk(
 ): Promise<ExportRow[]> {
   const where = whereOf(db, f);
   const clause = where.sql
-    ? `${where.sql} AND d.activity_participant_detail_id > ?`
-    : 'WHERE d.activity_participant_detail_id > ?';
+    ? `${where.sql} AND x.activity_participant_detail_id > ?`
+    : 'WHERE x.activity_participant_detail_id > ?';
   const rows = (await db.all(
-    `${EXPORT_SELECT} ${clause} ORDER BY d.activity_participant_detail_id LIMIT ?`,
+    `${EXPORT_SELECT} ${clause} ORDER BY x.activity_participant_detail_id LIMIT ?`,
     [...where.params, afterId, limit],
   )) as Omit<ExportRow, 'photos' | 'videos'>[];
   return withEvidenceCounts(db, rows);
@@ -248,11 +233,12 @@ export type MapPoint = { id: number; latitude: number; longitude: number; state:
 
 export async function mapPoints(db: Db, f: RegistrationFilter, limit: number): Promise<MapPoint[]> {
   const where = whereOf(db, f);
-  const join = where.needsGroup ? 'JOIN farmer_groups g ON g.group_id = d.group_id' : '';
   return (await db.all(
-    `SELECT d.activity_participant_detail_id AS id, d.latitude, d.longitude, ${STATE} AS state
-     FROM participation_details d ${join} ${where.sql}
-     ORDER BY d.activity_participant_detail_id DESC LIMIT ?`,
+    `SELECT x.activity_participant_detail_id AS id, d.latitude, d.longitude, x.state
+     FROM review_index x
+     JOIN participation_details d
+       ON d.activity_participant_detail_id = x.activity_participant_detail_id
+     ${where.sql} ORDER BY x.activity_participant_detail_id DESC LIMIT ?`,
     [...where.params, limit],
   )) as MapPoint[];
 }
@@ -309,9 +295,9 @@ export async function findDecision(db: Db, decisionId: number): Promise<Decision
 /** The id of the latest decision on a registration, or null while none was made. */
 export async function latestDecisionId(db: Db, detailId: number): Promise<number | null> {
   const row = (await db.get(
-    'SELECT decision_id FROM review_states WHERE activity_participant_detail_id = ?',
+    'SELECT decision_id FROM review_index WHERE activity_participant_detail_id = ?',
     [detailId],
-  )) as { decision_id: number } | undefined;
+  )) as { decision_id: number | null } | undefined;
   return row ? row.decision_id : null;
 }
 
@@ -330,10 +316,8 @@ export async function insertDecision(
     [detailId, state, comment, userId, at],
   ))!;
   await db.run(
-    `INSERT INTO review_states (activity_participant_detail_id, state, decision_id) VALUES (?, ?, ?)
-     ON CONFLICT (activity_participant_detail_id)
-     DO UPDATE SET state = excluded.state, decision_id = excluded.decision_id`,
-    [detailId, state, decisionId],
+    'UPDATE review_index SET state = ?, decision_id = ? WHERE activity_participant_detail_id = ?',
+    [state, decisionId, detailId],
   );
   return decisionId;
 }
@@ -349,15 +333,16 @@ export type StandingRow = {
 
 /** Per main activity and group: registrations, approved ones, mean participation. */
 export async function standings(db: Db): Promise<StandingRow[]> {
-  return (await db.all(`SELECT d.activity_id, g.group_id, g.group_name_m, COUNT(*) AS registrations,
-            SUM(CASE WHEN r.state = 'approved' THEN 1 ELSE 0 END) AS approved,
-            CAST(ROUND(AVG(${PCT})) AS INTEGER) AS avg_pct
-     FROM participation_details d
-     JOIN farmer_groups g ON g.group_id = d.group_id
-     LEFT JOIN review_states r
-       ON r.activity_participant_detail_id = d.activity_participant_detail_id
-     GROUP BY d.activity_id, g.group_id
-     ORDER BY d.activity_id, approved DESC, registrations DESC, avg_pct DESC, g.group_name_m`)) as StandingRow[];
+  return (await db.all(
+    `SELECT t.activity_id, t.group_id, g.group_name_m, t.registrations, t.approved, t.avg_pct
+     FROM (SELECT activity_id, group_id, COUNT(*) AS registrations,
+                  SUM(CASE WHEN state = 'approved' THEN 1 ELSE 0 END) AS approved,
+                  CAST(ROUND(AVG(pct)) AS INTEGER) AS avg_pct
+           FROM review_index GROUP BY activity_id, group_id) t
+     JOIN farmer_groups g ON g.group_id = t.group_id
+     ORDER BY t.activity_id, t.approved DESC, t.registrations DESC, t.avg_pct DESC,
+              g.group_name_m`,
+  )) as StandingRow[];
 }
 
 export type ReviewDetailRow = {
@@ -399,10 +384,12 @@ export async function findReviewDetail(
             d.updated_at, g.group_id, g.group_code_e, g.group_name_m, g.group_name_e,
             g.member_count, v.village_m, t.taluka_m, a.activity_id, a.activity_name_m,
             a.activity_name_e, d.sub_activity_id, s.sub_activity_name_m, s.sub_activity_name_e,
-            s.unit, d.unit_value, d.participant_farmer_count, ${PCT} AS pct,
+            s.unit, d.unit_value, d.participant_farmer_count, x.pct,
             d.activity_description_m, d.latitude, d.longitude, u.full_name AS created_by_name,
-            u.username AS created_by_username, ${STATE} AS state
+            u.username AS created_by_username, x.state
      FROM participation_details d
+     JOIN review_index x
+       ON x.activity_participant_detail_id = d.activity_participant_detail_id
      JOIN farmer_groups g ON g.group_id = d.group_id
      JOIN villages v ON v.village_id = g.village_id
      JOIN talukas t ON t.taluka_id = v.taluka_id

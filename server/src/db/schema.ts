@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -355,4 +355,110 @@ export const MIGRATIONS: {
     up: () =>
       'CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at)',
   },
+  {
+    // The review table reads one narrow row per registration, kept by triggers whatever writes
+    // the registration: its filters and sorts each have an index, and counts read only these.
+    // Farmer names get a trigram index, so that a search for part of a name needs no scan.
+    version: 9,
+    up: () => `
+      CREATE TABLE IF NOT EXISTS review_index (
+        activity_participant_detail_id INTEGER PRIMARY KEY
+          REFERENCES participation_details (activity_participant_detail_id) ON DELETE CASCADE,
+        group_id INTEGER NOT NULL,
+        activity_id INTEGER NOT NULL,
+        sub_activity_id INTEGER,
+        submitted_at INTEGER NOT NULL,
+        pct INTEGER NOT NULL,
+        has_video INTEGER NOT NULL DEFAULT 0,
+        state TEXT NOT NULL DEFAULT 'pending',
+        decision_id INTEGER REFERENCES review_decisions (decision_id)
+      );
+      INSERT OR IGNORE INTO review_index (activity_participant_detail_id, group_id, activity_id,
+          sub_activity_id, submitted_at, pct, has_video, state, decision_id)
+        SELECT d.activity_participant_detail_id, d.group_id, d.activity_id, d.sub_activity_id,
+               d.submitted_at, ${pctSql('d.participant_farmer_count', 'g.member_count')},
+               EXISTS (SELECT 1 FROM evidence_files e WHERE e.kind = 'video'
+                       AND e.activity_participant_detail_id = d.activity_participant_detail_id),
+               COALESCE(r.state, 'pending'), r.decision_id
+        FROM participation_details d
+        JOIN farmer_groups g ON g.group_id = d.group_id
+        LEFT JOIN review_states r
+          ON r.activity_participant_detail_id = d.activity_participant_detail_id;
+      DROP TABLE IF EXISTS review_states;
+      DROP INDEX IF EXISTS participation_details_submitted;
+      DROP INDEX IF EXISTS participation_details_group_submitted;
+      DROP INDEX IF EXISTS participation_details_activity_submitted;
+      DROP INDEX IF EXISTS participation_details_sub_activity_submitted;
+      DROP INDEX IF EXISTS evidence_files_kind_detail;
+      CREATE INDEX IF NOT EXISTS review_index_submitted ON review_index (submitted_at);
+      CREATE INDEX IF NOT EXISTS review_index_group ON review_index (group_id, submitted_at);
+      CREATE INDEX IF NOT EXISTS review_index_activity ON review_index (activity_id, submitted_at);
+      CREATE INDEX IF NOT EXISTS review_index_sub_activity
+        ON review_index (sub_activity_id, submitted_at);
+      CREATE INDEX IF NOT EXISTS review_index_state ON review_index (state, submitted_at);
+      CREATE INDEX IF NOT EXISTS review_index_video ON review_index (has_video, submitted_at);
+      CREATE INDEX IF NOT EXISTS review_index_pct ON review_index (pct);
+
+      CREATE TRIGGER IF NOT EXISTS review_index_on_insert AFTER INSERT ON participation_details
+      BEGIN
+        INSERT OR REPLACE INTO review_index (activity_participant_detail_id, group_id, activity_id,
+            sub_activity_id, submitted_at, pct)
+          SELECT NEW.activity_participant_detail_id, NEW.group_id, NEW.activity_id,
+                 NEW.sub_activity_id, NEW.submitted_at,
+                 ${pctSql('NEW.participant_farmer_count', 'g.member_count')}
+          FROM farmer_groups g WHERE g.group_id = NEW.group_id;
+      END;
+      CREATE TRIGGER IF NOT EXISTS review_index_on_update
+        AFTER UPDATE OF group_id, activity_id, sub_activity_id, participant_farmer_count,
+          submitted_at ON participation_details
+      BEGIN
+        UPDATE review_index SET group_id = NEW.group_id, activity_id = NEW.activity_id,
+            sub_activity_id = NEW.sub_activity_id, submitted_at = NEW.submitted_at,
+            pct = (SELECT ${pctSql('NEW.participant_farmer_count', 'g.member_count')}
+                   FROM farmer_groups g WHERE g.group_id = NEW.group_id)
+          WHERE activity_participant_detail_id = NEW.activity_participant_detail_id;
+      END;
+      CREATE TRIGGER IF NOT EXISTS review_index_on_members AFTER UPDATE OF member_count ON farmer_groups
+      BEGIN
+        UPDATE review_index SET pct = (SELECT ${pctSql('d.participant_farmer_count', 'NEW.member_count')}
+            FROM participation_details d
+            WHERE d.activity_participant_detail_id = review_index.activity_participant_detail_id)
+          WHERE group_id = NEW.group_id;
+      END;
+      CREATE TRIGGER IF NOT EXISTS review_index_on_video AFTER INSERT ON evidence_files
+        WHEN NEW.kind = 'video'
+      BEGIN
+        UPDATE review_index SET has_video = 1
+          WHERE activity_participant_detail_id = NEW.activity_participant_detail_id;
+      END;
+
+      CREATE VIRTUAL TABLE IF NOT EXISTS farmer_names USING fts5 (
+        full_name, content = 'participant_farmers', content_rowid = 'farmer_id',
+        tokenize = 'trigram'
+      );
+      INSERT INTO farmer_names (farmer_names) VALUES ('rebuild');
+      CREATE TRIGGER IF NOT EXISTS farmer_names_on_insert AFTER INSERT ON participant_farmers
+      BEGIN
+        INSERT INTO farmer_names (rowid, full_name) VALUES (NEW.farmer_id, NEW.full_name);
+      END;
+      CREATE TRIGGER IF NOT EXISTS farmer_names_on_delete AFTER DELETE ON participant_farmers
+      BEGIN
+        INSERT INTO farmer_names (farmer_names, rowid, full_name)
+          VALUES ('delete', OLD.farmer_id, OLD.full_name);
+      END;
+      CREATE TRIGGER IF NOT EXISTS farmer_names_on_update AFTER UPDATE OF full_name
+        ON participant_farmers
+      BEGIN
+        INSERT INTO farmer_names (farmer_names, rowid, full_name)
+          VALUES ('delete', OLD.farmer_id, OLD.full_name);
+        INSERT INTO farmer_names (rowid, full_name) VALUES (NEW.farmer_id, NEW.full_name);
+      END;
+    `,
+  },
 ];
+
+/** The participation percentage as the app's overview rounds it: whole per cent, 0 to 100. */
+export function pctSql(count: string, members: string): string {
+  return `CASE WHEN ${members} <= 0 THEN 0 ELSE MIN(100, MAX(0,
+    CAST(ROUND(${count} * 100.0 / ${members}) AS INTEGER))) END`;
+}

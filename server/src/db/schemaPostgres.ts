@@ -288,4 +288,103 @@ CREATE TRIGGER group_totals_evidence AFTER INSERT ON evidence_files
     version: 2,
     sql: 'CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at)',
   },
+  {
+    // The review table reads one narrow row per registration, kept by triggers whatever writes
+    // the registration: its filters and sorts each have an index, and counts read only these.
+    // Farmer names get a trigram index where pg_trgm can be had; without it they are scanned.
+    version: 3,
+    sql: `
+CREATE FUNCTION review_pct(farmers BIGINT, members BIGINT) RETURNS INTEGER
+  LANGUAGE sql IMMUTABLE AS $$
+  SELECT CASE WHEN members <= 0 OR farmers <= 0 THEN 0 WHEN farmers >= members THEN 100
+    ELSE CAST(ROUND(farmers * 100.0 / members) AS INTEGER) END
+$$;
+CREATE TABLE review_index (
+  activity_participant_detail_id BIGINT PRIMARY KEY
+    REFERENCES participation_details (activity_participant_detail_id) ON DELETE CASCADE,
+  group_id BIGINT NOT NULL,
+  activity_id BIGINT NOT NULL,
+  sub_activity_id BIGINT,
+  submitted_at BIGINT NOT NULL,
+  pct INTEGER NOT NULL,
+  has_video INTEGER NOT NULL DEFAULT 0,
+  state TEXT NOT NULL DEFAULT 'pending',
+  decision_id BIGINT REFERENCES review_decisions (decision_id)
+);
+INSERT INTO review_index (activity_participant_detail_id, group_id, activity_id, sub_activity_id,
+    submitted_at, pct, has_video, state, decision_id)
+  SELECT d.activity_participant_detail_id, d.group_id, d.activity_id, d.sub_activity_id,
+         d.submitted_at, review_pct(d.participant_farmer_count, g.member_count),
+         CASE WHEN EXISTS (SELECT 1 FROM evidence_files e WHERE e.kind = 'video'
+           AND e.activity_participant_detail_id = d.activity_participant_detail_id) THEN 1 ELSE 0 END,
+         COALESCE(r.state, 'pending'), r.decision_id
+  FROM participation_details d
+  JOIN farmer_groups g ON g.group_id = d.group_id
+  LEFT JOIN review_states r ON r.activity_participant_detail_id = d.activity_participant_detail_id;
+DROP TABLE review_states;
+DROP INDEX participation_details_submitted;
+DROP INDEX participation_details_group_submitted;
+DROP INDEX participation_details_activity_submitted;
+DROP INDEX participation_details_sub_activity_submitted;
+DROP INDEX evidence_files_kind_detail;
+CREATE INDEX review_index_submitted ON review_index (submitted_at, activity_participant_detail_id);
+CREATE INDEX review_index_group ON review_index (group_id, submitted_at);
+CREATE INDEX review_index_activity ON review_index (activity_id, submitted_at);
+CREATE INDEX review_index_sub_activity ON review_index (sub_activity_id, submitted_at);
+CREATE INDEX review_index_state ON review_index (state, submitted_at);
+CREATE INDEX review_index_video ON review_index (has_video, submitted_at);
+CREATE INDEX review_index_pct ON review_index (pct, activity_participant_detail_id);
+
+CREATE FUNCTION review_index_detail() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    INSERT INTO review_index (activity_participant_detail_id, group_id, activity_id,
+        sub_activity_id, submitted_at, pct)
+      SELECT NEW.activity_participant_detail_id, NEW.group_id, NEW.activity_id,
+             NEW.sub_activity_id, NEW.submitted_at,
+             review_pct(NEW.participant_farmer_count, g.member_count)
+      FROM farmer_groups g WHERE g.group_id = NEW.group_id;
+  ELSE
+    UPDATE review_index SET group_id = NEW.group_id, activity_id = NEW.activity_id,
+        sub_activity_id = NEW.sub_activity_id, submitted_at = NEW.submitted_at,
+        pct = (SELECT review_pct(NEW.participant_farmer_count, g.member_count)
+               FROM farmer_groups g WHERE g.group_id = NEW.group_id)
+      WHERE activity_participant_detail_id = NEW.activity_participant_detail_id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER review_index_detail AFTER INSERT OR UPDATE ON participation_details
+  FOR EACH ROW EXECUTE FUNCTION review_index_detail();
+
+CREATE FUNCTION review_index_members() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE review_index x SET pct = review_pct(d.participant_farmer_count, NEW.member_count)
+    FROM participation_details d
+    WHERE d.activity_participant_detail_id = x.activity_participant_detail_id
+      AND x.group_id = NEW.group_id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER review_index_members AFTER UPDATE OF member_count ON farmer_groups
+  FOR EACH ROW EXECUTE FUNCTION review_index_members();
+
+CREATE FUNCTION review_index_video() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE review_index SET has_video = 1
+    WHERE activity_participant_detail_id = NEW.activity_participant_detail_id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER review_index_video AFTER INSERT ON evidence_files
+  FOR EACH ROW WHEN (NEW.kind = 'video') EXECUTE FUNCTION review_index_video();
+
+DO $$
+BEGIN
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE INDEX participant_farmers_name_trgm ON participant_farmers
+    USING gin (full_name gin_trgm_ops);
+  CREATE INDEX farmer_groups_name_trgm ON farmer_groups USING gin (group_name_m gin_trgm_ops);
+EXCEPTION WHEN OTHERS THEN
+  RAISE NOTICE 'pg_trgm is not available: names are searched without an index';
+END $$;
+`,
+  },
 ];

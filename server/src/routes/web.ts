@@ -32,6 +32,9 @@ export function wantsAppShell(request: FastifyRequest, ownPrefixes: string[]): b
   return !lastSegment.includes('.') || String(request.headers.accept).includes('text/html');
 }
 
+/** Where the organisers' review console lives; its files are in the build's "review" folder. */
+export const CONSOLE_PATH = '/review';
+
 export async function webRoutes(app: FastifyInstance, { webDir }: { webDir: string }) {
   await app.register(fastifyStatic, {
     root: webDir,
@@ -45,13 +48,11 @@ export async function webRoutes(app: FastifyInstance, { webDir }: { webDir: stri
       );
     },
   });
+  consolePage(app, webDir);
 }
 
-/** Where the organisers' review console lives; its files are in the build's "review" folder. */
-export const CONSOLE_PATH = '/review';
-
-/** The console's page. Its files below /review/ are served by the static files above. */
-export async function consoleRoutes(app: FastifyInstance, { webDir }: { webDir: string }) {
+/** The console's page, in the same context as the static files (which give `sendFile`). */
+function consolePage(app: FastifyInstance, webDir: string) {
   const page = path.join(webDir, 'review', 'index.html');
   for (const url of [CONSOLE_PATH, `${CONSOLE_PATH}/`]) {
     app.get(url, async (_request, reply) => {

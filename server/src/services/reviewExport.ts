@@ -2,7 +2,7 @@
 // programs read Devanagari) and XLSX with a sheet of farmers. Both read the database in chunks
 // and stream, so that a large set never sits in memory at once.
 import { once } from 'node:events';
-import { PassThrough, Readable } from 'node:stream';
+import { PassThrough, Readable, Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import type { Db } from '../db';
 import {
@@ -17,6 +17,7 @@ import { displayTime } from '../records';
 import { FARMER_TYPE_LABEL, mapLink, STATE_LABELS } from './review';
 
 const CHUNK = 1000;
+const ZIP_BACKLOG = 1024 * 1024;
 
 type Column = { header: string; width: number; value: (r: ExportRow, ctx: RowContext) => unknown };
 type RowContext = {
@@ -156,8 +157,22 @@ export function registrationsXlsx(db: Db, filter: RegistrationFilter): PassThrou
     ws.getRow(1).font = { bold: true };
     return ws;
   };
-  const relieve = async () => {
-    if (out.writableNeedDrain) await once(out, 'drain');
+  // exceljs hands each sheet's bytes to the zip without waiting for it, so the rows would pile
+  // up in the zip's input while it compresses: wait for that buffer, and for the answer's.
+  const closed = once(out, 'close').catch(() => undefined);
+  const relieve = async (ws: ExcelJS.Worksheet) => {
+    type Pipe = Writable & { _writableState?: { length: number } };
+    const pipes = (ws as unknown as { stream?: { pipes?: Pipe[] } }).stream?.pipes ?? [];
+    // The zip's input is an older stream class without writableLength.
+    const backlog = (pipe: Pipe) => pipe.writableLength ?? pipe._writableState?.length ?? 0;
+    for (const pipe of pipes) {
+      while (backlog(pipe) > ZIP_BACKLOG && !out.destroyed) {
+        await Promise.race([once(pipe, 'drain'), closed]);
+      }
+    }
+    if (out.writableNeedDrain && !out.destroyed) await Promise.race([once(out, 'drain'), closed]);
+    // A download the client left: stop reading the database for it.
+    if (out.destroyed) throw new Error('export cancelled');
   };
   (async () => {
     const registrations = sheet('नोंदणी', REGISTRATION_COLUMNS);
@@ -165,7 +180,7 @@ export function registrationsXlsx(db: Db, filter: RegistrationFilter): PassThrou
       for (const ctx of chunk) {
         registrations.addRow(REGISTRATION_COLUMNS.map((c) => c.value(ctx.row, ctx))).commit();
       }
-      await relieve();
+      await relieve(registrations);
     }
     registrations.commit();
     const farmers = sheet('शेतकरी', FARMER_COLUMNS);
@@ -174,7 +189,7 @@ export function registrationsXlsx(db: Db, filter: RegistrationFilter): PassThrou
         for (const f of ctx.farmers)
           farmers.addRow(FARMER_COLUMNS.map((c) => c.value(f, ctx.row))).commit();
       }
-      await relieve();
+      await relieve(farmers);
     }
     farmers.commit();
     await workbook.commit();

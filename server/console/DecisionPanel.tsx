@@ -1,0 +1,142 @@
+// The decision on one registration: a state, a comment, and the history of earlier decisions.
+import React, { useEffect, useRef, useState } from 'react';
+import { ApiFailure, postJson } from './api';
+import { StateBadge } from './StateBadge';
+import { T } from './texts';
+import type { Decision, Detail, ReviewState } from './types';
+
+const ACTIONS: { state: ReviewState; label: string; key: string; kind: string }[] = [
+  { state: 'approved', label: T.approve, key: 'a', kind: 'approve' },
+  { state: 'needs_changes', label: T.needsChanges, key: 'c', kind: 'changes' },
+  { state: 'rejected', label: T.reject, key: 'r', kind: 'reject' },
+];
+
+export function DecisionPanel(props: {
+  detail: Detail;
+  onDecided: (decision: Decision) => void;
+  /** Keys A, C, R and Ctrl+Enter work anywhere on the page (the pending queue). */
+  keys?: boolean;
+}) {
+  const { detail } = props;
+  const [comment, setComment] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  // A rejection or a request for changes waiting for its reason; Ctrl+Enter in the comment sends it.
+  const [armed, setArmed] = useState<ReviewState | null>(null);
+  const commentRef = useRef<HTMLTextAreaElement>(null);
+
+  const decide = async (state: ReviewState) => {
+    if ((state === 'rejected' || state === 'needs_changes') && !comment.trim()) {
+      setArmed(state);
+      setError(T.commentHint);
+      commentRef.current?.focus();
+      return;
+    }
+    setArmed(null);
+    setBusy(true);
+    setError('');
+    try {
+      const decision = await postJson<Decision>(`/registrations/${detail.id}/decisions`, {
+        state,
+        comment: comment.trim(),
+        after_decision_id: detail.latest_decision_id,
+      });
+      setComment('');
+      // Keys go back to the page: the queue's next A or N is not typed into the comment.
+      commentRef.current?.blur();
+      props.onDecided(decision);
+    } catch (e) {
+      const errors = e instanceof ApiFailure ? e.errors : undefined;
+      setError(errors ? Object.values(errors).flat().join(' ') : (e as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const decideRef = useRef(decide);
+  useEffect(() => {
+    decideRef.current = decide;
+  });
+  useEffect(() => {
+    if (!props.keys) return;
+    const onKey = (e: KeyboardEvent) => {
+      const typing =
+        e.target instanceof HTMLTextAreaElement || e.target instanceof HTMLInputElement;
+      if (typing || e.ctrlKey || e.metaKey || e.altKey || document.querySelector('.viewer')) return;
+      const action = ACTIONS.find((a) => a.key === e.key.toLowerCase());
+      if (!action) return;
+      e.preventDefault();
+      decideRef.current(action.state);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [props.keys]);
+
+  const onCommentKey = (e: React.KeyboardEvent) => {
+    if (e.key === 'Enter' && (e.ctrlKey || e.metaKey) && armed) {
+      e.preventDefault();
+      decide(armed);
+    } else if (e.key === 'Escape') {
+      commentRef.current?.blur();
+    }
+  };
+
+  return (
+    <section className="card decision" aria-label={T.decision}>
+      <h2>
+        {T.decision} <StateBadge state={detail.state} label={detail.state_m} />
+      </h2>
+      <label>
+        {T.comment}
+        <textarea
+          ref={commentRef}
+          value={comment}
+          onChange={(e) => setComment(e.target.value)}
+          onKeyDown={onCommentKey}
+          maxLength={1000}
+          rows={3}
+          placeholder={T.commentHint}
+        />
+      </label>
+      {error && (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      )}
+      <div className="row">
+        {ACTIONS.map((a) => (
+          <button
+            key={a.state}
+            className={`decide ${a.kind}${armed === a.state ? ' armed' : ''}`}
+            disabled={busy}
+            onClick={() => decide(a.state)}
+          >
+            {a.label}
+          </button>
+        ))}
+        {detail.state !== 'pending' && (
+          <button className="secondary" disabled={busy} onClick={() => decide('pending')}>
+            {T.reopen}
+          </button>
+        )}
+      </div>
+      <h3>{T.history}</h3>
+      {detail.decisions.length === 0 ? (
+        <p className="muted">{T.noHistory}</p>
+      ) : (
+        <ol className="history" data-testid="decision-history">
+          {[...detail.decisions].reverse().map((d) => (
+            <li key={d.decision_id}>
+              <StateBadge state={d.state} label={d.state_m} />{' '}
+              <strong>{d.decided_by.full_name}</strong>{' '}
+              <span className="muted">
+                ({d.decided_by.username}) · {d.decided_at}
+              </span>
+              {d.comment && <div className="comment">{d.comment}</div>}
+            </li>
+          ))}
+        </ol>
+      )}
+    </section>
+  );
+}

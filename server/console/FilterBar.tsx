@@ -1,0 +1,120 @@
+// The filters the table, the map and the exports share.
+import { T } from './texts';
+import { Filters, NO_FILTERS, Options } from './types';
+
+export function FilterBar(props: {
+  options: Options;
+  filters: Filters;
+  onFilters: (filters: Filters) => void;
+}) {
+  const { options, filters } = props;
+  const set = (key: keyof Filters, value: string) => {
+    const next = { ...filters, [key]: value };
+    // A sub-activity belongs to one activity.
+    if (key === 'activity_id') next.sub_activity_id = '';
+    props.onFilters(next);
+  };
+  const activity = options.activities.find((a) => String(a.activity_id) === filters.activity_id);
+  return (
+    <form className="filters" role="search" onSubmit={(e) => e.preventDefault()}>
+      <label className="wide">
+        {T.search}
+        <input type="search" value={filters.q} onChange={(e) => set('q', e.target.value)} />
+      </label>
+      <Select label={T.group} value={filters.group_id} onChange={(v) => set('group_id', v)}>
+        {options.groups.map((g) => (
+          <option key={g.group_id} value={g.group_id}>
+            {g.group_name_m}
+          </option>
+        ))}
+      </Select>
+      <Select
+        label={T.activity}
+        value={filters.activity_id}
+        onChange={(v) => set('activity_id', v)}
+      >
+        {options.activities.map((a) => (
+          <option key={a.activity_id} value={a.activity_id}>
+            {a.activity_name_m}
+          </option>
+        ))}
+      </Select>
+      <Select
+        label={T.subActivity}
+        value={filters.sub_activity_id}
+        onChange={(v) => set('sub_activity_id', v)}
+        disabled={!activity || activity.sub_activities.length === 0}
+      >
+        {(activity?.sub_activities ?? []).map((s) => (
+          <option key={s.sub_activity_id} value={s.sub_activity_id}>
+            {s.sub_activity_name_m}
+          </option>
+        ))}
+      </Select>
+      <Select label={T.state} value={filters.state} onChange={(v) => set('state', v)}>
+        {options.states.map((s) => (
+          <option key={s.state} value={s.state}>
+            {s.state_m}
+          </option>
+        ))}
+      </Select>
+      <Select label={T.video} value={filters.video} onChange={(v) => set('video', v)}>
+        <option value="yes">{T.withVideo}</option>
+        <option value="no">{T.withoutVideo}</option>
+      </Select>
+      <label>
+        {T.from}
+        <input type="date" value={filters.from} onChange={(e) => set('from', e.target.value)} />
+      </label>
+      <label>
+        {T.to}
+        <input type="date" value={filters.to} onChange={(e) => set('to', e.target.value)} />
+      </label>
+      <label className="narrow-field">
+        {T.pctMin}
+        <input
+          type="number"
+          min={0}
+          max={100}
+          value={filters.pct_min}
+          onChange={(e) => set('pct_min', e.target.value)}
+        />
+      </label>
+      <label className="narrow-field">
+        {T.pctMax}
+        <input
+          type="number"
+          min={0}
+          max={100}
+          value={filters.pct_max}
+          onChange={(e) => set('pct_max', e.target.value)}
+        />
+      </label>
+      <button type="button" className="secondary" onClick={() => props.onFilters(NO_FILTERS)}>
+        {T.clear}
+      </button>
+    </form>
+  );
+}
+
+function Select(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  disabled?: boolean;
+  children: React.ReactNode;
+}) {
+  return (
+    <label>
+      {props.label}
+      <select
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        disabled={props.disabled}
+      >
+        <option value="">{T.all}</option>
+        {props.children}
+      </select>
+    </label>
+  );
+}

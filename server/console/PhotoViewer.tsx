@@ -1,0 +1,62 @@
+// A photo at full size with arrows and keys (← → to move, Esc to close) through a list of photos.
+import { useEffect } from 'react';
+import { T } from './texts';
+import type { Evidence } from './types';
+
+export function PhotoViewer(props: {
+  photos: Evidence[];
+  index: number;
+  onIndex: (i: number) => void;
+  onClose: () => void;
+}) {
+  const { photos, index, onIndex, onClose } = props;
+  const photo = photos[index];
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+      else if (e.key === 'ArrowRight') onIndex(Math.min(photos.length - 1, index + 1));
+      else if (e.key === 'ArrowLeft') onIndex(Math.max(0, index - 1));
+      else return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [photos.length, index, onIndex, onClose]);
+  if (!photo) return null;
+  return (
+    <div
+      className="viewer"
+      role="dialog"
+      aria-modal="true"
+      aria-label={T.stages[photo.stage]}
+      data-testid="photo-viewer"
+    >
+      <div className="viewer-bar">
+        <span>
+          {T.stages[photo.stage]} · {index + 1} / {photos.length}
+        </span>
+        <button className="secondary" onClick={onClose} autoFocus>
+          {T.viewerClose}
+        </button>
+      </div>
+      <button
+        className="viewer-arrow left"
+        aria-label={T.viewerPrev}
+        disabled={index === 0}
+        onClick={() => onIndex(index - 1)}
+      >
+        ‹
+      </button>
+      <img src={photo.url} alt={`${T.stages[photo.stage]} ${index + 1}`} />
+      <button
+        className="viewer-arrow right"
+        aria-label={T.viewerNext}
+        disabled={index === photos.length - 1}
+        onClick={() => onIndex(index + 1)}
+      >
+        ›
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,162 @@
+// One registration whole: its fields, farmers, photos by stage, video, additions and decision.
+import { useState } from 'react';
+import { DecisionPanel } from './DecisionPanel';
+import { PhotoViewer } from './PhotoViewer';
+import { StateBadge } from './StateBadge';
+import { T } from './texts';
+import type { Decision, Detail } from './types';
+
+const STAGES = ['before', 'during', 'after'] as const;
+
+const UNITS: Record<string, string> = { Litre: 'लीटर', Number: 'संख्या', Acre: 'एकर' };
+
+export function RegistrationView(props: {
+  detail: Detail;
+  onDecided: (decision: Decision) => void;
+  keys?: boolean;
+}) {
+  const { detail: d } = props;
+  const photos = d.evidence.filter((e) => e.kind === 'photo');
+  const videos = d.evidence.filter((e) => e.kind === 'video');
+  const [viewing, setViewing] = useState<number | null>(null);
+
+  const fields: [string, React.ReactNode][] = [
+    [T.code, d.submission_code],
+    [T.group, `${d.group.group_name_m} (${d.group.group_code_e})`],
+    [T.village, `${d.group.village_m}, ${d.group.taluka_m}`],
+    [T.members, d.group.member_count],
+    [T.activity, d.activity.activity_name_m],
+    [T.subActivity, d.sub_activity?.sub_activity_name_m ?? '—'],
+    [
+      T.unit,
+      d.unit_value ? `${d.unit_value} ${UNITS[d.sub_activity?.unit ?? ''] ?? ''}`.trim() : '—',
+    ],
+    [T.count_, `${d.participant_farmer_count} (${d.participant_farmer_percentage}%)`],
+    [
+      T.position,
+      <>
+        {d.latitude}°, {d.longitude}°{' '}
+        {d.map_url && (
+          <a href={d.map_url} target="_blank" rel="noopener noreferrer">
+            {T.mapLink}
+          </a>
+        )}
+      </>,
+    ],
+    [T.createdBy, `${d.created_by.full_name} (${d.created_by.username})`],
+    [T.submittedAt, d.submitted_at],
+    [T.updatedAt, d.updated_at],
+  ];
+
+  return (
+    <div className="detail">
+      <div className="detail-main">
+        <section className="card">
+          <h1>
+            {d.activity.activity_name_m} — {d.group.group_name_m}{' '}
+            <StateBadge state={d.state} label={d.state_m} />
+          </h1>
+          <dl className="fields">
+            {fields.map(([label, value]) => (
+              <div key={label}>
+                <dt>{label}</dt>
+                <dd>{value}</dd>
+              </div>
+            ))}
+          </dl>
+          <h3>{T.description}</h3>
+          <p className="description">{d.activity_description_m}</p>
+        </section>
+
+        <section className="card" aria-label={T.evidence}>
+          <h2>{T.evidence}</h2>
+          <div className="stages">
+            {STAGES.map((stage) => {
+              const list = photos.filter((p) => p.stage === stage);
+              return (
+                <div key={stage} className="stage">
+                  <h3>
+                    {T.stages[stage]} ({list.length})
+                  </h3>
+                  {list.length === 0 && <p className="muted">{T.noPhotos}</p>}
+                  <div className="thumbs">
+                    {list.map((p) => {
+                      const index = photos.indexOf(p);
+                      return (
+                        <button
+                          key={p.id}
+                          className="thumb"
+                          aria-label={`${T.stages[stage]}: फोटो ${index + 1} पहा`}
+                          onClick={() => setViewing(index)}
+                        >
+                          <img src={p.url} alt="" loading="lazy" />
+                        </button>
+                      );
+                    })}
+                  </div>
+                </div>
+              );
+            })}
+          </div>
+          {videos.map((v) => (
+            <div key={v.id} className="video">
+              <h3>{T.stages.video}</h3>
+              <video src={v.url} controls preload="metadata" data-testid="evidence-video" />
+            </div>
+          ))}
+        </section>
+
+        <section className="card">
+          <h2>
+            {T.farmers} ({d.farmers.length})
+          </h2>
+          <table className="grid compact">
+            <thead>
+              <tr>
+                <th>#</th>
+                <th>{T.farmers}</th>
+                <th>{T.mobile}</th>
+                <th>{T.type}</th>
+                <th>{T.addedAt}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {d.farmers.map((f, i) => (
+                <tr key={f.farmer_id}>
+                  <td>{i + 1}</td>
+                  <td>{f.full_name}</td>
+                  <td>{f.mobile || '—'}</td>
+                  <td>{f.farmer_type_m}</td>
+                  <td>{f.added_at}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          <h3>{T.additions}</h3>
+          {d.additions.length === 0 ? (
+            <p className="muted">{T.noAdditions}</p>
+          ) : (
+            <ul>
+              {d.additions.map((a) => (
+                <li key={a.at}>
+                  {a.at}: {T.additionLine(a.farmers.length, a.evidence.length)}
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+      </div>
+      <aside className="detail-side">
+        <DecisionPanel detail={d} onDecided={props.onDecided} keys={props.keys} />
+      </aside>
+      {viewing !== null && (
+        <PhotoViewer
+          photos={photos}
+          index={viewing}
+          onIndex={setViewing}
+          onClose={() => setViewing(null)}
+        />
+      )}
+    </div>
+  );
+}

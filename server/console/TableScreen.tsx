@@ -1,0 +1,219 @@
+// The registrations table: filters, the count, server-side sorting and pages, and the exports.
+import {
+  ColumnDef,
+  flexRender,
+  getCoreRowModel,
+  SortingState,
+  useReactTable,
+} from '@tanstack/react-table';
+import { useEffect, useMemo, useState } from 'react';
+import { download, getJson } from './api';
+import { FilterBar } from './FilterBar';
+import { StateBadge } from './StateBadge';
+import { T } from './texts';
+import { Filters, Options, Page, queryOf, Row } from './types';
+import { useDebounced } from './useDebounced';
+import { go } from './useHashRoute';
+
+// Column ids are the server's sort keys; columns without one do not sort.
+const columns: ColumnDef<Row>[] = [
+  { id: 'code', header: T.code, accessorKey: 'submission_code' },
+  { id: 'submitted_at', header: T.submittedAt, accessorKey: 'submitted_at' },
+  { id: 'group', header: T.group, accessorKey: 'group_name_m' },
+  {
+    id: 'activity',
+    header: T.activity,
+    cell: ({ row }) => (
+      <>
+        {row.original.activity_name_m}
+        {row.original.sub_activity_name_m && (
+          <div className="muted small">↳ {row.original.sub_activity_name_m}</div>
+        )}
+      </>
+    ),
+  },
+  { id: 'farmers', header: T.count_, accessorKey: 'participant_farmer_count', meta: 'num' },
+  {
+    id: 'percentage',
+    header: T.pct,
+    cell: ({ row }) => `${row.original.participant_farmer_percentage}%`,
+    meta: 'num',
+  },
+  {
+    id: 'evidence',
+    header: T.evidence,
+    enableSorting: false,
+    cell: ({ row }) => `📷 ${row.original.photos}${row.original.videos ? ' · 🎬' : ''}`,
+  },
+  {
+    id: 'state',
+    header: T.state,
+    cell: ({ row }) => (
+      <>
+        <StateBadge state={row.original.state} label={row.original.state_m} />
+        {row.original.updated && <span className="muted small"> · {T.updated}</span>}
+      </>
+    ),
+  },
+];
+
+export function TableScreen(props: {
+  options: Options;
+  filters: Filters;
+  onFilters: (filters: Filters) => void;
+}) {
+  const [sorting, setSorting] = useState<SortingState>([{ id: 'submitted_at', desc: true }]);
+  const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState(25);
+  const [data, setData] = useState<Page | null>(null);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState('');
+  const filters = useDebounced(props.filters, 250);
+
+  useEffect(() => setPage(1), [filters, sorting, pageSize]);
+
+  const query = useMemo(() => {
+    const sort = sorting[0] ?? { id: 'submitted_at', desc: true };
+    return queryOf(filters, {
+      sort: sort.id,
+      dir: sort.desc ? 'desc' : 'asc',
+      page,
+      page_size: pageSize,
+    });
+  }, [filters, sorting, page, pageSize]);
+
+  useEffect(() => {
+    let live = true;
+    getJson<Page>(`/registrations${query}`)
+      .then((answer) => {
+        if (!live) return;
+        setData(answer);
+        setError('');
+      })
+      .catch((e: Error) => live && setError(e.message));
+    return () => {
+      live = false;
+    };
+  }, [query]);
+
+  const table = useReactTable({
+    data: data?.rows ?? [],
+    columns,
+    state: { sorting },
+    onSortingChange: setSorting,
+    manualSorting: true,
+    manualPagination: true,
+    enableSortingRemoval: false,
+    sortDescFirst: false,
+    getCoreRowModel: getCoreRowModel(),
+  });
+
+  const pages = data ? Math.max(1, Math.ceil(data.total / data.page_size)) : 1;
+  const exportFile = async (path: string) => {
+    setBusy(path);
+    try {
+      await download(`${path}${queryOf(filters)}`);
+    } catch (e) {
+      setError((e as Error).message);
+    } finally {
+      setBusy('');
+    }
+  };
+
+  return (
+    <section>
+      <FilterBar options={props.options} filters={props.filters} onFilters={props.onFilters} />
+      <div className="toolbar">
+        <strong data-testid="match-count">{data ? T.count(data.total) : T.loading}</strong>
+        <span className="spacer" />
+        {[
+          ['/export/registrations.csv', T.exportCsv],
+          ['/export/registrations.xlsx', T.exportXlsx],
+          ['/export/farmers.csv', T.exportFarmersCsv],
+        ].map(([path, label]) => (
+          <button
+            key={path}
+            className="secondary"
+            disabled={!!busy}
+            onClick={() => exportFile(path)}
+          >
+            {busy === path ? T.downloading : label}
+          </button>
+        ))}
+      </div>
+      {error && (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      )}
+      <table className="grid">
+        <thead>
+          {table.getHeaderGroups().map((group) => (
+            <tr key={group.id}>
+              {group.headers.map((header) => {
+                const sorted = header.column.getIsSorted();
+                return (
+                  <th
+                    key={header.id}
+                    className={header.column.columnDef.meta === 'num' ? 'num' : ''}
+                    aria-sort={
+                      sorted ? (sorted === 'desc' ? 'descending' : 'ascending') : undefined
+                    }
+                  >
+                    {header.column.getCanSort() ? (
+                      <button className="sort" onClick={header.column.getToggleSortingHandler()}>
+                        {flexRender(header.column.columnDef.header, header.getContext())}
+                        <span aria-hidden>
+                          {sorted === 'asc' ? ' ▲' : sorted === 'desc' ? ' ▼' : ' ↕'}
+                        </span>
+                      </button>
+                    ) : (
+                      flexRender(header.column.columnDef.header, header.getContext())
+                    )}
+                  </th>
+                );
+              })}
+            </tr>
+          ))}
+        </thead>
+        <tbody>
+          {table.getRowModel().rows.map((row) => (
+            <tr
+              key={row.id}
+              tabIndex={0}
+              data-testid={`row-${row.original.id}`}
+              onClick={() => go(`/r/${row.original.id}`)}
+              onKeyDown={(e) => e.key === 'Enter' && go(`/r/${row.original.id}`)}
+            >
+              {row.getVisibleCells().map((cell) => (
+                <td key={cell.id} className={cell.column.columnDef.meta === 'num' ? 'num' : ''}>
+                  {flexRender(cell.column.columnDef.cell, cell.getContext())}
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {data && data.rows.length === 0 && <p className="empty">{T.none}</p>}
+      <div className="pager">
+        <button className="secondary" disabled={page <= 1} onClick={() => setPage(page - 1)}>
+          {T.previous}
+        </button>
+        <span>{T.pageOf(page, pages)}</span>
+        <button className="secondary" disabled={page >= pages} onClick={() => setPage(page + 1)}>
+          {T.next}
+        </button>
+        <label className="inline">
+          {T.perPage}
+          <select value={pageSize} onChange={(e) => setPageSize(Number(e.target.value))}>
+            {[25, 50, 100].map((n) => (
+              <option key={n} value={n}>
+                {n}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+    </section>
+  );
+}

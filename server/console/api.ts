@@ -1,0 +1,154 @@
+// Calls of the console: sign-in through the app's own calls, the review calls with the access
+// token, one renewal on a 401, and downloads of exports.
+const API = '/orvakdapi/api';
+const REVIEW = '/orvakdapi/review';
+const KEY = 'orva-review-session';
+
+export type Session = { access_token: string; refresh_token: string };
+
+export class ApiFailure extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errors?: Record<string, string[]>,
+  ) {
+    super(message);
+  }
+}
+
+const NETWORK_MSG = 'सर्व्हरशी संपर्क झाला नाही. कृपया नेटवर्क तपासून पुन्हा प्रयत्न करा.';
+
+// Kept for this tab only: closing the tab ends the console's sign-in on this computer.
+export function loadSession(): Session | null {
+  try {
+    const text = sessionStorage.getItem(KEY);
+    return text ? (JSON.parse(text) as Session) : null;
+  } catch {
+    return null;
+  }
+}
+
+function saveSession(session: Session | null) {
+  if (session) sessionStorage.setItem(KEY, JSON.stringify(session));
+  else sessionStorage.removeItem(KEY);
+}
+
+let onSignedOut: () => void = () => {};
+export function whenSignedOut(listener: () => void) {
+  onSignedOut = listener;
+}
+
+async function send(url: string, init: RequestInit = {}): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch {
+    throw new ApiFailure(0, NETWORK_MSG);
+  }
+}
+
+async function envelope<T>(res: Response): Promise<T> {
+  let body: { respCode?: string; respMsg?: string; data?: T; errors?: Record<string, string[]> };
+  try {
+    body = await res.json();
+  } catch {
+    throw new ApiFailure(res.status, `सर्व्हरकडून अनपेक्षित उत्तर (${res.status}).`);
+  }
+  if (!res.ok || body.respCode !== 'success') {
+    throw new ApiFailure(res.status, body.respMsg || `त्रुटी (${res.status})`, body.errors);
+  }
+  return body.data as T;
+}
+
+export async function signIn(username: string, password: string): Promise<Session> {
+  const res = await send(`${API}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const data = await envelope<Session>(res);
+  saveSession(data);
+  return data;
+}
+
+export async function signOut() {
+  const session = loadSession();
+  saveSession(null);
+  if (session) {
+    await send(`${API}/auth/logout`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${session.access_token}`,
+      },
+      body: JSON.stringify({ refresh_token: session.refresh_token }),
+    }).catch(() => undefined);
+  }
+}
+
+let renewal: Promise<boolean> | null = null;
+
+async function renew(): Promise<boolean> {
+  const session = loadSession();
+  if (!session) return false;
+  const res = await send(`${API}/auth/refresh`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refresh_token: session.refresh_token }),
+  });
+  if (res.status >= 500) return false;
+  try {
+    saveSession(await envelope<Session>(res));
+    return true;
+  } catch {
+    saveSession(null);
+    onSignedOut();
+    return false;
+  }
+}
+
+/** A call with the access token; a 401 renews once (shared by parallel calls) and repeats. */
+export async function authorized(url: string, init: RequestInit = {}): Promise<Response> {
+  const attempt = () => {
+    const session = loadSession();
+    return send(url, {
+      ...init,
+      headers: {
+        Accept: 'application/json',
+        ...(init.headers ?? {}),
+        ...(session ? { Authorization: `Bearer ${session.access_token}` } : {}),
+      },
+    });
+  };
+  const res = await attempt();
+  if (res.status !== 401) return res;
+  renewal ??= renew().finally(() => (renewal = null));
+  return (await renewal) ? attempt() : res;
+}
+
+export async function getJson<T>(path: string, base: 'api' | 'review' = 'review'): Promise<T> {
+  return envelope<T>(await authorized(`${base === 'api' ? API : REVIEW}${path}`));
+}
+
+export async function postJson<T>(path: string, body: unknown): Promise<T> {
+  const res = await authorized(`${REVIEW}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return envelope<T>(res);
+}
+
+/** Fetches an export and hands it to the browser as a download with the server's file name. */
+export async function download(path: string): Promise<void> {
+  const res = await authorized(`${REVIEW}${path}`, { headers: { Accept: '*/*' } });
+  if (!res.ok) await envelope(res);
+  const name = /filename="([^"]+)"/.exec(res.headers.get('Content-Disposition') ?? '')?.[1];
+  const url = URL.createObjectURL(await res.blob());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name ?? 'orva-export';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
