@@ -10,6 +10,7 @@ import type * as IntentLauncher from 'expo-intent-launcher';
 import type * as Location from 'expo-location';
 import type * as SecureStore from 'expo-secure-store';
 import type MarkerType from 'react-native-image-marker';
+import type { MarkerImageInfo, MarkerResult, TextMarkOptions } from 'react-native-image-marker';
 import type { Video as VideoType } from 'react-native-compressor';
 
 import { fakeFileSystemRoot } from './fakeExpoFileSystem';
@@ -31,12 +32,13 @@ export const fakeSecureStore = {
   deleteItemAsync: async (key: string) => void secureValues.delete(key),
 } satisfies Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
 
-const granted = {
+// The libraries' status is an enum of strings; its value for a granted permission.
+const granted: Location.LocationPermissionResponse = {
   granted: true,
-  status: 'granted',
+  status: 'granted' as Location.PermissionStatus,
   expires: 'never',
   canAskAgain: true,
-} as Location.LocationPermissionResponse;
+};
 const position: Location.LocationObject = {
   coords: {
     latitude: 18.520412,
@@ -68,7 +70,7 @@ export const fakeLocation = {
   | 'getCurrentPositionAsync'
 >;
 
-const pickerGranted = granted as unknown as ImagePicker.CameraPermissionResponse;
+const pickerGranted: ImagePicker.CameraPermissionResponse = granted;
 /** Each launch gives a fresh copy of a small JPEG, or of a short clip (duration in ms, as Android). */
 async function launch(
   options?: ImagePicker.ImagePickerOptions,
@@ -88,7 +90,10 @@ async function launch(
 export const fakeImagePicker = {
   requestCameraPermissionsAsync: async () => pickerGranted,
   requestMediaLibraryPermissionsAsync: async () =>
-    pickerGranted as unknown as ImagePicker.MediaLibraryPermissionResponse,
+    ({
+      ...pickerGranted,
+      accessPrivileges: 'all',
+    }) satisfies ImagePicker.MediaLibraryPermissionResponse,
   launchCameraAsync: launch,
   launchImageLibraryAsync: launch,
 } satisfies Pick<
@@ -100,14 +105,35 @@ export const fakeImagePicker = {
 >;
 
 /** The marker's options as the app last gave them, for a look at the layers. */
-export const markerCalls: Parameters<typeof MarkerType.markText>[0][] = [];
+export const markerCalls: TextMarkOptions[] = [];
+const imageInfo: MarkerImageInfo = {
+  width: 8,
+  height: 8,
+  encodedWidth: 8,
+  encodedHeight: 8,
+  format: 'jpeg',
+  orientation: 1,
+  rotationDegrees: 0,
+  mirrored: false,
+  requiresNormalization: false,
+};
 const fakeMarker = {
-  getImageInfo: async () => ({ width: 8, height: 8, orientation: 0 }) as never,
+  getImageInfo: async () => imageInfo,
   // Android answers with a bare path.
-  markText: async (options: Parameters<typeof MarkerType.markText>[0]) => {
+  markText: async (options: TextMarkOptions): Promise<MarkerResult> => {
     markerCalls.push(options);
     const src = options.backgroundImage.src as { uri: string };
-    return { uri: cacheCopy(src.uri, 'jpg') } as Awaited<ReturnType<typeof MarkerType.markText>>;
+    return {
+      jobId: String(markerCalls.length),
+      operation: 'markText',
+      uri: cacheCopy(src.uri, 'jpg'),
+      output: 'file',
+      format: 'jpeg',
+      mimeType: 'image/jpeg',
+      durationMs: 1,
+      metadata: { orientation: 'normalized', policy: 'strip' },
+      filename: options.filename,
+    };
   },
 } satisfies Pick<typeof MarkerType, 'getImageInfo' | 'markText'>;
 export const fakeImageMarker = {
@@ -123,6 +149,11 @@ export const fakeCompressor = {
 };
 
 export const fakeIntentLauncher = {
-  ActivityAction: { LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS' },
-  startActivityAsync: async () => ({ resultCode: 0 }),
-} as unknown as Pick<typeof IntentLauncher, 'ActivityAction' | 'startActivityAsync'>;
+  // The library's enum, whose values are the Android intent actions.
+  ActivityAction: {
+    LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS',
+  } as unknown as typeof IntentLauncher.ActivityAction,
+  startActivityAsync: async (): Promise<IntentLauncher.IntentLauncherResult> => ({
+    resultCode: -1 as IntentLauncher.ResultCode,
+  }),
+} satisfies Pick<typeof IntentLauncher, 'ActivityAction' | 'startActivityAsync'>;
