@@ -17,6 +17,8 @@ export type Config = {
   databaseUrl: string | null;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** Bytes of compressed group overviews each instance keeps. */
+  overviewCacheBytes: number;
   /** The S3-compatible store of the evidence files; null keeps them in the data directory. */
   s3: S3Settings | null;
   /** Evidence links: the object store's presigned addresses, or the server's own. */
@@ -228,6 +230,7 @@ export function loadConfig(
     databaseUrl,
     s3,
     evidenceLinks,
+    overviewCacheBytes: parseBytes('OVERVIEW_CACHE_BYTES', env.OVERVIEW_CACHE_BYTES || '64m'),
     databasePoolSize: parseCount('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE || '10') || 10,
     accessTokenTtl: duration('ACCESS_TOKEN_TTL', '15m'),
     refreshTokenTtl: duration('REFRESH_TOKEN_TTL', '30d'),

@@ -7,7 +7,12 @@ import { ok } from '../../../envelope';
 import { apiError } from '../../../errors';
 import { MSG } from '../../../messages';
 import { dashboardSummary } from '../../../services/overview';
-import { groupOverviewJson } from '../../../services/overviewCache';
+import {
+  chooseEncoding,
+  encoded,
+  groupOverview,
+  stillFresh,
+} from '../../../services/overviewCache';
 
 const groupParams = {
   type: 'object',
@@ -31,7 +36,18 @@ export async function dashboardRoutes(app: FastifyInstance, { deps }: { deps: De
       const group = await findUserGroup(db, userId, Number(request.params.group_id));
       // Another user's group reads as unknown: ids cannot be probed.
       if (!group) throw apiError(404, MSG.notFound);
-      return reply.type('application/json; charset=utf-8').send(await groupOverviewJson(db, group));
+      const answer = await groupOverview(db, group, deps.config.overviewCacheBytes);
+      // Phones may keep it and ask again with its validator; it is theirs alone.
+      reply
+        .header('ETag', answer.etag)
+        .header('Vary', 'Accept-Encoding')
+        .header('Cache-Control', 'private, no-cache');
+      if (stillFresh(request.headers['if-none-match'], answer.etag)) {
+        return reply.status(304).send();
+      }
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(encoded(answer, encoding));
     },
   );
 }

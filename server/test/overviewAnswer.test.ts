@@ -1,0 +1,96 @@
+// The group overview's answer: compressed by what the client takes, with a validator that a
+// write to the group changes, and kept in a cache bounded by its bytes.
+import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { findUserGroup } from '../src/db/users';
+import { groupOverview } from '../src/services/overviewCache';
+import { build, call, login, uploadTokens } from './helper';
+
+type Raw = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** A GET that hands back the bytes as sent, not decompressed. */
+function rawGet(url: string, headers: Record<string, string>): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+describe('group overview answer', () => {
+  const server = build();
+  let token = '';
+  const url = () => `${server.api}/dashboard/groups/1/participations`;
+  const get = (headers: Record<string, string> = {}) =>
+    rawGet(url(), { Authorization: `Bearer ${token}`, ...headers });
+  beforeAll(async () => {
+    token = (await login(server, 'demo_single')).access_token;
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('with Accept-Encoding "%s" answers %s, the same JSON', async (accept, encoding, decode) => {
+    const plain = await get();
+    const res = await get(accept ? { 'Accept-Encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/Accept-Encoding/);
+    const json = JSON.parse(decode(res.body).toString('utf8'));
+    expect(json).toEqual(JSON.parse(plain.body.toString('utf8')));
+    expect(json.respCode).toBe('success');
+  });
+
+  it('answers 304 to its validator until a write to the group changes it', async () => {
+    const first = await get({ 'Accept-Encoding': 'gzip' });
+    const etag = first.headers.etag!;
+    expect(etag).toMatch(/^W\/".+"$/);
+    const again = await get({ 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const tokens = await uploadTokens(server, token, { during: 1 });
+    const created = await call(server, 'POST', '/activities/submissions', {
+      token,
+      json: {
+        group_id: 1,
+        activity_id: 4,
+        sub_activity_id: null,
+        participant_farmer_count: 2,
+        activity_description_m: 'नवी नोंद',
+        unit_value: null,
+        latitude: 18.5,
+        longitude: 73.9,
+        farmers: [{ full_name: 'राधा', mobile: '', farmer_type: 'gatatil' }],
+        ...tokens,
+      },
+    });
+    expect(created.status).toBe(201);
+    const changed = await get({ 'If-None-Match': etag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.body.toString('utf8')).toContain('नवी नोंद');
+  });
+
+  it('keeps answers within its byte bound, the least recently read going first', async () => {
+    const db = await server.db();
+    const [g2, g3] = [(await findUserGroup(db, 2, 2))!, (await findUserGroup(db, 2, 3))!];
+    const one = await groupOverview(db, g2, 0);
+    const bound = one.gzip.length + 1;
+    const a = await groupOverview(db, g2, bound);
+    expect(await groupOverview(db, g2, bound)).toBe(a);
+    // Room for one: the other group's answer pushes it out, and it is built anew.
+    await groupOverview(db, g3, bound);
+    const rebuilt = await groupOverview(db, g2, bound);
+    expect(rebuilt).not.toBe(a);
+    expect(rebuilt.etag).toBe(a.etag);
+  });
+});
