@@ -24,17 +24,32 @@ async function buildStamperScriptAsync() {
     // Android System WebView versions that have WebCodecs.
     target: 'chrome100',
     write: false,
+    metafile: true,
     logLevel: 'silent',
+    // As Metro resolves for the web: a module's web twin first.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs', '.json'],
     plugins: [
       {
         name: 'page-file-store',
         setup(build) {
-          build.onResolve({ filter: /\/fileStore\.web$/ }, () => ({ path: PAGE_FILES }));
+          build.onResolve({ filter: /\/fileStore(\.web)?$/ }, () => ({ path: PAGE_FILES }));
         },
       },
     ],
   });
+  const problems = pageProblems(Object.keys(result.metafile.inputs));
+  if (problems.length > 0)
+    throw new Error(`The stamper page takes in:\n  ${problems.join('\n  ')}`);
   return result.outputFiles[0].text;
+}
+
+/** Modules that must never be in the page: the browser's own file store, the app's native libraries. */
+function pageProblems(inputs) {
+  return inputs.filter(
+    (input) =>
+      /(^|\/)src\/platform\/fileStore(\.web)?\.ts$/.test(input) ||
+      /node_modules\/(expo|expo-[^/]+|react-native[^/]*|@react-native[^/]*)\//.test(input),
+  );
 }
 
 /** The same, synchronously (Metro reads its config synchronously; esbuild's plugins are async). */
@@ -80,4 +95,4 @@ if (require.main === module && process.argv[2] === '--print-script') {
   );
 }
 
-module.exports = { MODULE_NAME, buildStamperPage, writeStamperPageModule };
+module.exports = { MODULE_NAME, buildStamperPage, pageProblems, writeStamperPageModule };
