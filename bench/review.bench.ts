@@ -188,6 +188,8 @@ async function main() {
     );
   }
 
+  // REVIEW_BENCH_EXPORTS=0 leaves the exports out, for a quick look at the table alone.
+  if (process.env.REVIEW_BENCH_EXPORTS === '0') cases.length = cases.length;
   console.log('\nexports of the whole set:');
   // With --expose-gc the memory is sampled after a collection: what the export holds, not the
   // garbage it has not collected yet.
@@ -197,7 +199,10 @@ async function main() {
     const m = process.memoryUsage();
     return m.heapUsed + m.external;
   };
-  for (const file of ['registrations.csv', 'registrations.xlsx']) {
+  // REVIEW_BENCH_EXPORTS=0 leaves the exports out, for a quick look at the table alone.
+  const files =
+    process.env.REVIEW_BENCH_EXPORTS === '0' ? [] : ['registrations.csv', 'registrations.xlsx'];
+  for (const file of files) {
     const before = held();
     let peak = before;
     const watch = setInterval(() => (peak = Math.max(peak, held())), 250);

@@ -129,9 +129,8 @@ export function DecisionPanel(props: {
             <li key={d.decision_id}>
               <StateBadge state={d.state} label={d.state_m} />{' '}
               <strong>{d.decided_by.full_name}</strong>{' '}
-              <span className="muted">
-                ({d.decided_by.username}) · {d.decided_at}
-              </span>
+              <span className="muted">({d.decided_by.username})</span>
+              <span className="muted when">{d.decided_at}</span>
               {d.comment && <div className="comment">{d.comment}</div>}
             </li>
           ))}

@@ -21,6 +21,8 @@ export type RegistrationFilter = {
   pctMax?: number;
   /** Part of a group's or a farmer's name. */
   text?: string;
+  /** The registrations a text matched, found once by `resolveText`. */
+  ids?: number[];
 };
 
 export const SORTS = {
@@ -42,12 +44,63 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The text as one phrase of SQLite's trigram index: a substring match, quotes doubled. */
-function phrase(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
+const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+/**
+ * A query of SQLite's trigram index for names that hold the text. Every trigram of a long text
+ * is one more list to merge, so a long one is asked for by its first and last four characters,
+ * and LIKE then checks the few names found.
+ */
+function trigramQuery(text: string): string {
+  const chars = [...text];
+  if (chars.length <= 8) return quoted(text);
+  return `${quoted(chars.slice(0, 4).join(''))} AND ${quoted(chars.slice(-4).join(''))}`;
 }
 
 type Where = { sql: string; params: unknown[] };
+
+/** The registrations whose group or one of whose farmers has the text in its name. */
+function textMatch(db: Db, text: string): { sql: string; params: unknown[] } {
+  const pattern = likePattern(text);
+  // SQLite's LIKE ignores case (in Latin letters); PostgreSQL's needs ILIKE for the same, which
+  // its trigram index serves. SQLite's trigram index is asked with a phrase.
+  const postgres = db.dialect === 'postgres';
+  const like = postgres ? 'ILIKE' : 'LIKE';
+  const indexed = !postgres && [...text].length >= MIN_INDEXED_TEXT;
+  const farmers = indexed
+    ? `SELECT f.activity_participant_detail_id FROM participant_farmers f
+       WHERE f.farmer_id IN (SELECT rowid FROM farmer_names WHERE farmer_names MATCH ?)
+         AND f.full_name LIKE ? ESCAPE '\\'`
+    : `SELECT activity_participant_detail_id FROM participant_farmers
+       WHERE full_name ${like} ? ESCAPE '\\'`;
+  // One set of ids rather than an OR of two tests: the count then looks up the few matches
+  // instead of testing every row.
+  return {
+    sql: `SELECT r.activity_participant_detail_id FROM review_index r
+      WHERE r.group_id IN (SELECT group_id FROM farmer_groups
+        WHERE group_name_m ${like} ? ESCAPE '\\' OR group_name_e ${like} ? ESCAPE '\\')
+      UNION ${farmers}`,
+    params: [pattern, pattern, ...(indexed ? [trigramQuery(text), pattern] : [pattern])],
+  };
+}
+
+/**
+ * The filter with its text replaced by the registrations it matches, looked up once: a page asks
+ * twice (count and rows) and an export once per chunk.
+ */
+export async function resolveText(db: Db, f: RegistrationFilter): Promise<RegistrationFilter> {
+  if (!f.text) return f;
+  const match = textMatch(db, f.text);
+  const rows = (await db.all(match.sql, match.params)) as {
+    activity_participant_detail_id: number;
+  }[];
+  const resolved: RegistrationFilter = {
+    ...f,
+    ids: rows.map((r) => r.activity_participant_detail_id),
+  };
+  delete resolved.text;
+  return resolved;
+}
 
 /**
  * The WHERE clause of a filter over review_index x: fixed fragments, values as parameters. For a
@@ -71,26 +124,11 @@ function whereOf(db: Db, f: RegistrationFilter, forPage = false): Where {
   if (f.video !== undefined) add('x.has_video = ?', f.video ? 1 : 0);
   if (f.pctMin !== undefined) add(`${pct} >= ?`, f.pctMin);
   if (f.pctMax !== undefined) add(`${pct} <= ?`, f.pctMax);
-  if (f.text) {
-    const pattern = likePattern(f.text);
-    // SQLite's LIKE ignores case (in Latin letters); PostgreSQL's needs ILIKE for the same, which
-    // its trigram index serves. SQLite's trigram index is asked with a phrase.
-    const postgres = db.dialect === 'postgres';
-    const like = postgres ? 'ILIKE' : 'LIKE';
-    const indexed = !postgres && [...f.text].length >= MIN_INDEXED_TEXT;
-    const farmers = indexed
-      ? `SELECT f.activity_participant_detail_id FROM participant_farmers f
-         WHERE f.farmer_id IN (SELECT rowid FROM farmer_names WHERE farmer_names MATCH ?)`
-      : `SELECT activity_participant_detail_id FROM participant_farmers
-         WHERE full_name ${like} ? ESCAPE '\\'`;
-    add(
-      `(x.group_id IN (SELECT group_id FROM farmer_groups
-          WHERE group_name_m ${like} ? ESCAPE '\\' OR group_name_e ${like} ? ESCAPE '\\')
-        OR x.activity_participant_detail_id IN (${farmers}))`,
-      pattern,
-      pattern,
-      indexed ? phrase(f.text) : pattern,
-    );
+  if (f.ids !== undefined)
+    add(`x.activity_participant_detail_id IN (${idList(db)})`, JSON.stringify(f.ids));
+  else if (f.text) {
+    const match = textMatch(db, f.text);
+    add(`x.activity_participant_detail_id IN (${match.sql})`, ...match.params);
   }
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
 }

@@ -9,6 +9,7 @@ import {
   latestDecisionId,
   listRegistrations,
   mapPoints,
+  resolveText,
   REVIEW_STATES,
   REVIEWER_ROLE_ID,
   ReviewState,
@@ -107,6 +108,7 @@ export async function reviewRoutes(app: FastifyInstance, { deps }: { deps: Deps 
 
   app.get<{ Querystring: Query }>('/registrations', async (request) => {
     const q = parseListQuery(request.query);
+    q.filter = await resolveText(db, q.filter);
     const total = await countRegistrations(db, q.filter);
     const rows = await listRegistrations(
       db,
@@ -184,7 +186,10 @@ export async function reviewRoutes(app: FastifyInstance, { deps }: { deps: Deps 
   });
 
   app.get<{ Querystring: Query }>('/map', async (request) => {
-    const { filter } = parseListQuery({ ...request.query, sort: undefined, page: undefined });
+    const filter = await resolveText(
+      db,
+      parseListQuery({ ...request.query, sort: undefined, page: undefined }).filter,
+    );
     const points = await mapPoints(db, filter, MAX_MAP_POINTS + 1);
     return ok(
       {
@@ -200,21 +205,21 @@ export async function reviewRoutes(app: FastifyInstance, { deps }: { deps: Deps 
   const today = () => indianDate(Date.now());
 
   app.get<{ Querystring: Query }>('/export/registrations.csv', async (request, reply) => {
-    const { filter } = parseListQuery(request.query);
+    const filter = await resolveText(db, parseListQuery(request.query).filter);
     return attachment(reply, 'text/csv; charset=utf-8', `orva-nondani-${today()}.csv`).send(
       registrationsCsv(db, filter),
     );
   });
 
   app.get<{ Querystring: Query }>('/export/farmers.csv', async (request, reply) => {
-    const { filter } = parseListQuery(request.query);
+    const filter = await resolveText(db, parseListQuery(request.query).filter);
     return attachment(reply, 'text/csv; charset=utf-8', `orva-shetkari-${today()}.csv`).send(
       farmersCsv(db, filter),
     );
   });
 
   app.get<{ Querystring: Query }>('/export/registrations.xlsx', async (request, reply) => {
-    const { filter } = parseListQuery(request.query);
+    const filter = await resolveText(db, parseListQuery(request.query).filter);
     return attachment(
       reply,
       'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
