@@ -1,0 +1,552 @@
+// The deadline day at a chosen scale, against one instance on SQLite and the data folder
+// ("single") or two instances on PostgreSQL and an S3-compatible store behind Debian's nginx
+// ("scale"). Registrations, farmers and evidence rows are filled in first; then office-bearers
+// (sign in, upload three photos, register, read the overview) and app-openers (sign in, profile,
+// summary, overview) arrive evenly over the day's seconds. Beside it: photo uploads at an even
+// rate, quiet and during a rush of sign-ins, and the overview against a bare Fastify route in the
+// same process. Prints errors, p50/p99 per step, CPU and memory per instance and the ratios.
+// Run: npx tsx bench/deadlineDay.bench.ts [single|scale|both]
+//   DAY_SCALE (share of 20 205 groups / 210 004 registrations, default 0.05), DAY_SECONDS (30),
+//   DAY_BEARERS (125), DAY_OPENERS (500).
+/// <reference path="../server/test/s3rver.d.ts" />
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
+import S3rver from 's3rver';
+import { hashPassword } from '../server/src/auth/passwords';
+import { buildApp } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+import { type Db, openDatabase, openPostgres } from '../server/src/db';
+import { farmerKey } from '../server/src/db/schema';
+import { type Cluster, startCluster, stopCluster } from '../server/test/postgres/cluster';
+import { freePort, startNginx } from '../server/test/postgres/nginx';
+
+const ROOT = path.resolve(__dirname, '..');
+const SCALE = Number(process.env.DAY_SCALE || 0.05);
+const SECONDS = Number(process.env.DAY_SECONDS || 30);
+const BEARERS = Number(process.env.DAY_BEARERS || 125);
+const OPENERS = Number(process.env.DAY_OPENERS || 500);
+const GROUPS = Math.max(BEARERS + OPENERS, Math.round(20205 * SCALE));
+const REGISTRATIONS = Math.round(210004 * SCALE);
+const PASSWORD = 'Day@2026';
+const SECRET = 'deadline-day-benchmark-signing-secret-0123456789';
+const PHOTO = readFileSync(path.join(ROOT, 'server/seed/before.jpg'));
+const FIRST = 100_000;
+
+type Instance = { child: ChildProcess; port: number; bare: number };
+type Target = { name: string; api: string; instances: Instance[]; stop: () => Promise<void> };
+
+// ---- filling the database --------------------------------------------------------------------
+
+async function insertRows(db: Db, table: string, columns: string[], rows: unknown[][]) {
+  const per = Math.max(1, Math.floor(900 / columns.length));
+  for (let i = 0; i < rows.length; i += per) {
+    const chunk = rows.slice(i, i + per);
+    const values = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
+    await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`, chunk.flat());
+  }
+}
+
+async function fill(db: Db): Promise<void> {
+  const hash = await hashPassword(PASSWORD);
+  const now = Date.now();
+  await db.transaction(async (tx) => {
+    const ids = Array.from({ length: GROUPS }, (_, i) => FIRST + i);
+    await insertRows(
+      tx,
+      'farmer_groups',
+      ['group_id', 'group_code_e', 'group_name_m', 'group_name_e', 'village_id', 'member_count'],
+      ids.map((id) => [id, `DAY-${id}`, `दिवस गट ${id}`, `Day group ${id}`, 1 + (id % 5), 40]),
+    );
+    const users = ids.slice(0, BEARERS + OPENERS);
+    await insertRows(
+      tx,
+      'users',
+      ['user_id', 'username', 'password_hash', 'full_name', 'role_id', 'created_at'],
+      users.map((id) => [id, `day_${id}`, hash, `वापरकर्ता ${id}`, 1, now]),
+    );
+    await insertRows(
+      tx,
+      'user_groups',
+      ['user_id', 'group_id'],
+      users.map((id) => [id, id]),
+    );
+    // Registrations spread over the groups, each with two farmers and four photos.
+    const details: unknown[][] = [];
+    for (let r = 0; r < REGISTRATIONS; r++) {
+      const id = FIRST + r;
+      details.push([
+        id,
+        `DAY-${id}`,
+        ids[r % GROUPS],
+        1,
+        1,
+        2,
+        'आधीची नोंद',
+        '4',
+        18.5,
+        73.8,
+        1,
+        now,
+        now,
+      ]);
+    }
+    await insertRows(
+      tx,
+      'participation_details',
+      [
+        'activity_participant_detail_id',
+        'submission_code',
+        'group_id',
+        'activity_id',
+        'sub_activity_id',
+        'participant_farmer_count',
+        'activity_description_m',
+        'unit_value',
+        'latitude',
+        'longitude',
+        'created_by',
+        'submitted_at',
+        'updated_at',
+      ],
+      details,
+    );
+    const farmers: unknown[][] = [];
+    const evidence: unknown[][] = [];
+    for (let r = 0; r < REGISTRATIONS; r++) {
+      const id = FIRST + r;
+      for (const name of ['सीता पाटील', `राम ${r}`]) {
+        farmers.push([id, name, '', 'gatatil', now, farmerKey(name, '')]);
+      }
+      for (const stage of ['before', 'during', 'after', 'after']) {
+        evidence.push([
+          id,
+          'photo',
+          stage,
+          `${randomUUID().replace(/-/g, '')}.jpg`,
+          'image/jpeg',
+          PHOTO.length,
+          now,
+        ]);
+      }
+    }
+    await insertRows(
+      tx,
+      'participant_farmers',
+      [
+        'activity_participant_detail_id',
+        'full_name',
+        'mobile',
+        'farmer_type',
+        'added_at',
+        'farmer_key',
+      ],
+      farmers,
+    );
+    await insertRows(
+      tx,
+      'evidence_files',
+      [
+        'activity_participant_detail_id',
+        'kind',
+        'stage',
+        'stored_name',
+        'mime_type',
+        'size_bytes',
+        'added_at',
+      ],
+      evidence,
+    );
+  });
+  // PostgreSQL hands out later ids from its sequence; start it past the rows filled in here.
+  if (db.dialect === 'postgres') {
+    await db.run(
+      `SELECT setval(pg_get_serial_sequence('participation_details', 'activity_participant_detail_id'), ?)`,
+      [FIRST + REGISTRATIONS],
+    );
+  }
+}
+
+// ---- the instances ---------------------------------------------------------------------------
+
+function startInstance(env: Record<string, string>): Promise<Instance> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'bench/dayServer.ts')],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      env: {
+        ...process.env,
+        LOG_LEVEL: 'warn',
+        JWT_SECRET: SECRET,
+        UPLOADS_PER_MINUTE: '0',
+        TEMP_UPLOAD_MAX_FILES: '0',
+        ...env,
+      },
+    },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('message', (m: { port: number; bare: number }) => resolve({ child, ...m }));
+    child.once('exit', (code) => reject(new Error(`instance exited with ${code}`)));
+  });
+}
+
+type Stats = { cpu: { user: number; system: number }; rss: number; heap: number };
+const statsOf = (i: Instance) =>
+  new Promise<Stats>((resolve) => {
+    i.child.once('message', (m: Stats) => resolve(m));
+    i.child.send('stats');
+  });
+
+/** Makes the schema and the demo data once, as the first start would. */
+async function firstStart(env: Partial<ReturnType<typeof loadConfig>>, dataDir: string) {
+  const app = await buildApp(
+    loadConfig({} as NodeJS.ProcessEnv, {
+      jwtSecret: SECRET,
+      dataDir,
+      logLevel: 'silent',
+      webDir: null,
+      ...env,
+    }),
+  );
+  await app.close();
+}
+
+async function single(): Promise<Target> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orva-day-'));
+  await firstStart({}, dataDir);
+  const db = openDatabase(path.join(dataDir, 'orva-server.db'));
+  await fill(db);
+  await db.close();
+  // Every simulated phone shares this machine's address: no per-address cap.
+  const instance = await startInstance({ DATA_DIR: dataDir, MAX_CONNECTIONS_PER_ADDRESS: '0' });
+  return {
+    name: 'one instance, SQLite + data folder',
+    api: `http://127.0.0.1:${instance.port}/orvakdapi/api`,
+    instances: [instance],
+    async stop() {
+      instance.child.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function scale(): Promise<Target> {
+  const cluster: Cluster = await startCluster();
+  const s3dir = mkdtempSync(path.join(tmpdir(), 'orva-day-s3-'));
+  const store = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: s3dir,
+    configureBuckets: [{ name: 'orva' }],
+  });
+  const { port: s3port } = await store.run();
+  const dirs = [0, 1, 2].map(() => mkdtempSync(path.join(tmpdir(), 'orva-day-')));
+  const s3 = {
+    endpoint: `http://127.0.0.1:${s3port}`,
+    bucket: 'orva',
+    region: 'us-east-1',
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+    forcePathStyle: true,
+  };
+  await firstStart({ databaseUrl: cluster.url, s3 }, dirs[2]);
+  const db = await openPostgres(cluster.url, 2);
+  await fill(db);
+  await db.close();
+  const front = await freePort();
+  const env = (dataDir: string) => ({
+    DATA_DIR: dataDir,
+    DATABASE_URL: cluster.url,
+    DATABASE_POOL_SIZE: '20',
+    S3_ENDPOINT: s3.endpoint,
+    S3_BUCKET: 'orva',
+    S3_ACCESS_KEY_ID: 'S3RVER',
+    S3_SECRET_ACCESS_KEY: 'S3RVER',
+    S3_FORCE_PATH_STYLE: 'true',
+    EVIDENCE_LINKS: 'server',
+    TRUST_PROXY: 'loopback',
+    PUBLIC_URL: `http://127.0.0.1:${front}`,
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+  });
+  const instances = [await startInstance(env(dirs[0])), await startInstance(env(dirs[1]))];
+  const nginx = await startNginx(
+    front,
+    instances.map((i) => i.port),
+  );
+  return {
+    name: 'two instances, PostgreSQL + S3 behind nginx',
+    api: `http://127.0.0.1:${front}/orvakdapi/api`,
+    instances,
+    async stop() {
+      await nginx.stop();
+      for (const i of instances) i.child.kill();
+      await store.close();
+      stopCluster(cluster);
+      for (const d of [...dirs, s3dir]) rmSync(d, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---- calls -----------------------------------------------------------------------------------
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+const latencies = new Map<string, number[]>();
+const errors = new Map<string, number>();
+
+function note(step: string, ms: number, good: boolean) {
+  if (!latencies.has(step)) latencies.set(step, []);
+  latencies.get(step)!.push(ms);
+  if (!good) errors.set(step, (errors.get(step) ?? 0) + 1);
+}
+
+type Answer = { status: number; body: string };
+
+function send(
+  step: string,
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: Buffer | string },
+): Promise<Answer> {
+  const t0 = performance.now();
+  return new Promise((resolve) => {
+    const request = http.request(
+      url,
+      { agent, method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks).toString();
+          const good =
+            (res.statusCode ?? 0) < 300 &&
+            (res.headers['content-encoding'] ? true : body.includes('"success"'));
+          note(step, performance.now() - t0, good);
+          resolve({ status: res.statusCode ?? 0, body });
+        });
+      },
+    );
+    request.on('error', () => {
+      note(step, performance.now() - t0, false);
+      resolve({ status: 0, body: '' });
+    });
+    request.end(options.body);
+  });
+}
+
+const json = (token?: string) => ({
+  'Content-Type': 'application/json',
+  ...(token ? { Authorization: `Bearer ${token}` } : {}),
+});
+
+async function signIn(api: string, step: string, id: number): Promise<string> {
+  const res = await send(step, `${api}/auth/login`, {
+    method: 'POST',
+    headers: json(),
+    body: JSON.stringify({ username: `day_${id}`, password: PASSWORD }),
+  });
+  return res.status === 200 ? JSON.parse(res.body).data.access_token : '';
+}
+
+function photos(count: number) {
+  const boundary = `----orva-day-${randomUUID()}`;
+  const parts: Buffer[] = [];
+  for (let i = 0; i < count; i++) {
+    const stage = ['before', 'during', 'after'][i % 3];
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${stage}[]"; filename="${stage}_${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      PHOTO,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function uploadPhotos(api: string, step: string, token: string, count: number) {
+  const { body, type } = photos(count);
+  const res = await send(step, `${api}/uploads/temp`, {
+    method: 'POST',
+    headers: { 'Content-Type': type, Authorization: `Bearer ${token}` },
+    body,
+  });
+  if (res.status !== 200) return [];
+  const data = JSON.parse(res.body).data.photos;
+  return [...data.before, ...data.during, ...data.after].map(
+    (p: { temp_token: string }) => p.temp_token,
+  );
+}
+
+const overview = (api: string, step: string, token: string, id: number) =>
+  send(step, `${api}/dashboard/groups/${id}/participations`, {
+    headers: { ...json(token), 'Accept-Encoding': 'gzip' },
+  });
+
+async function officeBearer(api: string, id: number) {
+  const token = await signIn(api, 'office-bearer sign-in', id);
+  if (!token) return;
+  const tokens = await uploadPhotos(api, 'upload 3 photos', token, 3);
+  await send('registration POST', `${api}/activities/submissions`, {
+    method: 'POST',
+    headers: { ...json(token), 'Idempotency-Key': randomUUID() },
+    body: JSON.stringify({
+      group_id: id,
+      activity_id: 1,
+      sub_activity_id: 1,
+      participant_farmer_count: 2,
+      activity_description_m: 'अंतिम दिवसाची नोंद',
+      unit_value: '4',
+      latitude: 18.52,
+      longitude: 73.85,
+      farmers: [{ full_name: 'सीता पाटील', mobile: '9876543210', farmer_type: 'gatatil' }],
+      photo_temp_tokens: tokens,
+      video_temp_token: '',
+    }),
+  });
+  await overview(api, 'overview GET', token, id);
+}
+
+async function appOpener(api: string, id: number) {
+  const token = await signIn(api, 'app-opener sign-in', id);
+  if (!token) return;
+  await send('profile GET', `${api}/auth/me`, { headers: json(token) });
+  await send('summary GET', `${api}/dashboard/summary`, { headers: json(token) });
+  await overview(api, 'overview GET', token, id);
+}
+
+// ---- phases ----------------------------------------------------------------------------------
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const pct = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length
+    ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+    : NaN;
+};
+
+/** Even arrivals of `count` flows over `seconds`; waits for all of them to end. */
+async function arrivals(count: number, seconds: number, flow: (i: number) => Promise<void>) {
+  const running: Promise<void>[] = [];
+  const started = performance.now();
+  for (let i = 0; i < count; i++) {
+    const due = started + (i * seconds * 1000) / count;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    running.push(flow(i));
+  }
+  await Promise.all(running);
+}
+
+async function uploadsAtRate(
+  api: string,
+  step: string,
+  token: string,
+  perSecond: number,
+  seconds: number,
+) {
+  await arrivals(perSecond * seconds, seconds, async () => {
+    await uploadPhotos(api, step, token, 1);
+  });
+}
+
+async function rate(url: string, headers: Record<string, string>): Promise<number> {
+  const result = await autocannon({ url, connections: 50, duration: 5, headers });
+  return result.requests.average;
+}
+
+async function run(target: Target) {
+  latencies.clear();
+  errors.clear();
+  const { api } = target;
+  const line = (s: string) => console.log(s);
+  line(
+    `\n## ${target.name}: ${GROUPS} groups, ${REGISTRATIONS} registrations, ${REGISTRATIONS * 4} evidence rows`,
+  );
+
+  // Photo uploads, quiet and during a rush of sign-ins.
+  const uploader = await signIn(api, 'warm-up', FIRST);
+  await uploadsAtRate(api, 'upload, quiet', uploader, 20, 5);
+  // More at once than the password queue holds: the rest are turned away with 503 and
+  // Retry-After, which the app retries; they count as errors of this step only.
+  const rush = arrivals(Math.min(400, BEARERS + OPENERS), 2, async (i) => {
+    await signIn(api, 'sign-in rush (503s shed)', FIRST + 1 + (i % (BEARERS + OPENERS - 1)));
+  });
+  await Promise.all([uploadsAtRate(api, 'upload, during sign-in rush', uploader, 20, 5), rush]);
+
+  // The overview against a bare route in the same process, as the app asks for it (gzip).
+  const first = target.instances[0];
+  const direct = `http://127.0.0.1:${first.port}/orvakdapi/api`;
+  const overviewRate = await rate(`${direct}/dashboard/groups/${FIRST}/participations`, {
+    Authorization: `Bearer ${uploader}`,
+    'Accept-Encoding': 'gzip',
+  });
+  const bareRate = await rate(`http://127.0.0.1:${first.bare}/bare`, {});
+
+  // The day.
+  const before = await Promise.all(target.instances.map(statsOf));
+  const started = performance.now();
+  await Promise.all([
+    arrivals(BEARERS, SECONDS, (i) => officeBearer(api, FIRST + i)),
+    arrivals(OPENERS, SECONDS, (i) => appOpener(api, FIRST + BEARERS + i)),
+  ]);
+  const wall = (performance.now() - started) / 1000;
+  const after = await Promise.all(target.instances.map(statsOf));
+
+  line('');
+  line('| step | calls | errors | p50 ms | p99 ms |');
+  line('|---|---|---|---|---|');
+  for (const [step, values] of latencies) {
+    if (step === 'warm-up') continue;
+    line(
+      `| ${step} | ${values.length} | ${errors.get(step) ?? 0} | ${pct(values, 50).toFixed(1)} | ${pct(values, 99).toFixed(1)} |`,
+    );
+  }
+  const quiet = pct(latencies.get('upload, quiet') ?? [], 99);
+  const busy = pct(latencies.get('upload, during sign-in rush') ?? [], 99);
+  line('');
+  line(
+    `photo upload p99 during the sign-in rush / quiet: ${(busy / quiet).toFixed(2)}x (goal ≤ 3)`,
+  );
+  line(
+    `overview ${overviewRate.toFixed(0)} req/s, bare route ${bareRate.toFixed(0)} req/s: ${(overviewRate / bareRate).toFixed(2)}x (goal ≥ 0.3)`,
+  );
+  const dayErrors = [...errors.entries()]
+    .filter(([s]) => !s.startsWith('upload') && !s.startsWith('sign-in rush'))
+    .reduce((n, [, e]) => n + e, 0);
+  line(
+    `day: ${BEARERS} office-bearers and ${OPENERS} app-openers over ${SECONDS} s, done in ${wall.toFixed(1)} s, ${dayErrors} errors`,
+  );
+  target.instances.forEach((inst, i) => {
+    const cpu =
+      (after[i].cpu.user + after[i].cpu.system - before[i].cpu.user - before[i].cpu.system) / 1e6;
+    line(
+      `instance ${i + 1}: CPU ${cpu.toFixed(1)} s over the day (${((cpu / wall) * 100).toFixed(0)} % of a core), RSS ${(after[i].rss / 2 ** 20).toFixed(0)} MiB, heap ${(after[i].heap / 2 ** 20).toFixed(0)} MiB`,
+    );
+  });
+}
+
+async function main() {
+  const which = process.argv[2] || 'both';
+  for (const make of which === 'both' ? [single, scale] : which === 'scale' ? [scale] : [single]) {
+    const target = await make();
+    try {
+      await run(target);
+    } finally {
+      await target.stop();
+    }
+  }
+  agent.destroy();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
