@@ -8,6 +8,45 @@ import { useAppSelector } from '../state/hooks';
 import { confirmLogoutTrigger, syncData } from './sessionActions';
 import type { AppStore } from '../state/store';
 import { fonts } from '../ui/theme';
+import { ownerOf } from '../state/owner';
+import { toDevanagariDigits } from '../registration/evidenceRules';
+import { countUnsentSubmissions } from '../storage/localSubmissions';
+import { useRowsChanged } from '../screens/useRowsChanged';
+import { pendingCountLabel } from './syncTexts';
+
+function readCount(owner: string): number {
+  try {
+    return countUnsentSubmissions(owner);
+  } catch {
+    return 0;
+  }
+}
+
+/** The signed-in user's records still waiting, following the queue as it changes. */
+function usePendingCount(owner: string): number {
+  const [count, setCount] = useState(() => readCount(owner));
+  const [seenOwner, setSeenOwner] = useState(owner);
+  if (owner !== seenOwner) {
+    setSeenOwner(owner);
+    setCount(readCount(owner));
+  }
+  useRowsChanged(['local_submissions'], () => setCount(readCount(owner)));
+  return count;
+}
+
+/** How many of the user's records still wait, beside the sync button; nothing when none do. */
+export function PendingCount() {
+  const owner = useAppSelector((state) => ownerOf(state.auth.user));
+  const pending = usePendingCount(owner);
+  if (pending === 0) return null;
+  return (
+    <View style={styles.pending} accessibilityLabel={pendingCountLabel(pending)} role="status">
+      <Text style={styles.pendingText} testID="header-pending-count">
+        {toDevanagariDigits(pending)}
+      </Text>
+    </View>
+  );
+}
 
 export function Header() {
   const store = useStore() as AppStore;
@@ -51,6 +90,7 @@ export function Header() {
             <Text style={styles.buttonText}>🔄 सिंक करा</Text>
           </Pressable>
         )}
+        <PendingCount />
       </View>
     </CoveredByDrawer>
   );
@@ -80,4 +120,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonText: { color: '#fff', fontFamily: fonts.medium, fontSize: 12 },
+  pending: {
+    backgroundColor: '#F57C00',
+    borderRadius: 10,
+    minWidth: 20,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+  },
+  pendingText: { color: '#fff', fontFamily: fonts.bold, fontSize: 12 },
 });

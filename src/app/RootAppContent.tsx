@@ -16,6 +16,7 @@ import { useAppSelector } from '../state/hooks';
 import { initializeSession } from './initializeSession';
 import { documentTitle, linking } from './linking';
 import { navigationRef } from './navigationRef';
+import { SentNotice } from './SentNotice';
 import { StartupSplash } from './StartupSplash';
 import { UpdatePrompt } from './UpdatePrompt';
 import type { AppStore } from '../state/store';
@@ -77,6 +78,7 @@ export function RootAppContent() {
           <AppNavigator />
         </NavigationContainer>
         <UpdatePrompt />
+        <SentNotice />
         <AppLoader />
       </ErrorBoundary>
       <VideoStamperHost />

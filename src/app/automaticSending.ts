@@ -6,7 +6,23 @@ import { subscribeAppActive } from '../platform/appState';
 import { ownerOf } from '../state/owner';
 import type { AppStore } from '../state/store';
 import { type AutoSender, createAutoSender } from '../sync/autoSender';
+import { refreshGroupParticipations } from '../sync/masterDataSync';
 import { runAutomaticSync } from '../sync/submissionSync';
+import { announceSent } from './sentNotice';
+
+/**
+ * One automatic run; after one that sent something the groups' registrations are fetched again,
+ * so the overview shows the records at once, and the user hears what was sent.
+ */
+export async function automaticRunWithNews() {
+  let sent: string[] = [];
+  const outcome = await runAutomaticSync((codes) => (sent = codes));
+  if (sent.length > 0) {
+    await refreshGroupParticipations(true, { quiet: true });
+    announceSent(sent);
+  }
+  return outcome;
+}
 
 export function createAppAutoSender(store: AppStore): AutoSender {
   // A session counts once its profile is known: the queue is sent by owner, and a sign-in holds
@@ -16,7 +32,7 @@ export function createAppAutoSender(store: AppStore): AutoSender {
     return Boolean(accessToken) && ownerOf(user) !== '';
   };
   return createAutoSender({
-    run: runAutomaticSync,
+    run: automaticRunWithNews,
     subscribeOnline: subscribeConnectivity,
     subscribeActive: subscribeAppActive,
     subscribeSignedIn(listener) {

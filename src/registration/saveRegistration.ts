@@ -7,6 +7,7 @@ import { hideAppLoader, setAppLoaderMessage, showAppLoader } from '../state/auth
 import type { ActivityPrefill } from '../state/authSlice';
 import { signedInOwner } from '../state/owner';
 import { queueRegistration, requeueCorrection } from '../storage/formDrafts';
+import { refreshGroupParticipations } from '../sync/masterDataSync';
 import { syncSubmissionRecord } from '../sync/submissionSync';
 import type { FarmerEntry } from './farmers';
 import type { ActivityFormValues } from './formModel';
@@ -79,6 +80,8 @@ export async function handleFormFinalSubmit(input: SaveInput): Promise<SaveOutco
     dispatch(setAppLoaderMessage(SEND_TEXT));
     const result = await sendStored(localId);
     if (result.success) {
+      // The overview shows the new registration without waiting for the next refresh.
+      void refreshGroupParticipations(true, { quiet: true });
       showAlert(
         'यशस्वी',
         `उपक्रम यशस्वीरीत्या ऑनलाइन सबमिट झाला!\nनोंदणी क्रमांक: ${result.submissionCode}`,

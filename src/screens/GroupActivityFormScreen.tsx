@@ -10,6 +10,7 @@ import { getGroupParticipationsOffline } from '../storage/dashboard';
 import { colors, fonts } from '../ui/theme';
 import { GroupPicker } from './GroupPicker';
 import { groupFromRoute, type GroupRouteProps } from './groupParam';
+import { useRowsChanged } from './useRowsChanged';
 import {
   ParticipationCard,
   type AddNewPress,
@@ -33,6 +34,10 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
     groupId ? storedActivities(Number(groupId)) : [],
   );
   const [openActivity, setOpenActivity] = useState<unknown>(null);
+  // A refresh after a send (ours or the automatic sender's) shows without a new pick.
+  useRowsChanged(['group_participations'], () => {
+    if (groupId) setActivities(storedActivities(Number(groupId)));
+  });
 
   const handleGroupChange = (id: string) => {
     setGroupId(id);

@@ -395,6 +395,8 @@ describe('sync now', () => {
       return accept(request);
     });
     queue({ stage1_images: jpegFiles(1) });
+    // The open screen shows the new record by itself.
+    await waitFor(() => expect(screen.getByTestId('sync-now')).toBeOnTheScreen());
     (NetInfo.fetch as jest.Mock).mockClear();
     press();
     await waitFor(() => expect(screen.getByText('सिंक होत आहे...')).toBeOnTheScreen());

@@ -23,6 +23,7 @@ import {
 } from './offlineCards';
 import { OfflineRecordEntry } from './OfflineRecordEntry';
 import { syncNow } from './syncNowFlow';
+import { useRowsChanged } from './useRowsChanged';
 
 type Row =
   | { kind: 'header'; card: ActivityCard; open: boolean }
@@ -81,6 +82,8 @@ export function OfflineDataScreen() {
   }, [owner]);
 
   useFocusEffect(rebuild);
+  // A send in the background, a correction or a delete shows at once, not at the next visit.
+  useRowsChanged(['local_submissions', 'sync_failures'], rebuild);
 
   const toggle = (activityId: number) => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);

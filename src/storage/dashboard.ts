@@ -1,4 +1,5 @@
 // The dashboard summary (one row) and each group's participation overview (one row a group).
+import { announceChange } from './changeFeed';
 import { db, decodeJson } from './database';
 
 export interface DashboardSummaryRecord {
@@ -21,6 +22,7 @@ export function onGroupParticipationsSaved(listener: (groupId: number) => void):
 }
 
 function announceParticipations(groupId: number) {
+  announceChange('group_participations');
   for (const listener of participationListeners) listener(groupId);
 }
 

@@ -1,4 +1,5 @@
 // The local submission queue: every registration is stored here first and sent from here.
+import { announceChange } from './changeFeed';
 import { db } from './database';
 
 export type SyncStatus = 'pending' | 'syncing' | 'synced' | 'failed';
@@ -146,6 +147,8 @@ export function replaceQueuedSubmission(id: number, record: NewLocalSubmission):
   );
   if (result.changes === 0) throw new Error(CORRECTION_GONE_MESSAGE);
   db.runSync('DELETE FROM sync_failures WHERE local_submission_id = ?;', [id]);
+  announceChange('local_submissions');
+  announceChange('sync_failures');
 }
 
 export const CORRECTION_GONE_MESSAGE =
@@ -161,6 +164,7 @@ export function deleteQueuedSubmission(id: number): boolean {
       db.runSync("DELETE FROM local_submissions WHERE id = ? AND sync_status != 'synced';", [id])
         .changes > 0;
   });
+  if (removed) announceChange('local_submissions');
   return removed;
 }
 
@@ -232,6 +236,7 @@ export function insertLocalSubmission(record: NewLocalSubmission): number {
       record.owner ? record.owner : null,
     ],
   );
+  announceChange('local_submissions');
   return result.lastInsertRowId;
 }
 
@@ -300,6 +305,7 @@ export function getSubmissionById(id: number): LocalSubmission | undefined {
 
 export function markSubmissionAsSyncing(id: number): void {
   db.runSync("UPDATE local_submissions SET sync_status = 'syncing' WHERE id = ?;", [id]);
+  announceChange('local_submissions');
 }
 
 export function markSubmissionAsSynced(
@@ -318,15 +324,18 @@ export function markSubmissionAsSynced(
       [submissionCode, id],
     );
   }
+  announceChange('local_submissions');
 }
 
 /** Back to waiting after a failed send right after the save. */
 export function markSubmissionAsPending(id: number): void {
   db.runSync("UPDATE local_submissions SET sync_status = 'pending' WHERE id = ?;", [id]);
+  announceChange('local_submissions');
 }
 
 export function markSubmissionAsFailed(id: number): void {
   db.runSync("UPDATE local_submissions SET sync_status = 'failed' WHERE id = ?;", [id]);
+  announceChange('local_submissions');
 }
 
 /** Replaces the stage 2 and 3 photo lists; an absent video keeps the stored one. */
@@ -340,4 +349,5 @@ export function updateExistingSubmissionMedia(
     "UPDATE local_submissions SET stage2_images_json = ?, stage3_images_json = ?, video_uri = COALESCE(?, video_uri), sync_status = 'pending' WHERE id = ?;",
     [JSON.stringify(stage2Images), JSON.stringify(stage3Images), videoUri ? videoUri : null, id],
   );
+  announceChange('local_submissions');
 }

@@ -1,5 +1,6 @@
 // Why each unsent record's last send failed: the message the sync produced and when it happened.
 // Kept beside the queue, not in it, so the queue's own rows keep their shape.
+import { announceChange } from './changeFeed';
 import { db } from './database';
 
 /** The server's messages per field of a record it refused for its content. */
@@ -31,6 +32,7 @@ export function recordSyncFailure(
     'INSERT OR REPLACE INTO sync_failures (local_submission_id, message, failed_at, refused_fields) VALUES (?, ?, ?, ?);',
     [localId, message, at.toISOString(), refusedFields ? JSON.stringify(refusedFields) : null],
   );
+  announceChange('sync_failures');
 }
 
 function fieldsOf(text: string | null): RefusedFields | undefined {
@@ -46,6 +48,7 @@ function fieldsOf(text: string | null): RefusedFields | undefined {
 
 export function clearSyncFailure(localId: number): void {
   db.runSync('DELETE FROM sync_failures WHERE local_submission_id = ?;', [localId]);
+  announceChange('sync_failures');
 }
 
 /** Every stored failure, by local record id. */

@@ -329,6 +329,8 @@ interface RunReport {
   summary: PendingSyncSummary;
   /** Failures that time may cure. */
   temporary: number;
+  /** The codes the server gave the records this run sent, in the order sent. */
+  sentCodes: string[];
 }
 
 let runUnderWay = false;
@@ -340,9 +342,15 @@ export async function triggerPendingSubmissionsSync(
   return (await runPendingList(options)).summary;
 }
 
-/** The automatic sender's run: quiet, and it says whether to try again after a wait. */
-export async function runAutomaticSync(): Promise<AutoRunOutcome> {
-  const { summary, temporary } = await runPendingList({ automatic: true, quiet: true });
+/**
+ * The automatic sender's run: quiet, and it says whether to try again after a wait; `onSent` hears
+ * the codes of the records it sent.
+ */
+export async function runAutomaticSync(
+  onSent?: (codes: string[]) => void,
+): Promise<AutoRunOutcome> {
+  const { summary, temporary, sentCodes } = await runPendingList({ automatic: true, quiet: true });
+  if (sentCodes.length > 0) onSent?.(sentCodes);
   if (summary.status === 'busy') return { retryLater: true };
   return { retryLater: temporary > 0 };
 }
@@ -351,6 +359,7 @@ async function runPendingList(options: RunOptions): Promise<RunReport> {
   const idle = (status: PendingSyncSummary['status']) => ({
     summary: { status, synced: 0, failed: 0 },
     temporary: 0,
+    sentCodes: [],
   });
   if (runUnderWay) return idle('busy');
   runUnderWay = true;
@@ -377,6 +386,7 @@ async function runPendingList(options: RunOptions): Promise<RunReport> {
     let failed = 0;
     let temporary = 0;
     let lastError: string | undefined;
+    const sentCodes: string[] = [];
     for (const [index, id] of ids.entries()) {
       const progress = quiet
         ? undefined
@@ -386,6 +396,8 @@ async function runPendingList(options: RunOptions): Promise<RunReport> {
       if (!outcome) continue;
       if (outcome.success) {
         synced += 1;
+        if (outcome.submissionCode !== undefined && outcome.submissionCode !== null)
+          sentCodes.push(String(outcome.submissionCode));
         continue;
       }
       failed += 1;
@@ -397,7 +409,7 @@ async function runPendingList(options: RunOptions): Promise<RunReport> {
       failed > 0
         ? { status: 'done', synced, failed, lastError }
         : { status: 'done', synced, failed };
-    return { summary, temporary };
+    return { summary, temporary, sentCodes };
   } finally {
     runUnderWay = false;
     if (!quiet) showSendProgress(null);
