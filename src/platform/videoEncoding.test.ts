@@ -61,6 +61,9 @@ describe('choosing size, rate and bitrate together', () => {
     expect(at(360, 20)).toBeLessThan(at(360, 30));
     expect(at(160, 30)).toBeLessThan(at(240, 30));
     expect(at(1280, 30)).toBeGreaterThan(at(640, 30));
+    // A square frame of 360 px holds as many pixels as a 16:9 one of 480 px.
+    expect(encoderFloor(360, 360, 30)).toBeCloseTo(at(480, 30), -2);
+    expect(encoderFloor(202, 360, 15)).toBeCloseTo(at(360, 15), -3);
   });
 });
 

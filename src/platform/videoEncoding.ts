@@ -39,7 +39,8 @@ export function encoderFloor(width: number, height: number, frameRate: number) {
     );
     return between(r, FLOOR_RATES[i - 1], FLOOR_RATES[i], row[i - 1], row[i]);
   };
-  const side = Math.max(width, height);
+  // The table's rows are 16:9 frames; other shapes are read at the 16:9 frame of the same area.
+  const side = Math.sqrt((width * height * 16) / 9);
   const table = ENCODER_FLOOR;
   // Beyond the table the floor goes with the frame's area.
   if (side <= table[0][0]) return atRate(table[0][1]) * (side / table[0][0]) ** 2;
