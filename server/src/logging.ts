@@ -2,20 +2,9 @@
 // One line per request would bury start-up messages and faults, so requests log at debug.
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
-const SECRET_FIELDS = [
-  'password',
-  'current_password',
-  'new_password',
-  'confirm_password',
-  'access_token',
-  'refresh_token',
-  'temp_token',
-  'video_temp_token',
-  'photo_temp_tokens',
-  'signature',
-];
+import { SECRET_FIELDS, SECRET_HEADERS } from '../../shared/logSecrets';
 
-const SECRET_KEYS = new Set([...SECRET_FIELDS, 'authorization', 'cookie', 'set-cookie']);
+const SECRET_KEYS = new Set<string>([...SECRET_FIELDS, ...SECRET_HEADERS]);
 
 const isPlain = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' &&

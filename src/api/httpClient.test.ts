@@ -91,6 +91,43 @@ describe('request log', () => {
     expect(log.text()).not.toMatch(/secret|"A"|"R"|old-access/);
   });
 
+  it.each([
+    ['a request', (body: object) => httpClient.post('/activities/submissions', body)],
+    [
+      'an answer',
+      (body: object) => {
+        stub.handle(() => ok(body));
+        return httpClient.get('/activities');
+      },
+    ],
+    [
+      'a failure',
+      (body: object) => {
+        stub.handle(() => ({ status: 422, json: body }));
+        return httpClient.get('/activities').catch(() => undefined);
+      },
+    ],
+    [
+      'an answer taken as text',
+      (body: object) => {
+        stub.handle(() => ok(body));
+        return httpClient.get('/uploads/cloud/1', { responseType: 'text' });
+      },
+    ],
+  ])('prints no upload token, signature, password or mobile in %s', async (_kind, send) => {
+    await send({
+      photo_temp_tokens: ['photo-tok-1', 'photo-tok-2'],
+      video_temp_token: 'video-tok',
+      files: [{ temp_token: 'file-tok', url: 'http://h/f?expires=9&signature=sig-abc' }],
+      Signature: 'sig-upper',
+      new_password: 'pw-new',
+      farmers: [{ full_name: 'सीता', mobile: '9876543210' }],
+      user: { mobile: 9123456780 },
+    });
+    expect(log.text()).not.toMatch(/tok-|file-tok|sig-|pw-new|9876543210|9123456780/);
+    expect(log.text()).toContain('सीता');
+  });
+
   it('logs a GET without body and a failure with its status and body', async () => {
     stub.handle(() => ({ status: 422, json: { respMsg: 'bad', errors: { x: ['y'] } } }));
     await expect(httpClient.get('/activities')).rejects.toMatchObject({ status: 422 });

@@ -7,7 +7,7 @@ import type { Envelope } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
 import { MASTER_DATA_ENDPOINTS } from '../api/endpoints';
 import { httpClient, type RequestOptions } from '../api/httpClient';
-import { describeError } from '../api/requestLog';
+import { describeError, forLog } from '../api/requestLog';
 import {
   saveDashboardSummaryOffline,
   saveGroupParticipationsOffline,
@@ -115,7 +115,7 @@ export async function refreshGroupParticipations(
 
 /** Writes the stored profile and master lists to the debug log. */
 export function debugCheckData(): void {
-  devConsole.log('--- USER PROFILE ---', debugTableRows('user_session'));
+  devConsole.log('--- USER PROFILE ---', forLog(debugTableRows('user_session')));
   devConsole.log('--- ACTIVITIES ---', debugTableRows('activities'));
   devConsole.log('--- SUB ACTIVITIES ---', debugTableRows('sub_activities'));
 }

@@ -3,9 +3,11 @@
 import { updateTokens } from '../state/authSlice';
 import { store } from '../state/store';
 import { authService } from '../api/authService';
+import { getImageURL } from '../api/submissionService';
 import { getDashboardSummaryOffline, getGroupParticipationsOffline } from '../storage/dashboard';
 import { insertLocalSubmission } from '../storage/localSubmissions';
 import { getActivitiesOffline, getSubActivitiesByActivityId } from '../storage/masterData';
+import * as uploadTokens from '../storage/uploadTokens';
 import { getUserSessionOffline } from '../storage/userSession';
 import { captureLogs, resetSession, useRealHttp } from '../test/apiTestKit';
 import { withFreshDatabase } from '../test/freshDatabase';
@@ -53,7 +55,7 @@ interface ServerSubmission {
   activity_participant_detail_id: number;
   submission_code: string;
   farmers: unknown[];
-  evidence: unknown[];
+  evidence: { id: number }[];
 }
 
 /** Every registration of the group as the server lists it, after a fresh refresh. */
@@ -144,6 +146,26 @@ it('sends a queued record with JPEG files, then adds more to it by PATCH', async
   const extended = after.find((s) => s.activity_participant_detail_id === detailId)!;
   expect(extended.farmers).toHaveLength(3);
   expect(extended.evidence).toHaveLength(6);
+});
+
+it('a sent record and its evidence link leave no token, signature, password or mobile in the log', async () => {
+  const log = captureLogs();
+  const kept = jest.spyOn(uploadTokens, 'keepUploadToken');
+  await signInAndSync();
+  const { refreshToken } = store.getState().auth;
+  const { id, groupId } = queueRecord();
+  expect(await syncSubmissionRecord(id)).toMatchObject({ success: true });
+  const detailId = rowOf(id).activity_participant_detail_id;
+  const registered = (await registrationsOf(groupId)).find(
+    (s) => s.activity_participant_detail_id === detailId,
+  )!;
+  const link = await getImageURL(registered.evidence[0].id);
+  const signature = new URL(link!).searchParams.get('signature');
+  const tokens = kept.mock.calls.map(([, token]) => token.temp_token);
+  expect(tokens).toHaveLength(5);
+  const secrets = [...tokens, signature!, DEMO_PASSWORD, refreshToken, '9876543210'];
+  for (const secret of secrets) expect(log.text()).not.toContain(secret);
+  expect(log.text()).toContain('"photo_temp_tokens": "***"');
 });
 
 it('an addition of farmers only is sent without an upload, which the server would refuse', async () => {

@@ -193,8 +193,8 @@ export async function sendStoredRecord(
     const request = { idempotencyKey, quiet };
     trace('मीडिया फाइल्स अपलोड होत आहेत...');
     let tokens = await uploadRecordMedia(record, { quiet, onFileProgress });
-    trace('photoTokens ', tokens.photoTokens);
-    trace('video ', tokens.videoToken);
+    trace('photoTokens ', forLog({ photo_temp_tokens: tokens.photoTokens }));
+    trace('video ', forLog({ video_temp_token: tokens.videoToken }));
     let code: string | number;
     try {
       code = await sendFinal(record, tokens, entry, request, trace);
@@ -292,7 +292,7 @@ export async function syncSubmissionRecord(
 }
 
 async function sendSavedRow(row: LocalSubmissionRow, options: RequestOptions): Promise<SendResult> {
-  devConsole.log('Record==============> ', row);
+  devConsole.log('Record==============> ', forLog(row));
   let record: LocalSubmission;
   try {
     record = mapRowToPayload(row);
@@ -304,7 +304,7 @@ async function sendSavedRow(row: LocalSubmissionRow, options: RequestOptions): P
   devConsole.log('stage1 ', record.stage1_images);
   devConsole.log('stage2 ', record.stage2_images);
   devConsole.log('stage3 ', record.stage3_images);
-  devConsole.log('farmers ', record.farmers);
+  devConsole.log('farmers ', forLog(record.farmers));
   if (options.quiet) return sendStoredRecord(record, { ...options, entry: 'single' });
   try {
     showSendProgress(sendProgressText(1, 1));
