@@ -3,14 +3,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// Libraries that only src/platform/ may import.
+// Libraries that only src/platform/ may import, their subpaths included.
 const platformLibraries = [
   'expo-location',
   'expo-intent-launcher',
   'expo-image-picker',
   'expo-image-manipulator',
   'expo-file-system',
-  'expo-file-system/*',
   'expo-secure-store',
   'react-native-image-marker',
   'react-native-compressor',
@@ -20,12 +19,14 @@ const platformLibraries = [
   'expo-task-manager',
 ];
 
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 const platformPattern = {
-  group: platformLibraries,
+  regex: `^(?:${platformLibraries.map(escape).join('|')})(?:/.*)?$`,
   message: 'Reach this library through its module in src/platform/.',
 };
 const testPattern = {
-  group: ['**/test/*', '*.test', '**/*.test'],
+  regex: '(?:^|/)test/|\\.test$',
   message: 'Production code never imports test code.',
 };
 
@@ -80,6 +81,7 @@ module.exports = defineConfig([
 
 // The dependency direction: app wires everything; screens and registration use sync; sync uses
 // api, storage and evidence; those use state, ui and platform; platform uses none of the app.
+// Each rule holds for import and export statements, require() and import() alike.
 function layerRules() {
   const below = {
     app: [],
@@ -108,19 +110,25 @@ function layerRules() {
     if (layer !== 'platform') patterns.push(platformPattern);
     if (upward.length > 0) {
       patterns.push({
-        group: upward.flatMap((name) => [
-          `../${name}`,
-          `../${name}/*`,
-          `../../${name}`,
-          `../../${name}/*`,
-        ]),
+        // However many levels up, and also by way of src/ itself.
+        regex: `^(?:\\.\\./)+(?:src/)?(?:${upward.join('|')})(?:/|$)`,
         message: `src/${layer} sits below ${upward.join(', ')}: it must not import upward.`,
       });
     }
+    const calls = patterns.flatMap(({ regex, message }) => {
+      const source = `/${regex.replace(/\//g, '\\/')}/`;
+      return [
+        { selector: `CallExpression[callee.name='require'][arguments.0.value=${source}]`, message },
+        { selector: `ImportExpression[source.value=${source}]`, message },
+      ];
+    });
     return {
       files: [`src/${layer}/**/*.{ts,tsx}`],
       ignores: ['src/**/*.test.{ts,tsx}'],
-      rules: { 'no-restricted-imports': ['error', { patterns }] },
+      rules: {
+        'no-restricted-imports': ['error', { patterns }],
+        'no-restricted-syntax': ['error', ...calls],
+      },
     };
   });
 }

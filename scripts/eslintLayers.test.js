@@ -1,5 +1,5 @@
-// The lint config keeps the layers apart: an import that reaches upward fails, one that goes
-// down passes.
+// The lint config keeps the layers apart: an import, require() or import() that reaches upward
+// fails, one that goes down passes.
 const path = require('node:path');
 const { ESLint } = require('eslint');
 
@@ -14,7 +14,8 @@ async function restrictedImports(filePath, code) {
   const [result] = await eslint.lintText(code, {
     filePath: path.resolve(__dirname, '..', filePath),
   });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  const layerRules = ['no-restricted-imports', 'no-restricted-syntax'];
+  return result.messages.filter((m) => layerRules.includes(m.ruleId)).map((m) => m.message);
 }
 
 describe('layer rules', () => {
@@ -27,6 +28,15 @@ describe('layer rules', () => {
     ['src/state/x.ts', "import { http } from '../api/httpClient';\n"],
     ['src/registration/steps/x.ts', "import { App } from '../../app/App';\n"],
     ['src/evidence/x.ts', "import * as Location from 'expo-location';\n"],
+    ['src/storage/x.ts', "import { Paths } from 'expo-file-system/next';\n"],
+    ['src/api/x.ts', "const { store } = require('../app/store');\n"],
+    ['src/api/x.ts', "const later = () => import('../app/store');\n"],
+    ['src/platform/x.ts', "export { db } from '../storage/database';\n"],
+    ['src/registration/steps/deep/x.ts', "import { App } from '../../../app/App';\n"],
+    ['src/state/x.ts', "import { http } from '../../src/api/httpClient';\n"],
+    ['src/sync/x.ts', "const Location = require('expo-location');\n"],
+    ['src/ui/x.ts', "const fake = require('../test/fakeKeyValueStore');\n"],
+    ['src/ui/x.ts', "import { kit } from './screen.test';\n"],
   ])('refuses %s importing upward or around the platform: %s', async (file, code) => {
     expect(await restrictedImports(file, code)).toHaveLength(1);
   });
@@ -38,6 +48,10 @@ describe('layer rules', () => {
     ['src/state/x.ts', "import * as kv from '../platform/keyValueStore';\n"],
     ['src/platform/x.ts', "import * as Location from 'expo-location';\n"],
     ['src/app/x.ts', "import { LoginScreen } from '../screens/LoginScreen';\n"],
+    ['src/app/x.ts', "const screen = () => import('../screens/LoginScreen');\n"],
+    ['src/api/x.ts', "const { kv } = require('../platform/keyValueStore');\n"],
+    ['src/registration/steps/x.ts', "import { run } from '../../sync/submissionSync';\n"],
+    ['src/api/x.ts', "import { appState } from '../state/appStateSlice';\n"],
   ])('lets %s import downward: %s', async (file, code) => {
     expect(await restrictedImports(file, code)).toEqual([]);
   });
