@@ -1,10 +1,6 @@
-// Whether the app is in the foreground, and a subscription to its changes. react-native-web
-// derives the same states from the page's visibility.
+// A subscription to the app coming to and leaving the foreground. react-native-web derives the
+// same states from the page's visibility.
 import { AppState } from 'react-native';
-
-export function isAppActive(): boolean {
-  return AppState.currentState === 'active';
-}
 
 /** Calls the listener with true when the app comes to the foreground, false when it leaves. */
 export function subscribeAppActive(listener: (active: boolean) => void): () => void {

@@ -303,11 +303,6 @@ export function getSubmissionById(id: number): LocalSubmission | undefined {
   return row ? mapRowToPayload(row) : undefined;
 }
 
-export function markSubmissionAsSyncing(id: number): void {
-  db.runSync("UPDATE local_submissions SET sync_status = 'syncing' WHERE id = ?;", [id]);
-  announceChange('local_submissions');
-}
-
 export function markSubmissionAsSynced(
   id: number,
   submissionCode: number | string | null,

@@ -7,19 +7,6 @@ export interface MediaTokens {
   videoToken: string;
 }
 
-/** The tokens of a record without photos or video: nothing to upload. */
-export const NO_MEDIA: MediaTokens = { photoTokens: [], videoToken: '' };
-
-/** Whether the record has any photo or video to upload (an addition may have farmers only). */
-export function hasMedia(record: LocalSubmission): boolean {
-  return (
-    record.stage1_images.length > 0 ||
-    record.stage2_images.length > 0 ||
-    record.stage3_images.length > 0 ||
-    !!record.video_uri
-  );
-}
-
 /** Photo tokens before, during, then after, each stage in its own order; and the video token. */
 export function mediaTokensOf(uploadAnswer: any): MediaTokens {
   const photos = uploadAnswer?.data?.photos ?? {};
