@@ -2,18 +2,23 @@
 // back: malformed requests, forged tokens, other groups' ids, concurrent bursts, bogus uploads,
 // stalled bodies and a connection flood. Prints one line per figure.
 // Run: npx tsx bench/server-barrage.ts [seconds to wait for a stalled body, default 90]
+// BARRAGE_SERVER_ROOT=/other/checkout runs that checkout's server instead (to compare before and
+// after a change); the attacks stay this file's.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
+import { crc32 } from 'node:zlib';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
+import sharp from 'sharp';
 
 import { loadKeys } from '../server/src/secrets';
 
 const ROOT = path.resolve(__dirname, '..');
+const SERVER_ROOT = path.resolve(process.env.BARRAGE_SERVER_ROOT || ROOT);
 const PASSWORD = 'Orva@2026';
 const STALL_WAIT = Number(process.argv[2] || 90) * 1000;
 const FIXTURES = path.join(ROOT, 'server', 'test', 'fixtures');
@@ -225,6 +230,8 @@ async function malformed(token: string) {
     `GET ${API}/health HTTP/1.1\r\nHost: x\r\nBad Header: y\r\n\r\n`,
     `GET ${API}/health HTTP/1.1\r\nHost: x\r\nX: \u0001\r\n\r\n`,
     `GET /%%% HTTP/1.1\r\nHost: x\r\n\r\n`,
+    `GET ${API}/health HTTP/1.1\r\n\r\n`,
+    `GET ${API}/health HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\n\r\n`,
   ];
   const protoAnswers = await Promise.all(protocol.map((p) => raw(p)));
   tally('protocol error', protoAnswers, ['aaaaaaaaaa', '%%%', 'HELLO']);
@@ -641,17 +648,358 @@ async function stalls() {
   );
 }
 
+// ---- What one signed-in account can make the server do (caps, costs, sign-in, uploads) ----
+
+const ms = (started: number) => Date.now() - started;
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+/** Resident memory of the server process and its children, in MiB. */
+function serverRss(pid: number): number {
+  let kib = 0;
+  const visit = (p: number) => {
+    try {
+      const status = readFileSync(`/proc/${p}/status`, 'utf8');
+      kib += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      const children = readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').trim();
+      for (const c of children ? children.split(/\s+/) : []) visit(Number(c));
+    } catch {
+      // gone
+    }
+  };
+  visit(pid);
+  return Math.round(kib / 1024);
+}
+
+function registration(tokens: string[], farmerList: unknown[]) {
+  return {
+    group_id: 1,
+    activity_id: 1,
+    sub_activity_id: 1,
+    participant_farmer_count: 10,
+    activity_description_m: 'barrage',
+    unit_value: '1',
+    latitude: 18.5,
+    longitude: 73.8,
+    farmers: farmerList,
+    photo_temp_tokens: tokens,
+    video_temp_token: null,
+  };
+}
+
+const farmerBatch = (n: number, from: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    full_name: `Farmer ${from + i}`,
+    mobile: '',
+    farmer_type: 'gatabaheril',
+  }));
+
+async function photoToken(token: string): Promise<string | null> {
+  const res = await uploadAs(token, [
+    {
+      field: 'before[]',
+      bytes: readFileSync(path.join(SEED, 'before.jpg')),
+      type: 'image/jpeg',
+      name: 'a.jpg',
+    },
+  ]);
+  if (res.status === 429 && Number(res.headers['retry-after']) <= 60) {
+    // Past the per-minute limit: wait as told, like a phone would.
+    await new Promise((r) => setTimeout(r, Number(res.headers['retry-after']) * 1000));
+    return photoToken(token);
+  }
+  return res.status === 200 ? JSON.parse(res.text).data.photos.before[0].temp_token : null;
+}
+
+/** Farmers piled on one registration; the summary's cost as the pile grows; a bystander. */
+async function farmersAndSummary(token: string) {
+  const auth = { headers: { Authorization: `Bearer ${token}` } };
+  const summaryMs = async () => {
+    const times: number[] = [];
+    for (let i = 0; i < 9; i++)
+      times.push((await send('GET', `${API}/dashboard/summary`, auth)).ms);
+    return median(times);
+  };
+  const small = await summaryMs();
+
+  const created = await send(
+    'POST',
+    `${API}/activities/submissions`,
+    json(registration([(await photoToken(token))!], farmerBatch(500, 0)), token),
+  );
+  const id = JSON.parse(created.text).data.activity_participant_detail_id;
+  let taken = 0;
+  const started = Date.now();
+  for (let i = 1; i < 200; i++) {
+    const res = await send(
+      'PATCH',
+      `${API}/activities/submissions/${id}`,
+      json({ farmers: farmerBatch(500, i * 500) }, token),
+    );
+    if (res.status === 200) taken += 1;
+  }
+  figure('200 requests of 500 farmers to one registration: farmers stored', 500 * (1 + taken));
+  figure('  ... time for the 200', `${ms(started)} ms`);
+
+  // The same growth spread over registrations that the cap lets through: 40 of 500 farmers.
+  for (let i = 0; i < 40; i++) {
+    const photo = await photoToken(token);
+    if (!photo) break;
+    await send(
+      'POST',
+      `${API}/activities/submissions`,
+      json(registration([photo], farmerBatch(500, 200000 + i * 500)), token),
+    );
+  }
+  const grown = await summaryMs();
+  figure('summary median, seed data → grown data', `${small} ms → ${grown} ms`);
+  figure('  ... ratio grown/seed (1.0 = flat)', (grown / Math.max(1, small)).toFixed(1));
+  const overview = await send('GET', `${API}/dashboard/groups/1/participations`, auth);
+  const again = await send('GET', `${API}/dashboard/groups/1/participations`, auth);
+  figure(
+    'group overview: size, first and repeated read',
+    `${(overview.text.length / 1048576).toFixed(1)} MiB, ${overview.ms} ms, ${again.ms} ms`,
+  );
+
+  const healthAlone: number[] = [];
+  for (let i = 0; i < 20; i++) healthAlone.push((await send('GET', `${API}/health`)).ms);
+  let running = true;
+  const loops = Array.from({ length: 8 }, async () => {
+    while (running) await send('GET', `${API}/dashboard/summary`, auth);
+  });
+  const healthLoaded: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    healthLoaded.push((await send('GET', `${API}/health`, { from: '127.0.0.20' })).ms);
+  }
+  running = false;
+  await Promise.all(loops);
+  figure(
+    'bystander /health median, alone → during 8 summary loops',
+    `${median(healthAlone)} ms → ${median(healthLoaded)} ms`,
+  );
+}
+
+/** Disk and memory: many waiting uploads, and large photos in parallel. */
+async function uploadVolume(token: string, pid: number, dataDir: string) {
+  const mib = await sharp({
+    create: {
+      width: 1100,
+      height: 1000,
+      channels: 3,
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  const twelve = ['before[]', 'during[]', 'after[]'].flatMap((field) =>
+    Array.from({ length: 4 }, () => ({ field, bytes: mib, type: 'image/jpeg', name: 'p.jpg' })),
+  );
+  let accepted = 0;
+  const started = Date.now();
+  const refused: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const res = await uploadAs(token, twelve);
+    if (res.status === 200) accepted += 12;
+    else refused.push(res.status);
+  }
+  figure(
+    `20 uploads × 12 photos of ${(mib.length / 1048576).toFixed(1)} MiB: photos kept waiting`,
+    `${accepted} (${Math.round((accepted * mib.length) / 1048576)} MiB, ${ms(started)} ms` +
+      `${refused.length ? `; refused: ${refused.join(' ')}` : ''})`,
+  );
+
+  const large = await sharp({
+    create: {
+      width: 3000,
+      height: 2800,
+      channels: 3,
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg({ quality: 97 })
+    .toBuffer();
+  // Another user, so the first one's quota does not hide the memory figure.
+  const other = (await login('demo_multi', PASSWORD, '127.0.0.21')).data.access_token;
+  const idle = serverRss(pid);
+  let peak = idle;
+  const sampler = setInterval(() => (peak = Math.max(peak, serverRss(pid))), 50);
+  const answers = await Promise.all(
+    Array.from({ length: 40 }, () =>
+      uploadAs(other, [{ field: 'before[]', bytes: large, type: 'image/jpeg', name: 'l.jpg' }]),
+    ),
+  );
+  clearInterval(sampler);
+  const statuses = [...new Set(answers.map((a) => a.status))]
+    .map((st) => `${st}×${answers.filter((a) => a.status === st).length}`)
+    .join(' ');
+  figure(
+    `40 parallel photos of ${(large.length / 1048576).toFixed(1)} MiB: server memory`,
+    `${idle} MiB → peak ${peak} MiB (${statuses})`,
+  );
+  void dataDir;
+}
+
+/** Sign-ins behind a proxy, and a flood of wrong passwords from many addresses. */
+async function signInLimits() {
+  const behind = (address: string) => ({ 'X-Forwarded-For': address });
+  for (let i = 0; i < 20; i++) {
+    await send('POST', `${API}/auth/login`, {
+      ...json({ username: `mistyped-${i}`, password: 'x' }, undefined, behind('203.0.113.1')),
+    });
+  }
+  for (let i = 0; i < 5; i++) {
+    await send('POST', `${API}/auth/login`, {
+      ...json({ username: 'demo_none', password: `wrong-${i}` }, undefined, behind('203.0.113.1')),
+    });
+  }
+  const other = await send('POST', `${API}/auth/login`, {
+    ...json({ username: 'demo_none', password: PASSWORD }, undefined, behind('203.0.113.2')),
+  });
+  figure('behind one proxy: another client’s right password after 25 mistakes', other.status);
+
+  // 60 addresses × 20 wrong passwords, each within every limit; a user signs in meanwhile.
+  let flooding = true;
+  const flood = Array.from({ length: 60 }, async (_, a) => {
+    for (let i = 0; i < 20 && flooding; i++) {
+      await send('POST', `${API}/auth/login`, {
+        ...json({ username: `flood-${a}-${i % 4}`, password: `guess-${i}` }),
+        from: `127.0.1.${a + 1}`,
+      });
+    }
+  });
+  await new Promise((r) => setTimeout(r, 1000));
+  const started = Date.now();
+  const tries: number[] = [];
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const res = await send('POST', `${API}/auth/login`, {
+      ...json({ username: 'demo_single', password: PASSWORD }),
+      from: '127.0.0.30',
+    });
+    tries.push(res.status);
+    if (res.status === 200) break;
+    await new Promise((r) => setTimeout(r, Number(res.headers['retry-after'] ?? 1) * 1000));
+  }
+  figure(
+    'sign-in during a flood of 1 200 wrong passwords',
+    `${ms(started)} ms (${tries.join(', ')})`,
+  );
+  flooding = false;
+  await Promise.all(flood);
+}
+
+/** Files that are not what they claim, built here from the test fixtures. */
+async function notPictures(token: string) {
+  const jpeg = readFileSync(path.join(SEED, 'before.jpg'));
+  let at = 2;
+  while (jpeg[at + 1] !== 0xda) at += 2 + jpeg.readUInt16BE(at + 2);
+  const scan = at + 2 + jpeg.readUInt16BE(at + 2);
+  const page = Buffer.from('<html><script>alert(document.cookie)</script></html>'.repeat(40));
+  const htmlScan = Buffer.concat([jpeg.subarray(0, scan), page, Buffer.from([0xff, 0xd9])]);
+  const huge = Buffer.from(jpeg);
+  for (let i = 2; i < huge.length; i += 2 + huge.readUInt16BE(i + 2)) {
+    if (huge[i + 1] === 0xc0 || huge[i + 1] === 0xc2) {
+      huge.writeUInt16BE(65500, i + 5);
+      huge.writeUInt16BE(65500, i + 7);
+      break;
+    }
+  }
+  const png = Buffer.from(readFileSync(path.join(FIXTURES, 'pixel.png')));
+  png.writeUInt32BE(100000, 16);
+  png.writeUInt32BE(100000, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  const clip = Buffer.from(readFileSync(path.join(FIXTURES, 'app-clip.mp4')));
+  for (let i = 0; i < clip.length; i += clip.readUInt32BE(i)) {
+    if (clip.toString('latin1', i + 4, i + 8) === 'mdat') {
+      for (let j = i + 8; j < i + clip.readUInt32BE(i); j++) clip[j] = (j * 7919 + 13) % 251;
+      break;
+    }
+  }
+  const bigPng = await sharp({
+    create: { width: 20000, height: 20000, channels: 3, background: '#ffffff' },
+    limitInputPixels: false,
+  })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  const cases: [string, string, Buffer, string][] = [
+    ['JPEG with a web page as scan data', 'before[]', htmlScan, 'image/jpeg'],
+    ['JPEG claiming 65 500 × 65 500', 'before[]', huge, 'image/jpeg'],
+    ['PNG claiming 100 000 × 100 000', 'after[]', png, 'image/png'],
+    ['MP4 whose frames are noise', 'video', clip, 'video/mp4'],
+    [
+      `real 20 000 × 20 000 PNG (${Math.round(bigPng.length / 1024)} KiB)`,
+      'after[]',
+      bigPng,
+      'image/png',
+    ],
+  ];
+  for (const [name, field, bytes, type] of cases) {
+    const res = await uploadAs(token, [{ field, bytes, type, name: 'x' }]);
+    bump('not-a-picture uploads sent');
+    if (res.status === 200) {
+      bump('not-a-picture uploads accepted');
+      bump(`accepted: ${name}`);
+    }
+  }
+}
+
+/** The evidence link's origin when the client names another host, and a trickled body. */
+async function originAndTrickle(token: string) {
+  const overview = await send('GET', `${API}/dashboard/groups/1/participations`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const first = JSON.parse(overview.text).data.competitions[0].activities[0].sub_activities[0]
+    .submissions[0].evidence[0].id;
+  const link = await send('GET', `${API}/uploads/cloud/${first}`, {
+    headers: { Authorization: `Bearer ${token}`, Host: 'evil.example' },
+  });
+  figure(
+    'evidence link when the client sends Host: evil.example',
+    new URL(JSON.parse(link.text).data.url).origin,
+  );
+
+  const trickled = await new Promise<string>((resolve) => {
+    const started = Date.now();
+    const socket = net.connect(port, '127.0.0.1');
+    let data = '';
+    const drip = setInterval(() => socket.write('x'), 1000);
+    const timer = setTimeout(() => {
+      clearInterval(drip);
+      socket.destroy();
+      resolve(`still held after ${(ms(started) / 1000).toFixed(0)} s`);
+    }, STALL_WAIT);
+    socket.on('data', (c) => (data += c.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(drip);
+      clearTimeout(timer);
+      const m = /^HTTP\/1\.[01] (\d{3})/.exec(data);
+      resolve(`${m ? m[1] : 'closed'} after ${(ms(started) / 1000).toFixed(0)} s`);
+    });
+    socket.write(
+      `POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`,
+    );
+  });
+  figure(`body trickled at 1 byte/s (waited up to ${STALL_WAIT / 1000} s)`, trickled);
+}
+
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orva-barrage-'));
   const child = spawn(
     process.execPath,
     [
       path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      path.join(ROOT, 'server', 'src', 'main.ts'),
+      path.join(SERVER_ROOT, 'server', 'src', 'main.ts'),
     ],
     {
-      cwd: ROOT,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'debug' },
+      cwd: SERVER_ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        // Trace shows every library's own lines too; the proxy setting is unknown to old servers.
+        LOG_LEVEL: 'trace',
+        TRUST_PROXY: '127.0.0.1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -677,6 +1025,13 @@ async function main() {
   await bogusUploads(again.data.access_token);
   await idempotency(again.data.access_token);
   await stallRun;
+  await farmersAndSummary(again.data.access_token);
+  await notPictures(again.data.access_token);
+  // A user that has uploaded nothing yet, so the figure shows the quota alone.
+  const none = await login('demo_none', PASSWORD, '127.0.0.22');
+  await uploadVolume(none.data.access_token, child.pid!, dataDir);
+  await signInLimits();
+  await originAndTrickle(again.data.access_token);
 
   const health = await send('GET', `${API}/health`);
   child.kill('SIGTERM');
@@ -687,7 +1042,10 @@ async function main() {
 
   for (const [key, value] of [...counts.entries()].sort()) figure(key, value);
   figure('typed password (user-name field) in the log', log.split(secretName).length - 1);
-  const tokens = [single, multi, again].flatMap((s) => [s.data.access_token, s.data.refresh_token]);
+  const tokens = [single, multi, again, none].flatMap((s) => [
+    s.data.access_token,
+    s.data.refresh_token,
+  ]);
   figure('tokens in the log', tokens.filter((t) => log.includes(t)).length);
   figure('health afterwards', health.status);
   figure('database integrity', String(integrity));
