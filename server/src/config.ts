@@ -274,7 +274,7 @@ export function loadConfig(
     // Four records of the largest files the upload takes (12 × 10 MiB + 5 MiB each).
     tempUploadMaxBytes: bytes('TEMP_UPLOAD_MAX_BYTES', '512m'),
     // The app sends one upload per record, one record after another.
-    uploadsPerMinute: count('UPLOADS_PER_MINUTE', '30'),
+    uploadsPerMinute: count('UPLOADS_PER_MINUTE', '60'),
     // A phone's camera makes 12-50 megapixels; the app sends far smaller stamped copies.
     maxImageSide: count('MAX_IMAGE_SIDE', '12000'),
     maxImagePixels: count('MAX_IMAGE_PIXELS', '50000000'),
