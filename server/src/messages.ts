@@ -52,10 +52,11 @@ export const MSG = {
   uploadTooMany: 'एका टप्प्यासाठी जास्तीत जास्त ४ फोटो आणि एकच व्हिडिओ पाठवता येतो.',
   uploadPhotoPixels: (side: number, pixels: number) =>
     `फोटो खूप मोठा आहे (जास्तीत जास्त ${mr(side)} px बाजू आणि ${mr(Math.floor(pixels / 1_000_000))} मेगापिक्सेल).`,
-  uploadQuota: (files: number, mib: number) =>
+  uploadQuota: (files: number, bytes: number) =>
     `सादर न झालेल्या अपलोडची मर्यादा पूर्ण झाली (जास्तीत जास्त ${[
       files > 0 ? `${mr(files)} फाइल्स` : '',
-      mib > 0 ? `${mr(mib)} MB` : '',
+      bytes >= 1048576 ? `${mr(Math.floor(bytes / 1048576))} MB` : '',
+      bytes > 0 && bytes < 1048576 ? `${mr(Math.floor(bytes / 1024))} KB` : '',
     ]
       .filter(Boolean)
       .join(', ')}). आधी अपलोड केलेले उपक्रम सादर करा किंवा नंतर पुन्हा प्रयत्न करा.`,

@@ -82,7 +82,7 @@ describe('quota in bytes and the upload rate', () => {
     const token = (await login(server, 'demo_single')).access_token;
     const res = await upload(server, token, [photo(), photo(), photo()]);
     expect(res.status).toBe(429);
-    expect(res.body.respMsg).toMatch(/MB/);
+    expect(res.body.respMsg).toMatch(/KB/);
     expect((await upload(server, token, [photo(), photo()])).status).toBe(200);
   });
 

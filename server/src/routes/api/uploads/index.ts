@@ -115,12 +115,9 @@ async function allowanceOf(deps: Deps, db: Db, userId: number, now: number): Pro
 
 function quotaFull(deps: Deps, allowance: Allowance) {
   const { tempUploadMaxFiles, tempUploadMaxBytes } = deps.config;
-  return apiError(
-    429,
-    MSG.uploadQuota(tempUploadMaxFiles, Math.floor(tempUploadMaxBytes / MiB)),
-    undefined,
-    { 'Retry-After': String(allowance.retryAfter) },
-  );
+  return apiError(429, MSG.uploadQuota(tempUploadMaxFiles, tempUploadMaxBytes), undefined, {
+    'Retry-After': String(allowance.retryAfter),
+  });
 }
 
 /** A refused request's body is read away, so the client hears the answer. */
