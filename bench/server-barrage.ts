@@ -785,6 +785,7 @@ async function uploadVolume(token: string, pid: number, dataDir: string) {
       width: 1100,
       height: 1000,
       channels: 3,
+      background: '#000000',
       noise: { type: 'gaussian', mean: 128, sigma: 60 },
     },
   })
@@ -812,6 +813,7 @@ async function uploadVolume(token: string, pid: number, dataDir: string) {
       width: 3000,
       height: 2800,
       channels: 3,
+      background: '#000000',
       noise: { type: 'gaussian', mean: 128, sigma: 60 },
     },
   })
