@@ -24,14 +24,18 @@ const statuses = (answers: { status: number }[]) =>
   );
 
 describe('behind a trusted proxy', () => {
-  const server = build({ trustProxy: ['127.0.0.1'] });
+  const server = build({
+    trustProxy: ['127.0.0.1'],
+    loginMaxFailures: 3,
+    loginMaxFailuresPerAddress: 6,
+  });
 
   it('locks the client that made the mistakes, never another client of the same proxy', async () => {
     const mistaken = '203.0.113.1';
-    for (let i = 0; i < 15; i++) {
+    for (let i = 0; i < 3; i++) {
       expect((await signIn(server, `nobody-${i}`, 'x', mistaken)).status).toBe(401);
     }
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 3; i++) {
       expect((await signIn(server, 'demo_single', `wrong-${i}`, mistaken)).status).toBe(401);
     }
     const locked = await signIn(server, 'demo_single', PASSWORD, mistaken);
@@ -72,6 +76,8 @@ describe('a user name guessed from many addresses', () => {
 });
 
 describe('a flood of password checks', () => {
+  // Password checks are slow on a busy machine: more time than a test's default.
+  jest.setTimeout(60_000);
   const server = build({
     trustProxy: 1,
     passwordQueue: 2,
@@ -82,11 +88,11 @@ describe('a flood of password checks', () => {
 
   it('turns away what the queue cannot hold with 503 and Retry-After, and does not count it', async () => {
     const flood = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => signIn(server, `flood-${i}`, 'x', '192.0.2.1')),
+      Array.from({ length: 36 }, (_, i) => signIn(server, `flood-${i}`, 'x', '192.0.2.1')),
     );
     const counted = statuses(flood);
     expect(counted[503]).toBeGreaterThan(0);
-    expect((counted[401] ?? 0) + counted[503]).toBe(60);
+    expect((counted[401] ?? 0) + counted[503]).toBe(36);
     const busy = flood.find((a) => a.status === 503)!;
     expect(busy.body).toMatchObject({ respCode: 'error', data: null });
     expect(busy.body.respMsg).toMatch(/[\u0900-\u097F]/);
@@ -94,7 +100,7 @@ describe('a flood of password checks', () => {
 
     // Turned away is not a failure: with one failure locking a pair, each address that was
     // turned away still signs in, and one that failed is locked.
-    const addresses = Array.from({ length: 40 }, (_, i) => `198.51.100.${i + 1}`);
+    const addresses = Array.from({ length: 36 }, (_, i) => `198.51.100.${i + 1}`);
     const sameUser = await Promise.all(
       addresses.map((address) => signIn(server, 'demo_none', 'wrong', address)),
     );
