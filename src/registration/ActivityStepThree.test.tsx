@@ -319,10 +319,14 @@ describe('the save', () => {
       'उपक्रम यशस्वीरीत्या ऑनलाइन सबमिट झाला!\nनोंदणी क्रमांक: ORVA-90',
     ]);
     expect(queue()[0].sync_status).toBe('synced');
-    expect(server.requests.map((r) => r.path)).toEqual([
-      `${API}/uploads/temp`,
-      `${API}/activities/submissions`,
-    ]);
+    // After the send, the group's overview is fetched again so it shows the new registration.
+    await waitFor(() =>
+      expect(server.requests.map((r) => r.path)).toEqual([
+        `${API}/uploads/temp`,
+        `${API}/activities/submissions`,
+        `${API}/dashboard/groups/11/participations`,
+      ]),
+    );
   });
 
   it('a failed send keeps the record waiting and says the server error', async () => {
