@@ -1,4 +1,10 @@
 // Three projects: the app under the Expo preset, the reference server and the tooling under plain Node.
+
+// Platform modules whose phone file cannot run under Node in the app project; the Android project
+// below drives the phone's own through React Native's networking module instead.
+const NODE_TWINS = {
+  '^(?:\\.\\./)+platform/multipart$': '<rootDir>/src/test/multipartNode.ts',
+};
 module.exports = {
   // The first test of a screen file pays for loading the screen kit; on a busy machine that alone
   // can pass Jest's 5 s default.
@@ -16,6 +22,7 @@ module.exports = {
         '<rootDir>/src/test/setup.ts',
       ],
       moduleNameMapper: {
+        ...NODE_TWINS,
         '^expo-sqlite$': '<rootDir>/src/test/expoSqliteNode.ts',
         '^orva-video-stamper-page$': '<rootDir>/src/test/stamperPageStub.ts',
       },
@@ -58,6 +65,9 @@ const [app] = module.exports.projects;
 module.exports.projects.splice(1, 0, {
   ...app,
   displayName: 'android',
+  moduleNameMapper: Object.fromEntries(
+    Object.entries(app.moduleNameMapper).filter(([name]) => !(name in NODE_TWINS)),
+  ),
   preset: 'jest-expo/android',
   testPathIgnorePatterns: ['/node_modules/'],
   testMatch: ['**/*.android.test.ts?(x)'],

@@ -61,7 +61,7 @@ it.each([
   // A library's own web files may ride along; the library picks them at run time.
   ['/node_modules/react-native-reanimated/src/layoutReanimation/web/Easing.web.ts', false],
   ['/src/platform/fileStore.ts', false],
-  ['/src/platform/videoCompressor.native.ts', false],
+  ['/src/platform/videoCompressor.ts', false],
 ])('%s is web-only: %s', (source, webOnly) => {
   expect(webOnlyModules([source]).length > 0).toBe(webOnly);
 });

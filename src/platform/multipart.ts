@@ -1,104 +1,44 @@
-// Multipart upload in Node (tests and tools): files are read from disk, the body is encoded once
-// and written in slices over node:http, so that progress, counted as bytes handed to the socket,
-// drives the same watchdog as XMLHttpRequest on the phone and the web.
-import { readFile } from 'node:fs/promises';
-import http from 'node:http';
-import https from 'node:https';
-import { basename } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// Multipart upload on the phone. Files go as React Native's { uri, name, type } parts, which the
+// native networking layer reads from disk itself. The request goes through XMLHttpRequest:
+// the global fetch of this SDK (expo/fetch) cannot send { uri } parts.
+import { File } from 'expo-file-system';
 
 import {
   type FilePart,
   missingFileError,
   type MultipartBody,
   type PlainAnswer,
-  timeoutError,
   type UploadWatch,
 } from './multipart.types';
-import { watchUpload } from './uploadWatchdog';
+import { postWithXhr } from './multipartXhr';
 
 export type { FilePart, MultipartBody, PlainAnswer, UploadWatch } from './multipart.types';
-
-const SLICE_BYTES = 16 * 1024;
-
-function pathOf(uri: string): string {
-  return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
-}
 
 export async function buildMultipartBody(parts: FilePart[]): Promise<MultipartBody> {
   const form = new FormData();
   let bytes = 0;
   for (const part of parts) {
-    let data: Uint8Array<ArrayBuffer>;
-    try {
-      data = new Uint8Array(await readFile(pathOf(part.uri)));
-    } catch {
-      throw missingFileError(part.uri);
-    }
-    bytes += data.byteLength;
-    form.append(part.field, new Blob([data], { type: part.type }), part.name || basename(part.uri));
+    // The native layer would report a missing file as a network failure: check it here.
+    const file = new File(part.uri);
+    if (!file.exists) throw missingFileError(part.uri);
+    form.append(part.field, { uri: part.uri, name: part.name, type: part.type } as unknown as Blob);
+    bytes += file.size ?? 0;
   }
   return { form, bytes };
 }
 
-export async function postMultipart(
+/** The native layer adds the boundary to the multipart Content-Type. */
+export function postMultipart(
   url: string,
   body: MultipartBody,
   headers: Record<string, string>,
   watch: UploadWatch,
 ): Promise<PlainAnswer> {
-  const encoded = new Response(body.form);
-  const payload = Buffer.from(await encoded.arrayBuffer());
-  const contentType = encoded.headers.get('content-type') ?? 'multipart/form-data';
-  const transport = url.startsWith('https:') ? https : http;
-  return new Promise((resolve, reject) => {
-    let finished = false;
-    const finish = (done: () => void) => {
-      if (finished) return;
-      finished = true;
-      timer.stop();
-      done();
-    };
-    const request = transport.request(url, {
-      method: 'POST',
-      headers: { ...headers, 'Content-Type': contentType, 'Content-Length': payload.length },
-    });
-    const timer = watchUpload(watch, payload.length, (limitMs) => {
-      finish(() => reject(timeoutError(limitMs)));
-      request.destroy();
-    });
-    request.on('response', (answer) => {
-      timer.received();
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => {
-        timer.received();
-        chunks.push(chunk);
-      });
-      answer.on('end', () =>
-        finish(() =>
-          resolve({ status: answer.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
-        ),
-      );
-      answer.on('error', () => finish(() => reject(new TypeError('Network request failed'))));
-    });
-    request.on('error', (error) => finish(() => reject(new TypeError(error.message))));
-    let sent = 0;
-    const writeNext = () => {
-      while (sent < payload.length && !finished) {
-        const slice = payload.subarray(sent, sent + SLICE_BYTES);
-        const upTo = sent + slice.length;
-        const flushed = request.write(slice, () => {
-          timer.sent(upTo, payload.length);
-          watch.onProgress?.(upTo, payload.length);
-        });
-        sent = upTo;
-        if (!flushed) {
-          request.once('drain', writeNext);
-          return;
-        }
-      }
-      if (!finished) request.end(() => timer.handedOver());
-    };
-    writeNext();
-  });
+  return postWithXhr(
+    url,
+    body.form,
+    body.bytes,
+    { ...headers, 'Content-Type': 'multipart/form-data' },
+    watch,
+  );
 }

@@ -22,7 +22,6 @@ import type * as keyValueStoreWeb from './keyValueStore.web';
 import type * as location from './location';
 import type * as locationWeb from './location.web';
 import type * as multipart from './multipart';
-import type * as multipartAndroid from './multipart.android';
 import type * as multipartWeb from './multipart.web';
 import type * as pickers from './pickers';
 import type * as pickersWeb from './pickers.web';
@@ -31,7 +30,6 @@ import type * as tabOwnershipWeb from './tabOwnership.web';
 import type * as textStamp from './textStamp';
 import type * as textStampWeb from './textStamp.web';
 import type * as videoCompressor from './videoCompressor';
-import type * as videoCompressorNative from './videoCompressor.native';
 import type * as videoCompressorWeb from './videoCompressor.web';
 import type * as videoStamper from './videoStamper';
 import type * as videoStamperWeb from './videoStamper.web';
@@ -62,12 +60,10 @@ export const twinExportsMatch: true[] = [
   true satisfies SameExports<typeof focusControl, typeof focusControlWeb>,
   true satisfies SameExports<typeof keyValueStore, typeof keyValueStoreWeb>,
   true satisfies SameExports<typeof location, typeof locationWeb>,
-  true satisfies SameExports<typeof multipart, typeof multipartAndroid>,
   true satisfies SameExports<typeof multipart, typeof multipartWeb>,
   true satisfies SameExports<typeof pickers, typeof pickersWeb>,
   true satisfies SameExports<typeof tabOwnership, typeof tabOwnershipWeb>,
   true satisfies SameExports<typeof textStamp, typeof textStampWeb>,
-  true satisfies SameExports<typeof videoCompressor, typeof videoCompressorNative>,
   true satisfies SameExports<typeof videoCompressor, typeof videoCompressorWeb>,
   true satisfies SameExports<typeof videoStamper, typeof videoStamperWeb>,
 ];

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildMultipartBody, postMultipart } from './multipart';
+import { buildMultipartBody, postMultipart } from '../test/multipartNode';
 import type { PlainAnswer } from './multipart.types';
 import { postWithXhr } from './multipartXhr';
 import { answerLimitMs, type UploadLimits } from './uploadWatchdog';

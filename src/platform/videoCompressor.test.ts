@@ -1,4 +1,4 @@
-// Jest resolves './videoCompressor' to the .native file; it must load without the library.
+// The Android compressor must load without the native library.
 jest.mock('react-native-compressor', () => {
   if (mockLibraryMayLoad) return { Video: { compress: mockCompress } };
   throw new Error('react-native-compressor was loaded');
