@@ -12,13 +12,16 @@ types.setTypeParser(types.builtins.INT8, (text) => Number(text));
 types.setTypeParser(types.builtins.NUMERIC, (text) => Number(text));
 
 /** `?` placeholders as PostgreSQL's `$1, $2, …`, converted once per statement. */
-const converted = new Map<string, { name: string; text: string }>();
+const converted = new Map<string, { name?: string; text: string }>();
+// Named statements are planned once per connection and kept there: only the first so many texts
+// get a name, so that statements built from filters cannot fill every connection's memory.
+const MAX_NAMED = 500;
 function statement(sql: string) {
   let found = converted.get(sql);
   if (!found) {
     let n = 0;
     const text = sql.replace(/\?/g, () => `$${++n}`);
-    // Named, so that each connection plans it once.
+    if (converted.size >= MAX_NAMED) return { text };
     found = { name: `q${converted.size + 1}`, text };
     converted.set(sql, found);
   }
