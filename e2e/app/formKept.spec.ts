@@ -79,7 +79,7 @@ async function expectStepThreeWhole(page: Page) {
   await expect(page.getByTestId('photo-tile-3-counter')).toHaveText('1/4');
   await expect(page.getByTestId('video-card')).toContainText(/video_\d+\.mp4/);
   // The kept photo still draws from its stored file.
-  const thumb = page.getByRole('button', { name: 'पूर्वतयारी (Photos): फोटो 1 पहा' }).locator('img');
+  const thumb = page.getByRole('button', { name: 'पूर्वतयारी (Photos): फोटो १ पहा' }).locator('img');
   await expect
     .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
@@ -143,7 +143,7 @@ test('(a) step three filled, the overview opened from the menu and the way back:
   await expect(page.getByTestId('video-tile-counter')).toHaveText('1/1');
   await page.getByRole('button', { name: 'नवीन नोंदणी सुरू करा' }).click();
   await alert.getByRole('button', { name: 'होय, काढून टाका' }).click();
-  await expect(page.getByRole('progressbar', { name: 'पायरी 1 / 3' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'पायरी १ / ३' })).toBeVisible();
   await expect(page.getByTestId('field-groupName')).toHaveValue('');
   await page.waitForTimeout(800);
   await page.reload();
@@ -171,7 +171,7 @@ test('(b) saved online, then a reload while the result shows: the form is empty 
   await expect(page).toHaveURL(/\/activity-form$/);
   await expect(page.getByText('उपक्रम पुरावे व शेतकरी नोंदणी')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
-  await expect(page.getByRole('progressbar', { name: 'पायरी 1 / 3' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'पायरी १ / ३' })).toBeVisible();
   await expect(page.getByTestId('draft-notice')).toBeHidden();
   await page.getByRole('button', { name: 'पुढे' }).click();
   await expect(page.getByTestId('participant-count-input')).toHaveValue('');

@@ -80,7 +80,7 @@ async function addPhoto(page: Page, stageTitle: string, file: string) {
   await (await chooser).setFiles(path.join(SEED, file));
   // Stamping runs in the page: wait until the tile shows the new photo.
   await expect(
-    page.getByRole('button', { name: `${stageTitle}: फोटो ${before + 1} काढा` }),
+    page.getByRole('button', { name: `${stageTitle}: फोटो ${'०१२३४५'[before + 1]} काढा` }),
   ).toBeVisible({ timeout: 60_000 });
 }
 

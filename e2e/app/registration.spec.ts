@@ -118,7 +118,7 @@ test('(a) registers an activity online with two farmers, three photos and a vide
   await addEvidence(page);
   await shot(page, testInfo, 'step-3');
 
-  await page.getByRole('button', { name: 'पूर्वतयारी (Photos): फोटो 1 पहा' }).click();
+  await page.getByRole('button', { name: 'पूर्वतयारी (Photos): फोटो १ पहा' }).click();
   await expect(page.getByRole('button', { name: 'बंद करा', exact: true })).toBeVisible();
   await page.waitForTimeout(500);
   await shot(page, testInfo, 'image-viewer');
@@ -174,7 +174,7 @@ test('(b) offline, the registration is kept on the phone and waits in the queue'
   await choose(page, 'पूर्वतयारी (Photos): कॅमेरा', before, 'photo-tile-1-counter', '2/4');
 
   // The viewer pages through the stage's two photos with its counter.
-  await page.getByRole('button', { name: 'पूर्वतयारी (Photos): फोटो 2 पहा' }).click();
+  await page.getByRole('button', { name: 'पूर्वतयारी (Photos): फोटो २ पहा' }).click();
   await expect(page.getByText('2 / 2')).toBeVisible();
   await page.getByRole('button', { name: 'मागील फोटो' }).click();
   await expect(page.getByText('1 / 2')).toBeVisible();
@@ -191,7 +191,7 @@ test('(b) offline, the registration is kept on the phone and waits in the queue'
   await expect(alert).toContainText('स्थानिक जतन झाले (ऑफलाइन)', { timeout: 60_000 });
   await alert.getByRole('button', { name: 'ठीक आहे' }).click();
   await expect(page.getByText('गट आणि स्थान माहिती (Group & Location)')).toBeVisible();
-  await expect(page.getByRole('progressbar', { name: 'पायरी 1 / 3' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'पायरी १ / ३' })).toBeVisible();
 
   await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
   await page.getByTestId('drawer-item-OfflineData').click();

@@ -20,6 +20,8 @@ import { colors } from '../ui/theme';
 const Drawer = createDrawerNavigator();
 
 export const MENU_BUTTON_LABEL = 'मेनू उघडा';
+/** The dimmed page beside the open menu; a tap on it closes the menu. */
+export const MENU_CLOSE_LABEL = 'मेनू बंद करा';
 
 // Each screen inside the readable column, behind its own error boundary; made once, so that the
 // screens keep their identity.
@@ -59,6 +61,7 @@ export function DrawerNavigator() {
         // A wide window keeps the menu open beside the content; the menu button has no job there.
         drawerType: wide ? 'permanent' : 'front',
         drawerStyle: wide ? { width: 280 } : undefined,
+        overlayAccessibilityLabel: MENU_CLOSE_LABEL,
         headerLeft: wide
           ? () => null
           : ({ tintColor }) => (

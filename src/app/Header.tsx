@@ -12,7 +12,7 @@ import { ownerOf } from '../state/owner';
 import { toDevanagariDigits } from '../registration/evidenceRules';
 import { countUnsentSubmissions } from '../storage/localSubmissions';
 import { useRowsChanged } from '../screens/useRowsChanged';
-import { pendingCountLabel } from './syncTexts';
+import { pendingCountLabel } from '../sync/sendTexts';
 
 function readCount(owner: string): number {
   try {

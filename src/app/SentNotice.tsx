@@ -1,32 +1,45 @@
-// A quiet line at the bottom of the app after the automatic sender delivered records: how many
-// and the numbers the server gave them. Not a dialog: it asks nothing and goes by itself.
+// A quiet line at the bottom of the app after the automatic sender delivered records (how many
+// and the numbers the server gave them) or a sync press found nothing to send. Not a dialog: it asks nothing and goes by itself.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../ui/theme';
-import { onSent } from './sentNotice';
-import { SENT_NOTICE_CLOSE, sentNoticeText } from './syncTexts';
+import { onNotice, type Notice } from '../sync/sendNews';
+import { SENT_NOTICE_CLOSE, sentNoticeText } from '../sync/sendTexts';
 
 export const SENT_NOTICE_MS = 8000;
 
 export function SentNotice() {
-  const [codes, setCodes] = useState<string[] | null>(null);
+  const [shown, setShown] = useState<Notice | null>(null);
 
-  useEffect(() => onSent((sent) => setCodes((shown) => [...(shown ?? []), ...sent])), []);
+  // Records sent while the notice shows join it; other news replaces it.
+  useEffect(
+    () =>
+      onNotice((notice) =>
+        setShown((now) =>
+          notice.kind === 'sent' && now?.kind === 'sent'
+            ? { kind: 'sent', codes: [...now.codes, ...notice.codes] }
+            : notice,
+        ),
+      ),
+    [],
+  );
   useEffect(() => {
-    if (!codes) return;
-    const timer = setTimeout(() => setCodes(null), SENT_NOTICE_MS);
+    if (!shown) return;
+    const timer = setTimeout(() => setShown(null), SENT_NOTICE_MS);
     return () => clearTimeout(timer);
-  }, [codes]);
+  }, [shown]);
 
-  if (!codes) return null;
+  if (!shown) return null;
   return (
     <View style={styles.bar} testID="sent-notice" accessibilityLiveRegion="polite" role="status">
-      <Text style={styles.text}>{sentNoticeText(codes)}</Text>
+      <Text style={styles.text}>
+        {shown.kind === 'sent' ? sentNoticeText(shown.codes) : shown.text}
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={SENT_NOTICE_CLOSE}
-        onPress={() => setCodes(null)}
+        onPress={() => setShown(null)}
         style={styles.close}
       >
         <Text style={styles.closeText}>✕</Text>

@@ -8,7 +8,7 @@ import type { AppStore } from '../state/store';
 import { type AutoSender, createAutoSender } from '../sync/autoSender';
 import { refreshGroupParticipations } from '../sync/masterDataSync';
 import { runAutomaticSync } from '../sync/submissionSync';
-import { announceSent } from './sentNotice';
+import { announceSent } from '../sync/sendNews';
 
 /**
  * One automatic run; after one that sent something the groups' registrations are fetched again,

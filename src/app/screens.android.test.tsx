@@ -33,7 +33,7 @@ const Drawer = createDrawerNavigator();
 it.each<[string, ComponentType<any>, string | RegExp]>([
   ['login', LoginScreen, 'स्वागत आहे 👋'],
   ['dashboard', DashboardScreen, /जय किसान गट/],
-  ['registration form', ActivityFormScreen, /पायरी 1 \/ 3|जय किसान गट|गट/],
+  ['registration form', ActivityFormScreen, /पायरी १ \/ ३|जय किसान गट|गट/],
   ['group overview', GroupActivityFormScreen, /गट/],
   ['offline data', OfflineDataScreen, /कोणताही ऑफलाइन डेटा शिल्लक नाही/],
   ['profile', ProfileScreen, /राम शिंदे/],

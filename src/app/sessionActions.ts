@@ -12,6 +12,8 @@ import { logoutUser } from '../state/authSlice';
 import { describeError } from '../api/requestLog';
 import { navigationRef } from './navigationRef';
 import type { AppStore } from '../state/store';
+import { announceNotice } from '../sync/sendNews';
+import { REFRESHED_NOTHING_TO_SEND } from '../sync/sendTexts';
 import { devConsole } from '../platform/devConsole';
 
 export async function handleLogout(store: AppStore): Promise<void> {
@@ -81,7 +83,10 @@ export async function syncData(
   setRunning(true);
   try {
     await syncAllMasterDataWithLoader(store.dispatch);
-    void triggerPendingSubmissionsSync();
+    // Its result is not waited for; a press that found nothing to send still hears so.
+    void triggerPendingSubmissionsSync().then((summary) => {
+      if (summary.status === 'empty') announceNotice(REFRESHED_NOTHING_TO_SEND);
+    });
     await refreshGroupParticipations();
   } finally {
     setRunning(false);

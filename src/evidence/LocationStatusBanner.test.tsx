@@ -11,6 +11,7 @@ jest.mock('../platform/location', () => ({
   enableNetworkProvider: jest.fn(),
   openLocationSourceSettings: jest.fn(),
   openAppSettings: jest.fn(),
+  canOpenSettings: true,
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 

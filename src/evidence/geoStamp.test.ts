@@ -12,6 +12,7 @@ jest.mock('../platform/location', () => ({
   getLastKnownPosition: jest.fn(),
   getCurrentPosition: jest.fn(),
   openAppSettings: jest.fn(),
+  canOpenSettings: true,
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/textStamp', () => ({ startPhotoStamp: jest.fn() }));
@@ -187,7 +188,12 @@ describe('processAndStampImage', () => {
   });
 
   it.each([
-    ['its own message', new Error('Image too large'), 'Image too large'],
+    ['its own message when it is Marathi', new Error('फोटो खूप मोठा आहे'), 'फोटो खूप मोठा आहे'],
+    [
+      "the Marathi text in place of a decoder's English",
+      new Error('The source image could not be decoded.'),
+      'फोटोवर जिओ-टॅग करण्यात त्रुटी आली.',
+    ],
     ['the default text', new Error(''), 'फोटोवर जिओ-टॅग करण्यात त्रुटी आली.'],
   ])('a stamping failure alerts with %s', async (_case, error, message) => {
     const store = createAppStore();
@@ -203,7 +209,7 @@ describe('processAndStampImage', () => {
       throw new Error('no marker');
     });
     expect(await run(store.dispatch)).toBeNull();
-    expect(alert).toHaveBeenCalledWith('त्रुटी', 'no marker');
+    expect(alert).toHaveBeenCalledWith('त्रुटी', 'फोटोवर जिओ-टॅग करण्यात त्रुटी आली.');
     expect(store.getState().auth.loading).toBe(false);
   });
 });

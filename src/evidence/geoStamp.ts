@@ -6,6 +6,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { hideAppLoader, showAppLoader } from '../state/authSlice';
 import { store } from '../state/store';
 import { showAlert } from '../platform/alert';
+import { marathiOr } from '../ui/marathiText';
 import { ensureFolder, fileExists, fileSize, moveIntoFolder } from '../platform/fileStore';
 import { startPhotoStamp, type PhotoStampJob, type TextLayer } from '../platform/textStamp';
 import { getGeoLocationDetails, type GeoPoint } from './location';
@@ -123,7 +124,9 @@ export async function processAndStampImage(
     devConsole.debug('finalUri ' + finalUri);
     return finalUri;
   } catch (error) {
-    showAlert('त्रुटी', messageOf(error) || 'फोटोवर जिओ-टॅग करण्यात त्रुटी आली.');
+    // A decoder's own words ("The source image could not be decoded.") are English: the user
+    // reads the Marathi text instead.
+    showAlert('त्रुटी', marathiOr(messageOf(error), 'फोटोवर जिओ-टॅग करण्यात त्रुटी आली.'));
     return null;
   } finally {
     if (!finishing) job?.cancel();

@@ -8,6 +8,8 @@ import {
   openLocationSettings,
 } from './location';
 
+import { BROWSER_LOCATION_HELP } from './evidenceTexts';
+
 jest.mock('../platform/location', () => ({
   hasPermission: jest.fn(),
   requestPermission: jest.fn(),
@@ -17,6 +19,7 @@ jest.mock('../platform/location', () => ({
   getCurrentPosition: jest.fn(),
   openLocationSourceSettings: jest.fn(),
   openAppSettings: jest.fn(),
+  canOpenSettings: true,
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -75,6 +78,17 @@ describe('ensureLocationReady', () => {
     expect(platform.hasServicesEnabled).not.toHaveBeenCalled();
     pressButton('सेटिंग्ज उघडा');
     expect(platform.openAppSettings).toHaveBeenCalled();
+  });
+
+  it('refused permission in a browser: says where to allow it instead of a button that cannot work', async () => {
+    platform.requestPermission.mockResolvedValue(false);
+    (platform as { canOpenSettings: boolean }).canOpenSettings = false;
+    try {
+      expect(await ensureLocationReady()).toBe(false);
+      expect(alert).toHaveBeenCalledWith('लोकेशन परवानगी आवश्यक', BROWSER_LOCATION_HELP);
+    } finally {
+      (platform as { canOpenSettings: boolean }).canOpenSettings = true;
+    }
   });
 
   it('services off and the system dialog accepted: true, no alert', async () => {

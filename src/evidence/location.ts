@@ -2,6 +2,7 @@
 import * as location from '../platform/location';
 import { showAlert } from '../platform/alert';
 import { devConsole } from '../platform/devConsole';
+import { BROWSER_LOCATION_HELP } from './evidenceTexts';
 
 export interface GeoPoint {
   lat: number;
@@ -44,6 +45,11 @@ export async function openLocationSettings(): Promise<void> {
 export async function ensureLocationReady(): Promise<boolean> {
   try {
     if (!(await location.requestPermission())) {
+      if (!location.canOpenSettings) {
+        // A web page cannot open the browser's settings: it says where the user allows it.
+        showAlert('लोकेशन परवानगी आवश्यक', BROWSER_LOCATION_HELP);
+        return false;
+      }
       showAlert(
         'लोकेशन परवानगी आवश्यक',
         'लोकेशन परवानगीशिवाय डेटा जतन करता येणार नाही. कृपया सेटिंग्जमधून लोकेशन परवानगी द्या.',

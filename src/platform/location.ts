@@ -34,6 +34,8 @@ export async function openAppSettings(): Promise<void> {
   await Linking.openSettings();
 }
 
+export const canOpenSettings = true;
+
 /** This twin's exports, checked against the shape every twin shares. */
 export const locationModule = {
   hasPermission,
@@ -44,4 +46,5 @@ export const locationModule = {
   enableNetworkProvider,
   openLocationSourceSettings,
   openAppSettings,
+  canOpenSettings,
 } satisfies LocationModule;

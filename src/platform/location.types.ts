@@ -15,4 +15,6 @@ export interface LocationModule {
   enableNetworkProvider(): Promise<void>;
   openLocationSourceSettings(): Promise<void>;
   openAppSettings(): Promise<void>;
+  /** Whether the app can open a settings page at all (a web page cannot). */
+  canOpenSettings: boolean;
 }

@@ -24,6 +24,8 @@ export async function openLocationSourceSettings(): Promise<void> {}
 
 export async function openAppSettings(): Promise<void> {}
 
+export const canOpenSettings = false;
+
 /** This twin's exports, checked against the shape every twin shares. */
 export const locationModule = {
   hasPermission,
@@ -34,4 +36,5 @@ export const locationModule = {
   enableNetworkProvider,
   openLocationSourceSettings,
   openAppSettings,
+  canOpenSettings,
 } satisfies LocationModule;

@@ -25,12 +25,23 @@ export async function pickWith(
     base64: false,
     videoMaxDuration: options.maxDurationSeconds,
   };
-  const result =
-    source === 'camera'
-      ? await ImagePicker.launchCameraAsync(pickerOptions)
-      : await ImagePicker.launchImageLibraryAsync(pickerOptions);
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(pickerOptions)
+        : await ImagePicker.launchImageLibraryAsync(pickerOptions);
+  } catch (error) {
+    // The browser's picker throws on a file it cannot type ("Unsupported file type").
+    console.warn('Picker error:', error);
+    return { cancelled: false, durationSeconds: 0, wrongKind: true };
+  }
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.uri) return { cancelled: result.canceled, durationSeconds: 0 };
+  const wanted = kind === 'image' ? 'image/' : 'video/';
+  if (asset.mimeType && !asset.mimeType.startsWith(wanted)) {
+    return { cancelled: false, durationSeconds: 0, wrongKind: true };
+  }
   const duration = Number(asset.duration);
   return {
     cancelled: false,

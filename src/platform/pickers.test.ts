@@ -46,3 +46,24 @@ it('reports a cancelled camera', async () => {
     durationSeconds: 0,
   });
 });
+
+it.each([
+  [
+    'a PDF picked as a photo',
+    async () => ({ canceled: false, assets: [{ uri: 'blob:x', mimeType: 'application/pdf' }] }),
+  ],
+  [
+    'a picker that throws on a file it cannot type',
+    async () => {
+      throw new Error('Unsupported file type');
+    },
+  ],
+])('%s is a file of the wrong kind, not a silent nothing', async (_case, launch) => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  picker.launchImageLibraryAsync.mockImplementation(launch as never);
+  expect(await pickOnWeb('gallery', 'image', { quality: 0.7 })).toEqual({
+    cancelled: false,
+    durationSeconds: 0,
+    wrongKind: true,
+  });
+});

@@ -16,6 +16,8 @@ export interface PickedMedia {
   fileName?: string;
   /** The video's length in seconds on every target; 0 when the platform reported none. */
   durationSeconds: number;
+  /** A file was chosen but it is not of the kind asked for (a PDF for a photo), or unreadable. */
+  wrongKind?: boolean;
 }
 
 /** What both picker twins export. */

@@ -1,4 +1,5 @@
 // The step indicator: a bar for the current step, dots for the others.
+import { toDevanagariDigits } from './evidenceRules';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';
@@ -8,7 +9,7 @@ export function ActiveDots({ currentStep }: { currentStep: number }) {
     <View
       style={styles.row}
       accessibilityRole="progressbar"
-      accessibilityLabel={`पायरी ${currentStep} / 3`}
+      accessibilityLabel={`पायरी ${toDevanagariDigits(currentStep)} / ३`}
       accessibilityValue={{ min: 1, max: 3, now: currentStep }}
     >
       {[1, 2, 3].map((step) => (

@@ -1,5 +1,7 @@
 // Step three on the real screen: photos through the stamp into their folders, the video rules,
 // the confirmation dialog and the save into the real queue with each send outcome.
+import { WRONG_PHOTO_FILE_TEXT } from '../evidence/evidenceTexts';
+import { LINK_LOST_MESSAGE } from '../sync/sendTexts';
 import NetInfo from '@react-native-community/netinfo';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { copyFileSync, writeFileSync } from 'node:fs';
@@ -158,7 +160,7 @@ describe('photos', () => {
     expect(pickMedia).not.toHaveBeenCalled();
 
     // After one of the photos goes, the next takes the freed count's folder, beside the file there.
-    await press('पूर्वतयारी (Photos): फोटो 1 काढा');
+    await press('पूर्वतयारी (Photos): फोटो १ काढा');
     await photo(1);
     const stage1 = queuePathOf(screen, 1);
     expect(stage1).toHaveLength(4);
@@ -172,6 +174,13 @@ describe('photos', () => {
     await photo(2, 'गॅलरी');
     expect(stampMessages).toEqual(['फोटोवर जिओ-टॅग लावला जात आहे…']);
     expect(store.getState().auth).toMatchObject({ loading: false, loaderMessage: null });
+  });
+
+  it('a file that is not a photo gets a Marathi word and adds nothing', async () => {
+    pickMedia.mockResolvedValueOnce({ cancelled: false, durationSeconds: 0, wrongKind: true });
+    await photo(2);
+    expect(lastAlert()).toEqual(['त्रुटी', WRONG_PHOTO_FILE_TEXT]);
+    expect(screen.getByTestId('photo-tile-2-counter')).toHaveTextContent('0/4');
   });
 
   it('refuses the camera without its permission', async () => {
@@ -281,8 +290,8 @@ describe('the save', () => {
     });
     await photo(2);
     await press('उपक्रम जतन करा');
-    expect(screen.getByTestId('confirm-3').props.children).toBe('3 जण');
-    expect(screen.getByTestId('confirm-4').props.children).toBe('1 फोटो ');
+    expect(screen.getByTestId('confirm-3').props.children).toBe('३ जण');
+    expect(screen.getByTestId('confirm-4').props.children).toBe('१ फोटो ');
     await confirmAndWait();
     expect(lastAlert()).toEqual([
       'स्थानिक जतन झाले (ऑफलाइन)',
@@ -327,6 +336,16 @@ describe('the save', () => {
         `${API}/dashboard/groups/11/participations`,
       ]),
     );
+  });
+
+  it('a link cut during the send says so in Marathi and does not blame the server', async () => {
+    answer = () => ({ drop: true });
+    await photo(2);
+    await openDialogAndConfirm();
+    const [title, message] = lastAlert()!;
+    expect(title).toBe('स्थानिक जतन झाले');
+    expect(message).toBe(`${LINK_LOST_MESSAGE}\nडेटा फोनमध्ये सुरक्षित आहे. नंतर पुन्हा प्रयत्न करा.`);
+    expect(queue()[0].sync_status).toBe('pending');
   });
 
   it('a failed send keeps the record waiting and says the server error', async () => {
@@ -469,7 +488,7 @@ describe('add-more save', () => {
     expect(screen.getByTestId('confirm-1').props.children).toBe('जीवामृत');
     // Looked up among the sub-activities the add-more request loaded.
     expect(screen.getByTestId('confirm-2').props.children).toBe('जीवामृत फवारणी');
-    expect(screen.getByTestId('confirm-3').props.children).toBe('1 जण');
+    expect(screen.getByTestId('confirm-3').props.children).toBe('१ जण');
     await confirmAndWait();
     expect(queue()[0]).toMatchObject({
       participant_farmer_count: 0,

@@ -1,5 +1,6 @@
 // The tiles of step three: one per photo stage with its thumbnails, and the video tile with the
 // card of the chosen video.
+import { toDevanagariDigits } from './evidenceRules';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -126,7 +127,7 @@ export function PhotoContainer({
               <Pressable
                 onPress={() => onOpen(position)}
                 accessibilityRole="button"
-                accessibilityLabel={`${name}: फोटो ${position + 1} पहा`}
+                accessibilityLabel={`${name}: फोटो ${toDevanagariDigits(position + 1)} पहा`}
               >
                 <Image
                   source={{ uri: display[position] ?? uri }}
@@ -138,7 +139,7 @@ export function PhotoContainer({
                 style={styles.remove}
                 onPress={() => onRemove(position)}
                 accessibilityRole="button"
-                accessibilityLabel={`${name}: फोटो ${position + 1} काढा`}
+                accessibilityLabel={`${name}: फोटो ${toDevanagariDigits(position + 1)} काढा`}
                 hitSlop={6}
               >
                 <Text style={styles.removeText}>✕</Text>

@@ -1,6 +1,7 @@
 // Full-screen image viewer in the browser (react-native-image-viewing does not build for the web):
 // the same look and behaviour, with arrow buttons, the arrow keys and a horizontal swipe to page,
 // and "✕", Escape or the back gesture to close.
+import { toDevanagariDigits } from './evidenceRules';
 import { useEffect, useEffectEvent, useState } from 'react';
 import {
   ActivityIndicator,
@@ -76,7 +77,7 @@ function OpenViewer({ images, index, onClose }: ImagePreviewModalProps) {
             resizeMode="contain"
             onLoad={() => setLoadedUri(uri)}
             onError={() => setLoadedUri(uri)}
-            accessibilityLabel={`फोटो ${current + 1}`}
+            accessibilityLabel={`फोटो ${toDevanagariDigits(current + 1)}`}
             accessibilityRole="image"
           />
           {loadedUri !== uri ? (

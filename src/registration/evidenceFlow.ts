@@ -4,6 +4,7 @@
 import { buildGeoStampTexts, processAndStampImage, saveToDocDir } from '../evidence/geoStamp';
 import { ensureLocationReady, getGeoLocationDetails } from '../evidence/location';
 import { MAX_VIDEO_BYTES, stampAndCompressVideo } from '../evidence/video';
+import { WRONG_PHOTO_FILE_TEXT, WRONG_VIDEO_FILE_TEXT } from '../evidence/evidenceTexts';
 import { showAlert } from '../platform/alert';
 import { fileExists, fileSize } from '../platform/fileStore';
 import {
@@ -85,6 +86,10 @@ export async function addPhoto(
   if (!(await ensureLocationReady())) return null;
   if (!(await permitted(source, 'photo'))) return null;
   const item = await pickMedia(source, 'image', { quality: 0.7 });
+  if (item.wrongKind) {
+    showAlert('त्रुटी', WRONG_PHOTO_FILE_TEXT);
+    return null;
+  }
   if (item.cancelled || !item.uri) return null;
   const name = photoFileName(item, Date.now());
   ctx.dispatch(setAppLoaderMessage(PHOTO_STAMP_TEXT));
@@ -129,6 +134,10 @@ export async function addVideo(
     quality: source === 'camera' ? 0.3 : 0.5,
     maxDurationSeconds: 300,
   });
+  if (item.wrongKind) {
+    showAlert('त्रुटी', WRONG_VIDEO_FILE_TEXT);
+    return null;
+  }
   if (item.cancelled || !item.uri) return null;
   return processSelectedVideo({ uri: item.uri, durationSeconds: item.durationSeconds }, ctx);
 }

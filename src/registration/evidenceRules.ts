@@ -1,4 +1,6 @@
 // The limits of step three: photos per stage, the folder of each photo, the video's length.
+import { toDevanagariDigits } from '../ui/digits';
+
 export const MAX_PHOTOS_PER_STAGE = 4;
 /** Five minutes and one second of grace for a clip that the camera stopped a little late. */
 export const MAX_VIDEO_SECONDS = 301;
@@ -26,11 +28,7 @@ export function sizeInMb(bytes: number): string {
   return (bytes / 1048576).toFixed(2);
 }
 
-const DEVANAGARI_DIGITS = '०१२३४५६७८९';
-
-export function toDevanagariDigits(text: string | number): string {
-  return String(text).replace(/[0-9]/g, (d) => DEVANAGARI_DIGITS[Number(d)]);
-}
+export { toDevanagariDigits };
 
 /** The busy overlay's line while a video is compressed: the attempt (from the second) and percent. */
 export function compressionProgressText(attempt: number, fraction: number): string {

@@ -1,7 +1,8 @@
 // The permissions the form needs, asked once when it is first shown.
 import { ensureLocationReady } from '../evidence/location';
 import { showAlert } from '../platform/alert';
-import { openAppSettings, requestPermission } from '../platform/location';
+import { canOpenSettings, openAppSettings, requestPermission } from '../platform/location';
+import { BROWSER_LOCATION_HELP } from '../evidence/evidenceTexts';
 import { requestCameraPermission, requestMediaLibraryPermission } from '../platform/pickers';
 
 export async function requestAllPermissions(): Promise<void> {
@@ -11,6 +12,13 @@ export async function requestAllPermissions(): Promise<void> {
     const location = await requestPermission();
     if (camera && media && location) {
       await ensureLocationReady();
+      return;
+    }
+    if (!canOpenSettings) {
+      showAlert(
+        'परवानग्या आवश्यक आहेत',
+        `फोटो, गॅलरी आणि जिओ-टॅगिंगसाठी परवानग्या आवश्यक आहेत.\n${BROWSER_LOCATION_HELP}`,
+      );
       return;
     }
     showAlert('परवानग्या आवश्यक आहेत', 'फोटो, गॅलरी आणि जिओ-टॅगिंगसाठी परवानग्या आवश्यक आहेत.', [

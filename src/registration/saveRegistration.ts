@@ -95,11 +95,11 @@ export async function handleFormFinalSubmit(input: SaveInput): Promise<SaveOutco
     }
     // A refusal of the content never goes by trying later: the user is told where to correct it.
     const next = result.refused ? REFUSED_NEXT_TEXT : 'नंतर पुन्हा प्रयत्न करा.';
-    showAlert(
-      'स्थानिक जतन झाले',
-      `सर्व्हर एरर: ${result.error || 'अडचण आली'}\nडेटा फोनमध्ये सुरक्षित आहे. ${next}`,
-      done,
-    );
+    // A link that broke on the way is not the server's fault: its reason goes without "server".
+    const reason = result.linkLost
+      ? (result.error ?? '')
+      : `सर्व्हर एरर: ${result.error || 'अडचण आली'}`;
+    showAlert('स्थानिक जतन झाले', `${reason}\nडेटा फोनमध्ये सुरक्षित आहे. ${next}`, done);
     return 'sendFailed';
   } catch (error) {
     showAlert('त्रुटी', messageOf(error) || 'डेटा जतन करताना अडचण आली.');

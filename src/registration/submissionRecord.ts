@@ -1,4 +1,5 @@
 // What step three hands on: the confirmation summary and the record for the local queue.
+import { toDevanagariDigits } from './evidenceRules';
 import type { GeoPoint } from '../evidence/location';
 import type { ActivityPrefill } from '../state/authSlice';
 import type { NewLocalSubmission } from '../storage/localSubmissions';
@@ -57,8 +58,11 @@ export function confirmRows(summary: ConfirmSummary): [string, string][] {
     ['गट', orDash(summary.groupName)],
     ['मुख्य उपक्रम', orDash(summary.mainActivityName)],
     ['उप-उपक्रम', orDash(summary.subActivityName)],
-    ['सहभागी शेतकरी', `${summary.farmerCount} जण`],
-    ['फोटो', `${summary.photoCount} फोटो ${summary.hasVideo ? '+ १ व्हिडिओ' : ''}`],
+    ['सहभागी शेतकरी', `${toDevanagariDigits(summary.farmerCount)} जण`],
+    [
+      'फोटो',
+      `${toDevanagariDigits(summary.photoCount)} फोटो ${summary.hasVideo ? '+ १ व्हिडिओ' : ''}`,
+    ],
   ];
 }
 

@@ -118,7 +118,7 @@ describe('OfflineDataScreen', () => {
     queue({ activity_id: 2 });
     queue({ activity_id: 1 });
     renderWithStore(<OfflineDataScreen />);
-    expect(headerTexts()).toEqual(['जलसंधारण, 2 नोंदी', 'Seeds, 1 नोंदी', 'उपक्रम #99, 1 नोंदी']);
+    expect(headerTexts()).toEqual(['जलसंधारण, २ नोंदी', 'Seeds, १ नोंदी', 'उपक्रम #99, १ नोंदी']);
     expect(screen.getByText('आता सिंक करा')).toBeOnTheScreen();
     openCard(1);
     expect(screen.getAllByTestId(/^offline-record-/).map((r) => r.props.testID)).toEqual([
@@ -227,7 +227,7 @@ describe('OfflineDataScreen', () => {
     });
     renderWithStore(<OfflineDataScreen />);
     openCard(1);
-    fireEvent.press(screen.getByLabelText('फोटो 3 (नंतर) पहा'));
+    fireEvent.press(screen.getByLabelText('फोटो ३ (नंतर) पहा'));
     await act(async () => {});
     expect(screen.getByText('3 / 3')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('जतन केलेला व्हिडिओ पहा'));
@@ -337,7 +337,7 @@ describe('sync now', () => {
     renderWithStore(<OfflineDataScreen />);
     press();
     await waitFor(() => expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen());
-    expect(lastAlert()).toEqual(['यशस्वी', '2 नोंदी सर्व्हरवर पाठवल्या गेल्या.']);
+    expect(lastAlert()).toEqual(['यशस्वी', '२ नोंदी सर्व्हरवर पाठवल्या गेल्या.']);
     expect(stub.to(PARTICIPATIONS)).toHaveLength(1);
     // Replace mode: the group's old overview row is gone, not merged.
     expect(db.getAllSync('SELECT competitions_data FROM group_participations')).toEqual([
@@ -355,7 +355,7 @@ describe('sync now', () => {
     press();
     await waitFor(() => expect(alerts).toHaveBeenCalled());
     const reason = 'मीडिया अपलोड अयशस्वी (500): सर्व्हरकडून प्रतिसाद नाही';
-    expect(lastAlert()).toEqual(['सिंक अपूर्ण', `0 नोंदी पाठवल्या गेल्या, 2 अयशस्वी.\n\n${reason}`]);
+    expect(lastAlert()).toEqual(['सिंक अपूर्ण', `० नोंदी पाठवल्या गेल्या, २ अयशस्वी.\n\n${reason}`]);
     expect(stub.to(PARTICIPATIONS)).toHaveLength(0);
     openCard(1);
     expect(screen.getAllByText('सिंक अयशस्वी')).toHaveLength(2);

@@ -1,6 +1,7 @@
 // The records saved on the phone and not yet accepted by the server, grouped by main activity,
 // with one button that sends them all. One virtualised list: a card's header and each record of
 // the open card are rows of their own, so a card with hundreds of records scrolls smoothly.
+import { toDevanagariDigits } from '../registration/evidenceRules';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -227,13 +228,13 @@ function CardHeader({
       onPress={onToggle}
       style={[styles.cardHeader, open && styles.cardHeaderOpen]}
       accessibilityRole="button"
-      accessibilityLabel={`${card.activity_name}, ${card.submissions.length} नोंदी`}
+      accessibilityLabel={`${card.activity_name}, ${toDevanagariDigits(card.submissions.length)} नोंदी`}
       accessibilityState={{ expanded: open }}
       testID={`offline-card-${card.activity_id}`}
     >
       <Text style={styles.cardTitle}>{card.activity_name}</Text>
       <Text style={styles.cardCount}>
-        {`${card.submissions.length} नोंदी`} {open ? '▲' : '▼'}
+        {`${toDevanagariDigits(card.submissions.length)} नोंदी`} {open ? '▲' : '▼'}
       </Text>
     </Pressable>
   );

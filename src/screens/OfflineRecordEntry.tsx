@@ -1,4 +1,5 @@
 // One unsent record inside its open card: state, names, counts, farmers, position and evidence.
+import { toDevanagariDigits } from '../registration/evidenceRules';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useDisplayUris } from '../registration/useDisplayUris';
@@ -175,7 +176,7 @@ function PhotoStrip({
           onPress={() => onOpen(uris, i)}
           style={styles.thumbBox}
           accessibilityRole="imagebutton"
-          accessibilityLabel={`फोटो ${i + 1} (${labels[i]}) पहा`}
+          accessibilityLabel={`फोटो ${toDevanagariDigits(i + 1)} (${labels[i]}) पहा`}
         >
           <Image source={{ uri: display[i] ?? uri }} style={styles.thumb} />
           <Text style={styles.thumbLabel}>{labels[i]}</Text>

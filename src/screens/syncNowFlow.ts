@@ -1,6 +1,9 @@
 // The offline data screen's sync-now press: send every unsent record, refresh the groups'
 // overviews when something went through, and tell the user how it ended.
+import { announceNotice } from '../sync/sendNews';
+import { NOTHING_TO_SEND } from '../sync/sendTexts';
 import { showAlert } from '../platform/alert';
+import { toDevanagariDigits } from '../registration/evidenceRules';
 import { refreshGroupParticipations } from '../sync/masterDataSync';
 import { triggerPendingSubmissionsSync, type PendingSyncSummary } from '../sync/submissionSync';
 
@@ -22,10 +25,13 @@ export function syncNowAlert(summary: PendingSyncSummary): SyncNowAlert | null {
       return null;
     case 'done':
       return summary.failed === 0
-        ? { title: 'यशस्वी', message: `${summary.synced} नोंदी सर्व्हरवर पाठवल्या गेल्या.` }
+        ? {
+            title: 'यशस्वी',
+            message: `${toDevanagariDigits(summary.synced)} नोंदी सर्व्हरवर पाठवल्या गेल्या.`,
+          }
         : {
             title: 'सिंक अपूर्ण',
-            message: `${summary.synced} नोंदी पाठवल्या गेल्या, ${summary.failed} अयशस्वी.\n\n${summary.lastError ?? ''}`,
+            message: `${toDevanagariDigits(summary.synced)} नोंदी पाठवल्या गेल्या, ${toDevanagariDigits(summary.failed)} अयशस्वी.\n\n${summary.lastError ?? ''}`,
           };
   }
 }
@@ -36,4 +42,6 @@ export async function syncNow(): Promise<void> {
   if (summary.status === 'done' && summary.synced > 0) await refreshGroupParticipations(true);
   const alert = syncNowAlert(summary);
   if (alert) showAlert(alert.title, alert.message);
+  // Nothing to send is no reason for a dialog, but the press is answered.
+  else announceNotice(NOTHING_TO_SEND);
 }

@@ -1,5 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
+import { LINK_LOST_MESSAGE, LINK_TIMEOUT_MESSAGE } from './sendTexts';
 import { setUserData } from '../state/authSlice';
 import { store } from '../state/store';
 import { db } from '../storage/database';
@@ -571,8 +572,14 @@ describe('getSyncErrorMessage', () => {
     [answered(422, { respMsg: 'अवैध', errors: { farmers: [3] } }), '(422) अवैध\n{"farmers":[3]}'],
     [answered(400, { respMsg: '', message: 'bad', data: { id: 1 } }), '(400) bad\n{"id":1}'],
     [answered(500, { respCode: 'x', errors: [] }), '(500) '],
-    [answered(502, ''), 'Request failed'],
-    [new Error('Network Error'), 'Network Error'],
+    // A library's English never reaches the user; a cut link is not blamed on the server.
+    [answered(502, ''), 'सर्व्हरने नोंद स्वीकारली नाही (स्थिती 502).'],
+    [Object.assign(new Error('Network Error'), { kind: 'network' }), LINK_LOST_MESSAGE],
+    [
+      Object.assign(new Error('timeout of 15000ms exceeded'), { kind: 'timeout' }),
+      LINK_TIMEOUT_MESSAGE,
+    ],
+    [new Error('Network Error'), 'अडचण आली'],
     [new Error(''), 'अडचण आली'],
     [undefined, 'अडचण आली'],
   ])('case %#', (error, message) => {

@@ -34,6 +34,13 @@ import {
 } from './submissionBodies';
 import { devConsole } from '../platform/devConsole';
 import { signedInOwner } from '../state/owner';
+import { marathiOr } from '../ui/marathiText';
+import {
+  LINK_LOST_MESSAGE,
+  LINK_TIMEOUT_MESSAGE,
+  SEND_FAILED_FALLBACK,
+  serverFailedMessage,
+} from './sendTexts';
 
 export interface RecordSyncResult {
   success: boolean;
@@ -42,6 +49,8 @@ export interface RecordSyncResult {
   submissionCode?: string | number;
   /** The server refused the record's content: sending it again cannot help, correcting it can. */
   refused?: boolean;
+  /** The send broke off on the way (no answer at all): no fault of the server's. */
+  linkLost?: boolean;
 }
 
 export interface PendingSyncSummary {
@@ -120,7 +129,13 @@ export function getSyncErrorMessage(error: unknown): string {
     const lines = [...new Set(Object.values(fields).flat())].map((text) => `• ${text}`);
     return `${head}\n${lines.join('\n')}`;
   }
-  return failure.message || 'अडचण आली';
+  if (failure.kind === 'network') return LINK_LOST_MESSAGE;
+  if (failure.kind === 'timeout') return LINK_TIMEOUT_MESSAGE;
+  if (failure.kind === 'server' && failure.status !== undefined) {
+    return marathiOr(failure.message, serverFailedMessage(failure.status));
+  }
+  // A library's own words (English) are no message for the user.
+  return marathiOr(failure.message, SEND_FAILED_FALLBACK);
 }
 
 function failedSend(error: unknown): SendResult {
@@ -263,7 +278,9 @@ function forgetFailureSafely(id: number): void {
 function recordResultOf(outcome: SendResult): RecordSyncResult {
   if (outcome.success) return { success: true, submissionCode: outcome.submissionCode };
   const failed: RecordSyncResult = { success: false, isOffline: false, error: outcome.error };
-  return refusedFields(outcome.failure) ? { ...failed, refused: true } : failed;
+  if (refusedFields(outcome.failure)) return { ...failed, refused: true };
+  const kind = outcome.failure?.kind;
+  return kind === 'network' || kind === 'timeout' ? { ...failed, linkLost: true } : failed;
 }
 
 /** Sends one record, the one just saved by the form. */

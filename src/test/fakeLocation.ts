@@ -6,6 +6,7 @@ export const readyLocationModule = {
   enableNetworkProvider: jest.fn(async () => {}),
   openLocationSourceSettings: jest.fn(async () => {}),
   openAppSettings: jest.fn(async () => {}),
+  canOpenSettings: true,
   getLastKnownPosition: jest.fn(async () => null),
   getCurrentPosition: jest.fn(async () => ({ latitude: 18.52, longitude: 73.85 })),
 };

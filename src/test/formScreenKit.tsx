@@ -137,4 +137,4 @@ export async function fillStepTwo(count = '2') {
 }
 
 export const currentStep = () =>
-  screen.getByLabelText(/^पायरी \d \/ 3$/).props.accessibilityValue.now as number;
+  screen.getByLabelText(/^पायरी [१२३] \/ ३$/).props.accessibilityValue.now as number;

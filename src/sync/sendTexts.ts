@@ -1,0 +1,28 @@
+// What the user reads about sending: a send that failed on the way, before any server could
+// answer; the notice after records went by themselves; the count of records still waiting.
+import { toDevanagariDigits } from '../ui/digits';
+
+export const LINK_LOST_MESSAGE = 'इंटरनेट कनेक्शन मध्येच तुटले, त्यामुळे नोंद पाठवता आली नाही.';
+export const LINK_TIMEOUT_MESSAGE =
+  'नेटवर्क कमकुवत असल्यामुळे वेळेत उत्तर मिळाले नाही, त्यामुळे नोंद पाठवता आली नाही.';
+export const SEND_FAILED_FALLBACK = 'अडचण आली';
+
+/** A server answer without a body to show: its status, in a Marathi sentence. */
+export function serverFailedMessage(status: number): string {
+  return `सर्व्हरने नोंद स्वीकारली नाही (स्थिती ${status}).`;
+}
+
+export function sentNoticeText(codes: readonly string[]): string {
+  const count = toDevanagariDigits(codes.length);
+  const head = codes.length === 1 ? `${count} नोंद पाठवली` : `${count} नोंदी पाठवल्या`;
+  return codes.length > 0 ? `${head}: ${codes.join(', ')}` : head;
+}
+
+export const SENT_NOTICE_CLOSE = 'बंद करा';
+
+export function pendingCountLabel(count: number): string {
+  return `${toDevanagariDigits(count)} नोंदी पाठवायच्या बाकी`;
+}
+
+export const NOTHING_TO_SEND = 'पाठवायची कोणतीही नोंद बाकी नाही.';
+export const REFRESHED_NOTHING_TO_SEND = 'माहिती अद्ययावत झाली. पाठवायची कोणतीही नोंद बाकी नाही.';
