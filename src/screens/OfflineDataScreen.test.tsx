@@ -336,7 +336,9 @@ describe('sync now', () => {
     queue({ stage1_images: jpegFiles(1) });
     renderWithStore(<OfflineDataScreen />);
     press();
-    await waitFor(() => expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen());
+    // The list empties as the rows are marked sent; the alert comes after the overviews' refresh.
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('यशस्वी'), { timeout: 5000 });
+    expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen();
     expect(lastAlert()).toEqual(['यशस्वी', '२ नोंदी सर्व्हरवर पाठवल्या गेल्या.']);
     expect(stub.to(PARTICIPATIONS)).toHaveLength(1);
     // Replace mode: the group's old overview row is gone, not merged.
