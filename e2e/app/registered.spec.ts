@@ -152,7 +152,7 @@ test.describe.serial('a registration from the phone to the overview', () => {
     const card = page.getByTestId(/^offline-card-/);
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('जलसंधारण');
-    await expect(card).toContainText('1 नोंदी');
+    await expect(card).toContainText('१ नोंदी');
     await card.click();
     await expect(page.getByText('सिंक बाकी')).toBeVisible();
     await expect(page.getByText('सुनीता जाधव • गटातील')).toBeVisible();
@@ -177,7 +177,7 @@ test.describe.serial('a registration from the phone to the overview', () => {
     holdUploads = false;
     await page.getByRole('button', { name: 'आता सिंक करा' }).click();
     const alert = await acceptAlert(page, 'यशस्वी');
-    expect(alert).toContain('1 नोंदी सर्व्हरवर पाठवल्या गेल्या.');
+    expect(alert).toContain('१ नोंदी सर्व्हरवर पाठवल्या गेल्या.');
     await expect(
       page.getByText('सर्व डेटा सर्व्हरवर पाठवला गेला आहे. फोनमध्ये कोणताही ऑफलाइन डेटा शिल्लक नाही.'),
     ).toBeVisible();

@@ -82,11 +82,11 @@ async function addEvidence(page: Page) {
   await expect(page.getByTestId('video-card')).toContainText(/video_\d+\.mp4/);
 }
 
-async function confirmSave(page: Page, photos = '3 फोटो + १ व्हिडिओ') {
+async function confirmSave(page: Page, photos = '३ फोटो + १ व्हिडिओ') {
   await page.getByRole('button', { name: 'उपक्रम जतन करा' }).click();
   const dialog = page.getByTestId('confirm-dialog');
   await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText('27 जण');
+  await expect(dialog).toContainText('२७ जण');
   await expect(dialog).toContainText(photos);
   return dialog;
 }
@@ -185,7 +185,7 @@ test('(b) offline, the registration is kept on the phone and waits in the queue'
   await expect(page.getByText('2 / 2')).toBeHidden();
 
   await context.setOffline(true);
-  await confirmSave(page, '4 फोटो + १ व्हिडिओ');
+  await confirmSave(page, '४ फोटो + १ व्हिडिओ');
   await page.getByRole('button', { name: 'होय, जतन करा' }).click();
   const alert = page.getByTestId('app-alert');
   await expect(alert).toContainText('स्थानिक जतन झाले (ऑफलाइन)', { timeout: 60_000 });
@@ -197,7 +197,7 @@ test('(b) offline, the registration is kept on the phone and waits in the queue'
   await page.getByTestId('drawer-item-OfflineData').click();
   await expect(page.getByTestId('offline-card-1')).toHaveAttribute(
     'aria-label',
-    'सेंद्रिय शेती, 1 नोंदी',
+    'सेंद्रिय शेती, १ नोंदी',
   );
   await context.setOffline(false);
 });
