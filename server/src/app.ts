@@ -82,6 +82,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onRequest', refuseOverLimit);
   capForwardedClients(app, config);
   app.decorateRequest('auth', null);
+  app.decorateRequest('sessionPending', false);
   let sweeper: ReturnType<typeof startSweeper> | null = null;
   app.addHook('onClose', async () => {
     await sweeper?.stop();

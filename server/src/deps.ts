@@ -20,9 +20,13 @@ export type AuthContext = { userId: number; familyId: string };
 declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthContext | null;
+    /** Signed, but the route has still to see that the sign-in is active. */
+    sessionPending: boolean;
   }
   interface FastifyContextConfig {
     /** Reachable without an access token. */
     public?: boolean;
+    /** The route checks the sign-in is still active in its own query (one round trip less). */
+    checksSessionItself?: boolean;
   }
 }

@@ -93,4 +93,40 @@ describe('group overview answer', () => {
     expect(rebuilt).not.toBe(a);
     expect(rebuilt.etag).toBe(a.etag);
   });
+
+  it('refuses at once a signed-out sign-in and a removed membership, cached answer or not', async () => {
+    const pair = await login(server, 'demo_multi');
+    const db = await server.db();
+    const { user_id: userId } = (await db.get<{ user_id: number }>(
+      "SELECT user_id FROM users WHERE username = 'demo_multi'",
+    ))!;
+    const { group_id: groupId } = (await db.get<{ group_id: number }>(
+      'SELECT group_id FROM user_groups WHERE user_id = ? ORDER BY group_id',
+      [userId],
+    ))!;
+    const read = (t: string, headers: Record<string, string> = {}) =>
+      rawGet(`${server.api}/dashboard/groups/${groupId}/participations`, {
+        Authorization: `Bearer ${t}`,
+        ...headers,
+      });
+    const kept = await read(pair.access_token);
+    expect(kept.status).toBe(200);
+    const etag = kept.headers.etag!;
+    expect((await read(pair.access_token, { 'If-None-Match': etag })).status).toBe(304);
+    // A group that does not exist reads as one of no concern to the user.
+    const unknown = await rawGet(`${server.api}/dashboard/groups/999999/participations`, {
+      Authorization: `Bearer ${pair.access_token}`,
+    });
+    expect(unknown.status).toBe(404);
+
+    await db.run('DELETE FROM user_groups WHERE user_id = ? AND group_id = ?', [userId, groupId]);
+    expect((await read(pair.access_token, { 'If-None-Match': etag })).status).toBe(404);
+
+    await call(server, 'POST', '/auth/logout', { json: { refresh_token: pair.refresh_token } });
+    for (const headers of [{}, { 'If-None-Match': etag }]) {
+      const res = await read(pair.access_token, headers);
+      expect(res.status).toBe(401);
+      expect(res.headers['www-authenticate']).toBe('Bearer');
+    }
+  });
 });

@@ -18,16 +18,32 @@ export function authenticate(deps: Deps) {
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match) throw unauthorized();
     const claims = await verifyAccessToken(deps.tokens, match[1]);
-    // A signed-out or revoked sign-in ends its access tokens too, not only at expiry.
-    if (!claims || !(await isFamilyActive(deps.db, claims.familyId, claims.userId))) {
-      throw unauthorized();
+    if (!claims) throw unauthorized();
+    if (request.routeOptions.config.checksSessionItself) {
+      request.auth = claims;
+      request.sessionPending = true;
+      return;
     }
+    // A signed-out or revoked sign-in ends its access tokens too, not only at expiry.
+    if (!(await isFamilyActive(deps.db, claims.familyId, claims.userId))) throw unauthorized();
     request.auth = claims;
   };
 }
 
 /** The signed-in user of a route behind `authenticate`. */
 export function currentUser(request: FastifyRequest): AuthContext {
+  if (!request.auth || request.sessionPending) throw unauthorized();
+  return request.auth;
+}
+
+/** The signed claims of a route that checks the sign-in itself; `sessionChecked` must follow. */
+export function claimedUser(request: FastifyRequest): AuthContext {
   if (!request.auth) throw unauthorized();
   return request.auth;
+}
+
+/** Ends a route's own sign-in check: an inactive sign-in is refused as at the door. */
+export function sessionChecked(request: FastifyRequest, active: boolean): void {
+  if (!active) throw unauthorized();
+  request.sessionPending = false;
 }

@@ -5,10 +5,16 @@ import { apiError, isApiError } from '../errors';
 import { MSG } from '../messages';
 import { FILE_THREADS } from '../threadPool';
 
-// At most one check per core, and never so many that file operations find no free thread:
-// a rush of sign-ins then waits its turn here instead of queuing ahead of every upload.
+// Each check runs argon2's lanes on threads of their own (4 by default), so a check fills four
+// cores. Enough checks at once to fill all but one core, which the event loop and the image work
+// of uploads keep, and never so many that file operations find no free pool thread: a rush of
+// sign-ins then waits its turn here instead of ahead of every upload.
+const LANES = 4;
 const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-const PARALLEL_CHECKS = Math.max(1, Math.min(availableParallelism(), poolSize - FILE_THREADS));
+const PARALLEL_CHECKS = Math.max(
+  1,
+  Math.min(Math.floor((availableParallelism() - 1) / LANES), poolSize - FILE_THREADS),
+);
 let running = 0;
 const waiting: (() => void)[] = [];
 let maxWaiting = 32;

@@ -83,6 +83,44 @@ export async function findUserGroup(
   )) as GroupRow | undefined;
 }
 
+export type OverviewAccess = {
+  /** The sign-in is neither signed out nor revoked. */
+  active: boolean;
+  /** The group, when the user is one of its office-bearers. */
+  group: GroupRow | undefined;
+  /** The group's registrations version, for the kept overview. */
+  version: number;
+};
+
+/** What the overview needs before its cache, in one round trip: sign-in, membership, version. */
+export async function findOverviewAccess(
+  db: Db,
+  familyId: string,
+  userId: number,
+  groupId: number,
+): Promise<OverviewAccess> {
+  const row = await db.get<GroupRow & { active: number; version: number | null }>(
+    `SELECT CASE WHEN EXISTS (SELECT 1 FROM token_families
+               WHERE family_id = ? AND user_id = ? AND revoked_at IS NULL) THEN 1 ELSE 0 END AS active,
+            m.*
+     FROM (SELECT 1 AS one) anchor
+     LEFT JOIN (${GROUP_SELECT.replace(
+       'SELECT ',
+       'SELECT COALESCE(gt.version, 0) AS version, ',
+     )} JOIN user_groups ug ON ug.group_id = g.group_id
+       LEFT JOIN group_totals gt ON gt.group_id = g.group_id
+       WHERE ug.user_id = ? AND g.group_id = ?) m ON 1 = 1`,
+    [familyId, userId, userId, groupId],
+  );
+  if (!row) return { active: false, group: undefined, version: 0 };
+  const { active, version, ...group } = row;
+  return {
+    active: Number(active) === 1,
+    group: group.group_id == null ? undefined : (group as GroupRow),
+    version: Number(version ?? 0),
+  };
+}
+
 export async function countUsers(db: Db): Promise<number> {
   return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
 }

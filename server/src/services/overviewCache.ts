@@ -63,9 +63,11 @@ export async function groupOverview(
   db: Db,
   group: GroupRow,
   maxBytes: number,
+  /** The group's version when the caller has just read it. */
+  knownVersion?: number,
 ): Promise<OverviewAnswer> {
   const cache = cacheOf(db);
-  const { version } = await findGroupTotals(db, group.group_id);
+  const version = knownVersion ?? (await findGroupTotals(db, group.group_id)).version;
   const kept = cache.entries.get(group.group_id);
   if (kept && kept.version === version) {
     keep(cache, group.group_id, kept, maxBytes);

@@ -1,7 +1,7 @@
 // Totals and per-group overviews under "/dashboard", computed from the stored registrations.
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../../../auth/authenticate';
-import { findUserGroup, listUserGroups } from '../../../db/users';
+import { claimedUser, currentUser, sessionChecked } from '../../../auth/authenticate';
+import { findOverviewAccess, listUserGroups } from '../../../db/users';
 import type { Deps } from '../../../deps';
 import { ok } from '../../../envelope';
 import { apiError } from '../../../errors';
@@ -30,13 +30,21 @@ export async function dashboardRoutes(app: FastifyInstance, { deps }: { deps: De
 
   app.get<{ Params: { group_id: string } }>(
     '/groups/:group_id/participations',
-    { schema: { params: groupParams } },
+    // The most read answer: the sign-in, the membership and the version come in one query.
+    { schema: { params: groupParams }, config: { checksSessionItself: true } },
     async (request, reply) => {
-      const { userId } = currentUser(request);
-      const group = await findUserGroup(db, userId, Number(request.params.group_id));
+      const { userId, familyId } = claimedUser(request);
+      const access = await findOverviewAccess(
+        db,
+        familyId,
+        userId,
+        Number(request.params.group_id),
+      );
+      sessionChecked(request, access.active);
+      const { group } = access;
       // Another user's group reads as unknown: ids cannot be probed.
       if (!group) throw apiError(404, MSG.notFound);
-      const answer = await groupOverview(db, group, deps.config.overviewCacheBytes);
+      const answer = await groupOverview(db, group, deps.config.overviewCacheBytes, access.version);
       // Phones may keep it and ask again with its validator; it is theirs alone.
       reply
         .header('ETag', answer.etag)
