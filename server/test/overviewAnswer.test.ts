@@ -123,7 +123,7 @@ describe('group overview answer', () => {
     expect((await read(pair.access_token, { 'If-None-Match': etag })).status).toBe(404);
 
     await call(server, 'POST', '/auth/logout', { json: { refresh_token: pair.refresh_token } });
-    for (const headers of [{}, { 'If-None-Match': etag }]) {
+    for (const headers of [{}, { 'If-None-Match': etag }] as Record<string, string>[]) {
       const res = await read(pair.access_token, headers);
       expect(res.status).toBe(401);
       expect(res.headers['www-authenticate']).toBe('Bearer');
