@@ -2,8 +2,7 @@
 // name; and the app used with the keyboard alone. Each screen is photographed at both sizes.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-
-const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
+import { PASSWORD, submitSignIn } from './signIn';
 
 test.use({
   geolocation: { latitude: 18.5204, longitude: 73.8567 },
@@ -37,9 +36,7 @@ async function look(page: Page, testInfo: TestInfo, name: string) {
 }
 
 async function signIn(page: Page, username: string) {
-  await page.getByRole('textbox', { name: 'युजरनेम' }).fill(username);
-  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+  await submitSignIn(page, username);
   await expect(page.getByTestId('total-activities')).toBeVisible({ timeout: 30_000 });
 }
 

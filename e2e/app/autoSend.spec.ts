@@ -4,8 +4,8 @@ import { expect, test, type Page } from '@playwright/test';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { PASSWORD, signIn } from './signIn';
 
-const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
 const PHOTO = path.join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'app-photo.jpg');
 const API = '/orvakdapi/api';
 
@@ -53,15 +53,6 @@ async function registerOffline(page: Page, description: string) {
   const alert = page.getByTestId('app-alert');
   await expect(alert).toContainText('स्थानिक जतन झाले', { timeout: 30_000 });
   await alert.getByRole('button').first().click();
-}
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'युजरनेम' }).fill('demo_single');
-  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
-  await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
 }
 
 test('three records saved offline go to the server by themselves, once each, within a minute', async ({

@@ -3,8 +3,8 @@
 // a reload while the result of a save shows brings no copy of it back, and the server holds it once.
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import path from 'node:path';
+import { PASSWORD, signIn } from './signIn';
 
-const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
 const FIXTURES = path.resolve(__dirname, '../../server/test/fixtures');
 const PHOTO = path.join(FIXTURES, 'app-photo.jpg');
 const CLIP = path.join(FIXTURES, 'app-clip.mp4');
@@ -15,15 +15,6 @@ test.use({
   permissions: ['geolocation'],
   viewport: { width: 393, height: 852 },
 });
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'युजरनेम' }).fill('demo_single');
-  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
-  await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
-}
 
 async function openFromMenu(page: Page, route: string) {
   await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();

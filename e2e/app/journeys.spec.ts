@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
+import { PASSWORD, submitSignIn } from './signIn';
 
 test.use({
   geolocation: { latitude: 18.5204, longitude: 73.8567 },
@@ -10,9 +9,7 @@ test.use({
 async function signIn(page: Page, username: string, password = PASSWORD) {
   await page.goto('/');
   await expect(page.getByTestId('startup-splash')).toBeVisible();
-  await page.getByRole('textbox', { name: 'युजरनेम' }).fill(username);
-  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(password);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+  await submitSignIn(page, username, password);
 }
 
 async function openDrawerItem(page: Page, route: string) {
@@ -98,9 +95,7 @@ test('a user signs in, sees the totals, walks the drawer, changes the password a
   await expect(page.getByRole('button', { name: 'लॉगिन करा' })).toBeVisible();
 
   // The new password is the one that works now.
-  await page.getByRole('textbox', { name: 'युजरनेम' }).fill('demo_single');
-  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(newPassword);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+  await submitSignIn(page, 'demo_single', newPassword);
   await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
 
   // The other journeys sign in with the demo password: put it back.
@@ -119,9 +114,7 @@ test('offline, sign-in says that there is no internet', async ({ page, context }
   await page.goto('/');
   await expect(page.getByRole('textbox', { name: 'युजरनेम' })).toBeVisible({ timeout: 30_000 });
   await context.setOffline(true);
-  await page.getByRole('textbox', { name: 'युजरनेम' }).fill('demo_multi');
-  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+  await submitSignIn(page, 'demo_multi');
   await acceptAlert(page, 'त्रुटी', 'OK');
   await context.setOffline(false);
 });

@@ -3,8 +3,8 @@
 // notice says which number the server gave it.
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
+import { signIn } from './signIn';
 
-const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
 const PHOTO = path.join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'app-photo.jpg');
 
 test.use({
@@ -51,15 +51,6 @@ async function registerOffline(page: Page, description: string) {
   const alert = page.getByTestId('app-alert');
   await expect(alert).toContainText('स्थानिक जतन झाले', { timeout: 30_000 });
   await alert.getByRole('button').first().click();
-}
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'युजरनेम' }).fill('demo_single');
-  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
-  await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
 }
 
 async function open(page: Page, route: string) {

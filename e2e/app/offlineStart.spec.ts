@@ -4,9 +4,9 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
+import { submitSignIn } from './signIn';
 
 // demo_multi: the journeys change demo_single's password on the same server.
-const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
 const UPSTREAM_PORT = Number(process.env.E2E_PORT || '8181');
 
 /**
@@ -93,9 +93,7 @@ async function acceptAlert(page: Page, title: string, button: string) {
 }
 
 async function signIn(page: Page, username: string) {
-  await page.getByRole('textbox', { name: 'युजरनेम' }).fill(username);
-  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+  await submitSignIn(page, username);
   await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
   // The stored profile, which the offline start shows again.
   await expect(page.getByText(/^नमस्कार, \S/)).toBeVisible();
@@ -106,9 +104,7 @@ async function signInWhenReachable(page: Page, username: string) {
   await expect(async () => {
     const alert = page.getByTestId('app-alert');
     if (await alert.isVisible()) await alert.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('textbox', { name: 'युजरनेम' }).fill(username);
-    await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+    await submitSignIn(page, username);
     await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 5_000 });
   }).toPass({ timeout: 30_000 });
 }

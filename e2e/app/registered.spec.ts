@@ -4,8 +4,8 @@
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
+import { PASSWORD, signIn } from './signIn';
 
-const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
 const SEED = path.resolve(__dirname, '../../server/seed');
 // Users whose password no other journey changes.
 const USER = 'demo_multi';
@@ -15,15 +15,6 @@ test.use({
   geolocation: { latitude: 18.5204, longitude: 73.8567 },
   permissions: ['geolocation'],
 });
-
-async function signIn(page: Page, username: string) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'युजरनेम' }).fill(username);
-  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
-  await expect(page.getByText('सहभागी झालेले उपक्रम (एकूण)')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
-}
 
 async function openDrawerItem(page: Page, route: string) {
   await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();

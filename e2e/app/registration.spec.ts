@@ -3,8 +3,8 @@
 // a draft that survives a reload. Each step, the dialog and both viewers are photographed.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import path from 'node:path';
+import { PASSWORD, signIn } from './signIn';
 
-const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
 const FIXTURES = path.resolve(__dirname, '../../server/test/fixtures');
 const PHOTO = path.join(FIXTURES, 'app-photo.jpg');
 const CLIP = path.join(FIXTURES, 'app-clip.mp4');
@@ -14,15 +14,6 @@ test.use({
   geolocation: { latitude: 18.5204, longitude: 73.8567 },
   permissions: ['geolocation'],
 });
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'युजरनेम' }).fill('demo_single');
-  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
-  await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
-}
 
 async function openForm(page: Page) {
   await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();

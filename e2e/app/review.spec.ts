@@ -6,8 +6,8 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { PASSWORD, signIn } from './signIn';
 
-const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
 const FIXTURES = path.resolve(__dirname, '../../server/test/fixtures');
 const PHOTO = path.join(FIXTURES, 'app-photo.jpg');
 const SECOND_PHOTO = path.resolve(__dirname, '../../server/seed/before.jpg');
@@ -40,12 +40,7 @@ async function choose(page: Page, button: string, file: string, counter: string,
 
 /** demo_single registers a soil test through the app and gets its registration number. */
 async function registerThroughApp(page: Page): Promise<string> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'युजरनेम' }).fill('demo_single');
-  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
-  await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
+  await signIn(page);
   await page.goto('/activity-form');
   await expect(page.getByText('उपक्रम पुरावे व शेतकरी नोंदणी')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('field-groupName')).toHaveValue(/\S/);

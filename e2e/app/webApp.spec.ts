@@ -1,17 +1,8 @@
 // The web app as a browser app: one tab owns the database, real addresses, the desktop layout.
 import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './signIn';
 
-const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
 const OTHER_TAB = 'ॲप दुसऱ्या टॅबमध्ये उघडे आहे';
-
-async function signIn(page: Page, username = 'demo_multi') {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'युजरनेम' }).fill(username);
-  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
-  await expect(page.getByTestId('total-activities')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
-}
 
 function collectPageErrors(page: Page): Error[] {
   const errors: Error[] = [];
@@ -24,7 +15,7 @@ test('a second tab shows the notice, takes the app over on request, and the firs
 }) => {
   const first = await context.newPage();
   const firstErrors = collectPageErrors(first);
-  await signIn(first);
+  await signIn(first, 'demo_multi');
   await expect(first.getByTestId('total-activities')).toHaveText(/^\d+$/);
 
   const second = await context.newPage();
@@ -51,7 +42,7 @@ test('a second tab shows the notice, takes the app over on request, and the firs
 test('every screen has its own address and Marathi title; reload stays, Back and Forward move', async ({
   page,
 }) => {
-  await signIn(page);
+  await signIn(page, 'demo_multi');
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page).toHaveTitle('डॅशबोर्ड · शेतकरी गट स्पर्धा');
 
@@ -78,7 +69,7 @@ test('every screen has its own address and Marathi title; reload stays, Back and
 });
 
 test('the group chosen on the dashboard survives a reload', async ({ page }) => {
-  await signIn(page);
+  await signIn(page, 'demo_multi');
   // The groups come with the profile that the sign-in fetches.
   await expect(page.getByTestId('group-picker')).toBeVisible({ timeout: 30_000 });
   await page.getByTestId('group-picker').click();
@@ -108,7 +99,7 @@ test.describe('on a desktop window', () => {
     await expect(card).toBeVisible({ timeout: 30_000 });
     expect((await card.boundingBox())!.width).toBeLessThan(600);
 
-    await signIn(page);
+    await signIn(page, 'demo_multi');
     const profileItem = page.getByTestId('drawer-item-Profile');
     await expect(profileItem).toBeVisible();
     await expect(page.getByRole('button', { name: 'मेनू उघडा' })).toHaveCount(0);
