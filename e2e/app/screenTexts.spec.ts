@@ -218,7 +218,7 @@ for (const size of [
       await look('drawer');
 
       expect.soft(seen, 'English on screen').toEqual({});
-      // TARGETS
+      expect.soft(tooSmall, 'touch targets under 48 × 48').toEqual({});
     });
   });
 }

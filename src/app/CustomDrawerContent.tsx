@@ -118,6 +118,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     paddingVertical: 12,
+    minHeight: 48,
     paddingHorizontal: 16,
     marginHorizontal: 8,
     marginVertical: 2,

@@ -1,6 +1,8 @@
 // The home route: a drawer of six screens under one dark-green header bar.
-import { createDrawerNavigator, DrawerToggleButton } from '@react-navigation/drawer';
-import { useNavigation } from '@react-navigation/native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { Pressable } from 'react-native';
 import type { ComponentType } from 'react';
 
 import { ActivityFormScreen } from '../registration/ActivityFormScreen';
@@ -20,6 +22,28 @@ import { colors } from '../ui/theme';
 const Drawer = createDrawerNavigator();
 
 export const MENU_BUTTON_LABEL = 'मेनू उघडा';
+/** Opens the menu: a thumb-sized target (the library's toggle is 40 px tall). */
+function MenuButton({ color }: { color: string }) {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={MENU_BUTTON_LABEL}
+      testID="menu-button"
+      onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+      style={{
+        width: 48,
+        height: 48,
+        alignItems: 'center',
+        justifyContent: 'center',
+        marginLeft: 4,
+      }}
+    >
+      <MaterialCommunityIcons name="menu" size={26} color={color} />
+    </Pressable>
+  );
+}
+
 /** The dimmed page beside the open menu; a tap on it closes the menu. */
 export const MENU_CLOSE_LABEL = 'मेनू बंद करा';
 
@@ -64,13 +88,7 @@ export function DrawerNavigator() {
         overlayAccessibilityLabel: MENU_CLOSE_LABEL,
         headerLeft: wide
           ? () => null
-          : ({ tintColor }) => (
-              <DrawerToggleButton
-                tintColor={tintColor}
-                accessibilityLabel={MENU_BUTTON_LABEL}
-                testID="menu-button"
-              />
-            ),
+          : ({ tintColor }) => <MenuButton color={tintColor ?? '#fff'} />,
         headerStyle: { height: 130, backgroundColor: colors.primary },
         headerShadowVisible: false,
         headerTintColor: '#fff',

@@ -72,22 +72,28 @@ export function Header() {
           accessibilityRole="button"
           accessibilityLabel="लॉगआउट"
           onPress={() => confirmLogoutTrigger(store)}
-          style={styles.button}
+          style={styles.target}
         >
-          <Text style={styles.buttonText}>लॉगआउट</Text>
+          <View style={styles.button}>
+            <Text style={styles.buttonText}>लॉगआउट</Text>
+          </View>
         </Pressable>
         {syncing ? (
-          <View style={styles.button} testID="header-sync-spinner">
-            <ActivityIndicator size="small" color="#fff" />
+          <View style={styles.target} testID="header-sync-spinner">
+            <View style={styles.button}>
+              <ActivityIndicator size="small" color="#fff" />
+            </View>
           </View>
         ) : (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="सिंक करा"
             onPress={() => void syncData(store, setSyncing)}
-            style={styles.button}
+            style={styles.target}
           >
-            <Text style={styles.buttonText}>🔄 सिंक करा</Text>
+            <View style={styles.button}>
+              <Text style={styles.buttonText}>🔄 सिंक करा</Text>
+            </View>
           </Pressable>
         )}
         <PendingCount />
@@ -100,7 +106,9 @@ const styles = StyleSheet.create({
   container: { paddingTop: 4, gap: 2, flexShrink: 1 },
   title: { color: '#fff', fontFamily: fonts.bold, fontSize: 15, lineHeight: 22 },
   line: { color: '#DDEBD9', fontFamily: fonts.regular, fontSize: 12, lineHeight: 18 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4, flexWrap: 'wrap' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, flexWrap: 'wrap' },
+  // A thumb-sized target around the small pill.
+  target: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   roleBadge: {
     backgroundColor: 'rgba(255,255,255,0.18)',
     borderRadius: 12,

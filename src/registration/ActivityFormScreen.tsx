@@ -568,6 +568,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     paddingVertical: 5,
     paddingHorizontal: 12,
+    minHeight: 48,
+    justifyContent: 'center',
   },
   overviewLinkText: { fontFamily: fonts.medium, fontSize: 13, color: colors.primary },
   newRegistration: { borderColor: colors.border, marginLeft: 'auto' },

@@ -179,7 +179,7 @@ export function ActivityStepTwo(props: ActivityStepTwoProps) {
               onPress={() => props.removeFarmerRow(farmer.id)}
               accessibilityRole="button"
               accessibilityLabel={`${farmer.name} काढा`}
-              hitSlop={8}
+              style={styles.chipRemove}
             >
               <MaterialCommunityIcons name="close-circle" size={18} color={colors.danger} />
             </Pressable>
@@ -315,10 +315,9 @@ const styles = StyleSheet.create({
     gap: 6,
     backgroundColor: colors.tint,
     borderRadius: 16,
-    paddingVertical: 5,
     paddingLeft: 12,
-    paddingRight: 8,
   },
+  chipRemove: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   chipText: { fontFamily: fonts.regular, fontSize: 13, color: colors.text },
   entryField: { marginTop: 8 },
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
@@ -328,7 +327,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     borderRadius: 8,
     paddingVertical: 12,
+    minHeight: 48,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   addButtonText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 15 },
   description: { minHeight: 84 },

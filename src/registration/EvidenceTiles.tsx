@@ -140,9 +140,10 @@ export function PhotoContainer({
                 onPress={() => onRemove(position)}
                 accessibilityRole="button"
                 accessibilityLabel={`${name}: फोटो ${toDevanagariDigits(position + 1)} काढा`}
-                hitSlop={6}
               >
-                <Text style={styles.removeText}>✕</Text>
+                <View style={styles.removeDot}>
+                  <Text style={styles.removeText}>✕</Text>
+                </View>
               </Pressable>
             </View>
           ))}
@@ -224,31 +225,49 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   counter: { fontFamily: fonts.bold, fontSize: 14, color: colors.primary, marginTop: 4 },
-  buttons: { flexDirection: 'row', gap: 6, marginTop: 8 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 8,
+  },
   smallButton: {
     backgroundColor: colors.tint,
     borderRadius: 6,
     paddingVertical: 6,
     paddingHorizontal: 6,
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   smallButtonText: { fontFamily: fonts.medium, fontSize: 11, color: colors.primaryDark },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    gap: 8,
-    marginTop: 10,
-    width: 128,
+    gap: 24,
+    marginTop: 24,
+    width: 144,
   },
   thumbBox: { width: 60, height: 60 },
   thumb: { width: 60, height: 60, borderRadius: 6, backgroundColor: '#EEEEEE' },
+  // A thumb-sized target around the small red circle on the photo's corner.
   remove: {
     position: 'absolute',
-    top: -6,
-    right: -6,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
+    // Centred on the corner, clear of the thumbnail's middle (a tap there opens the photo).
+    top: -24,
+    right: -24,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeDot: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
     backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',

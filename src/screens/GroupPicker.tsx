@@ -37,7 +37,7 @@ export function GroupPicker({
       onChange={(item: GroupItem) => onChange(item.value)}
       style={styles.dropdown}
       placeholderStyle={styles.placeholder}
-      selectedTextStyle={styles.text}
+      selectedTextStyle={styles.selected}
       itemTextStyle={styles.text}
       accessibilityLabel="गट निवडा"
       testID={testID}
@@ -54,6 +54,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 48,
   },
-  placeholder: { fontFamily: fonts.regular, fontSize: 15, color: colors.grey },
+  // The picker's pressable is only as tall as its text: the text's padding makes it thumb-sized.
+  placeholder: { fontFamily: fonts.regular, fontSize: 15, color: colors.grey, paddingVertical: 15 },
+  selected: { fontFamily: fonts.regular, fontSize: 15, color: colors.text, paddingVertical: 15 },
   text: { fontFamily: fonts.regular, fontSize: 15, color: colors.text },
 });

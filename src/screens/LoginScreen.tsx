@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
   greeting: { fontFamily: fonts.bold, fontSize: 22, color: colors.text },
   lead: { fontFamily: fonts.regular, fontSize: 14, color: colors.muted, marginBottom: 12 },
   label: fieldStyles.label,
-  input: { ...fieldStyles.input, minHeight: 46 },
+  input: { ...fieldStyles.input, minHeight: 48 },
   inputInvalid: { borderColor: colors.danger },
   error: fieldStyles.error,
   button: {

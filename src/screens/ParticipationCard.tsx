@@ -212,6 +212,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 6,
+    minHeight: 48,
+    justifyContent: 'center',
   },
   addMoreText: { fontFamily: fonts.bold, fontSize: 13, color: colors.primary },
   strip: { gap: 12, paddingVertical: 2 },

@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: 15,
     color: colors.text,
-    minHeight: 46,
+    minHeight: 48,
   },
-  eye: { paddingHorizontal: 12, paddingVertical: 10 },
+  eye: { paddingHorizontal: 12, minWidth: 48, minHeight: 48, justifyContent: 'center' },
 });

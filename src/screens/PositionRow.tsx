@@ -20,7 +20,7 @@ export function PositionRow({
         onPress={() => openGoogleMaps(latitude, longitude)}
         accessibilityRole="link"
         accessibilityLabel="नकाशावर ठिकाण पहा (Google Maps)"
-        hitSlop={8}
+        style={recordStyles.mapLinkTarget}
       >
         <Text style={recordStyles.mapLink}>Google Maps</Text>
       </Pressable>

@@ -216,6 +216,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     borderRadius: 10,
     paddingVertical: 13,
+    minHeight: 48,
+    justifyContent: 'center',
     alignItems: 'center',
   },
   buttonText: { fontFamily: fonts.bold, fontSize: 16, color: '#fff' },

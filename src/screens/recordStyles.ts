@@ -19,6 +19,7 @@ export const recordStyles = StyleSheet.create({
     overflow: 'hidden',
   },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  mapLinkTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   mapLink: {
     fontFamily: fonts.bold,
     fontSize: 13,

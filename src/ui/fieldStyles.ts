@@ -17,6 +17,7 @@ export const fieldStyles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: 48,
     fontFamily: fonts.regular,
     fontSize: 15,
     color: colors.text,
