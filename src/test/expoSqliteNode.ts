@@ -117,12 +117,40 @@ function makeDatabase(handle: Handle, databasePath: string) {
   return database;
 }
 
+/**
+ * better-sqlite3 is a native addon, loaded once per Jest worker: its errors are built from the Error
+ * of the first test file's module registry, so in later files `error instanceof Error` is false. On
+ * a phone the database's errors are this realm's Errors; give the app code the same.
+ */
+function inThisRealm<A extends unknown[], R>(call: (...args: A) => R): (...args: A) => R {
+  return (...args: A) => {
+    try {
+      return call(...args);
+    } catch (error) {
+      if (error instanceof Error || !error || typeof (error as Error).message !== 'string')
+        throw error;
+      const { message, code } = error as Error & { code?: unknown };
+      throw Object.assign(new Error(message), code === undefined ? {} : { code });
+    }
+  };
+}
+
+function makeRealmDatabase(handle: Handle, databasePath: string) {
+  const database = makeDatabase(handle, databasePath);
+  database.execSync = inThisRealm(database.execSync);
+  database.runSync = inThisRealm(database.runSync);
+  database.getFirstSync = inThisRealm(database.getFirstSync) as typeof database.getFirstSync;
+  database.getAllSync = inThisRealm(database.getAllSync) as typeof database.getAllSync;
+  database.withTransactionSync = inThisRealm(database.withTransactionSync);
+  return database;
+}
+
 export type SQLiteDatabase = ReturnType<typeof makeDatabase>;
 
 export function openDatabaseSync(databaseName: string): SQLiteDatabase {
   const handle: Handle = { inner: freshInner() };
   openHandles.push(handle);
-  return makeDatabase(handle, databaseName);
+  return makeRealmDatabase(handle, databaseName);
 }
 
 export async function openDatabaseAsync(databaseName: string): Promise<SQLiteDatabase> {
