@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const screenRules = require('./scripts/eslintScreenRules');
 
 // Libraries that only src/platform/ may import, their subpaths included.
 const platformLibraries = [
@@ -67,6 +68,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*'],
   },
   ...layerRules(),
+  ...screenSideRules(),
   {
     // Read by the app and by the server: plain data that depends on neither.
     files: ['shared/**/*.ts'],
@@ -131,4 +133,32 @@ function layerRules() {
       },
     };
   });
+}
+
+// Texts from the texts modules, colours and fonts from the UI kit. Areas join as they move over.
+function screenSideRules() {
+  const textAreas = ['ui', 'app'];
+  const styleAreas = ['app'];
+  const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
+  const inAreas = (areas) => areas.map((area) => `src/${area}/**/*.{ts,tsx}`);
+  return [
+    {
+      files: inAreas(textAreas),
+      // The catalogue itself, and the digits the number conversion writes.
+      ignores: [...tests, 'src/**/texts.ts', 'src/**/*Texts.ts', 'src/ui/digits.ts'],
+      plugins: { orva: screenRules },
+      rules: { 'orva/texts-in-catalogue': 'error' },
+    },
+    ...(styleAreas.length === 0
+      ? []
+      : [
+          {
+            files: inAreas(styleAreas),
+            // The stamp's colours are burnt into the photos, not drawn on a screen.
+            ignores: [...tests, 'src/platform/stampOverlay.web.ts', 'src/platform/textStamp*.ts'],
+            plugins: { orva: screenRules },
+            rules: { 'orva/styles-from-kit': 'error' },
+          },
+        ]),
+  ];
 }

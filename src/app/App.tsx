@@ -13,6 +13,8 @@ import { initDatabase } from '../storage/database';
 import { RootAppContent } from './RootAppContent';
 import { store } from '../state/store';
 import { useAppFonts } from './useAppFonts';
+import { DATABASE_UPGRADE_FAILED } from './texts';
+import { ERROR_TITLE } from '../ui/texts';
 
 keepNativeSplash();
 startOfflineShell();
@@ -25,10 +27,7 @@ export default function App() {
   useEffect(() => {
     if (schema.ok) void removeUnreferencedCacheFiles(STARTED_AT);
     if (!schema.ok) {
-      showAlert(
-        'त्रुटी',
-        'स्थानिक डेटाबेस अद्ययावत करता आला नाही. तुमच्या जतन केलेल्या नोंदी सुरक्षित आहेत; कृपया ॲप पुन्हा सुरू करा.',
-      );
+      showAlert(ERROR_TITLE, DATABASE_UPGRADE_FAILED);
     }
   }, [schema]);
   const fontsReady = useAppFonts();

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../screens/LoginScreen';
 import { DrawerNavigator } from './DrawerNavigator';
-import { LOGIN_TITLE } from './linking';
+import { LOGIN_TITLE } from './texts';
 import { useAppSelector } from '../state/hooks';
 import type { RootRoutes } from './navigationRef';
 

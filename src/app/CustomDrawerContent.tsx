@@ -6,12 +6,14 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { onEscapeKey, rememberFocus, setInert } from '../platform/focusControl';
 import { DRAWER_ROUTES } from './drawerRoutes';
 import { useWideLayout } from '../ui/layout';
-import { colors, fonts } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colors } from '../ui/theme';
+import { APP_NAME, APP_TAGLINE, MENU_NAME } from './texts';
 
 /**
  * Keyboard and screen-reader behaviour of a drawer that slides over the screen: closed, it is out
@@ -49,12 +51,16 @@ export function CustomDrawerContent({ state, navigation }: DrawerContentComponen
   const menu = useDrawerFocus(navigation);
   return (
     <DrawerContentScrollView contentContainerStyle={styles.content}>
-      <View ref={menu} role="navigation" aria-label="मुख्य मेनू" tabIndex={-1} style={styles.menu}>
+      <View ref={menu} role="navigation" aria-label={MENU_NAME} tabIndex={-1} style={styles.menu}>
         <View style={styles.brand}>
           <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
           <View style={styles.brandText}>
-            <Text style={styles.brandTitle}>शेतकरी गट स्पर्धा</Text>
-            <Text style={styles.brandLine}>उपक्रम नोंदणी प्रणाली</Text>
+            <Text weight="bold" size={16} tone="primary">
+              {APP_NAME}
+            </Text>
+            <Text size={12} tone="muted">
+              {APP_TAGLINE}
+            </Text>
           </View>
         </View>
         {DRAWER_ROUTES.map((route) => {
@@ -79,12 +85,19 @@ export function CustomDrawerContent({ state, navigation }: DrawerContentComponen
               testID={`drawer-item-${route.name}`}
             >
               <MaterialCommunityIcons name={route.icon} size={20} color={tint} />
-              <Text style={[styles.label, { color: tint }, focused && styles.labelFocused]}>
+              <Text
+                weight={focused ? 'bold' : 'medium'}
+                size={15}
+                tone={focused ? 'primary' : 'grey'}
+                style={styles.label}
+              >
                 {route.label}
               </Text>
               {route.badge ? (
                 <View style={styles.badge}>
-                  <Text style={styles.badgeText}>{route.badge}</Text>
+                  <Text weight="medium" size={11}>
+                    {route.badge}
+                  </Text>
                 </View>
               ) : null}
             </Pressable>
@@ -111,8 +124,6 @@ const styles = StyleSheet.create({
   },
   logo: { width: 44, height: 44 },
   brandText: { flexShrink: 1 },
-  brandTitle: { fontFamily: fonts.bold, fontSize: 16, color: colors.primary },
-  brandLine: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -128,13 +139,11 @@ const styles = StyleSheet.create({
   },
   itemFocused: { backgroundColor: colors.tint, borderLeftColor: colors.primary },
   itemDisabled: { opacity: 0.6 },
-  label: { flex: 1, fontFamily: fonts.medium, fontSize: 15 },
-  labelFocused: { fontFamily: fonts.bold },
+  label: { flex: 1 },
   badge: {
     backgroundColor: colors.gold,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 1,
   },
-  badgeText: { fontFamily: fonts.medium, fontSize: 11, color: colors.text },
 });

@@ -18,10 +18,10 @@ import { CoveredByDrawer } from './CoveredByDrawer';
 import { Header } from './Header';
 import { ReadableColumn, useWideLayout } from '../ui/layout';
 import { colors } from '../ui/theme';
+import { MENU_BUTTON_LABEL, MENU_CLOSE_LABEL } from './texts';
 
 const Drawer = createDrawerNavigator();
 
-export const MENU_BUTTON_LABEL = 'मेनू उघडा';
 /** Opens the menu: a thumb-sized target (the library's toggle is 40 px tall). */
 function MenuButton({ color }: { color: string }) {
   const navigation = useNavigation();
@@ -43,9 +43,6 @@ function MenuButton({ color }: { color: string }) {
     </Pressable>
   );
 }
-
-/** The dimmed page beside the open menu; a tap on it closes the menu. */
-export const MENU_CLOSE_LABEL = 'मेनू बंद करा';
 
 // Each screen inside the readable column, behind its own error boundary; made once, so that the
 // screens keep their identity.
@@ -88,10 +85,10 @@ export function DrawerNavigator() {
         overlayAccessibilityLabel: MENU_CLOSE_LABEL,
         headerLeft: wide
           ? () => null
-          : ({ tintColor }) => <MenuButton color={tintColor ?? '#fff'} />,
+          : ({ tintColor }) => <MenuButton color={tintColor ?? colors.onPrimary} />,
         headerStyle: { height: 130, backgroundColor: colors.primary },
         headerShadowVisible: false,
-        headerTintColor: '#fff',
+        headerTintColor: colors.onPrimary,
         headerTitleAlign: 'left',
         headerTitle: () => <Header />,
         headerTitleContainerStyle: { alignSelf: 'flex-start', paddingTop: 12, flexShrink: 1 },

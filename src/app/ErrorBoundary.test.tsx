@@ -13,7 +13,7 @@ import { fakeKeyValue } from '../test/fakeKeyValueStore';
 import { seedOfflineLists } from '../test/formScreenKit';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { navigationRef } from './navigationRef';
-import { RECOVERY_BUTTON, RECOVERY_MESSAGE, RECOVERY_TITLE } from './RecoveryScreen';
+import { RECOVERY_BUTTON, RECOVERY_MESSAGE, RECOVERY_TITLE } from './texts';
 import { RootAppContent } from './RootAppContent';
 
 jest.mock(

@@ -1,15 +1,17 @@
 // The content of every drawer screen's header bar: title, line, role badge, logout and sync.
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { CoveredByDrawer } from './CoveredByDrawer';
 import { useAppSelector } from '../state/hooks';
 import { confirmLogoutTrigger, syncData } from './sessionActions';
 import type { AppStore } from '../state/store';
-import { fonts } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colors } from '../ui/theme';
 import { ownerOf } from '../state/owner';
-import { toDevanagariDigits } from '../registration/evidenceRules';
+import { toDevanagariDigits } from '../ui/digits';
+import { HEADER_LINE, HEADER_TITLE, LOGOUT, SYNC_BUTTON, SYNC_LABEL } from './texts';
 import { countUnsentSubmissions } from '../storage/localSubmissions';
 import { useRowsChanged } from '../screens/useRowsChanged';
 import { pendingCountLabel } from '../sync/sendTexts';
@@ -41,7 +43,7 @@ export function PendingCount() {
   if (pending === 0) return null;
   return (
     <View style={styles.pending} accessibilityLabel={pendingCountLabel(pending)} role="status">
-      <Text style={styles.pendingText} testID="header-pending-count">
+      <Text weight="bold" size={12} tone="onPrimary" testID="header-pending-count">
         {toDevanagariDigits(pending)}
       </Text>
     </View>
@@ -56,43 +58,43 @@ export function Header() {
 
   return (
     <CoveredByDrawer style={styles.container}>
-      <Text style={styles.title} numberOfLines={2}>
-        🏆 सर्वोत्कृष्ट शेतकरी गट स्पर्धा २०२६-२७
+      <Text weight="bold" size={15} tone="onPrimary" style={styles.title} numberOfLines={2}>
+        {HEADER_TITLE}
       </Text>
-      <Text style={styles.line} numberOfLines={1}>
-        ओरवा (ORVA) कृषी विभाग वेलोरिया शासन
+      <Text size={12} tone="onPrimaryLine" style={styles.line} numberOfLines={1}>
+        {HEADER_LINE}
       </Text>
       <View style={styles.row}>
         <View style={styles.roleBadge}>
-          <Text style={styles.roleText} numberOfLines={1} testID="role-badge">
+          <Text weight="medium" size={12} tone="onPrimary" numberOfLines={1} testID="role-badge">
             {roleName}
           </Text>
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="लॉगआउट"
+          accessibilityLabel={LOGOUT}
           onPress={() => confirmLogoutTrigger(store)}
           style={styles.target}
         >
           <View style={styles.button}>
-            <Text style={styles.buttonText}>लॉगआउट</Text>
+            <HeaderButtonText text={LOGOUT} />
           </View>
         </Pressable>
         {syncing ? (
           <View style={styles.target} testID="header-sync-spinner">
             <View style={styles.button}>
-              <ActivityIndicator size="small" color="#fff" />
+              <ActivityIndicator size="small" color={colors.onPrimary} />
             </View>
           </View>
         ) : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="सिंक करा"
+            accessibilityLabel={SYNC_LABEL}
             onPress={() => void syncData(store, setSyncing)}
             style={styles.target}
           >
             <View style={styles.button}>
-              <Text style={styles.buttonText}>🔄 सिंक करा</Text>
+              <HeaderButtonText text={SYNC_BUTTON} />
             </View>
           </Pressable>
         )}
@@ -102,38 +104,43 @@ export function Header() {
   );
 }
 
+function HeaderButtonText({ text }: { text: string }) {
+  return (
+    <Text weight="medium" size={12} tone="onPrimary">
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   container: { paddingTop: 4, gap: 2, flexShrink: 1 },
-  title: { color: '#fff', fontFamily: fonts.bold, fontSize: 15, lineHeight: 22 },
-  line: { color: '#DDEBD9', fontFamily: fonts.regular, fontSize: 12, lineHeight: 18 },
+  title: { lineHeight: 22 },
+  line: { lineHeight: 18 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4, flexWrap: 'wrap' },
   // A thumb-sized target around the small pill.
   target: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   roleBadge: {
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: colors.onPrimaryButton,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 2,
     minWidth: 24,
     maxWidth: 140,
   },
-  roleText: { color: '#fff', fontFamily: fonts.medium, fontSize: 12 },
   button: {
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.6)',
+    borderColor: colors.onPrimaryBorder,
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 3,
     minWidth: 44,
     alignItems: 'center',
   },
-  buttonText: { color: '#fff', fontFamily: fonts.medium, fontSize: 12 },
   pending: {
-    backgroundColor: '#F57C00',
+    backgroundColor: colors.badge,
     borderRadius: 10,
     minWidth: 20,
     paddingHorizontal: 6,
     alignItems: 'center',
   },
-  pendingText: { color: '#fff', fontFamily: fonts.bold, fontSize: 12 },
 });

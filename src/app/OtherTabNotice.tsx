@@ -1,15 +1,17 @@
 // Shown instead of the app in a browser tab while another tab holds the local database; its
 // button asks that tab to let go and starts the app here.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { takeOverDatabase } from '../platform/tabOwnership';
-import { colors, fonts } from '../ui/theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Text } from '../ui/Text';
+import { colors } from '../ui/theme';
+import { OTHER_TAB_MESSAGE, OTHER_TAB_TITLE, PLEASE_WAIT, USE_HERE } from './texts';
 import { useAppFonts } from './useAppFonts';
 
 const logo = require('../../assets/logo.png');
-
-export const OTHER_TAB_TITLE = 'ॲप दुसऱ्या टॅबमध्ये उघडे आहे';
 
 export default function OtherTabNotice() {
   const fontsReady = useAppFonts();
@@ -21,17 +23,18 @@ export default function OtherTabNotice() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.card} accessibilityRole="alert">
+      <Card style={styles.card} accessibilityRole="alert">
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text weight="bold" size={20} tone="primary" align="center" accessibilityRole="header">
           {OTHER_TAB_TITLE}
         </Text>
-        <Text style={styles.text}>
-          एका वेळी एकाच टॅबमध्ये ॲप वापरता येते. येथे वापरल्यास दुसऱ्या टॅबमधील ॲप थांबेल; तिथे जतन केलेल्या नोंदी
-          सुरक्षित राहतील.
+        <Text size={15} align="center" style={styles.text}>
+          {OTHER_TAB_MESSAGE}
         </Text>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          label={asking ? PLEASE_WAIT : USE_HERE}
+          size={16}
+          icon={asking ? <ActivityIndicator color={colors.onPrimary} /> : null}
           accessibilityState={{ disabled: asking, busy: asking }}
           disabled={asking}
           onPress={() => {
@@ -40,11 +43,8 @@ export default function OtherTabNotice() {
           }}
           style={[styles.button, asking && styles.buttonBusy]}
           testID="use-here"
-        >
-          {asking ? <ActivityIndicator color="#fff" /> : null}
-          <Text style={styles.buttonText}>{asking ? 'कृपया प्रतीक्षा करा...' : 'येथे वापरा'}</Text>
-        </Pressable>
-      </View>
+        />
+      </Card>
     </View>
   );
 }
@@ -60,33 +60,13 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 480,
-    backgroundColor: colors.card,
     borderRadius: 16,
     padding: 24,
     alignItems: 'center',
     gap: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
   },
   logo: { width: 56, height: 56 },
-  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.primary, textAlign: 'center' },
-  text: {
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    lineHeight: 24,
-    color: colors.text,
-    textAlign: 'center',
-  },
-  button: {
-    flexDirection: 'row',
-    gap: 10,
-    alignSelf: 'stretch',
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-    borderRadius: 10,
-    paddingVertical: 13,
-    marginTop: 6,
-  },
+  text: { lineHeight: 24 },
+  button: { alignSelf: 'stretch', borderRadius: 10, marginTop: 6 },
   buttonBusy: { backgroundColor: colors.primaryPale },
-  buttonText: { fontFamily: fonts.bold, fontSize: 16, color: '#fff' },
 });

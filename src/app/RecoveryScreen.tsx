@@ -1,31 +1,29 @@
 // What the user sees in place of a screen that failed to draw: what happened, that nothing saved
 // is lost, and the way back to the dashboard.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../ui/theme';
-
-export const RECOVERY_TITLE = 'काहीतरी चुकले';
-export const RECOVERY_MESSAGE =
-  'हा स्क्रीन दाखवताना अडचण आली. तुमच्या जतन केलेल्या नोंदी आणि अपूर्ण नोंदणी फोनमध्ये सुरक्षित आहेत.';
-export const RECOVERY_BUTTON = 'डॅशबोर्डवर परत जा';
+import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
+import { colors } from '../ui/theme';
+import { RECOVERY_BUTTON, RECOVERY_MESSAGE, RECOVERY_TITLE } from './texts';
 
 export function RecoveryScreen({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.container} testID="recovery-screen" accessibilityRole="alert">
       <MaterialCommunityIcons name="alert-circle-outline" size={48} color={colors.warning} />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text weight="bold" size={19} align="center" accessibilityRole="header">
         {RECOVERY_TITLE}
       </Text>
-      <Text style={styles.text}>{RECOVERY_MESSAGE}</Text>
-      <Pressable
-        style={styles.button}
-        onPress={onBack}
-        accessibilityRole="button"
+      <Text size={15} tone="muted" align="center">
+        {RECOVERY_MESSAGE}
+      </Text>
+      <Button
+        label={RECOVERY_BUTTON}
         accessibilityLabel={RECOVERY_BUTTON}
-      >
-        <Text style={styles.buttonText}>{RECOVERY_BUTTON}</Text>
-      </Pressable>
+        onPress={onBack}
+        style={styles.button}
+      />
     </View>
   );
 }
@@ -39,14 +37,5 @@ const styles = StyleSheet.create({
     gap: 14,
     backgroundColor: colors.background,
   },
-  title: { fontFamily: fonts.bold, fontSize: 19, color: colors.text, textAlign: 'center' },
-  text: { fontFamily: fonts.regular, fontSize: 15, color: colors.muted, textAlign: 'center' },
-  button: {
-    marginTop: 6,
-    backgroundColor: colors.primary,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 22,
-  },
-  buttonText: { fontFamily: fonts.bold, fontSize: 15, color: '#FFFFFF' },
+  button: { marginTop: 6, borderRadius: 10, paddingHorizontal: 22 },
 });

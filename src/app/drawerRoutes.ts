@@ -2,6 +2,8 @@
 import type { ComponentProps } from 'react';
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 
+import { COMING_SOON, MENU_LABELS } from './texts';
+
 export type DrawerRouteName =
   'Dashboard' | 'ActivityForm' | 'GroupActivityForm' | 'OfflineData' | 'Reports' | 'Profile';
 
@@ -14,10 +16,16 @@ export interface DrawerRouteInfo {
 }
 
 export const DRAWER_ROUTES: DrawerRouteInfo[] = [
-  { name: 'Dashboard', label: 'डॅशबोर्ड', icon: 'view-dashboard-outline' },
-  { name: 'ActivityForm', label: 'उपक्रम नोंदणी फॉर्म', icon: 'file-document-edit-outline' },
-  { name: 'GroupActivityForm', label: 'गट उपक्रम', icon: 'folder-outline' },
-  { name: 'OfflineData', label: 'तुमचा ऑफलाइन डेटा', icon: 'cloud-off-outline' },
-  { name: 'Reports', label: 'अहवाल', icon: 'chart-bar', badge: 'लवकरच', disabled: true },
-  { name: 'Profile', label: 'माझी प्रोफाईल', icon: 'account-outline' },
+  { name: 'Dashboard', label: MENU_LABELS.Dashboard, icon: 'view-dashboard-outline' },
+  { name: 'ActivityForm', label: MENU_LABELS.ActivityForm, icon: 'file-document-edit-outline' },
+  { name: 'GroupActivityForm', label: MENU_LABELS.GroupActivityForm, icon: 'folder-outline' },
+  { name: 'OfflineData', label: MENU_LABELS.OfflineData, icon: 'cloud-off-outline' },
+  {
+    name: 'Reports',
+    label: MENU_LABELS.Reports,
+    icon: 'chart-bar',
+    badge: COMING_SOON,
+    disabled: true,
+  },
+  { name: 'Profile', label: MENU_LABELS.Profile, icon: 'account-outline' },
 ];

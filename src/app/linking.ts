@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 
 import type { DrawerRouteName } from './drawerRoutes';
 import type { RootRoutes } from './navigationRef';
+import { APP_NAME } from './texts';
 
 export const DRAWER_PATHS: Record<DrawerRouteName, string> = {
   Dashboard: 'dashboard',
@@ -15,9 +16,6 @@ export const DRAWER_PATHS: Record<DrawerRouteName, string> = {
   Reports: 'reports',
   Profile: 'profile',
 };
-
-export const LOGIN_TITLE = 'लॉगिन';
-const APP_TITLE = 'शेतकरी गट स्पर्धा';
 
 export const linking: LinkingOptions<RootRoutes> = {
   // Android has no addresses to follow; its history is the navigator's own.
@@ -33,7 +31,5 @@ export const linking: LinkingOptions<RootRoutes> = {
 
 /** "माझी प्रोफाईल · शेतकरी गट स्पर्धा" for the profile: the screen's own title, then the app's. */
 export function documentTitle(screenTitle: unknown): string {
-  return typeof screenTitle === 'string' && screenTitle
-    ? `${screenTitle} · ${APP_TITLE}`
-    : APP_TITLE;
+  return typeof screenTitle === 'string' && screenTitle ? `${screenTitle} · ${APP_NAME}` : APP_NAME;
 }

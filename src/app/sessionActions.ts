@@ -4,7 +4,8 @@ import { checkInternetConnection } from '../api/connectivity';
 import { showAlert } from '../platform/alert';
 import { countUnsentSubmissions } from '../storage/localSubmissions';
 import { clearUserDataOnLogout } from '../storage/userSession';
-import { toDevanagariDigits } from '../registration/evidenceRules';
+import { ERROR_TITLE } from '../ui/texts';
+import { LOGOUT, logoutMessage, NO, NO_INTERNET, YES } from './texts';
 import { ownerOf } from '../state/owner';
 import { refreshGroupParticipations, syncAllMasterDataWithLoader } from '../sync/masterDataSync';
 import { triggerPendingSubmissionsSync } from '../sync/submissionSync';
@@ -40,19 +41,6 @@ export async function handleLogout(store: AppStore): Promise<void> {
   }
 }
 
-export const LOGOUT_QUESTION = 'तुम्हाला खरोखर लॉगआउट करायचे आहे का?';
-
-/** The logout question, and how many of this user's records still wait, which stay on the phone. */
-export function logoutMessage(unsent: number): string {
-  if (unsent <= 0) return LOGOUT_QUESTION;
-  const n = toDevanagariDigits(unsent);
-  const waiting =
-    unsent === 1
-      ? `${n} नोंद अजून पाठवायची आहे. ती या फोनमध्ये सुरक्षित राहील आणि तुम्ही पुन्हा लॉगिन केल्यावर पाठवली जाईल.`
-      : `${n} नोंदी अजून पाठवायच्या आहेत. त्या या फोनमध्ये सुरक्षित राहतील आणि तुम्ही पुन्हा लॉगिन केल्यावर पाठवल्या जातील.`;
-  return `${LOGOUT_QUESTION}\n\n${waiting}`;
-}
-
 function unsentOf(store: AppStore): number {
   try {
     return countUnsentSubmissions(ownerOf(store.getState().auth.user));
@@ -64,9 +52,9 @@ function unsentOf(store: AppStore): number {
 }
 
 export function confirmLogoutTrigger(store: AppStore): void {
-  showAlert('लॉगआउट', logoutMessage(unsentOf(store)), [
-    { text: 'नाही', style: 'cancel' },
-    { text: 'होय', onPress: () => void handleLogout(store) },
+  showAlert(LOGOUT, logoutMessage(unsentOf(store)), [
+    { text: NO, style: 'cancel' },
+    { text: YES, onPress: () => void handleLogout(store) },
   ]);
 }
 
@@ -77,7 +65,7 @@ export async function syncData(
 ): Promise<boolean> {
   const { isOffline } = await checkInternetConnection();
   if (isOffline) {
-    showAlert('त्रुटी', 'इन्टरनेट उपलब्ध नाही');
+    showAlert(ERROR_TITLE, NO_INTERNET);
     return false;
   }
   setRunning(true);

@@ -21,7 +21,7 @@ export const fieldStyles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: 15,
     color: colors.text,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.card,
   },
   error: { fontFamily: fonts.regular, fontSize: 12, color: colors.danger, marginTop: 4 },
 });
