@@ -8,7 +8,7 @@ import { registerRootComponent } from 'expo';
 import './src/app/backgroundSending';
 
 import { prepareDatabase } from './src/platform/databaseWarmup';
-import { devConsole } from './src/platform/devConsole';
+import { log } from './src/platform/logger';
 import { claimDatabase } from './src/platform/tabOwnership';
 import { migrateAsync } from './src/storage/migrations';
 import { DATABASE_NAME } from './src/storage/schema';
@@ -16,11 +16,11 @@ import { DATABASE_NAME } from './src/storage/schema';
 async function upgradeSchema(database: Parameters<typeof migrateAsync>[0]): Promise<void> {
   const result = await migrateAsync(database);
   if (result.ok && result.applied.length > 0) {
-    devConsole.debug('Schema steps applied while warming up:', result.applied.join(', '));
+    log.debug('Schema steps applied while warming up:', result.applied.join(', '));
   }
   // The synchronous pass tries the failed step again and tells the user if it fails there too.
   if (!result.ok) {
-    console.error(
+    log.error(
       `Database initialization error: migration ${result.failedVersion} failed:`,
       result.error,
     );
@@ -29,7 +29,7 @@ async function upgradeSchema(database: Parameters<typeof migrateAsync>[0]): Prom
 
 function startApp(): void {
   prepareDatabase(DATABASE_NAME, upgradeSchema)
-    .catch((error) => console.error('Database initialization error:', error))
+    .catch((error) => log.error('Database initialization error:', error))
     .then(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const App = require('./src/app/App').default;

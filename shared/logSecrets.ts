@@ -16,3 +16,23 @@ export const SECRET_FIELDS = [
 
 /** Headers that carry a credential. */
 export const SECRET_HEADERS = ['authorization', 'cookie', 'set-cookie'] as const;
+
+/**
+ * How a secret's name ends, whatever its spelling: `accessToken`, `X-Amz-Signature`,
+ * `photo_temp_tokens` and `newPassword` are all caught, and so is every name above.
+ */
+export const SECRET_NAME_ENDINGS = [
+  'password',
+  'token',
+  'tokens',
+  'signature',
+  'mobile',
+  'authorization',
+  'cookie',
+] as const;
+
+/** Whether a member, header or query parameter of this name holds a secret. */
+export function isSecretName(name: string): boolean {
+  const plain = name.toLowerCase().replace(/[^a-z0-9]/g, '');
+  return SECRET_NAME_ENDINGS.some((ending) => plain.endsWith(ending));
+}

@@ -163,12 +163,12 @@ test('the browser brings its local database up to date once, while it warms up',
   const warmedUp = lines.find((line) => line.startsWith('Schema steps applied while warming up:'));
   expect(warmedUp).toMatch(/: 1(, \d+)*$/);
   const latest = Number(warmedUp!.split(', ').at(-1)!.replace(/\D/g, ''));
-  expect(lines).toContain(`All offline database tables initialized (schema version ${latest}).`);
+  expect(lines).toContain(`All offline database tables initialized. schema version ${latest}`);
 
   lines.length = 0;
   await page.reload();
   await expect(page.getByRole('textbox', { name: 'युजरनेम' })).toBeVisible({ timeout: 30_000 });
-  expect(lines).toContain(`All offline database tables initialized (schema version ${latest}).`);
+  expect(lines).toContain(`All offline database tables initialized. schema version ${latest}`);
   expect(lines.some((line) => line.startsWith('Schema steps applied'))).toBe(false);
   expect(
     lines.filter((line) => /Database initialization error|Sync operation timeout/.test(line)),

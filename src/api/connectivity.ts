@@ -8,6 +8,7 @@ import {
 import { HEALTH_PATH } from './endpoints';
 import { describeError } from './requestLog';
 import { API_BASE_URL } from './settings';
+import { log } from '../platform/logger';
 
 export interface ConnectivityResult {
   isOnline: boolean;
@@ -39,7 +40,7 @@ export async function checkInternetConnection(): Promise<ConnectivityResult> {
     const isOnline = isOnlineState(await fetchNetworkState());
     return { isOnline, isOffline: !isOnline };
   } catch (error) {
-    console.warn('Network check failed:', describeError(error));
+    log.warn('Network check failed:', describeError(error));
     return { isOnline: false, isOffline: true };
   }
 }

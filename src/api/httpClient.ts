@@ -9,7 +9,7 @@ import { classifyClientError } from './apiError';
 import { answerBlock, describeError, failureBlock, requestBlock } from './requestLog';
 import { API_BASE_URL, REQUEST_TIMEOUT_MS, requestTimeoutMs, testOverrides } from './settings';
 import { executeSilentTokenRefresh } from './tokenRefresh';
-import { devConsole } from '../platform/devConsole';
+import { log } from '../platform/logger';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -62,7 +62,7 @@ function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig
     if (testOverrides.httpAdapter) config.adapter = testOverrides.httpAdapter;
 
     holdBusy(config);
-    devConsole.log(requestBlock(config.method ?? 'get', fullUrl(config), config.data));
+    log.info(requestBlock(config.method ?? 'get', fullUrl(config), config.data));
     // Read now, not when the request was made, so a request re-issued after a renewal carries
     // the new token.
     const token = store.getState().auth.accessToken;
@@ -71,7 +71,7 @@ function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig
     return config;
   } catch (error) {
     releaseBusy(config);
-    devConsole.log('❌ REQUEST CONFIGURATION ERROR:', describeError(error));
+    log.info('❌ REQUEST CONFIGURATION ERROR:', describeError(error));
     if (error instanceof Object) Object.assign(error, { [PREPARATION_FAILED]: true });
     throw error;
   }
@@ -81,7 +81,7 @@ async function onFailure(error: AxiosError): Promise<unknown> {
   if (error instanceof Object && PREPARATION_FAILED in error) throw error;
   const config = error.config;
   const answer = error.response;
-  devConsole.log(failureBlock(answer?.status, config?.url ?? '', answer?.data, error.message));
+  log.info(failureBlock(answer?.status, config?.url ?? '', answer?.data, error.message));
   if (answer?.status === 401 && config && !config.renewalMark) {
     config.renewalMark = true;
     const token = await executeSilentTokenRefresh();
@@ -98,8 +98,6 @@ async function onFailure(error: AxiosError): Promise<unknown> {
 httpClient.interceptors.request.use(prepare);
 httpClient.interceptors.response.use((answer) => {
   releaseBusy(answer.config);
-  devConsole.log(
-    answerBlock(answer.status, answer.statusText, answer.config.url ?? '', answer.data),
-  );
+  log.info(answerBlock(answer.status, answer.statusText, answer.config.url ?? '', answer.data));
   return answer;
 }, onFailure);

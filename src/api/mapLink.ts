@@ -2,6 +2,7 @@
 import { openExternalUrl } from '../platform/externalUrl';
 import { describeError } from './requestLog';
 import { MAP_BASE_URL } from './settings';
+import { log } from '../platform/logger';
 
 export type Coordinate = number | string | null | undefined;
 
@@ -27,6 +28,6 @@ export async function openGoogleMaps(latitude: Coordinate, longitude: Coordinate
   try {
     await openExternalUrl(mapSearchUrl(latitude as number | string, longitude as number | string));
   } catch (error) {
-    console.warn('Map link error:', describeError(error));
+    log.warn('Map link error:', describeError(error));
   }
 }

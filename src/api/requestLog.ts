@@ -1,47 +1,8 @@
-// The debug log of server traffic: framed blocks per request, answer and failure, and the one
-// redaction that every log line about the server goes through, so no password or token is printed.
-import { SECRET_FIELDS, SECRET_HEADERS } from '../../shared/logSecrets';
+// The debug log of server traffic: framed blocks per request, answer and failure, their bodies
+// masked, and a failure of the HTTP layer as one safe line.
+import { redact, redactText } from '../platform/logRedaction';
 
-const SECRET_KEYS = new Set<string>([...SECRET_FIELDS, ...SECRET_HEADERS]);
-
-const MASK = '***';
 const FRAME = '='.repeat(13);
-
-/** A copy of the value with every secret member, at any depth, replaced by three asterisks. */
-export function redact(value: unknown): unknown {
-  return redactValue(value, new WeakSet());
-}
-
-function redactValue(value: unknown, seen: WeakSet<object>): unknown {
-  if (typeof value === 'string') return redactText(value);
-  if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value)) return '[Circular]';
-  seen.add(value);
-  if (Array.isArray(value)) return value.map((item) => redactValue(item, seen));
-  const copy: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) {
-    copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? MASK : redactValue(member, seen);
-  }
-  return copy;
-}
-
-// Bodies that arrive as text (an unparsed answer, a JSON string body) can hold secrets too: a
-// secret member's string, number or list of strings, a bearer token, a signed link's signature.
-const JSON_STRING = '"(?:[^"\\\\]|\\\\.)*"';
-const SECRET_IN_TEXT = new RegExp(
-  `("(?:${[...SECRET_KEYS].join('|')})"\\s*:\\s*)` +
-    `(?:${JSON_STRING}|-?\\d[\\d.eE+-]*|\\[\\s*(?:${JSON_STRING}\\s*,?\\s*)*\\])`,
-  'gi',
-);
-const BEARER_IN_TEXT = /(Bearer\s+)[\w.~+/=-]+/gi;
-const SIGNATURE_IN_URL = /([?&][\w-]*signature=)[^&#\s"']+/gi;
-
-export function redactText(text: string): string {
-  return text
-    .replace(SECRET_IN_TEXT, `$1"${MASK}"`)
-    .replace(BEARER_IN_TEXT, `$1${MASK}`)
-    .replace(SIGNATURE_IN_URL, `$1${MASK}`);
-}
 
 /** A body as printed in a block: JSON text bodies are shown as the JSON they hold. */
 function printable(body: unknown): string {
@@ -116,10 +77,4 @@ export function describeError(error: unknown): string {
     parts.push(`body ${JSON.stringify(redact(e.body))}`);
   }
   return parts.join(' | ');
-}
-
-/** A value for a debug line, with secrets masked. */
-export function forLog(value: unknown): unknown {
-  if (value instanceof Error) return describeError(value);
-  return redact(value);
 }

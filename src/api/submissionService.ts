@@ -12,10 +12,10 @@ import { type ApiError, serverError, transportError } from './apiError';
 import type { Envelope } from './authService';
 import { SUBMISSION_ENDPOINTS, UPLOAD_PATH } from './endpoints';
 import { httpClient, type RequestOptions } from './httpClient';
-import { describeError, forLog, redactText } from './requestLog';
+import { describeError } from './requestLog';
 import { API_BASE_URL, PHOTO_URL, RENEW_BEFORE_UPLOAD_MS, uploadWatchLimits } from './settings';
 import { executeSilentTokenRefresh, renewIfExpiringSoon } from './tokenRefresh';
-import { devConsole } from '../platform/devConsole';
+import { log } from '../platform/logger';
 
 export type { RequestOptions };
 
@@ -148,16 +148,16 @@ export async function uploadMediaBatch(
   try {
     const body = await buildBody(mediaParts(before, during, after, videoUri));
     const url = `${API_BASE_URL}${UPLOAD_PATH}`;
-    devConsole.log('API_BASE_URL ===========> ', url);
+    log.info('API_BASE_URL ===========> ', url);
     await renewIfExpiringSoon(RENEW_BEFORE_UPLOAD_MS);
     let answer = await sendUpload(url, body, store.getState().auth.accessToken, options);
     if (answer.status === 401) {
       const token = await executeSilentTokenRefresh();
       if (token) answer = await sendUpload(url, body, token, options);
     }
-    devConsole.log('res=============> ', { status: answer.status });
+    log.info('res=============> ', { status: answer.status });
     const parsed = parseJson(answer.text);
-    devConsole.log('Server Error Message: ', answer.status, redactText(answer.text));
+    log.info('Server Error Message: ', answer.status, answer.text);
     if (answer.status >= 200 && answer.status <= 299 && parsed !== undefined) return parsed;
     throw serverError(
       `मीडिया अपलोड अयशस्वी (${answer.status}): ${uploadFailureDetail(parsed, answer.text)}`,
@@ -165,7 +165,7 @@ export async function uploadMediaBatch(
       parsed ?? answer.text,
     );
   } catch (error) {
-    console.error('Upload error: ', describeError(error));
+    log.error('Upload error: ', describeError(error));
     throw error as ApiError;
   } finally {
     if (holdsBusy) store.dispatch(hideAppLoader());
@@ -183,7 +183,7 @@ export async function postFinalSubmission(
   body: object,
   options?: FinalSubmissionOptions,
 ): Promise<any> {
-  devConsole.log('postFinalSubmission ', forLog(body));
+  log.info('postFinalSubmission ', body);
   return (await httpClient.post(ENDPOINTS.ACTIVITY_SUBMISSION, body, submissionConfig(options)))
     .data;
 }
@@ -193,7 +193,7 @@ export async function patchExistingSubmission(
   body: object,
   options?: FinalSubmissionOptions,
 ): Promise<any> {
-  devConsole.log('patchExistingSubmission ', forLog(body));
+  log.info('patchExistingSubmission ', body);
   return (
     await httpClient.patch(
       `${ENDPOINTS.ACTIVITY_UPDATION}${detailId}`,
@@ -220,7 +220,7 @@ export async function getImageURL(id: string | number): Promise<string | undefin
     const url = body?.url || body?.data?.url;
     return url ? String(url) : undefined;
   } catch (error) {
-    devConsole.log('Evidence address lookup failed:', describeError(error));
+    log.info('Evidence address lookup failed:', describeError(error));
     return undefined;
   }
 }

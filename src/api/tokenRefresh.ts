@@ -10,7 +10,7 @@ import * as keyValueStore from '../platform/keyValueStore';
 import { classifyClientError, failureOf } from './apiError';
 import { describeError } from './requestLog';
 import { API_BASE_URL, requestTimeoutMs, testOverrides } from './settings';
-import { devConsole } from '../platform/devConsole';
+import { log } from '../platform/logger';
 
 let pending: Promise<string | null> | null = null;
 
@@ -40,10 +40,10 @@ function signOut(): null {
 async function renew(): Promise<string | null> {
   const refreshToken = store.getState().auth.refreshToken;
   if (!refreshToken) {
-    devConsole.log('❌ No refresh token available. Logging out...');
+    log.info('❌ No refresh token available. Logging out...');
     return signOut();
   }
-  devConsole.log('🔄 Executing silent token renewal...');
+  log.info('🔄 Executing silent token renewal...');
   let body: any;
   try {
     // Sent outside the shared client: no bearer header, no log block, no busy flag, and no
@@ -61,18 +61,18 @@ async function renew(): Promise<string | null> {
   } catch (error) {
     const failure = failureOf(error instanceof Error ? classifyClientError(error) : error);
     if (failure.temporary) {
-      devConsole.log(
+      log.info(
         '⚠️ Token renewal could not reach the server; the session is kept:',
         describeError(error),
       );
       return null;
     }
-    devConsole.log('❌ Refresh token invalid or failed. Logging out...');
+    log.info('❌ Refresh token invalid or failed. Logging out...');
     return signOut();
   }
   // A page that is not the server's JSON (a captive portal, a proxy) did not come from the server.
   if (body === null || typeof body !== 'object') {
-    devConsole.log('⚠️ Token renewal got no answer from the server; the session is kept.');
+    log.info('⚠️ Token renewal got no answer from the server; the session is kept.');
     return null;
   }
   try {
@@ -85,7 +85,7 @@ async function renew(): Promise<string | null> {
     store.dispatch(updateTokens({ accessToken, refreshToken: newRefreshToken }));
     return accessToken;
   } catch {
-    devConsole.log('❌ Refresh token invalid or failed. Logging out...');
+    log.info('❌ Refresh token invalid or failed. Logging out...');
     return signOut();
   }
 }

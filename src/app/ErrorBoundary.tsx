@@ -4,6 +4,7 @@
 import { Component, type ReactNode } from 'react';
 
 import { RecoveryScreen } from './RecoveryScreen';
+import { log } from '../platform/logger';
 
 interface Props {
   /** Names the place in the log line. */
@@ -21,7 +22,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   componentDidCatch(error: unknown, info: { componentStack?: string | null }): void {
-    console.error(`Render error (${this.props.where}):`, error, info.componentStack ?? '');
+    log.error(`Render error (${this.props.where}):`, error, info.componentStack ?? '');
   }
 
   private recover = () => {

@@ -6,6 +6,7 @@ import { getUserSessionOffline } from '../storage/userSession';
 import { refreshGroupParticipations, syncAllMasterDataWithLoader } from '../sync/masterDataSync';
 import { loadStoredSession, setDashboardData, setUserData } from '../state/authSlice';
 import type { AppStore } from '../state/store';
+import { log } from '../platform/logger';
 
 function isEmptyRecord(value: unknown): boolean {
   return (
@@ -22,7 +23,7 @@ export async function initializeSession(store: AppStore): Promise<void> {
     try {
       await hideNativeSplash();
     } catch (error) {
-      console.warn('Session bootloader error:', error);
+      log.warn('Session bootloader error:', error);
     }
     const stored = await store.dispatch(loadStoredSession()).unwrap();
     if (!stored?.accessToken) return;
@@ -43,6 +44,6 @@ export async function initializeSession(store: AppStore): Promise<void> {
     void syncAllMasterDataWithLoader(store.dispatch, false, { quiet: true });
     await refreshGroupParticipations(false, { quiet: true });
   } catch (error) {
-    console.warn('Session bootloader error:', error);
+    log.warn('Session bootloader error:', error);
   }
 }

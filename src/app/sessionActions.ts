@@ -15,7 +15,7 @@ import { navigationRef } from './navigationRef';
 import type { AppStore } from '../state/store';
 import { announceNotice } from '../sync/sendNews';
 import { REFRESHED_NOTHING_TO_SEND } from '../sync/sendTexts';
-import { devConsole } from '../platform/devConsole';
+import { log } from '../platform/logger';
 
 export async function handleLogout(store: AppStore): Promise<void> {
   const refreshToken = store.getState().auth.refreshToken;
@@ -24,14 +24,14 @@ export async function handleLogout(store: AppStore): Promise<void> {
       await authService.logout(refreshToken);
       clearUserDataOnLogout(true);
     } catch (error) {
-      devConsole.log('Server side session clear skipped or failed:', describeError(error));
+      log.info('Server side session clear skipped or failed:', describeError(error));
     }
   }
   try {
     await store.dispatch(logoutUser()).unwrap();
   } catch (error) {
     // The key-value session could not be removed: the user stays signed in where they are.
-    console.warn('Logout failed:', error);
+    log.warn('Logout failed:', error);
     return;
   }
   // The root navigator swaps to the login route by itself once the token is gone; the reset
@@ -46,7 +46,7 @@ function unsentOf(store: AppStore): number {
     return countUnsentSubmissions(ownerOf(store.getState().auth.user));
   } catch (error) {
     // The question is asked all the same; only the count is missing.
-    console.error('Unsent count error:', describeError(error));
+    log.error('Unsent count error:', describeError(error));
     return 0;
   }
 }

@@ -10,7 +10,7 @@ import { marathiOr } from '../ui/marathiText';
 import { ensureFolder, fileExists, fileSize, moveIntoFolder } from '../platform/fileStore';
 import { startPhotoStamp, type PhotoStampJob, type TextLayer } from '../platform/textStamp';
 import { getGeoLocationDetails, type GeoPoint } from './location';
-import { devConsole } from '../platform/devConsole';
+import { log } from '../platform/logger';
 
 export interface GeoStampTexts {
   topText: string;
@@ -120,8 +120,8 @@ export async function processAndStampImage(
     const stamped = await job.finish(stampLayers(texts, STAMP_WIDTH));
     const finalUri = asFileUri(stamped.uri);
     const size = stamped.size ?? ((await fileExists(finalUri)) ? await fileSize(finalUri) : null);
-    if (size != null) devConsole.debug(`नवीन API इमेज साईझ: ${(size / 1024).toFixed(2)} KB`);
-    devConsole.debug('finalUri ' + finalUri);
+    if (size != null) log.debug(`नवीन API इमेज साईझ: ${(size / 1024).toFixed(2)} KB`);
+    log.debug('finalUri ' + finalUri);
     return finalUri;
   } catch (error) {
     // A decoder's own words ("The source image could not be decoded.") are English: the user
@@ -145,7 +145,7 @@ export async function saveToDocDir(uri: string, folder: string): Promise<string>
     const name = uri.slice(uri.lastIndexOf('/') + 1) || `${Date.now()}.jpg`;
     return await moveIntoFolder(uri, folder, name);
   } catch (error) {
-    console.error('File save error:', error);
+    log.error('File save error:', error);
     return uri;
   }
 }

@@ -1,7 +1,7 @@
 // Location readiness and positions for the evidence: no photo, video or save without a position.
 import * as location from '../platform/location';
 import { showAlert } from '../platform/alert';
-import { devConsole } from '../platform/devConsole';
+import { log } from '../platform/logger';
 import { BROWSER_LOCATION_HELP } from './evidenceTexts';
 
 export interface GeoPoint {
@@ -73,7 +73,7 @@ export async function ensureLocationReady(): Promise<boolean> {
     ]);
     return false;
   } catch (error) {
-    devConsole.debug('Location check error:', error);
+    log.debug('Location check error:', error);
     return false;
   }
 }
@@ -108,7 +108,7 @@ async function readPosition(): Promise<GeoPoint | null> {
     if (last) return last;
     return toGeoPoint(await currentPositionWithin(POSITION_WAIT_MS));
   } catch (error) {
-    devConsole.debug('Location fetch failed:', error);
+    log.debug('Location fetch failed:', error);
     return null;
   }
 }

@@ -5,7 +5,7 @@ import { deleteFile, fileSize } from '../platform/fileStore';
 import { compressVideo } from '../platform/videoCompressor';
 import { videoStamper } from '../platform/videoStamper';
 import type { GeoStampTexts } from './geoStamp';
-import { devConsole } from '../platform/devConsole';
+import { log } from '../platform/logger';
 
 export const MAX_VIDEO_BYTES = 5242880;
 
@@ -37,7 +37,7 @@ function safeListener(onProgress: VideoProgressListener | undefined, attempt: nu
     try {
       onProgress(attempt, Math.min(1, Math.max(0, fraction)));
     } catch (error) {
-      console.warn('Video progress listener error:', error);
+      log.warn('Video progress listener error:', error);
     }
   };
 }
@@ -78,7 +78,7 @@ export async function stampAndCompressVideo(
         );
         stamped = Boolean(uri);
       } catch (error) {
-        console.warn('व्हिडिओ जिओ-टॅग अयशस्वी:', error);
+        log.warn('व्हिडिओ जिओ-टॅग अयशस्वी:', error);
         canStamp = false;
       }
     }
@@ -89,7 +89,7 @@ export async function stampAndCompressVideo(
     }
     progress(1);
     const size = (await fileSize(uri)) ?? 0;
-    devConsole.debug(`व्हिडिओ कॉम्प्रेशन प्रयत्न ${attempt}: ${(size / 1048576).toFixed(2)} MB`);
+    log.debug(`व्हिडिओ कॉम्प्रेशन प्रयत्न ${attempt}: ${(size / 1048576).toFixed(2)} MB`);
     if (size > 0 && size <= MAX_VIDEO_BYTES) return { uri, size, geoTagged: stamped };
     await deleteFile(uri).catch(() => undefined);
     bitrate = size > 0 ? bitrate * (RETRY_BUDGET_BYTES / size) * 0.9 : bitrate * 0.6;

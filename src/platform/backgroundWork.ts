@@ -4,6 +4,7 @@ import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
 import type { BackgroundWork, BackgroundWorkModule } from './backgroundWork.types';
+import { log } from './logger';
 
 export function defineBackgroundWork(name: string, work: BackgroundWork): void {
   TaskManager.defineTask(name, async () => {
@@ -12,7 +13,7 @@ export function defineBackgroundWork(name: string, work: BackgroundWork): void {
         ? BackgroundTask.BackgroundTaskResult.Success
         : BackgroundTask.BackgroundTaskResult.Failed;
     } catch (error) {
-      console.error('Background work error:', error instanceof Error ? error.message : error);
+      log.error('Background work error:', error instanceof Error ? error.message : error);
       return BackgroundTask.BackgroundTaskResult.Failed;
     }
   });
@@ -24,14 +25,14 @@ export async function scheduleBackgroundWork(
 ): Promise<void> {
   try {
     if ((await BackgroundTask.getStatusAsync()) !== BackgroundTask.BackgroundTaskStatus.Available) {
-      console.warn('Background work is not available on this phone:', name);
+      log.warn('Background work is not available on this phone:', name);
       return;
     }
     if (await TaskManager.isTaskRegisteredAsync(name)) return;
     await BackgroundTask.registerTaskAsync(name, { minimumInterval: minimumIntervalMinutes });
   } catch (error) {
     // Sending in the foreground goes on as before.
-    console.warn('Background work not scheduled:', error instanceof Error ? error.message : error);
+    log.warn('Background work not scheduled:', error instanceof Error ? error.message : error);
   }
 }
 

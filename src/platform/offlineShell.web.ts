@@ -2,6 +2,7 @@
 // worker installs beside the old one and waits: it takes over when the user taps the reload
 // prompt or when every tab of the app has closed, so it never replaces the page under a form.
 import type { OfflineShell, UpdateListener } from './offlineShell.types';
+import { log } from './logger';
 
 const WORKER_URL = '/sw.js';
 // Phones keep a tab open for days: look for a newer build now and then, not only at start.
@@ -39,7 +40,7 @@ function register() {
     .register(WORKER_URL, { scope: '/' })
     .then(watch)
     .catch((error: unknown) => {
-      console.warn('Offline worker registration failed:', String(error));
+      log.warn('Offline worker registration failed:', String(error));
     });
 }
 

@@ -3,6 +3,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PickedMedia, PickKind, PickOptions, PickSource } from './pickers.types';
+import { log } from './logger';
 
 export async function requestCameraPermission(): Promise<boolean> {
   return (await ImagePicker.requestCameraPermissionsAsync()).granted;
@@ -33,7 +34,7 @@ export async function pickWith(
         : await ImagePicker.launchImageLibraryAsync(pickerOptions);
   } catch (error) {
     // The browser's picker throws on a file it cannot type ("Unsupported file type").
-    console.warn('Picker error:', error);
+    log.warn('Picker error:', error);
     return { cancelled: false, durationSeconds: 0, wrongKind: true };
   }
   const asset = result.canceled ? undefined : result.assets?.[0];

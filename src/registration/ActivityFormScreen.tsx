@@ -69,6 +69,7 @@ import {
 } from './picks';
 import type { VideoData } from './submissionRecord';
 import { useFormDraft } from './useFormDraft';
+import { log } from '../platform/logger';
 
 function sameRegistration(a: ActivityPrefill | null, b: ActivityPrefill): boolean {
   const id = b.activity_participant_detail_id;
@@ -82,12 +83,12 @@ function readLists(): { groups: GroupRecord[]; activities: ActivityRow[] } {
     const session = getUserSessionOffline();
     if (session.groups.length > 0) groups = session.groups;
   } catch (error) {
-    console.error('Form lists error:', error);
+    log.error('Form lists error:', error);
   }
   try {
     activities = getActivitiesOffline();
   } catch (error) {
-    console.error('Form lists error:', error);
+    log.error('Form lists error:', error);
   }
   return { groups, activities };
 }
@@ -97,7 +98,7 @@ function subActivitiesOf(activityId: string): SubActivityRow[] {
   try {
     return getSubActivitiesByActivityId(decimalNumber(activityId));
   } catch (error) {
-    console.error('Form lists error:', error);
+    log.error('Form lists error:', error);
     return [];
   }
 }

@@ -30,6 +30,7 @@ import {
   type FormStep,
 } from './formModel';
 import { formStyles } from './formStyles';
+import { log } from '../platform/logger';
 
 export interface ActivityStepTwoProps {
   values: ActivityFormValues;
@@ -57,7 +58,7 @@ export interface ActivityStepTwoProps {
 
 export function ActivityStepTwo(props: ActivityStepTwoProps) {
   const { values, touched, errors, eventSubActivities, unitLabel, prefill } = props;
-  console.debug('Prefill ', prefill);
+  log.debug('Prefill ', prefill);
   const addMore = isAddMorePrefill(prefill);
   const noSubActivity = values.mainActivity !== '' && eventSubActivities.length === 0;
   const entryClosed = isFarmerEntryClosed(values.participantCount);

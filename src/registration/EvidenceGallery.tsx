@@ -9,6 +9,7 @@ import { describeError } from '../api/requestLog';
 import { colors, fonts } from '../ui/theme';
 import { ImagePreviewModal } from './ImagePreviewModal';
 import { VideoPreviewModal } from './VideoPreviewModal';
+import { log } from '../platform/logger';
 
 export interface EvidenceItem {
   id: number | string;
@@ -38,7 +39,7 @@ async function lookUp(item: EvidenceItem): Promise<string | null> {
   try {
     return (await getImageURL(item.id)) ?? null;
   } catch (error) {
-    console.warn('Evidence fetch error:', describeError(error));
+    log.warn('Evidence fetch error:', describeError(error));
     return null;
   }
 }

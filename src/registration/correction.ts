@@ -13,6 +13,7 @@ import { sizeInMb } from './evidenceRules';
 import { newRegistrationId, type FormDraft } from './formDraft';
 import { initialFormValues } from './formModel';
 import { activityNameOf, findSubActivity, groupPick, unitLabelFor } from './picks';
+import { log } from '../platform/logger';
 
 export interface Correction {
   draft: FormDraft;
@@ -121,7 +122,7 @@ export function refusalReasons(localId: number): string[] {
     const fields = getSyncFailure(localId)?.refused_fields ?? {};
     return [...new Set(Object.values(fields).flat())];
   } catch (error) {
-    console.error('Refusal reasons error:', error);
+    log.error('Refusal reasons error:', error);
     return [];
   }
 }

@@ -26,6 +26,7 @@ import {
 } from './evidenceRules';
 import type { ActivityFormValues } from './formModel';
 import type { VideoData } from './submissionRecord';
+import { log } from '../platform/logger';
 
 type Dispatch = (action: { type: string; payload?: unknown }) => unknown;
 
@@ -116,7 +117,7 @@ export async function setUri(
   dispatch(setAppLoaderMessage(PHOTO_SAVE_TEXT));
   try {
     const stored = await saveToDocDir(uri, photoFolder(stage, photosInStage));
-    console.debug(`permanentUri${stage} ${stored}`);
+    log.debug(`permanentUri${stage} ${stored}`);
     return stored;
   } finally {
     dispatch(hideAppLoader());
@@ -208,7 +209,7 @@ export async function processSelectedVideo(
       geoTagged: compressed.geoTagged,
     };
   } catch (error) {
-    console.debug('error ====> ', error);
+    log.debug('error ====> ', error);
     showAlert('त्रुटी', 'व्हिडिओ प्रोसेस करताना अडचण आली.');
     return null;
   } finally {

@@ -13,6 +13,7 @@ import {
   type FormStep,
 } from './formModel';
 import type { VideoData } from './submissionRecord';
+import { log } from '../platform/logger';
 
 export interface FormDraft {
   /** Made when the registration starts; empty for a draft kept by an older build. */
@@ -223,7 +224,7 @@ export async function restoreKeptDraft(
       clearFormDraft(owner);
     }
   } catch (error) {
-    console.error('Form draft error:', error);
+    log.error('Form draft error:', error);
   }
   if (!kept || isEmptyDraft(kept)) return null;
   return withExistingFiles(kept);

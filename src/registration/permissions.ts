@@ -4,6 +4,7 @@ import { showAlert } from '../platform/alert';
 import { canOpenSettings, openAppSettings, requestPermission } from '../platform/location';
 import { BROWSER_LOCATION_HELP } from '../evidence/evidenceTexts';
 import { requestCameraPermission, requestMediaLibraryPermission } from '../platform/pickers';
+import { log } from '../platform/logger';
 
 export async function requestAllPermissions(): Promise<void> {
   try {
@@ -25,6 +26,6 @@ export async function requestAllPermissions(): Promise<void> {
       { text: 'सेटिंग्ज उघडा', onPress: () => void openAppSettings().catch(() => undefined) },
     ]);
   } catch (error) {
-    console.debug('परमिशन एरर:', error);
+    log.debug('परमिशन एरर:', error);
   }
 }

@@ -12,6 +12,7 @@ import { syncSubmissionRecord } from '../sync/submissionSync';
 import type { FarmerEntry } from './farmers';
 import type { ActivityFormValues } from './formModel';
 import { buildSubmissionRecord, type StageImages, type VideoData } from './submissionRecord';
+import { log } from '../platform/logger';
 
 type Dispatch = (action: { type: string; payload?: unknown }) => unknown;
 
@@ -51,7 +52,7 @@ async function sendStored(localId: number) {
   try {
     return await syncSubmissionRecord(localId);
   } catch (error) {
-    console.error('सिंक एरर:', messageOf(error));
+    log.error('सिंक एरर:', messageOf(error));
     return { success: false, isOffline: false, error: messageOf(error), submissionCode: undefined };
   }
 }
@@ -76,7 +77,7 @@ export async function handleFormFinalSubmit(input: SaveInput): Promise<SaveOutco
     const localId = correctionOf
       ? requeueCorrection(correctionOf, record, owner, id)
       : queueRegistration({ ...record, owner: signedInOwner() }, owner, id);
-    console.debug(`✓ SQLite मध्ये रेकॉर्ड जतन झाला! Local ID: ${localId}`);
+    log.debug(`✓ SQLite मध्ये रेकॉर्ड जतन झाला! Local ID: ${localId}`);
     dispatch(setAppLoaderMessage(SEND_TEXT));
     const result = await sendStored(localId);
     if (result.success) {

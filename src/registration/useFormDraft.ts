@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { clearFormDraft, saveFormDraft } from '../storage/formDrafts';
 import { isEmptyDraft, type FormDraft } from './formDraft';
+import { log } from '../platform/logger';
 
 const DRAFT_SAVE_DELAY_MS = 400;
 
@@ -13,7 +14,7 @@ function keepDraft(owner: string, draft: FormDraft): void {
     if (isEmptyDraft(draft) && !draft.prefill) clearFormDraft(owner);
     else saveFormDraft(owner, draft);
   } catch (error) {
-    console.error('Form draft error:', error);
+    log.error('Form draft error:', error);
   }
 }
 

@@ -25,6 +25,7 @@ import {
 import { OfflineRecordEntry } from './OfflineRecordEntry';
 import { syncNow } from './syncNowFlow';
 import { useRowsChanged } from './useRowsChanged';
+import { log } from '../platform/logger';
 
 type Row =
   | { kind: 'header'; card: ActivityCard; open: boolean }
@@ -72,7 +73,7 @@ export function OfflineDataScreen() {
       next = loadActivityCards(owner);
     } catch (error) {
       // A row that cannot be read must not look like "everything was sent".
-      console.error('Offline data read error:', error);
+      log.error('Offline data read error:', error);
       showAlert('त्रुटी', READ_FAILED_MESSAGE);
       setReadFailed(true);
       return;
@@ -118,7 +119,7 @@ export function OfflineDataScreen() {
       try {
         deleteQueuedSubmission(record.id);
       } catch (error) {
-        console.error('Offline record delete error:', error);
+        log.error('Offline record delete error:', error);
         showAlert('त्रुटी', 'नोंद हटवता आली नाही. ती फोनमध्ये तशीच आहे.');
       }
       rebuild();

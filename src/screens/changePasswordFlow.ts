@@ -3,6 +3,7 @@ import { failureOf } from '../api/apiError';
 import { authService } from '../api/authService';
 import { describeError } from '../api/requestLog';
 import { showAlert } from '../platform/alert';
+import { log } from '../platform/logger';
 
 export interface PasswordValues {
   currentPassword: string;
@@ -31,7 +32,7 @@ export async function handleChangePassword(
     }
     showAlert('त्रुटी', text(answer?.respMsg) ?? 'पासवर्ड बदलता आला नाही. कृपया माहिती तपासा.');
   } catch (error) {
-    console.warn('Password change failed:', describeError(error));
+    log.warn('Password change failed:', describeError(error));
     showAlert(
       'त्रुटी',
       failureOf(error).serverMessage ?? 'सर्व्हरशी संपर्क होऊ शकला नाही. कृपया इंटरनेट तपासा.',

@@ -8,7 +8,7 @@ import type { AppStore } from '../state/store';
 import { showAlert } from '../platform/alert';
 import * as keyValueStore from '../platform/keyValueStore';
 import { syncAllMasterDataWithLoader } from '../sync/masterDataSync';
-import { devConsole } from '../platform/devConsole';
+import { log } from '../platform/logger';
 
 export const LOGIN_FAILED_MESSAGE = 'लॉगिन अयशस्वी! युझरनेम किंवा पासवर्ड तपासा.';
 
@@ -35,7 +35,7 @@ export async function handleSubmit(
     await syncAllMasterDataWithLoader(store.dispatch);
     store.dispatch(updateTokens({ accessToken, refreshToken }));
   } catch (error) {
-    devConsole.log('Process crash parameters track log:', describeError(error));
+    log.info('Process crash parameters track log:', describeError(error));
     showAlert('त्रुटी', failureOf(error).respMsg ?? LOGIN_FAILED_MESSAGE);
   }
 }

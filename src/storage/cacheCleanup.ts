@@ -3,6 +3,7 @@
 // was left by an app closed half-way. Anything a queued record or the draft names is kept.
 import { deleteFile, listCacheFiles } from '../platform/fileStore';
 import { db } from './database';
+import { log } from '../platform/logger';
 
 function referencedText(): string {
   const records = db.getAllSync<Record<string, string | null>>(
@@ -31,12 +32,12 @@ export async function removeUnreferencedCacheFiles(startedAt: number): Promise<n
         await deleteFile(uri);
         removed += 1;
       } catch (error) {
-        console.warn('Cache clean-up error:', error);
+        log.warn('Cache clean-up error:', error);
       }
     }
     return removed;
   } catch (error) {
-    console.warn('Cache clean-up error:', error);
+    log.warn('Cache clean-up error:', error);
     return 0;
   }
 }

@@ -1,3 +1,4 @@
+import { log } from '../platform/logger';
 // Tells screens that stored rows changed, so that what they show follows the database instead of
 // waiting for the screen to be opened again. Every write of a table that a screen shows announces
 // its table here; the announcements of one synchronous stretch (a transaction, a run of updates)
@@ -20,7 +21,7 @@ function deliver() {
       entry.listener(tables);
     } catch (error) {
       // One failing screen must not keep the news from the others.
-      console.error('Change listener error:', error);
+      log.error('Change listener error:', error);
     }
   }
 }

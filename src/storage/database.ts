@@ -4,7 +4,7 @@ import { openDatabaseSync } from 'expo-sqlite';
 
 import { migrate, type MigrationResult } from './migrations';
 import { CREATE_TABLES_QUERY, DATABASE_NAME } from './schema';
-import { devConsole } from '../platform/devConsole';
+import { log } from '../platform/logger';
 
 export { CREATE_TABLES_QUERY, DATABASE_NAME };
 
@@ -18,13 +18,13 @@ export function initDatabase(): MigrationResult {
   try {
     db.execSync('PRAGMA foreign_keys = ON;');
   } catch (error) {
-    console.error('Database initialization error:', error);
+    log.error('Database initialization error:', error);
   }
   const result = migrate(db);
   if (result.ok) {
-    devConsole.debug(`All offline database tables initialized (schema version ${result.version}).`);
+    log.debug('All offline database tables initialized.', `schema version ${result.version}`);
   } else {
-    console.error(
+    log.error(
       `Database initialization error: migration ${result.failedVersion} failed:`,
       result.error,
     );

@@ -1,7 +1,7 @@
 // The signed-in user's profile, role and groups, kept offline in the one `user_session` row.
 import type { GroupRecord, RoleRecord, UserRecord } from '../state/authSlice';
 import { db, decodeJson } from './database';
-import { devConsole } from '../platform/devConsole';
+import { log } from '../platform/logger';
 
 export interface ProfileRecord {
   user?: UserRecord | null;
@@ -67,8 +67,8 @@ export function clearUserDataOnLogout(clearMasterLists = false): void {
         db.runSync('DELETE FROM activities;');
       }
     });
-    devConsole.debug('User offline session cleared successfully.');
+    log.debug('User offline session cleared successfully.');
   } catch (error) {
-    console.error('Failed to clear database on logout:', error);
+    log.error('Failed to clear database on logout:', error);
   }
 }

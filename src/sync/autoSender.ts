@@ -3,7 +3,7 @@
 // stored session at start-up). It acts only on a real change, cancels its timer on each one, waits
 // longer after each run that left failures time may cure, and starts afresh after a clean run.
 // The system's background work asks it for a run too, under the same rules.
-import { devConsole } from '../platform/devConsole';
+import { log } from '../platform/logger';
 import { backoffDelay } from './retryPolicy';
 
 export interface AutoRunOutcome {
@@ -68,7 +68,7 @@ export function createAutoSender(deps: AutoSenderDeps): AutoSender {
     failures += 1;
     cancelTimer();
     const wait = backoffDelay(failures, deps.random);
-    devConsole.log(`स्वयं-सिंक पुन्हा ${Math.round(wait / 1000)} सेकंदांनी`);
+    log.info(`स्वयं-सिंक पुन्हा ${Math.round(wait / 1000)} सेकंदांनी`);
     retryAt = Date.now() + wait;
     timer = setTimeout(() => {
       timer = null;
@@ -89,7 +89,7 @@ export function createAutoSender(deps: AutoSenderDeps): AutoSender {
       failures = 0;
       return 'done';
     } catch (error) {
-      console.error('स्वयं-सिंक एरर:', error instanceof Error ? error.message : error);
+      log.error('स्वयं-सिंक एरर:', error instanceof Error ? error.message : error);
       retryAfterFailure();
       return 'retry-later';
     } finally {

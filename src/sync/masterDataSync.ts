@@ -7,7 +7,7 @@ import type { Envelope } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
 import { MASTER_DATA_ENDPOINTS } from '../api/endpoints';
 import { httpClient, type RequestOptions } from '../api/httpClient';
-import { describeError, forLog } from '../api/requestLog';
+import { describeError } from '../api/requestLog';
 import {
   saveDashboardSummaryOffline,
   saveGroupParticipationsOffline,
@@ -22,7 +22,7 @@ import {
   updateSubActivitiesOnly,
 } from '../storage/masterData';
 import { saveUserSessionOffline, updateUserSessionOffline } from '../storage/userSession';
-import { devConsole } from '../platform/devConsole';
+import { log } from '../platform/logger';
 
 export const ENDPOINTS = MASTER_DATA_ENDPOINTS;
 
@@ -69,7 +69,7 @@ export async function syncAllMasterDataWithLoader(
     await refreshGroupParticipations(replace, options);
     return true;
   } catch (error) {
-    console.warn('Sync failed or offline mode active:', describeError(error));
+    log.warn('Sync failed or offline mode active:', describeError(error));
     return false;
   } finally {
     if (holdsBusy) dispatch(hideAppLoader());
@@ -84,7 +84,7 @@ export async function refreshGroupParticipations(
   try {
     const groups = store.getState().auth.groups ?? [];
     if (groups.length === 0) {
-      devConsole.log('कोणताही ग्रुप सापडला नाही.');
+      log.info('कोणताही ग्रुप सापडला नाही.');
       return;
     }
     await Promise.all(
@@ -101,7 +101,7 @@ export async function refreshGroupParticipations(
             write(group.group_id, answer.data);
           }
         } catch (error) {
-          console.warn(
+          log.warn(
             `Failed to fetch participations for group ${group.group_id}:`,
             describeError(error),
           );
@@ -109,13 +109,13 @@ export async function refreshGroupParticipations(
       }),
     );
   } catch (error) {
-    console.error('refreshGroupParticipations मध्ये त्रुटी:', describeError(error));
+    log.error('refreshGroupParticipations मध्ये त्रुटी:', describeError(error));
   }
 }
 
 /** Writes the stored profile and master lists to the debug log. */
 export function debugCheckData(): void {
-  devConsole.log('--- USER PROFILE ---', forLog(debugTableRows('user_session')));
-  devConsole.log('--- ACTIVITIES ---', debugTableRows('activities'));
-  devConsole.log('--- SUB ACTIVITIES ---', debugTableRows('sub_activities'));
+  log.info('--- USER PROFILE ---', debugTableRows('user_session'));
+  log.info('--- ACTIVITIES ---', debugTableRows('activities'));
+  log.info('--- SUB ACTIVITIES ---', debugTableRows('sub_activities'));
 }

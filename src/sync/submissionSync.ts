@@ -6,7 +6,7 @@ import type { Envelope } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
 import type { RequestOptions } from '../api/httpClient';
 import { idempotencyKeyFor } from '../api/installId';
-import { describeError, forLog } from '../api/requestLog';
+import { describeError } from '../api/requestLog';
 import { patchExistingSubmission, postFinalSubmission } from '../api/submissionService';
 import {
   getPendingSubmissionIds,
@@ -32,7 +32,7 @@ import {
   singleAddMoreBody,
   singleNewBody,
 } from './submissionBodies';
-import { devConsole } from '../platform/devConsole';
+import { log } from '../platform/logger';
 import { signedInOwner } from '../state/owner';
 import { marathiOr } from '../ui/marathiText';
 import {
@@ -166,18 +166,18 @@ async function sendFinal(
   if (detailId) {
     const body =
       entry === 'single' ? singleAddMoreBody(record, tokens) : pendingAddMoreBody(record, tokens);
-    trace('फायनल डेटा सबमिट होत आहे...', forLog(body));
+    trace('फायनल डेटा सबमिट होत आहे...', body);
     const submitRes = await patchExistingSubmission(detailId, body, request);
-    trace('फायनल डेटा update होत आहे...submitRes ', forLog(submitRes));
+    trace('फायनल डेटा update होत आहे...submitRes ', submitRes);
     // An update keeps the row's code; the single send reports the server's.
     const kept = isPresent(record.submission_code) ? record.submission_code! : 'UPDATED';
     markSubmissionAsSynced(id, entry === 'single' ? record.submission_code : kept);
     return entry === 'single' ? submissionCodeOf(submitRes) : kept;
   }
   const body = entry === 'single' ? singleNewBody(record, tokens) : pendingNewBody(record, tokens);
-  trace('फायनल डेटा सबमिट होत आहे...', forLog(body));
+  trace('फायनल डेटा सबमिट होत आहे...', body);
   const submitRes = await postFinalSubmission(body, request);
-  trace('फायनल डेटा सबमिट होत आहे...submitRes ', forLog(submitRes));
+  trace('फायनल डेटा सबमिट होत आहे...submitRes ', submitRes);
   const code = submissionCodeOf(submitRes);
   // No detail id in the answer leaves the stored one (NULL for a new registration).
   markSubmissionAsSynced(id, code, submitRes?.data?.activity_participant_detail_id ?? null);
@@ -202,31 +202,32 @@ export async function sendStoredRecord(
 ): Promise<SendResult> {
   const { entry, quiet, onFileProgress } = options;
   const id = record.id;
-  const trace: Trace = entry === 'single' ? devConsole.log : () => undefined;
+  const trace: Trace = entry === 'single' ? log.info : () => undefined;
   try {
     const idempotencyKey = await idempotencyKeyFor(id, record.created_at, record.revision);
     const request = { idempotencyKey, quiet };
     trace('मीडिया फाइल्स अपलोड होत आहेत...');
     let tokens = await uploadRecordMedia(record, { quiet, onFileProgress });
-    trace('photoTokens ', forLog({ photo_temp_tokens: tokens.photoTokens }));
-    trace('video ', forLog({ video_temp_token: tokens.videoToken }));
+    trace('uploadRes ', tokens);
+    trace('photoTokens ', { photo_temp_tokens: tokens.photoTokens });
+    trace('video ', { video_temp_token: tokens.videoToken });
     let code: string | number;
     try {
       code = await sendFinal(record, tokens, entry, request, trace);
     } catch (error) {
       if (!refusesUploadTokens(error)) throw error;
-      devConsole.log('अपलोड टोकन स्वीकारले नाहीत; फाइल्स पुन्हा अपलोड होत आहेत...');
+      log.info('अपलोड टोकन स्वीकारले नाहीत; फाइल्स पुन्हा अपलोड होत आहेत...');
       forgetUploadTokens(id);
       tokens = await uploadRecordMedia(record, { quiet, onFileProgress });
       code = await sendFinal(record, tokens, entry, request, trace);
     }
     forgetTokensSafely(id);
     forgetFailureSafely(id);
-    if (entry === 'run') devConsole.log(`✓ Record ID ${id} सिंक झाला!`);
+    if (entry === 'run') log.info(`✓ Record ID ${id} सिंक झाला!`);
     return { success: true, submissionCode: code };
   } catch (error) {
-    if (entry === 'single') console.error('सिंक एरर:', describeError(error));
-    else console.error(`Record ID ${id} सिंक अयशस्वी:`, describeError(error));
+    if (entry === 'single') log.error('सिंक एरर:', describeError(error));
+    else log.error(`Record ID ${id} सिंक अयशस्वी:`, describeError(error));
     return failAndRemember(id, entry, error);
   }
 }
@@ -236,7 +237,7 @@ function forgetTokensSafely(id: number): void {
   try {
     forgetUploadTokens(id);
   } catch (error) {
-    console.error('सिंक एरर:', describeError(error));
+    log.error('सिंक एरर:', describeError(error));
   }
 }
 
@@ -247,7 +248,7 @@ function markFailedSafely(id: number, entry: SendEntry): void {
     if (entry === 'single') markSubmissionAsPending(id);
     else markSubmissionAsFailed(id);
   } catch (error) {
-    console.error('सिंक एरर:', describeError(error));
+    log.error('सिंक एरर:', describeError(error));
   }
 }
 
@@ -262,7 +263,7 @@ function failAndRemember(id: number, entry: SendEntry, error: unknown): SendResu
     if (getSubmissionRowById(id)?.sync_status !== 'synced')
       recordSyncFailure(id, result.error ?? '', new Date(), refusedFields(result.failure));
   } catch (storeError) {
-    console.error('Sync failure reason not kept:', describeError(storeError));
+    log.error('Sync failure reason not kept:', describeError(storeError));
   }
   return result;
 }
@@ -271,7 +272,7 @@ function forgetFailureSafely(id: number): void {
   try {
     clearSyncFailure(id);
   } catch (error) {
-    console.error('Sync failure reason not cleared:', describeError(error));
+    log.error('Sync failure reason not cleared:', describeError(error));
   }
 }
 
@@ -294,7 +295,7 @@ export async function syncSubmissionRecord(
   try {
     row = getSubmissionRowById(localId);
   } catch (error) {
-    console.error('सिंक एरर:', describeError(error));
+    log.error('सिंक एरर:', describeError(error));
     return { success: false, isOffline: false, error: getSyncErrorMessage(error) };
   }
   if (!row) return { success: false, error: RECORD_NOT_FOUND };
@@ -309,19 +310,19 @@ export async function syncSubmissionRecord(
 }
 
 async function sendSavedRow(row: LocalSubmissionRow, options: RequestOptions): Promise<SendResult> {
-  devConsole.log('Record==============> ', forLog(row));
+  log.info('Record==============> ', row);
   let record: LocalSubmission;
   try {
     record = mapRowToPayload(row);
   } catch (error) {
     // A list column that is not JSON: the row stays queued and the user hears why.
-    console.error('सिंक एरर:', describeError(error));
+    log.error('सिंक एरर:', describeError(error));
     return failAndRemember(row.id, 'single', error);
   }
-  devConsole.log('stage1 ', record.stage1_images);
-  devConsole.log('stage2 ', record.stage2_images);
-  devConsole.log('stage3 ', record.stage3_images);
-  devConsole.log('farmers ', forLog(record.farmers));
+  log.info('stage1 ', record.stage1_images);
+  log.info('stage2 ', record.stage2_images);
+  log.info('stage3 ', record.stage3_images);
+  log.info('farmers ', record.farmers);
   if (options.quiet) return sendStoredRecord(record, { ...options, entry: 'single' });
   try {
     showSendProgress(sendProgressText(1, 1));
@@ -385,7 +386,7 @@ async function runPendingList(options: RunOptions): Promise<RunReport> {
   try {
     const { isOffline } = await checkInternetConnection();
     if (isOffline) {
-      devConsole.log('इंटरनेट नाही, ऑटो-सिंक होणार नाही.');
+      log.info('इंटरनेट नाही, ऑटो-सिंक होणार नाही.');
       return idle('offline');
     }
     // The user asked: every record goes again, the held-back ones too.
@@ -395,10 +396,10 @@ async function runPendingList(options: RunOptions): Promise<RunReport> {
       (id) => !automatic || !isHeldBack(id),
     );
     if (ids.length === 0) {
-      devConsole.log('कोणताही डेटा पेंडिंग नाही.');
+      log.info('कोणताही डेटा पेंडिंग नाही.');
       return idle('empty');
     }
-    devConsole.log(`🔄 एकूण ${ids.length} पेंडिंग अर्ज सिंक होत आहेत...`);
+    log.info(`🔄 एकूण ${ids.length} पेंडिंग अर्ज सिंक होत आहेत...`);
     let synced = 0;
     let failed = 0;
     let temporary = 0;
@@ -447,7 +448,7 @@ async function sendListed(
     record = mapRowToPayload(row);
   } catch (error) {
     // One unreadable row must not stop the run: it fails with its reason, the others go.
-    console.error(`Record ID ${localId} सिंक अयशस्वी:`, describeError(error));
+    log.error(`Record ID ${localId} सिंक अयशस्वी:`, describeError(error));
     const unreadable = new Error(
       `${UNREADABLE_RECORD}: ${error instanceof Error ? error.message : String(error)}`,
     ) as Error & { userMessage: string };
