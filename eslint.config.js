@@ -67,6 +67,13 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*'],
   },
+  {
+    // Every line goes through the logger, which keeps debug lines behind the switch and masks
+    // secrets; tests and their kits spy on the console itself.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/platform/logger.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'no-console': 'error' },
+  },
   ...layerRules(),
   ...screenSideRules(),
   {
