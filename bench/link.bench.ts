@@ -189,8 +189,8 @@ async function runScenario(scenario: Scenario) {
     const answer = await authService.login('demo_single', DEMO_PASSWORD);
     store.dispatch(
       updateTokens({
-        accessToken: answer.data.access_token,
-        refreshToken: answer.data.refresh_token,
+        accessToken: answer.data!.access_token,
+        refreshToken: answer.data!.refresh_token,
       }),
     );
     await syncAllMasterDataWithLoader(store.dispatch);

@@ -2,10 +2,12 @@
 // client's failure through; the callers judge `respCode`.
 import { AUTH_ENDPOINTS } from './endpoints';
 import { httpClient } from './httpClient';
+import type { ProfileRecord } from '../types/records';
 
 export const ENDPOINTS = AUTH_ENDPOINTS;
 
-export interface Envelope<T = any> {
+/** Every JSON answer of the server; `data` is the caller's to read with care. */
+export interface Envelope<T = unknown> {
   respCode?: string;
   respMsg?: string;
   message?: string;
@@ -13,16 +15,22 @@ export interface Envelope<T = any> {
   errors?: unknown;
 }
 
-async function post(path: string, body: object): Promise<Envelope> {
-  return (await httpClient.post<Envelope>(path, body)).data;
+/** The sign-in's answer: the token pair. */
+export type LoginAnswer = Envelope<{ access_token?: string; refresh_token?: string }>;
+
+/** The profile's answer: the user, the role and the user's groups. */
+export type ProfileAnswer = Envelope<ProfileRecord>;
+
+async function post<T extends Envelope>(path: string, body: object): Promise<T> {
+  return (await httpClient.post<T>(path, body)).data;
 }
 
 export const authService = {
-  login(username: string, password: string): Promise<Envelope> {
+  login(username: string, password: string): Promise<LoginAnswer> {
     return post(ENDPOINTS.LOGIN, { username, password });
   },
-  async getUserDetails(): Promise<Envelope> {
-    return (await httpClient.get<Envelope>(ENDPOINTS.USER_DETAILS)).data;
+  async getUserDetails(): Promise<ProfileAnswer> {
+    return (await httpClient.get<ProfileAnswer>(ENDPOINTS.USER_DETAILS)).data;
   },
   logout(refreshToken: string): Promise<Envelope> {
     return post(ENDPOINTS.LOGOUT, { refresh_token: refreshToken });

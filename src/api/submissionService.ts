@@ -135,6 +135,24 @@ async function buildBody(parts: FilePart[]): Promise<MultipartBody> {
   }
 }
 
+interface TempToken {
+  temp_token?: string;
+}
+
+/** The upload's answer: the temporary token of each file, stage by stage. */
+export type UploadAnswer = Envelope<{
+  /** When the server forgets the tokens, as ISO text. */
+  expires_at?: string;
+  photos?: { before?: TempToken[]; during?: TempToken[]; after?: TempToken[] };
+  video?: TempToken | null;
+}>;
+
+/** The final submission's answer: the server's id and number of the registration. */
+export type SubmissionAnswer = Envelope<{
+  activity_participant_detail_id?: number | null;
+  submission?: { submission_code?: string | number | null };
+}>;
+
 /** Uploads a record's photos and video; yields the parsed answer of any 2xx status. */
 export async function uploadMediaBatch(
   before: string[],
@@ -142,7 +160,7 @@ export async function uploadMediaBatch(
   after: string[],
   videoUri?: string | null,
   options: UploadOptions = {},
-): Promise<any> {
+): Promise<UploadAnswer> {
   const holdsBusy = !options.quiet;
   if (holdsBusy) store.dispatch(showAppLoader());
   try {
@@ -158,7 +176,9 @@ export async function uploadMediaBatch(
     log.info('res=============> ', { status: answer.status });
     const parsed = parseJson(answer.text);
     log.info('Server Error Message: ', answer.status, answer.text);
-    if (answer.status >= 200 && answer.status <= 299 && parsed !== undefined) return parsed;
+    if (answer.status >= 200 && answer.status <= 299 && parsed !== undefined) {
+      return parsed as UploadAnswer;
+    }
     throw serverError(
       `मीडिया अपलोड अयशस्वी (${answer.status}): ${uploadFailureDetail(parsed, answer.text)}`,
       answer.status,
@@ -182,20 +202,25 @@ function submissionConfig(options: FinalSubmissionOptions = {}) {
 export async function postFinalSubmission(
   body: object,
   options?: FinalSubmissionOptions,
-): Promise<any> {
+): Promise<SubmissionAnswer> {
   log.info('postFinalSubmission ', body);
-  return (await httpClient.post(ENDPOINTS.ACTIVITY_SUBMISSION, body, submissionConfig(options)))
-    .data;
+  return (
+    await httpClient.post<SubmissionAnswer>(
+      ENDPOINTS.ACTIVITY_SUBMISSION,
+      body,
+      submissionConfig(options),
+    )
+  ).data;
 }
 
 export async function patchExistingSubmission(
   detailId: number | string,
   body: object,
   options?: FinalSubmissionOptions,
-): Promise<any> {
+): Promise<SubmissionAnswer> {
   log.info('patchExistingSubmission ', body);
   return (
-    await httpClient.patch(
+    await httpClient.patch<SubmissionAnswer>(
       `${ENDPOINTS.ACTIVITY_UPDATION}${detailId}`,
       body,
       submissionConfig(options),
@@ -216,7 +241,8 @@ export async function getImageURL(id: string | number): Promise<string | undefin
       transformResponse: (text: unknown) => text,
     });
     if (answer.status !== 200) return undefined;
-    const body = parseJson(typeof answer.data === 'string' ? answer.data : '') as any;
+    const body = parseJson(typeof answer.data === 'string' ? answer.data : '') as
+      { url?: unknown; data?: { url?: unknown } | null } | null | undefined;
     const url = body?.url || body?.data?.url;
     return url ? String(url) : undefined;
   } catch (error) {

@@ -8,6 +8,7 @@ import { logoutUser, updateTokens } from '../state/authSlice';
 import { store } from '../state/store';
 import * as keyValueStore from '../platform/keyValueStore';
 import { classifyClientError, failureOf } from './apiError';
+import type { Envelope } from './authService';
 import { describeError } from './requestLog';
 import { API_BASE_URL, requestTimeoutMs, testOverrides } from './settings';
 import { log } from '../platform/logger';
@@ -44,7 +45,7 @@ async function renew(): Promise<string | null> {
     return signOut();
   }
   log.info('🔄 Executing silent token renewal...');
-  let body: any;
+  let body: Envelope<{ access_token?: unknown; refresh_token?: unknown } | null> | null;
   try {
     // Sent outside the shared client: no bearer header, no log block, no busy flag, and no
     // renewal of its own. It keeps the client's time-out, so a hung renewal cannot hang the app.

@@ -46,6 +46,7 @@ function MenuButton({ color }: { color: string }) {
 
 // Each screen inside the readable column, behind its own error boundary; made once, so that the
 // screens keep their identity.
+// `any`: React Navigation gives each screen props of its own route; the column passes them on.
 function inColumn(Screen: ComponentType<any>, route: DrawerRouteName): ComponentType<object> {
   function InColumn(props: object) {
     const navigation = useNavigation();

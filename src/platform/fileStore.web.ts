@@ -149,9 +149,8 @@ export async function listCacheFiles(before: number): Promise<string[]> {
   }
   const found: string[] = [];
   // The async iterator of directory handles is missing from TypeScript's DOM types.
-  for await (const [name, handle] of (dir as any).entries() as AsyncIterable<
-    [string, FileSystemHandle]
-  >) {
+  const listed = dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
+  for await (const [name, handle] of listed.entries()) {
     if (handle.kind !== 'file') continue;
     const file = await (handle as FileSystemFileHandle).getFile();
     if (file.lastModified < before) found.push(uriOf([CACHE], name));

@@ -13,11 +13,11 @@ import {
   clearCorrectionRequest,
   setActivityPrefill,
   type ActivityPrefill,
-  type GroupRecord,
 } from '../state/authSlice';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { ownerOf } from '../state/owner';
 import { store } from '../state/store';
+import type { GroupRecord } from '../types/records';
 import {
   getActivitiesOffline,
   getSubActivitiesByActivityId,

@@ -1,7 +1,7 @@
 // Step one: the group pick, which fills the taluka, village and group name that cannot be typed.
 import { Pressable, Text, TextInput } from 'react-native';
 
-import type { GroupRecord } from '../state/authSlice';
+import type { GroupRecord } from '../types/records';
 import { FieldLabel, FormPicker, StepHeading } from './FormParts';
 import type { ActivityFormValues } from './formModel';
 import { formStyles } from './formStyles';

@@ -1,6 +1,8 @@
 // The registration in progress as it is kept between runs of the app: what goes in, how a kept
 // one is read back (anything unexpected is left out), and the files it names checked on return.
 // Each registration has its own id, so that a draft can be told apart from one already saved.
+import { mixed, number, object, string, type InferType, type Schema } from 'yup';
+
 import { fileExists } from '../platform/fileStore';
 import { clearFormDraft, getFormDraft, queueNamesAnyFile } from '../storage/formDrafts';
 import type { ActivityPrefill } from '../state/authSlice';
@@ -36,56 +38,93 @@ export interface FormDraft {
   correctionOf?: number;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const texts = (value: unknown) =>
-  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-
-function farmersOf(value: unknown): FarmerEntry[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((f) => f && typeof f === 'object' && typeof f.name === 'string' && f.name !== '')
-    .map((f) => ({ id: String(f.id), name: f.name, mobile: text(f.mobile), type: text(f.type) }));
+// Read back through a schema that keeps what is usable: a member that does not check out takes
+// its empty value, a list keeps the entries that do, a step out of range is step one.
+function kept<T>(schema: Schema<T>, fallback: T) {
+  return mixed<NonNullable<T>>()
+    .nullable()
+    .default(fallback as NonNullable<T>)
+    .transform((_, value: unknown) =>
+      schema.isValidSync(value, { strict: true }) ? value : fallback,
+    ) as unknown as Schema<T>;
 }
 
-function videoOf(value: any): VideoData | null {
-  if (!value || typeof value !== 'object' || typeof value.uri !== 'string') return null;
-  return {
-    uri: value.uri,
-    name: text(value.name),
-    sizeMb: text(value.sizeMb),
-    audioRemoved: value.audioRemoved !== false,
-    geoTagged: value.geoTagged === true,
-  };
+function entries<T>(schema: Schema<T>) {
+  return mixed<T[]>()
+    .default([])
+    .transform((_, list: unknown) =>
+      Array.isArray(list) ? list.filter((item) => schema.isValidSync(item, { strict: true })) : [],
+    );
 }
+
+const text = () => kept(string().required(), '');
+
+// A farmer needs a name, a video its file; their other members read as text or flags below.
+const keptFarmer = object({
+  id: mixed(),
+  name: string().required().min(1),
+  mobile: mixed(),
+  type: mixed(),
+});
+const keptVideo = object({
+  uri: string().required(),
+  name: mixed(),
+  sizeMb: mixed(),
+  audioRemoved: mixed(),
+  geoTagged: mixed(),
+});
+const keptPrefill = object({ isAddMoreMode: mixed().oneOf([true]).required() });
+
+const draftSchema = object({
+  registrationId: text(),
+  values: object(Object.fromEntries(FORM_FIELDS.map((field) => [field, text()]))),
+  currentStep: kept<FormStep>(mixed<FormStep>().oneOf([1, 2, 3]).required(), 1),
+  farmersList: entries(keptFarmer),
+  tempName: text(),
+  tempMobile: text(),
+  tempType: text(),
+  activityName: text(),
+  subActivityName: text(),
+  unitLabel: text(),
+  stage1Images: entries(string().required()),
+  stage2Images: entries(string().required()),
+  stage3Images: entries(string().required()),
+  videoData: kept(keptVideo.nullable(), null),
+  prefill: kept(keptPrefill.nullable(), null),
+  correctionOf: kept(number().integer().positive().required(), 0),
+});
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** A kept draft read back, or null when it holds nothing usable. */
-export function readDraft(kept: unknown): FormDraft | null {
-  if (!kept || typeof kept !== 'object') return null;
-  const d = kept as Record<string, any>;
-  if (!d.values || typeof d.values !== 'object') return null;
-  const values = Object.fromEntries(
-    FORM_FIELDS.map((field) => [field, text(d.values[field])]),
-  ) as unknown as ActivityFormValues;
-  const step = [1, 2, 3].includes(d.currentStep) ? (d.currentStep as FormStep) : 1;
+export function readDraft(stored: unknown): FormDraft | null {
+  if (!stored || typeof stored !== 'object') return null;
+  const values = (stored as { values?: unknown }).values;
+  if (!values || typeof values !== 'object') return null;
+  const { correctionOf, farmersList, videoData, prefill, ...draft } = draftSchema.cast(stored, {
+    stripUnknown: true,
+  });
+  const video = videoData as InferType<typeof keptVideo> | null;
   return {
-    registrationId: text(d.registrationId),
-    values,
-    currentStep: step,
-    farmersList: farmersOf(d.farmersList),
-    tempName: text(d.tempName),
-    tempMobile: text(d.tempMobile),
-    tempType: text(d.tempType),
-    activityName: text(d.activityName),
-    subActivityName: text(d.subActivityName),
-    unitLabel: text(d.unitLabel),
-    stage1Images: texts(d.stage1Images),
-    stage2Images: texts(d.stage2Images),
-    stage3Images: texts(d.stage3Images),
-    videoData: videoOf(d.videoData),
-    prefill: d.prefill && d.prefill.isAddMoreMode === true ? (d.prefill as ActivityPrefill) : null,
-    ...(Number.isInteger(d.correctionOf) && d.correctionOf > 0
-      ? { correctionOf: d.correctionOf as number }
-      : {}),
+    ...(draft as unknown as Omit<
+      FormDraft,
+      'farmersList' | 'videoData' | 'prefill' | 'correctionOf'
+    >),
+    farmersList: farmersList.map((f) => ({
+      id: String(f.id),
+      name: f.name,
+      mobile: textOf(f.mobile),
+      type: textOf(f.type),
+    })),
+    videoData: video && {
+      uri: video.uri,
+      name: textOf(video.name),
+      sizeMb: textOf(video.sizeMb),
+      audioRemoved: video.audioRemoved !== false,
+      geoTagged: video.geoTagged === true,
+    },
+    prefill: prefill as ActivityPrefill | null,
+    ...(correctionOf ? { correctionOf } : {}),
   };
 }
 

@@ -1,5 +1,5 @@
 // The group, main-activity and sub-activity picks, read from the offline lists.
-import type { GroupRecord } from '../state/authSlice';
+import type { GroupRecord } from '../types/records';
 import type { ActivityRow, SubActivityRow } from '../storage/masterData';
 import type { ActivityFormValues } from './formModel';
 

@@ -68,8 +68,8 @@ it('runs under Android: the form with stamped photos and a video is queued and r
   expect(answer.respCode).toBe('success');
   store.dispatch(
     updateTokens({
-      accessToken: answer.data.access_token,
-      refreshToken: answer.data.refresh_token,
+      accessToken: answer.data!.access_token,
+      refreshToken: answer.data!.refresh_token,
     }),
   );
   expect(await syncAllMasterDataWithLoader(store.dispatch)).toBe(true);

@@ -5,14 +5,18 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../state/hooks';
-import type { GroupRecord, TotalsRecord } from '../state/authSlice';
+import type { GroupRecord, TotalsRecord } from '../types/records';
 import { colors, fonts } from '../ui/theme';
 import { GroupPicker } from './GroupPicker';
 import { groupFromRoute, type GroupRouteProps } from './groupParam';
 import { LocationStatusBanner } from '../evidence/LocationStatusBanner';
 import { getGroupParticipationsOffline, onGroupParticipationsSaved } from '../storage/dashboard';
 
-function totalText(groupId: string, totals: TotalsRecord | undefined, key: string): string {
+function totalText(
+  groupId: string,
+  totals: TotalsRecord | null | undefined,
+  key: keyof TotalsRecord,
+): string {
   if (!groupId) return '0';
   const value = totals?.[key];
   return value === undefined || value === null ? '' : String(value);

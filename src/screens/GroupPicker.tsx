@@ -3,7 +3,7 @@
 import { StyleSheet } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import type { GroupRecord } from '../state/authSlice';
+import type { GroupRecord } from '../types/records';
 import { colors, fonts } from '../ui/theme';
 
 interface GroupItem {

@@ -3,7 +3,7 @@ import { toDevanagariDigits } from '../registration/evidenceRules';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useDisplayUris } from '../registration/useDisplayUris';
-import type { GroupRecord } from '../state/authSlice';
+import type { GroupRecord } from '../types/records';
 import { colors, fonts } from '../ui/theme';
 import { PositionRow } from './PositionRow';
 import { recordStyles } from './recordStyles';

@@ -7,13 +7,13 @@ import { colors, fonts } from '../ui/theme';
 import { PositionRow } from './PositionRow';
 import { recordStyles } from './recordStyles';
 
-export type ParticipationSubmission = Record<string, any>;
-export type ParticipationSubActivity = Record<string, any> & {
-  submissions?: ParticipationSubmission[];
-};
-export type ParticipationActivity = Record<string, any> & {
-  sub_activities?: ParticipationSubActivity[];
-};
+import type {
+  ParticipationActivity,
+  ParticipationSubActivity,
+  ParticipationSubmission,
+} from '../types/records';
+
+export type { ParticipationActivity };
 
 export type AddNewPress = (
   subActivityId: unknown,
@@ -85,7 +85,7 @@ function SubmissionBlock({
   submission: ParticipationSubmission;
   onAddNewPress: AddNewPress;
 }) {
-  const farmers: Record<string, any>[] = submission.farmers ?? [];
+  const farmers = submission.farmers ?? [];
   const evidence = submission.evidence ?? NO_EVIDENCE;
   return (
     <View

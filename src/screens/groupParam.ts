@@ -1,6 +1,6 @@
 // The group chosen on a screen is kept in the screen's route (the web shows it as ?group=4), so a
 // reload or Back shows the same group. Only a group the user still belongs to is taken.
-import type { GroupRecord } from '../state/authSlice';
+import type { GroupRecord } from '../types/records';
 
 export interface GroupRouteProps {
   route?: { params?: { group?: unknown } };

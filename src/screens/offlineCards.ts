@@ -1,6 +1,6 @@
 // What the offline data screen shows: the unsent records grouped by main activity, newest first,
 // with the names, texts and photo strip each record's entry needs.
-import type { GroupRecord } from '../state/authSlice';
+import type { GroupRecord } from '../types/records';
 import {
   decodeRowLeniently,
   getUnsyncedRows,

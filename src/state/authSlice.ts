@@ -2,13 +2,9 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import * as keyValueStore from '../platform/keyValueStore';
+import type { GroupRecord, SessionRole, TotalsRecord, UserRecord } from '../types/records';
 
 export const SESSION_KEYS = ['access_token', 'refresh_token', 'userData', 'userGroups', 'roleName'];
-
-export type UserRecord = Record<string, any>;
-export type GroupRecord = Record<string, any>;
-export type RoleRecord = Record<string, any> | string;
-export type TotalsRecord = Record<string, any>;
 
 export interface ActivityPrefill {
   groupId: string;
@@ -31,7 +27,7 @@ export interface AuthState {
   refreshToken: string | null;
   user: UserRecord | null;
   groups: GroupRecord[];
-  role: RoleRecord | null;
+  role: SessionRole | null;
   isInitialized: boolean;
   dashboardTotals: TotalsRecord | null;
   loading: boolean;
@@ -119,8 +115,8 @@ const authSlice = createSlice({
       state,
       action: PayloadAction<{
         user?: UserRecord | null;
-        groups?: GroupRecord[];
-        role?: RoleRecord | null;
+        groups?: GroupRecord[] | null;
+        role?: SessionRole | null;
       }>,
     ) {
       state.user = action.payload.user ?? null;

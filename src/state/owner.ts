@@ -1,6 +1,6 @@
 // Who the signed-in user is, as the local queue records it: the server's user id as text, or
 // the empty text while the session has no profile yet.
-import type { UserRecord } from './authSlice';
+import type { UserRecord } from '../types/records';
 import { store } from './store';
 
 export function ownerOf(user: UserRecord | null | undefined): string {

@@ -1,17 +1,15 @@
 // The dashboard summary (one row) and each group's participation overview (one row a group).
 import { announceChange } from './changeFeed';
 import { db, decodeJson } from './database';
+import type { ParticipationOverview, TotalsRecord } from '../types/records';
 
 export interface DashboardSummaryRecord {
-  totals?: Record<string, any> | null;
-  groups?: any[] | null;
+  totals?: TotalsRecord | null;
+  /** Per-group lines of the summary; kept for the server's sake, no screen reads them. */
+  groups?: unknown[] | null;
 }
 
-export interface GroupParticipationsRecord {
-  group?: Record<string, any> | null;
-  totals?: Record<string, any> | null;
-  competitions?: any[] | null;
-}
+export type GroupParticipationsRecord = ParticipationOverview;
 
 // Screens that show a group's stored totals hear when that group's row is written anew.
 const participationListeners = new Set<(groupId: number) => void>();

@@ -1,8 +1,6 @@
 // The competition's master lists: main activities and their sub-activities.
 import { db } from './database';
 
-export type CompetitionRecord = Record<string, any>;
-
 export interface ActivityRow {
   activity_id: number;
   competition_id: number;
@@ -29,11 +27,18 @@ function orNull(value: unknown) {
   return value === undefined ? null : value;
 }
 
-function activityRows(competitions: CompetitionRecord[]): unknown[][] {
+// The server's lists as they came: walked with care, a member that is not a list skipped.
+type Answered = { [member: string]: unknown } | null | undefined;
+
+const listOf = (value: unknown): Answered[] | null =>
+  Array.isArray(value) ? (value as Answered[]) : null;
+
+function activityRows(competitions: readonly unknown[]): unknown[][] {
   const rows: unknown[][] = [];
-  for (const competition of competitions) {
-    if (!Array.isArray(competition?.activities)) continue;
-    for (const activity of competition.activities) {
+  for (const competition of competitions as Answered[]) {
+    const activities = listOf(competition?.activities);
+    if (!activities || !competition) continue;
+    for (const activity of activities as NonNullable<Answered>[]) {
       rows.push([
         orNull(activity.activity_id),
         orNull(competition.competition_id),
@@ -47,13 +52,15 @@ function activityRows(competitions: CompetitionRecord[]): unknown[][] {
 }
 
 // The parent id comes from the activity that lists the sub-activity, never from the record itself.
-function subActivityRows(competitions: CompetitionRecord[]): unknown[][] {
+function subActivityRows(competitions: readonly unknown[]): unknown[][] {
   const rows: unknown[][] = [];
-  for (const competition of competitions) {
-    if (!Array.isArray(competition?.activities)) continue;
-    for (const activity of competition.activities) {
-      if (!Array.isArray(activity?.sub_activities)) continue;
-      for (const sub of activity.sub_activities) {
+  for (const competition of competitions as Answered[]) {
+    const activities = listOf(competition?.activities);
+    if (!activities) continue;
+    for (const activity of activities as NonNullable<Answered>[]) {
+      const subs = listOf(activity?.sub_activities);
+      if (!subs) continue;
+      for (const sub of subs as NonNullable<Answered>[]) {
         rows.push([
           orNull(sub.sub_activity_id),
           orNull(activity.activity_id),
@@ -73,13 +80,13 @@ function insertAll(statement: string, rows: unknown[][]) {
 }
 
 /** Merges: activities not named stay; a replaced activity loses its sub-activities (cascade). */
-export function saveActivitiesOnly(competitions: CompetitionRecord[]): void {
+export function saveActivitiesOnly(competitions: readonly unknown[]): void {
   const rows = activityRows(competitions);
   db.withTransactionSync(() => insertAll(`INSERT OR REPLACE INTO ${ACTIVITY_COLUMNS}`, rows));
 }
 
 /** Replaces every activity, and through the cascade every sub-activity. */
-export function updateActivitiesOnly(competitions: CompetitionRecord[]): void {
+export function updateActivitiesOnly(competitions: readonly unknown[]): void {
   const rows = activityRows(competitions);
   db.withTransactionSync(() => {
     db.runSync('DELETE FROM activities;');
@@ -87,12 +94,12 @@ export function updateActivitiesOnly(competitions: CompetitionRecord[]): void {
   });
 }
 
-export function saveSubActivitiesOnly(competitions: CompetitionRecord[]): void {
+export function saveSubActivitiesOnly(competitions: readonly unknown[]): void {
   const rows = subActivityRows(competitions);
   db.withTransactionSync(() => insertAll(`INSERT OR REPLACE INTO ${SUB_ACTIVITY_COLUMNS}`, rows));
 }
 
-export function updateSubActivitiesOnly(competitions: CompetitionRecord[]): void {
+export function updateSubActivitiesOnly(competitions: readonly unknown[]): void {
   const rows = subActivityRows(competitions);
   db.withTransactionSync(() => {
     db.runSync('DELETE FROM sub_activities;');

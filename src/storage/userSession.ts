@@ -1,18 +1,14 @@
 // The signed-in user's profile, role and groups, kept offline in the one `user_session` row.
-import type { GroupRecord, RoleRecord, UserRecord } from '../state/authSlice';
+import type { GroupRecord, ProfileRecord, SessionRole, UserRecord } from '../types/records';
 import { db, decodeJson } from './database';
 import { log } from '../platform/logger';
 
-export interface ProfileRecord {
-  user?: UserRecord | null;
-  role?: RoleRecord | null;
-  groups?: GroupRecord[] | null;
-}
+export type { ProfileRecord };
 
 export interface OfflineSession {
   user?: UserRecord;
   groups: GroupRecord[];
-  role?: RoleRecord;
+  role?: SessionRole;
 }
 
 const UPSERT_SESSION =
@@ -52,7 +48,7 @@ export function getUserSessionOffline(): OfflineSession {
   return {
     user: decodeJson<UserRecord>(row.user_data),
     groups: decodeJson<GroupRecord[]>(row.groups_data) ?? [],
-    role: decodeJson<RoleRecord>(row.role_data),
+    role: decodeJson<SessionRole>(row.role_data),
   };
 }
 

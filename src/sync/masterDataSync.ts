@@ -9,6 +9,7 @@ import { MASTER_DATA_ENDPOINTS } from '../api/endpoints';
 import { httpClient, type RequestOptions } from '../api/httpClient';
 import { describeError } from '../api/requestLog';
 import {
+  type DashboardSummaryRecord,
   saveDashboardSummaryOffline,
   saveGroupParticipationsOffline,
   updateDashboardSummaryOffline,
@@ -21,16 +22,22 @@ import {
   updateActivitiesOnly,
   updateSubActivitiesOnly,
 } from '../storage/masterData';
-import { saveUserSessionOffline, updateUserSessionOffline } from '../storage/userSession';
+import {
+  type ProfileRecord,
+  saveUserSessionOffline,
+  updateUserSessionOffline,
+} from '../storage/userSession';
+import type { ParticipationOverview } from '../types/records';
 import { log } from '../platform/logger';
 
 export const ENDPOINTS = MASTER_DATA_ENDPOINTS;
 
-async function getEnvelope(path: string, options: RequestOptions): Promise<Envelope> {
-  return (await httpClient.get<Envelope>(path, { quiet: options.quiet })).data;
+async function getEnvelope<T>(path: string, options: RequestOptions): Promise<Envelope<T>> {
+  return (await httpClient.get<Envelope<T>>(path, { quiet: options.quiet })).data;
 }
 
-const succeeded = (answer: Envelope | undefined) => answer?.respCode === 'success';
+const succeeded = <T>(answer: Envelope<T> | undefined): answer is Envelope<T> & { data: T } =>
+  answer?.respCode === 'success';
 
 /** Yields true when the four master answers arrived and were processed. */
 export async function syncAllMasterDataWithLoader(
@@ -45,10 +52,10 @@ export async function syncAllMasterDataWithLoader(
   if (holdsBusy) dispatch(showAppLoader());
   try {
     const [profile, activities, subActivities, summary] = await Promise.all([
-      getEnvelope(ENDPOINTS.USER_DETAILS, options),
-      getEnvelope(ENDPOINTS.GET_ACTIVITIES, options),
-      getEnvelope(ENDPOINTS.GET_SUB_ACTIVITIES, options),
-      getEnvelope(ENDPOINTS.GET_DASHBOARD_SUMMERY, options),
+      getEnvelope<ProfileRecord>(ENDPOINTS.USER_DETAILS, options),
+      getEnvelope<unknown[]>(ENDPOINTS.GET_ACTIVITIES, options),
+      getEnvelope<unknown[]>(ENDPOINTS.GET_SUB_ACTIVITIES, options),
+      getEnvelope<DashboardSummaryRecord>(ENDPOINTS.GET_DASHBOARD_SUMMERY, options),
     ]);
     if (succeeded(profile)) {
       (replace ? updateUserSessionOffline : saveUserSessionOffline)(profile.data);
@@ -90,7 +97,7 @@ export async function refreshGroupParticipations(
     await Promise.all(
       groups.map(async (group) => {
         try {
-          const answer = await getEnvelope(
+          const answer = await getEnvelope<ParticipationOverview>(
             ENDPOINTS.GET_GROUP_PARTICIPATIONS_DASHBOARD(group.group_id),
             options,
           );

@@ -1,8 +1,7 @@
 // The upload of a record's media, one file per request, each token kept with the record the
 // moment it arrives: a cut costs only the file in flight, and a retry sends only the files that
 // hold no valid token. A record without photos or video uploads nothing.
-import { uploadMediaBatch, type UploadOptions } from '../api/submissionService';
-import type { Envelope } from '../api/authService';
+import { type UploadAnswer, uploadMediaBatch, type UploadOptions } from '../api/submissionService';
 import { serverError } from '../api/apiError';
 import type { LocalSubmission } from '../storage/localSubmissions';
 import {
@@ -42,13 +41,13 @@ export function mediaFilesOf(record: LocalSubmission): MediaFile[] {
   return files;
 }
 
-function refused(answer: Envelope): never {
+function refused(answer: UploadAnswer): never {
   const detail = answer?.respMsg || answer?.respCode || '';
   throw serverError(`मीडिया अपलोड अयशस्वी: ${detail}`, undefined, answer);
 }
 
 /** The token of the one file of an upload answer, and the answer's expiry. */
-function tokenOf(answer: Envelope, stage: MediaStage): { token: string; expiresAt: string } {
+function tokenOf(answer: UploadAnswer, stage: MediaStage): { token: string; expiresAt: string } {
   if (answer?.respCode !== 'success') refused(answer);
   const entry = stage === 'video' ? answer?.data?.video : answer?.data?.photos?.[stage]?.[0];
   const token = entry?.temp_token;
@@ -62,7 +61,7 @@ function tokenOf(answer: Envelope, stage: MediaStage): { token: string; expiresA
   return { token, expiresAt };
 }
 
-async function uploadOne(file: MediaFile, options: MediaUploadOptions): Promise<Envelope> {
+async function uploadOne(file: MediaFile, options: MediaUploadOptions): Promise<UploadAnswer> {
   const onProgress = (sent: number, total: number) =>
     options.onFileProgress?.({
       stage: file.stage,

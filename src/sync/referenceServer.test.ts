@@ -46,7 +46,10 @@ beforeEach(() => {
 async function signInAndSync(username = 'demo_single') {
   const answer = await authService.login(username, DEMO_PASSWORD);
   expect(answer.respCode).toBe('success');
-  const tokens = { accessToken: answer.data.access_token, refreshToken: answer.data.refresh_token };
+  const tokens = {
+    accessToken: answer.data!.access_token,
+    refreshToken: answer.data!.refresh_token,
+  };
   store.dispatch(updateTokens(tokens));
   expect(await syncAllMasterDataWithLoader(store.dispatch)).toBe(true);
 }

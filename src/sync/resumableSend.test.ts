@@ -59,8 +59,8 @@ beforeEach(async () => {
   const answer = await authService.login('demo_single', DEMO_PASSWORD);
   store.dispatch(
     updateTokens({
-      accessToken: answer.data.access_token,
-      refreshToken: answer.data.refresh_token,
+      accessToken: answer.data!.access_token,
+      refreshToken: answer.data!.refresh_token,
     }),
   );
   expect(await syncAllMasterDataWithLoader(store.dispatch)).toBe(true);

@@ -1,5 +1,6 @@
 // The final submission bodies, one per entry point and kind of record, with their members in the
 // order the server has always received them; and the media tokens taken from an upload answer.
+import type { UploadAnswer } from '../api/submissionService';
 import type { FarmerEntry, LocalSubmission } from '../storage/localSubmissions';
 
 export interface MediaTokens {
@@ -8,11 +9,11 @@ export interface MediaTokens {
 }
 
 /** Photo tokens before, during, then after, each stage in its own order; and the video token. */
-export function mediaTokensOf(uploadAnswer: any): MediaTokens {
+export function mediaTokensOf(uploadAnswer: UploadAnswer | null | undefined): MediaTokens {
   const photos = uploadAnswer?.data?.photos ?? {};
   const photoTokens: string[] = [];
-  for (const stage of ['before', 'during', 'after']) {
-    const list = photos[stage];
+  for (const stage of ['before', 'during', 'after'] as const) {
+    const list: unknown = photos[stage];
     if (Array.isArray(list)) for (const photo of list) photoTokens.push(photo?.temp_token);
   }
   const video = uploadAnswer?.data?.video?.temp_token;

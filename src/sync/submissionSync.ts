@@ -2,12 +2,15 @@
 // names them by token. One record right after it is saved, or every unsent record in turn; both
 // entry points go through `sendStoredRecord`, which a newcomer can read top to bottom.
 import { failureOf, type Failure } from '../api/apiError';
-import type { Envelope } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
 import type { RequestOptions } from '../api/httpClient';
 import { idempotencyKeyFor } from '../api/installId';
 import { describeError } from '../api/requestLog';
-import { patchExistingSubmission, postFinalSubmission } from '../api/submissionService';
+import {
+  patchExistingSubmission,
+  postFinalSubmission,
+  type SubmissionAnswer,
+} from '../api/submissionService';
 import {
   getPendingSubmissionIds,
   getSubmissionRowById,
@@ -89,9 +92,9 @@ export const RECORD_NOT_FOUND = 'रेकॉर्ड सापडला ना
 
 const isPresent = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-function submissionCodeOf(answer: Envelope | undefined): string | number {
+function submissionCodeOf(answer: SubmissionAnswer | undefined): string | number {
   const code = answer?.data?.submission?.submission_code;
-  return isPresent(code) ? code : 'SUBMITTED';
+  return code !== undefined && code !== null && code !== '' ? code : 'SUBMITTED';
 }
 
 /** The server's messages per field (`errors`: field → texts), or null for any other shape. */

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 
 import { setUserData } from '../state/authSlice';
 import { store } from '../state/store';
+import type { GroupRecord } from '../types/records';
 import { db } from '../storage/database';
 import { saveActivitiesOnly, saveSubActivitiesOnly } from '../storage/masterData';
 import { saveUserSessionOffline } from '../storage/userSession';
@@ -38,7 +39,7 @@ const COMPETITIONS = [
   },
 ];
 
-export function seedOfflineLists(groups: object[] = [GROUP]) {
+export function seedOfflineLists(groups: GroupRecord[] = [GROUP]) {
   const user = { user_id: 7, full_name: 'राम शिंदे' };
   saveUserSessionOffline({ user, groups, role: null });
   store.dispatch(setUserData({ user, groups, role: null }));
