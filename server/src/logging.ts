@@ -1,10 +1,9 @@
 // Request logging without secrets: no bodies, no authorization header, no signed-link query.
 // One line per request would bury start-up messages and faults, so requests log at debug.
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { stdSerializers } from 'pino';
 
-import { SECRET_FIELDS, SECRET_HEADERS } from '../../shared/logSecrets';
-
-const SECRET_KEYS = new Set<string>([...SECRET_FIELDS, ...SECRET_HEADERS]);
+import { isSecretName, MASK, redactText, SECRET_FIELDS } from '../../shared/logSecrets';
 
 const isPlain = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' &&
@@ -12,17 +11,20 @@ const isPlain = (value: unknown): value is Record<string, unknown> =>
   (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null);
 
 /**
- * A copy of a log line's object with every secret member masked, however deep it sits: a
- * library's own log line may carry the request's headers anywhere (the upload parser's options).
- * Only plain objects and arrays are walked; they are copied, never changed in place.
+ * A copy of a log line's object with every secret member masked, however deep it sits, and the
+ * secrets inside its texts (a signed link, a token quoted in a message): a library's own log line
+ * may carry the request's headers anywhere (the upload parser's options). The same names and
+ * the same text masking as the app's log. Only plain objects and arrays are walked; they are
+ * copied, never changed in place.
  */
 export function scrubSecrets(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return redactText(value);
   if (depth > 8) return value;
   if (Array.isArray(value)) return value.map((v) => scrubSecrets(v, depth + 1));
   if (!isPlain(value)) return value;
   const copy: Record<string, unknown> = {};
   for (const [key, member] of Object.entries(value)) {
-    copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? '***' : scrubSecrets(member, depth + 1);
+    copy[key] = isSecretName(key) ? MASK : scrubSecrets(member, depth + 1);
   }
   return copy;
 }
@@ -43,7 +45,7 @@ export function loggerOptions(level: string) {
         ...SECRET_FIELDS,
         ...SECRET_FIELDS.map((f) => `*.${f}`),
       ],
-      censor: '***',
+      censor: MASK,
     },
     serializers: {
       req(request: FastifyRequest) {
@@ -52,6 +54,13 @@ export function loggerOptions(level: string) {
           url: request.url.split('?')[0],
           remoteAddress: request.ip,
         };
+      },
+      // A failure's message and stack may quote a signed link or a token; the members a library
+      // hangs on its errors may hold the request's headers.
+      err(error: Error) {
+        return scrubSecrets({ ...stdSerializers.err(error) }) as ReturnType<
+          typeof stdSerializers.err
+        >;
       },
     },
   };

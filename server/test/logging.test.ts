@@ -4,6 +4,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
+import pino from 'pino';
+import { loggerOptions } from '../src/logging';
 import { JPEG, PASSWORD } from './helper';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -153,5 +156,48 @@ describe('server log', () => {
     await expect(startServer({ LOG_LEVEL: 'chatty' })).rejects.toThrow(
       /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent \(got "chatty"\)/,
     );
+  });
+});
+
+describe('server log lines of our own and of libraries', () => {
+  function capture() {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    return { logger: pino(loggerOptions('debug'), sink), text: () => lines.join('') };
+  }
+
+  it("mask a signed link and a token in a failure's message, stack and members", () => {
+    const { logger, text } = capture();
+    const error = Object.assign(
+      new Error('GET https://s3/b/k.jpg?X-Amz-Security-Token=st-1&X-Amz-Signature=ab12 failed'),
+      { config: { headers: { Authorization: 'Bearer tok-2' } }, cause: new Error('token=tok-3') },
+    );
+    logger.error({ err: error }, 'request failed');
+    const out = text();
+    expect(out).toContain('X-Amz-Signature=***');
+    expect(out).toContain('"type":"Error"');
+    expect(out).not.toMatch(/st-1|ab12|tok-2|tok-3/);
+  });
+
+  it('mask upload tokens, the token pair and mobiles by any spelling, and links in texts', () => {
+    const { logger, text } = capture();
+    logger.info(
+      {
+        files: [{ temp_token: 'up-1', name: 'a.jpg' }],
+        session: { accessToken: 'at-1', photo_temp_tokens: ['up-2'] },
+        farmer: { full_name: 'सीता', mobile: '9876543210' },
+        link: '/orvakdapi/api/uploads/cloud/7?expires=9&signature=sig-1',
+      },
+      'evidence uploaded',
+    );
+    const out = text();
+    expect(out).not.toMatch(/up-1|up-2|at-1|9876543210|sig-1/);
+    expect(out).toContain('सीता');
+    expect(out).toContain('expires=9&signature=***');
   });
 });

@@ -1,8 +1,8 @@
 // What every log line goes through before it is written: secrets masked wherever they sit, in a
 // member of any depth, in JSON or a link inside a text, in an error's message and stack.
-import { isSecretName, SECRET_NAME_ENDINGS } from '../../shared/logSecrets';
+import { isSecretName, MASK, redactText } from '../../shared/logSecrets';
 
-export const MASK = '***';
+export { redactText };
 
 /** A copy of the value, safe to log; the value itself is never changed. */
 export function redact(value: unknown): unknown {
@@ -45,36 +45,4 @@ function redactError(error: Error, path: Set<object>): Error {
   if (typeof status === 'number') Object.assign(copy, { status });
   if (cause !== undefined) Object.assign(copy, { cause: redactValue(cause, path) });
   return copy;
-}
-
-const JSON_STRING = '"(?:[^"\\\\]|\\\\.)*"';
-const SECRET_NAME = `[^"\\\\]*(?:${SECRET_NAME_ENDINGS.join('|')})`;
-// A secret member inside JSON text: its string, number or list of strings.
-const SECRET_IN_JSON = new RegExp(
-  `("${SECRET_NAME}"\\s*:\\s*)` +
-    `(?:${JSON_STRING}|-?\\d[\\d.eE+-]*|\\[\\s*(?:${JSON_STRING}\\s*,?\\s*)*\\])`,
-  'gi',
-);
-// A name=value pair of a link's query, or of a message that quotes one.
-const NAME_VALUE = /(^|[?&\s;,(])([\w.%-]+)=([^&#\s"'<>;,)]*)/g;
-const BEARER = /(Bearer\s+)[\w.~+/=-]+/gi;
-// A signed token in the clear: header and payload of a JSON web token start with "eyJ".
-const WEB_TOKEN = /\beyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]*/g;
-
-export function redactText(text: string): string {
-  return text
-    .replace(SECRET_IN_JSON, `$1"${MASK}"`)
-    .replace(NAME_VALUE, (whole, separator: string, name: string) =>
-      isSecretName(decodedName(name)) ? `${separator}${name}=${MASK}` : whole,
-    )
-    .replace(BEARER, `$1${MASK}`)
-    .replace(WEB_TOKEN, MASK);
-}
-
-function decodedName(name: string): string {
-  try {
-    return decodeURIComponent(name);
-  } catch {
-    return name;
-  }
 }
