@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setUserData } from '../state/authSlice';
 import { store } from '../state/store';
+import { rememberChosenGroup } from '../storage/chosenGroups';
 import { saveGroupParticipationsOffline } from '../storage/dashboard';
+import { insertLocalSubmission } from '../storage/localSubmissions';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { renderWithStore } from '../test/renderWithStore';
 import { DashboardScreen } from './DashboardScreen';
@@ -71,4 +73,51 @@ it('shows the totals of the chosen group once they are stored after the choice',
     });
   });
   expect(numbers()).toEqual(['2', '11']);
+});
+
+describe('the group last used', () => {
+  const multi = [group(4), group(5), group(6)];
+  const signIn = (userId: number, groups = multi) =>
+    store.dispatch(setUserData({ user: { user_id: userId }, groups, role: null }));
+
+  it("opens on this user's last pick, not another user's on the same phone", () => {
+    signIn(1);
+    const first = renderWithStore(<DashboardScreen />);
+    pick(5);
+    first.unmount();
+    signIn(2);
+    const second = renderWithStore(<DashboardScreen />);
+    expect(numbers()).toEqual(['0', '0']);
+    pick(4);
+    second.unmount();
+
+    signIn(1);
+    renderWithStore(<DashboardScreen />);
+    expect(numbers()).toEqual(['1', '']);
+  });
+
+  it('takes the group of a registration saved after the last pick', () => {
+    signIn(1);
+    renderWithStore(<DashboardScreen />).unmount();
+    rememberChosenGroup('1', 5, new Date(Date.now() - 60_000));
+    insertLocalSubmission({
+      group_id: 4,
+      activity_id: 1,
+      sub_activity_id: 1,
+      participant_farmer_count: 1,
+      latitude: 18.5,
+      longitude: 73.8,
+      owner: '1',
+    });
+    renderWithStore(<DashboardScreen />);
+    expect(numbers()).toEqual(['3', '27']);
+  });
+
+  it('does not pick a group the user no longer has', () => {
+    rememberChosenGroup('1', 6);
+    signIn(1, [group(4), group(5)]);
+    renderWithStore(<DashboardScreen />);
+    expect(numbers()).toEqual(['0', '0']);
+    expect(screen.getByText('-- गट निवडा --')).toBeOnTheScreen();
+  });
 });

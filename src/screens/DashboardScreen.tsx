@@ -11,6 +11,8 @@ import { GroupPicker } from './GroupPicker';
 import { groupFromRoute, type GroupRouteProps } from './groupParam';
 import { LocationStatusBanner } from '../evidence/LocationStatusBanner';
 import { getGroupParticipationsOffline, onGroupParticipationsSaved } from '../storage/dashboard';
+import { ownerOf } from '../state/owner';
+import { rememberedGroup, rememberPick } from './lastGroup';
 
 function totalText(
   groupId: string,
@@ -26,6 +28,7 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
   const navigation = useNavigation<{ navigate: (route: string) => void }>();
   const user = useAppSelector((state) => state.auth.user);
   const groups = useAppSelector((state) => state.auth.groups);
+  const owner = useAppSelector((state) => ownerOf(state.auth.user));
   const [groupId, setGroupId] = useState('');
   const [totals, setTotals] = useState<TotalsRecord | undefined>(undefined);
 
@@ -34,7 +37,10 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
   const handleGroupChange = (id: string, remember = true) => {
     setGroupId(id);
     setTotals(getGroupParticipationsOffline(Number(id))?.totals ?? undefined);
-    if (remember) screen?.setParams?.({ group: id });
+    if (remember) {
+      screen?.setParams?.({ group: id });
+      rememberPick(owner, id);
+    }
   };
 
   // The first sync after sign-in stores the totals after the group was chosen: show them when
@@ -49,12 +55,16 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
     [groupId],
   );
 
-  // A single group is chosen for the user, at first show and whenever the list is replaced.
+  // A single group is chosen for the user, at first show and whenever the list is replaced;
+  // with several, the one in the address, else the one the user last used.
   if (groups !== seenGroups) {
     setSeenGroups(groups);
     const fromRoute = groupFromRoute(route, groups);
     if (groups.length === 1) handleGroupChange(String(groups[0].group_id), false);
-    else if (fromRoute && !groupId) handleGroupChange(fromRoute, false);
+    else if (!groupId) {
+      const start = fromRoute || rememberedGroup(owner, groups);
+      if (start) handleGroupChange(start, false);
+    }
   }
 
   return (

@@ -158,6 +158,16 @@ describe('GroupActivityFormScreen', () => {
     expect(screen.getByText('FORM OPENED')).toBeOnTheScreen();
   });
 
+  it('shows the only group of a one-group user at once, also when the list is replaced', () => {
+    store.dispatch(setUserData({ user: {}, groups: [{ group_id: 4, group_name_m: 'जय किसान' }] }));
+    renderScreen();
+    expect(cardHeaders()).toEqual(['जलसंधारण, 1 उप-उपक्रम', 'Seeds, 0 उप-उपक्रम']);
+    act(() => {
+      store.dispatch(setUserData({ user: {}, groups: [{ group_id: 6, group_name_m: 'बळीराजा' }] }));
+    });
+    expect(cardHeaders()).toEqual(['जलसंधारण, 0 उप-उपक्रम']);
+  });
+
   it('with groups and none picked shows the picker only', () => {
     renderScreen();
     expect(screen.getByText('गट दाखवा')).toBeOnTheScreen();
@@ -207,7 +217,7 @@ describe('GroupActivityFormScreen', () => {
     fireEvent.press(screen.getByTestId('participation-card-1'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(textsOf('submission-101')).toEqual([
-      'ORVA-2026-101',
+      'नोंदणी क्रमांक: ORVA-2026-101',
       '↳ बंधारा',
       'प्रथम नोंदणी: 05/12/2026 10:07',
       'सहभाग % 45%',
@@ -222,7 +232,7 @@ describe('GroupActivityFormScreen', () => {
       'आधी',
     ]);
     expect(textsOf('submission-102')).toEqual([
-      'ORVA-2026-102',
+      'नोंदणी क्रमांक: ORVA-2026-102',
       '↳ बंधारा',
       'प्रथम नोंदणी: 05/12/2026 10:07',
       'सहभाग % 45%',

@@ -4,10 +4,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { setActivityPrefill, type ActivityPrefill } from '../state/authSlice';
+import { setActivityPrefill, type ActivityPrefill, type GroupRecord } from '../state/authSlice';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getGroupParticipationsOffline } from '../storage/dashboard';
 import { colors, fonts } from '../ui/theme';
+import { ownerOf } from '../state/owner';
+import { rememberPick } from './lastGroup';
 import { GroupPicker } from './GroupPicker';
 import { groupFromRoute, type GroupRouteProps } from './groupParam';
 import { useRowsChanged } from './useRowsChanged';
@@ -23,13 +25,24 @@ export function storedActivities(groupId: number): ParticipationActivity[] {
   return Array.isArray(activities) ? activities : [];
 }
 
+const NO_GROUPS: GroupRecord[] = [];
+
+/** The group a screen starts with: the one in its address, else the user's only group. */
+function firstGroup(route: GroupRouteProps['route'], groups: GroupRecord[]): string {
+  const fromRoute = groupFromRoute(route, groups);
+  if (fromRoute) return fromRoute;
+  return groups.length === 1 ? String(groups[0].group_id) : '';
+}
+
 const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id));
 
 export function GroupActivityFormScreen({ route, navigation: screen }: GroupRouteProps = {}) {
   const navigation = useNavigation<{ navigate: (route: string) => void }>();
   const dispatch = useAppDispatch();
-  const groups = useAppSelector((state) => state.auth.groups) ?? [];
-  const [groupId, setGroupId] = useState(() => groupFromRoute(route, groups));
+  const groups = useAppSelector((state) => state.auth.groups) ?? NO_GROUPS;
+  const [groupId, setGroupId] = useState(() => firstGroup(route, groups));
+  const [seenGroups, setSeenGroups] = useState(groups);
+  const owner = useAppSelector((state) => ownerOf(state.auth.user));
   const [activities, setActivities] = useState<ParticipationActivity[]>(() =>
     groupId ? storedActivities(Number(groupId)) : [],
   );
@@ -43,7 +56,19 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
     setGroupId(id);
     setActivities(storedActivities(Number(id)));
     screen?.setParams?.({ group: id });
+    rememberPick(owner, id);
   };
+
+  // A user with one group has nothing to choose: that group is shown, also when the list of
+  // groups is replaced (a sign-in, a refreshed profile).
+  if (groups !== seenGroups) {
+    setSeenGroups(groups);
+    if (groups.length === 1 && String(groups[0].group_id) !== groupId) {
+      const only = String(groups[0].group_id);
+      setGroupId(only);
+      setActivities(storedActivities(Number(only)));
+    }
+  }
 
   const handleToggleCard = (activityId: unknown) => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);

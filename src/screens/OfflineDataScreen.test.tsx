@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setUserData } from '../state/authSlice';
 import { store } from '../state/store';
+import { saveGroupParticipationsOffline } from '../storage/dashboard';
 import { db } from '../storage/database';
 import { insertLocalSubmission, type NewLocalSubmission } from '../storage/localSubmissions';
 import { saveActivitiesOnly, saveSubActivitiesOnly } from '../storage/masterData';
@@ -317,6 +318,83 @@ describe('OfflineDataScreen', () => {
     openCard(1);
     expect(screen.getByTestId(`offline-record-${other}`)).toBeOnTheScreen();
     expect(screen.queryByTestId(`offline-record-${older}`)).toBeNull();
+  });
+});
+
+describe('sent history', () => {
+  const historyTexts = () =>
+    screen
+      .getByTestId('sent-history')
+      .findAll((node) => (node.type as unknown) === 'Text')
+      .map((node) => [node.props.children].flat().join(''));
+
+  it('lists sent records newest first with their registration number, an addition with its registration’s', () => {
+    const fresh = queue();
+    const added = queue({ activity_participant_detail_id: 55, activity_id: 2 });
+    const unnamed = queue();
+    queue(); // still unsent: a card above, not history
+    setColumn(fresh, 'sync_status', 'synced');
+    setColumn(fresh, 'submission_code', 'ORVA-2026-000041');
+    // An addition sent by the run keeps "UPDATED"; its number is in the group's overview.
+    setColumn(added, 'sync_status', 'synced');
+    setColumn(added, 'submission_code', 'UPDATED');
+    setColumn(unnamed, 'sync_status', 'synced');
+    setColumn(unnamed, 'submission_code', 'SUBMITTED');
+    // Sent new registrations hold the server's detail id too: not an addition.
+    setColumn(fresh, 'activity_participant_detail_id', 41);
+    saveGroupParticipationsOffline(11, {
+      competitions: [
+        {
+          activities: [
+            {
+              sub_activities: [
+                {
+                  submissions: [
+                    { activity_participant_detail_id: 55, submission_code: 'ORVA-2026-000055' },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    });
+    renderWithStore(<OfflineDataScreen />);
+    const saved = `फोनमध्ये जतन: ${formatSavedAt(new Date().toISOString())}`;
+    expect(historyTexts()).toEqual([
+      'पाठवलेल्या नोंदी',
+      'सर्व्हरवर पाठवली',
+      'जलसंधारण',
+      'गट: जय किसान',
+      saved,
+      'सर्व्हरवर पाठवली',
+      'आणखी भर (जुन्या नोंदीत)',
+      'Seeds',
+      'नोंदणी क्रमांक: ORVA-2026-000055',
+      'गट: जय किसान',
+      saved,
+      'सर्व्हरवर पाठवली',
+      'जलसंधारण',
+      'नोंदणी क्रमांक: ORVA-2026-000041',
+      'गट: जय किसान',
+      saved,
+    ]);
+  });
+
+  it('shows the number of a record the moment the sender delivers it, and none while nothing was sent', async () => {
+    stub.handle(() =>
+      ok({
+        activity_participant_detail_id: 7,
+        submission: { submission_code: 'ORVA-2026-000007' },
+      }),
+    );
+    queue();
+    renderWithStore(<OfflineDataScreen />);
+    expect(screen.queryByTestId('sent-history')).toBeNull();
+    await act(() => triggerPendingSubmissionsSync());
+    await waitFor(() =>
+      expect(screen.getByText('नोंदणी क्रमांक: ORVA-2026-000007')).toBeOnTheScreen(),
+    );
   });
 });
 

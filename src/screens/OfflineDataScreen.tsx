@@ -9,7 +9,7 @@ import { FlatList, LayoutAnimation, Pressable, StyleSheet, Text, View } from 're
 import { showAlert } from '../platform/alert';
 import { ImagePreviewModal } from '../registration/ImagePreviewModal';
 import { VideoPreviewModal } from '../registration/VideoPreviewModal';
-import { requestCorrection } from '../state/authSlice';
+import { requestCorrection, type GroupRecord } from '../state/authSlice';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { deleteQueuedSubmission } from '../storage/localSubmissions';
 import { sendInFlight } from '../sync/inFlight';
@@ -23,6 +23,8 @@ import {
   type OfflineRecord,
 } from './offlineCards';
 import { OfflineRecordEntry } from './OfflineRecordEntry';
+import { loadSentHistory, type SentRecord } from './sentHistory';
+import { SentHistoryList } from './SentHistoryList';
 import { syncNow } from './syncNowFlow';
 import { useRowsChanged } from './useRowsChanged';
 import { log } from '../platform/logger';
@@ -30,6 +32,8 @@ import { log } from '../platform/logger';
 type Row =
   | { kind: 'header'; card: ActivityCard; open: boolean }
   | { kind: 'record'; card: ActivityCard; record: OfflineRecord; last: boolean };
+
+const NO_GROUPS: GroupRecord[] = [];
 
 export const READ_FAILED_MESSAGE = 'फोनमधील ऑफलाइन डेटा वाचता आला नाही.';
 
@@ -54,7 +58,7 @@ const keyOf = (row: Row) =>
   row.kind === 'header' ? `activity-${row.card.activity_id}` : `record-${row.record.id}`;
 
 export function OfflineDataScreen() {
-  const groups = useAppSelector((state) => state.auth.groups) ?? [];
+  const groups = useAppSelector((state) => state.auth.groups) ?? NO_GROUPS;
   const owner = useAppSelector((state) => ownerOf(state.auth.user));
   const dispatch = useAppDispatch();
   const navigation = useNavigation<{ navigate: (route: string) => void }>();
@@ -62,6 +66,7 @@ export function OfflineDataScreen() {
   const [expanded, setExpanded] = useState<number | null>(null);
   const [syncInProgress, setSyncInProgress] = useState(false);
   const [readFailed, setReadFailed] = useState(false);
+  const [sent, setSent] = useState<SentRecord[]>([]);
   const syncing = useRef(false);
   const [viewerPhotos, setViewerPhotos] = useState<string[]>([]);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
@@ -81,11 +86,17 @@ export function OfflineDataScreen() {
     setReadFailed(false);
     setCards(next);
     setExpanded((open) => (next.some((card) => card.activity_id === open) ? open : null));
-  }, [owner]);
+    try {
+      setSent(loadSentHistory(owner, groups));
+    } catch (error) {
+      // The history is a reminder; the unsent records above are what must always show.
+      console.error('Sent history read error:', error);
+    }
+  }, [owner, groups]);
 
   useFocusEffect(rebuild);
   // A send in the background, a correction or a delete shows at once, not at the next visit.
-  useRowsChanged(['local_submissions', 'sync_failures'], rebuild);
+  useRowsChanged(['local_submissions', 'sync_failures', 'group_participations'], rebuild);
 
   const toggle = (activityId: number) => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
@@ -195,6 +206,7 @@ export function OfflineDataScreen() {
             ) : null}
           </View>
         }
+        ListFooterComponent={<SentHistoryList records={sent} />}
         ListEmptyComponent={
           readFailed ? (
             <Text style={[styles.empty, styles.readFailed]}>{READ_FAILED_MESSAGE}</Text>

@@ -92,7 +92,12 @@ function SubmissionBlock({
       style={styles.block}
       testID={`submission-${submission.activity_participant_detail_id ?? ''}`}
     >
-      <Text style={styles.code}>{submission.submission_code}</Text>
+      {/* Named as the success alert named it, so the user finds the number given at sending. */}
+      {submission.submission_code ? (
+        <Text style={styles.code} selectable>
+          {`नोंदणी क्रमांक: ${submission.submission_code}`}
+        </Text>
+      ) : null}
       <Text style={styles.subName}>
         {`↳ ${nameOf(sub.sub_activity_name_m, sub.sub_activity_name_e)}`}
       </Text>
@@ -186,7 +191,7 @@ const styles = StyleSheet.create({
     gap: 6,
     backgroundColor: '#FBFCFA',
   },
-  code: { fontFamily: fonts.regular, fontSize: 11, color: colors.grey },
+  code: { fontFamily: fonts.regular, fontSize: 12, color: colors.grey },
   subName: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
   line: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
   percentRow: {

@@ -136,7 +136,10 @@ it('an automatic run empties the open offline screen, updates the overview and t
 
   await waitFor(() => expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen());
   expect(screen.queryByTestId('header-pending-count')).toBeNull();
-  expect(screen.getByText('जलसंधारण')).toBeOnTheScreen();
+  expect(screen.getByTestId(/^participation-card-/)).toHaveTextContent(/^जलसंधारण/);
+  expect(screen.getByTestId('sent-history')).toHaveTextContent(
+    /नोंदणी क्रमांक: ORVA-2.*नोंदणी क्रमांक: ORVA-1/,
+  );
   expect(screen.queryByText('तुम्ही अजून कोणत्याही उपक्रमासाठी नोंदणी केलेली नाही.')).toBeNull();
   expect(screen.getByText('२ नोंदी पाठवल्या: ORVA-1, ORVA-2')).toBeOnTheScreen();
 });

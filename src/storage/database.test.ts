@@ -12,6 +12,7 @@ describe('initDatabase', () => {
       .map((row) => row.name);
     expect(names).toEqual([
       'activities',
+      'chosen_groups',
       'dashboard_summary',
       'form_drafts',
       'group_participations',

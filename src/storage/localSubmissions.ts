@@ -280,6 +280,15 @@ export function getUnsyncedRows(owner?: string): LocalSubmissionRow[] {
   return selectUnsent<LocalSubmissionRow>('*', 'DESC', owner);
 }
 
+/** The newest records the server has accepted, newest first, as stored; of one user when given. */
+export function getSentRows(owner: string | undefined, limit: number): LocalSubmissionRow[] {
+  const { where, params } = ownedBy(owner);
+  return db.getAllSync<LocalSubmissionRow>(
+    `SELECT * FROM local_submissions WHERE sync_status = 'synced'${where} ORDER BY id DESC LIMIT ?;`,
+    [...params, limit],
+  );
+}
+
 /** How many records still wait to be sent; of one user when `owner` is given. */
 export function countUnsentSubmissions(owner?: string): number {
   return selectUnsent<{ id: number }>('id', 'ASC', owner).length;

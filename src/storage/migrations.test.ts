@@ -5,6 +5,8 @@ import { MIGRATIONS, migrate, migrateAsync, schemaVersion, type Migration } from
 
 const sqlite = require('expo-sqlite') as { __resetAllDatabases: () => void };
 
+/** Every step above a version, in order: later steps join without editing these tests. */
+const stepsAfter = (version: number) => MIGRATIONS.map((m) => m.version).filter((v) => v > version);
 // A database as the first release made it: the tables, no version, and records in the queue.
 function landedDatabase() {
   sqlite.__resetAllDatabases();
@@ -77,7 +79,7 @@ describe('migrate', () => {
     expect(schemaVersion(db)).toBe(1);
     const before = rows(db);
 
-    expect(migrate(db)).toMatchObject({ ok: true, applied: [2, 3, 4, 5, 6, 7] });
+    expect(migrate(db)).toMatchObject({ ok: true, applied: stepsAfter(1) });
     expect(rows(db)).toEqual(before);
     db.runSync(
       'INSERT INTO sync_failures (local_submission_id, message, failed_at) VALUES (?, ?, ?)',
@@ -102,7 +104,7 @@ describe('migrate', () => {
     const db = landedDatabase();
     migrate(db, MIGRATIONS.slice(0, 4));
     const before = rows(db);
-    expect(migrate(db)).toMatchObject({ ok: true, applied: [5, 6, 7] });
+    expect(migrate(db)).toMatchObject({ ok: true, applied: stepsAfter(4) });
     expect(rows(db)).toEqual(before);
     expect(db.getAllSync('SELECT owner FROM local_submissions')).toEqual([
       { owner: null },
@@ -116,7 +118,7 @@ describe('migrate', () => {
     db.runSync(
       "INSERT INTO form_drafts (id, owner, draft_json, updated_at) VALUES (1, '7', '{\"currentStep\":2}', 't')",
     );
-    expect(migrate(db)).toMatchObject({ ok: true, applied: [7] });
+    expect(migrate(db)).toMatchObject({ ok: true, applied: stepsAfter(6) });
     expect(db.getAllSync('SELECT owner, draft_json FROM form_drafts')).toEqual([
       { owner: '7', draft_json: '{"currentStep":2}' },
     ]);

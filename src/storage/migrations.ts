@@ -103,6 +103,16 @@ INSERT INTO form_drafts_by_owner (owner, draft_json, updated_at)
 DROP TABLE form_drafts;
 ALTER TABLE form_drafts_by_owner RENAME TO form_drafts;`,
   },
+  {
+    // The group each user last picked, so the dashboard opens on it; per user on a shared phone.
+    version: 8,
+    name: 'last chosen group per user',
+    sql: `CREATE TABLE IF NOT EXISTS chosen_groups (
+  owner TEXT PRIMARY KEY,
+  group_id INTEGER NOT NULL,
+  chosen_at TEXT NOT NULL
+);`,
+  },
 ];
 
 const VERSION_QUERY = 'PRAGMA user_version';

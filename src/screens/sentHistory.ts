@@ -1,0 +1,84 @@
+// The records this phone has sent, newest first, with the registration number the server gave, so
+// the number the success alert showed once can be found again.
+import type { GroupRecord } from '../state/authSlice';
+import { getGroupParticipationsOffline } from '../storage/dashboard';
+import { getSentRows, type LocalSubmissionRow } from '../storage/localSubmissions';
+import { getActivitiesOffline, type ActivityRow } from '../storage/masterData';
+import { getGroupName } from './offlineCards';
+
+export const SENT_HISTORY_LIMIT = 20;
+
+export interface SentRecord {
+  id: number;
+  activity_name: string;
+  group_name: string;
+  created_at: string;
+  /** The registration's number; empty when the server gave none that the phone knows. */
+  code: string;
+  isAddMore: boolean;
+}
+
+// What the send writes when the server's answer named no number: markers, not numbers.
+const NOT_A_CODE = new Set(['SUBMITTED', 'UPDATED']);
+
+type Submissions = { activity_participant_detail_id?: unknown; submission_code?: unknown }[];
+
+/** The number of a registration in the group's stored overview, found by its detail id. */
+function codeInOverview(groupId: number, detailId: number): string {
+  const competitions = getGroupParticipationsOffline(groupId)?.competitions;
+  if (!Array.isArray(competitions)) return '';
+  for (const competition of competitions) {
+    for (const activity of competition?.activities ?? []) {
+      for (const sub of activity?.sub_activities ?? []) {
+        const found = ((sub?.submissions ?? []) as Submissions).find(
+          (s) => Number(s.activity_participant_detail_id) === detailId,
+        );
+        if (found?.submission_code) return String(found.submission_code);
+      }
+    }
+  }
+  return '';
+}
+
+const isCode = (value: unknown) =>
+  value !== null && value !== undefined && value !== '' && !NOT_A_CODE.has(String(value));
+
+/**
+ * Whether a sent row added to an older registration. Once sent, a new registration holds the
+ * server's detail id too, but always a code or "SUBMITTED"; an addition holds "UPDATED" or none.
+ */
+export function isAddition(row: LocalSubmissionRow): boolean {
+  const code = row.submission_code;
+  return Boolean(row.activity_participant_detail_id) && (code === null || code === 'UPDATED');
+}
+
+/**
+ * The row's own code when it holds one; otherwise the number of its registration in the group's
+ * stored overview, found by the detail id (an addition, or an answer that named no number).
+ */
+export function registrationCode(row: LocalSubmissionRow): string {
+  if (isCode(row.submission_code)) return String(row.submission_code);
+  return row.activity_participant_detail_id
+    ? codeInOverview(row.group_id, row.activity_participant_detail_id)
+    : '';
+}
+
+function activityName(activities: Map<number, ActivityRow>, activityId: number): string {
+  const activity = activities.get(activityId);
+  if (!activity) return `उपक्रम #${activityId}`;
+  return activity.activity_name_m || activity.activity_name_e || `उपक्रम #${activityId}`;
+}
+
+export function loadSentHistory(owner: string, groups: GroupRecord[]): SentRecord[] {
+  const rows = getSentRows(owner, SENT_HISTORY_LIMIT);
+  if (rows.length === 0) return [];
+  const activities = new Map(getActivitiesOffline().map((a) => [a.activity_id, a]));
+  return rows.map((row) => ({
+    id: row.id,
+    activity_name: activityName(activities, row.activity_id),
+    group_name: getGroupName(groups, row.group_id),
+    created_at: row.created_at,
+    code: registrationCode(row),
+    isAddMore: isAddition(row),
+  }));
+}
