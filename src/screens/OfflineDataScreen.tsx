@@ -90,7 +90,7 @@ export function OfflineDataScreen() {
       setSent(loadSentHistory(owner, groups));
     } catch (error) {
       // The history is a reminder; the unsent records above are what must always show.
-      console.error('Sent history read error:', error);
+      log.error('Sent history read error:', error);
     }
   }, [owner, groups]);
 

@@ -1,5 +1,6 @@
 // The group the user last used, for screens that open on it. Reading or writing it never stops a
 // screen: without it the user simply picks, as on a first visit.
+import { log } from '../platform/logger';
 import type { GroupRecord } from '../state/authSlice';
 import { lastUsedGroup, rememberChosenGroup } from '../storage/chosenGroups';
 
@@ -9,7 +10,7 @@ export function rememberedGroup(owner: string, groups: GroupRecord[]): string {
     const last = lastUsedGroup(owner);
     return groups.some((group) => Number(group.group_id) === last) ? String(last) : '';
   } catch (error) {
-    console.warn('Last group read error:', error);
+    log.warn('Last group read error:', error);
     return '';
   }
 }
@@ -18,6 +19,6 @@ export function rememberPick(owner: string, groupId: string): void {
   try {
     rememberChosenGroup(owner, Number(groupId));
   } catch (error) {
-    console.warn('Last group write error:', error);
+    log.warn('Last group write error:', error);
   }
 }
