@@ -5,7 +5,8 @@ import type { Db } from '../db';
 import { findIdempotentAnswer, saveIdempotentAnswer } from '../db/idempotency';
 import { apiError } from '../errors';
 import { MSG } from '../messages';
-import type { Outcome, SubmissionBody } from './submissions';
+import type { UpdateBody } from '../schemas/activities';
+import type { Outcome } from './submissions';
 
 export type OnceOutcome = Outcome & { replayed: boolean };
 
@@ -18,7 +19,7 @@ const blankToNull = <T>(value: T | '' | 0 | null | undefined): T | null =>
  * tokens. So are the locked group and activity of an addition, which one of the app's two
  * addition bodies carries and the other leaves out; empty values mean "unchanged" there.
  */
-export function requestFingerprint(kind: 'create' | 'update', body: SubmissionBody): string {
+export function requestFingerprint(kind: 'create' | 'update', body: UpdateBody): string {
   const meaning = [
     kind === 'create' ? [body.group_id ?? null, body.activity_id ?? null] : null,
     body.sub_activity_id ?? null,
@@ -60,8 +61,9 @@ export async function runOnce(
         });
       }
       return {
-        status: earlier.status_code,
-        body: JSON.parse(earlier.response_body),
+        // Only successes are kept, and those are registration answers.
+        status: earlier.status_code as Outcome['status'],
+        body: JSON.parse(earlier.response_body) as Outcome['body'],
         replayed: true,
       };
     }

@@ -25,25 +25,10 @@ import { findUserGroup } from '../db/users';
 import { apiError, fieldErrors } from '../errors';
 import { FIELD_MSG, MSG } from '../messages';
 import { isoTime, displayTime } from '../records';
+import type { CreateBody, FarmerInput, SubmissionAnswer, UpdateBody } from '../schemas/activities';
 
-export type FarmerInput = { full_name: string; mobile?: string | null; farmer_type: string };
-
-export type SubmissionBody = {
-  group_id?: number;
-  activity_id?: number;
-  sub_activity_id?: number | null;
-  participant_farmer_count?: number;
-  activity_description_m?: string;
-  unit_value?: string | null;
-  latitude?: number;
-  longitude?: number;
-  farmers?: FarmerInput[];
-  photo_temp_tokens?: string[];
-  video_temp_token?: string | null;
-  activity_participant_detail_id?: number;
-};
-
-export type Outcome = { status: number; body: unknown };
+/** The answer of a registration call and its status: 201 for a new one, 200 for an addition. */
+export type Outcome = { status: 200 | 201; body: SubmissionAnswer };
 
 export const MAX_PHOTOS_PER_STAGE = SUBMISSION_LIMITS.photosPerStage;
 
@@ -175,7 +160,7 @@ async function attach(
       activity_participant_detail_id: detailId,
       full_name: f.full_name.trim(),
       mobile: f.mobile ?? '',
-      farmer_type: f.farmer_type as 'gatatil' | 'gatabaheril',
+      farmer_type: f.farmer_type,
       added_at: at,
     });
   }
@@ -208,7 +193,7 @@ function answer(
   detail: DetailRow,
   added: { farmers: number; photos: number; video: boolean },
   respMsg: string,
-) {
+): SubmissionAnswer {
   return {
     respCode: 'success',
     respMsg,
@@ -237,11 +222,11 @@ function forbidden() {
   return apiError(403, MSG.forbiddenGroup);
 }
 
-/** POST: every member the app's new-registration bodies carry is present (schema-checked). */
+/** POST: a new registration, its required members present (schema-checked). */
 export async function createSubmission(
   db: Db,
   userId: number,
-  body: Required<SubmissionBody>,
+  body: CreateBody,
   limits: SubmissionLimits,
 ): Promise<Outcome> {
   const group = await findUserGroup(db, userId, body.group_id);
@@ -264,7 +249,7 @@ export async function createSubmission(
     errors,
     userId,
     body.photo_temp_tokens,
-    body.video_temp_token,
+    body.video_temp_token ?? null,
   );
   if (errors.any()) throw apiError(422, MSG.validation, errors.errors);
 
@@ -308,7 +293,7 @@ export async function updateSubmission(
   db: Db,
   userId: number,
   detailId: number,
-  body: SubmissionBody,
+  body: UpdateBody,
   limits: SubmissionLimits,
 ): Promise<Outcome> {
   const detail = await findDetail(db, detailId);

@@ -16,6 +16,7 @@ import { apiError, isApiError } from '../errors';
 import { SavedFile, saveUpload, SaveRules } from '../files/store';
 import { MSG } from '../messages';
 import { isoTime } from '../records';
+import type { TokenRecord, UploadTokens } from '../schemas/uploads';
 import { MAX_PHOTOS_PER_STAGE } from './submissions';
 
 const MiB = 1024 * 1024;
@@ -65,19 +66,6 @@ export type IncomingUpload = {
 };
 
 type Received = { stage: Stage | null; file: SavedFile };
-
-export type TokenRecord = {
-  temp_token: string;
-  stage: Stage | null;
-  mime_type: string;
-  size_bytes: number;
-};
-
-export type UploadTokens = {
-  photos: Record<Stage, TokenRecord[]>;
-  video: TokenRecord | null;
-  expires_at: string;
-};
 
 function tokenRecord(token: string, r: Received): TokenRecord {
   return {

@@ -1,10 +1,11 @@
 // The API tree under "/orvakdapi/api": one bearer check for all of it, then the route folders.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authenticate } from '../../auth/authenticate';
 import type { Deps } from '../../deps';
 import { ok } from '../../envelope';
 import { apiError } from '../../errors';
 import { MSG } from '../../messages';
+import { HealthAnswer } from '../../schemas/common';
 import { activityRoutes } from './activities';
 import { authRoutes } from './auth';
 import { dashboardRoutes } from './dashboard';
@@ -12,7 +13,7 @@ import { uploadRoutes } from './uploads';
 
 export const API_PREFIX = '/orvakdapi/api';
 
-export async function apiRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
+export const apiRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app, { deps }) => {
   // Checked on arrival, before any body is read: an unknown caller cannot make us store a file.
   app.addHook('onRequest', authenticate(deps));
   // Bodies are JSON or multipart; Fastify would otherwise take plain text as a string.
@@ -23,8 +24,10 @@ export async function apiRoutes(app: FastifyInstance, { deps }: { deps: Deps }) 
   });
 
   // The app's connectivity check: cheap, public, and HEAD works too.
-  app.get('/health', { config: { public: true } }, async () =>
-    ok({ status: 'ok', time: new Date().toISOString() }, MSG.health),
+  app.get(
+    '/health',
+    { schema: { response: { 200: HealthAnswer } }, config: { public: true } },
+    async () => ok({ status: 'ok', time: new Date().toISOString() }, MSG.health),
   );
 
   await app.register(authRoutes, { prefix: '/auth', deps });
@@ -36,4 +39,4 @@ export async function apiRoutes(app: FastifyInstance, { deps }: { deps: Deps }) 
   app.all('/*', { config: { public: true } }, async () => {
     throw apiError(404, MSG.notFound);
   });
-}
+};

@@ -1,50 +1,22 @@
 // Master lists and registrations under "/activities".
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser } from '../../../auth/authenticate';
-import { listActivities, listCompetitions, listSubActivities } from '../../../db/master';
 import type { Deps } from '../../../deps';
 import { ok } from '../../../envelope';
 import { apiError } from '../../../errors';
 import { MSG } from '../../../messages';
-import { requestFingerprint, runOnce } from '../../../services/idempotency';
 import {
-  createSubmission,
-  Outcome,
-  SubmissionBody,
-  updateSubmission,
-} from '../../../services/submissions';
-import { createBody, detailParams, idempotencyHeaders, updateBody } from './schemas';
-
-async function masterList(deps: Deps, withSubActivities: boolean) {
-  const activities = await listActivities(deps.db);
-  const subActivities = withSubActivities ? await listSubActivities(deps.db) : [];
-  return (await listCompetitions(deps.db)).map((c) => ({
-    competition_id: c.competition_id,
-    competition_name_m: c.competition_name_m,
-    competition_name_e: c.competition_name_e,
-    year: c.year,
-    activities: activities
-      .filter((a) => a.competition_id === c.competition_id)
-      .map((a) => ({
-        activity_id: a.activity_id,
-        activity_name_e: a.activity_name_e,
-        activity_name_m: a.activity_name_m,
-        total_marks: a.total_marks,
-        ...(withSubActivities && {
-          sub_activities: subActivities
-            .filter((s) => s.activity_id === a.activity_id)
-            .map((s) => ({
-              sub_activity_id: s.sub_activity_id,
-              activity_id: s.activity_id,
-              sub_activity_name_e: s.sub_activity_name_e,
-              sub_activity_name_m: s.sub_activity_name_m,
-              unit: s.unit,
-              placeholder_m: s.placeholder_m,
-            })),
-        }),
-      })),
-  }));
-}
+  CreateBody,
+  DetailParams,
+  IdempotencyHeaders,
+  MasterListAnswer,
+  SubmissionAnswer,
+  UpdateBody,
+} from '../../../schemas/activities';
+import { OnceOutcome, requestFingerprint, runOnce } from '../../../services/idempotency';
+import { masterList } from '../../../services/masterLists';
+import { createSubmission, updateSubmission } from '../../../services/submissions';
 
 function idempotencyKey(request: FastifyRequest): string | undefined {
   const key = request.headers['idempotency-key'];
@@ -52,21 +24,28 @@ function idempotencyKey(request: FastifyRequest): string | undefined {
   return key;
 }
 
-function send(reply: FastifyReply, outcome: Outcome & { replayed: boolean }) {
+function send(reply: FastifyReply, outcome: OnceOutcome) {
   if (outcome.replayed) reply.header('Idempotent-Replayed', 'true');
   return reply.status(outcome.status).send(outcome.body);
 }
 
-export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
+export const activityRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app, { deps }) => {
   const { db } = deps;
   const limits = { maxFarmers: deps.config.maxFarmersPerRegistration };
+  const lists = { schema: { response: { 200: MasterListAnswer } } };
 
-  app.get('/', async () => ok(await masterList(deps, false), MSG.listOk));
-  app.get('/sub-activities', async () => ok(await masterList(deps, true), MSG.listOk));
+  app.get('/', lists, async () => ok(await masterList(db, false), MSG.listOk));
+  app.get('/sub-activities', lists, async () => ok(await masterList(db, true), MSG.listOk));
 
-  app.post<{ Body: Required<SubmissionBody> }>(
+  app.post(
     '/submissions',
-    { schema: { body: createBody, headers: idempotencyHeaders } },
+    {
+      schema: {
+        body: CreateBody,
+        headers: IdempotencyHeaders,
+        response: { 201: SubmissionAnswer },
+      },
+    },
     async (request, reply) => {
       const { userId } = currentUser(request);
       const outcome = await runOnce(
@@ -85,9 +64,16 @@ export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Dep
     },
   );
 
-  app.patch<{ Params: { id: string }; Body: SubmissionBody }>(
+  app.patch(
     '/submissions/:id',
-    { schema: { params: detailParams, body: updateBody, headers: idempotencyHeaders } },
+    {
+      schema: {
+        params: DetailParams,
+        body: UpdateBody,
+        headers: IdempotencyHeaders,
+        response: { 200: SubmissionAnswer },
+      },
+    },
     async (request, reply) => {
       const { userId } = currentUser(request);
       const detailId = Number(request.params.id);
@@ -106,4 +92,4 @@ export async function activityRoutes(app: FastifyInstance, { deps }: { deps: Dep
       return send(reply, outcome);
     },
   );
-}
+};

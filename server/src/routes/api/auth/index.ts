@@ -1,5 +1,5 @@
 // Sign-in, token renewal, sign-out, profile and password change under "/auth".
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../../../auth/authenticate';
 import { nameTag } from '../../../auth/nameTag';
 import { hashPassword, isQueueFull, verifyPassword } from '../../../auth/passwords';
@@ -18,40 +18,22 @@ import { ok } from '../../../envelope';
 import { apiError, fieldErrors } from '../../../errors';
 import { FIELD_MSG, MSG } from '../../../messages';
 import { groupRecord, roleRecord, userRecord } from '../../../records';
-
-// Bounds keep a hash computation from being fed megabytes.
-const secret = { type: 'string', maxLength: 1024 } as const;
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password'],
-    properties: { username: { type: 'string', maxLength: 150 }, password: secret },
-  },
-} as const;
-
-const refreshSchema = {
-  body: {
-    type: 'object',
-    required: ['refresh_token'],
-    properties: { refresh_token: { type: 'string', minLength: 1, maxLength: 200 } },
-  },
-} as const;
-
-const changePasswordSchema = {
-  body: {
-    type: 'object',
-    required: ['current_password', 'new_password', 'confirm_password'],
-    properties: { current_password: secret, new_password: secret, confirm_password: secret },
-  },
-} as const;
+import {
+  ChangePasswordBody,
+  LoginAnswer,
+  LoginBody,
+  ProfileAnswer,
+  RefreshAnswer,
+  RefreshBody,
+} from '../../../schemas/auth';
+import { EmptyAnswer } from '../../../schemas/common';
 
 const MIN_PASSWORD = 8;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const MAX_PASSWORD = 128;
 
-export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
+export const authRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app, { deps }) => {
   const { db, tokens, loginThrottle } = deps;
 
   /**
@@ -79,9 +61,9 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
     }
   }
 
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post(
     '/login',
-    { schema: loginSchema, config: { public: true } },
+    { schema: { body: LoginBody, response: { 200: LoginAnswer } }, config: { public: true } },
     async (request) => {
       const username = request.body.username.trim();
       const user = username ? await findUserByUsername(db, username) : undefined;
@@ -104,9 +86,9 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
     },
   );
 
-  app.post<{ Body: { refresh_token: string } }>(
+  app.post(
     '/refresh',
-    { schema: refreshSchema, config: { public: true } },
+    { schema: { body: RefreshBody, response: { 200: RefreshAnswer } }, config: { public: true } },
     async (request) => {
       const pair = await rotateSession(db, tokens, request.body.refresh_token);
       if (!pair) throw apiError(401, MSG.sessionExpired);
@@ -115,16 +97,16 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
   );
 
   // The refresh token is the proof here, so a stale access token does not block signing out.
-  app.post<{ Body: { refresh_token: string } }>(
+  app.post(
     '/logout',
-    { schema: refreshSchema, config: { public: true } },
+    { schema: { body: RefreshBody, response: { 200: EmptyAnswer } }, config: { public: true } },
     async (request) => {
       await endSession(db, request.body.refresh_token);
       return ok(null, MSG.logoutOk);
     },
   );
 
-  app.get('/me', async (request) => {
+  app.get('/me', { schema: { response: { 200: ProfileAnswer } } }, async (request) => {
     const { userId } = currentUser(request);
     const user = await findUserById(db, userId);
     if (!user) throw apiError(401, MSG.sessionExpired);
@@ -138,9 +120,9 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
     );
   });
 
-  app.post<{ Body: { current_password: string; new_password: string; confirm_password: string } }>(
+  app.post(
     '/change-password',
-    { schema: changePasswordSchema },
+    { schema: { body: ChangePasswordBody, response: { 200: EmptyAnswer } } },
     async (request) => {
       const { userId, familyId } = currentUser(request);
       const { current_password, new_password, confirm_password } = request.body;
@@ -181,4 +163,4 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: Deps })
       return ok(null, MSG.passwordChanged);
     },
   );
-}
+};

@@ -1,11 +1,12 @@
 // Totals and per-group overviews under "/dashboard", computed from the stored registrations.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { claimedUser, currentUser, sessionChecked } from '../../../auth/authenticate';
 import { findOverviewAccess, listUserGroups } from '../../../db/users';
 import type { Deps } from '../../../deps';
 import { ok } from '../../../envelope';
 import { apiError } from '../../../errors';
 import { MSG } from '../../../messages';
+import { GroupParams, SummaryAnswer } from '../../../schemas/dashboard';
 import { dashboardSummary } from '../../../services/overview';
 import {
   chooseEncoding,
@@ -14,24 +15,18 @@ import {
   stillFresh,
 } from '../../../services/overviewCache';
 
-const groupParams = {
-  type: 'object',
-  required: ['group_id'],
-  properties: { group_id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
-} as const;
-
-export async function dashboardRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
+export const dashboardRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app, { deps }) => {
   const { db } = deps;
 
-  app.get('/summary', async (request) => {
+  app.get('/summary', { schema: { response: { 200: SummaryAnswer } } }, async (request) => {
     const { userId } = currentUser(request);
     return ok(await dashboardSummary(db, await listUserGroups(db, userId)), MSG.listOk);
   });
 
-  app.get<{ Params: { group_id: string } }>(
+  app.get(
     '/groups/:group_id/participations',
     // The most read answer: the sign-in, the membership and the version come in one query.
-    { schema: { params: groupParams }, config: { checksSessionItself: true } },
+    { schema: { params: GroupParams }, config: { checksSessionItself: true } },
     async (request, reply) => {
       const { userId, familyId } = claimedUser(request);
       const access = await findOverviewAccess(
@@ -58,4 +53,4 @@ export async function dashboardRoutes(app: FastifyInstance, { deps }: { deps: De
       return reply.type('application/json; charset=utf-8').send(encoded(answer, encoding));
     },
   );
-}
+};

@@ -1,6 +1,6 @@
 // Evidence uploads ("/uploads/temp") and viewable evidence addresses ("/uploads/cloud/{id}").
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../../../auth/authenticate';
 import { findEvidence } from '../../../db/submissions';
 import { findUserGroup } from '../../../db/users';
@@ -11,21 +11,16 @@ import { checkEvidenceSignature } from '../../../files/signedUrl';
 import { parseRange } from '../../../files/range';
 import { typeOfMime } from '../../../files/sniff';
 import { MSG } from '../../../messages';
+import { EvidenceLinkAnswer, EvidenceParams, UploadAnswer } from '../../../schemas/uploads';
 import { evidenceLink } from '../../../services/evidenceLinks';
 import { MULTIPART_LIMITS, receiveUpload } from '../../../services/uploads';
 
-const evidenceParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
-} as const;
-
-export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
+export const uploadRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app, { deps }) => {
   const { db, keys } = deps;
 
   await app.register(multipart, { limits: MULTIPART_LIMITS });
 
-  app.post('/temp', async (request) => {
+  app.post('/temp', { schema: { response: { 200: UploadAnswer } } }, async (request) => {
     const { userId } = currentUser(request);
     if (!request.isMultipart()) throw apiError(415, MSG.uploadNotMultipart);
     const { tokens, files } = await receiveUpload(deps, userId, {
@@ -39,9 +34,9 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
     return ok(tokens, MSG.uploadOk);
   });
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/cloud/:id',
-    { schema: { params: evidenceParams } },
+    { schema: { params: EvidenceParams, response: { 200: EvidenceLinkAnswer } } },
     async (request) => {
       const { userId } = currentUser(request);
       const evidenceId = Number(request.params.id);
@@ -62,7 +57,7 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
   // Image and video viewers load this without a bearer token: the signature is the permission.
   app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
     '/cloud/:id/file',
-    { schema: { params: evidenceParams }, config: { public: true } },
+    { schema: { params: EvidenceParams }, config: { public: true } },
     async (request, reply) => {
       const evidenceId = Number(request.params.id);
       const expires = Number(request.query.expires ?? '');
@@ -100,4 +95,4 @@ export async function uploadRoutes(app: FastifyInstance, { deps }: { deps: Deps 
       return reply.header('Content-Length', size).send(await deps.files.read(evidence.stored_name));
     },
   );
-}
+};
