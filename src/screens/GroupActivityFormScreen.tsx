@@ -4,7 +4,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { setActivityPrefill, type ActivityPrefill, type GroupRecord } from '../state/authSlice';
+import { setActivityPrefill, type ActivityPrefill } from '../state/authSlice';
+import type { GroupRecord } from '../types/records';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getGroupParticipationsOffline } from '../storage/dashboard';
 import { colors, fonts } from '../ui/theme';

@@ -9,7 +9,8 @@ import { FlatList, LayoutAnimation, Pressable, StyleSheet, Text, View } from 're
 import { showAlert } from '../platform/alert';
 import { ImagePreviewModal } from '../registration/ImagePreviewModal';
 import { VideoPreviewModal } from '../registration/VideoPreviewModal';
-import { requestCorrection, type GroupRecord } from '../state/authSlice';
+import { requestCorrection } from '../state/authSlice';
+import type { GroupRecord } from '../types/records';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { deleteQueuedSubmission } from '../storage/localSubmissions';
 import { sendInFlight } from '../sync/inFlight';

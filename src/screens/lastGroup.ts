@@ -1,7 +1,7 @@
 // The group the user last used, for screens that open on it. Reading or writing it never stops a
 // screen: without it the user simply picks, as on a first visit.
 import { log } from '../platform/logger';
-import type { GroupRecord } from '../state/authSlice';
+import type { GroupRecord } from '../types/records';
 import { lastUsedGroup, rememberChosenGroup } from '../storage/chosenGroups';
 
 /** The group the user last used, when it is still one of the user's groups; else empty. */

@@ -1,6 +1,6 @@
 // The records this phone has sent, newest first, with the registration number the server gave, so
 // the number the success alert showed once can be found again.
-import type { GroupRecord } from '../state/authSlice';
+import type { GroupRecord } from '../types/records';
 import { getGroupParticipationsOffline } from '../storage/dashboard';
 import { getSentRows, type LocalSubmissionRow } from '../storage/localSubmissions';
 import { getActivitiesOffline, type ActivityRow } from '../storage/masterData';
