@@ -135,7 +135,9 @@ test('(a) step three filled, the overview opened from the menu and the way back:
   await page.getByRole('button', { name: 'नवीन नोंदणी सुरू करा' }).click();
   await alert.getByRole('button', { name: 'होय, काढून टाका' }).click();
   await expect(page.getByRole('progressbar', { name: 'पायरी १ / ३' })).toBeVisible();
-  await expect(page.getByTestId('field-groupName')).toHaveValue('');
+  // Emptied but for the one group of this user, chosen again.
+  await expect(page.getByTestId('field-groupName')).toHaveValue('जय किसान शेतकरी गट');
+  await expect(page.getByRole('button', { name: 'नवीन नोंदणी सुरू करा' })).toBeHidden();
   await page.waitForTimeout(800);
   await page.reload();
   await expect(page.getByText('उपक्रम पुरावे व शेतकरी नोंदणी')).toBeVisible({ timeout: 30_000 });

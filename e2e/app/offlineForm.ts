@@ -17,7 +17,7 @@ export async function fillForm(page: Page, description: string) {
   await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
   await page.getByTestId('drawer-item-ActivityForm').click();
   await expect(page.getByTestId('activity-form')).toBeVisible();
-  // After a save the form starts empty again: the group is picked each time.
+  // A user of several groups picks one for each registration.
   if (await page.getByText('-- गट निवडा --').isVisible()) {
     await pick(page, 'शेतकरी गट निवडा', /जय किसान/);
   }

@@ -1,4 +1,6 @@
 // On Android the drawer's own accessibility settings hide what is covered: nothing to do here.
+import { AccessibilityInfo, findNodeHandle } from 'react-native';
+
 import type { FocusControlModule } from './focusControl.types';
 
 export function setInert(_view: unknown, _inert: boolean): void {}
@@ -11,9 +13,15 @@ export function onEscapeKey(_handler: () => void): () => void {
   return () => undefined;
 }
 
+export function focusView(view: unknown): void {
+  const node = findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
+  if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
+}
+
 /** This twin's exports, checked against the shape every twin shares. */
 export const focusControlModule = {
   setInert,
   rememberFocus,
   onEscapeKey,
+  focusView,
 } satisfies FocusControlModule;

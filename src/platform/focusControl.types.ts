@@ -7,4 +7,6 @@ export interface FocusControlModule {
   rememberFocus(): () => void;
   /** Calls `handler` on every Escape key press until the returned function is called. */
   onEscapeKey(handler: () => void): () => void;
+  /** Moves focus (and a screen reader's cursor) to a rendered view, or its first control. */
+  focusView(view: unknown): void;
 }

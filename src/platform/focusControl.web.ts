@@ -36,9 +36,18 @@ export function onEscapeKey(handler: () => void): () => void {
   return () => document.removeEventListener('keydown', listener);
 }
 
+const CONTROLS = 'input, textarea, button, [role="combobox"], [tabindex]:not([tabindex="-1"])';
+
+export function focusView(view: unknown): void {
+  if (!(view instanceof HTMLElement)) return;
+  const target = view.matches(CONTROLS) ? view : view.querySelector<HTMLElement>(CONTROLS);
+  (target ?? view).focus();
+}
+
 /** This twin's exports, checked against the shape every twin shares. */
 export const focusControlModule = {
   setInert,
   rememberFocus,
   onEscapeKey,
+  focusView,
 } satisfies FocusControlModule;

@@ -2,8 +2,11 @@
 // row, add-more mode, leaving and coming back, and the asked-for new registration.
 import { act, screen } from '@testing-library/react-native';
 
+import * as focusControl from '../platform/focusControl';
 import { clearActivityPrefill, setActivityPrefill, type ActivityPrefill } from '../state/authSlice';
 import { store } from '../state/store';
+import { FARMER_ENTRY_CLOSED_TEXT } from './farmers';
+import { NO_GROUPS_TEXT, PICK_GROUP_TEXT } from './formModel';
 import { pressAlertButton, spyOnAlerts } from '../test/alertSpy';
 import {
   addFarmer,
@@ -55,23 +58,59 @@ describe('step one', () => {
     expect(currentStep()).toBe(2);
   });
 
-  it('stays without a message for a group without a location, and with no group at all', async () => {
+  it('says why it stays, by the picker, and sends focus there: no group, a group without a location', async () => {
+    const focus = jest.spyOn(focusControl, 'focusView');
     seedOfflineLists([GROUP, OTHER_GROUP]);
     await renderForm();
+    expect(screen.queryByTestId('step-one-problem')).toBeNull();
     await press('पुढे');
     expect(currentStep()).toBe(1);
+    expect(text('step-one-problem')).toBe(PICK_GROUP_TEXT);
+    expect(focus).toHaveBeenCalledTimes(1);
+    // The picker's own view, not nothing.
+    expect(focus.mock.calls[0][0]).toBeTruthy();
     await pick('group-picker', '12');
     expect(fieldValue('groupName')).toBe('बळीराजा गट');
     expect(fieldValue('taluka')).toBe('');
+    // The message follows the pick.
+    expect(text('step-one-problem')).toBe(
+      'निवडलेल्या गटाच्या माहितीत तालुका व गावाचे नाव नोंदलेले नाही, त्यामुळे पुढे जाता येत नाही. दुसरा गट निवडा किंवा समन्वयकांशी संपर्क साधा.',
+    );
     await press('पुढे');
     expect(currentStep()).toBe(1);
-    expect(screen.queryByText('तालुका आवश्यक आहे')).toBeNull();
-    expect(alerts).not.toHaveBeenCalledWith('आवश्यक', expect.anything(), undefined, undefined);
+    expect(focus).toHaveBeenCalledTimes(2);
+    await pick('group-picker', '11');
+    expect(screen.queryByTestId('step-one-problem')).toBeNull();
+    await press('पुढे');
+    expect(currentStep()).toBe(2);
+    expect(focus).toHaveBeenCalledTimes(2);
+  });
+
+  it('with no group on the account, says so instead of asking for a pick', async () => {
+    seedOfflineLists([]);
+    await renderForm();
+    await press('पुढे');
+    expect(text('step-one-problem')).toBe(NO_GROUPS_TEXT);
   });
 });
 
 describe('step two', () => {
   beforeEach(() => seedOfflineLists());
+
+  it('says why the farmer row is closed until a count is typed, and opens it with the count', async () => {
+    await renderForm();
+    await press('पुढे');
+    const name = () => screen.getByTestId('farmer-name-input').props;
+    expect(text('farmer-entry-hint')).toBe(FARMER_ENTRY_CLOSED_TEXT);
+    expect(name().editable).toBe(false);
+    expect(name()['aria-describedby']).toBe('farmer-entry-hint');
+    await type('participant-count-input', '2');
+    expect(screen.queryByTestId('farmer-entry-hint')).toBeNull();
+    expect(name().editable).toBe(true);
+    expect(screen.getByTestId('farmer-mobile-input').props.editable).toBe(true);
+    await type('participant-count-input', '0');
+    expect(text('farmer-entry-hint')).toBe(FARMER_ENTRY_CLOSED_TEXT);
+  });
 
   it('shows the messages after "पुढे" and follows the edits from then on', async () => {
     await renderForm();
@@ -220,6 +259,17 @@ it('reads the activity list again on return when it was still empty at first sho
   ]);
 });
 
+it("picks a one-group user's group that arrives after the first show", async () => {
+  const { saveUserSessionOffline } = require('../storage/userSession');
+  saveUserSessionOffline({ user: { user_id: 7 }, groups: [], role: null });
+  await renderForm();
+  expect(fieldValue('groupName')).toBe('');
+  seedOfflineLists();
+  await press('आपले उपक्रम पहा');
+  await press('फॉर्मकडे परत');
+  expect(fieldValue('groupName')).toBe('जय किसान गट');
+});
+
 describe('leaving and coming back', () => {
   beforeEach(() => seedOfflineLists());
 
@@ -254,9 +304,9 @@ describe('leaving and coming back', () => {
     await act(async () => pressAlertButton(alerts, 'होय, काढून टाका'));
     await settle(450);
     expect(currentStep()).toBe(1);
-    expect(fieldValue('groupName')).toBe('');
+    // Emptied, but a one-group user's group is chosen again.
+    expect(fieldValue('groupName')).toBe('जय किसान गट');
     expect(require('../storage/formDrafts').getFormDraft()).toBeNull();
-    await pick('group-picker', '11');
     await press('पुढे');
     expect(screen.queryAllByTestId('farmer-chip')).toHaveLength(0);
     expect(screen.getByTestId('participant-count-input').props.value).toBe('');

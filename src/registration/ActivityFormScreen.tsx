@@ -56,6 +56,7 @@ import {
   isAddMorePrefill,
   schemaFor,
   stepAfterSubmit,
+  stepOneProblem,
   type ActivityFormValues,
   type FormStep,
 } from './formModel';
@@ -266,12 +267,21 @@ export function ActivityFormScreen() {
     setCorrectionReasons(next.correctionOf ? refusalReasons(next.correctionOf) : []);
   };
 
-  /** A new registration: nothing filled, no add-more request, a new registration id. */
+  /** A one-group user's group, chosen for a registration that starts without one. */
+  const singleGroupValues = (list: GroupRecord[]) => {
+    const single = singleGroupToPick(list, false, '');
+    return single ? groupPick(list, single) : null;
+  };
+
+  /**
+   * A new registration: nothing filled but a one-group user's group, no add-more request, a new
+   * registration id.
+   */
   const startAfresh = () => {
     if (appliedPrefill.current || store.getState().auth.activityPrefill) {
       dispatch(clearActivityPrefill());
     }
-    applyDraft(freshDraft());
+    applyDraft(freshDraft({ ...initialFormValues(null), ...singleGroupValues(groups) }));
     setNotice(null);
   };
 
@@ -395,11 +405,17 @@ export function ActivityFormScreen() {
     useCallback(() => {
       if (groups.length > 0 && eventActivities.length > 0) return;
       const lists = readLists();
-      if (groups.length === 0 && lists.groups.length > 0) setGroups(lists.groups);
+      if (groups.length === 0 && lists.groups.length > 0) {
+        setGroups(lists.groups);
+        // A group list that arrived late still picks the only group, for a form not yet begun.
+        const current = latestDraft.current;
+        const single = singleGroupValues(lists.groups);
+        if (single && !current.prefill && current.values.groupId === '') patchValues(single);
+      }
       if (eventActivities.length === 0 && lists.activities.length > 0) {
         setEventActivities(lists.activities);
       }
-    }, [groups.length, eventActivities.length, setGroups, setEventActivities]),
+    }, [groups.length, eventActivities.length, setGroups, setEventActivities, patchValues]),
   );
 
   // Leaving keeps the registration; coming back to it says so.
@@ -478,6 +494,7 @@ export function ActivityFormScreen() {
             groups={groups}
             handleGroupChange={(id) => handleGroupChange(id)}
             submit={submit}
+            problem={addMore ? null : stepOneProblem(values, groups.length)}
           />
         ) : null}
         {currentStep === 2 ? (
@@ -511,6 +528,7 @@ export function ActivityFormScreen() {
             setCurrentStep={setCurrentStep}
             activityName={activityName}
             subActivityName={subActivityName}
+            unitLabel={unitLabel}
             farmerList={farmersList}
             setFarmerList={setFarmersList}
             startAfresh={startAfresh}

@@ -1,8 +1,10 @@
 // Step one: the group pick, which fills the taluka, village and group name that cannot be typed.
-import { Pressable, Text, TextInput } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { focusView } from '../platform/focusControl';
 import type { GroupRecord } from '../types/records';
-import { FieldLabel, FormPicker, StepHeading } from './FormParts';
+import { FieldError, FieldLabel, FormPicker, StepHeading } from './FormParts';
 import type { ActivityFormValues } from './formModel';
 import { formStyles } from './formStyles';
 import { groupItemLabel } from './picks';
@@ -12,6 +14,8 @@ export interface ActivityStepOneProps {
   groups: GroupRecord[];
   handleGroupChange: (groupId: string) => void;
   submit: () => void;
+  /** Why the step cannot move on (null when it can); shown once "पुढे" was pressed. */
+  problem: string | null;
 }
 
 function ReadOnlyField({ id, label, value }: { id: string; label: string; value: string }) {
@@ -35,7 +39,16 @@ export function ActivityStepOne({
   groups,
   handleGroupChange,
   submit,
+  problem,
 }: ActivityStepOneProps) {
+  const [tried, setTried] = useState(false);
+  const picker = useRef<View>(null);
+  const next = () => {
+    setTried(true);
+    submit();
+    // The values cannot be typed: the picker is where the user mends them.
+    if (problem) focusView(picker.current);
+  };
   const items = groups.map((group) => ({
     label: groupItemLabel(group),
     value: String(group.group_id),
@@ -43,15 +56,18 @@ export function ActivityStepOne({
   return (
     <>
       <StepHeading badge="१" title="गट आणि स्थान माहिती (Group & Location)" />
-      <FormPicker
-        testID="group-picker"
-        items={items}
-        value={values.groupId}
-        placeholder="-- गट निवडा --"
-        maxHeight={300}
-        accessibilityLabel="शेतकरी गट निवडा"
-        onPick={handleGroupChange}
-      />
+      <View ref={picker}>
+        <FormPicker
+          testID="group-picker"
+          items={items}
+          value={values.groupId}
+          placeholder="-- गट निवडा --"
+          maxHeight={300}
+          accessibilityLabel="शेतकरी गट निवडा"
+          onPick={handleGroupChange}
+        />
+      </View>
+      <FieldError message={tried ? problem : null} testID="step-one-problem" />
       <Text style={formStyles.hint}>तुमच्या खात्याशी जोडलेले अधिकृत गट निवडण्यासाठी ड्रॉपडाउन वापरा.</Text>
       <ReadOnlyField id="taluka" label="तालुका (Taluka) " value={values.taluka} />
       <ReadOnlyField
@@ -66,7 +82,7 @@ export function ActivityStepOne({
       />
       <Pressable
         style={[formStyles.primaryButton, formStyles.wideButton, { marginTop: 20 }]}
-        onPress={submit}
+        onPress={next}
         accessibilityRole="button"
         accessibilityLabel="पुढे"
       >

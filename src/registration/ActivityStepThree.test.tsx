@@ -256,6 +256,30 @@ describe('video', () => {
     expect(videoCardText()).toBe(first);
   });
 
+  it('removes the video after asking, and saves without it', async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValue({
+      isConnected: false,
+      isInternetReachable: false,
+    });
+    await press('व्हिडिओ: कॅमेरा');
+    await settle(20);
+    await press('व्हिडिओ काढा');
+    expect(lastAlert()).toEqual(['व्हिडिओ काढायचा?', 'हा व्हिडिओ या नोंदणीतून काढला जाईल.']);
+    await act(async () => pressAlertButton(alerts, 'रद्द करा'));
+    expect(screen.getByTestId('video-card')).toBeOnTheScreen();
+    await press('व्हिडिओ काढा');
+    await act(async () => pressAlertButton(alerts, 'होय, काढा'));
+    await settle();
+    expect(screen.queryByTestId('video-card')).toBeNull();
+    expect(screen.queryByLabelText('व्हिडिओ काढा')).toBeNull();
+    expect(counter('video-tile').props.children).toBe('0/1');
+    await photo(1);
+    await press('उपक्रम जतन करा');
+    expect(screen.getByTestId('confirm-4').props.children).toBe('१ फोटो ');
+    await confirmAndWait();
+    expect(queue()[0].video_uri).toBeFalsy();
+  });
+
   it('keeps the earlier video when the compressed file cannot be kept', async () => {
     await press('व्हिडिओ: कॅमेरा');
     await settle(20);
@@ -277,10 +301,40 @@ describe('the save', () => {
     expect(counter('photo-tile-1').props.children).toBe('1/4');
   });
 
-  it('asks for a photo first', async () => {
+  it('asks for a photo first, and says beside the save that one photo in any stage is enough', async () => {
+    const rule = () => screen.getByTestId('photo-rule').props.children;
+    expect(rule()).toBe(
+      'जतन करण्यासाठी कोणत्याही एका टप्प्याचा किमान १ फोटो पुरेसा आहे; तिन्ही टप्प्यांचे फोटो असल्यास पुरावा पूर्ण होतो.',
+    );
     await press('उपक्रम जतन करा');
     expect(lastAlert()).toEqual(['फोटो आवश्यक', 'कृपया किमान १ पुरावा फोटो अपलोड करा.']);
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    await photo(2);
+    expect(rule()).toBe(
+      '✓ जतन करता येईल (१ फोटो). पुरावा पूर्ण होण्यासाठी याही टप्प्यांचे फोटो जोडा: पूर्वतयारी, निकाल / उत्पादन.',
+    );
+    await press('उपक्रम जतन करा');
+    expect(screen.getByTestId('confirm-dialog')).toBeOnTheScreen();
+    await press('रद्द करा');
+    await photo(1);
+    await photo(3);
+    expect(rule()).toBe('✓ जतन करता येईल (३ फोटो). तिन्ही टप्प्यांचे फोटो आहेत.');
+  });
+
+  it('the dialog shows what cannot change later: count, names, unit and description', async () => {
+    await photo(1);
+    await photo(1, 'गॅलरी');
+    await press('व्हिडिओ: कॅमेरा');
+    await settle(20);
+    await press('उपक्रम जतन करा');
+    const shown = (id: string) => screen.getByTestId(id).props.children;
+    expect(shown('confirm-3')).toBe('३ जण');
+    expect(shown('confirm-4')).toBe('२ फोटो + १ व्हिडिओ');
+    expect(screen.getByText('एकक')).toBeOnTheScreen();
+    expect(shown('confirm-detail-0')).toBe('१२० लीटर');
+    expect(screen.getByText('नावे (२)')).toBeOnTheScreen();
+    expect(shown('confirm-detail-1')).toBe('राम, सीता');
+    expect(shown('confirm-detail-2')).toBe('गटाने जीवामृत तयार केले');
   });
 
   it('offline: stores the record, says so, and starts afresh on step one after "ठीक आहे"', async () => {
@@ -317,7 +371,11 @@ describe('the save', () => {
     await act(async () => pressAlertButton(alerts, 'ठीक आहे'));
     await settle();
     expect(currentStep()).toBe(1);
-    expect(screen.getByTestId('field-groupName').props.value).toBe('');
+    // Empty again, but for the one group of this user, chosen again.
+    expect(screen.getByTestId('field-groupName').props.value).toBe('जय किसान गट');
+    await press('पुढे');
+    expect(screen.queryAllByTestId('farmer-chip')).toHaveLength(0);
+    expect(screen.getByTestId('participant-count-input').props.value).toBe('');
   });
 
   it('online: sends at once and shows the registration number', async () => {
@@ -502,9 +560,13 @@ describe('add-more save', () => {
     await settle();
     expect(screen.queryByTestId('add-more-notice')).toBeNull();
     expect(store.getState().auth.activityPrefill).toBeNull();
-    expect(screen.getByTestId('field-groupName').props.value).toBe('');
+    expect(screen.getByTestId('field-groupName').props.value).toBe('जय किसान गट');
+    // Step two asks for what a new registration needs.
     await press('पुढे');
-    expect(currentStep()).toBe(1);
+    await press('पुढे');
+    expect(currentStep()).toBe(2);
+    expect(screen.getByText('मुख्य उपक्रम निवडा')).toBeOnTheScreen();
+    await press('मागे');
     await reachStepThree('जय किसान गट');
     await photo(2);
     await openDialogAndConfirm();

@@ -17,7 +17,7 @@ import type { ActivityFormValues, FormStep } from './formModel';
 import { formStyles } from './formStyles';
 import { ImagePreviewModal } from './ImagePreviewModal';
 import { handleFormFinalSubmit } from './saveRegistration';
-import { buildConfirmSummary, photoTotal, type VideoData } from './submissionRecord';
+import { buildConfirmSummary, photoRuleText, photoTotal, type VideoData } from './submissionRecord';
 import { VideoPreviewModal } from './VideoPreviewModal';
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
@@ -27,6 +27,7 @@ export interface ActivityStepThreeProps {
   setCurrentStep: (step: FormStep) => void;
   activityName: string;
   subActivityName: string;
+  unitLabel: string;
   farmerList: FarmerEntry[];
   setFarmerList: Setter<FarmerEntry[]>;
   /** Empties the whole form for a new registration, on step one. */
@@ -78,6 +79,13 @@ export function ActivityStepThree(props: ActivityStepThreeProps) {
   const removePhoto = (position: number, stage: Stage) =>
     lists[stage][1]((previous) => previous.filter((_, i) => i !== position));
 
+  // A video takes minutes to make again: its removal is asked first.
+  const removeVideo = () =>
+    showAlert('व्हिडिओ काढायचा?', 'हा व्हिडिओ या नोंदणीतून काढला जाईल.', [
+      { text: 'रद्द करा', style: 'cancel' },
+      { text: 'होय, काढा', style: 'destructive', onPress: () => props.setVideoData(null) },
+    ]);
+
   const takeVideo = async (source: 'camera' | 'gallery') => {
     const video = await addVideo(source, ctx);
     if (video) props.setVideoData(video);
@@ -119,6 +127,7 @@ export function ActivityStepThree(props: ActivityStepThreeProps) {
     props.farmerList,
     images,
     props.videoData,
+    props.unitLabel,
   );
 
   const photoTile = (stage: Stage) => (
@@ -148,6 +157,7 @@ export function ActivityStepThree(props: ActivityStepThreeProps) {
           onCamera={() => void takeVideo('camera')}
           onGallery={() => void takeVideo('gallery')}
           onOpen={() => setVideoOpen(true)}
+          onRemove={removeVideo}
         />
       </View>
       <Pressable
@@ -159,6 +169,9 @@ export function ActivityStepThree(props: ActivityStepThreeProps) {
         <Text style={formStyles.secondaryButtonText}>मागे</Text>
       </Pressable>
       <View style={styles.savePanel}>
+        <Text style={styles.photoRule} testID="photo-rule" accessibilityLiveRegion="polite">
+          {photoRuleText(images)}
+        </Text>
         <Pressable
           style={styles.saveButton}
           onPress={() => void handleOpenConfirmDialog()}
@@ -216,5 +229,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   saveText: { fontFamily: fonts.bold, fontSize: 16, color: colors.primaryDark },
+  photoRule: {
+    alignSelf: 'stretch',
+    fontFamily: fonts.medium,
+    fontSize: 13,
+    lineHeight: 20,
+    color: '#FFFFFF',
+  },
   saveNote: { fontFamily: fonts.regular, fontSize: 12, color: '#FFFFFF', textAlign: 'center' },
 });

@@ -16,6 +16,7 @@ import type { ActivityPrefill } from '../state/authSlice';
 import type { ActivityRow, SubActivityRow } from '../storage/masterData';
 import { colors, fonts } from '../ui/theme';
 import {
+  FARMER_ENTRY_CLOSED_TEXT,
   FARMER_TYPES,
   farmerChipText,
   isFarmerEntryClosed,
@@ -188,6 +189,11 @@ export function ActivityStepTwo(props: ActivityStepTwoProps) {
         ))}
       </View>
 
+      {entryClosed ? (
+        <Text style={formStyles.hint} nativeID="farmer-entry-hint" testID="farmer-entry-hint">
+          {FARMER_ENTRY_CLOSED_TEXT}
+        </Text>
+      ) : null}
       <TextInput
         testID="farmer-name-input"
         style={[formStyles.input, styles.entryField, entryClosed ? formStyles.disabled : null]}
@@ -198,6 +204,7 @@ export function ActivityStepTwo(props: ActivityStepTwoProps) {
         value={props.tempName}
         onChangeText={(text) => props.setTempName(formatNameInput(text))}
         accessibilityLabel="शेतकऱ्याचे पूर्ण नाव"
+        aria-describedby={entryClosed ? 'farmer-entry-hint' : undefined}
       />
       <TextInput
         testID="farmer-mobile-input"
@@ -212,6 +219,7 @@ export function ActivityStepTwo(props: ActivityStepTwoProps) {
         value={props.tempMobile}
         onChangeText={changeMobile}
         accessibilityLabel="शेतकऱ्याचा मोबाईल क्रमांक (ऐच्छिक)"
+        aria-describedby={entryClosed ? 'farmer-entry-hint' : undefined}
       />
       {mobileCut && props.tempMobile !== '' ? (
         <Text style={formStyles.hint} accessibilityRole="alert" testID="mobile-cut-notice">

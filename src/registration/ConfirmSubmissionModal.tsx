@@ -1,8 +1,9 @@
-// The last look before a registration is saved: five rows of what will be stored.
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+// The last look before a registration is saved: what will be stored, with the count, the names
+// and the description that cannot be changed afterwards.
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../ui/theme';
-import { confirmRows, type ConfirmSummary } from './submissionRecord';
+import { confirmDetailRows, confirmRows, type ConfirmSummary } from './submissionRecord';
 
 export type { ConfirmSummary } from './submissionRecord';
 
@@ -20,6 +21,7 @@ export function ConfirmSubmissionModal({
   onConfirm,
 }: ConfirmSubmissionModalProps) {
   const rows = confirmRows(summary);
+  const details = confirmDetailRows(summary);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
@@ -36,16 +38,27 @@ export function ConfirmSubmissionModal({
           <Text style={styles.note}>
             कृपया खालील माहिती तपासा — जतन केल्यानंतर संख्या/वर्णन बदलता येणार नाही.
           </Text>
-          <View style={styles.card}>
-            {rows.map(([label, value], i) => (
-              <View key={label} style={[styles.row, i > 0 ? styles.rowLine : null]}>
-                <Text style={styles.label}>{label}</Text>
-                <Text style={styles.value} testID={`confirm-${i}`}>
-                  {value}
-                </Text>
-              </View>
-            ))}
-          </View>
+          <ScrollView style={styles.scroll}>
+            <View style={styles.card}>
+              {rows.map(([label, value], i) => (
+                <View key={label} style={[styles.row, i > 0 ? styles.rowLine : null]}>
+                  <Text style={styles.label}>{label}</Text>
+                  <Text style={styles.value} testID={`confirm-${i}`}>
+                    {value}
+                  </Text>
+                </View>
+              ))}
+              {/* Longer texts under their label, so that they can be read whole. */}
+              {details.map(([label, value], i) => (
+                <View key={label} style={[styles.detail, styles.rowLine]}>
+                  <Text style={styles.label}>{label}</Text>
+                  <Text style={styles.detailValue} testID={`confirm-detail-${i}`}>
+                    {value}
+                  </Text>
+                </View>
+              ))}
+            </View>
+          </ScrollView>
           <View style={styles.buttons}>
             <Pressable
               style={[styles.button, styles.cancel]}
@@ -93,8 +106,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
+  scroll: { marginTop: 14, maxHeight: 420, flexGrow: 0 },
   card: {
-    marginTop: 14,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 10,
@@ -104,6 +117,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 10 },
   rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   label: { fontFamily: fonts.regular, fontSize: 14, color: colors.muted },
+  detail: { paddingVertical: 10, gap: 4 },
+  detailValue: { fontFamily: fonts.bold, fontSize: 14, lineHeight: 22, color: colors.text },
   value: {
     flex: 1,
     textAlign: 'right',

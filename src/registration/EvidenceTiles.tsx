@@ -158,11 +158,13 @@ export function VideoContainer({
   onCamera,
   onGallery,
   onOpen,
+  onRemove,
 }: {
   video: VideoData | null;
   onCamera: () => void;
   onGallery: () => void;
   onOpen: () => void;
+  onRemove: () => void;
 }) {
   return (
     <View style={styles.tile} testID="video-tile">
@@ -191,6 +193,17 @@ export function VideoContainer({
             {`\n${video.geoTagged ? '📍 जिओ-टॅग केलेला' : '⚠ जिओ-टॅग झाला नाही'}`}
             {video.audioRemoved ? '\n(आवाजाशिवाय)' : ''}
           </Text>
+        </Pressable>
+      ) : null}
+      {video ? (
+        <Pressable
+          style={styles.removeVideo}
+          onPress={onRemove}
+          accessibilityRole="button"
+          accessibilityLabel="व्हिडिओ काढा"
+          testID="remove-video"
+        >
+          <Text style={styles.removeVideoText}>✕ काढा</Text>
         </Pressable>
       ) : null}
     </View>
@@ -291,6 +304,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   playText: { color: '#FFFFFF', fontSize: 14 },
+  removeVideo: {
+    marginTop: 6,
+    minWidth: 96,
+    minHeight: 48,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  removeVideoText: { fontFamily: fonts.bold, fontSize: 13, color: colors.danger },
   videoText: {
     fontFamily: fonts.bold,
     fontSize: 11,

@@ -38,10 +38,16 @@ export function FieldLabel({
   );
 }
 
-export function FieldError({ message }: { message?: string | false | null }) {
+export function FieldError({
+  message,
+  testID,
+}: {
+  message?: string | false | null;
+  testID?: string;
+}) {
   if (!message) return null;
   return (
-    <Text style={formStyles.error} accessibilityRole="alert">
+    <Text style={formStyles.error} accessibilityRole="alert" testID={testID}>
       {message}
     </Text>
   );

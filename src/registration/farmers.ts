@@ -55,6 +55,9 @@ export function removeFarmer(list: FarmerEntry[], id: string): FarmerEntry[] {
   return list.filter((farmer) => farmer.id !== id);
 }
 
+export const FARMER_ENTRY_CLOSED_TEXT =
+  'शेतकऱ्यांची नावे जोडण्यासाठी आधी वर सहभागी शेतकरी संख्या लिहा (किमान १); नावे त्या संख्येपर्यंत जोडता येतील.';
+
 /** Farmer entry closed: no count, or a count of 0. */
 export function isFarmerEntryClosed(countText: string): boolean {
   return countText === '' || wholeNumber(countText) === 0;

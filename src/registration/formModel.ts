@@ -130,6 +130,27 @@ export const STEP_ONE_SCHEMA = Yup.object({
   groupName: required('शेतकरी गटाचे नाव आवश्यक आहे'),
 });
 
+export const NO_GROUPS_TEXT =
+  'तुमच्या खात्याशी अजून कोणताही शेतकरी गट जोडलेला नाही, त्यामुळे नोंदणी पुढे जाऊ शकत नाही. कृपया समन्वयकांशी संपर्क साधा.';
+export const PICK_GROUP_TEXT = 'पुढे जाण्यासाठी आधी वरील यादीतून तुमचा शेतकरी गट निवडा.';
+
+const GROUP_PARTS: [keyof ActivityFormValues, string][] = [
+  ['taluka', 'तालुका'],
+  ['villageName', 'गावाचे नाव'],
+  ['groupName', 'गटाचे नाव'],
+];
+
+/**
+ * Why "पुढे" cannot leave step one, in words the user can act on; null when the step-one rules
+ * pass. The three values come only from the group pick, so the message points at the picker.
+ */
+export function stepOneProblem(values: ActivityFormValues, groupsListed: number): string | null {
+  const missing = GROUP_PARTS.filter(([field]) => values[field] === '').map(([, name]) => name);
+  if (missing.length === 0) return null;
+  if (values.groupId === '') return groupsListed === 0 ? NO_GROUPS_TEXT : PICK_GROUP_TEXT;
+  return `निवडलेल्या गटाच्या माहितीत ${missing.join(' व ')} नोंदलेले नाही, त्यामुळे पुढे जाता येत नाही. दुसरा गट निवडा किंवा समन्वयकांशी संपर्क साधा.`;
+}
+
 export function getStepTwoSchema(hasSubActivities: boolean, farmersListed = 0) {
   const whenSubActivities = (message: string) =>
     hasSubActivities ? required(message) : Yup.string();

@@ -27,10 +27,36 @@ export interface ConfirmSummary {
   farmerCount: number | string;
   photoCount: number;
   hasVideo: boolean;
+  /** What the dialog's note says cannot change later, shown so that it can be checked. */
+  description?: string;
+  unit?: string;
+  unitLabel?: string;
+  farmerNames?: string[];
 }
 
 export function photoTotal(images: StageImages): number {
   return images.stage1Images.length + images.stage2Images.length + images.stage3Images.length;
+}
+
+const STAGE_NAMES: [keyof StageImages, string][] = [
+  ['stage1Images', 'पूर्वतयारी'],
+  ['stage2Images', 'उपक्रम करताना'],
+  ['stage3Images', 'निकाल / उत्पादन'],
+];
+
+/**
+ * What saving needs, said beside the save: one photo in any stage is enough; a photo of every
+ * stage is what the tiles ask for, so the stages still without one are named as advice.
+ */
+export function photoRuleText(images: StageImages): string {
+  const total = photoTotal(images);
+  if (total === 0) {
+    return 'जतन करण्यासाठी कोणत्याही एका टप्प्याचा किमान १ फोटो पुरेसा आहे; तिन्ही टप्प्यांचे फोटो असल्यास पुरावा पूर्ण होतो.';
+  }
+  const empty = STAGE_NAMES.filter(([key]) => images[key].length === 0).map(([, name]) => name);
+  const ready = `✓ जतन करता येईल (${toDevanagariDigits(total)} फोटो).`;
+  if (empty.length === 0) return `${ready} तिन्ही टप्प्यांचे फोटो आहेत.`;
+  return `${ready} पुरावा पूर्ण होण्यासाठी याही टप्प्यांचे फोटो जोडा: ${empty.join(', ')}.`;
 }
 
 export function buildConfirmSummary(
@@ -40,6 +66,7 @@ export function buildConfirmSummary(
   farmers: FarmerEntry[],
   images: StageImages,
   video: VideoData | null,
+  unitLabel = '',
 ): ConfirmSummary {
   return {
     groupName: values.groupName,
@@ -48,7 +75,35 @@ export function buildConfirmSummary(
     farmerCount: values.participantCount !== '' ? values.participantCount : farmers.length,
     photoCount: photoTotal(images),
     hasVideo: video != null,
+    description: values.briefDescription,
+    unit: values.unit,
+    unitLabel,
+    farmerNames: farmers.map((f) => f.name),
   };
+}
+
+const NAMES_SHOWN = 6;
+
+/** The names listed on the form, the first few of a long list and how many more. */
+export function farmerNamesText(names: string[]): string {
+  if (names.length === 0) return '-';
+  const shown = names.slice(0, NAMES_SHOWN).join(', ');
+  const more = names.length - NAMES_SHOWN;
+  return more > 0 ? `${shown} आणि आणखी ${toDevanagariDigits(more)}` : shown;
+}
+
+/** The rows beyond the five of the summary: the unit, the names listed and the description. */
+export function confirmDetailRows(summary: ConfirmSummary): [string, string][] {
+  const rows: [string, string][] = [];
+  if (summary.unit) {
+    // "लीटर (Litre)" reads "२०० लीटर" after the quantity.
+    const label = (summary.unitLabel ?? '').replace(/\s*\(.*\)\s*$/, '');
+    rows.push(['एकक', `${toDevanagariDigits(summary.unit)}${label ? ` ${label}` : ''}`]);
+  }
+  const names = summary.farmerNames ?? [];
+  rows.push([`नावे (${toDevanagariDigits(names.length)})`, farmerNamesText(names)]);
+  rows.push(['वर्णन', summary.description ? summary.description : '-']);
+  return rows;
 }
 
 /** The rows of the confirmation dialog, label and value. */
