@@ -136,12 +136,18 @@ test('the production build writes no debug lines, such as requests with names, u
   page,
 }) => {
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+  const quiet: string[] = [];
+  page.on('console', (message) => {
+    lines.push(message.text());
+    // The app's debug and info lines; the browser's own notes come as "verbose".
+    if (['log', 'debug', 'info'].includes(message.type())) quiet.push(message.text());
+  });
   await signIn(page, 'demo_multi');
   await expect(page.getByTestId('total-activities')).toBeVisible({ timeout: 30_000 });
   // The profile has arrived and is stored: a reload before that would cut its request off.
   await expect(page.getByText(/^नमस्कार, \S/)).toBeVisible();
   expect(lines.filter((line) => /API (OUTGOING|INCOMING)|initialized/.test(line))).toEqual([]);
+  expect(quiet).toEqual([]);
 
   await page.evaluate(() => localStorage.setItem('debug_logs', '1'));
   await page.reload();

@@ -9,7 +9,7 @@ import { classifyClientError } from './apiError';
 import { answerBlock, describeError, failureBlock, requestBlock } from './requestLog';
 import { API_BASE_URL, REQUEST_TIMEOUT_MS, requestTimeoutMs, testOverrides } from './settings';
 import { executeSilentTokenRefresh } from './tokenRefresh';
-import { log } from '../platform/logger';
+import { debugLogsEnabled, log } from '../platform/logger';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -62,7 +62,10 @@ function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig
     if (testOverrides.httpAdapter) config.adapter = testOverrides.httpAdapter;
 
     holdBusy(config);
-    log.info(requestBlock(config.method ?? 'get', fullUrl(config), config.data));
+    // A block of a large answer takes long to build: only when it will be written.
+    if (debugLogsEnabled()) {
+      log.info(requestBlock(config.method ?? 'get', fullUrl(config), config.data));
+    }
     // Read now, not when the request was made, so a request re-issued after a renewal carries
     // the new token.
     const token = store.getState().auth.accessToken;
@@ -81,7 +84,9 @@ async function onFailure(error: AxiosError): Promise<unknown> {
   if (error instanceof Object && PREPARATION_FAILED in error) throw error;
   const config = error.config;
   const answer = error.response;
-  log.info(failureBlock(answer?.status, config?.url ?? '', answer?.data, error.message));
+  if (debugLogsEnabled()) {
+    log.info(failureBlock(answer?.status, config?.url ?? '', answer?.data, error.message));
+  }
   if (answer?.status === 401 && config && !config.renewalMark) {
     config.renewalMark = true;
     const token = await executeSilentTokenRefresh();
@@ -98,6 +103,8 @@ async function onFailure(error: AxiosError): Promise<unknown> {
 httpClient.interceptors.request.use(prepare);
 httpClient.interceptors.response.use((answer) => {
   releaseBusy(answer.config);
-  log.info(answerBlock(answer.status, answer.statusText, answer.config.url ?? '', answer.data));
+  if (debugLogsEnabled()) {
+    log.info(answerBlock(answer.status, answer.statusText, answer.config.url ?? '', answer.data));
+  }
   return answer;
 }, onFailure);

@@ -182,6 +182,19 @@ describe('every value is masked before it is written', () => {
     expect(record.mobile).toBe('98');
   });
 
+  it('a value that cannot be read is named so, and the line is still written', () => {
+    const { calls } = spyConsole();
+    const { log } = loadFresh(false, false);
+    const hostile = Object.defineProperty({}, 'broken', {
+      enumerable: true,
+      get() {
+        throw new Error('getter');
+      },
+    });
+    expect(() => log.error('Form draft error:', hostile, 'token=t-1')).not.toThrow();
+    expect(calls('error')).toEqual([['Form draft error:', '[value not printable]', 'token=***']]);
+  });
+
   it('catches every name the server masks too', () => {
     expect([...SECRET_FIELDS, ...SECRET_HEADERS].filter((name) => !isSecretName(name))).toEqual([]);
     expect(['group_id', 'full_name', 'submission_code', 'tokenCount'].filter(isSecretName)).toEqual(

@@ -3,11 +3,12 @@
 // support switched the stored flag on; warnings and errors are always written. Every value of
 // every line is masked first, whatever the level.
 import { readDebugLogFlag, writeDebugLogFlag } from './debugLogFlag';
-import { redact } from './logRedaction';
+import { redact, redactText } from './logRedaction';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 const CONSOLE_METHOD = { debug: 'debug', info: 'log', warn: 'warn', error: 'error' } as const;
+const UNPRINTABLE = '[value not printable]';
 
 let enabled: boolean | undefined;
 
@@ -25,7 +26,16 @@ export function setDebugLogs(on: boolean): void {
 function write(level: LogLevel, values: unknown[]): void {
   if ((level === 'debug' || level === 'info') && !debugLogsEnabled()) return;
   // Looked up on each line: the console may be replaced after this module loaded.
-  console[CONSOLE_METHOD[level]](...values.map(redact));
+  console[CONSOLE_METHOD[level]](...values.map(printable));
+}
+
+/** A log line never throws into the code that writes it, whatever the value holds. */
+function printable(value: unknown): unknown {
+  try {
+    return redact(value);
+  } catch {
+    return typeof value === 'string' ? redactText(value) : UNPRINTABLE;
+  }
 }
 
 /** A line is a fixed label followed by its values: `log.warn('Network check failed:', error)`. */
