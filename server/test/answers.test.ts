@@ -3,6 +3,7 @@
 // builds would read through JSON.stringify: every member, in its order, nulls kept.
 import type { Db } from '../src/db';
 import { findIdempotentAnswer } from '../src/db/idempotency';
+import { findDecision } from '../src/db/review';
 import { findEvidence } from '../src/db/submissions';
 import { findTempUpload } from '../src/db/uploads';
 import { findRole, findUserById, findUserByUsername, listUserGroups } from '../src/db/users';
@@ -11,6 +12,13 @@ import { MSG } from '../src/messages';
 import { groupRecord, isoTime, roleRecord, userRecord } from '../src/records';
 import { masterList } from '../src/services/masterLists';
 import { dashboardSummary } from '../src/services/overview';
+import { decisionRecord, reviewDetail } from '../src/services/review';
+import {
+  registrationPage,
+  reviewMap,
+  reviewOptions,
+  reviewStandings,
+} from '../src/services/reviewLists';
 import { build, call, JPEG, login, MP4, upload } from './helper';
 
 describe('answers keep every member the server builds', () => {
@@ -138,5 +146,58 @@ describe('answers keep every member the server builds', () => {
     const { url, expires_at } = res.body.data;
     const expected = { id: 1, url, expires_at, mime_type: evidence.mime_type, kind: evidence.kind };
     expect(res.text).toBe(JSON.stringify(ok(expected, MSG.fileLinkOk)));
+  });
+
+  describe('the review console', () => {
+    let reviewer = '';
+    const review = async (method: string, path: string, json?: unknown) => {
+      const res = await fetch(`${server.origin}/orvakdapi/review${path}`, {
+        method,
+        headers: {
+          Authorization: `Bearer ${reviewer}`,
+          ...(json !== undefined && { 'Content-Type': 'application/json' }),
+        },
+        body: json === undefined ? undefined : JSON.stringify(json),
+      });
+      return { status: res.status, text: await res.text() };
+    };
+    // Signed file links carry the second they were made in.
+    const unsigned = (text: string) => text.replace(/expires=\d+&signature=[\w-]+/g, '…');
+
+    beforeAll(async () => {
+      reviewer = (await login(server, 'demo_reviewer')).access_token;
+    });
+
+    it.each([
+      ['/options', () => reviewOptions(db, server.config)],
+      ['/registrations?page_size=100', () => registrationPage(db, { page_size: '100' })],
+      [
+        '/registrations?video=no&sort=farmers',
+        () => registrationPage(db, { video: 'no', sort: 'farmers' }),
+      ],
+      ['/standings', () => reviewStandings(db)],
+      ['/map', () => reviewMap(db, {})],
+      ['/registrations/1', () => reviewDetail(db, Buffer.alloc(32), server.config.fileUrlTtl, 1)],
+    ])('GET %s', async (path, expected) => {
+      const res = await review('GET', path);
+      expect(res.status).toBe(200);
+      expect(unsigned(res.text)).toBe(unsigned(JSON.stringify(ok(await expected(), MSG.listOk))));
+    });
+
+    it('a registration without a sub-activity', async () => {
+      const { rows } = await registrationPage(db, { page_size: '100' });
+      const id = rows.find((r) => r.sub_activity_id === null)!.id;
+      const res = await review('GET', `/registrations/${id}`);
+      expect(JSON.parse(res.text).data.sub_activity).toBeNull();
+      const expected = await reviewDetail(db, Buffer.alloc(32), server.config.fileUrlTtl, id);
+      expect(unsigned(res.text)).toBe(unsigned(JSON.stringify(ok(expected, MSG.listOk))));
+    });
+
+    it('a decision', async () => {
+      const res = await review('POST', '/registrations/2/decisions', { state: 'approved' });
+      expect(res.status).toBe(201);
+      const decision = (await findDecision(db, JSON.parse(res.text).data.decision_id))!;
+      expect(res.text).toBe(JSON.stringify(ok(decisionRecord(decision), MSG.reviewSaved)));
+    });
   });
 });

@@ -193,7 +193,7 @@ export async function reviewDetail(db: Db, fileKey: Buffer, fileUrlTtl: number, 
   const evidenceRecords = evidence.map((e) => ({
     id: e.evidence_id,
     kind: e.kind,
-    stage: e.kind === 'video' ? 'video' : e.stage,
+    stage: e.kind === 'video' ? ('video' as const) : e.stage,
     mime_type: e.mime_type,
     size_bytes: e.size_bytes,
     added_at: displayTime(e.added_at),

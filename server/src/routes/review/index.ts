@@ -1,19 +1,15 @@
 // The organisers' review calls under "/orvakdapi/review": a signed-in reviewer only, for every call.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, currentUser } from '../../auth/authenticate';
 import {
-  countRegistrations,
-  filterOptions,
   findDecision,
   insertDecision,
   latestDecisionId,
-  listRegistrations,
-  mapPoints,
   resolveText,
   REVIEW_STATES,
   REVIEWER_ROLE_ID,
   ReviewState,
-  standings,
 } from '../../db/review';
 import { findDetail } from '../../db/submissions';
 import { findUserById } from '../../db/users';
@@ -22,44 +18,33 @@ import { ok } from '../../envelope';
 import { apiError, fieldErrors } from '../../errors';
 import { FIELD_MSG, MSG } from '../../messages';
 import {
+  DecisionAnswer,
+  DecisionBody,
+  DetailAnswer,
+  MapAnswer,
+  OptionsAnswer,
+  PageAnswer,
+  RegistrationParams,
+  StandingsAnswer,
+} from '../../schemas/review';
+import {
   decisionRecord,
   indianDate,
-  MAP_LINK_BASE,
   parseListQuery,
   Query,
   reviewDetail,
-  rowRecord,
-  STATE_LABELS,
 } from '../../services/review';
+import {
+  registrationPage,
+  reviewMap,
+  reviewOptions,
+  reviewStandings,
+} from '../../services/reviewLists';
 import { farmersCsv, registrationsCsv, registrationsXlsx } from '../../services/reviewExport';
 
 export const REVIEW_PREFIX = '/orvakdapi/review';
 
-/** Points on the map at most; the answer says when the filter matched more. */
-export const MAX_MAP_POINTS = 50_000;
 const MAX_COMMENT = 1000;
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
-} as const;
-
-const decisionSchema = {
-  params: idParams,
-  body: {
-    type: 'object',
-    required: ['state'],
-    properties: {
-      state: { type: 'string', maxLength: 20 },
-      comment: { type: 'string', maxLength: 4000 },
-      // The latest decision the reviewer saw; another one since then is a conflict, not an overwrite.
-      after_decision_id: { type: ['integer', 'null'] },
-    },
-  },
-} as const;
-
-type DecisionBody = { state: string; comment?: string; after_decision_id?: number | null };
 
 function requireReviewer(deps: Deps) {
   return async function checkRole(request: FastifyRequest): Promise<void> {
@@ -76,7 +61,7 @@ function attachment(reply: FastifyReply, type: string, name: string) {
     .header('Cache-Control', 'no-store');
 }
 
-export async function reviewRoutes(app: FastifyInstance, { deps }: { deps: Deps }) {
+export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app, { deps }) => {
   const { db, config, keys } = deps;
   app.addHook('onRequest', authenticate(deps));
   app.addHook('onRequest', requireReviewer(deps));
@@ -86,47 +71,19 @@ export async function reviewRoutes(app: FastifyInstance, { deps }: { deps: Deps 
     return payload;
   });
 
-  app.get('/options', async () => {
-    const options = await filterOptions(db);
-    return ok(
-      {
-        groups: options.groups,
-        activities: options.activities.map((a) => ({
-          ...a,
-          sub_activities: options.subActivities.filter((s) => s.activity_id === a.activity_id),
-        })),
-        states: REVIEW_STATES.map((state) => ({ state, state_m: STATE_LABELS[state] })),
-        map: {
-          tile_url: config.mapTileUrl,
-          attribution: config.mapTileAttribution,
-          link_base: MAP_LINK_BASE,
-        },
-      },
-      MSG.listOk,
-    );
-  });
+  app.get('/options', { schema: { response: { 200: OptionsAnswer } } }, async () =>
+    ok(await reviewOptions(db, config), MSG.listOk),
+  );
 
-  app.get<{ Querystring: Query }>('/registrations', async (request) => {
-    const q = parseListQuery(request.query);
-    q.filter = await resolveText(db, q.filter);
-    const total = await countRegistrations(db, q.filter);
-    const rows = await listRegistrations(
-      db,
-      q.filter,
-      q.sort,
-      q.descending,
-      q.pageSize,
-      (q.page - 1) * q.pageSize,
-    );
-    return ok(
-      { total, page: q.page, page_size: q.pageSize, rows: rows.map(rowRecord) },
-      MSG.listOk,
-    );
-  });
+  app.get<{ Querystring: Query }>(
+    '/registrations',
+    { schema: { response: { 200: PageAnswer } } },
+    async (request) => ok(await registrationPage(db, request.query), MSG.listOk),
+  );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/registrations/:id',
-    { schema: { params: idParams } },
+    { schema: { params: RegistrationParams, response: { 200: DetailAnswer } } },
     async (request) =>
       ok(
         await reviewDetail(db, keys.fileUrl, config.fileUrlTtl, Number(request.params.id)),
@@ -134,9 +91,15 @@ export async function reviewRoutes(app: FastifyInstance, { deps }: { deps: Deps 
       ),
   );
 
-  app.post<{ Params: { id: string }; Body: DecisionBody }>(
+  app.post(
     '/registrations/:id/decisions',
-    { schema: decisionSchema },
+    {
+      schema: {
+        params: RegistrationParams,
+        body: DecisionBody,
+        response: { 201: DecisionAnswer },
+      },
+    },
     async (request, reply) => {
       const { userId } = currentUser(request);
       const detailId = Number(request.params.id);
@@ -167,40 +130,15 @@ export async function reviewRoutes(app: FastifyInstance, { deps }: { deps: Deps 
     },
   );
 
-  app.get('/standings', async () => {
-    const rows = await standings(db);
-    const activities = (await filterOptions(db)).activities.map((a) => ({
-      activity_id: a.activity_id,
-      activity_name_m: a.activity_name_m,
-      groups: rows
-        .filter((r) => r.activity_id === a.activity_id)
-        .map((r) => ({
-          group_id: r.group_id,
-          group_name_m: r.group_name_m,
-          registrations: r.registrations,
-          approved: r.approved,
-          participant_farmer_percentage: r.avg_pct,
-        })),
-    }));
-    return ok({ activities }, MSG.listOk);
-  });
+  app.get('/standings', { schema: { response: { 200: StandingsAnswer } } }, async () =>
+    ok(await reviewStandings(db), MSG.listOk),
+  );
 
-  app.get<{ Querystring: Query }>('/map', async (request) => {
-    const filter = await resolveText(
-      db,
-      parseListQuery({ ...request.query, sort: undefined, page: undefined }).filter,
-    );
-    const points = await mapPoints(db, filter, MAX_MAP_POINTS + 1);
-    return ok(
-      {
-        truncated: points.length > MAX_MAP_POINTS,
-        points: points
-          .slice(0, MAX_MAP_POINTS)
-          .map((p) => [p.id, p.latitude, p.longitude, p.state]),
-      },
-      MSG.listOk,
-    );
-  });
+  app.get<{ Querystring: Query }>(
+    '/map',
+    { schema: { response: { 200: MapAnswer } } },
+    async (request) => ok(await reviewMap(db, request.query), MSG.listOk),
+  );
 
   const today = () => indianDate(Date.now());
 
@@ -230,4 +168,4 @@ export async function reviewRoutes(app: FastifyInstance, { deps }: { deps: Deps 
   app.all('/*', { config: { public: true } }, async () => {
     throw apiError(404, MSG.notFound);
   });
-}
+};

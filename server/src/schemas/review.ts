@@ -1,0 +1,195 @@
+// The review console's calls: the decision body and the JSON answers. The table's and the
+// map's query strings are read by hand (services/review.ts), so that a bad filter names itself.
+import { type Static, Type } from '@sinclair/typebox';
+import { REVIEW_STATES } from '../db/review';
+import { Answer, IdParams, Nullable, OneOf } from './common';
+
+export const RegistrationParams = IdParams;
+
+export const DecisionBody = Type.Object({
+  state: Type.String({ maxLength: 20 }),
+  comment: Type.Optional(Type.String({ maxLength: 4000 })),
+  // The latest decision the reviewer saw; another one since then is a conflict, not an overwrite.
+  after_decision_id: Type.Optional(Nullable.integer()),
+});
+
+const State = OneOf(REVIEW_STATES);
+
+export const OptionsAnswer = Answer(
+  Type.Object({
+    groups: Type.Array(Type.Object({ group_id: Type.Integer(), group_name_m: Type.String() })),
+    activities: Type.Array(
+      Type.Object({
+        activity_id: Type.Integer(),
+        activity_name_m: Type.String(),
+        sub_activities: Type.Array(
+          Type.Object({
+            sub_activity_id: Type.Integer(),
+            activity_id: Type.Integer(),
+            sub_activity_name_m: Type.String(),
+          }),
+        ),
+      }),
+    ),
+    states: Type.Array(Type.Object({ state: State, state_m: Type.String() })),
+    map: Type.Object({
+      tile_url: Type.String(),
+      attribution: Type.String(),
+      link_base: Type.String(),
+    }),
+  }),
+);
+
+const Row = Type.Object({
+  id: Type.Integer(),
+  submission_code: Nullable.string(),
+  submitted_at: Type.String(),
+  submitted_at_iso: Type.String(),
+  updated: Type.Boolean(),
+  group_id: Type.Integer(),
+  group_name_m: Type.String(),
+  activity_id: Type.Integer(),
+  activity_name_m: Type.String(),
+  sub_activity_id: Nullable.integer(),
+  sub_activity_name_m: Nullable.string(),
+  unit_value: Nullable.string(),
+  participant_farmer_count: Type.Integer(),
+  participant_farmer_percentage: Type.Number(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  photos: Type.Integer(),
+  videos: Type.Integer(),
+  state: State,
+  state_m: Type.String(),
+});
+
+export const PageAnswer = Answer(
+  Type.Object({
+    total: Type.Integer(),
+    page: Type.Integer(),
+    page_size: Type.Integer(),
+    rows: Type.Array(Row),
+  }),
+);
+
+const Decision = Type.Object({
+  decision_id: Type.Integer(),
+  state: State,
+  state_m: Type.String(),
+  comment: Type.String(),
+  decided_by: Type.Object({
+    user_id: Type.Integer(),
+    full_name: Type.String(),
+    username: Type.String(),
+  }),
+  decided_at: Type.String(),
+  decided_at_iso: Type.String(),
+});
+
+export type Decision = Static<typeof Decision>;
+
+export const DecisionAnswer = Answer(Decision);
+
+export const DetailAnswer = Answer(
+  Type.Object({
+    id: Type.Integer(),
+    submission_code: Nullable.string(),
+    submitted_at: Type.String(),
+    submitted_at_iso: Type.String(),
+    updated_at: Type.String(),
+    updated_at_iso: Type.String(),
+    group: Type.Object({
+      group_id: Type.Integer(),
+      group_code_e: Type.String(),
+      group_name_m: Type.String(),
+      group_name_e: Type.String(),
+      member_count: Type.Integer(),
+      village_m: Type.String(),
+      taluka_m: Type.String(),
+    }),
+    activity: Type.Object({
+      activity_id: Type.Integer(),
+      activity_name_m: Type.String(),
+      activity_name_e: Type.String(),
+    }),
+    sub_activity: Nullable.object(
+      Type.Object({
+        sub_activity_id: Type.Integer(),
+        sub_activity_name_m: Nullable.string(),
+        sub_activity_name_e: Nullable.string(),
+        unit: Nullable.string(),
+      }),
+    ),
+    unit_value: Nullable.string(),
+    participant_farmer_count: Type.Integer(),
+    participant_farmer_percentage: Type.Number(),
+    activity_description_m: Type.String(),
+    latitude: Type.Number(),
+    longitude: Type.Number(),
+    map_url: Nullable.string(),
+    created_by: Type.Object({ full_name: Type.String(), username: Type.String() }),
+    farmers: Type.Array(
+      Type.Object({
+        farmer_id: Type.Integer(),
+        full_name: Type.String(),
+        mobile: Type.String(),
+        farmer_type: Type.String(),
+        farmer_type_m: Type.String(),
+        added_at: Type.String(),
+      }),
+    ),
+    evidence: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        kind: OneOf(['photo', 'video'] as const),
+        stage: Type.Unsafe<'before' | 'during' | 'after' | 'video' | null>({
+          type: ['string', 'null'],
+        }),
+        mime_type: Type.String(),
+        size_bytes: Type.Integer(),
+        added_at: Type.String(),
+        url: Type.String(),
+      }),
+    ),
+    additions: Type.Array(
+      Type.Object({
+        at: Type.String(),
+        at_iso: Type.String(),
+        farmers: Type.Array(Type.Integer()),
+        evidence: Type.Array(Type.Integer()),
+      }),
+    ),
+    state: State,
+    state_m: Type.String(),
+    latest_decision_id: Nullable.integer(),
+    decisions: Type.Array(Decision),
+  }),
+);
+
+export const StandingsAnswer = Answer(
+  Type.Object({
+    activities: Type.Array(
+      Type.Object({
+        activity_id: Type.Integer(),
+        activity_name_m: Type.String(),
+        groups: Type.Array(
+          Type.Object({
+            group_id: Type.Integer(),
+            group_name_m: Type.String(),
+            registrations: Type.Integer(),
+            approved: Type.Integer(),
+            participant_farmer_percentage: Type.Number(),
+          }),
+        ),
+      }),
+    ),
+  }),
+);
+
+/** Each point is [registration id, latitude, longitude, state]. */
+export const MapAnswer = Answer(
+  Type.Object({
+    truncated: Type.Boolean(),
+    points: Type.Array(Type.Tuple([Type.Integer(), Type.Number(), Type.Number(), State])),
+  }),
+);
