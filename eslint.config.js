@@ -149,8 +149,8 @@ function layerRules() {
 
 // Texts from the texts modules, colours and fonts from the UI kit. Areas join as they move over.
 function screenSideRules() {
-  const textAreas = ['ui', 'app'];
-  const styleAreas = ['app'];
+  const textAreas = ['ui', 'app', 'screens'];
+  const styleAreas = ['app', 'screens'];
   const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
   const inAreas = (areas) => areas.map((area) => `src/${area}/**/*.{ts,tsx}`);
   return [

@@ -2,17 +2,30 @@
 // into the registration form.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../state/hooks';
 import type { GroupRecord, TotalsRecord } from '../types/records';
-import { colors, fonts } from '../ui/theme';
-import { GroupPicker } from './GroupPicker';
+import { colors } from '../ui/theme';
+import { GroupSection } from './GroupSection';
 import { groupFromRoute, type GroupRouteProps } from './groupParam';
 import { LocationStatusBanner } from '../evidence/LocationStatusBanner';
 import { getGroupParticipationsOffline, onGroupParticipationsSaved } from '../storage/dashboard';
 import { ownerOf } from '../state/owner';
 import { rememberedGroup, rememberPick } from './lastGroup';
+import { Card } from '../ui/Card';
+import { Text } from '../ui/Text';
+import {
+  DASHBOARD_SUMMARY,
+  FORM_CARD_LINE,
+  FORM_CARD_SMALL,
+  FORM_CARD_TITLE,
+  GREETING,
+  PERCENT_INFO_TEXT,
+  PERCENT_INFO_TITLE,
+  TOTAL_ACTIVITIES,
+  TOTAL_FARMERS,
+} from './texts';
 
 function totalText(
   groupId: string,
@@ -71,49 +84,64 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
     <ScrollView contentContainerStyle={styles.content}>
       <LocationStatusBanner />
       <View style={styles.welcome}>
-        <Text style={styles.welcomeTitle}>
-          {'नमस्कार, '}
+        <Text weight="bold" size={20} tone="onPrimary">
+          {GREETING}
           {user?.full_name ?? ''}
           {' 👋'}
         </Text>
-        <Text style={styles.welcomeText}>
-          तुमच्या शेतकरी गटाने राबविलेल्या उपक्रमांचा सारांश खाली दिला आहे.
+        <Text tone="onPrimarySoft" style={styles.welcomeText}>
+          {DASHBOARD_SUMMARY}
         </Text>
         <View style={styles.infoBox}>
-          <Text style={styles.infoTitle}>ℹ️ थेट सहभाग टक्केवारी (%)</Text>
-          <Text style={styles.infoText}>
-            गटातील सहभागी शेतकऱ्यांच्या संख्येनुसार थेट सहभाग टक्केवारी (%) नोंदवली जाईल.
+          <Text weight="bold" tone="onPrimary">
+            {PERCENT_INFO_TITLE}
+          </Text>
+          <Text size={13} tone="onPrimaryFaint" style={styles.infoText}>
+            {PERCENT_INFO_TEXT}
           </Text>
         </View>
       </View>
 
       {groups.length > 0 ? (
-        <View style={styles.section}>
-          <Text style={styles.heading}>गट दाखवा</Text>
-          <GroupPicker
-            groups={groups}
-            groupId={groupId}
-            onChange={(value) => handleGroupChange(value)}
-            testID="group-picker"
-          />
-        </View>
+        <GroupSection
+          groups={groups}
+          groupId={groupId}
+          onChange={(value) => handleGroupChange(value)}
+          testID="group-picker"
+        ></GroupSection>
       ) : null}
 
       <View style={styles.totalsRow}>
-        <View style={styles.totalCard}>
+        <Card style={styles.totalCard}>
           <Text style={styles.totalIcon}>📋</Text>
-          <Text style={styles.totalNumber} testID="total-activities">
+          <Text
+            weight="bold"
+            size={30}
+            tone="primary"
+            style={styles.totalNumber}
+            testID="total-activities"
+          >
             {totalText(groupId, totals, 'total_activities_participated')}
           </Text>
-          <Text style={styles.totalLabel}>सहभागी झालेले उपक्रम (एकूण)</Text>
-        </View>
-        <View style={styles.totalCard}>
+          <Text weight="medium" size={13} tone="muted" style={styles.totalLabel}>
+            {TOTAL_ACTIVITIES}
+          </Text>
+        </Card>
+        <Card style={styles.totalCard}>
           <Text style={styles.totalIcon}>{'\u{1F9D1}\u200D\u{1F33E}'}</Text>
-          <Text style={styles.totalNumber} testID="total-farmers">
+          <Text
+            weight="bold"
+            size={30}
+            tone="primary"
+            style={styles.totalNumber}
+            testID="total-farmers"
+          >
             {totalText(groupId, totals, 'total_farmers_involved')}
           </Text>
-          <Text style={styles.totalLabel}>सहभागी शेतकरी (अद्वितीय)</Text>
-        </View>
+          <Text weight="medium" size={13} tone="muted" style={styles.totalLabel}>
+            {TOTAL_FARMERS}
+          </Text>
+        </Card>
       </View>
 
       <Pressable
@@ -123,10 +151,12 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
       >
         <Text style={styles.formIcon}>📝</Text>
         <View style={styles.formText}>
-          <Text style={styles.formTitle}>उपक्रम नोंदणी फॉर्म</Text>
-          <Text style={styles.formLine}>शेतकरी गटाचे उपक्रम व पुरावे नोंदवा</Text>
-          <Text style={styles.formSmall}>
-            शेतकरी गटाने राबविलेल्या उपक्रमांचे सहभागी शेतकरी, फोटो, व्हिडिओ व GPS अचूक नोंदवा.
+          <Text weight="bold" size={17} tone="primary">
+            {FORM_CARD_TITLE}
+          </Text>
+          <Text weight="medium">{FORM_CARD_LINE}</Text>
+          <Text size={12} tone="muted" style={styles.formSmall}>
+            {FORM_CARD_SMALL}
           </Text>
         </View>
       </Pressable>
@@ -137,33 +167,20 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   welcome: { backgroundColor: colors.primary, borderRadius: 16, padding: 18, gap: 6 },
-  welcomeTitle: { fontFamily: fonts.bold, fontSize: 20, color: '#fff' },
-  welcomeText: { fontFamily: fonts.regular, fontSize: 14, color: '#E3EFE0', lineHeight: 21 },
+  welcomeText: { lineHeight: 21 },
   infoBox: {
     marginTop: 8,
-    backgroundColor: 'rgba(255,255,255,0.14)',
+    backgroundColor: colors.onPrimaryPanel,
     borderRadius: 10,
     padding: 12,
     gap: 4,
   },
-  infoTitle: { fontFamily: fonts.bold, fontSize: 14, color: '#fff' },
-  infoText: { fontFamily: fonts.regular, fontSize: 13, color: '#F1F7EF', lineHeight: 20 },
-  section: { gap: 8 },
-  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  infoText: { lineHeight: 20 },
   totalsRow: { flexDirection: 'row', gap: 12 },
-  totalCard: {
-    flex: 1,
-    backgroundColor: colors.card,
-    borderRadius: 14,
-    padding: 14,
-    alignItems: 'center',
-    gap: 2,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  totalCard: { flex: 1, borderRadius: 14, padding: 14, alignItems: 'center', gap: 2 },
   totalIcon: { fontSize: 26 },
-  totalNumber: { fontFamily: fonts.bold, fontSize: 30, color: colors.primary, minHeight: 44 },
-  totalLabel: { fontFamily: fonts.medium, fontSize: 13, color: colors.muted, textAlign: 'center' },
+  totalNumber: { minHeight: 44 },
+  totalLabel: { textAlign: 'center' },
   formCard: {
     flexDirection: 'row',
     gap: 14,
@@ -176,7 +193,5 @@ const styles = StyleSheet.create({
   },
   formIcon: { fontSize: 30 },
   formText: { flex: 1, gap: 2 },
-  formTitle: { fontFamily: fonts.bold, fontSize: 17, color: colors.primary },
-  formLine: { fontFamily: fonts.medium, fontSize: 14, color: colors.text },
-  formSmall: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted, lineHeight: 18 },
+  formSmall: { lineHeight: 18 },
 });

@@ -2,16 +2,16 @@
 // main activity, each opening onto its registrations, from which the user can add more.
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { setActivityPrefill, type ActivityPrefill } from '../state/authSlice';
 import type { GroupRecord } from '../types/records';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getGroupParticipationsOffline } from '../storage/dashboard';
-import { colors, fonts } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { ownerOf } from '../state/owner';
 import { rememberPick } from './lastGroup';
-import { GroupPicker } from './GroupPicker';
+import { GroupSection } from './GroupSection';
 import { groupFromRoute, type GroupRouteProps } from './groupParam';
 import { useRowsChanged } from './useRowsChanged';
 import {
@@ -19,6 +19,14 @@ import {
   type AddNewPress,
   type ParticipationActivity,
 } from './ParticipationCard';
+import { Text } from '../ui/Text';
+import {
+  NEW_REGISTRATION_LABEL,
+  NEW_REGISTRATION_LINK,
+  OVERVIEW_EMPTY,
+  OVERVIEW_EXPLANATION,
+  OVERVIEW_TITLE,
+} from './texts';
 
 /** The main activities of the group's first competition; empty when anything is missing. */
 export function storedActivities(groupId: number): ParticipationActivity[] {
@@ -108,23 +116,20 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Text style={styles.title} accessibilityRole="header">
-        आपले उपक्रम (Our Activity)
+      <Text weight="bold" size={20} tone="primary" accessibilityRole="header">
+        {OVERVIEW_TITLE}
       </Text>
-      <Text style={styles.explanation}>
-        तुमच्या गटाने ज्या मुख्य उपक्रमासाठी नोंदणी केली आहे, त्याखाली त्यांचे उप-उपक्रम व संपूर्ण तपशील दिसतील. “आणखी
-        भर घाला” वर क्लिक करून नवीन शेतकरी किंवा फोटो/व्हिडिओ जोडा (मुख्य उपक्रम तिथून बदलता येत नाही — वेगळ्या
-        मुख्य उपक्रमासाठी नवीन नोंदणी करा).
+      <Text tone="muted" style={styles.explanation}>
+        {OVERVIEW_EXPLANATION}
       </Text>
       {groups.length > 0 ? (
-        <View style={styles.section}>
-          <Text style={styles.heading}>गट दाखवा</Text>
-          <GroupPicker
-            groups={groups}
-            groupId={groupId}
-            onChange={(value) => handleGroupChange(value)}
-            testID="overview-group-picker"
-          />
+        <GroupSection
+          groups={groups}
+          groupId={groupId}
+          onChange={(value) => handleGroupChange(value)}
+          testID="overview-group-picker"
+          style={styles.section}
+        >
           {activities.map((activity, i) => (
             <ParticipationCard
               key={idText(activity.activity_id) || `activity-${i}`}
@@ -134,18 +139,22 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
               onAddNewPress={onAddNewPress}
             />
           ))}
-        </View>
+        </GroupSection>
       ) : null}
       {showEmpty ? (
         <View style={styles.empty}>
-          <Text style={styles.emptyText}>तुम्ही अजून कोणत्याही उपक्रमासाठी नोंदणी केलेली नाही.</Text>
+          <Text weight="medium" size={15} style={styles.emptyText}>
+            {OVERVIEW_EMPTY}
+          </Text>
           <Text> </Text>
           <Pressable
             onPress={() => navigation.navigate('ActivityForm')}
             accessibilityRole="link"
-            accessibilityLabel="नवीन नोंदणी करा"
+            accessibilityLabel={NEW_REGISTRATION_LABEL}
           >
-            <Text style={styles.emptyLink}>नवीन नोंदणी करा.</Text>
+            <Text weight="bold" size={15} tone="primary" style={styles.emptyLink}>
+              {NEW_REGISTRATION_LINK}
+            </Text>
           </Pressable>
         </View>
       ) : null}
@@ -155,21 +164,14 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
-  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.primary },
-  explanation: { fontFamily: fonts.regular, fontSize: 14, color: colors.muted, lineHeight: 22 },
+  explanation: { lineHeight: 22 },
   section: { gap: 12 },
-  heading: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: 16, color: colors.text },
   empty: {
     backgroundColor: colors.tint,
     borderRadius: 12,
     padding: 16,
     alignItems: 'center',
   },
-  emptyText: { fontFamily: fonts.medium, fontSize: 15, color: colors.text, textAlign: 'center' },
-  emptyLink: {
-    fontFamily: fonts.bold,
-    fontSize: 15,
-    color: colors.primary,
-    textDecorationLine: 'underline',
-  },
+  emptyText: { textAlign: 'center' },
+  emptyLink: { textDecorationLine: 'underline' },
 });

@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
 import type { GroupRecord } from '../types/records';
-import { colors, fonts } from '../ui/theme';
+import { pickerStyles } from '../ui/fieldStyles';
+import { colors } from '../ui/theme';
+import { GROUP_PICKER_LABEL, GROUP_PLACEHOLDER } from './texts';
 
 interface GroupItem {
   label: string;
@@ -32,30 +34,20 @@ export function GroupPicker({
       labelField="label"
       valueField="value"
       value={groupId || null}
-      placeholder="-- गट निवडा --"
+      placeholder={GROUP_PLACEHOLDER}
       maxHeight={300}
       onChange={(item: GroupItem) => onChange(item.value)}
-      style={styles.dropdown}
-      placeholderStyle={styles.placeholder}
-      selectedTextStyle={styles.selected}
-      itemTextStyle={styles.text}
-      accessibilityLabel="गट निवडा"
+      style={[pickerStyles.dropdown, styles.dropdown]}
+      placeholderStyle={[pickerStyles.placeholder, styles.placeholder]}
+      selectedTextStyle={pickerStyles.selected}
+      itemTextStyle={pickerStyles.item}
+      accessibilityLabel={GROUP_PICKER_LABEL}
       testID={testID}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  dropdown: {
-    backgroundColor: '#fff',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    minHeight: 48,
-  },
-  // The picker's pressable is only as tall as its text: the text's padding makes it thumb-sized.
-  placeholder: { fontFamily: fonts.regular, fontSize: 15, color: colors.grey, paddingVertical: 15 },
-  selected: { fontFamily: fonts.regular, fontSize: 15, color: colors.text, paddingVertical: 15 },
-  text: { fontFamily: fonts.regular, fontSize: 15, color: colors.text },
+  dropdown: { borderRadius: 10 },
+  placeholder: { color: colors.grey },
 });

@@ -16,7 +16,8 @@ import { type HttpStub, ok, startHttpStub, type StubHandler } from '../test/http
 import { jpegFiles } from '../test/mediaFixtures';
 import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
 import { renderWithStore } from '../test/renderWithStore';
-import { OfflineDataScreen, READ_FAILED_MESSAGE } from './OfflineDataScreen';
+import { OfflineDataScreen } from './OfflineDataScreen';
+import { READ_FAILED_MESSAGE } from './texts';
 import { formatSavedAt } from './offlineCards';
 
 jest.mock(

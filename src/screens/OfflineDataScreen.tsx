@@ -1,10 +1,9 @@
 // The records saved on the phone and not yet accepted by the server, grouped by main activity,
 // with one button that sends them all. One virtualised list: a card's header and each record of
 // the open card are rows of their own, so a card with hundreds of records scrolls smoothly.
-import { toDevanagariDigits } from '../registration/evidenceRules';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, LayoutAnimation, Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { ImagePreviewModal } from '../registration/ImagePreviewModal';
@@ -15,7 +14,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { deleteQueuedSubmission } from '../storage/localSubmissions';
 import { sendInFlight } from '../sync/inFlight';
 import { ownerOf } from '../state/owner';
-import { colors, fonts } from '../ui/theme';
+import { colors } from '../ui/theme';
 import {
   deleteMessage,
   getGroupName,
@@ -29,14 +28,29 @@ import { SentHistoryList } from './SentHistoryList';
 import { syncNow } from './syncNowFlow';
 import { useRowsChanged } from './useRowsChanged';
 import { log } from '../platform/logger';
+import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
+import {
+  ALL_SENT,
+  CANCEL,
+  DELETE_FAILED_MESSAGE,
+  DELETE_QUESTION,
+  OFFLINE_EXPLANATION,
+  OFFLINE_TITLE,
+  READ_FAILED_MESSAGE,
+  SENDING_NOW_MESSAGE,
+  SYNCING,
+  SYNC_NOW,
+  YES_DELETE,
+  recordCount,
+} from './texts';
+import { ERROR_TITLE } from '../ui/texts';
 
 type Row =
   | { kind: 'header'; card: ActivityCard; open: boolean }
   | { kind: 'record'; card: ActivityCard; record: OfflineRecord; last: boolean };
 
 const NO_GROUPS: GroupRecord[] = [];
-
-export const READ_FAILED_MESSAGE = 'फोनमधील ऑफलाइन डेटा वाचता आला नाही.';
 
 function rowsOf(cards: ActivityCard[], expanded: number | null): Row[] {
   return cards.flatMap((card): Row[] => {
@@ -80,7 +94,7 @@ export function OfflineDataScreen() {
     } catch (error) {
       // A row that cannot be read must not look like "everything was sent".
       log.error('Offline data read error:', error);
-      showAlert('त्रुटी', READ_FAILED_MESSAGE);
+      showAlert(ERROR_TITLE, READ_FAILED_MESSAGE);
       setReadFailed(true);
       return;
     }
@@ -125,23 +139,23 @@ export function OfflineDataScreen() {
   const remove = (record: OfflineRecord, card: ActivityCard) => {
     const really = () => {
       if (sendInFlight(record.id)) {
-        showAlert('त्रुटी', 'ही नोंद आत्ता पाठवली जात आहे. पाठवणे संपल्यावर पुन्हा प्रयत्न करा.');
+        showAlert(ERROR_TITLE, SENDING_NOW_MESSAGE);
         return;
       }
       try {
         deleteQueuedSubmission(record.id);
       } catch (error) {
         log.error('Offline record delete error:', error);
-        showAlert('त्रुटी', 'नोंद हटवता आली नाही. ती फोनमध्ये तशीच आहे.');
+        showAlert(ERROR_TITLE, DELETE_FAILED_MESSAGE);
       }
       rebuild();
     };
     showAlert(
-      'नोंद हटवायची?',
+      DELETE_QUESTION,
       deleteMessage(record, card.activity_name, getGroupName(groups, record.group_id)),
       [
-        { text: 'रद्द करा', style: 'cancel' },
-        { text: 'होय, हटवा', style: 'destructive', onPress: really },
+        { text: CANCEL, style: 'cancel' },
+        { text: YES_DELETE, style: 'destructive', onPress: really },
       ],
     );
   };
@@ -183,37 +197,35 @@ export function OfflineDataScreen() {
         windowSize={7}
         ListHeaderComponent={
           <View style={styles.top}>
-            <Text style={styles.title} accessibilityRole="header">
-              तुमचा ऑफलाइन डेटा (Your Offline Data)
+            <Text weight="bold" size={20} tone="primary" accessibilityRole="header">
+              {OFFLINE_TITLE}
             </Text>
-            <Text style={styles.explanation}>
-              जो डेटा अजून सर्व्हरवर पाठवला गेलेला नाही आणि फक्त या फोनमध्ये जतन आहे, तो खाली मुख्य उपक्रमानुसार
-              दिसेल. इंटरनेट उपलब्ध झाल्यावर सिंक केल्यानंतर तो या यादीतून निघून “गट उपक्रम” मध्ये दिसेल.
+            <Text tone="muted" style={styles.explanation}>
+              {OFFLINE_EXPLANATION}
             </Text>
             {cards.length > 0 ? (
-              <Pressable
+              <Button
+                label={syncInProgress ? SYNCING : SYNC_NOW}
+                size={16}
                 onPress={handleSyncNow}
                 disabled={syncInProgress}
                 style={[styles.syncButton, syncInProgress && styles.syncButtonBusy]}
-                accessibilityRole="button"
-                accessibilityLabel={syncInProgress ? 'सिंक होत आहे...' : 'आता सिंक करा'}
+                accessibilityLabel={syncInProgress ? SYNCING : SYNC_NOW}
                 accessibilityState={{ disabled: syncInProgress, busy: syncInProgress }}
                 testID="sync-now"
-              >
-                <Text style={styles.syncText}>
-                  {syncInProgress ? 'सिंक होत आहे...' : 'आता सिंक करा'}
-                </Text>
-              </Pressable>
+              />
             ) : null}
           </View>
         }
         ListFooterComponent={<SentHistoryList records={sent} />}
         ListEmptyComponent={
           readFailed ? (
-            <Text style={[styles.empty, styles.readFailed]}>{READ_FAILED_MESSAGE}</Text>
+            <Text weight="medium" size={15} tone="danger" style={[styles.empty, styles.readFailed]}>
+              {READ_FAILED_MESSAGE}
+            </Text>
           ) : (
-            <Text style={styles.empty}>
-              सर्व डेटा सर्व्हरवर पाठवला गेला आहे. फोनमध्ये कोणताही ऑफलाइन डेटा शिल्लक नाही.
+            <Text weight="medium" size={15} tone="primary" style={styles.empty}>
+              {ALL_SENT}
             </Text>
           )
         }
@@ -242,13 +254,15 @@ function CardHeader({
       onPress={onToggle}
       style={[styles.cardHeader, open && styles.cardHeaderOpen]}
       accessibilityRole="button"
-      accessibilityLabel={`${card.activity_name}, ${toDevanagariDigits(card.submissions.length)} नोंदी`}
+      accessibilityLabel={`${card.activity_name}, ${recordCount(card.submissions.length)}`}
       accessibilityState={{ expanded: open }}
       testID={`offline-card-${card.activity_id}`}
     >
-      <Text style={styles.cardTitle}>{card.activity_name}</Text>
-      <Text style={styles.cardCount}>
-        {`${toDevanagariDigits(card.submissions.length)} नोंदी`} {open ? '▲' : '▼'}
+      <Text weight="bold" size={16} style={styles.cardTitle}>
+        {card.activity_name}
+      </Text>
+      <Text weight="medium" tone="primary">
+        {recordCount(card.submissions.length)} {open ? '▲' : '▼'}
       </Text>
     </Pressable>
   );
@@ -258,30 +272,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   top: { gap: 10, marginBottom: 14 },
-  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.primary },
-  explanation: { fontFamily: fonts.regular, fontSize: 14, color: colors.muted, lineHeight: 22 },
+  explanation: { lineHeight: 22 },
   empty: {
-    fontFamily: fonts.medium,
-    fontSize: 15,
-    color: colors.primary,
     lineHeight: 24,
     backgroundColor: colors.tint,
     borderRadius: 12,
     padding: 16,
     textAlign: 'center',
   },
-  readFailed: { color: colors.danger, backgroundColor: '#FDECEA' },
-  syncButton: {
-    backgroundColor: colors.primary,
-    borderRadius: 10,
-    paddingVertical: 12,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
+  readFailed: { backgroundColor: colors.dangerPale },
+  syncButton: { borderRadius: 10, marginTop: 4 },
   syncButtonBusy: { opacity: 0.6 },
-  syncText: { fontFamily: fonts.bold, fontSize: 16, color: '#fff' },
   cardHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -300,8 +301,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 0,
     borderBottomColor: colors.tint,
   },
-  cardTitle: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  cardCount: { fontFamily: fonts.medium, fontSize: 14, color: colors.primary },
+  cardTitle: { flex: 1 },
   cardBody: {
     backgroundColor: colors.card,
     borderLeftWidth: 1,

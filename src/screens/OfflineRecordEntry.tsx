@@ -1,12 +1,15 @@
 // One unsent record inside its open card: state, names, counts, farmers, position and evidence.
-import { toDevanagariDigits } from '../registration/evidenceRules';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useDisplayUris } from '../registration/useDisplayUris';
 import type { GroupRecord } from '../types/records';
-import { colors, fonts } from '../ui/theme';
-import { PositionRow } from './PositionRow';
-import { recordStyles } from './recordStyles';
+import { Button } from '../ui/Button';
+import { RecordBlock } from '../ui/Card';
+import { Chip } from '../ui/Chip';
+import { Section } from '../ui/Section';
+import { Thumbnail } from '../ui/Thumbnail';
+import { colors } from '../ui/theme';
+import { FarmerChips, PositionRow, RecordDescription } from './RecordParts';
 import {
   farmerChipText,
   findSubActivity,
@@ -21,6 +24,24 @@ import {
   type ActivityCard,
   type OfflineRecord,
 } from './offlineCards';
+import { Text } from '../ui/Text';
+import {
+  ADD_MORE_RECORD,
+  CORRECT_BUTTON,
+  CORRECT_LABEL,
+  DELETE_BUTTON,
+  DELETE_LABEL,
+  SAVED_VIDEO_HEADING,
+  SAVED_VIDEO_LABEL,
+  farmerCountBadge,
+  failureReason,
+  farmersHeading,
+  groupLine,
+  lastAttempt,
+  photoLabel,
+  savedEvidenceHeading,
+  savedOnPhone,
+} from './texts';
 
 interface Props {
   card: ActivityCard;
@@ -46,7 +67,7 @@ export function OfflineRecordEntry({
   const sub = findSubActivity(card, record);
   const groupName = getGroupName(groups, record.group_id);
   const countBadge = record.participant_farmer_count
-    ? `सहभागी शेतकरी संख्या: ${record.participant_farmer_count}`
+    ? farmerCountBadge(record.participant_farmer_count)
     : null;
   const unitBadge = unitBadgeText(sub, record.unit_value);
   const photos = stagePhotos(record);
@@ -54,103 +75,96 @@ export function OfflineRecordEntry({
   const unreadable = unreadableText(record);
 
   return (
-    <View style={styles.entry} testID={`offline-record-${record.id}`}>
+    <RecordBlock testID={`offline-record-${record.id}`}>
       <View style={styles.statusRow}>
-        <Text style={[styles.status, badge.failed ? styles.statusFailed : styles.statusPending]}>
-          {badge.text}
-        </Text>
+        <Chip tone={badge.failed ? 'failed' : 'pending'} weight="bold" text={badge.text} />
         {record.activity_participant_detail_id ? (
-          <Text style={styles.addMore}>आणखी भर (जुन्या नोंदीत)</Text>
+          <Text size={12} tone="grey">
+            {ADD_MORE_RECORD}
+          </Text>
         ) : null}
       </View>
       {unreadable ? (
         <View style={styles.failure} testID={`unreadable-${record.id}`}>
-          <Text style={styles.failureText}>{unreadable}</Text>
+          <Text weight="medium" size={13} tone="danger" style={styles.failureText}>
+            {unreadable}
+          </Text>
         </View>
       ) : null}
       {record.failure ? (
         <View style={styles.failure} testID={`failure-${record.id}`}>
-          <Text style={styles.failureText}>{`कारण: ${record.failure.message}`}</Text>
-          <Text style={styles.failureWhen}>
-            {`शेवटचा प्रयत्न: ${formatSavedAt(record.failure.failed_at)}`}
+          <Text weight="medium" size={13} tone="danger" style={styles.failureText}>
+            {failureReason(record.failure.message)}
+          </Text>
+          <Text size={12} tone="muted">
+            {lastAttempt(formatSavedAt(record.failure.failed_at))}
           </Text>
         </View>
       ) : null}
       {needsUserAction(record) && (onCorrect || onDelete) ? (
         <View style={styles.actions}>
           {onCorrect ? (
-            <Pressable
+            <Button
+              label={CORRECT_BUTTON}
+              size={14}
               onPress={() => onCorrect(record)}
-              style={[styles.action, styles.correct]}
-              accessibilityRole="button"
-              accessibilityLabel="ही नोंद दुरुस्त करा"
+              style={styles.action}
+              accessibilityLabel={CORRECT_LABEL}
               testID={`correct-${record.id}`}
-            >
-              <Text style={styles.correctText}>✎ दुरुस्त करा</Text>
-            </Pressable>
+            />
           ) : null}
           {onDelete ? (
-            <Pressable
+            <Button
+              kind="danger"
+              label={DELETE_BUTTON}
+              size={14}
               onPress={() => onDelete(record)}
-              style={[styles.action, styles.remove]}
-              accessibilityRole="button"
-              accessibilityLabel="ही नोंद हटवा"
+              style={styles.action}
+              accessibilityLabel={DELETE_LABEL}
               testID={`delete-${record.id}`}
-            >
-              <Text style={styles.removeText}>🗑 हटवा</Text>
-            </Pressable>
+            />
           ) : null}
         </View>
       ) : null}
-      {sub ? <Text style={styles.subActivity}>{`↳ ${subActivityName(sub)}`}</Text> : null}
-      {groupName ? <Text style={styles.line}>{`गट: ${groupName}`}</Text> : null}
-      <Text style={styles.line}>{`फोनमध्ये जतन: ${formatSavedAt(record.created_at)}`}</Text>
+      {sub ? <Text weight="bold">{`↳ ${subActivityName(sub)}`}</Text> : null}
+      {groupName ? (
+        <Text size={13} tone="muted">
+          {groupLine(groupName)}
+        </Text>
+      ) : null}
+      <Text size={13} tone="muted">
+        {savedOnPhone(formatSavedAt(record.created_at))}
+      </Text>
       {countBadge || unitBadge ? (
         <View style={styles.badgeRow}>
-          {countBadge ? <Text style={styles.badge}>{countBadge}</Text> : null}
-          {unitBadge ? <Text style={styles.badge}>{unitBadge}</Text> : null}
+          {countBadge ? <Chip tone="info" text={countBadge} /> : null}
+          {unitBadge ? <Chip tone="info" text={unitBadge} /> : null}
         </View>
       ) : null}
-      {record.activity_description_m ? (
-        <Text style={recordStyles.description}>{record.activity_description_m}</Text>
-      ) : null}
+      <RecordDescription text={record.activity_description_m} />
       {farmers.length > 0 ? (
-        <>
-          <Text style={recordStyles.heading}>{`👥 सहभागी शेतकरी (${farmers.length})`}</Text>
-          <View style={recordStyles.chips}>
-            {farmers.map((farmer, i) => (
-              <Text key={i} style={recordStyles.chip}>
-                {farmerChipText(farmer)}
-              </Text>
-            ))}
-          </View>
-        </>
+        <FarmerChips title={farmersHeading(farmers.length)} chips={farmers.map(farmerChipText)} />
       ) : null}
       <PositionRow latitude={record.latitude} longitude={record.longitude} />
       {photos.length > 0 ? (
-        <>
-          <Text style={recordStyles.heading}>{`📷 जतन केलेले पुरावे (${photos.length})`}</Text>
+        <Section title={savedEvidenceHeading(photos.length)}>
           <PhotoStrip
             uris={photos.map((p) => p.uri)}
             labels={photos.map((p) => p.label)}
             onOpen={onOpenPhotos}
           />
-        </>
+        </Section>
       ) : null}
       {record.video_uri ? (
-        <>
-          <Text style={recordStyles.heading}>🎥 जतन केलेला व्हिडिओ (१)</Text>
-          <Pressable
+        <Section title={SAVED_VIDEO_HEADING} style={styles.videoSection}>
+          <Thumbnail
+            kind="video"
             onPress={() => onOpenVideo(record.video_uri as string)}
-            style={styles.videoTile}
-            accessibilityRole="button"
-            accessibilityLabel="जतन केलेला व्हिडिओ पहा"
-          >
-            <Text style={styles.play}>▶</Text>
-          </Pressable>
-        </>
+            accessibilityLabel={SAVED_VIDEO_LABEL}
+          />
+        </Section>
       ) : null}
-    </View>
+    </RecordBlock>
   );
 }
 
@@ -171,88 +185,33 @@ function PhotoStrip({
       contentContainerStyle={styles.strip}
     >
       {uris.map((uri, i) => (
-        <Pressable
+        <Thumbnail
           key={`${i}-${uri}`}
+          kind="photo"
+          source={{ uri: display[i] ?? uri }}
+          label={labels[i]}
           onPress={() => onOpen(uris, i)}
-          style={styles.thumbBox}
-          accessibilityRole="imagebutton"
-          accessibilityLabel={`फोटो ${toDevanagariDigits(i + 1)} (${labels[i]}) पहा`}
-        >
-          <Image source={{ uri: display[i] ?? uri }} style={styles.thumb} />
-          <Text style={styles.thumbLabel}>{labels[i]}</Text>
-        </Pressable>
+          accessibilityLabel={photoLabel(i + 1, labels[i])}
+        />
       ))}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  entry: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    padding: 12,
-    gap: 6,
-    backgroundColor: '#FBFCFA',
-  },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
-  status: {
-    fontFamily: fonts.bold,
-    fontSize: 12,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    overflow: 'hidden',
-  },
-  statusPending: { color: '#E65100', backgroundColor: '#FFF3E0' },
-  statusFailed: { color: colors.danger, backgroundColor: '#FDECEA' },
-  addMore: { fontFamily: fonts.regular, fontSize: 12, color: colors.grey },
   failure: {
-    backgroundColor: '#FDECEA',
+    backgroundColor: colors.dangerPale,
     borderLeftWidth: 3,
     borderLeftColor: colors.danger,
     borderRadius: 6,
     padding: 8,
     gap: 2,
   },
-  failureText: { fontFamily: fonts.medium, fontSize: 13, color: colors.danger, lineHeight: 20 },
-  failureWhen: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted },
+  failureText: { lineHeight: 20 },
   actions: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
-  action: {
-    minHeight: 44,
-    paddingHorizontal: 14,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  correct: { backgroundColor: colors.primary },
-  correctText: { fontFamily: fonts.bold, fontSize: 14, color: '#fff' },
-  remove: { borderWidth: 1, borderColor: colors.danger, backgroundColor: '#fff' },
-  removeText: { fontFamily: fonts.bold, fontSize: 14, color: colors.danger },
-  subActivity: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
-  line: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
+  action: { borderRadius: 10, paddingVertical: 0 },
   badgeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  badge: {
-    fontFamily: fonts.medium,
-    fontSize: 12,
-    color: colors.primary,
-    backgroundColor: colors.tint,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    overflow: 'hidden',
-  },
   strip: { gap: 10, paddingVertical: 2 },
-  thumbBox: { width: 70, alignItems: 'center', gap: 2 },
-  thumb: { width: 70, height: 70, borderRadius: 8, backgroundColor: '#EEE' },
-  thumbLabel: { fontFamily: fonts.regular, fontSize: 11, color: colors.muted },
-  videoTile: {
-    width: 70,
-    height: 70,
-    borderRadius: 8,
-    backgroundColor: '#212121',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  play: { color: '#fff', fontSize: 24 },
+  videoSection: { alignItems: 'flex-start' },
 });

@@ -1,11 +1,26 @@
 // One main activity of a group's overview: a header that opens and closes it, and, while open,
 // every registration under its sub-activities with its farmers, position and evidence.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { EvidenceGallery } from '../registration/EvidenceGallery';
-import { colors, fonts } from '../ui/theme';
-import { PositionRow } from './PositionRow';
-import { recordStyles } from './recordStyles';
+import { Button } from '../ui/Button';
+import { Card, RecordBlock } from '../ui/Card';
+import { Chip } from '../ui/Chip';
+import { Section } from '../ui/Section';
+import { Text } from '../ui/Text';
+import { colors } from '../ui/theme';
+import { FarmerChips, PositionRow, RecordDescription } from './RecordParts';
+import {
+  ADD_MORE,
+  addMoreLabel,
+  farmersHeading,
+  farmerTypeText,
+  firstRegistered,
+  participationPercent,
+  registrationNumber,
+  subActivityCount,
+  submittedEvidenceHeading,
+} from './texts';
 
 import type {
   ParticipationActivity,
@@ -41,18 +56,20 @@ export function ParticipationCard({ activity, isExpanded, onToggle, onAddNewPres
   const title = nameOf(activity.activity_name_m, activity.activity_name_e);
   const subActivities = activity.sub_activities ?? [];
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Pressable
         onPress={onToggle}
         style={styles.header}
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${subActivities.length} उप-उपक्रम`}
+        accessibilityLabel={`${title}, ${subActivityCount(subActivities.length)}`}
         accessibilityState={{ expanded: isExpanded }}
         testID={`participation-card-${activity.activity_id}`}
       >
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.count}>
-          {`${subActivities.length} उप-उपक्रम`} {isExpanded ? '▲' : '▼'}
+        <Text weight="bold" size={16} style={styles.title}>
+          {title}
+        </Text>
+        <Text weight="medium" size={13} tone="primary">
+          {subActivityCount(subActivities.length)} {isExpanded ? '▲' : '▼'}
         </Text>
       </Pressable>
       {isExpanded ? (
@@ -70,7 +87,7 @@ export function ParticipationCard({ activity, isExpanded, onToggle, onAddNewPres
           )}
         </View>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
@@ -88,25 +105,27 @@ function SubmissionBlock({
   const farmers = submission.farmers ?? [];
   const evidence = submission.evidence ?? NO_EVIDENCE;
   return (
-    <View
-      style={styles.block}
-      testID={`submission-${submission.activity_participant_detail_id ?? ''}`}
-    >
+    <RecordBlock testID={`submission-${submission.activity_participant_detail_id ?? ''}`}>
       {/* Named as the success alert named it, so the user finds the number given at sending. */}
       {submission.submission_code ? (
-        <Text style={styles.code} selectable>
-          {`नोंदणी क्रमांक: ${submission.submission_code}`}
+        <Text size={12} tone="grey" selectable>
+          {registrationNumber(submission.submission_code)}
         </Text>
       ) : null}
-      <Text style={styles.subName}>
-        {`↳ ${nameOf(sub.sub_activity_name_m, sub.sub_activity_name_e)}`}
+      <Text weight="bold">{`↳ ${nameOf(sub.sub_activity_name_m, sub.sub_activity_name_e)}`}</Text>
+      <Text size={13} tone="muted">
+        {firstRegistered(submission.submitted_at ?? '')}
       </Text>
-      <Text style={styles.line}>{`प्रथम नोंदणी: ${submission.submitted_at ?? ''}`}</Text>
       <View style={styles.percentRow}>
-        <Text style={styles.percent}>
-          {`सहभाग % ${submission.participant_farmer_percentage ?? ''}%`}
-        </Text>
-        <Pressable
+        <Chip
+          tone="info"
+          weight="bold"
+          text={participationPercent(String(submission.participant_farmer_percentage ?? ''))}
+        />
+        <Button
+          kind="outline"
+          size={13}
+          label={ADD_MORE}
           onPress={() =>
             onAddNewPress(
               sub.sub_activity_id,
@@ -124,35 +143,27 @@ function SubmissionBlock({
             )
           }
           style={styles.addMore}
-          accessibilityRole="button"
-          accessibilityLabel={`आणखी भर घाला: ${submission.submission_code ?? ''}`}
-        >
-          <Text style={styles.addMoreText}>+ आणखी भर घाला</Text>
-        </Pressable>
+          accessibilityLabel={addMoreLabel(submission.submission_code ?? '')}
+        />
       </View>
-      {submission.activity_description_m ? (
-        <Text style={recordStyles.description}>{submission.activity_description_m}</Text>
-      ) : null}
-      <Text style={recordStyles.heading}>{`👥 सहभागी शेतकरी (${farmers.length})`}</Text>
-      {farmers.length > 0 ? (
-        <View style={recordStyles.chips}>
-          {farmers.map((farmer, i) => (
-            <Text key={`${farmer.farmer_id ?? ''}-${i}`} style={recordStyles.chip}>
-              {`${farmer.full_name} • ${farmer.farmer_type === 'gatatil' ? 'गटातील' : 'गटाबाहेरील'}`}
-            </Text>
-          ))}
-        </View>
-      ) : null}
+      <RecordDescription text={submission.activity_description_m} />
+      <FarmerChips
+        title={farmersHeading(farmers.length)}
+        chips={farmers.map(
+          (farmer) => `${farmer.full_name} • ${farmerTypeText(farmer.farmer_type)}`,
+        )}
+      />
       <PositionRow latitude={submission.latitude} longitude={submission.longitude} />
-      <Text style={recordStyles.heading}>{`📷 सादर केलेले पुरावे (${evidence.length})`}</Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.strip}
-      >
-        <EvidenceGallery evidence={evidence} />
-      </ScrollView>
-    </View>
+      <Section title={submittedEvidenceHeading(evidence.length)}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+        >
+          <EvidenceGallery evidence={evidence} />
+        </ScrollView>
+      </Section>
+    </RecordBlock>
   );
 }
 
@@ -160,13 +171,7 @@ function SubmissionBlock({
 const NO_EVIDENCE: never[] = [];
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    overflow: 'hidden',
-  },
+  card: { overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -175,25 +180,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 14,
   },
-  title: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  count: { fontFamily: fonts.medium, fontSize: 13, color: colors.primary },
+  title: { flex: 1 },
   body: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     padding: 12,
     gap: 12,
   },
-  block: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    padding: 12,
-    gap: 6,
-    backgroundColor: '#FBFCFA',
-  },
-  code: { fontFamily: fonts.regular, fontSize: 12, color: colors.grey },
-  subName: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
-  line: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
   percentRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -201,25 +194,6 @@ const styles = StyleSheet.create({
     gap: 8,
     flexWrap: 'wrap',
   },
-  percent: {
-    fontFamily: fonts.bold,
-    fontSize: 12,
-    color: colors.primary,
-    backgroundColor: colors.tint,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    overflow: 'hidden',
-  },
-  addMore: {
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
-  addMoreText: { fontFamily: fonts.bold, fontSize: 13, color: colors.primary },
+  addMore: { paddingHorizontal: 10, paddingVertical: 6 },
   strip: { gap: 12, paddingVertical: 2 },
 });

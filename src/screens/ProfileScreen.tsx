@@ -3,35 +3,42 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import { Formik } from 'formik';
 import { useRef } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import * as Yup from 'yup';
 
-import { colors, fonts } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { getUserSessionOffline } from '../storage/userSession';
 import { handleChangePassword, type PasswordValues } from './changePasswordFlow';
-import { PasswordField } from './PasswordField';
-
-const NO_EDGE_SPACE = 'पासवर्डच्या सुरुवातीला किंवा शेवटी स्पेस असू नये';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Field } from '../ui/Field';
+import { PasswordField } from '../ui/PasswordField';
+import { Text } from '../ui/Text';
+import {
+  CHANGE_PASSWORD,
+  CONFIRM_PASSWORD_REQUIRED,
+  CURRENT_PASSWORD_REQUIRED,
+  LINKED_GROUPS,
+  MY_DETAILS,
+  NEW_PASSWORD_REQUIRED,
+  NO_EDGE_SPACE,
+  PASSWORDS_DIFFER,
+  PASSWORD_TOO_SHORT,
+  PASSWORD_FIELD_TEXTS,
+  PROFILE_ROWS,
+} from './texts';
+import { KeyboardScroll } from '../ui/KeyboardScroll';
 
 const passwordSchema = Yup.object({
-  currentPassword: Yup.string().required('सध्याचा पासवर्ड आवश्यक आहे'),
+  currentPassword: Yup.string().required(CURRENT_PASSWORD_REQUIRED),
   newPassword: Yup.string()
-    .required('नवीन पासवर्ड आवश्यक आहे')
-    .min(8, 'किमान ८ अक्षरे आवश्यक आहेत')
+    .required(NEW_PASSWORD_REQUIRED)
+    .min(8, PASSWORD_TOO_SHORT)
     // Sign-in trims what is typed, so such a password could never be used.
     .test('no-edge-space', NO_EDGE_SPACE, (value) => !value || value === value.trim()),
   confirmPassword: Yup.string()
-    .required('खात्री पासवर्ड आवश्यक आहे')
-    .oneOf([Yup.ref('newPassword')], 'पासवर्ड जुळत नाही'),
+    .required(CONFIRM_PASSWORD_REQUIRED)
+    .oneOf([Yup.ref('newPassword')], PASSWORDS_DIFFER),
 });
 
 const EMPTY_PASSWORDS: PasswordValues = {
@@ -50,22 +57,9 @@ const PASSWORD_FIELDS: {
   spoken: string;
   hint?: string;
 }[] = [
-  {
-    name: 'currentPassword',
-    label: 'सध्याचा पासवर्ड (Current Password)',
-    spoken: 'सध्याचा पासवर्ड',
-  },
-  {
-    name: 'newPassword',
-    label: 'नवीन पासवर्ड (New Password)',
-    spoken: 'नवीन पासवर्ड',
-    hint: 'किमान ८ अक्षरे',
-  },
-  {
-    name: 'confirmPassword',
-    label: 'खात्री पासवर्ड (Confirm Password)',
-    spoken: 'खात्री पासवर्ड',
-  },
+  { name: 'currentPassword', ...PASSWORD_FIELD_TEXTS.currentPassword },
+  { name: 'newPassword', ...PASSWORD_FIELD_TEXTS.newPassword },
+  { name: 'confirmPassword', ...PASSWORD_FIELD_TEXTS.confirmPassword },
 ];
 
 export function ProfileScreen() {
@@ -77,111 +71,108 @@ export function ProfileScreen() {
   const { user, role, groups } = getUserSessionOffline();
   const roleName = role && typeof role === 'object' ? role.role_name : undefined;
   const rows: [string, unknown][] = [
-    ['पूर्ण नाव', user?.full_name],
-    ['युझरनेम', user?.username],
-    ['मोबाईल', user?.mobile],
-    ['ईमेल', user?.email],
-    ['पदनाम', user?.designation],
-    ['भूमिका', roleName],
-    ['शेवटचा लॉगिन', user?.last_login_at],
+    [PROFILE_ROWS.fullName, user?.full_name],
+    [PROFILE_ROWS.username, user?.username],
+    [PROFILE_ROWS.mobile, user?.mobile],
+    [PROFILE_ROWS.email, user?.email],
+    [PROFILE_ROWS.designation, user?.designation],
+    [PROFILE_ROWS.role, roleName],
+    [PROFILE_ROWS.lastLogin, user?.last_login_at],
   ];
 
   return (
-    <KeyboardAvoidingView
-      style={styles.flex}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
-          <View style={styles.cardTitleRow}>
-            <MaterialCommunityIcons name="account-outline" size={22} color={colors.primary} />
-            <Text style={styles.cardTitle}>माझी माहिती</Text>
+    <KeyboardScroll contentContainerStyle={styles.content}>
+      <Card style={styles.card}>
+        <View style={styles.cardTitleRow}>
+          <MaterialCommunityIcons name="account-outline" size={22} color={colors.primary} />
+          <Text weight="bold" size={17} tone="primary">
+            {MY_DETAILS}
+          </Text>
+        </View>
+        {rows.map(([label, value]) => (
+          <View key={label} style={styles.row}>
+            <Text weight="medium" tone="muted">
+              {label}
+            </Text>
+            <Text style={styles.rowValue}>{shown(value)}</Text>
           </View>
-          {rows.map(([label, value]) => (
-            <View key={label} style={styles.row}>
-              <Text style={styles.rowLabel}>{label}</Text>
-              <Text style={styles.rowValue}>{shown(value)}</Text>
+        ))}
+        <Text weight="medium" tone="muted" style={styles.groupsLabel}>
+          {LINKED_GROUPS}
+        </Text>
+        <View style={styles.badges}>
+          {groups.map((group, index) => (
+            <View key={`${group.group_id}-${index}`} style={styles.badge}>
+              <Text weight="medium" size={13} tone="primary">
+                {shown(group.group_name_e)}
+              </Text>
             </View>
           ))}
-          <Text style={styles.groupsLabel}>जोडलेले गट</Text>
-          <View style={styles.badges}>
-            {groups.map((group, index) => (
-              <View key={`${group.group_id}-${index}`} style={styles.badge}>
-                <Text style={styles.badgeText}>{shown(group.group_name_e)}</Text>
-              </View>
-            ))}
-          </View>
         </View>
+      </Card>
 
-        <View style={styles.card}>
-          <View style={styles.cardTitleRow}>
-            <MaterialCommunityIcons name="lock-outline" size={22} color={colors.primary} />
-            <Text style={styles.cardTitle}>पासवर्ड बदला</Text>
-          </View>
-          <Formik
-            initialValues={EMPTY_PASSWORDS}
-            validationSchema={passwordSchema}
-            onSubmit={(values, helpers) => handleChangePassword(values, () => helpers.resetForm())}
-          >
-            {({ values, errors, touched, handleChange, setFieldTouched, submitForm }) => (
-              <View>
-                {PASSWORD_FIELDS.map((field, index) => {
-                  const invalid = Boolean(touched[field.name] && errors[field.name]);
-                  const last = index === PASSWORD_FIELDS.length - 1;
-                  return (
-                    <View key={field.name} style={styles.field}>
-                      <Text style={styles.label} nativeID={`profile-${field.name}-label`}>
-                        {field.label}
-                      </Text>
-                      <PasswordField
-                        ref={(input) => {
-                          inputs.current[index] = input;
-                        }}
-                        value={values[field.name]}
-                        onChangeText={handleChange(field.name)}
-                        onBlur={() => setFieldTouched(field.name)}
-                        invalid={invalid}
-                        fieldName={field.spoken}
-                        aria-labelledby={`profile-${field.name}-label`}
-                        returnKeyType={last ? 'done' : 'next'}
-                        submitBehavior={last ? 'blurAndSubmit' : 'submit'}
-                        onSubmitEditing={() =>
-                          last ? void submitForm() : inputs.current[index + 1]?.focus()
-                        }
-                      />
-                      {field.hint ? <Text style={styles.hint}>{field.hint}</Text> : null}
-                      {invalid ? <Text style={styles.error}>{errors[field.name]}</Text> : null}
-                    </View>
-                  );
-                })}
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => void submitForm()}
-                  style={styles.button}
-                >
-                  <Text style={styles.buttonText}>पासवर्ड बदला</Text>
-                </Pressable>
-              </View>
-            )}
-          </Formik>
+      <Card style={styles.card}>
+        <View style={styles.cardTitleRow}>
+          <MaterialCommunityIcons name="lock-outline" size={22} color={colors.primary} />
+          <Text weight="bold" size={17} tone="primary">
+            {CHANGE_PASSWORD}
+          </Text>
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <Formik
+          initialValues={EMPTY_PASSWORDS}
+          validationSchema={passwordSchema}
+          onSubmit={(values, helpers) => handleChangePassword(values, () => helpers.resetForm())}
+        >
+          {({ values, errors, touched, handleChange, setFieldTouched, submitForm }) => (
+            <View>
+              {PASSWORD_FIELDS.map((field, index) => {
+                const invalid = Boolean(touched[field.name] && errors[field.name]);
+                const last = index === PASSWORD_FIELDS.length - 1;
+                return (
+                  <Field
+                    key={field.name}
+                    label={field.label}
+                    labelId={`profile-${field.name}-label`}
+                    hint={field.hint}
+                    error={invalid && errors[field.name]}
+                  >
+                    <PasswordField
+                      ref={(input) => {
+                        inputs.current[index] = input;
+                      }}
+                      value={values[field.name]}
+                      onChangeText={handleChange(field.name)}
+                      onBlur={() => setFieldTouched(field.name)}
+                      invalid={invalid}
+                      fieldName={field.spoken}
+                      aria-labelledby={`profile-${field.name}-label`}
+                      returnKeyType={last ? 'done' : 'next'}
+                      submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+                      onSubmitEditing={() =>
+                        last ? void submitForm() : inputs.current[index + 1]?.focus()
+                      }
+                    />
+                  </Field>
+                );
+              })}
+              <Button
+                label={CHANGE_PASSWORD}
+                size={16}
+                onPress={() => void submitForm()}
+                style={styles.button}
+              />
+            </View>
+          )}
+        </Formik>
+      </Card>
+    </KeyboardScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   content: { padding: 16, gap: 16 },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 14,
-    padding: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: { borderRadius: 14, padding: 16 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  cardTitle: { fontFamily: fonts.bold, fontSize: 17, color: colors.primary },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -190,15 +181,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  rowLabel: { fontFamily: fonts.medium, fontSize: 14, color: colors.muted },
-  rowValue: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.text,
-    flexShrink: 1,
-    textAlign: 'right',
-  },
-  groupsLabel: { fontFamily: fonts.medium, fontSize: 14, color: colors.muted, marginTop: 12 },
+  rowValue: { flexShrink: 1, textAlign: 'right' },
+  groupsLabel: { marginTop: 12 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   badge: {
     backgroundColor: colors.tint,
@@ -206,19 +190,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
-  badgeText: { fontFamily: fonts.medium, fontSize: 13, color: colors.primary },
-  field: { marginTop: 10 },
-  label: { fontFamily: fonts.medium, fontSize: 14, color: colors.text, marginBottom: 6 },
-  hint: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted, marginTop: 4 },
-  error: { fontFamily: fonts.regular, fontSize: 12, color: colors.danger, marginTop: 4 },
-  button: {
-    marginTop: 20,
-    backgroundColor: colors.primary,
-    borderRadius: 10,
-    paddingVertical: 13,
-    minHeight: 48,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  buttonText: { fontFamily: fonts.bold, fontSize: 16, color: '#fff' },
+  button: { marginTop: 20, borderRadius: 10, paddingVertical: 13 },
 });

@@ -1,9 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../ui/Text';
+import { REPORTS_SCREEN } from './texts';
 
 export function ReportsScreen() {
   return (
     <View style={styles.container}>
-      <Text>Reports Screen</Text>
+      <Text>{REPORTS_SCREEN}</Text>
     </View>
   );
 }

@@ -4,6 +4,8 @@ import { authService } from '../api/authService';
 import { describeError } from '../api/requestLog';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/logger';
+import { PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, SERVER_UNREACHABLE } from './texts';
+import { ERROR_TITLE, SUCCESS_TITLE } from '../ui/texts';
 
 export interface PasswordValues {
   currentPassword: string;
@@ -26,16 +28,13 @@ export async function handleChangePassword(
       values.confirmPassword,
     );
     if (answer?.respCode === 'success') {
-      showAlert('यशस्वी', text(answer.respMsg) ?? 'तुमचा पासवर्ड यशस्वीरीत्या बदलला गेला आहे!');
+      showAlert(SUCCESS_TITLE, text(answer.respMsg) ?? PASSWORD_CHANGED);
       resetForm();
       return;
     }
-    showAlert('त्रुटी', text(answer?.respMsg) ?? 'पासवर्ड बदलता आला नाही. कृपया माहिती तपासा.');
+    showAlert(ERROR_TITLE, text(answer?.respMsg) ?? PASSWORD_NOT_CHANGED);
   } catch (error) {
     log.warn('Password change failed:', describeError(error));
-    showAlert(
-      'त्रुटी',
-      failureOf(error).serverMessage ?? 'सर्व्हरशी संपर्क होऊ शकला नाही. कृपया इंटरनेट तपासा.',
-    );
+    showAlert(ERROR_TITLE, failureOf(error).serverMessage ?? SERVER_UNREACHABLE);
   }
 }

@@ -9,8 +9,8 @@ import { showAlert } from '../platform/alert';
 import * as keyValueStore from '../platform/keyValueStore';
 import { syncAllMasterDataWithLoader } from '../sync/masterDataSync';
 import { log } from '../platform/logger';
-
-export const LOGIN_FAILED_MESSAGE = 'लॉगिन अयशस्वी! युझरनेम किंवा पासवर्ड तपासा.';
+import { LOGIN_FAILED_MESSAGE, NO_INTERNET } from './texts';
+import { ERROR_TITLE } from '../ui/texts';
 
 export async function handleSubmit(
   store: AppStore,
@@ -18,7 +18,7 @@ export async function handleSubmit(
 ): Promise<void> {
   const { isOffline } = await checkInternetConnection();
   if (isOffline) {
-    showAlert('त्रुटी', 'इन्टरनेट उपलब्ध नाही');
+    showAlert(ERROR_TITLE, NO_INTERNET);
     return;
   }
   try {
@@ -36,6 +36,6 @@ export async function handleSubmit(
     store.dispatch(updateTokens({ accessToken, refreshToken }));
   } catch (error) {
     log.info('Process crash parameters track log:', describeError(error));
-    showAlert('त्रुटी', failureOf(error).respMsg ?? LOGIN_FAILED_MESSAGE);
+    showAlert(ERROR_TITLE, failureOf(error).respMsg ?? LOGIN_FAILED_MESSAGE);
   }
 }

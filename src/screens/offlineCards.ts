@@ -16,6 +16,17 @@ import {
   type SubActivityRow,
 } from '../storage/masterData';
 import { getSyncFailures, type SyncFailure } from '../storage/syncFailures';
+import {
+  activityFallbackName,
+  COLUMN_LABELS,
+  deleteMessage as deleteQuestion,
+  IN_GROUP,
+  OUT_OF_GROUP,
+  STAGE_LABELS,
+  SYNC_FAILED_BADGE,
+  SYNC_PENDING_BADGE,
+  unreadableMessage,
+} from './texts';
 
 export interface OfflineRecord extends LocalSubmission {
   /** Why its last send failed, when one did. */
@@ -37,9 +48,9 @@ export interface StagePhoto {
 }
 
 const STAGES = [
-  ['stage1_images', 'आधी'],
-  ['stage2_images', 'दरम्यान'],
-  ['stage3_images', 'नंतर'],
+  ['stage1_images', STAGE_LABELS.before],
+  ['stage2_images', STAGE_LABELS.during],
+  ['stage3_images', STAGE_LABELS.after],
 ] as const;
 
 const filled = (text: string | null | undefined): text is string => !!text;
@@ -63,7 +74,7 @@ export function buildActivityCards(
           ? filled(activity.activity_name_m)
             ? activity.activity_name_m
             : (activity.activity_name_e ?? '')
-          : `उपक्रम #${record.activity_id}`,
+          : activityFallbackName(record.activity_id),
         subActivities: subActivitiesOf(record.activity_id),
         submissions: [],
       };
@@ -75,12 +86,7 @@ export function buildActivityCards(
   return [...cards.values()];
 }
 
-const COLUMN_LABELS: Record<ListColumn, string> = {
-  farmers_json: 'शेतकरी यादी',
-  stage1_images_json: 'आधीचे फोटो',
-  stage2_images_json: 'दरम्यानचे फोटो',
-  stage3_images_json: 'नंतरचे फोटो',
-};
+const COLUMN_NAMES: Record<ListColumn, string> = COLUMN_LABELS;
 
 /**
  * A stored row as the screen shows it. A list that does not read (damaged JSON) shows as empty
@@ -89,7 +95,7 @@ const COLUMN_LABELS: Record<ListColumn, string> = {
 export function readOfflineRow(row: LocalSubmissionRow): OfflineRecord {
   const { record, unreadable } = decodeRowLeniently(row);
   return unreadable.length > 0
-    ? { ...record, unreadable: unreadable.map((column) => COLUMN_LABELS[column]) }
+    ? { ...record, unreadable: unreadable.map((column) => COLUMN_NAMES[column]) }
     : record;
 }
 
@@ -105,7 +111,7 @@ export function loadActivityCards(owner: string): ActivityCard[] {
 
 export function unreadableText(record: OfflineRecord): string | null {
   if (!record.unreadable?.length) return null;
-  return `ही नोंद पूर्ण वाचता आली नाही (${record.unreadable.join(', ')}). ती अशी पाठवता येणार नाही.`;
+  return unreadableMessage(record.unreadable);
 }
 
 export function getGroupName(groups: GroupRecord[] | null | undefined, groupId: unknown): string {
@@ -143,7 +149,7 @@ export function unitBadgeText(
 }
 
 export function farmerChipText(farmer: FarmerEntry): string {
-  const type = farmer.farmer_type === 'gatatil' ? 'गटातील' : 'गटाबाहेरील';
+  const type = farmer.farmer_type === 'gatatil' ? IN_GROUP : OUT_OF_GROUP;
   const base = `${farmer.full_name} • ${type}`;
   return farmer.mobile ? `${base} • ${farmer.mobile}` : base;
 }
@@ -155,15 +161,13 @@ export function stagePhotos(record: LocalSubmission): StagePhoto[] {
 
 export const statusBadge = (record: LocalSubmission) =>
   record.sync_status === 'failed'
-    ? { text: 'सिंक अयशस्वी', failed: true }
-    : { text: 'सिंक बाकी', failed: false };
+    ? { text: SYNC_FAILED_BADGE, failed: true }
+    : { text: SYNC_PENDING_BADGE, failed: false };
 
 /** A record the user can open to correct or delete: refused for its content, or damaged. */
 export function needsUserAction(record: OfflineRecord): boolean {
   return Boolean(record.failure?.refused_fields || record.unreadable?.length);
 }
-
-const devanagari = (n: number) => String(n).replace(/[0-9]/g, (d) => '०१२३४५६७८९'[Number(d)]);
 
 /** The delete question: what exactly leaves the phone, never to come back. */
 export function deleteMessage(
@@ -171,13 +175,12 @@ export function deleteMessage(
   activityName: string,
   groupName: string,
 ): string {
-  const photos = stagePhotos(record).length;
-  const parts = [
+  return deleteQuestion(
+    formatSavedAt(record.created_at),
     activityName,
-    groupName ? `गट: ${groupName}` : '',
-    `${devanagari(record.farmers.length)} शेतकरी`,
-    `${devanagari(photos)} फोटो`,
-    record.video_uri ? '१ व्हिडिओ' : '',
-  ].filter(Boolean);
-  return `फोनमध्ये जतन: ${formatSavedAt(record.created_at)} ही नोंद (${parts.join(', ')}) फोनमधून कायमची हटवली जाईल. ती सर्व्हरवर गेलेली नाही, त्यामुळे ती परत मिळणार नाही.`;
+    groupName,
+    record.farmers.length,
+    stagePhotos(record).length,
+    Boolean(record.video_uri),
+  );
 }

@@ -5,6 +5,7 @@ import { getGroupParticipationsOffline } from '../storage/dashboard';
 import { getSentRows, type LocalSubmissionRow } from '../storage/localSubmissions';
 import { getActivitiesOffline, type ActivityRow } from '../storage/masterData';
 import { getGroupName } from './offlineCards';
+import { activityFallbackName } from './texts';
 
 export const SENT_HISTORY_LIMIT = 20;
 
@@ -65,8 +66,8 @@ export function registrationCode(row: LocalSubmissionRow): string {
 
 function activityName(activities: Map<number, ActivityRow>, activityId: number): string {
   const activity = activities.get(activityId);
-  if (!activity) return `उपक्रम #${activityId}`;
-  return activity.activity_name_m || activity.activity_name_e || `उपक्रम #${activityId}`;
+  if (!activity) return activityFallbackName(activityId);
+  return activity.activity_name_m || activity.activity_name_e || activityFallbackName(activityId);
 }
 
 export function loadSentHistory(owner: string, groups: GroupRecord[]): SentRecord[] {

@@ -3,9 +3,17 @@
 import { announceNotice } from '../sync/sendNews';
 import { NOTHING_TO_SEND } from '../sync/sendTexts';
 import { showAlert } from '../platform/alert';
-import { toDevanagariDigits } from '../registration/evidenceRules';
 import { refreshGroupParticipations } from '../sync/masterDataSync';
 import { triggerPendingSubmissionsSync, type PendingSyncSummary } from '../sync/submissionSync';
+import {
+  NO_INTERNET_RETRY,
+  SYNC_BUSY_MESSAGE,
+  SYNC_BUSY_TITLE,
+  SYNC_PARTLY_TITLE,
+  syncedMessage,
+  syncedPartlyMessage,
+} from './texts';
+import { ERROR_TITLE, SUCCESS_TITLE } from '../ui/texts';
 
 export interface SyncNowAlert {
   title: string;
@@ -16,22 +24,22 @@ export function syncNowAlert(summary: PendingSyncSummary): SyncNowAlert | null {
   switch (summary.status) {
     case 'offline':
       return {
-        title: 'त्रुटी',
-        message: 'इंटरनेट उपलब्ध नाही. इंटरनेट सुरू झाल्यावर पुन्हा प्रयत्न करा.',
+        title: ERROR_TITLE,
+        message: NO_INTERNET_RETRY,
       };
     case 'busy':
-      return { title: 'सिंक सुरू आहे', message: 'सिंक आधीच सुरू आहे. कृपया थोडा वेळ थांबा.' };
+      return { title: SYNC_BUSY_TITLE, message: SYNC_BUSY_MESSAGE };
     case 'empty':
       return null;
     case 'done':
       return summary.failed === 0
         ? {
-            title: 'यशस्वी',
-            message: `${toDevanagariDigits(summary.synced)} नोंदी सर्व्हरवर पाठवल्या गेल्या.`,
+            title: SUCCESS_TITLE,
+            message: syncedMessage(summary.synced),
           }
         : {
-            title: 'सिंक अपूर्ण',
-            message: `${toDevanagariDigits(summary.synced)} नोंदी पाठवल्या गेल्या, ${toDevanagariDigits(summary.failed)} अयशस्वी.\n\n${summary.lastError ?? ''}`,
+            title: SYNC_PARTLY_TITLE,
+            message: syncedPartlyMessage(summary.synced, summary.failed, summary.lastError ?? ''),
           };
   }
 }

@@ -25,3 +25,24 @@ export const fieldStyles = StyleSheet.create({
   },
   error: { fontFamily: fonts.regular, fontSize: 12, color: colors.danger, marginTop: 4 },
 });
+
+// A drop-down picker (react-native-element-dropdown). Its pressable is only as tall as its text:
+// the text's padding makes it thumb-sized.
+export const pickerStyles = StyleSheet.create({
+  dropdown: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    backgroundColor: colors.card,
+  },
+  placeholder: {
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.muted,
+    paddingVertical: 15,
+  },
+  selected: { fontFamily: fonts.regular, fontSize: 15, color: colors.text, paddingVertical: 15 },
+  item: { fontFamily: fonts.regular, fontSize: 15, color: colors.text },
+});
