@@ -3,8 +3,9 @@
 // ("scale"). Registrations, farmers and evidence rows are filled in first; then office-bearers
 // (sign in, upload three photos, register, read the overview) and app-openers (sign in, profile,
 // summary, overview) arrive evenly over the day's seconds. Beside it: photo uploads at an even
-// rate, quiet and during a rush of sign-ins, and the overview against a bare Fastify route in the
-// same process. Prints errors, p50/p99 per step, CPU and memory per instance and the ratios.
+// rate, quiet and during a rush of sign-ins; after the day, each route at saturation against a
+// bare Fastify route reached the same way (straight to an instance, and through nginx). Prints
+// errors, p50/p99 per step, CPU and memory per instance and the ratios.
 // Run: npx tsx bench/deadlineDay.bench.ts [single|scale|both]
 //   DAY_SCALE (share of 20 205 groups / 210 004 registrations, default 0.05), DAY_SECONDS (30),
 //   DAY_BEARERS (125), DAY_OPENERS (500).
@@ -39,7 +40,14 @@ const PHOTO = readFileSync(path.join(ROOT, 'server/seed/before.jpg'));
 const FIRST = 100_000;
 
 type Instance = { child: ChildProcess; port: number; bare: number };
-type Target = { name: string; api: string; instances: Instance[]; stop: () => Promise<void> };
+type Target = {
+  name: string;
+  api: string;
+  instances: Instance[];
+  /** The bare route through the same proxy as the API, when there is one. */
+  proxiedBare: string | null;
+  stop: () => Promise<void>;
+};
 
 // ---- filling the database --------------------------------------------------------------------
 
@@ -230,6 +238,7 @@ async function single(): Promise<Target> {
     name: 'one instance, SQLite + data folder',
     api: `http://127.0.0.1:${instance.port}/orvakdapi/api`,
     instances: [instance],
+    proxiedBare: null,
     async stop() {
       instance.child.kill();
       rmSync(dataDir, { recursive: true, force: true });
@@ -280,11 +289,13 @@ async function scale(): Promise<Target> {
   const nginx = await startNginx(
     front,
     instances.map((i) => i.port),
+    instances.map((i) => i.bare),
   );
   return {
     name: 'two instances, PostgreSQL + S3 behind nginx',
     api: `http://127.0.0.1:${front}/orvakdapi/api`,
     instances,
+    proxiedBare: `http://127.0.0.1:${front}/bare`,
     async stop() {
       await nginx.stop();
       for (const i of instances) i.child.kill();
@@ -457,9 +468,68 @@ async function uploadsAtRate(
   });
 }
 
-async function rate(url: string, headers: Record<string, string>): Promise<number> {
-  const result = await autocannon({ url, connections: 50, duration: 5, headers });
+type Load = { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: Buffer };
+
+async function rate(url: string, load: Load): Promise<number> {
+  const result = await autocannon({ url, connections: 50, duration: 5, ...load });
+  if (result.non2xx || result.errors) {
+    console.log(`  (${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors)`);
+  }
   return result.requests.average;
+}
+
+/**
+ * Each route at saturation against a bare Fastify route, measured the same way: straight to
+ * the first instance against the bare route in its own process, and, behind a proxy, both
+ * through the same nginx to every instance.
+ */
+async function routeRatios(target: Target, token: string) {
+  const direct = `http://127.0.0.1:${target.instances[0].port}/orvakdapi/api`;
+  const bearer = { Authorization: `Bearer ${token}` };
+  const photo = photos(1);
+  const routes: [string, string, Load][] = [
+    [
+      'overview GET (gzip)',
+      `/dashboard/groups/${FIRST}/participations`,
+      { headers: { ...bearer, 'Accept-Encoding': 'gzip' } },
+    ],
+    ['profile GET', '/auth/me', { headers: bearer }],
+    ['summary GET', '/dashboard/summary', { headers: bearer }],
+    [
+      'upload 1 photo',
+      '/uploads/temp',
+      { method: 'POST', headers: { ...bearer, 'Content-Type': photo.type }, body: photo.body },
+    ],
+  ];
+  const ways: { name: string; api: string; bare: string }[] = [
+    {
+      name: 'straight to instance 1',
+      api: direct,
+      bare: `http://127.0.0.1:${target.instances[0].bare}/bare`,
+    },
+  ];
+  if (target.proxiedBare) {
+    ways.push({ name: 'through nginx', api: target.api, bare: target.proxiedBare });
+  }
+  const rows: string[][] = routes.map(([name]) => [name]);
+  const bareRow = ['bare Fastify route (mean of before and after)'];
+  for (const way of ways) {
+    const bareBefore = await rate(way.bare, {});
+    const rates: number[] = [];
+    for (const [, route, load] of routes) rates.push(await rate(way.api + route, load));
+    const bare = (bareBefore + (await rate(way.bare, {}))) / 2;
+    bareRow.push(bare.toFixed(0), '1');
+    rates.forEach((r, i) => rows[i].push(r.toFixed(0), (r / bare).toFixed(2)));
+  }
+  console.log('');
+  console.log(
+    `| route | ${ways.map((w) => `req/s ${w.name} | ratio to bare ${w.name}`).join(' | ')} |`,
+  );
+  console.log(`|---|${ways.map(() => '---|---|').join('')}`);
+  for (const row of [bareRow, ...rows]) console.log(`| ${row.join(' | ')} |`);
+  console.log(
+    '(50 connections for 5 s each, autocannon on this machine; goal for the overview ≥ 0.3)',
+  );
 }
 
 async function run(target: Target) {
@@ -480,15 +550,6 @@ async function run(target: Target) {
     await signIn(api, 'sign-in rush (503s shed)', FIRST + 1 + (i % (BEARERS + OPENERS - 1)));
   });
   await Promise.all([uploadsAtRate(api, 'upload, during sign-in rush', uploader, 20, 5), rush]);
-
-  // The overview against a bare route in the same process, as the app asks for it (gzip).
-  const first = target.instances[0];
-  const direct = `http://127.0.0.1:${first.port}/orvakdapi/api`;
-  const overviewRate = await rate(`${direct}/dashboard/groups/${FIRST}/participations`, {
-    Authorization: `Bearer ${uploader}`,
-    'Accept-Encoding': 'gzip',
-  });
-  const bareRate = await rate(`http://127.0.0.1:${first.bare}/bare`, {});
 
   // The day.
   const before = await Promise.all(target.instances.map(statsOf));
@@ -515,9 +576,6 @@ async function run(target: Target) {
   line(
     `photo upload p99 during the sign-in rush / quiet: ${(busy / quiet).toFixed(2)}x (goal ≤ 3)`,
   );
-  line(
-    `overview ${overviewRate.toFixed(0)} req/s, bare route ${bareRate.toFixed(0)} req/s: ${(overviewRate / bareRate).toFixed(2)}x (goal ≥ 0.3)`,
-  );
   const dayErrors = [...errors.entries()]
     .filter(([s]) => !s.startsWith('upload') && !s.startsWith('sign-in rush'))
     .reduce((n, [, e]) => n + e, 0);
@@ -531,6 +589,7 @@ async function run(target: Target) {
       `instance ${i + 1}: CPU ${cpu.toFixed(1)} s over the day (${((cpu / wall) * 100).toFixed(0)} % of a core), RSS ${(after[i].rss / 2 ** 20).toFixed(0)} MiB, heap ${(after[i].heap / 2 ** 20).toFixed(0)} MiB`,
     );
   });
+  await routeRatios(target, uploader);
 }
 
 async function main() {

@@ -176,6 +176,16 @@ describe('token lifecycle', () => {
     expect(twice.status).toBe(200);
   });
 
+  it('checks requests that arrive together each by its own sign-in', async () => {
+    const [out, kept] = [await login(server, 'demo_single'), await login(server, 'demo_single')];
+    await call(server, 'POST', '/auth/logout', { json: { refresh_token: out.refresh_token } });
+    const tokens = [0, 1, 2, 3, 4, 5].map((i) => (i % 2 ? out : kept).access_token);
+    const answers = await Promise.all(
+      tokens.map((token) => call(server, 'GET', '/auth/me', { token })),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 401, 200, 401, 200, 401]);
+  });
+
   it('lets access tokens and refresh tokens expire by their settings', async () => {
     const pair = await login(server, 'demo_none');
     const spare = await login(server, 'demo_none');

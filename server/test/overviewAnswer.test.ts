@@ -129,4 +129,29 @@ describe('group overview answer', () => {
       expect(res.headers['www-authenticate']).toBe('Bearer');
     }
   });
+  it('answers checks that arrive together each by its own sign-in and membership', async () => {
+    const out = await login(server, 'demo_single');
+    await call(server, 'POST', '/auth/logout', { json: { refresh_token: out.refresh_token } });
+    const other = (await login(server, 'demo_multi')).access_token;
+    const cases: [string, number, number][] = [
+      [token, 1, 200],
+      [other, 1, 404],
+      [out.access_token, 1, 401],
+      [token, 999999, 404],
+    ];
+    // Several of each at once, mixed, so that they reach the database in the same turn.
+    const asks = [0, 1, 2].flatMap(() => cases);
+    const answers = await Promise.all(
+      asks.map(([t, group]) =>
+        rawGet(`${server.api}/dashboard/groups/${group}/participations`, {
+          Authorization: `Bearer ${t}`,
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(asks.map(([, , status]) => status));
+    const bodies = answers
+      .filter((a) => a.status === 200)
+      .map((a) => JSON.parse(a.body.toString()));
+    for (const body of bodies) expect(body.data).toEqual(bodies[0].data);
+  });
 });

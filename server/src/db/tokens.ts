@@ -1,5 +1,6 @@
 // Refresh tokens (stored only as hashes) grouped in families: one family per sign-in.
 import type { Db } from './index';
+import { together } from './together';
 
 export type RefreshTokenRow = {
   token_hash: string;
@@ -89,7 +90,22 @@ export async function revokeOtherFamilies(
   );
 }
 
+type FamilyAsk = { familyId: string; userId: number };
+
+const activeTogether = together(async (db: Db, asks: FamilyAsk[]): Promise<boolean[]> => {
+  const rows = await db.all<{ i: number }>(
+    `SELECT r.i FROM unnest(?::int[], ?::text[], ?::bigint[]) AS r(i, family_id, user_id)
+     WHERE EXISTS (SELECT 1 FROM token_families tf
+                   WHERE tf.family_id = r.family_id AND tf.user_id = r.user_id
+                     AND tf.revoked_at IS NULL)`,
+    [asks.map((_, i) => i), asks.map((a) => a.familyId), asks.map((a) => a.userId)],
+  );
+  const active = new Set(rows.map((row) => Number(row.i)));
+  return asks.map((_, i) => active.has(i));
+});
+
 export async function isFamilyActive(db: Db, familyId: string, userId: number): Promise<boolean> {
+  if (db.dialect === 'postgres') return activeTogether(db, { familyId, userId });
   return (
     (await db.get(
       'SELECT 1 FROM token_families WHERE family_id = ? AND user_id = ? AND revoked_at IS NULL',

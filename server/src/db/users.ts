@@ -1,5 +1,6 @@
 // Accounts, roles and the farmer groups each account may act for.
 import type { Db } from './index';
+import { together } from './together';
 
 export type UserRow = {
   user_id: number;
@@ -92,6 +93,47 @@ export type OverviewAccess = {
   version: number;
 };
 
+type AccessRow = GroupRow & { active: number; version: number | null; i?: number };
+
+const GROUP_WITH_VERSION = `${GROUP_SELECT.replace('SELECT ', 'SELECT COALESCE(gt.version, 0) AS version, ')}
+  JOIN user_groups ug ON ug.group_id = g.group_id
+  LEFT JOIN group_totals gt ON gt.group_id = g.group_id`;
+
+function accessOf(row: AccessRow | undefined): OverviewAccess {
+  if (!row) return { active: false, group: undefined, version: 0 };
+  const { active, version, i: _i, ...group } = row;
+  return {
+    active: Number(active) === 1,
+    group: group.group_id == null ? undefined : (group as GroupRow),
+    version: Number(version ?? 0),
+  };
+}
+
+type AccessAsk = { familyId: string; userId: number; groupId: number };
+
+const overviewAccessTogether = together(
+  async (db: Db, asks: AccessAsk[]): Promise<OverviewAccess[]> => {
+    const rows = await db.all<AccessRow>(
+      `SELECT r.i, CASE WHEN EXISTS (SELECT 1 FROM token_families tf
+                 WHERE tf.family_id = r.family_id AND tf.user_id = r.user_id
+                   AND tf.revoked_at IS NULL) THEN 1 ELSE 0 END AS active,
+              m.*
+       FROM unnest(?::int[], ?::text[], ?::bigint[], ?::bigint[])
+         AS r(i, family_id, user_id, group_id)
+       LEFT JOIN LATERAL (${GROUP_WITH_VERSION}
+         WHERE ug.user_id = r.user_id AND g.group_id = r.group_id) m ON true`,
+      [
+        asks.map((_, i) => i),
+        asks.map((a) => a.familyId),
+        asks.map((a) => a.userId),
+        asks.map((a) => a.groupId),
+      ],
+    );
+    const byIndex = new Map(rows.map((row) => [Number(row.i), row]));
+    return asks.map((_, i) => accessOf(byIndex.get(i)));
+  },
+);
+
 /** What the overview needs before its cache, in one round trip: sign-in, membership, version. */
 export async function findOverviewAccess(
   db: Db,
@@ -99,26 +141,16 @@ export async function findOverviewAccess(
   userId: number,
   groupId: number,
 ): Promise<OverviewAccess> {
-  const row = await db.get<GroupRow & { active: number; version: number | null }>(
+  if (db.dialect === 'postgres') return overviewAccessTogether(db, { familyId, userId, groupId });
+  const row = await db.get<AccessRow>(
     `SELECT CASE WHEN EXISTS (SELECT 1 FROM token_families
                WHERE family_id = ? AND user_id = ? AND revoked_at IS NULL) THEN 1 ELSE 0 END AS active,
             m.*
      FROM (SELECT 1 AS one) anchor
-     LEFT JOIN (${GROUP_SELECT.replace(
-       'SELECT ',
-       'SELECT COALESCE(gt.version, 0) AS version, ',
-     )} JOIN user_groups ug ON ug.group_id = g.group_id
-       LEFT JOIN group_totals gt ON gt.group_id = g.group_id
-       WHERE ug.user_id = ? AND g.group_id = ?) m ON 1 = 1`,
+     LEFT JOIN (${GROUP_WITH_VERSION} WHERE ug.user_id = ? AND g.group_id = ?) m ON 1 = 1`,
     [familyId, userId, userId, groupId],
   );
-  if (!row) return { active: false, group: undefined, version: 0 };
-  const { active, version, ...group } = row;
-  return {
-    active: Number(active) === 1,
-    group: group.group_id == null ? undefined : (group as GroupRow),
-    version: Number(version ?? 0),
-  };
+  return accessOf(row);
 }
 
 export async function countUsers(db: Db): Promise<number> {

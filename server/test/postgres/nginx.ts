@@ -19,9 +19,40 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The sample configuration of the README, with the test's folders, ports and a marker header. */
-export function nginxConfig(prefix: string, port: number, upstreams: number[]): string {
+/**
+ * The sample configuration of the README, with the test's folders, ports and a marker header;
+ * `bare` adds `/bare` proxied the same way to other ports, for a benchmark's baseline.
+ */
+export function nginxConfig(
+  prefix: string,
+  port: number,
+  upstreams: number[],
+  bare: number[] = [],
+): string {
   const temp = (name: string) => path.join(prefix, 'temp', name);
+  const proxied = (upstream: string) => `
+      proxy_pass http://${upstream};
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $http_host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-Proto $scheme;
+      proxy_request_buffering off;
+      proxy_buffering off;
+      proxy_read_timeout 600s;
+      proxy_send_timeout 600s;`;
+  const baseline = bare.length
+    ? {
+        upstream: `
+  upstream bare {
+${bare.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
+    keepalive 128;
+  }`,
+        location: `
+    location = /bare {${proxied('bare')}
+    }`,
+      }
+    : { upstream: '', location: '' };
   return `
 worker_processes 1;
 error_log ${path.join(prefix, 'error.log')} warn;
@@ -36,22 +67,12 @@ http {
   scgi_temp_path ${temp('scgi')};
   upstream orva {
 ${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
-    keepalive 32;
-  }
+    keepalive 128;
+  }${baseline.upstream}
   server {
     listen 127.0.0.1:${port};
-    client_max_body_size 130m;
-    location / {
-      proxy_pass http://orva;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header Host $http_host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
-      proxy_set_header X-Forwarded-Proto $scheme;
-      proxy_request_buffering off;
-      proxy_buffering off;
-      proxy_read_timeout 600s;
-      proxy_send_timeout 600s;
+    client_max_body_size 130m;${baseline.location}
+    location / {${proxied('orva')}
       # Only for the tests: which instance answered.
       add_header X-Upstream $upstream_addr always;
     }
@@ -62,7 +83,11 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
 
 export type Nginx = { stop: () => Promise<void> };
 
-export async function startNginx(port: number, upstreams: number[]): Promise<Nginx> {
+export async function startNginx(
+  port: number,
+  upstreams: number[],
+  bare: number[] = [],
+): Promise<Nginx> {
   const prefix = mkdtempSync(path.join(tmpdir(), 'orva-nginx-'));
   // The workers run as an unprivileged user: they must reach the temporary folders.
   chmodSync(prefix, 0o755);
@@ -71,7 +96,7 @@ export async function startNginx(port: number, upstreams: number[]): Promise<Ngi
     chmodSync(path.join(prefix, 'temp', name), 0o777);
   }
   const conf = path.join(prefix, 'nginx.conf');
-  writeFileSync(conf, nginxConfig(prefix, port, upstreams));
+  writeFileSync(conf, nginxConfig(prefix, port, upstreams, bare));
   const child: ChildProcess = spawn(NGINX, ['-p', prefix, '-c', conf, '-g', 'daemon off;'], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
