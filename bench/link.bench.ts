@@ -18,7 +18,7 @@ import { pathToFileURL } from 'node:url';
 
 import * as sqlite from 'expo-sqlite';
 
-import { updateTokens } from '../src/state/authSlice';
+import { updateTokens } from '../src/state/sessionSlice';
 import { store } from '../src/state/store';
 import { authService } from '../src/api/authService';
 import { REQUEST_TIMEOUT_MS, type TestOverrides, UPLOAD_WATCH } from '../src/api/settings';
@@ -125,7 +125,7 @@ const video = videoFile();
 const RECORD_BYTES = PHOTOS * PHOTO_BYTES + VIDEO_BYTES;
 
 function queue(count: number): void {
-  const groupId = store.getState().auth.groups[0].group_id as number;
+  const groupId = store.getState().session.groups[0].group_id as number;
   const activity = getActivitiesOffline().find(
     (a) => getSubActivitiesByActivityId(a.activity_id).length > 0,
   )!;

@@ -1,3 +1,5 @@
+import { busySignalOf } from '../state/busySlice';
+import { connectBusySignal } from '../state/busySignal';
 import { store } from '../state/store';
 import { type ApiError } from './apiError';
 import { authService } from './authService';
@@ -35,7 +37,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const auth = () => store.getState().auth;
+const session = () => store.getState().session;
+const busy = () => store.getState().busy;
 
 /** A server that accepts only "new-access" and renews the pair once per refresh call. */
 function renewingServer(
@@ -175,12 +178,29 @@ describe('bearer token and busy flag', () => {
   it('raises the busy flag while a request runs and lowers it at the answer', async () => {
     let seenBusy = false;
     stub.handle(() => {
-      seenBusy = auth().loading;
+      seenBusy = busy().loading;
       return ok();
     });
     await httpClient.get('/a');
     expect(seenBusy).toBe(true);
-    expect(auth().loading).toBe(false);
+    expect(busy().loading).toBe(false);
+  });
+
+  it('raises the flag through the connected busy signal, whichever that is', async () => {
+    const heard: string[] = [];
+    connectBusySignal({
+      show: () => heard.push('show'),
+      hide: () => heard.push('hide'),
+      say: () => heard.push('say'),
+    });
+    try {
+      await httpClient.get('/one');
+      await httpClient.get('/quiet', { quiet: true });
+    } finally {
+      connectBusySignal(busySignalOf(store.dispatch));
+    }
+    expect(heard).toEqual(['show', 'hide']);
+    expect(busy().holders).toBe(0);
   });
 
   it('fails a request that never answers after the time-out and lowers the busy flag', async () => {
@@ -188,7 +208,7 @@ describe('bearer token and busy flag', () => {
     const failure: ApiError = await httpClient.get('/slow').catch((e) => e);
     expect(failure.kind).toBe('timeout');
     expect(failure.message).toMatch(/timeout of 300ms/);
-    expect(auth().loading).toBe(false);
+    expect(busy().loading).toBe(false);
     expect(log.text()).toContain('[STATUS]  : NETWORK_TIMEOUT / DISCONNECTED');
   });
 });
@@ -196,9 +216,9 @@ describe('bearer token and busy flag', () => {
 describe('quiet requests and the counted busy flag', () => {
   /** Every value the busy flag takes while the action runs, in order, without repeats. */
   async function busyValuesDuring(action: () => Promise<unknown>): Promise<boolean[]> {
-    const seen: boolean[] = [auth().loading];
+    const seen: boolean[] = [busy().loading];
     const unsubscribe = store.subscribe(() => {
-      if (seen[seen.length - 1] !== auth().loading) seen.push(auth().loading);
+      if (seen[seen.length - 1] !== busy().loading) seen.push(busy().loading);
     });
     try {
       await action();
@@ -239,21 +259,21 @@ describe('quiet requests and the counted busy flag', () => {
     await waitFor(() => Object.keys(release).length === 4);
     for (const path of paths.slice(0, 3)) release[`/orvakdapi/api${path}`]();
     await waitFor(() => log.lines.filter((l) => l.includes('INCOMING')).length === 3);
-    expect(auth().loading).toBe(true);
+    expect(busy().loading).toBe(true);
     release['/orvakdapi/api/d']();
     await all;
-    expect(auth()).toMatchObject({ loading: false, busyHolders: 0 });
+    expect(busy()).toMatchObject({ loading: false, holders: 0 });
   });
 
   it('a request renewed after a 401 holds the flag once and lets it go once', async () => {
     renewingServer();
     await httpClient.get('/one');
-    expect(auth()).toMatchObject({ loading: false, busyHolders: 0 });
+    expect(busy()).toMatchObject({ loading: false, holders: 0 });
     // A renewal that signs out lowers nothing of its own either.
     renewingServer({ status: 401, json: { respCode: 'invalid_token' } });
     resetSession({ accessToken: 'old-access', refreshToken: 'old-refresh' });
     await httpClient.get('/two').catch(() => 0);
-    expect(auth()).toMatchObject({ loading: false, busyHolders: 0 });
+    expect(busy()).toMatchObject({ loading: false, holders: 0 });
   });
 });
 
@@ -272,7 +292,7 @@ describe('token renewal', () => {
     const repeatedTwo = stub.to('/orvakdapi/api/two')[1];
     expect(repeatedTwo.headers.authorization).toBe('Bearer new-access');
     expect(repeatedTwo.json).toEqual({ n: 2 });
-    expect(auth()).toMatchObject({ accessToken: 'new-access', refreshToken: 'new-refresh' });
+    expect(session()).toMatchObject({ accessToken: 'new-access', refreshToken: 'new-refresh' });
     expect(fakeKeyValue.values.get('access_token')).toBe('new-access');
     expect(fakeKeyValue.values.get('refresh_token')).toBe('new-refresh');
     expect(log.text()).toContain('🔄 Executing silent token renewal...');
@@ -289,7 +309,7 @@ describe('token renewal', () => {
     expect(failure.response?.status).toBe(401);
     expect(stub.to('/orvakdapi/api/auth/refresh')).toHaveLength(1);
     expect(stub.to('/orvakdapi/api/me')).toHaveLength(2);
-    expect(auth().loading).toBe(false);
+    expect(busy().loading).toBe(false);
   });
 
   it.each([
@@ -302,8 +322,8 @@ describe('token renewal', () => {
     const failure: ApiError = await httpClient.get('/me').catch((e) => e);
     expect(failure.response).toMatchObject({ status: 401, data: { respMsg: 'token expired' } });
     await Promise.resolve();
-    expect(auth().accessToken).toBeNull();
-    expect(auth().refreshToken).toBeNull();
+    expect(session().accessToken).toBeNull();
+    expect(session().refreshToken).toBeNull();
     expect(fakeKeyValue.values.size).toBe(0);
     expect(log.text()).toContain('❌ Refresh token invalid or failed. Logging out...');
   });
@@ -325,11 +345,8 @@ describe('token renewal', () => {
     const failure: ApiError = await httpClient.get('/me').catch((e) => e);
     expect(failure.response?.status).toBe(401);
     await Promise.resolve();
-    expect(auth()).toMatchObject({
-      accessToken: 'old-access',
-      refreshToken: 'old-refresh',
-      loading: false,
-    });
+    expect(session()).toMatchObject({ accessToken: 'old-access', refreshToken: 'old-refresh' });
+    expect(busy().loading).toBe(false);
     expect(fakeKeyValue.values.get('refresh_token')).toBe('old-refresh');
     expect(log.text()).not.toContain('Logging out');
 

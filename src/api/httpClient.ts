@@ -3,7 +3,7 @@
 // the user did not start) leaves the busy flag alone.
 import { create, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
-import { hideAppLoader, showAppLoader } from '../state/authSlice';
+import { busySignal } from '../state/busySignal';
 import { store } from '../state/store';
 import { classifyClientError } from './apiError';
 import { answerBlock, describeError, failureBlock, requestBlock } from './requestLog';
@@ -45,13 +45,13 @@ function fullUrl(config: InternalAxiosRequestConfig): string {
 function holdBusy(config: InternalAxiosRequestConfig | undefined): void {
   if (!config || config.quiet || config.busyHeld) return;
   config.busyHeld = true;
-  store.dispatch(showAppLoader());
+  busySignal.show();
 }
 
 function releaseBusy(config: InternalAxiosRequestConfig | undefined): void {
   if (!config?.busyHeld) return;
   config.busyHeld = false;
-  store.dispatch(hideAppLoader());
+  busySignal.hide();
 }
 
 function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -68,7 +68,7 @@ function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig
     }
     // Read now, not when the request was made, so a request re-issued after a renewal carries
     // the new token.
-    const token = store.getState().auth.accessToken;
+    const token = store.getState().session.accessToken;
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     else config.headers.delete('Authorization');
     return config;

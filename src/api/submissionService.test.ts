@@ -75,7 +75,7 @@ describe('uploadMediaBatch', () => {
   it('yields a JSON answer of a 2xx status unchanged, whatever its respCode, and lowers the busy flag', async () => {
     stub.handle(() => ({ json: { respCode: 'rejected', respMsg: 'no' } }));
     expect(await uploadMediaBatch([], [], [])).toEqual({ respCode: 'rejected', respMsg: 'no' });
-    expect(store.getState().auth.loading).toBe(false);
+    expect(store.getState().busy.loading).toBe(false);
     expect(log.text()).toContain(`API_BASE_URL ===========>  ${stub.url}${UPLOAD}`);
   });
 
@@ -107,7 +107,7 @@ describe('uploadMediaBatch', () => {
     expect(failure.message).toBe(message);
     expect(failure.kind).toBe('server');
     expect(failure.response).toBeUndefined();
-    expect(store.getState().auth.loading).toBe(false);
+    expect(store.getState().busy.loading).toBe(false);
     expect(log.text()).toContain('Upload error: ');
   });
 
@@ -144,7 +144,7 @@ describe('uploadMediaBatch', () => {
     try {
       const failure = await uploadFailure(uploadMediaBatch([], [], []));
       expect(failure.kind).toBe('network');
-      expect(store.getState().auth.loading).toBe(false);
+      expect(store.getState().busy.loading).toBe(false);
     } finally {
       useRealHttp(stub.url);
     }
@@ -159,7 +159,7 @@ describe('uploadMediaBatch', () => {
       expect(failure.kind).toBe('timeout');
       expect(failure.message).toBe('timeout of 201ms exceeded');
       expect(failure.userMessage).toBe(WEAK_LINK_MESSAGE);
-      expect(store.getState().auth.loading).toBe(false);
+      expect(store.getState().busy.loading).toBe(false);
     } finally {
       useRealHttp(stub.url);
     }
@@ -227,7 +227,7 @@ describe('getImageURL', () => {
   ])('yields nothing, never a throw, for %s, and never raises the busy flag', async (_, answer) => {
     let raised = false;
     const unsubscribe = store.subscribe(() => {
-      raised ||= store.getState().auth.loading;
+      raised ||= store.getState().busy.loading;
     });
     stub.handle(() => answer);
     await expect(getImageURL('e2')).resolves.toBeUndefined();

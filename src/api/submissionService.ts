@@ -1,6 +1,6 @@
 // The calls of the submission path: the media upload to the temporary store, the final
 // submission of a new registration, the update of an existing one, and the evidence lookup.
-import { hideAppLoader, showAppLoader } from '../state/authSlice';
+import { busySignal } from '../state/busySignal';
 import { store } from '../state/store';
 import {
   buildMultipartBody,
@@ -162,13 +162,13 @@ export async function uploadMediaBatch(
   options: UploadOptions = {},
 ): Promise<UploadAnswer> {
   const holdsBusy = !options.quiet;
-  if (holdsBusy) store.dispatch(showAppLoader());
+  if (holdsBusy) busySignal.show();
   try {
     const body = await buildBody(mediaParts(before, during, after, videoUri));
     const url = `${API_BASE_URL}${UPLOAD_PATH}`;
     log.info('API_BASE_URL ===========> ', url);
     await renewIfExpiringSoon(RENEW_BEFORE_UPLOAD_MS);
-    let answer = await sendUpload(url, body, store.getState().auth.accessToken, options);
+    let answer = await sendUpload(url, body, store.getState().session.accessToken, options);
     if (answer.status === 401) {
       const token = await executeSilentTokenRefresh();
       if (token) answer = await sendUpload(url, body, token, options);
@@ -188,7 +188,7 @@ export async function uploadMediaBatch(
     log.error('Upload error: ', describeError(error));
     throw error as ApiError;
   } finally {
-    if (holdsBusy) store.dispatch(hideAppLoader());
+    if (holdsBusy) busySignal.hide();
   }
 }
 

@@ -4,7 +4,7 @@
 // and the next 401 tries again.
 import axios from 'axios';
 
-import { logoutUser, updateTokens } from '../state/authSlice';
+import { logoutUser, updateTokens } from '../state/sessionSlice';
 import { store } from '../state/store';
 import * as keyValueStore from '../platform/keyValueStore';
 import { classifyClientError, failureOf } from './apiError';
@@ -39,7 +39,7 @@ function signOut(): null {
 }
 
 async function renew(): Promise<string | null> {
-  const refreshToken = store.getState().auth.refreshToken;
+  const refreshToken = store.getState().session.refreshToken;
   if (!refreshToken) {
     log.info('❌ No refresh token available. Logging out...');
     return signOut();
@@ -114,6 +114,6 @@ export function expiresWithin(token: string, withinMs: number, now = Date.now())
  * of megabytes is not sent only to be refused with 401.
  */
 export async function renewIfExpiringSoon(withinMs: number): Promise<void> {
-  const token = store.getState().auth.accessToken;
+  const token = store.getState().session.accessToken;
   if (token && expiresWithin(token, withinMs)) await executeSilentTokenRefresh();
 }

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { hideAppLoader, setAppLoaderMessage, showAppLoader } from '../state/authSlice';
+import { hideAppLoader, setAppLoaderMessage, showAppLoader } from '../state/busySlice';
 import { createAppStore } from '../state/store';
 import { AppLoader } from './AppLoader';
 
@@ -27,6 +27,6 @@ it('shows the line of the step under way until the overlay goes down', () => {
   act(() => {
     store.dispatch(hideAppLoader());
   });
-  expect(store.getState().auth.loaderMessage).toBeNull();
+  expect(store.getState().busy.message).toBeNull();
   expect(screen.queryByTestId('app-loader-message')).toBeNull();
 });

@@ -8,8 +8,8 @@ import { colors } from '../ui/theme';
 import { PLEASE_WAIT } from './texts';
 
 export function AppLoader() {
-  const loading = useAppSelector((state) => state.auth.loading);
-  const message = useAppSelector((state) => state.auth.loaderMessage);
+  const loading = useAppSelector((state) => state.busy.loading);
+  const message = useAppSelector((state) => state.busy.message);
   return (
     <ModalCard
       visible={loading}

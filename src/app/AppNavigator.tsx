@@ -10,7 +10,7 @@ import type { RootRoutes } from './navigationRef';
 const Stack = createNativeStackNavigator<RootRoutes>();
 
 export function AppNavigator() {
-  const accessToken = useAppSelector((state) => state.auth.accessToken);
+  const accessToken = useAppSelector((state) => state.session.accessToken);
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       {accessToken ? (

@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { setUserData, updateTokens } from '../state/authSlice';
+import { setUserData, updateTokens } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { db } from '../storage/database';
 import { saveFormDraft } from '../storage/formDrafts';

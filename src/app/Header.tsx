@@ -38,7 +38,7 @@ function usePendingCount(owner: string): number {
 
 /** How many of the user's records still wait, beside the sync button; nothing when none do. */
 export function PendingCount() {
-  const owner = useAppSelector((state) => ownerOf(state.auth.user));
+  const owner = useAppSelector((state) => ownerOf(state.session.user));
   const pending = usePendingCount(owner);
   if (pending === 0) return null;
   return (
@@ -52,7 +52,7 @@ export function PendingCount() {
 
 export function Header() {
   const store = useStore() as AppStore;
-  const role = useAppSelector((state) => state.auth.role);
+  const role = useAppSelector((state) => state.session.role);
   const [syncing, setSyncing] = useState(false);
   const roleName = role && typeof role === 'object' ? (role.role_name ?? '') : '';
 

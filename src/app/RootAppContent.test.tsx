@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 
 import { fakeKeyValue } from '../test/fakeKeyValueStore';
 import { withFreshDatabase } from '../test/freshDatabase';
-import { updateTokens } from '../state/authSlice';
+import { updateTokens } from '../state/sessionSlice';
 import { RootAppContent } from './RootAppContent';
 import { store } from '../state/store';
 

@@ -24,13 +24,13 @@ import type { AppStore } from '../state/store';
 export const STARTUP_DELAY_MS = 3000;
 
 function startAtDashboard(store: AppStore): InitialState | undefined {
-  if (!store.getState().auth.accessToken) return undefined;
+  if (!store.getState().session.accessToken) return undefined;
   return { routes: [{ name: 'Home', state: { routes: [{ name: 'Dashboard' }] } }] };
 }
 
 export function RootAppContent() {
   const store = useStore() as AppStore;
-  const isInitialized = useAppSelector((state) => state.auth.isInitialized);
+  const isInitialized = useAppSelector((state) => state.session.isInitialized);
   const [ready, setReady] = useState(false);
   const [recovered, setRecovered] = useState(0);
   const started = useRef(false);

@@ -28,7 +28,7 @@ export function createAppAutoSender(store: AppStore): AutoSender {
   // A session counts once its profile is known: the queue is sent by owner, and a sign-in holds
   // its tokens a moment before the profile arrives.
   const isSignedIn = () => {
-    const { accessToken, user } = store.getState().auth;
+    const { accessToken, user } = store.getState().session;
     return Boolean(accessToken) && ownerOf(user) !== '';
   };
   return createAutoSender({

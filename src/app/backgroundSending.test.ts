@@ -1,7 +1,7 @@
 // The background work as the system would run it: the work the app names at load time sends the
 // queued records through the app's one sender, quietly, never beside a foreground send of the
 // same record, and not before the wait after failures has passed. Real SQLite, real HTTP.
-import { setUserData, updateTokens } from '../state/authSlice';
+import { setUserData, updateTokens } from '../state/sessionSlice';
 import { saveUserSessionOffline } from '../storage/userSession';
 import { store } from '../state/store';
 import { db } from '../storage/database';
@@ -123,17 +123,17 @@ it('a run started for the work alone loads the stored session first', async () =
   store.dispatch(updateTokens({}));
   store.dispatch(setUserData({ user: null }));
   saveUserSessionOffline({ user: USER, role: null, groups: [] });
-  expect(store.getState().auth.isInitialized).toBe(false);
+  expect(store.getState().session.isInitialized).toBe(false);
   expect(fakeKeyValue.values.get('access_token')).toBe('acc');
   expect(await runTask()).toBe(true);
-  expect(store.getState().auth).toMatchObject({ accessToken: 'acc', user: USER });
+  expect(store.getState().session).toMatchObject({ accessToken: 'acc', user: USER });
   expect(statusOf(id)).toBe('synced');
 });
 
 it('sends the queued records quietly when the system runs the work', async () => {
   const ids = [queue(), queue()];
   const busy: boolean[] = [];
-  const unsubscribe = store.subscribe(() => busy.push(store.getState().auth.loading));
+  const unsubscribe = store.subscribe(() => busy.push(store.getState().busy.loading));
   try {
     expect(await runTask()).toBe(true);
   } finally {

@@ -22,7 +22,7 @@ export async function sendInBackground(): Promise<boolean> {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { store } = require('../state/store') as typeof import('../state/store');
   const { loadStoredSession, setUserData } =
-    require('../state/authSlice') as typeof import('../state/authSlice');
+    require('../state/sessionSlice') as typeof import('../state/sessionSlice');
   const { initDatabase } = require('../storage/database') as typeof import('../storage/database');
   const { getUserSessionOffline } =
     require('../storage/userSession') as typeof import('../storage/userSession');
@@ -30,7 +30,7 @@ export async function sendInBackground(): Promise<boolean> {
   /* eslint-enable @typescript-eslint/no-require-imports */
   // Started for this work alone, the app has drawn no screen: restore the session as the start-up
   // would, profile included, since the queue is sent by owner.
-  if (!store.getState().auth.isInitialized) {
+  if (!store.getState().session.isInitialized) {
     if (!initDatabase().ok) return false;
     const stored = await store.dispatch(loadStoredSession()).unwrap();
     const session = getUserSessionOffline();

@@ -6,7 +6,8 @@ import { withFreshDatabase } from '../test/freshDatabase';
 import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
 import { useRealHttp, waitFor } from '../test/apiTestKit';
 import { startHttpStub, type HttpStub } from '../test/httpStub';
-import { logoutUser, setDashboardData } from '../state/authSlice';
+import { logoutUser } from '../state/sessionSlice';
+import { setDashboardData } from '../state/dashboardSlice';
 import { initializeSession } from './initializeSession';
 import { store } from '../state/store';
 
@@ -60,7 +61,7 @@ describe('initializeSession', () => {
   it('without a stored pair reads nothing, refreshes nothing and leaves the user signed out', async () => {
     saveUserSessionOffline(profile);
     await initializeSession(store);
-    expect(store.getState().auth).toMatchObject({
+    expect(store.getState().session).toMatchObject({
       accessToken: null,
       user: null,
       isInitialized: true,
@@ -71,13 +72,13 @@ describe('initializeSession', () => {
   it('with a pair but no session row signs in from the key-value store and fetches the missing profile quietly', async () => {
     storePair({ userGroups: '[{"group_id":4}]', roleName: 'अध्यक्ष' });
     await initializeSession(store);
-    expect(store.getState().auth).toMatchObject({
+    expect(store.getState().session).toMatchObject({
       accessToken: 'A',
       groups: [{ group_id: 4 }],
       role: 'अध्यक्ष',
     });
     await waitFor(() => server.requests.some((request) => request.path.endsWith('/auth/me')));
-    expect(store.getState().auth.loading).toBe(false);
+    expect(store.getState().busy.loading).toBe(false);
   });
 
   it('with a pair and a session row restores profile and totals, then waits for the participations', async () => {
@@ -87,15 +88,17 @@ describe('initializeSession', () => {
     // Start-up refreshes are background work: the busy overlay never comes up for them.
     let raised = false;
     const unsubscribe = store.subscribe(() => {
-      raised ||= store.getState().auth.loading;
+      raised ||= store.getState().busy.loading;
     });
     await initializeSession(store);
-    expect(store.getState().auth).toMatchObject({
-      accessToken: 'A',
-      user: profile.user,
-      role: profile.role,
-      groups: profile.groups,
-      dashboardTotals: { total_activities_participated: 3 },
+    expect(store.getState()).toMatchObject({
+      session: {
+        accessToken: 'A',
+        user: profile.user,
+        role: profile.role,
+        groups: profile.groups,
+      },
+      dashboard: { totals: { total_activities_participated: 3 } },
     });
     expect(getGroupParticipationsOffline(4)?.totals).toEqual({ total_farmers_involved: 9 });
     // The master-data refresh runs on without being waited for; let it end before the next test.
@@ -113,23 +116,22 @@ describe('initializeSession', () => {
     setNetwork(OFFLINE);
     useRealHttp('http://127.0.0.1:9');
     await initializeSession(store);
-    expect(store.getState().auth).toMatchObject({
-      accessToken: 'A',
-      user: profile.user,
-      dashboardTotals: null,
+    expect(store.getState()).toMatchObject({
+      session: { accessToken: 'A', user: profile.user },
+      dashboard: { totals: null },
     });
     expect(warn).toHaveBeenCalledWith(
       expect.stringContaining('Failed to fetch participations for group 4'),
       expect.anything(),
     );
-    expect(store.getState().auth.loading).toBe(false);
+    expect(store.getState().busy.loading).toBe(false);
   });
 
   it('an unparsable stored user is logged and leaves the user signed out', async () => {
     storePair({ userData: '{not json' });
     await initializeSession(store);
     expect(warn).toHaveBeenCalledWith('Session bootloader error:', expect.anything());
-    expect(store.getState().auth).toMatchObject({ accessToken: null, isInitialized: true });
+    expect(store.getState().session).toMatchObject({ accessToken: null, isInitialized: true });
   });
 
   it('still loads the stored session when hiding the launch splash fails', async () => {
@@ -137,6 +139,6 @@ describe('initializeSession', () => {
     storePair();
     await initializeSession(store);
     expect(warn).toHaveBeenCalledWith('Session bootloader error:', expect.any(Error));
-    expect(store.getState().auth.accessToken).toBe('A');
+    expect(store.getState().session.accessToken).toBe('A');
   });
 });

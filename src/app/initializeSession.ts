@@ -4,7 +4,8 @@ import { hideNativeSplash } from '../platform/nativeSplash';
 import { getDashboardSummaryOffline } from '../storage/dashboard';
 import { getUserSessionOffline } from '../storage/userSession';
 import { refreshGroupParticipations, syncAllMasterDataWithLoader } from '../sync/masterDataSync';
-import { loadStoredSession, setDashboardData, setUserData } from '../state/authSlice';
+import { loadStoredSession, setUserData } from '../state/sessionSlice';
+import { setDashboardData } from '../state/dashboardSlice';
 import type { AppStore } from '../state/store';
 import { log } from '../platform/logger';
 

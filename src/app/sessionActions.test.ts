@@ -7,7 +7,7 @@ import { withFreshDatabase } from '../test/freshDatabase';
 import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
 import { useRealHttp } from '../test/apiTestKit';
 import { startHttpStub, type HttpStub, type StubAnswer } from '../test/httpStub';
-import { loadStoredSession, logoutUser, setUserData } from '../state/authSlice';
+import { loadStoredSession, logoutUser, setUserData } from '../state/sessionSlice';
 import { countUnsentSubmissions, insertLocalSubmission } from '../storage/localSubmissions';
 import { confirmLogoutTrigger, handleLogout, syncData } from './sessionActions';
 import { store } from '../state/store';
@@ -69,7 +69,7 @@ describe('handleLogout', () => {
     await handleLogout(store);
     expect(server.requests[0].json).toEqual({ refresh_token: 'R1' });
     expect(localRowsKept()).toEqual({ session: false, summary: false, activities: false });
-    expect(store.getState().auth.accessToken).toBeNull();
+    expect(store.getState().session.accessToken).toBeNull();
     expect(fakeKeyValue.values.size).toBe(0);
   });
 
@@ -83,7 +83,7 @@ describe('handleLogout', () => {
       arrange();
       await handleLogout(store);
       expect(localRowsKept()).toEqual({ session: true, summary: true, activities: true });
-      expect(store.getState().auth.accessToken).toBeNull();
+      expect(store.getState().session.accessToken).toBeNull();
     },
   );
 
@@ -92,7 +92,7 @@ describe('handleLogout', () => {
     await handleLogout(store);
     expect(server.requests).toHaveLength(0);
     expect(localRowsKept()).toEqual({ session: true, summary: true, activities: true });
-    expect(store.getState().auth.accessToken).toBeNull();
+    expect(store.getState().session.accessToken).toBeNull();
   });
 
   it('"नाही" in the confirmation leaves everything as it was; "होय" logs out', async () => {
@@ -111,10 +111,10 @@ describe('handleLogout', () => {
     pressAlertButton(alerts, 'नाही');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toHaveLength(0);
-    expect(store.getState().auth.accessToken).toBe('A');
+    expect(store.getState().session.accessToken).toBe('A');
     pressAlertButton(alerts, 'होय');
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(store.getState().auth.accessToken).toBeNull();
+    expect(store.getState().session.accessToken).toBeNull();
   });
 
   it("says how many of this user's records still wait, and that they stay for the next sign-in", async () => {

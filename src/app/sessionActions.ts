@@ -9,7 +9,7 @@ import { LOGOUT, logoutMessage, NO, NO_INTERNET, YES } from './texts';
 import { ownerOf } from '../state/owner';
 import { refreshGroupParticipations, syncAllMasterDataWithLoader } from '../sync/masterDataSync';
 import { triggerPendingSubmissionsSync } from '../sync/submissionSync';
-import { logoutUser } from '../state/authSlice';
+import { logoutUser } from '../state/sessionSlice';
 import { describeError } from '../api/requestLog';
 import { navigationRef } from './navigationRef';
 import type { AppStore } from '../state/store';
@@ -18,7 +18,7 @@ import { REFRESHED_NOTHING_TO_SEND } from '../sync/sendTexts';
 import { log } from '../platform/logger';
 
 export async function handleLogout(store: AppStore): Promise<void> {
-  const refreshToken = store.getState().auth.refreshToken;
+  const refreshToken = store.getState().session.refreshToken;
   if (refreshToken) {
     try {
       await authService.logout(refreshToken);
@@ -43,7 +43,7 @@ export async function handleLogout(store: AppStore): Promise<void> {
 
 function unsentOf(store: AppStore): number {
   try {
-    return countUnsentSubmissions(ownerOf(store.getState().auth.user));
+    return countUnsentSubmissions(ownerOf(store.getState().session.user));
   } catch (error) {
     // The question is asked all the same; only the count is missing.
     log.error('Unsent count error:', describeError(error));

@@ -115,12 +115,12 @@ describe('processAndStampImage', () => {
     const store = createAppStore();
     let busyWhileStamping = false;
     stamp.mockImplementation(async () => {
-      busyWhileStamping = store.getState().auth.loading;
+      busyWhileStamping = store.getState().busy.loading;
       return { uri: '/data/cache/geo_1.jpg', size: null };
     });
     expect(await run(store.dispatch)).toBe('file:///data/cache/geo_1.jpg');
     expect(busyWhileStamping).toBe(true);
-    expect(store.getState().auth.loading).toBe(false);
+    expect(store.getState().busy.loading).toBe(false);
     expect(start).toHaveBeenCalledWith('file:///picked/IMG_1.jpg', {
       width: 750,
       resizeQuality: 0.9,
@@ -184,7 +184,7 @@ describe('processAndStampImage', () => {
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls[0][0]).toBe('लोकेशन परवानगी आवश्यक');
-    expect(store.getState().auth.loading).toBe(false);
+    expect(store.getState().busy.loading).toBe(false);
   });
 
   it.each([
@@ -200,7 +200,7 @@ describe('processAndStampImage', () => {
     stamp.mockRejectedValue(error);
     expect(await run(store.dispatch)).toBeNull();
     expect(alert).toHaveBeenCalledWith('त्रुटी', message);
-    expect(store.getState().auth.loading).toBe(false);
+    expect(store.getState().busy.loading).toBe(false);
   });
 
   it('a platform that cannot even start the job alerts and lowers the overlay', async () => {
@@ -210,7 +210,7 @@ describe('processAndStampImage', () => {
     });
     expect(await run(store.dispatch)).toBeNull();
     expect(alert).toHaveBeenCalledWith('त्रुटी', 'फोटोवर जिओ-टॅग करण्यात त्रुटी आली.');
-    expect(store.getState().auth.loading).toBe(false);
+    expect(store.getState().busy.loading).toBe(false);
   });
 });
 

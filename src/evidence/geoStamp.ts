@@ -3,7 +3,7 @@
 // document directory.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { hideAppLoader, showAppLoader } from '../state/authSlice';
+import { hideAppLoader, showAppLoader } from '../state/busySlice';
 import { store } from '../state/store';
 import { showAlert } from '../platform/alert';
 import { marathiOr } from '../ui/marathiText';

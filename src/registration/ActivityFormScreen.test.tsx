@@ -3,7 +3,11 @@
 import { act, screen } from '@testing-library/react-native';
 
 import * as focusControl from '../platform/focusControl';
-import { clearActivityPrefill, setActivityPrefill, type ActivityPrefill } from '../state/authSlice';
+import {
+  clearActivityPrefill,
+  setActivityPrefill,
+  type ActivityPrefill,
+} from '../state/prefillSlice';
 import { store } from '../state/store';
 import { FARMER_ENTRY_CLOSED_TEXT } from './farmers';
 import { NO_GROUPS_TEXT, PICK_GROUP_TEXT } from './formModel';
@@ -324,7 +328,7 @@ describe('leaving and coming back', () => {
     await act(async () => pressAlertButton(alerts, 'अपूर्ण नोंदणी ठेवा'));
     await press('फॉर्मकडे परत');
     expect(screen.queryByTestId('add-more-notice')).toBeNull();
-    expect(store.getState().auth.activityPrefill).toBeNull();
+    expect(store.getState().prefill.addMore).toBeNull();
     expect(screen.getByTestId('unit-input').props.value).toBe('120');
   });
 });

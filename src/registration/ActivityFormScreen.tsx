@@ -13,7 +13,7 @@ import {
   clearCorrectionRequest,
   setActivityPrefill,
   type ActivityPrefill,
-} from '../state/authSlice';
+} from '../state/prefillSlice';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { ownerOf } from '../state/owner';
 import { store } from '../state/store';
@@ -108,9 +108,9 @@ export function ActivityFormScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   // The store's prefill is the overview's request; the form's own is the one it works on.
-  const requested = useAppSelector((state) => state.auth.activityPrefill);
-  const correctionRequest = useAppSelector((state) => state.auth.correctionRequest);
-  const user = useAppSelector((state) => state.auth.user);
+  const requested = useAppSelector((state) => state.prefill.addMore);
+  const correctionRequest = useAppSelector((state) => state.prefill.correctionOf);
+  const user = useAppSelector((state) => state.session.user);
 
   const [registrationId, setRegistrationId] = useState(newRegistrationId);
   const [prefill, setPrefill] = useState<ActivityPrefill | null>(null);
@@ -278,7 +278,7 @@ export function ActivityFormScreen() {
    * registration id.
    */
   const startAfresh = () => {
-    if (appliedPrefill.current || store.getState().auth.activityPrefill) {
+    if (appliedPrefill.current || store.getState().prefill.addMore) {
       dispatch(clearActivityPrefill());
     }
     applyDraft(freshDraft({ ...initialFormValues(null), ...singleGroupValues(groups) }));
@@ -323,17 +323,17 @@ export function ActivityFormScreen() {
 
   useEffect(() => {
     let active = true;
-    void restoreKeptDraft(ownerOf(store.getState().auth.user)).then((kept) => {
+    void restoreKeptDraft(ownerOf(store.getState().session.user)).then((kept) => {
       if (!active) return;
       if (kept) {
         applyDraft(kept.draft);
         setNotice(draftNotice(kept.dropped));
         // The store holds the form's prefill, unless an add-more request is already waiting.
-        if (kept.draft.prefill && !store.getState().auth.activityPrefill) {
+        if (kept.draft.prefill && !store.getState().prefill.addMore) {
           dispatch(setActivityPrefill(kept.draft.prefill));
         }
       } else {
-        const held = store.getState().auth.activityPrefill;
+        const held = store.getState().prefill.addMore;
         const single = singleGroupToPick(groups, isAddMorePrefill(held), '');
         if (single) handleGroupChange(single, groups);
       }

@@ -15,9 +15,9 @@ import { compressVideo } from '../platform/videoCompressor';
 import {
   clearActivityPrefill,
   setActivityPrefill,
-  updateTokens,
   type ActivityPrefill,
-} from '../state/authSlice';
+} from '../state/prefillSlice';
+import { updateTokens } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { db } from '../storage/database';
 import { getFormDraft } from '../storage/formDrafts';
@@ -89,7 +89,7 @@ beforeEach(async () => {
   const textStamp = jest.requireMock('../platform/textStamp');
   textStamp.startPhotoStamp.mockImplementation((uri: string) => ({
     async finish() {
-      stampMessages.push(store.getState().auth.loaderMessage);
+      stampMessages.push(store.getState().busy.message);
       const target = join(tmpdir(), `geo_${Date.now()}_${(stampCount += 1)}.jpg`);
       copyFileSync(fileURLToPath(uri), target);
       return { uri: target, size: null };
@@ -98,7 +98,7 @@ beforeEach(async () => {
   }));
   compress.mockImplementation(async (uri: string, _settings, onProgress) => {
     onProgress?.(0.42);
-    lastProgress = store.getState().auth.loaderMessage;
+    lastProgress = store.getState().busy.message;
     const target = join(tmpdir(), `compressed_${Date.now()}_${(stampCount += 1)}.mp4`);
     copyFileSync(fileURLToPath(uri), target);
     return pathToFileURL(target).href;
@@ -145,7 +145,7 @@ async function confirmAndWait() {
   const before = alerts.mock.calls.length;
   await press('होय, जतन करा');
   await waitFor(() => expect(alerts.mock.calls.length).toBeGreaterThan(before), { timeout: 8000 });
-  await waitFor(() => expect(store.getState().auth.loading).toBe(false));
+  await waitFor(() => expect(store.getState().busy.loading).toBe(false));
 }
 
 describe('photos', () => {
@@ -173,7 +173,7 @@ describe('photos', () => {
     stampMessages.length = 0;
     await photo(2, 'गॅलरी');
     expect(stampMessages).toEqual(['फोटोवर जिओ-टॅग लावला जात आहे…']);
-    expect(store.getState().auth).toMatchObject({ loading: false, loaderMessage: null });
+    expect(store.getState().busy).toMatchObject({ loading: false, message: null });
   });
 
   it('a file that is not a photo gets a Marathi word and adds nothing', async () => {
@@ -217,7 +217,7 @@ describe('video', () => {
     } else {
       expect(screen.getByTestId('video-card')).toBeOnTheScreen();
     }
-    expect(store.getState().auth.loading).toBe(false);
+    expect(store.getState().busy.loading).toBe(false);
   });
 
   it('shows the card, the compression progress, and a second video replaces the first', async () => {
@@ -559,7 +559,7 @@ describe('add-more save', () => {
     await act(async () => pressAlertButton(alerts, 'ठीक आहे'));
     await settle();
     expect(screen.queryByTestId('add-more-notice')).toBeNull();
-    expect(store.getState().auth.activityPrefill).toBeNull();
+    expect(store.getState().prefill.addMore).toBeNull();
     expect(screen.getByTestId('field-groupName').props.value).toBe('जय किसान गट');
     // Step two asks for what a new registration needs.
     await press('पुढे');

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ensureLocationReady } from '../evidence/location';
 import { showAlert } from '../platform/alert';
-import type { ActivityPrefill } from '../state/authSlice';
+import type { ActivityPrefill } from '../state/prefillSlice';
 import { useAppDispatch } from '../state/hooks';
 import { colors, fonts } from '../ui/theme';
 import { ConfirmSubmissionModal } from './ConfirmSubmissionModal';

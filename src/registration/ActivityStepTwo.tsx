@@ -12,7 +12,7 @@ import {
   MOBILE_CUT_MESSAGE,
   readMobileInput,
 } from '../evidence/formatInput';
-import type { ActivityPrefill } from '../state/authSlice';
+import type { ActivityPrefill } from '../state/prefillSlice';
 import type { ActivityRow, SubActivityRow } from '../storage/masterData';
 import { colors, fonts } from '../ui/theme';
 import {

@@ -3,7 +3,8 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { requestCorrection, updateTokens } from '../state/authSlice';
+import { requestCorrection } from '../state/prefillSlice';
+import { updateTokens } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { db } from '../storage/database';
 import { getAllLocalSubmissions, insertLocalSubmission } from '../storage/localSubmissions';
@@ -107,7 +108,7 @@ it('opens the refused record on step two with the reasons, and sends the correct
   expect(screen.getByTestId('participant-count-input').props.value).toBe('60');
   expect(screen.getByTestId('unit-input').props.value).toBe('120');
   expect(screen.getAllByTestId('farmer-chip')).toHaveLength(2);
-  expect(store.getState().auth.correctionRequest).toBeNull();
+  expect(store.getState().prefill.correctionOf).toBeNull();
 
   await type('participant-count-input', '20');
   await press('पुढे');

@@ -1,7 +1,7 @@
 // A queued record that the server refused for its content, opened in the form to be corrected:
 // the record as a form draft, and what the server said about it.
 import { fileSize } from '../platform/fileStore';
-import type { ActivityPrefill } from '../state/authSlice';
+import type { ActivityPrefill } from '../state/prefillSlice';
 import type { GroupRecord } from '../types/records';
 import {
   decodeRowLeniently,

@@ -14,7 +14,7 @@ import {
   type PickedMedia,
   type PickSource,
 } from '../platform/pickers';
-import { hideAppLoader, setAppLoaderMessage, showAppLoader } from '../state/authSlice';
+import { hideAppLoader, setAppLoaderMessage, showAppLoader } from '../state/busySlice';
 import {
   compressionProgressText,
   isVideoTooLong,

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { clearActivityPrefill } from '../state/authSlice';
+import { clearActivityPrefill } from '../state/prefillSlice';
 import { store } from '../state/store';
 import { db } from '../storage/database';
 import { saveFormDraft } from '../storage/formDrafts';
@@ -169,7 +169,7 @@ it('brings back an add-more draft with its prefill, so the save still updates th
   await renderForm();
   expect(screen.getByTestId('add-more-notice')).toBeOnTheScreen();
   const { store } = require('../state/store');
-  expect(store.getState().auth.activityPrefill).toMatchObject({
+  expect(store.getState().prefill.addMore).toMatchObject({
     activity_participant_detail_id: 57,
   });
   // Applying the restored prefill again would overwrite the restored values.

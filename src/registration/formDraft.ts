@@ -5,7 +5,7 @@ import { mixed, number, object, string, type InferType, type Schema } from 'yup'
 
 import { fileExists } from '../platform/fileStore';
 import { clearFormDraft, getFormDraft, queueNamesAnyFile } from '../storage/formDrafts';
-import type { ActivityPrefill } from '../state/authSlice';
+import type { ActivityPrefill } from '../state/prefillSlice';
 import { toDevanagariDigits } from './evidenceRules';
 import type { FarmerEntry } from './farmers';
 import {

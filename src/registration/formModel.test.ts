@@ -1,5 +1,5 @@
 // The rule sets, the step movement and the picks, as tables of cases.
-import type { ActivityPrefill } from '../state/authSlice';
+import type { ActivityPrefill } from '../state/prefillSlice';
 import type { SubActivityRow } from '../storage/masterData';
 import {
   addMoreCountHint,

@@ -8,7 +8,7 @@ import {
   SUBMISSION_LIMITS as LIMITS,
   UNIT_VALUE_PATTERN,
 } from '../../shared/submissionLimits';
-import type { ActivityPrefill } from '../state/authSlice';
+import type { ActivityPrefill } from '../state/prefillSlice';
 
 export interface ActivityFormValues {
   groupId: string;

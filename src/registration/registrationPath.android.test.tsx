@@ -8,7 +8,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { authService } from '../api/authService';
-import { updateTokens } from '../state/authSlice';
+import { updateTokens } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { getGroupParticipationsOffline } from '../storage/dashboard';
 import { getAllLocalSubmissions } from '../storage/localSubmissions';
@@ -73,7 +73,7 @@ it('runs under Android: the form with stamped photos and a video is queued and r
     }),
   );
   expect(await syncAllMasterDataWithLoader(store.dispatch)).toBe(true);
-  const groupId = store.getState().auth.groups[0].group_id as number;
+  const groupId = store.getState().session.groups[0].group_id as number;
   const activity = getActivitiesOffline().find(
     (a) => getSubActivitiesByActivityId(a.activity_id).length > 0,
   )!;

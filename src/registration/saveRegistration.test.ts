@@ -40,7 +40,7 @@ it('a send that throws after the record is stored is a failed send: reported, th
   expect(message).toMatch(/^सर्व्हर एरर: अनपेक्षित अडचण\n/);
   (buttons as { onPress: () => void }[])[0].onPress();
   expect(resetAfterSubmit).toHaveBeenCalled();
-  expect(store.getState().auth.loading).toBe(false);
+  expect(store.getState().busy.loading).toBe(false);
 });
 
 it.each([

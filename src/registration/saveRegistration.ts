@@ -3,8 +3,8 @@
 // record is safe on the phone before any send.
 import { getGeoLocationDetails } from '../evidence/location';
 import { showAlert } from '../platform/alert';
-import { hideAppLoader, setAppLoaderMessage, showAppLoader } from '../state/authSlice';
-import type { ActivityPrefill } from '../state/authSlice';
+import { hideAppLoader, setAppLoaderMessage, showAppLoader } from '../state/busySlice';
+import type { ActivityPrefill } from '../state/prefillSlice';
 import { signedInOwner } from '../state/owner';
 import { queueRegistration, requeueCorrection } from '../storage/formDrafts';
 import { refreshGroupParticipations } from '../sync/masterDataSync';

@@ -1,5 +1,5 @@
 // The confirmation summary, the record for the queue and the limits of the evidence step.
-import type { ActivityPrefill } from '../state/authSlice';
+import type { ActivityPrefill } from '../state/prefillSlice';
 import {
   compressionProgressText,
   isVideoTooLong,

@@ -1,7 +1,7 @@
 // What step three hands on: the confirmation summary and the record for the local queue.
 import { toDevanagariDigits } from './evidenceRules';
 import type { GeoPoint } from '../evidence/location';
-import type { ActivityPrefill } from '../state/authSlice';
+import type { ActivityPrefill } from '../state/prefillSlice';
 import type { NewLocalSubmission } from '../storage/localSubmissions';
 import type { FarmerEntry } from './farmers';
 import { decimalNumber, type ActivityFormValues } from './formModel';

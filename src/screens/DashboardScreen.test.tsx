@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setUserData } from '../state/authSlice';
+import { setUserData } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { rememberChosenGroup } from '../storage/chosenGroups';
 import { saveGroupParticipationsOffline } from '../storage/dashboard';

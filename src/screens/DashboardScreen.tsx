@@ -39,9 +39,9 @@ function totalText(
 
 export function DashboardScreen({ route, navigation: screen }: GroupRouteProps = {}) {
   const navigation = useNavigation<{ navigate: (route: string) => void }>();
-  const user = useAppSelector((state) => state.auth.user);
-  const groups = useAppSelector((state) => state.auth.groups);
-  const owner = useAppSelector((state) => ownerOf(state.auth.user));
+  const user = useAppSelector((state) => state.session.user);
+  const groups = useAppSelector((state) => state.session.groups);
+  const owner = useAppSelector((state) => ownerOf(state.session.user));
   const [groupId, setGroupId] = useState('');
   const [totals, setTotals] = useState<TotalsRecord | undefined>(undefined);
 

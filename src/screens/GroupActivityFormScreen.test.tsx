@@ -4,7 +4,7 @@ import { Linking, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { NavigationContainer } from '@react-navigation/native';
 
-import { setUserData } from '../state/authSlice';
+import { setUserData } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { saveGroupParticipationsOffline } from '../storage/dashboard';
 import { captureLogs, resetSession, useRealHttp } from '../test/apiTestKit';
@@ -256,7 +256,7 @@ describe('GroupActivityFormScreen', () => {
       pick(4);
       fireEvent.press(screen.getByTestId('participation-card-1'));
       fireEvent.press(screen.getByLabelText(`आणखी भर घाला: ORVA-2026-${detailId}`));
-      expect(store.getState().auth.activityPrefill).toEqual({
+      expect(store.getState().prefill.addMore).toEqual({
         groupId: '4',
         activityId: '1',
         activityName: 'जलसंधारण',
@@ -279,7 +279,7 @@ describe('GroupActivityFormScreen', () => {
     pick(8);
     fireEvent.press(screen.getByTestId('participation-card-5'));
     fireEvent.press(screen.getByLabelText('आणखी भर घाला: ORVA-2026-201'));
-    expect(store.getState().auth.activityPrefill).toMatchObject({
+    expect(store.getState().prefill.addMore).toMatchObject({
       groupId: '8',
       activityId: '5',
       subActivityId: '',

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { setActivityPrefill, type ActivityPrefill } from '../state/authSlice';
+import { setActivityPrefill, type ActivityPrefill } from '../state/prefillSlice';
 import type { GroupRecord } from '../types/records';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getGroupParticipationsOffline } from '../storage/dashboard';
@@ -48,10 +48,10 @@ const idText = (id: unknown) => (id === null || id === undefined ? '' : String(i
 export function GroupActivityFormScreen({ route, navigation: screen }: GroupRouteProps = {}) {
   const navigation = useNavigation<{ navigate: (route: string) => void }>();
   const dispatch = useAppDispatch();
-  const groups = useAppSelector((state) => state.auth.groups) ?? NO_GROUPS;
+  const groups = useAppSelector((state) => state.session.groups) ?? NO_GROUPS;
   const [groupId, setGroupId] = useState(() => firstGroup(route, groups));
   const [seenGroups, setSeenGroups] = useState(groups);
-  const owner = useAppSelector((state) => ownerOf(state.auth.user));
+  const owner = useAppSelector((state) => ownerOf(state.session.user));
   const [activities, setActivities] = useState<ParticipationActivity[]>(() =>
     groupId ? storedActivities(Number(groupId)) : [],
   );

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { logoutUser, updateTokens } from '../state/authSlice';
+import { logoutUser, updateTokens } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { spyOnAlerts } from '../test/alertSpy';
 import { fakeKeyValue } from '../test/fakeKeyValueStore';
@@ -87,12 +87,12 @@ describe('LoginScreen', () => {
     fillIn('  demo_single ', ' secret ');
     await waitFor(() => expect(button()).toBeEnabled());
     fireEvent.press(button());
-    await waitFor(() => expect(store.getState().auth.user?.full_name).toBe('राम'));
+    await waitFor(() => expect(store.getState().session.user?.full_name).toBe('राम'));
     expect(server.requests[0].json).toEqual({
       username: 'demo_single',
       password: 'secret',
     });
-    expect(store.getState().auth).toMatchObject({ accessToken: 'A1', refreshToken: 'R1' });
+    expect(store.getState().session).toMatchObject({ accessToken: 'A1', refreshToken: 'R1' });
     expect(fakeKeyValue.values.get('access_token')).toBe('A1');
     expect(fakeKeyValue.values.get('refresh_token')).toBe('R1');
     expect(server.requests.some((r) => r.path.endsWith('/auth/me'))).toBe(true);
@@ -136,7 +136,7 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(button()).toBeEnabled());
     if (!message) expect(alerts).not.toHaveBeenCalled();
     if (message === 'इन्टरनेट उपलब्ध नाही') expect(server.requests).toHaveLength(0);
-    expect(store.getState().auth.accessToken).toBeNull();
+    expect(store.getState().session.accessToken).toBeNull();
     expect(screen.getByLabelText('युजरनेम (Username)').props.value).toBe('ram');
   });
 });

@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setUserData } from '../state/authSlice';
+import { setUserData } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { saveGroupParticipationsOffline } from '../storage/dashboard';
 import { db } from '../storage/database';
@@ -278,7 +278,7 @@ describe('OfflineDataScreen', () => {
     expect(screen.queryByTestId(`correct-${waiting}`)).toBeNull();
 
     fireEvent.press(screen.getByTestId(`correct-${refused}`));
-    expect(store.getState().auth.correctionRequest).toBe(refused);
+    expect(store.getState().prefill.correctionOf).toBe(refused);
 
     fireEvent.press(screen.getByTestId(`delete-${refused}`));
     const [title, message] = alerts.mock.calls.at(-1)!;

@@ -8,7 +8,7 @@ import { FlatList, LayoutAnimation, Pressable, StyleSheet, View } from 'react-na
 import { showAlert } from '../platform/alert';
 import { ImagePreviewModal } from '../registration/ImagePreviewModal';
 import { VideoPreviewModal } from '../registration/VideoPreviewModal';
-import { requestCorrection } from '../state/authSlice';
+import { requestCorrection } from '../state/prefillSlice';
 import type { GroupRecord } from '../types/records';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { deleteQueuedSubmission } from '../storage/localSubmissions';
@@ -73,8 +73,8 @@ const keyOf = (row: Row) =>
   row.kind === 'header' ? `activity-${row.card.activity_id}` : `record-${row.record.id}`;
 
 export function OfflineDataScreen() {
-  const groups = useAppSelector((state) => state.auth.groups) ?? NO_GROUPS;
-  const owner = useAppSelector((state) => ownerOf(state.auth.user));
+  const groups = useAppSelector((state) => state.session.groups) ?? NO_GROUPS;
+  const owner = useAppSelector((state) => ownerOf(state.session.user));
   const dispatch = useAppDispatch();
   const navigation = useNavigation<{ navigate: (route: string) => void }>();
   const [cards, setCards] = useState<ActivityCard[]>([]);

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { automaticRunWithNews } from '../app/automaticSending';
 import { PendingCount } from '../app/Header';
 import { SentNotice } from '../app/SentNotice';
-import { setUserData } from '../state/authSlice';
+import { setUserData } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { onTablesChanged } from '../storage/changeFeed';
 import { saveGroupParticipationsOffline } from '../storage/dashboard';

@@ -2,7 +2,7 @@
 import { failureOf } from '../api/apiError';
 import { authService } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
-import { updateTokens } from '../state/authSlice';
+import { updateTokens } from '../state/sessionSlice';
 import { describeError } from '../api/requestLog';
 import type { AppStore } from '../state/store';
 import { showAlert } from '../platform/alert';

@@ -10,5 +10,5 @@ export function ownerOf(user: UserRecord | null | undefined): string {
 
 /** The owner of the session held in the store now. */
 export function signedInOwner(): string {
-  return ownerOf(store.getState().auth.user);
+  return ownerOf(store.getState().session.user);
 }

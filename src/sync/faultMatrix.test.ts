@@ -2,7 +2,7 @@
 // fault is injected, then cleared, and the outcome counted. Goal for every row: nothing lost,
 // nothing twice on the server, every record synced once the fault is gone. The table is printed.
 
-import { updateTokens } from '../state/authSlice';
+import { updateTokens } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { authService } from '../api/authService';
 import { db } from '../storage/database';
@@ -94,7 +94,7 @@ async function signIn() {
 
 let groupId = 0;
 function queueRecords(count: number): { id: number; marker: string }[] {
-  groupId = store.getState().auth.groups[0].group_id as number;
+  groupId = store.getState().session.groups[0].group_id as number;
   const activity = getActivitiesOffline().find(
     (a) => getSubActivitiesByActivityId(a.activity_id).length > 0,
   )!;
@@ -295,7 +295,7 @@ const faults: [string, () => Promise<{ id: number; marker: string }[]>][] = [
       proxy.inject(isUpload, json(401, { respCode: 'error', respMsg: 'सत्र संपले' }), 3);
       proxy.inject(isRefresh, json(401, { respCode: 'error', respMsg: 'सत्र संपले' }));
       await sync.runAutomaticSync();
-      await waitFor(() => store.getState().auth.accessToken === null);
+      await waitFor(() => store.getState().session.accessToken === null);
       proxy.clear();
       await signIn();
       expect(await sync.runAutomaticSync()).toEqual({ retryLater: false });

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { hideAppLoader, showAppLoader } from '../state/authSlice';
+import { hideAppLoader, showAppLoader } from '../state/busySlice';
 import { store } from '../state/store';
 import { getDashboardSummaryOffline, getGroupParticipationsOffline } from '../storage/dashboard';
 import { getActivitiesOffline, getSubActivitiesByActivityId } from '../storage/masterData';
@@ -76,7 +76,7 @@ beforeEach(() => {
   serverAnswers();
 });
 
-const auth = () => store.getState().auth;
+const busy = () => store.getState().busy;
 
 describe('syncAllMasterDataWithLoader', () => {
   it('stores the four answers and every group, fills the store and yields true', async () => {
@@ -87,12 +87,10 @@ describe('syncAllMasterDataWithLoader', () => {
     expect(getDashboardSummaryOffline().totals).toEqual({ registered: 4 });
     expect(getGroupParticipationsOffline(11)).toEqual(participations(11));
     expect(getGroupParticipationsOffline(12)).toEqual(participations(12));
-    expect(auth()).toMatchObject({
-      user: profile.user,
-      role: profile.role,
-      groups: profile.groups,
-      dashboardTotals: { registered: 4 },
-      loading: false,
+    expect(store.getState()).toMatchObject({
+      session: { user: profile.user, role: profile.role, groups: profile.groups },
+      dashboard: { totals: { registered: 4 } },
+      busy: { loading: false },
     });
     expect(stub.requests.slice(0, 4).map((r) => r.path)).toEqual(
       expect.arrayContaining([`${API}/auth/me`, `${API}/activities`, `${API}/dashboard/summary`]),
@@ -102,7 +100,7 @@ describe('syncAllMasterDataWithLoader', () => {
   it('a quiet run (start-up) stores everything and never raises the busy overlay', async () => {
     let raised = false;
     const unsubscribe = store.subscribe(() => {
-      raised ||= auth().loading;
+      raised ||= busy().loading;
     });
     expect(await syncAllMasterDataWithLoader(store.dispatch, false, { quiet: true })).toBe(true);
     await refreshGroupParticipations(false, { quiet: true });
@@ -126,7 +124,7 @@ describe('syncAllMasterDataWithLoader', () => {
     (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
     expect(await syncAllMasterDataWithLoader(store.dispatch)).toBe(false);
     unsubscribe();
-    expect(auth().loading).toBe(true);
+    expect(busy().loading).toBe(true);
     store.dispatch(hideAppLoader());
     expect(stub.requests).toHaveLength(0);
   });
@@ -137,7 +135,7 @@ describe('syncAllMasterDataWithLoader', () => {
     expect(getUserSessionOffline().user).toBeUndefined();
     expect(getActivitiesOffline()).toEqual([]);
     expect(stub.requests.some((r) => r.path.includes('/groups/'))).toBe(false);
-    expect(auth().loading).toBe(false);
+    expect(busy().loading).toBe(false);
     expect(log.text()).toContain('Sync failed or offline mode active:');
   });
 

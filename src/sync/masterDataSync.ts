@@ -1,7 +1,9 @@
 // Refreshes the offline master data (profile, activities, sub-activities, dashboard summary) and
 // each group's participations from the server. A quiet refresh (start-up) never raises the busy
 // overlay, so the user can work while it runs.
-import { hideAppLoader, setDashboardData, setUserData, showAppLoader } from '../state/authSlice';
+import { hideAppLoader, showAppLoader } from '../state/busySlice';
+import { setDashboardData } from '../state/dashboardSlice';
+import { setUserData } from '../state/sessionSlice';
 import { store, type AppDispatch } from '../state/store';
 import type { Envelope } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
@@ -89,7 +91,7 @@ export async function refreshGroupParticipations(
   options: RequestOptions = {},
 ): Promise<void> {
   try {
-    const groups = store.getState().auth.groups ?? [];
+    const groups = store.getState().session.groups ?? [];
     if (groups.length === 0) {
       log.info('कोणताही ग्रुप सापडला नाही.');
       return;

@@ -1,6 +1,6 @@
 // The whole server road over real HTTP against the reference server: sign-in, master data, a
 // queued record with JPEG files, add-more, and a final submission whose answer is lost.
-import { updateTokens } from '../state/authSlice';
+import { updateTokens } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { authService } from '../api/authService';
 import { getImageURL } from '../api/submissionService';
@@ -72,7 +72,7 @@ async function registrationsOf(groupId: number): Promise<ServerSubmission[]> {
 
 /** A record for the user's first group, on the first activity that has sub-activities. */
 function queueRecord(overrides: Record<string, unknown> = {}) {
-  const groupId = store.getState().auth.groups[0].group_id as number;
+  const groupId = store.getState().session.groups[0].group_id as number;
   const activity = getActivitiesOffline().find(
     (a) => getSubActivitiesByActivityId(a.activity_id).length > 0,
   )!;
@@ -108,12 +108,12 @@ it('signs in, and a master-data sync fills the offline tables and the store', as
   expect(session.groups).toHaveLength(1);
   expect(getActivitiesOffline().length).toBeGreaterThan(0);
   expect(getDashboardSummaryOffline().totals).toBeDefined();
-  const auth = store.getState().auth;
-  expect(auth.user?.username).toBe('demo_single');
-  expect(auth.groups).toEqual(session.groups);
-  expect(auth.dashboardTotals).toEqual(getDashboardSummaryOffline().totals);
-  expect(auth.loading).toBe(false);
-  expect(getGroupParticipationsOffline(auth.groups[0].group_id)).toBeDefined();
+  const state = store.getState();
+  expect(state.session.user?.username).toBe('demo_single');
+  expect(state.session.groups).toEqual(session.groups);
+  expect(state.dashboard.totals).toEqual(getDashboardSummaryOffline().totals);
+  expect(state.busy.loading).toBe(false);
+  expect(getGroupParticipationsOffline(state.session.groups[0].group_id)).toBeDefined();
 });
 
 it('sends a queued record with JPEG files, then adds more to it by PATCH', async () => {
@@ -155,7 +155,7 @@ it('a sent record and its evidence link leave no token, signature, password or m
   const log = captureLogs();
   const kept = jest.spyOn(uploadTokens, 'keepUploadToken');
   await signInAndSync();
-  const { refreshToken } = store.getState().auth;
+  const { refreshToken } = store.getState().session;
   const { id, groupId } = queueRecord();
   expect(await syncSubmissionRecord(id)).toMatchObject({ success: true });
   const detailId = rowOf(id).activity_participant_detail_id;

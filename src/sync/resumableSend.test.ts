@@ -4,7 +4,7 @@
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { updateTokens } from '../state/authSlice';
+import { updateTokens } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { authService } from '../api/authService';
 import { db } from '../storage/database';
@@ -70,7 +70,7 @@ beforeEach(async () => {
 const VIDEO_BYTES = statSync(fileURLToPath(mp4File())).size;
 
 function queueRecord(overrides: Record<string, unknown> = {}) {
-  const groupId = store.getState().auth.groups[0].group_id as number;
+  const groupId = store.getState().session.groups[0].group_id as number;
   const activity = getActivitiesOffline().find(
     (a) => getSubActivitiesByActivityId(a.activity_id).length > 0,
   )!;
@@ -215,7 +215,7 @@ it('sends no upload for a record without media', async () => {
 it('renews an access token that expires within two minutes before the upload, not after a 401', async () => {
   const { id } = queueRecord({ video_uri: null });
   const realNow = Date.now;
-  const refreshBefore = store.getState().auth.refreshToken;
+  const refreshBefore = store.getState().session.refreshToken;
   // Until it is renewed, the 15-minute token has one minute left.
   jest
     .spyOn(Date, 'now')
@@ -227,7 +227,7 @@ it('renews an access token that expires within two minutes before the upload, no
   expect(calls.indexOf('refresh')).toBeGreaterThanOrEqual(0);
   expect(calls.indexOf('refresh')).toBeLessThan(calls.findIndex((c) => c === 'POST'));
   expect(calls.filter((c) => c === 'refresh')).toHaveLength(1);
-  expect(store.getState().auth.refreshToken).not.toBe(refreshBefore);
+  expect(store.getState().session.refreshToken).not.toBe(refreshBefore);
 });
 
 describe('one bad record never blocks the queue', () => {
@@ -293,7 +293,7 @@ describe('the automatic run', () => {
     queueRecord({ video_uri: null });
     let raised = false;
     const unsubscribe = store.subscribe(() => {
-      raised ||= store.getState().auth.loading || store.getState().auth.loaderMessage !== null;
+      raised ||= store.getState().busy.loading || store.getState().busy.message !== null;
     });
     expect(await runAutomaticSync()).toEqual({ retryLater: false });
     unsubscribe();
@@ -306,7 +306,7 @@ it('shows the progress of the record in flight while the user waits, then clears
   queueRecord({ stage2_images: [], stage3_images: [] });
   const seen: (string | null)[] = [];
   const unsubscribe = store.subscribe(() => {
-    const text = store.getState().auth.loaderMessage;
+    const text = store.getState().busy.message;
     if (seen.at(-1) !== text) seen.push(text);
   });
   expect(await triggerPendingSubmissionsSync()).toMatchObject({ synced: 2 });

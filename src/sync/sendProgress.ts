@@ -1,6 +1,5 @@
 // The progress line of a send, in the words and digits the user reads.
-import { setAppLoaderMessage } from '../state/authSlice';
-import { store } from '../state/store';
+import { busySignal } from '../state/busySignal';
 import type { MediaProgress } from './mediaUpload';
 
 const DEVANAGARI_DIGITS = '०१२३४५६७८९';
@@ -17,5 +16,5 @@ export function sendProgressText(current: number, total: number, file?: MediaPro
 
 /** Shows the line on the busy overlay while a send the user waits for runs; null clears it. */
 export function showSendProgress(text: string | null): void {
-  if (store.getState().auth.loaderMessage !== text) store.dispatch(setAppLoaderMessage(text));
+  busySignal.say(text);
 }

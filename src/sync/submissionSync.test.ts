@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 
 import { LINK_LOST_MESSAGE, LINK_TIMEOUT_MESSAGE } from './sendTexts';
-import { setUserData } from '../state/authSlice';
+import { setUserData } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { db } from '../storage/database';
 import {
@@ -299,7 +299,7 @@ describe('quiet sends', () => {
       const id = fakeRecord();
       let raised = false;
       const unsubscribe = store.subscribe(() => {
-        raised ||= store.getState().auth.loading;
+        raised ||= store.getState().busy.loading;
       });
       await send(id);
       unsubscribe();

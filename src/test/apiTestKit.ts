@@ -1,6 +1,7 @@
 // Shared setup of the api and sync tests: real HTTP from inside Jest, a clean session per test,
 // and the debug log captured as text.
-import { hideAppLoader, updateTokens } from '../state/authSlice';
+import { hideAppLoader } from '../state/busySlice';
+import { updateTokens } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { configureForTests, type TestOverrides } from '../api/settings';
 import { fakeKeyValue } from './fakeKeyValueStore';
@@ -17,7 +18,7 @@ export function resetSession(tokens?: { accessToken: string; refreshToken: strin
   fakeKeyValue.reset();
   store.dispatch(updateTokens(tokens ?? {}));
   // The busy flag counts its holders: let every one left by an earlier test go.
-  while (store.getState().auth.loading) store.dispatch(hideAppLoader());
+  while (store.getState().busy.loading) store.dispatch(hideAppLoader());
   if (tokens) {
     fakeKeyValue.values.set('access_token', tokens.accessToken);
     fakeKeyValue.values.set('refresh_token', tokens.refreshToken);

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { setUserData } from '../state/authSlice';
+import { setUserData } from '../state/sessionSlice';
 import { store } from '../state/store';
 import type { GroupRecord } from '../types/records';
 import { db } from '../storage/database';

@@ -1,16 +1,8 @@
 import { fakeKeyValue } from '../test/fakeKeyValueStore';
-import {
-  clearActivityPrefill,
-  hideAppLoader,
-  loadStoredSession,
-  logoutUser,
-  setActivityPrefill,
-  setDashboardData,
-  setUserData,
-  showAppLoader,
-  updateTokens,
-  type ActivityPrefill,
-} from './authSlice';
+import { clearActivityPrefill, setActivityPrefill, type ActivityPrefill } from './prefillSlice';
+import { hideAppLoader, showAppLoader } from './busySlice';
+import { loadStoredSession, logoutUser, setUserData, updateTokens } from './sessionSlice';
+import { setDashboardData } from './dashboardSlice';
 import { createAppStore } from './store';
 
 jest.mock(
@@ -46,7 +38,7 @@ describe('loadStoredSession', () => {
     seed(entries);
     const store = createAppStore();
     await store.dispatch(loadStoredSession());
-    expect(store.getState().auth).toMatchObject({ accessToken: null, isInitialized: true });
+    expect(store.getState().session).toMatchObject({ accessToken: null, isInitialized: true });
   });
 
   it('restores the pair, parses user and groups, and keeps the role name as text', async () => {
@@ -60,7 +52,7 @@ describe('loadStoredSession', () => {
       groups: [],
       roleName: 'अध्यक्ष',
     });
-    expect(store.getState().auth).toMatchObject({
+    expect(store.getState().session).toMatchObject({
       accessToken: 'a',
       refreshToken: 'r',
       user: { user_id: 1 },
@@ -84,7 +76,7 @@ describe('loadStoredSession', () => {
     arrange();
     const store = createAppStore();
     await expect(store.dispatch(loadStoredSession()).unwrap()).rejects.toBeDefined();
-    expect(store.getState().auth).toMatchObject({ accessToken: null, isInitialized: true });
+    expect(store.getState().session).toMatchObject({ accessToken: null, isInitialized: true });
   });
 });
 
@@ -112,19 +104,18 @@ describe('logoutUser', () => {
     const store = await signedInStore();
     await store.dispatch(logoutUser()).unwrap();
     expect(fakeKeyValue.values.size).toBe(0);
-    expect(store.getState().auth).toEqual({
-      accessToken: null,
-      refreshToken: null,
-      user: null,
-      groups: [],
-      role: null,
-      isInitialized: true,
-      dashboardTotals: { total_activities_participated: 3 },
-      loading: true,
-      loaderMessage: null,
-      activityPrefill: null,
-      correctionRequest: null,
-      busyHolders: 1,
+    expect(store.getState()).toEqual({
+      session: {
+        accessToken: null,
+        refreshToken: null,
+        user: null,
+        groups: [],
+        role: null,
+        isInitialized: true,
+      },
+      dashboard: { totals: { total_activities_participated: 3 } },
+      busy: { loading: true, message: null, holders: 1 },
+      prefill: { addMore: null, correctionOf: null },
     });
   });
 
@@ -134,7 +125,7 @@ describe('logoutUser', () => {
     await expect(store.dispatch(logoutUser()).unwrap()).rejects.toMatchObject({
       message: 'removal failed',
     });
-    expect(store.getState().auth).toMatchObject({ accessToken: 'a', refreshToken: 'r' });
+    expect(store.getState().session).toMatchObject({ accessToken: 'a', refreshToken: 'r' });
   });
 });
 
@@ -147,17 +138,16 @@ describe('plain actions', () => {
     store.dispatch(hideAppLoader());
     store.dispatch(setActivityPrefill(prefill));
     store.dispatch(clearActivityPrefill());
-    expect(store.getState().auth).toMatchObject({
-      accessToken: 'b',
-      refreshToken: null,
-      loading: false,
-      activityPrefill: null,
+    expect(store.getState()).toMatchObject({
+      session: { accessToken: 'b', refreshToken: null },
+      busy: { loading: false },
+      prefill: { addMore: null },
     });
   });
 
   it('keeps the busy flag up until its last holder lets go; a stray hide takes nobody down', () => {
     const store = createAppStore();
-    const busy = () => store.getState().auth.loading;
+    const busy = () => store.getState().busy.loading;
     const steps: [typeof showAppLoader | typeof hideAppLoader, boolean][] = [
       [hideAppLoader, false],
       [showAppLoader, true],
