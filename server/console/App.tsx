@@ -8,10 +8,8 @@ import { QueueScreen } from './QueueScreen';
 import { StandingsScreen } from './StandingsScreen';
 import { TableScreen } from './TableScreen';
 import { T } from './texts';
-import { Filters, NO_FILTERS, Options } from './types';
+import { Filters, Me, NO_FILTERS, Options } from './types';
 import { Route, useHashRoute } from './useHashRoute';
-
-type Me = { user: { full_name: string; username: string }; role: { role_id: number } | null };
 
 const REVIEWER_ROLE_ID = 2;
 

@@ -6,10 +6,8 @@ import { useEffect, useRef, useState } from 'react';
 import { getJson } from './api';
 import { FilterBar } from './FilterBar';
 import { T } from './texts';
-import { Filters, Options, queryOf, ReviewState } from './types';
+import { Filters, Options, Points, queryOf } from './types';
 import { useDebounced } from './useDebounced';
-
-type Points = { truncated: boolean; points: [number, number, number, ReviewState][] };
 
 // Maharashtra, for a map without points.
 const HOME: L.LatLngExpression = [19.0, 75.5];

@@ -24,17 +24,18 @@ export function PhotoViewer(props: {
     return () => window.removeEventListener('keydown', onKey, true);
   }, [photos.length, index, onIndex, onClose]);
   if (!photo) return null;
+  const stage = photo.stage ? T.stages[photo.stage] : '';
   return (
     <div
       className="viewer"
       role="dialog"
       aria-modal="true"
-      aria-label={T.stages[photo.stage]}
+      aria-label={stage}
       data-testid="photo-viewer"
     >
       <div className="viewer-bar">
         <span>
-          {T.stages[photo.stage]} · {index + 1} / {photos.length}
+          {stage} · {index + 1} / {photos.length}
         </span>
         <button className="secondary" onClick={onClose} autoFocus>
           {T.viewerClose}
@@ -48,7 +49,7 @@ export function PhotoViewer(props: {
       >
         ‹
       </button>
-      <img src={photo.url} alt={`${T.stages[photo.stage]} ${index + 1}`} />
+      <img src={photo.url} alt={`${stage} ${index + 1}`} />
       <button
         className="viewer-arrow right"
         aria-label={T.viewerNext}

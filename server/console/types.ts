@@ -1,110 +1,25 @@
-// Shapes of the review calls' answers that the console reads.
-export type ReviewState = 'pending' | 'approved' | 'needs_changes' | 'rejected';
+// Shapes of the review calls' answers, from the server's own answer schemas.
+import type { Static } from '@sinclair/typebox';
+import type { ProfileAnswer } from '../src/schemas/auth';
+import type {
+  DecisionAnswer,
+  DetailAnswer,
+  MapAnswer,
+  OptionsAnswer,
+  PageAnswer,
+  StandingsAnswer,
+} from '../src/schemas/review';
 
-export type Options = {
-  groups: { group_id: number; group_name_m: string }[];
-  activities: {
-    activity_id: number;
-    activity_name_m: string;
-    sub_activities: { sub_activity_id: number; sub_activity_name_m: string }[];
-  }[];
-  states: { state: ReviewState; state_m: string }[];
-  map: { tile_url: string; attribution: string; link_base: string };
-};
-
-export type Row = {
-  id: number;
-  submission_code: string | null;
-  submitted_at: string;
-  updated: boolean;
-  group_name_m: string;
-  activity_name_m: string;
-  sub_activity_name_m: string | null;
-  unit_value: string | null;
-  participant_farmer_count: number;
-  participant_farmer_percentage: number;
-  photos: number;
-  videos: number;
-  state: ReviewState;
-  state_m: string;
-};
-
-export type Page = { total: number; page: number; page_size: number; rows: Row[] };
-
-export type Decision = {
-  decision_id: number;
-  state: ReviewState;
-  state_m: string;
-  comment: string;
-  decided_by: { full_name: string; username: string };
-  decided_at: string;
-};
-
-export type Evidence = {
-  id: number;
-  kind: 'photo' | 'video';
-  stage: 'before' | 'during' | 'after' | 'video';
-  mime_type: string;
-  size_bytes: number;
-  added_at: string;
-  url: string;
-};
-
-export type Detail = {
-  id: number;
-  submission_code: string | null;
-  submitted_at: string;
-  updated_at: string;
-  group: {
-    group_name_m: string;
-    group_name_e: string;
-    group_code_e: string;
-    member_count: number;
-    village_m: string;
-    taluka_m: string;
-  };
-  activity: { activity_name_m: string; activity_name_e: string };
-  sub_activity: {
-    sub_activity_name_m: string;
-    sub_activity_name_e: string;
-    unit: string | null;
-  } | null;
-  unit_value: string | null;
-  participant_farmer_count: number;
-  participant_farmer_percentage: number;
-  activity_description_m: string;
-  latitude: number;
-  longitude: number;
-  map_url: string | null;
-  created_by: { full_name: string; username: string };
-  farmers: {
-    farmer_id: number;
-    full_name: string;
-    mobile: string;
-    farmer_type_m: string;
-    added_at: string;
-  }[];
-  evidence: Evidence[];
-  additions: { at: string; farmers: number[]; evidence: number[] }[];
-  state: ReviewState;
-  state_m: string;
-  latest_decision_id: number | null;
-  decisions: Decision[];
-};
-
-export type Standings = {
-  activities: {
-    activity_id: number;
-    activity_name_m: string;
-    groups: {
-      group_id: number;
-      group_name_m: string;
-      registrations: number;
-      approved: number;
-      participant_farmer_percentage: number;
-    }[];
-  }[];
-};
+export type Options = Static<typeof OptionsAnswer>['data'];
+export type ReviewState = Options['states'][number]['state'];
+export type Page = Static<typeof PageAnswer>['data'];
+export type Row = Page['rows'][number];
+export type Decision = Static<typeof DecisionAnswer>['data'];
+export type Detail = Static<typeof DetailAnswer>['data'];
+export type Evidence = Detail['evidence'][number];
+export type Standings = Static<typeof StandingsAnswer>['data'];
+export type Points = Static<typeof MapAnswer>['data'];
+export type Me = Static<typeof ProfileAnswer>['data'];
 
 export type Filters = {
   group_id: string;

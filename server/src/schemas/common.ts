@@ -38,6 +38,15 @@ export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,9}$' });
 
 export const IdParams = Type.Object({ id: IdText });
 
+/**
+ * A query string the route reads by hand, so that a bad value gets a message that names it:
+ * each member a text, or a list of texts when it is repeated. Nothing here refuses a request.
+ */
+export const TextQuery = Type.Record(
+  Type.String(),
+  Type.Union([Type.String(), Type.Array(Type.String())]),
+);
+
 /** The envelope of every answer: { respCode, respMsg, data }. */
 export function Answer<T extends TSchema>(data: T) {
   return Type.Object({ respCode: Type.String(), respMsg: Type.String(), data });

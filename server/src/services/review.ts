@@ -13,10 +13,12 @@ import {
   SORTS,
   SortKey,
 } from '../db/review';
+import type { Static } from '@sinclair/typebox';
 import { apiError, fieldErrors } from '../errors';
 import { signEvidence } from '../files/signedUrl';
 import { MSG } from '../messages';
 import { displayTime, isoTime } from '../records';
+import type { TextQuery } from '../schemas/common';
 
 export const STATE_LABELS: Record<ReviewState, string> = {
   pending: 'प्रलंबित',
@@ -54,7 +56,7 @@ export function indianDate(ms: number): string {
   return new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-export type Query = Record<string, string | string[] | undefined>;
+export type Query = Partial<Static<typeof TextQuery>>;
 
 export type ListQuery = {
   filter: RegistrationFilter;

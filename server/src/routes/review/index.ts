@@ -17,6 +17,7 @@ import type { Deps } from '../../deps';
 import { ok } from '../../envelope';
 import { apiError, fieldErrors } from '../../errors';
 import { FIELD_MSG, MSG } from '../../messages';
+import { TextQuery } from '../../schemas/common';
 import {
   DecisionAnswer,
   DecisionBody,
@@ -27,13 +28,7 @@ import {
   RegistrationParams,
   StandingsAnswer,
 } from '../../schemas/review';
-import {
-  decisionRecord,
-  indianDate,
-  parseListQuery,
-  Query,
-  reviewDetail,
-} from '../../services/review';
+import { decisionRecord, indianDate, parseListQuery, reviewDetail } from '../../services/review';
 import {
   registrationPage,
   reviewMap,
@@ -75,9 +70,9 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
     ok(await reviewOptions(db, config), MSG.listOk),
   );
 
-  app.get<{ Querystring: Query }>(
+  app.get(
     '/registrations',
-    { schema: { response: { 200: PageAnswer } } },
+    { schema: { querystring: TextQuery, response: { 200: PageAnswer } } },
     async (request) => ok(await registrationPage(db, request.query), MSG.listOk),
   );
 
@@ -134,29 +129,30 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
     ok(await reviewStandings(db), MSG.listOk),
   );
 
-  app.get<{ Querystring: Query }>(
+  app.get(
     '/map',
-    { schema: { response: { 200: MapAnswer } } },
+    { schema: { querystring: TextQuery, response: { 200: MapAnswer } } },
     async (request) => ok(await reviewMap(db, request.query), MSG.listOk),
   );
 
   const today = () => indianDate(Date.now());
+  const text = { schema: { querystring: TextQuery } };
 
-  app.get<{ Querystring: Query }>('/export/registrations.csv', async (request, reply) => {
+  app.get('/export/registrations.csv', text, async (request, reply) => {
     const filter = await resolveText(db, parseListQuery(request.query).filter);
     return attachment(reply, 'text/csv; charset=utf-8', `orva-nondani-${today()}.csv`).send(
       registrationsCsv(db, filter),
     );
   });
 
-  app.get<{ Querystring: Query }>('/export/farmers.csv', async (request, reply) => {
+  app.get('/export/farmers.csv', text, async (request, reply) => {
     const filter = await resolveText(db, parseListQuery(request.query).filter);
     return attachment(reply, 'text/csv; charset=utf-8', `orva-shetkari-${today()}.csv`).send(
       farmersCsv(db, filter),
     );
   });
 
-  app.get<{ Querystring: Query }>('/export/registrations.xlsx', async (request, reply) => {
+  app.get('/export/registrations.xlsx', text, async (request, reply) => {
     const filter = await resolveText(db, parseListQuery(request.query).filter);
     return attachment(
       reply,

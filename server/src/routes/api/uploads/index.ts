@@ -11,6 +11,7 @@ import { checkEvidenceSignature } from '../../../files/signedUrl';
 import { parseRange } from '../../../files/range';
 import { typeOfMime } from '../../../files/sniff';
 import { MSG } from '../../../messages';
+import { TextQuery } from '../../../schemas/common';
 import { EvidenceLinkAnswer, EvidenceParams, UploadAnswer } from '../../../schemas/uploads';
 import { evidenceLink } from '../../../services/evidenceLinks';
 import { MULTIPART_LIMITS, receiveUpload } from '../../../services/uploads';
@@ -55,13 +56,15 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
   );
 
   // Image and video viewers load this without a bearer token: the signature is the permission.
-  app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
+  app.get(
     '/cloud/:id/file',
-    { schema: { params: EvidenceParams }, config: { public: true } },
+    { schema: { params: EvidenceParams, querystring: TextQuery }, config: { public: true } },
     async (request, reply) => {
       const evidenceId = Number(request.params.id);
-      const expires = Number(request.query.expires ?? '');
-      const signature = request.query.signature ?? '';
+      const { expires: expiresText, signature: signatureText } = request.query;
+      // A repeated member is no signature at all.
+      const expires = Number(typeof expiresText === 'string' ? expiresText : '');
+      const signature = typeof signatureText === 'string' ? signatureText : '';
       const nowSeconds = Math.floor(Date.now() / 1000);
       const signed =
         /^[A-Za-z0-9_-]{43}$/.test(signature) &&
