@@ -12,12 +12,14 @@ import { removeUnreferencedCacheFiles } from '../storage/cacheCleanup';
 import { initDatabase } from '../storage/database';
 import { RootAppContent } from './RootAppContent';
 import { store } from '../state/store';
+import { installFocusRing } from '../ui/focusRing';
 import { useAppFonts } from './useAppFonts';
 import { DATABASE_UPGRADE_FAILED } from './texts';
 import { ERROR_TITLE } from '../ui/texts';
 
 keepNativeSplash();
 startOfflineShell();
+installFocusRing();
 // Files written from here on belong to this run and are never cleaned up by it.
 const STARTED_AT = Date.now();
 

@@ -18,10 +18,13 @@ export function focusView(view: unknown): void {
   if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
 }
 
+export function setFocusRingStyle(_css: string): void {}
+
 /** This twin's exports, checked against the shape every twin shares. */
 export const focusControlModule = {
   setInert,
   rememberFocus,
   onEscapeKey,
   focusView,
+  setFocusRingStyle,
 } satisfies FocusControlModule;

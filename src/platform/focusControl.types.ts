@@ -9,4 +9,6 @@ export interface FocusControlModule {
   onEscapeKey(handler: () => void): () => void;
   /** Moves focus (and a screen reader's cursor) to a rendered view, or its first control. */
   focusView(view: unknown): void;
+  /** Puts the app's page-wide focus-ring rule in place; the phone draws its own ring. */
+  setFocusRingStyle(css: string): void;
 }

@@ -44,10 +44,23 @@ export function focusView(view: unknown): void {
   (target ?? view).focus();
 }
 
+const RING_STYLE_ID = 'app-focus-ring';
+
+export function setFocusRingStyle(css: string): void {
+  let style = document.getElementById(RING_STYLE_ID);
+  if (!style) {
+    style = document.createElement('style');
+    style.id = RING_STYLE_ID;
+    document.head.appendChild(style);
+  }
+  style.textContent = css;
+}
+
 /** This twin's exports, checked against the shape every twin shares. */
 export const focusControlModule = {
   setInert,
   rememberFocus,
   onEscapeKey,
   focusView,
+  setFocusRingStyle,
 } satisfies FocusControlModule;

@@ -19,6 +19,8 @@ import type * as focusControl from './focusControl';
 import type * as focusControlWeb from './focusControl.web';
 import type * as keyValueStore from './keyValueStore';
 import type * as keyValueStoreWeb from './keyValueStore.web';
+import type * as listboxKeys from './listboxKeys';
+import type * as listboxKeysWeb from './listboxKeys.web';
 import type * as location from './location';
 import type * as locationWeb from './location.web';
 import type * as multipart from './multipart';
@@ -59,6 +61,7 @@ export const twinExportsMatch: true[] = [
   >,
   true satisfies SameExports<typeof focusControl, typeof focusControlWeb>,
   true satisfies SameExports<typeof keyValueStore, typeof keyValueStoreWeb>,
+  true satisfies SameExports<typeof listboxKeys, typeof listboxKeysWeb>,
   true satisfies SameExports<typeof location, typeof locationWeb>,
   true satisfies SameExports<typeof multipart, typeof multipartWeb>,
   true satisfies SameExports<typeof pickers, typeof pickersWeb>,

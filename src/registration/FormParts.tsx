@@ -2,8 +2,9 @@
 // a drop-down picker (react-native-element-dropdown on both targets).
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
+import { Dropdown, type IDropdownRef } from 'react-native-element-dropdown';
 
+import { useListboxKeys } from '../platform/listboxKeys';
 import { colors, fonts } from '../ui/theme';
 import { formStyles } from './formStyles';
 
@@ -79,9 +80,11 @@ export function FormPicker({
   onPick: (value: string) => void;
   children?: ReactNode;
 }) {
+  const { picker, keys } = useListboxKeys<IDropdownRef>();
   return (
-    <View style={disabled ? formStyles.disabled : undefined}>
+    <View style={disabled ? formStyles.disabled : undefined} {...keys}>
       <Dropdown
+        ref={picker}
         testID={testID}
         data={items}
         labelField="label"
@@ -99,6 +102,8 @@ export function FormPicker({
         fontFamily={fonts.regular}
         activeColor={colors.tint}
         itemTestIDField="value"
+        // Every option drawn at once, so that End reaches the last one.
+        flatListProps={{ initialNumToRender: items.length }}
       />
       {children}
     </View>

@@ -54,6 +54,9 @@ export const colors = {
   viewerCaption: 'rgba(0,0,0,0.35)',
   /** The dimmed page behind a dialog. */
   backdrop: 'rgba(0,0,0,0.5)',
+  // The keyboard focus ring: a dark ring around a light one, one of them clear on any background.
+  focusRing: '#1B1B1B',
+  focusHalo: '#FFFFFF',
 };
 
 export type ColorName = keyof typeof colors;
