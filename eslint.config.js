@@ -149,8 +149,28 @@ function layerRules() {
 
 // Texts from the texts modules, colours and fonts from the UI kit. Areas join as they move over.
 function screenSideRules() {
-  const textAreas = ['ui', 'app', 'screens'];
-  const styleAreas = ['app', 'screens'];
+  const textAreas = [
+    'ui',
+    'app',
+    'screens',
+    'evidence',
+    'sync',
+    'api',
+    'storage',
+    'state',
+    'types',
+  ];
+  const styleAreas = [
+    'app',
+    'screens',
+    'evidence',
+    'sync',
+    'api',
+    'storage',
+    'state',
+    'types',
+    'platform',
+  ];
   const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
   const inAreas = (areas) => areas.map((area) => `src/${area}/**/*.{ts,tsx}`);
   return [
@@ -167,7 +187,12 @@ function screenSideRules() {
           {
             files: inAreas(styleAreas),
             // The stamp's colours are burnt into the photos, not drawn on a screen.
-            ignores: [...tests, 'src/platform/stampOverlay.web.ts', 'src/platform/textStamp*.ts'],
+            ignores: [
+              ...tests,
+              'src/evidence/geoStamp.ts',
+              'src/platform/stampOverlay.web.ts',
+              'src/platform/textStamp*.ts',
+            ],
             plugins: { orva: screenRules },
             rules: { 'orva/styles-from-kit': 'error' },
           },

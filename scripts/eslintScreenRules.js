@@ -3,7 +3,7 @@
 const DEVANAGARI = /[\u0900-\u097F]/;
 const COLOUR = /^\s*(#[0-9a-f]{3,8}|rgba?\(.*\))\s*$/i;
 // Log lines are for developers, not the user; their Marathi labels may stay where they are logged.
-const LOGGERS = new Set(['console', 'devConsole', 'log', 'logger']);
+const LOGGERS = new Set(['console', 'log', 'logger', 'trace']);
 
 function inLogCall(node) {
   for (let at = node.parent; at; at = at.parent) {

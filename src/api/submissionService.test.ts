@@ -6,8 +6,8 @@ import {
   patchExistingSubmission,
   postFinalSubmission,
   uploadMediaBatch,
-  WEAK_LINK_MESSAGE,
 } from './submissionService';
+import { WEAK_LINK_MESSAGE } from './texts';
 import { captureLogs, type LogCapture, resetSession, useRealHttp } from '../test/apiTestKit';
 import { type HttpStub, multipartParts, ok, startHttpStub } from '../test/httpStub';
 import { jpegBytes, jpegFiles, mp4File } from '../test/mediaFixtures';

@@ -16,18 +16,11 @@ import { describeError } from './requestLog';
 import { API_BASE_URL, PHOTO_URL, RENEW_BEFORE_UPLOAD_MS, uploadWatchLimits } from './settings';
 import { executeSilentTokenRefresh, renewIfExpiringSoon } from './tokenRefresh';
 import { log } from '../platform/logger';
+import { FILE_NOT_FOUND, NO_SERVER_ANSWER, uploadFailed, WEAK_LINK_MESSAGE } from './texts';
 
 export type { RequestOptions };
 
 export const ENDPOINTS = SUBMISSION_ENDPOINTS;
-
-export const NO_SERVER_ANSWER = 'सर्व्हरकडून प्रतिसाद नाही';
-
-export const FILE_NOT_FOUND = 'फाईल सापडली नाही';
-
-/** An upload that ran out of time: the link is too weak for the file now, not the record wrong. */
-export const WEAK_LINK_MESSAGE =
-  'नेटवर्क खूप कमकुवत आहे, त्यामुळे फाईल पूर्ण पाठवता आली नाही. नोंद फोनमध्ये सुरक्षित आहे; चांगले नेटवर्क मिळाल्यावर ती पुन्हा पाठवली जाईल.';
 
 export interface UploadOptions extends RequestOptions {
   /** Bytes of the upload's body sent so far, of the whole. */
@@ -180,7 +173,7 @@ export async function uploadMediaBatch(
       return parsed as UploadAnswer;
     }
     throw serverError(
-      `मीडिया अपलोड अयशस्वी (${answer.status}): ${uploadFailureDetail(parsed, answer.text)}`,
+      uploadFailed(answer.status, uploadFailureDetail(parsed, answer.text)),
       answer.status,
       parsed ?? answer.text,
     );

@@ -5,7 +5,7 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { AlertHost } from '../platform/alert';
+import { AlertHost } from './AlertHost';
 import { VideoStamperHost } from '../platform/videoStamper';
 import { AppLoader } from './AppLoader';
 import { AppNavigator } from './AppNavigator';

@@ -2,9 +2,13 @@
 // is ready, a red warning with a button while it is not. Re-checked every 5 s and on return to
 // the foreground.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 
-import { ensureLocationReady, isLocationReady, LOCATION_WARNING_TEXT } from './location';
+import { ensureLocationReady, isLocationReady } from './location';
+import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
+import { colors } from '../ui/theme';
+import { LOCATION_OFF_BANNER, LOCATION_WARNING_TEXT, TURN_LOCATION_ON } from './evidenceTexts';
 
 export const BANNER_RECHECK_MS = 5000;
 
@@ -40,35 +44,40 @@ export function LocationStatusBanner() {
   if (ready) {
     return (
       <View style={[styles.banner, styles.info]} testID="location-banner-info">
-        <Text style={styles.infoText}>{`📍 ${LOCATION_WARNING_TEXT}`}</Text>
+        <Text size={13} tone="note" style={styles.line}>{`📍 ${LOCATION_WARNING_TEXT}`}</Text>
       </View>
     );
   }
   return (
     <View style={[styles.banner, styles.warning]} testID="location-banner-warning">
-      <Text style={styles.warningTitle}>⚠ लोकेशन बंद आहे</Text>
-      <Text style={styles.warningText}>{LOCATION_WARNING_TEXT}</Text>
-      <Pressable accessibilityRole="button" onPress={onTurnOn} style={styles.button}>
-        <Text style={styles.buttonText}>लोकेशन चालू करा</Text>
-      </Pressable>
+      <Text weight="bold" size={15} tone="dangerDark" style={styles.title}>
+        {LOCATION_OFF_BANNER}
+      </Text>
+      <Text size={13} tone="dangerDark" style={styles.line}>
+        {LOCATION_WARNING_TEXT}
+      </Text>
+      <Button
+        label={TURN_LOCATION_ON}
+        kind="primary"
+        size={14}
+        onPress={onTurnOn}
+        style={styles.button}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   banner: { borderWidth: 1, borderRadius: 8, padding: 10, marginHorizontal: 12, marginVertical: 8 },
-  info: { backgroundColor: '#FFF8E1', borderColor: '#FFE082' },
-  infoText: { color: '#6D4C00', fontSize: 13, lineHeight: 19 },
-  warning: { backgroundColor: '#FDECEA', borderColor: '#E57373' },
-  warningTitle: { color: '#B71C1C', fontWeight: '700', fontSize: 15, marginBottom: 4 },
-  warningText: { color: '#B71C1C', fontSize: 13, lineHeight: 19 },
+  info: { backgroundColor: colors.notePale, borderColor: colors.noteBorder },
+  warning: { backgroundColor: colors.dangerPale, borderColor: colors.dangerBorder },
+  title: { marginBottom: 4 },
+  line: { lineHeight: 19 },
   button: {
     alignSelf: 'flex-start',
-    backgroundColor: '#C62828',
+    backgroundColor: colors.danger,
     borderRadius: 6,
     paddingVertical: 8,
-    paddingHorizontal: 14,
     marginTop: 8,
   },
-  buttonText: { color: '#FFFFFF', fontWeight: '700' },
 });

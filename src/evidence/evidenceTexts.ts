@@ -1,8 +1,26 @@
-// Texts of the evidence step that the app adds of its own: a file of the wrong kind, and where a
-// browser user allows location.
+// Texts of the evidence step and its location checks: a file of the wrong kind, where a browser
+// user allows location, the location alerts and banner, a stamp that failed.
 export const WRONG_PHOTO_FILE_TEXT =
   'ही फाईल फोटो नाही किंवा वाचता आली नाही. कृपया फोनमधील एखादा फोटो निवडा किंवा कॅमेऱ्याने फोटो घ्या.';
 export const WRONG_VIDEO_FILE_TEXT =
   'ही फाईल व्हिडिओ नाही किंवा वाचता आली नाही. कृपया फोनमधील एखादा व्हिडिओ निवडा.';
 export const BROWSER_LOCATION_HELP =
   'ब्राउझरमध्ये पत्त्याच्या ओळीतील 🔒 चिन्हावर टॅप करा, “लोकेशन” साठी परवानगी द्या आणि पान पुन्हा उघडा.';
+
+export const LOCATION_WARNING_TEXT =
+  'ॲप वापरताना व डेटा पाठवताना फोनचे लोकेशन (GPS) नेहमी चालू ठेवा. लोकेशनशिवाय डेटा जतन होणार नाही.';
+export const LOCATION_OFF = 'लोकेशन बंद आहे';
+export const LOCATION_OFF_BANNER = '⚠ लोकेशन बंद आहे';
+export const TURN_LOCATION_ON = 'लोकेशन चालू करा';
+export const LOCATION_OFF_MESSAGE =
+  'लोकेशनशिवाय डेटा जतन करता येणार नाही. कृपया फोनचे लोकेशन (GPS) चालू करा.';
+export const LOCATION_PERMISSION_NEEDED = 'लोकेशन परवानगी आवश्यक';
+export const LOCATION_PERMISSION_MESSAGE =
+  'लोकेशन परवानगीशिवाय डेटा जतन करता येणार नाही. कृपया सेटिंग्जमधून लोकेशन परवानगी द्या.';
+export const CANCEL = 'रद्द करा';
+export const OPEN_SETTINGS = 'सेटिंग्ज उघडा';
+export const NO_POSITION_TITLE = 'लोकेशन मिळाले नाही';
+export const NO_POSITION_MESSAGE =
+  'तुमचे लोकेशन (अक्षांश-रेखांश) मिळू शकले नाही. कृपया लोकेशन चालू ठेवून मोकळ्या जागेत पुन्हा प्रयत्न करा.';
+export const STAMP_FAILED_MESSAGE = 'फोटोवर जिओ-टॅग करण्यात त्रुटी आली.';
+export const MOBILE_CUT_MESSAGE = 'मोबाईल क्रमांक १० अंकी असतो; जास्तीचे अंक घेतले नाहीत.';

@@ -40,7 +40,7 @@ export interface MobileInput {
 }
 
 export const MOBILE_DIGITS = 10;
-export const MOBILE_CUT_MESSAGE = 'मोबाईल क्रमांक १० अंकी असतो; जास्तीचे अंक घेतले नाहीत.';
+export { MOBILE_CUT_MESSAGE } from './evidenceTexts';
 
 /**
  * The mobile field's value. "+91" or a leading "91" before ten more digits is the country code

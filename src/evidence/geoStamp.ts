@@ -11,6 +11,8 @@ import { ensureFolder, fileExists, fileSize, moveIntoFolder } from '../platform/
 import { startPhotoStamp, type PhotoStampJob, type TextLayer } from '../platform/textStamp';
 import { getGeoLocationDetails, type GeoPoint } from './location';
 import { log } from '../platform/logger';
+import { STAMP_FAILED_MESSAGE } from './evidenceTexts';
+import { ERROR_TITLE } from '../ui/texts';
 
 export interface GeoStampTexts {
   topText: string;
@@ -126,7 +128,7 @@ export async function processAndStampImage(
   } catch (error) {
     // A decoder's own words ("The source image could not be decoded.") are English: the user
     // reads the Marathi text instead.
-    showAlert('त्रुटी', marathiOr(messageOf(error), 'फोटोवर जिओ-टॅग करण्यात त्रुटी आली.'));
+    showAlert(ERROR_TITLE, marathiOr(messageOf(error), STAMP_FAILED_MESSAGE));
     return null;
   } finally {
     if (!finishing) job?.cancel();

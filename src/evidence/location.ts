@@ -2,15 +2,23 @@
 import * as location from '../platform/location';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/logger';
-import { BROWSER_LOCATION_HELP } from './evidenceTexts';
+import {
+  BROWSER_LOCATION_HELP,
+  CANCEL,
+  LOCATION_OFF,
+  LOCATION_OFF_MESSAGE,
+  LOCATION_PERMISSION_MESSAGE,
+  LOCATION_PERMISSION_NEEDED,
+  NO_POSITION_MESSAGE,
+  NO_POSITION_TITLE,
+  OPEN_SETTINGS,
+  TURN_LOCATION_ON,
+} from './evidenceTexts';
 
 export interface GeoPoint {
   lat: number;
   lng: number;
 }
-
-export const LOCATION_WARNING_TEXT =
-  'ॲप वापरताना व डेटा पाठवताना फोनचे लोकेशन (GPS) नेहमी चालू ठेवा. लोकेशनशिवाय डेटा जतन होणार नाही.';
 
 export const POSITION_WAIT_MS = 15000;
 
@@ -47,17 +55,13 @@ export async function ensureLocationReady(): Promise<boolean> {
     if (!(await location.requestPermission())) {
       if (!location.canOpenSettings) {
         // A web page cannot open the browser's settings: it says where the user allows it.
-        showAlert('लोकेशन परवानगी आवश्यक', BROWSER_LOCATION_HELP);
+        showAlert(LOCATION_PERMISSION_NEEDED, BROWSER_LOCATION_HELP);
         return false;
       }
-      showAlert(
-        'लोकेशन परवानगी आवश्यक',
-        'लोकेशन परवानगीशिवाय डेटा जतन करता येणार नाही. कृपया सेटिंग्जमधून लोकेशन परवानगी द्या.',
-        [
-          { text: 'रद्द करा', style: 'cancel' },
-          { text: 'सेटिंग्ज उघडा', onPress: () => void location.openAppSettings().catch(() => {}) },
-        ],
-      );
+      showAlert(LOCATION_PERMISSION_NEEDED, LOCATION_PERMISSION_MESSAGE, [
+        { text: CANCEL, style: 'cancel' },
+        { text: OPEN_SETTINGS, onPress: () => void location.openAppSettings().catch(() => {}) },
+      ]);
       return false;
     }
     let enabled = await location.hasServicesEnabled();
@@ -67,9 +71,9 @@ export async function ensureLocationReady(): Promise<boolean> {
       enabled = await location.hasServicesEnabled();
     }
     if (enabled) return true;
-    showAlert('लोकेशन बंद आहे', 'लोकेशनशिवाय डेटा जतन करता येणार नाही. कृपया फोनचे लोकेशन (GPS) चालू करा.', [
-      { text: 'रद्द करा', style: 'cancel' },
-      { text: 'लोकेशन चालू करा', onPress: () => void openLocationSettings() },
+    showAlert(LOCATION_OFF, LOCATION_OFF_MESSAGE, [
+      { text: CANCEL, style: 'cancel' },
+      { text: TURN_LOCATION_ON, onPress: () => void openLocationSettings() },
     ]);
     return false;
   } catch (error) {
@@ -118,9 +122,6 @@ export async function getGeoLocationDetails(): Promise<GeoPoint | null> {
   if (!(await ensureLocationReady())) return null;
   const point = await readPosition();
   if (point) return point;
-  showAlert(
-    'लोकेशन मिळाले नाही',
-    'तुमचे लोकेशन (अक्षांश-रेखांश) मिळू शकले नाही. कृपया लोकेशन चालू ठेवून मोकळ्या जागेत पुन्हा प्रयत्न करा.',
-  );
+  showAlert(NO_POSITION_TITLE, NO_POSITION_MESSAGE);
   return null;
 }

@@ -1,10 +1,11 @@
-// Alerts on Android: the platform's own dialog. (A .tsx file like its web twin, so that Metro
-// picks the twin on the web: it tries every name of one extension before the next extension.)
+// Alerts on Android: the platform's own dialog, so the app's dialog never has one to show. (A .tsx
+// file like its web twin, so that Metro picks the twin on the web: it tries every name of one
+// extension before the next extension.)
 import { Alert } from 'react-native';
 
-import type { AlertButton, AlertOptions, AlertModule } from './alert.types';
+import type { AlertButton, AlertOptions, AlertModule, QueuedAlert } from './alert.types';
 
-export type { AlertButton, AlertOptions } from './alert.types';
+export type { AlertButton, AlertOptions, QueuedAlert } from './alert.types';
 
 export function showAlert(
   title: string,
@@ -15,10 +16,20 @@ export function showAlert(
   Alert.alert(title, message, buttons, options);
 }
 
-/** The web draws its dialogs in this host; on Android the platform does, so it renders nothing. */
-export function AlertHost(): null {
-  return null;
+export function currentAlert(): QueuedAlert | undefined {
+  return undefined;
 }
 
+export function subscribeAlerts(_listener: () => void): () => void {
+  return () => undefined;
+}
+
+export function answerAlert(_alert: QueuedAlert, _button: AlertButton): void {}
+
 /** This twin's exports, checked against the shape every twin shares. */
-export const alertModule = { showAlert, AlertHost } satisfies AlertModule;
+export const alertModule = {
+  showAlert,
+  currentAlert,
+  subscribeAlerts,
+  answerAlert,
+} satisfies AlertModule;

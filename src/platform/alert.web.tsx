@@ -1,18 +1,8 @@
-// Alerts on the web, where react-native-web's Alert does nothing: a modal dialog of our own with the
-// same title, message and buttons, shown one at a time in the order they were raised.
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+// Alerts on the web, where react-native-web's Alert does nothing: a queue of the same titles,
+// messages and buttons that the app's own dialog shows one at a time, in the order they came.
+import type { AlertButton, AlertOptions, AlertModule, QueuedAlert } from './alert.types';
 
-import type { AlertButton, AlertOptions, AlertModule } from './alert.types';
-
-export type { AlertButton, AlertOptions } from './alert.types';
-
-interface QueuedAlert {
-  id: number;
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-}
+export type { AlertButton, AlertOptions, QueuedAlert } from './alert.types';
 
 let queue: QueuedAlert[] = [];
 let nextId = 1;
@@ -33,94 +23,25 @@ export function showAlert(
   emit();
 }
 
-function subscribe(listener: () => void) {
+export function currentAlert(): QueuedAlert | undefined {
+  return queue[0];
+}
+
+export function subscribeAlerts(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-function dismiss(alert: QueuedAlert, button: AlertButton) {
+export function answerAlert(alert: QueuedAlert, button: AlertButton): void {
   queue = queue.filter((item) => item.id !== alert.id);
   emit();
   button.onPress?.();
 }
 
-export function AlertHost() {
-  const current = useSyncExternalStore(
-    subscribe,
-    () => queue[0],
-    () => undefined,
-  );
-  if (!current) return null;
-  const cancelButton = current.buttons.find((b) => b.style === 'cancel');
-  return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => cancelButton && dismiss(current, cancelButton)}
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" testID="app-alert">
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((button, index) => (
-              <Pressable
-                key={`${button.text}-${index}`}
-                accessibilityRole="button"
-                onPress={() => dismiss(current, button)}
-                style={styles.button}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: '#fff',
-    borderRadius: 8,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-  },
-  title: { fontSize: 18, fontWeight: '700', color: '#1b1b1b', marginBottom: 8 },
-  message: { fontSize: 15, color: '#333', lineHeight: 22 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 },
-  button: {
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    minHeight: 48,
-    minWidth: 64,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: 15, fontWeight: '700', color: '#1B5E20' },
-  cancelText: { color: '#555', fontWeight: '500' },
-  destructiveText: { color: '#C62828' },
-});
-
 /** This twin's exports, checked against the shape every twin shares. */
-export const alertModule = { showAlert, AlertHost } satisfies AlertModule;
+export const alertModule = {
+  showAlert,
+  currentAlert,
+  subscribeAlerts,
+  answerAlert,
+} satisfies AlertModule;

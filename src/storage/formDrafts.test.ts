@@ -9,7 +9,7 @@ import {
   queueRegistration,
   saveFormDraft,
 } from './formDrafts';
-import { POSITION_MISSING_MESSAGE } from './localSubmissions';
+import { POSITION_MISSING_MESSAGE } from './texts';
 import { schemaVersion } from './migrations';
 
 withFreshDatabase();

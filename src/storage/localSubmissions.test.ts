@@ -10,10 +10,10 @@ import {
   insertLocalSubmission,
   markSubmissionAsFailed,
   markSubmissionAsSynced,
-  POSITION_MISSING_MESSAGE,
   updateExistingSubmissionMedia,
   type NewLocalSubmission,
 } from './localSubmissions';
+import { POSITION_MISSING_MESSAGE } from './texts';
 
 withFreshDatabase();
 

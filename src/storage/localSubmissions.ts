@@ -1,6 +1,7 @@
 // The local submission queue: every registration is stored here first and sent from here.
 import { announceChange } from './changeFeed';
 import { db } from './database';
+import { CORRECTION_GONE_MESSAGE, POSITION_MISSING_MESSAGE } from './texts';
 
 export type SyncStatus = 'pending' | 'syncing' | 'synced' | 'failed';
 
@@ -77,9 +78,6 @@ export interface LocalSubmissionRow {
   revision?: number;
 }
 
-export const POSITION_MISSING_MESSAGE =
-  'लोकेशन (अक्षांश-रेखांश) उपलब्ध नाही. कृपया लोकेशन चालू करून पुन्हा प्रयत्न करा.';
-
 function isUsablePosition(latitude: unknown, longitude: unknown): boolean {
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return false;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
@@ -150,9 +148,6 @@ export function replaceQueuedSubmission(id: number, record: NewLocalSubmission):
   announceChange('local_submissions');
   announceChange('sync_failures');
 }
-
-export const CORRECTION_GONE_MESSAGE =
-  'ही नोंद आता फोनमधील रांगेत नाही (ती पाठवली गेली किंवा हटवली गेली), त्यामुळे दुरुस्ती जतन झाली नाही.';
 
 /** Removes an unsent record and what is kept beside it; a sent one stays. */
 export function deleteQueuedSubmission(id: number): boolean {

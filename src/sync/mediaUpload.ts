@@ -11,6 +11,7 @@ import {
   validUploadTokens,
 } from '../storage/uploadTokens';
 import type { MediaTokens } from './submissionBodies';
+import { mediaUploadRefused } from './sendTexts';
 
 export interface MediaFile {
   stage: MediaStage;
@@ -43,7 +44,7 @@ export function mediaFilesOf(record: LocalSubmission): MediaFile[] {
 
 function refused(answer: UploadAnswer): never {
   const detail = answer?.respMsg || answer?.respCode || '';
-  throw serverError(`मीडिया अपलोड अयशस्वी: ${detail}`, undefined, answer);
+  throw serverError(mediaUploadRefused(detail), undefined, answer);
 }
 
 /** The token of the one file of an upload answer, and the answer's expiry. */

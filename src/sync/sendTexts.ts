@@ -26,3 +26,19 @@ export function pendingCountLabel(count: number): string {
 
 export const NOTHING_TO_SEND = 'पाठवायची कोणतीही नोंद बाकी नाही.';
 export const REFRESHED_NOTHING_TO_SEND = 'माहिती अद्ययावत झाली. पाठवायची कोणतीही नोंद बाकी नाही.';
+
+export const RECORD_NOT_FOUND = 'रेकॉर्ड सापडला नाही';
+export const UNREADABLE_RECORD = 'साठवलेली नोंद वाचता आली नाही';
+export const mediaUploadRefused = (detail: string) => `मीडिया अपलोड अयशस्वी: ${detail}`;
+
+/** "३ पैकी २ नोंदी", then the file in flight: ", व्हिडिओ ४५%" or ", फोटो ८०%". */
+export function sendProgressText(
+  current: number,
+  total: number,
+  file?: { stage: string; percent: number },
+): string {
+  const records = `${toDevanagariDigits(total)} पैकी ${toDevanagariDigits(current)} नोंदी`;
+  if (!file) return records;
+  const what = file.stage === 'video' ? 'व्हिडिओ' : 'फोटो';
+  return `${records}, ${what} ${toDevanagariDigits(file.percent)}%`;
+}

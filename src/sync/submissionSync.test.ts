@@ -30,7 +30,7 @@ import {
   singleAddMoreBody,
   singleNewBody,
 } from './submissionBodies';
-import { WEAK_LINK_MESSAGE } from '../api/submissionService';
+import { WEAK_LINK_MESSAGE } from '../api/texts';
 import {
   getSyncErrorMessage,
   runAutomaticSync,

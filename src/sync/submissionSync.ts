@@ -27,7 +27,7 @@ import type { AutoRunOutcome } from './autoSender';
 import { holdBack, isHeldBack, isLastingFailure, releaseHeldBack } from './heldRecords';
 import { sendInFlight, trackSend } from './inFlight';
 import { type MediaProgress, uploadRecordMedia } from './mediaUpload';
-import { sendProgressText, showSendProgress } from './sendProgress';
+import { showSendProgress } from './sendProgress';
 import {
   type MediaTokens,
   pendingAddMoreBody,
@@ -43,6 +43,9 @@ import {
   LINK_TIMEOUT_MESSAGE,
   SEND_FAILED_FALLBACK,
   serverFailedMessage,
+  RECORD_NOT_FOUND,
+  sendProgressText,
+  UNREADABLE_RECORD,
 } from './sendTexts';
 
 export interface RecordSyncResult {
@@ -87,8 +90,6 @@ export interface SendResult {
   /** On failure: the failure classified (kind, status, server message, whether temporary). */
   failure?: Failure;
 }
-
-export const RECORD_NOT_FOUND = 'रेकॉर्ड सापडला नाही';
 
 const isPresent = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -338,8 +339,6 @@ async function sendSavedRow(row: LocalSubmissionRow, options: RequestOptions): P
     showSendProgress(null);
   }
 }
-
-export const UNREADABLE_RECORD = 'साठवलेली नोंद वाचता आली नाही';
 
 export interface RunOptions extends RequestOptions {
   /** A run the app started by itself: quiet, and it leaves the held-back records alone. */
