@@ -49,6 +49,7 @@ const stylesFromKit = {
     messages: {
       colour: 'Take colours from src/ui/theme.ts by name.',
       font: 'Fonts come with the UI kit: use its Text (weight) instead of fontFamily.',
+      rawText: "Use the UI kit's Text (src/ui/Text), which draws the app's font.",
     },
     schema: [],
   },
@@ -66,6 +67,11 @@ const stylesFromKit = {
       },
       JSXAttribute(node) {
         if (node.name.name === 'fontFamily') context.report({ node, messageId: 'font' });
+      },
+      ImportSpecifier(node) {
+        const from = node.parent.source.value;
+        if (from === 'react-native' && node.imported.name === 'Text')
+          context.report({ node, messageId: 'rawText' });
       },
     };
   },

@@ -4,7 +4,7 @@ const { RuleTester } = require('eslint');
 const { rules } = require('./eslintScreenRules');
 
 const tester = new RuleTester({
-  languageOptions: { parserOptions: { ecmaFeatures: { jsx: true } } },
+  languageOptions: { sourceType: 'module', parserOptions: { ecmaFeatures: { jsx: true } } },
 });
 
 describe('keeps Marathi text in the texts modules', () => {
@@ -37,6 +37,8 @@ describe('keeps colour literals and fontFamily out of screens', () => {
         "const s = { width: '100%', textAlign: 'center' };",
         "const s = { backgroundColor: 'transparent' };",
         "const id = '#main';",
+        "import { Text } from '../ui/Text';",
+        "import { StyleSheet, View } from 'react-native';",
       ],
       invalid: [
         { code: "const s = { color: '#fff' };", errors: [{ messageId: 'colour' }] },

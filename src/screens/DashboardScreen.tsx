@@ -112,36 +112,18 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
       ) : null}
 
       <View style={styles.totalsRow}>
-        <Card style={styles.totalCard}>
-          <Text style={styles.totalIcon}>📋</Text>
-          <Text
-            weight="bold"
-            size={30}
-            tone="primary"
-            style={styles.totalNumber}
-            testID="total-activities"
-          >
-            {totalText(groupId, totals, 'total_activities_participated')}
-          </Text>
-          <Text weight="medium" size={13} tone="muted" style={styles.totalLabel}>
-            {TOTAL_ACTIVITIES}
-          </Text>
-        </Card>
-        <Card style={styles.totalCard}>
-          <Text style={styles.totalIcon}>{'\u{1F9D1}\u200D\u{1F33E}'}</Text>
-          <Text
-            weight="bold"
-            size={30}
-            tone="primary"
-            style={styles.totalNumber}
-            testID="total-farmers"
-          >
-            {totalText(groupId, totals, 'total_farmers_involved')}
-          </Text>
-          <Text weight="medium" size={13} tone="muted" style={styles.totalLabel}>
-            {TOTAL_FARMERS}
-          </Text>
-        </Card>
+        <TotalCard
+          icon="📋"
+          value={totalText(groupId, totals, 'total_activities_participated')}
+          label={TOTAL_ACTIVITIES}
+          testID="total-activities"
+        />
+        <TotalCard
+          icon={'\u{1F9D1}\u200D\u{1F33E}'}
+          value={totalText(groupId, totals, 'total_farmers_involved')}
+          label={TOTAL_FARMERS}
+          testID="total-farmers"
+        />
       </View>
 
       <Pressable
@@ -161,6 +143,31 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
         </View>
       </Pressable>
     </ScrollView>
+  );
+}
+
+/** One of the two totals: its icon, the large number and what it counts. */
+function TotalCard({
+  icon,
+  value,
+  label,
+  testID,
+}: {
+  icon: string;
+  value: string | number;
+  label: string;
+  testID: string;
+}) {
+  return (
+    <Card style={styles.totalCard}>
+      <Text style={styles.totalIcon}>{icon}</Text>
+      <Text weight="bold" size={30} tone="primary" style={styles.totalNumber} testID={testID}>
+        {value}
+      </Text>
+      <Text weight="medium" size={13} tone="muted" style={styles.totalLabel}>
+        {label}
+      </Text>
+    </Card>
   );
 }
 

@@ -27,6 +27,7 @@ import {
   OVERVIEW_EXPLANATION,
   OVERVIEW_TITLE,
 } from './texts';
+import { ScreenHeading } from '../ui/ScreenHeading';
 
 /** The main activities of the group's first competition; empty when anything is missing. */
 export function storedActivities(groupId: number): ParticipationActivity[] {
@@ -116,12 +117,7 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Text weight="bold" size={20} tone="primary" accessibilityRole="header">
-        {OVERVIEW_TITLE}
-      </Text>
-      <Text tone="muted" style={styles.explanation}>
-        {OVERVIEW_EXPLANATION}
-      </Text>
+      <ScreenHeading title={OVERVIEW_TITLE} explanation={OVERVIEW_EXPLANATION} />
       {groups.length > 0 ? (
         <GroupSection
           groups={groups}
@@ -164,7 +160,6 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
-  explanation: { lineHeight: 22 },
   section: { gap: 12 },
   empty: {
     backgroundColor: colors.tint,

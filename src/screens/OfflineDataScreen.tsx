@@ -45,6 +45,7 @@ import {
   recordCount,
 } from './texts';
 import { ERROR_TITLE } from '../ui/texts';
+import { ScreenHeading } from '../ui/ScreenHeading';
 
 type Row =
   | { kind: 'header'; card: ActivityCard; open: boolean }
@@ -197,12 +198,7 @@ export function OfflineDataScreen() {
         windowSize={7}
         ListHeaderComponent={
           <View style={styles.top}>
-            <Text weight="bold" size={20} tone="primary" accessibilityRole="header">
-              {OFFLINE_TITLE}
-            </Text>
-            <Text tone="muted" style={styles.explanation}>
-              {OFFLINE_EXPLANATION}
-            </Text>
+            <ScreenHeading title={OFFLINE_TITLE} explanation={OFFLINE_EXPLANATION} />
             {cards.length > 0 ? (
               <Button
                 label={syncInProgress ? SYNCING : SYNC_NOW}
@@ -272,7 +268,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   top: { gap: 10, marginBottom: 14 },
-  explanation: { lineHeight: 22 },
   empty: {
     lineHeight: 24,
     backgroundColor: colors.tint,
