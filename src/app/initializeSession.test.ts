@@ -1,5 +1,6 @@
 import { hideNativeSplash } from '../platform/nativeSplash';
 import { getGroupParticipationsOffline, saveDashboardSummaryOffline } from '../storage/dashboard';
+import { db } from '../storage/database';
 import { saveUserSessionOffline } from '../storage/userSession';
 import { fakeKeyValue } from '../test/fakeKeyValueStore';
 import { withFreshDatabase } from '../test/freshDatabase';
@@ -132,6 +133,21 @@ describe('initializeSession', () => {
     await initializeSession(store);
     expect(warn).toHaveBeenCalledWith('Session bootloader error:', expect.anything());
     expect(store.getState().session).toMatchObject({ accessToken: null, isInitialized: true });
+  });
+
+  it('a stored profile that no longer reads is logged, kept, and fetched again quietly', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    storePair();
+    saveUserSessionOffline(profile);
+    db.runSync('UPDATE user_session SET groups_data = \'[{"group_name_m":"जय किसान"}]\';');
+    await initializeSession(store);
+    expect(error).toHaveBeenCalledWith('Session bootloader error:', expect.anything());
+    expect(String(error.mock.calls[0][1])).toContain('Stored groups_data is unreadable');
+    expect(store.getState().session.accessToken).toBe('A');
+    // The stub answers the profile with 500: the refresh ends there, and the row waits for the next.
+    await waitFor(() => warn.mock.calls.some((call) => String(call[0]).includes('Sync failed')));
+    expect(server.requests.some((request) => request.path.endsWith('/auth/me'))).toBe(true);
+    expect(db.getFirstSync('SELECT * FROM user_session;')).not.toBeNull();
   });
 
   it('still loads the stored session when hiding the launch splash fails', async () => {

@@ -17,6 +17,16 @@ function isEmptyRecord(value: unknown): boolean {
   );
 }
 
+/** A stored copy that does not read is logged and counts as none; the refresh brings it again. */
+function readOrNothing<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch (error) {
+    log.error('Session bootloader error:', error);
+    return null;
+  }
+}
+
 export async function initializeSession(store: AppStore): Promise<void> {
   try {
     // A failure to hide the launch splash must not keep the stored session from loading,
@@ -29,17 +39,18 @@ export async function initializeSession(store: AppStore): Promise<void> {
     const stored = await store.dispatch(loadStoredSession()).unwrap();
     if (!stored?.accessToken) return;
 
-    const session = getUserSessionOffline();
-    if (isEmptyRecord(session.user)) {
-      // Signed in, but the profile never arrived (the app was closed before its answer): fetch it
-      // now, or the user would stay without a name and groups until the next sign-in.
+    const session = readOrNothing(getUserSessionOffline);
+    if (!session || isEmptyRecord(session.user)) {
+      // Signed in, but the profile never arrived (the app was closed before its answer) or no
+      // longer reads: fetch it now, or the user would stay without a name and groups until the
+      // next sign-in. The server's answer replaces the stored copy.
       void syncAllMasterDataWithLoader(store.dispatch, false, { quiet: true });
       return;
     }
     store.dispatch(setUserData({ user: session.user, role: session.role, groups: session.groups }));
 
-    const summary = getDashboardSummaryOffline();
-    if (!isEmptyRecord(summary.totals)) store.dispatch(setDashboardData(summary.totals));
+    const summary = readOrNothing(getDashboardSummaryOffline);
+    if (!isEmptyRecord(summary?.totals)) store.dispatch(setDashboardData(summary?.totals));
 
     // Background work the user did not start: it must not block their touches.
     void syncAllMasterDataWithLoader(store.dispatch, false, { quiet: true });

@@ -10,7 +10,7 @@ import { colors } from '../ui/theme';
 import { GroupSection } from './GroupSection';
 import { groupFromRoute, type GroupRouteProps } from './groupParam';
 import { LocationStatusBanner } from '../evidence/LocationStatusBanner';
-import { getGroupParticipationsOffline, onGroupParticipationsSaved } from '../storage/dashboard';
+import { readGroupParticipations, onGroupParticipationsSaved } from '../storage/dashboard';
 import { ownerOf } from '../state/owner';
 import { rememberedGroup, rememberPick } from './lastGroup';
 import { Card } from '../ui/Card';
@@ -49,7 +49,7 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
 
   const handleGroupChange = (id: string, remember = true) => {
     setGroupId(id);
-    setTotals(getGroupParticipationsOffline(Number(id))?.totals ?? undefined);
+    setTotals(readGroupParticipations(Number(id))?.totals ?? undefined);
     if (remember) {
       screen?.setParams?.({ group: id });
       rememberPick(owner, id);
@@ -62,7 +62,7 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
     () =>
       onGroupParticipationsSaved((savedId) => {
         if (String(savedId) === groupId) {
-          setTotals(getGroupParticipationsOffline(savedId)?.totals ?? undefined);
+          setTotals(readGroupParticipations(savedId)?.totals ?? undefined);
         }
       }),
     [groupId],

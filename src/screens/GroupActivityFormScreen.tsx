@@ -7,7 +7,7 @@ import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { setActivityPrefill, type ActivityPrefill } from '../state/prefillSlice';
 import type { GroupRecord } from '../types/records';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { getGroupParticipationsOffline } from '../storage/dashboard';
+import { readGroupParticipations } from '../storage/dashboard';
 import { colors } from '../ui/theme';
 import { ownerOf } from '../state/owner';
 import { rememberPick } from './lastGroup';
@@ -31,7 +31,7 @@ import { ScreenHeading } from '../ui/ScreenHeading';
 
 /** The main activities of the group's first competition; empty when anything is missing. */
 export function storedActivities(groupId: number): ParticipationActivity[] {
-  const activities = getGroupParticipationsOffline(groupId)?.competitions?.[0]?.activities;
+  const activities = readGroupParticipations(groupId)?.competitions?.[0]?.activities;
   return Array.isArray(activities) ? activities : [];
 }
 

@@ -264,6 +264,18 @@ describe('OfflineDataScreen', () => {
     expect(entryTexts(bad)).toContain('📷 जतन केलेले पुरावे (1)');
   });
 
+  it('shows a record whose other columns do not read, named as such, beside the rest', () => {
+    const good = queue();
+    const bad = queue();
+    setColumn(bad, 'sync_status', 'lost');
+    renderWithStore(<OfflineDataScreen />);
+    openCard(1);
+    expect(screen.getByTestId(`offline-record-${good}`)).toBeOnTheScreen();
+    expect(screen.getByTestId(`unreadable-${bad}`)).toHaveTextContent(
+      'ही नोंद पूर्ण वाचता आली नाही (नोंदीचा तपशील). ती अशी पाठवता येणार नाही.',
+    );
+  });
+
   it('offers a refused record for correction or deletion; the deletion asks, naming what is lost', () => {
     const refused = queue({
       farmers: [{ full_name: 'राम', mobile: '', farmer_type: 'gatatil' }],

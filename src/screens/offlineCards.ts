@@ -4,7 +4,7 @@ import type { GroupRecord } from '../types/records';
 import {
   decodeRowLeniently,
   getUnsyncedRows,
-  type ListColumn,
+  type UnreadablePart,
   type FarmerEntry,
   type LocalSubmission,
   type LocalSubmissionRow,
@@ -86,7 +86,7 @@ export function buildActivityCards(
   return [...cards.values()];
 }
 
-const COLUMN_NAMES: Record<ListColumn, string> = COLUMN_LABELS;
+const COLUMN_NAMES: Record<UnreadablePart, string> = COLUMN_LABELS;
 
 /**
  * A stored row as the screen shows it. A list that does not read (damaged JSON) shows as empty

@@ -1,7 +1,7 @@
 // The records this phone has sent, newest first, with the registration number the server gave, so
 // the number the success alert showed once can be found again.
 import type { GroupRecord } from '../types/records';
-import { getGroupParticipationsOffline } from '../storage/dashboard';
+import { readGroupParticipations } from '../storage/dashboard';
 import { getSentRows, type LocalSubmissionRow } from '../storage/localSubmissions';
 import { getActivitiesOffline, type ActivityRow } from '../storage/masterData';
 import { getGroupName } from './offlineCards';
@@ -26,7 +26,7 @@ type Submissions = { activity_participant_detail_id?: unknown; submission_code?:
 
 /** The number of a registration in the group's stored overview, found by its detail id. */
 function codeInOverview(groupId: number, detailId: number): string {
-  const competitions = getGroupParticipationsOffline(groupId)?.competitions;
+  const competitions = readGroupParticipations(groupId)?.competitions;
   if (!Array.isArray(competitions)) return '';
   for (const competition of competitions) {
     for (const activity of competition?.activities ?? []) {

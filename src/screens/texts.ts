@@ -91,6 +91,7 @@ export const COLUMN_LABELS = {
   stage1_images_json: 'आधीचे फोटो',
   stage2_images_json: 'दरम्यानचे फोटो',
   stage3_images_json: 'नंतरचे फोटो',
+  details: 'नोंदीचा तपशील',
 };
 export const unreadableMessage = (columns: string[]) =>
   `ही नोंद पूर्ण वाचता आली नाही (${columns.join(', ')}). ती अशी पाठवता येणार नाही.`;

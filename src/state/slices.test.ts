@@ -71,6 +71,10 @@ describe('loadStoredSession', () => {
       'unparsable userGroups',
       () => seed({ access_token: 'a', refresh_token: 'r', userGroups: '[' }),
     ],
+    [
+      'groups that are not group records',
+      () => seed({ access_token: 'a', refresh_token: 'r', userGroups: '[{"name":"x"}]' }),
+    ],
     ['a failing read', () => (fakeKeyValue.failReads = true)],
   ])('rejects on %s and still sets isInitialized', async (_label, arrange) => {
     arrange();

@@ -1,7 +1,15 @@
 // The dashboard summary (one row) and each group's participation overview (one row a group).
+import { array, object } from 'yup';
+
 import { announceChange } from './changeFeed';
 import { db, decodeJson } from './database';
-import type { ParticipationOverview, TotalsRecord } from '../types/records';
+import { log } from '../platform/logger';
+import {
+  participationCompetitionsSchema,
+  totalsSchema,
+  type ParticipationOverview,
+  type TotalsRecord,
+} from '../types/records';
 
 export interface DashboardSummaryRecord {
   totals?: TotalsRecord | null;
@@ -55,7 +63,10 @@ export function getDashboardSummaryOffline(): DashboardSummaryRecord {
     'SELECT * FROM dashboard_summary WHERE id = 1;',
   );
   if (!row) return { totals: undefined, groups: [] };
-  return { totals: decodeJson(row.totals_data), groups: decodeJson(row.groups_summary) };
+  return {
+    totals: decodeJson(row.totals_data, totalsSchema.nullable(), 'Stored dashboard totals'),
+    groups: decodeJson(row.groups_summary, array().nullable(), 'Stored dashboard groups'),
+  };
 }
 
 export function saveGroupParticipationsOffline(
@@ -108,9 +119,27 @@ export function getGroupParticipationsOffline(
     [groupId],
   );
   if (!row) return undefined;
+  const where = `Stored participations of group ${groupId}`;
   return {
-    group: decodeJson(row.group_data),
-    totals: decodeJson(row.totals_data),
-    competitions: decodeJson(row.competitions_data),
+    group: decodeJson(row.group_data, object().nullable(), `${where} group`),
+    totals: decodeJson(row.totals_data, totalsSchema.nullable(), `${where} totals`),
+    competitions: decodeJson(
+      row.competitions_data,
+      participationCompetitionsSchema,
+      `${where} competitions`,
+    ),
   };
+}
+
+/**
+ * The group's stored overview for a screen: none when there is none, or when it does not read
+ * (logged), so a damaged copy shows as not yet fetched until the next refresh replaces it.
+ */
+export function readGroupParticipations(groupId: number): GroupParticipationsRecord | undefined {
+  try {
+    return getGroupParticipationsOffline(groupId);
+  } catch (error) {
+    log.error('Stored group overview unreadable:', error);
+    return undefined;
+  }
 }

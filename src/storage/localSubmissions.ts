@@ -1,82 +1,109 @@
 // The local submission queue: every registration is stored here first and sent from here.
+import { array, mixed, number, object, string, type InferType, type Schema } from 'yup';
+
+import { parseAs, readAs } from '../types/records';
 import { announceChange } from './changeFeed';
 import { db } from './database';
 import { CORRECTION_GONE_MESSAGE, POSITION_MISSING_MESSAGE } from './texts';
 
-export type SyncStatus = 'pending' | 'syncing' | 'synced' | 'failed';
+const SYNC_STATUSES = ['pending', 'syncing', 'synced', 'failed'] as const;
 
-export interface FarmerEntry {
-  full_name: string;
-  mobile: string;
-  farmer_type: string;
-}
+export type SyncStatus = (typeof SYNC_STATUSES)[number];
 
-export interface LocalSubmission {
-  id: number;
+const farmerSchema = object({
+  full_name: string().required(),
+  mobile: string().nullable(),
+  farmer_type: string().required(),
+});
+export type FarmerEntry = InferType<typeof farmerSchema>;
+
+const farmerListSchema = array().of(farmerSchema).required();
+const uriListSchema = array().of(string().required()).required();
+
+const storedText = () => string().nullable().defined();
+
+// One row of the queue as the database holds it: the lists still JSON text.
+const queueRowSchema = object({
+  id: number().required(),
+  group_id: number().required(),
+  activity_id: number().required(),
+  sub_activity_id: number().required(),
+  participant_farmer_count: number().required(),
+  activity_description_m: storedText(),
+  unit_value: storedText(),
+  latitude: number().nullable().defined(),
+  longitude: number().nullable().defined(),
+  farmers_json: storedText(),
+  stage1_images_json: storedText(),
+  stage2_images_json: storedText(),
+  stage3_images_json: storedText(),
+  video_uri: storedText(),
+  sync_status: mixed<SyncStatus>().oneOf(SYNC_STATUSES).required(),
+  created_at: string().defined(),
+  // The server's code, or "SUBMITTED"/"UPDATED" when it gave none.
+  submission_code: mixed<number | string>((value): value is number | string =>
+    ['number', 'string'].includes(typeof value),
+  )
+    .nullable()
+    .defined(),
+  activity_participant_detail_id: number().nullable().defined(),
+  is_update: number().nullable(),
+  owner: storedText(),
+  /** Absent in a database from before corrections existed. */
+  revision: number().nullable(),
+});
+export type LocalSubmissionRow = InferType<typeof queueRowSchema>;
+
+const LIST_COLUMNS = [
+  ['farmers_json', 'farmers', farmerListSchema],
+  ['stage1_images_json', 'stage1_images', uriListSchema],
+  ['stage2_images_json', 'stage2_images', uriListSchema],
+  ['stage3_images_json', 'stage3_images', uriListSchema],
+] as const;
+
+export type ListColumn = (typeof LIST_COLUMNS)[number][0];
+
+/** What of a row did not read: a list column, or its other columns (`details`). */
+export type UnreadablePart = ListColumn | 'details';
+
+/** One queued registration, its lists decoded; what the sender and the screens work with. */
+export type LocalSubmission = Omit<
+  LocalSubmissionRow,
+  ListColumn | 'video_uri' | 'activity_participant_detail_id' | 'is_update' | 'owner' | 'revision'
+> & {
   activity_participant_detail_id?: number;
-  group_id: number;
-  activity_id: number;
-  sub_activity_id: number;
-  participant_farmer_count: number;
-  activity_description_m: string | null;
-  unit_value: string | null;
-  latitude: number | null;
-  longitude: number | null;
   farmers: FarmerEntry[];
   stage1_images: string[];
   stage2_images: string[];
   stage3_images: string[];
   video_uri?: string;
-  sync_status: SyncStatus;
-  submission_code: number | string | null;
-  created_at: string;
   /** How many times the user corrected it after a refusal; absent while never. */
   revision?: number;
-}
+};
 
-export interface NewLocalSubmission {
-  group_id: number;
-  activity_id: number;
-  sub_activity_id: number;
-  participant_farmer_count: number;
-  activity_description_m?: string | null;
-  unit_value?: string | null;
-  latitude: unknown;
-  longitude: unknown;
-  farmers?: FarmerEntry[];
-  stage1_images?: string[];
-  stage2_images?: string[];
-  stage3_images?: string[];
-  video_uri?: string | null;
-  activity_participant_detail_id?: number | null;
-  /** The signed-in user who saved it (`ownerOf`); absent leaves the row to the next session. */
-  owner?: string | null;
-}
-
-export interface LocalSubmissionRow {
-  id: number;
-  group_id: number;
-  activity_id: number;
-  sub_activity_id: number;
-  participant_farmer_count: number;
-  activity_description_m: string | null;
-  unit_value: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  farmers_json: string | null;
-  stage1_images_json: string | null;
-  stage2_images_json: string | null;
-  stage3_images_json: string | null;
-  video_uri: string | null;
-  sync_status: SyncStatus;
-  created_at: string;
-  submission_code: number | string | null;
-  activity_participant_detail_id: number | null;
-  is_update: number;
-  owner: string | null;
-  /** Absent in a database from before corrections existed. */
-  revision?: number;
-}
+/** A registration as the form hands it over to be queued: its content, before any check. */
+export type NewLocalSubmission = Pick<
+  LocalSubmission,
+  'group_id' | 'activity_id' | 'sub_activity_id' | 'participant_farmer_count'
+> &
+  Partial<
+    Pick<
+      LocalSubmission,
+      | 'activity_description_m'
+      | 'unit_value'
+      | 'farmers'
+      | 'stage1_images'
+      | 'stage2_images'
+      | 'stage3_images'
+    >
+  > & {
+    latitude: unknown;
+    longitude: unknown;
+    video_uri?: string | null;
+    activity_participant_detail_id?: number | null;
+    /** The signed-in user who saved it (`ownerOf`); absent leaves the row to the next session. */
+    owner?: string | null;
+  };
 
 function isUsablePosition(latitude: unknown, longitude: unknown): boolean {
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return false;
@@ -84,11 +111,16 @@ function isUsablePosition(latitude: unknown, longitude: unknown): boolean {
   return !(latitude === 0 && longitude === 0);
 }
 
-function parseList<T>(text: string | null): T[] {
-  return JSON.parse(text ? text : '[]') as T[];
+const whereOf = (row: { id?: unknown }) => `Queued record ${String(row?.id)}`;
+
+function listOf<T>(text: string | null, schema: Schema<T>, where: string): T {
+  return parseAs(schema, text ? text : '[]', where);
 }
 
-export function mapRowToPayload(row: LocalSubmissionRow): LocalSubmission {
+/** The row decoded and checked; an UnreadableRecordError names the row and what is wrong. */
+export function mapRowToPayload(stored: LocalSubmissionRow): LocalSubmission {
+  const where = whereOf(stored);
+  const row = readAs(queueRowSchema, stored, where);
   return {
     id: row.id,
     activity_participant_detail_id: row.activity_participant_detail_id ?? undefined,
@@ -100,10 +132,10 @@ export function mapRowToPayload(row: LocalSubmissionRow): LocalSubmission {
     unit_value: row.unit_value,
     latitude: row.latitude,
     longitude: row.longitude,
-    farmers: parseList<FarmerEntry>(row.farmers_json),
-    stage1_images: parseList<string>(row.stage1_images_json),
-    stage2_images: parseList<string>(row.stage2_images_json),
-    stage3_images: parseList<string>(row.stage3_images_json),
+    farmers: listOf(row.farmers_json, farmerListSchema, `${where} farmers_json`),
+    stage1_images: listOf(row.stage1_images_json, uriListSchema, `${where} stage1_images_json`),
+    stage2_images: listOf(row.stage2_images_json, uriListSchema, `${where} stage2_images_json`),
+    stage3_images: listOf(row.stage3_images_json, uriListSchema, `${where} stage3_images_json`),
     video_uri: row.video_uri ?? undefined,
     sync_status: row.sync_status,
     submission_code: row.submission_code,
@@ -163,57 +195,63 @@ export function deleteQueuedSubmission(id: number): boolean {
   return removed;
 }
 
-const LIST_COLUMNS = [
-  ['farmers_json', 'farmers'],
-  ['stage1_images_json', 'stage1_images'],
-  ['stage2_images_json', 'stage2_images'],
-  ['stage3_images_json', 'stage3_images'],
-] as const;
-
-export type ListColumn = (typeof LIST_COLUMNS)[number][0];
-
-function listOrNull(text: string | null): unknown[] | null {
-  try {
-    const parsed: unknown = JSON.parse(text ? text : '[]');
-    return Array.isArray(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * A row decoded as far as it reads: a list column that is not a JSON list comes back empty and
- * named in `unreadable`, so that one damaged row can still be shown, corrected or deleted.
+ * A row decoded as far as it reads: a list column that is not a list of the right entries comes
+ * back with the entries that are, and is named in `unreadable`, so that one damaged row can still
+ * be shown, corrected or deleted.
  */
 export function decodeRowLeniently(row: LocalSubmissionRow): {
   record: LocalSubmission;
-  unreadable: ListColumn[];
+  unreadable: UnreadablePart[];
 } {
-  const unreadable: ListColumn[] = [];
+  const unreadable: UnreadablePart[] = [];
   const lists: Record<string, unknown[]> = {};
-  for (const [column, member] of LIST_COLUMNS) {
-    const list = listOrNull(row[column]);
-    if (list === null) unreadable.push(column);
-    lists[member] = list ?? [];
+  for (const [column, member, schema] of LIST_COLUMNS) {
+    const entries = usableEntries(row[column], schema.innerType as Schema<unknown>);
+    if (!entries.whole) unreadable.push(column);
+    lists[member] = entries.usable;
   }
-  const isText = (value: unknown): value is string => typeof value === 'string';
-  const record = mapRowToPayload({
+  const withoutLists = {
     ...row,
     farmers_json: '[]',
     stage1_images_json: '[]',
     stage2_images_json: '[]',
     stage3_images_json: '[]',
-  });
+  };
+  let record: LocalSubmission;
+  try {
+    record = mapRowToPayload(withoutLists);
+  } catch {
+    // Its other columns do not read either: shown as they are stored, and named.
+    unreadable.push('details');
+    record = {
+      ...withoutLists,
+      activity_participant_detail_id: row.activity_participant_detail_id ?? undefined,
+      video_uri: row.video_uri ?? undefined,
+    } as unknown as LocalSubmission;
+  }
   return {
     record: {
       ...record,
-      farmers: (lists.farmers as FarmerEntry[]).filter((f) => f !== null && typeof f === 'object'),
-      stage1_images: lists.stage1_images.filter(isText),
-      stage2_images: lists.stage2_images.filter(isText),
-      stage3_images: lists.stage3_images.filter(isText),
+      farmers: lists.farmers as FarmerEntry[],
+      stage1_images: lists.stage1_images as string[],
+      stage2_images: lists.stage2_images as string[],
+      stage3_images: lists.stage3_images as string[],
     },
     unreadable,
   };
+}
+
+function usableEntries(text: string | null, entry: Schema<unknown>) {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text ? text : '[]');
+  } catch {
+    return { usable: [], whole: false };
+  }
+  if (!Array.isArray(parsed)) return { usable: [], whole: false };
+  const usable = parsed.filter((item) => entry.isValidSync(item, { strict: true }));
+  return { usable, whole: usable.length === parsed.length };
 }
 
 /** Stores a registration as 'pending' and returns its local id; refuses a missing position. */

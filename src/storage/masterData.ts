@@ -1,22 +1,26 @@
 // The competition's master lists: main activities and their sub-activities.
-import { db } from './database';
+import { number, object, string, type InferType } from 'yup';
 
-export interface ActivityRow {
-  activity_id: number;
-  competition_id: number;
-  activity_name_e: string | null;
-  activity_name_m: string;
-  total_marks: number | null;
-}
+import { db, readableRows } from './database';
 
-export interface SubActivityRow {
-  sub_activity_id: number;
-  activity_id: number;
-  sub_activity_name_e: string | null;
-  sub_activity_name_m: string;
-  unit: string | null;
-  placeholder_m: string | null;
-}
+const activityRowSchema = object({
+  activity_id: number().required(),
+  competition_id: number().required(),
+  activity_name_e: string().nullable().defined(),
+  activity_name_m: string().defined(),
+  total_marks: number().nullable().defined(),
+});
+export type ActivityRow = InferType<typeof activityRowSchema>;
+
+const subActivityRowSchema = object({
+  sub_activity_id: number().required(),
+  activity_id: number().required(),
+  sub_activity_name_e: string().nullable().defined(),
+  sub_activity_name_m: string().defined(),
+  unit: string().nullable().defined(),
+  placeholder_m: string().nullable().defined(),
+});
+export type SubActivityRow = InferType<typeof subActivityRowSchema>;
 
 const ACTIVITY_COLUMNS =
   'activities (activity_id, competition_id, activity_name_e, activity_name_m, total_marks) VALUES (?, ?, ?, ?, ?);';
@@ -108,14 +112,16 @@ export function updateSubActivitiesOnly(competitions: readonly unknown[]): void 
 }
 
 export function getActivitiesOffline(): ActivityRow[] {
-  return db.getAllSync<ActivityRow>('SELECT * FROM activities ORDER BY activity_id ASC;');
+  const rows = db.getAllSync('SELECT * FROM activities ORDER BY activity_id ASC;');
+  return readableRows(rows, activityRowSchema, 'activities');
 }
 
 export function getSubActivitiesByActivityId(activityId: number): SubActivityRow[] {
-  return db.getAllSync<SubActivityRow>(
+  const rows = db.getAllSync(
     'SELECT * FROM sub_activities WHERE activity_id = ? ORDER BY sub_activity_id ASC;',
     [activityId],
   );
+  return readableRows(rows, subActivityRowSchema, 'sub_activities');
 }
 
 /** Every row of one of the session or master tables, for the debug log. */

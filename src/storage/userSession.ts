@@ -1,5 +1,13 @@
 // The signed-in user's profile, role and groups, kept offline in the one `user_session` row.
-import type { GroupRecord, ProfileRecord, SessionRole, UserRecord } from '../types/records';
+import {
+  groupListSchema,
+  sessionRoleSchema,
+  userSchema,
+  type GroupRecord,
+  type ProfileRecord,
+  type SessionRole,
+  type UserRecord,
+} from '../types/records';
 import { db, decodeJson } from './database';
 import { log } from '../platform/logger';
 
@@ -46,9 +54,14 @@ export function getUserSessionOffline(): OfflineSession {
   const row = db.getFirstSync<UserSessionRow>('SELECT * FROM user_session WHERE id = 1;');
   if (!row) return { user: undefined, groups: [], role: undefined };
   return {
-    user: decodeJson<UserRecord>(row.user_data),
-    groups: decodeJson<GroupRecord[]>(row.groups_data) ?? [],
-    role: decodeJson<SessionRole>(row.role_data),
+    user: decodeJson(row.user_data, userSchema.nullable(), 'Stored user_data') ?? undefined,
+    groups: decodeJson(row.groups_data, groupListSchema.nullable(), 'Stored groups_data') ?? [],
+    role:
+      decodeJson<SessionRole | null | undefined>(
+        row.role_data,
+        sessionRoleSchema,
+        'Stored role_data',
+      ) ?? undefined,
   };
 }
 

@@ -50,6 +50,11 @@ export type RoleRecord = Open<InferType<typeof roleSchema>>;
 /** The session's role: the server's record, or only its name after a restore from the key store. */
 export type SessionRole = RoleRecord | string;
 
+export const sessionRoleSchema = mixed<SessionRole>(
+  (value): value is SessionRole =>
+    typeof value === 'string' || roleSchema.isValidSync(value, { strict: true }),
+).nullable();
+
 /** The profile the server answers and the phone keeps: the user, the role and the user's groups. */
 export interface ProfileRecord {
   user?: UserRecord | null;
@@ -92,8 +97,8 @@ export type CompetitionRecord = Open<InferType<typeof competitionSchema>>;
 export const evidenceSchema = object({
   id: mixed<string | number>().required(),
   stage: string().nullable(),
-  photo: mixed(),
-  video: mixed(),
+  photo: mixed().nullable(),
+  video: mixed().nullable(),
 });
 export type EvidenceRecord = Open<InferType<typeof evidenceSchema>>;
 
@@ -136,17 +141,19 @@ export const participationActivitySchema = object({
 });
 export type ParticipationActivity = Open<InferType<typeof participationActivitySchema>>;
 
+export const participationCompetitionsSchema = array()
+  .of(
+    object({
+      competition_id: number().nullable(),
+      activities: array().of(participationActivitySchema).nullable(),
+    }),
+  )
+  .nullable();
+
 export const participationOverviewSchema = object({
   group: object().nullable().optional(),
   totals: totalsSchema.nullable().optional(),
-  competitions: array()
-    .of(
-      object({
-        competition_id: number().nullable(),
-        activities: array().of(participationActivitySchema).nullable(),
-      }),
-    )
-    .nullable(),
+  competitions: participationCompetitionsSchema,
 });
 export type ParticipationOverview = Open<
   Omit<InferType<typeof participationOverviewSchema>, 'totals'> & { totals?: TotalsRecord | null }
