@@ -6,6 +6,7 @@ import {
   patchExistingSubmission,
   postFinalSubmission,
   uploadMediaBatch,
+  type SubmissionBody,
 } from './submissionService';
 import { WEAK_LINK_MESSAGE } from './texts';
 import { captureLogs, type LogCapture, resetSession, useRealHttp } from '../test/apiTestKit';
@@ -176,11 +177,14 @@ describe('uploadMediaBatch', () => {
   });
 });
 
+// The calls send whatever body they are given; these send only the members under test.
+const partBody = (members: Partial<SubmissionBody>) => members as SubmissionBody;
+
 describe('final submission calls', () => {
   it('POSTs and PATCHes the body as JSON with the idempotency key, yielding the answer body', async () => {
     stub.handle((request) => ok({ method: request.method }));
-    const posted = await postFinalSubmission({ group_id: 1 }, { idempotencyKey: 'k-1' });
-    const patched = await patchExistingSubmission(77, { unit_value: null });
+    const posted = await postFinalSubmission(partBody({ group_id: 1 }), { idempotencyKey: 'k-1' });
+    const patched = await patchExistingSubmission(77, partBody({ unit_value: null }));
     expect(posted.data).toEqual({ method: 'POST' });
     expect(patched.data).toEqual({ method: 'PATCH' });
     expect(
@@ -194,7 +198,7 @@ describe('final submission calls', () => {
 
   it('passes an error status to the caller with its envelope', async () => {
     stub.handle(() => ({ status: 422, json: { respMsg: 'अवैध', errors: { farmers: ['x'] } } }));
-    const failure = await uploadFailure(postFinalSubmission({}));
+    const failure = await uploadFailure(postFinalSubmission(partBody({})));
     expect(failure.response).toMatchObject({ status: 422, data: { respMsg: 'अवैध' } });
   });
 });

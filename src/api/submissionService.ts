@@ -140,6 +140,26 @@ export type UploadAnswer = Envelope<{
   video?: TempToken | null;
 }>;
 
+/**
+ * The final submission: a new registration (POST) or an addition to one (PATCH). An addition
+ * from the pending list names neither group nor activity; only the single send names the detail.
+ */
+export interface SubmissionBody {
+  group_id?: number;
+  activity_id?: number;
+  sub_activity_id: number | null;
+  participant_farmer_count: number;
+  activity_description_m: string | null;
+  unit_value: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  farmers: { full_name: string; mobile?: string | null; farmer_type: string }[];
+  photo_temp_tokens: string[];
+  /** Empty text when the record has no video. */
+  video_temp_token: string;
+  activity_participant_detail_id?: number;
+}
+
 /** The final submission's answer: the server's id and number of the registration. */
 export type SubmissionAnswer = Envelope<{
   activity_participant_detail_id?: number | null;
@@ -193,7 +213,7 @@ function submissionConfig(options: FinalSubmissionOptions = {}) {
 }
 
 export async function postFinalSubmission(
-  body: object,
+  body: SubmissionBody,
   options?: FinalSubmissionOptions,
 ): Promise<SubmissionAnswer> {
   log.info('postFinalSubmission ', body);
@@ -208,7 +228,7 @@ export async function postFinalSubmission(
 
 export async function patchExistingSubmission(
   detailId: number | string,
-  body: object,
+  body: SubmissionBody,
   options?: FinalSubmissionOptions,
 ): Promise<SubmissionAnswer> {
   log.info('patchExistingSubmission ', body);

@@ -1,6 +1,6 @@
 // The final submission bodies, one per entry point and kind of record, with their members in the
 // order the server has always received them; and the media tokens taken from an upload answer.
-import type { UploadAnswer } from '../api/submissionService';
+import type { SubmissionBody, UploadAnswer } from '../api/submissionService';
 import type { FarmerEntry, LocalSubmission } from '../storage/localSubmissions';
 
 export interface MediaTokens {
@@ -27,7 +27,7 @@ const unitValueOf = (record: LocalSubmission) =>
     ? null
     : record.unit_value;
 
-function farmerRecords(farmers: FarmerEntry[]) {
+function farmerRecords(farmers: FarmerEntry[]): SubmissionBody['farmers'] {
   return farmers.map((farmer) => ({
     full_name: farmer.full_name,
     mobile: farmer.mobile ? farmer.mobile : '',
@@ -35,7 +35,11 @@ function farmerRecords(farmers: FarmerEntry[]) {
   }));
 }
 
-function newBody(record: LocalSubmission, tokens: MediaTokens, farmers: unknown) {
+function newBody(
+  record: LocalSubmission,
+  tokens: MediaTokens,
+  farmers: SubmissionBody['farmers'],
+): SubmissionBody {
   return {
     group_id: record.group_id,
     activity_id: record.activity_id,
@@ -51,22 +55,22 @@ function newBody(record: LocalSubmission, tokens: MediaTokens, farmers: unknown)
   };
 }
 
-export function singleNewBody(record: LocalSubmission, tokens: MediaTokens) {
+export function singleNewBody(record: LocalSubmission, tokens: MediaTokens): SubmissionBody {
   return newBody(record, tokens, farmerRecords(record.farmers));
 }
 
-export function singleAddMoreBody(record: LocalSubmission, tokens: MediaTokens) {
+export function singleAddMoreBody(record: LocalSubmission, tokens: MediaTokens): SubmissionBody {
   return {
     ...singleNewBody(record, tokens),
     activity_participant_detail_id: record.activity_participant_detail_id,
   };
 }
 
-export function pendingNewBody(record: LocalSubmission, tokens: MediaTokens) {
+export function pendingNewBody(record: LocalSubmission, tokens: MediaTokens): SubmissionBody {
   return newBody(record, tokens, record.farmers);
 }
 
-export function pendingAddMoreBody(record: LocalSubmission, tokens: MediaTokens) {
+export function pendingAddMoreBody(record: LocalSubmission, tokens: MediaTokens): SubmissionBody {
   return {
     activity_description_m: record.activity_description_m,
     sub_activity_id: subActivityOf(record),
