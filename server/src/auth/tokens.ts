@@ -1,5 +1,6 @@
 // Access tokens (short-lived signed JWTs) and rotating refresh tokens with reuse detection.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
+import type { Static } from '@sinclair/typebox';
 import { SignJWT, jwtVerify } from 'jose';
 import { Db } from '../db';
 import {
@@ -9,6 +10,7 @@ import {
   markRefreshTokenUsed,
   revokeFamily,
 } from '../db/tokens';
+import type { TokenPair as TokenPairSchema } from '../schemas/auth';
 
 const ISSUER = 'orva-reference-server';
 const AUDIENCE = 'orva-app';
@@ -23,13 +25,7 @@ export type TokenSettings = {
   rotationKey: Buffer;
 };
 
-export type TokenPair = {
-  access_token: string;
-  refresh_token: string;
-  token_type: 'Bearer';
-  expires_in: number;
-  refresh_expires_in: number;
-};
+export type TokenPair = Static<typeof TokenPairSchema>;
 
 export type AccessClaims = { userId: number; familyId: string };
 
