@@ -3,7 +3,7 @@
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { findUserGroup } from '../src/db/users';
-import { groupOverview } from '../src/services/overviewCache';
+import { encoded, groupOverview } from '../src/services/overviewCache';
 import { build, call, login, uploadTokens } from './helper';
 
 type Raw = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
@@ -92,6 +92,23 @@ describe('group overview answer', () => {
     const rebuilt = await groupOverview(db, g2, bound);
     expect(rebuilt).not.toBe(a);
     expect(rebuilt.etag).toBe(a.etag);
+  });
+
+  it('makes each encoding once and counts it in the bound', async () => {
+    const db = await server.db();
+    const [g2, g3] = [(await findUserGroup(db, 2, 2))!, (await findUserGroup(db, 2, 3))!];
+    const plain = await groupOverview(db, g2, 0, undefined, 'identity');
+    expect(encoded(plain, 'identity')).toBe(encoded(plain, 'identity'));
+    expect(JSON.parse(plain.plain!.toString('utf8'))).toEqual(
+      JSON.parse(gunzipSync(plain.gzip).toString('utf8')),
+    );
+    const both = await groupOverview(db, g2, 0, undefined, 'br');
+    expect(brotliDecompressSync(both.br!)).toEqual(plain.plain);
+    // Room for this answer in all three encodings: another group's answer pushes it out.
+    const bound = both.gzip.length + both.br!.length + both.plain!.length + 1;
+    expect(await groupOverview(db, g2, bound, undefined, 'br')).toBe(both);
+    await groupOverview(db, g3, bound);
+    expect(await groupOverview(db, g2, bound)).not.toBe(both);
   });
 
   it('refuses at once a signed-out sign-in and a removed membership, cached answer or not', async () => {

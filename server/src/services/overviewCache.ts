@@ -18,15 +18,19 @@ export type OverviewAnswer = {
   /** The same for every encoding of one answer, so a weak validator. */
   etag: string;
   gzip: Buffer;
-  /** Made on the first request that takes brotli. */
+  /** Made on the first request that takes brotli, and kept. */
   br: Buffer | null;
+  /** Made on the first request that takes no encoding, and kept. */
+  plain: Buffer | null;
+  /** The bytes the cache counted for it when it was last kept. */
+  counted: number;
 };
 
 type Cache = { entries: Map<number, OverviewAnswer>; bytes: number };
 
 const caches = new WeakMap<Db, Cache>();
 
-const sizeOf = (a: OverviewAnswer) => a.gzip.length + (a.br?.length ?? 0);
+const sizeOf = (a: OverviewAnswer) => a.gzip.length + (a.br?.length ?? 0) + (a.plain?.length ?? 0);
 
 function cacheOf(db: Db): Cache {
   let cache = caches.get(db);
@@ -41,35 +45,53 @@ function keep(cache: Cache, groupId: number, answer: OverviewAnswer, maxBytes: n
   const limit = maxBytes > 0 ? maxBytes : Infinity;
   const old = cache.entries.get(groupId);
   if (old) {
-    cache.bytes -= sizeOf(old);
+    cache.bytes -= old.counted;
     cache.entries.delete(groupId);
   }
   // A Map keeps insertion order: the first entries are the least recently read.
+  answer.counted = sizeOf(answer);
   cache.entries.set(groupId, answer);
-  cache.bytes += sizeOf(answer);
+  cache.bytes += answer.counted;
   for (const [id, entry] of cache.entries) {
     if (cache.bytes <= limit || id === groupId) break;
     cache.entries.delete(id);
-    cache.bytes -= sizeOf(entry);
+    cache.bytes -= entry.counted;
   }
   if (cache.bytes > limit) {
     cache.entries.delete(groupId);
-    cache.bytes -= sizeOf(answer);
+    cache.bytes -= answer.counted;
   }
 }
 
-/** The group's overview answer, from the cache while the group's version is unchanged. */
+/** Makes the answer's bytes in `encoding` once, from its JSON when at hand, else from gzip. */
+function addEncoding(answer: OverviewAnswer, encoding: Encoding, json?: string): void {
+  if (encoding === 'br' && !answer.br) {
+    answer.br = brotliCompressSync(json ?? gunzipSync(answer.gzip), {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5 },
+    });
+  }
+  if (encoding === 'identity' && !answer.plain) {
+    answer.plain = json === undefined ? gunzipSync(answer.gzip) : Buffer.from(json);
+  }
+}
+
+/**
+ * The group's overview answer, from the cache while the group's version is unchanged, with its
+ * bytes in `encoding` ready (gzip always), all of them counted in the cache's bound.
+ */
 export async function groupOverview(
   db: Db,
   group: GroupRow,
   maxBytes: number,
   /** The group's version when the caller has just read it. */
   knownVersion?: number,
+  encoding: Encoding = 'gzip',
 ): Promise<OverviewAnswer> {
   const cache = cacheOf(db);
   const version = knownVersion ?? (await findGroupTotals(db, group.group_id)).version;
   const kept = cache.entries.get(group.group_id);
   if (kept && kept.version === version) {
+    addEncoding(kept, encoding);
     keep(cache, group.group_id, kept, maxBytes);
     return kept;
   }
@@ -83,19 +105,19 @@ export async function groupOverview(
     etag: `W/"${createHash('sha256').update(built.json).digest('base64url').slice(0, 27)}"`,
     gzip: gzipSync(built.json, { level: 6 }),
     br: null,
+    plain: null,
+    counted: 0,
   };
+  addEncoding(answer, encoding, built.json);
   keep(cache, group.group_id, answer, maxBytes);
   return answer;
 }
 
-/** The answer's bytes in the encoding; brotli is made once, on first use. */
+/** The answer's bytes in the encoding, made once and kept. */
 export function encoded(answer: OverviewAnswer, encoding: Encoding): Buffer {
+  addEncoding(answer, encoding);
   if (encoding === 'gzip') return answer.gzip;
-  if (encoding === 'identity') return gunzipSync(answer.gzip);
-  answer.br ??= brotliCompressSync(gunzipSync(answer.gzip), {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 5 },
-  });
-  return answer.br;
+  return encoding === 'br' ? answer.br! : answer.plain!;
 }
 
 /** The best encoding the client takes: brotli, then gzip, else none (q=0 refuses one). */

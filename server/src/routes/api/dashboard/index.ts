@@ -39,7 +39,14 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async 
       const { group } = access;
       // Another user's group reads as unknown: ids cannot be probed.
       if (!group) throw apiError(404, MSG.notFound);
-      const answer = await groupOverview(db, group, deps.config.overviewCacheBytes, access.version);
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const answer = await groupOverview(
+        db,
+        group,
+        deps.config.overviewCacheBytes,
+        access.version,
+        encoding,
+      );
       // Phones may keep it and ask again with its validator; it is theirs alone.
       reply
         .header('ETag', answer.etag)
@@ -48,7 +55,6 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async 
       if (stillFresh(request.headers['if-none-match'], answer.etag)) {
         return reply.status(304).send();
       }
-      const encoding = chooseEncoding(request.headers['accept-encoding']);
       if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
       return reply.type('application/json; charset=utf-8').send(encoded(answer, encoding));
     },
