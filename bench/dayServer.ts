@@ -1,19 +1,62 @@
 // One instance of the reference server for the deadline-day benchmark, in a process of its own,
 // with a bare Fastify route beside it for the ratio. Settings come from the environment as for
-// `npm start`; it reports its addresses, and its CPU time and memory when asked, over IPC.
+// `npm start`; it reports its addresses, its CPU time and memory, and runs the clean-up while
+// timing its own event loop, when asked over IPC.
 import '../server/src/threadPool';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { openDatabase, openPostgres } from '../server/src/db';
+import type { Deps } from '../server/src/deps';
+import { createS3FileStore } from '../server/src/files/s3Store';
+import { createFileStore } from '../server/src/files/store';
+import { sweep } from '../server/src/sweep';
+
+const config = loadConfig({ ...process.env, HOST: '127.0.0.1' });
+
+/** The clean-up as the hourly timer runs it, with the longest time the event loop was held. */
+async function timedSweep() {
+  const db = config.databaseUrl
+    ? await openPostgres(config.databaseUrl, 2)
+    : openDatabase(path.join(config.dataDir, 'orva-server.db'));
+  const uploading = path.join(config.dataDir, 'uploading');
+  const files = config.s3
+    ? createS3FileStore(config.s3, uploading)
+    : createFileStore(path.join(config.dataDir, 'files'), uploading);
+  let longest = 0;
+  let last = performance.now();
+  let ticking = true;
+  const tick = () => {
+    const t = performance.now();
+    longest = Math.max(longest, t - last);
+    last = t;
+    if (ticking) setImmediate(tick);
+  };
+  setImmediate(tick);
+  const start = performance.now();
+  await sweep({ db, files, config } as Deps);
+  const total = performance.now() - start;
+  ticking = false;
+  await db.close();
+  return { longest, total };
+}
 
 async function main() {
-  const app = await buildApp(loadConfig({ ...process.env, HOST: '127.0.0.1' }));
+  const app = await buildApp(config);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const bare = Fastify();
   bare.get('/bare', async () => ({ respCode: 'success', respMsg: 'ok', data: { ok: true } }));
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const port = (server: typeof app.server) => (server.address() as { port: number }).port;
   process.on('message', (message) => {
+    if (message === 'sweep') {
+      timedSweep().then(
+        (timing) => process.send!({ sweep: timing }),
+        (error: Error) => process.send!({ sweep: { error: error.message } }),
+      );
+    }
     if (message !== 'stats') return;
     const memory = process.memoryUsage();
     process.send!({ cpu: process.cpuUsage(), rss: memory.rss, heap: memory.heapUsed });

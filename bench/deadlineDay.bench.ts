@@ -38,6 +38,8 @@ const PASSWORD = 'Day@2026';
 const SECRET = 'deadline-day-benchmark-signing-secret-0123456789';
 const PHOTO = readFileSync(path.join(ROOT, 'server/seed/before.jpg'));
 const FIRST = 100_000;
+const SIGN_INS = Number(process.env.DAY_CLEANUP_SIGN_INS || 20_000);
+const RENEWALS = 10;
 
 type Instance = { child: ChildProcess; port: number; bare: number };
 type Target = {
@@ -46,129 +48,174 @@ type Target = {
   instances: Instance[];
   /** The bare route through the same proxy as the API, when there is one. */
   proxiedBare: string | null;
+  /** Seconds the rows took to go in. */
+  filled: number;
+  /** A handle of the bench's own on the instances' database. */
+  open: () => Promise<Db>;
   stop: () => Promise<void>;
 };
 
 // ---- filling the database --------------------------------------------------------------------
 
-async function insertRows(db: Db, table: string, columns: string[], rows: unknown[][]) {
-  const per = Math.max(1, Math.floor(900 / columns.length));
-  for (let i = 0; i < rows.length; i += per) {
-    const chunk = rows.slice(i, i + per);
-    const values = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
-    await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`, chunk.flat());
+/** A column and its PostgreSQL type, for inserting whole arrays at once. */
+type Column = [name: string, type: 'bigint' | 'int' | 'text' | 'float8'];
+
+/**
+ * Inserts `count` rows made by `rowAt`, a chunk at a time: on PostgreSQL each chunk is one
+ * INSERT from arrays (unnest), on SQLite one statement of many rows, so that a season's rows
+ * go in within minutes, not hours. The tables' triggers run for every row, as for the server.
+ */
+async function insertMade(
+  db: Db,
+  table: string,
+  columns: Column[],
+  count: number,
+  rowAt: (i: number) => unknown[],
+) {
+  const names = columns.map(([name]) => name).join(', ');
+  const per = db.dialect === 'postgres' ? 20_000 : Math.max(1, Math.floor(30_000 / columns.length));
+  for (let from = 0; from < count; from += per) {
+    const rows: unknown[][] = [];
+    for (let i = from; i < Math.min(count, from + per); i++) rows.push(rowAt(i));
+    if (db.dialect === 'postgres') {
+      const arrays = columns.map((_, c) => rows.map((row) => row[c]));
+      const unnest = columns.map(([, type]) => `?::${type}[]`).join(', ');
+      await db.run(`INSERT INTO ${table} (${names}) SELECT * FROM unnest(${unnest})`, arrays);
+    } else {
+      const values = rows.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
+      await db.run(`INSERT INTO ${table} (${names}) VALUES ${values}`, rows.flat());
+    }
   }
 }
 
-async function fill(db: Db): Promise<void> {
+async function fill(db: Db): Promise<number> {
+  const started = performance.now();
   const hash = await hashPassword(PASSWORD);
   const now = Date.now();
+  const stages = ['before', 'during', 'after', 'after'];
   await db.transaction(async (tx) => {
-    const ids = Array.from({ length: GROUPS }, (_, i) => FIRST + i);
-    await insertRows(
+    await insertMade(
       tx,
       'farmer_groups',
-      ['group_id', 'group_code_e', 'group_name_m', 'group_name_e', 'village_id', 'member_count'],
-      ids.map((id) => [id, `DAY-${id}`, `दिवस गट ${id}`, `Day group ${id}`, 1 + (id % 5), 40]),
+      [
+        ['group_id', 'bigint'],
+        ['group_code_e', 'text'],
+        ['group_name_m', 'text'],
+        ['group_name_e', 'text'],
+        ['village_id', 'bigint'],
+        ['member_count', 'int'],
+      ],
+      GROUPS,
+      (i) => {
+        const id = FIRST + i;
+        return [id, `DAY-${id}`, `दिवस गट ${id}`, `Day group ${id}`, 1 + (id % 5), 40];
+      },
     );
-    const users = ids.slice(0, BEARERS + OPENERS);
-    await insertRows(
+    const users = BEARERS + OPENERS;
+    await insertMade(
       tx,
       'users',
-      ['user_id', 'username', 'password_hash', 'full_name', 'role_id', 'created_at'],
-      users.map((id) => [id, `day_${id}`, hash, `वापरकर्ता ${id}`, 1, now]),
+      [
+        ['user_id', 'bigint'],
+        ['username', 'text'],
+        ['password_hash', 'text'],
+        ['full_name', 'text'],
+        ['role_id', 'bigint'],
+        ['created_at', 'bigint'],
+      ],
+      users,
+      (i) => [FIRST + i, `day_${FIRST + i}`, hash, `वापरकर्ता ${FIRST + i}`, 1, now],
     );
-    await insertRows(
+    await insertMade(
       tx,
       'user_groups',
-      ['user_id', 'group_id'],
-      users.map((id) => [id, id]),
+      [
+        ['user_id', 'bigint'],
+        ['group_id', 'bigint'],
+      ],
+      users,
+      (i) => [FIRST + i, FIRST + i],
     );
     // Registrations spread over the groups, each with two farmers and four photos.
-    const details: unknown[][] = [];
-    for (let r = 0; r < REGISTRATIONS; r++) {
-      const id = FIRST + r;
-      details.push([
-        id,
-        `DAY-${id}`,
-        ids[r % GROUPS],
-        1,
-        1,
-        2,
-        'आधीची नोंद',
-        '4',
-        18.5,
-        73.8,
-        1,
-        now,
-        now,
-      ]);
-    }
-    await insertRows(
+    await insertMade(
       tx,
       'participation_details',
       [
-        'activity_participant_detail_id',
-        'submission_code',
-        'group_id',
-        'activity_id',
-        'sub_activity_id',
-        'participant_farmer_count',
-        'activity_description_m',
-        'unit_value',
-        'latitude',
-        'longitude',
-        'created_by',
-        'submitted_at',
-        'updated_at',
+        ['activity_participant_detail_id', 'bigint'],
+        ['submission_code', 'text'],
+        ['group_id', 'bigint'],
+        ['activity_id', 'bigint'],
+        ['sub_activity_id', 'bigint'],
+        ['participant_farmer_count', 'int'],
+        ['activity_description_m', 'text'],
+        ['unit_value', 'text'],
+        ['latitude', 'float8'],
+        ['longitude', 'float8'],
+        ['created_by', 'bigint'],
+        ['submitted_at', 'bigint'],
+        ['updated_at', 'bigint'],
       ],
-      details,
-    );
-    const farmers: unknown[][] = [];
-    const evidence: unknown[][] = [];
-    for (let r = 0; r < REGISTRATIONS; r++) {
-      const id = FIRST + r;
-      for (const name of ['सीता पाटील', `राम ${r}`]) {
-        farmers.push([id, name, '', 'gatatil', now, farmerKey(name, '')]);
-      }
-      for (const stage of ['before', 'during', 'after', 'after']) {
-        evidence.push([
+      REGISTRATIONS,
+      (r) => {
+        const id = FIRST + r;
+        return [
           id,
-          'photo',
-          stage,
-          `${randomUUID().replace(/-/g, '')}.jpg`,
-          'image/jpeg',
-          PHOTO.length,
+          `DAY-${id}`,
+          FIRST + (r % GROUPS),
+          1,
+          1,
+          2,
+          'आधीची नोंद',
+          '4',
+          18.5,
+          73.8,
+          1,
           now,
-        ]);
-      }
-    }
-    await insertRows(
+          now,
+        ];
+      },
+    );
+    await insertMade(
       tx,
       'participant_farmers',
       [
-        'activity_participant_detail_id',
-        'full_name',
-        'mobile',
-        'farmer_type',
-        'added_at',
-        'farmer_key',
+        ['activity_participant_detail_id', 'bigint'],
+        ['full_name', 'text'],
+        ['mobile', 'text'],
+        ['farmer_type', 'text'],
+        ['added_at', 'bigint'],
+        ['farmer_key', 'text'],
       ],
-      farmers,
+      REGISTRATIONS * 2,
+      (f) => {
+        const r = Math.floor(f / 2);
+        const name = f % 2 ? `राम ${r}` : 'सीता पाटील';
+        return [FIRST + r, name, '', 'gatatil', now, farmerKey(name, '')];
+      },
     );
-    await insertRows(
+    // Rows only: the store holds just the day's own uploads (no link to these is fetched).
+    await insertMade(
       tx,
       'evidence_files',
       [
-        'activity_participant_detail_id',
-        'kind',
-        'stage',
-        'stored_name',
-        'mime_type',
-        'size_bytes',
-        'added_at',
+        ['activity_participant_detail_id', 'bigint'],
+        ['kind', 'text'],
+        ['stage', 'text'],
+        ['stored_name', 'text'],
+        ['mime_type', 'text'],
+        ['size_bytes', 'bigint'],
+        ['added_at', 'bigint'],
       ],
-      evidence,
+      REGISTRATIONS * 4,
+      (e) => [
+        FIRST + Math.floor(e / 4),
+        'photo',
+        stages[e % 4],
+        `${randomUUID().replace(/-/g, '')}.jpg`,
+        'image/jpeg',
+        PHOTO.length,
+        now,
+      ],
     );
   });
   // PostgreSQL hands out later ids from its sequence; start it past the rows filled in here.
@@ -177,7 +224,9 @@ async function fill(db: Db): Promise<void> {
       `SELECT setval(pg_get_serial_sequence('participation_details', 'activity_participant_detail_id'), ?)`,
       [FIRST + REGISTRATIONS],
     );
+    await db.run('ANALYZE');
   }
+  return (performance.now() - started) / 1000;
 }
 
 // ---- the instances ---------------------------------------------------------------------------
@@ -212,6 +261,50 @@ const statsOf = (i: Instance) =>
     i.child.send('stats');
   });
 
+/** The sign-ins of a season, each renewed ten times, half of them expired, as the clean-up finds them. */
+async function fillSignIns(db: Db) {
+  const now = Date.now();
+  await db.transaction(async (tx) => {
+    await insertMade(
+      tx,
+      'token_families',
+      [
+        ['family_id', 'text'],
+        ['user_id', 'bigint'],
+        ['created_at', 'bigint'],
+      ],
+      SIGN_INS,
+      (i) => [`season-${i}`, FIRST, now],
+    );
+    await insertMade(
+      tx,
+      'refresh_tokens',
+      [
+        ['token_hash', 'text'],
+        ['family_id', 'text'],
+        ['created_at', 'bigint'],
+        ['expires_at', 'bigint'],
+      ],
+      SIGN_INS * RENEWALS,
+      (t) => {
+        const family = Math.floor(t / RENEWALS);
+        return [`season-${t}`, `season-${family}`, now, family % 2 ? now + 86_400_000 : now - 1000];
+      },
+    );
+  });
+}
+
+const sweepIn = (i: Instance) =>
+  new Promise<{ longest: number; total: number; error?: string }>((resolve) => {
+    const answer = (m: { sweep?: { longest: number; total: number } }) => {
+      if (!m.sweep) return;
+      i.child.off('message', answer);
+      resolve(m.sweep);
+    };
+    i.child.on('message', answer);
+    i.child.send('sweep');
+  });
+
 /** Makes the schema and the demo data once, as the first start would. */
 async function firstStart(env: Partial<ReturnType<typeof loadConfig>>, dataDir: string) {
   const app = await buildApp(
@@ -230,7 +323,7 @@ async function single(): Promise<Target> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orva-day-'));
   await firstStart({}, dataDir);
   const db = openDatabase(path.join(dataDir, 'orva-server.db'));
-  await fill(db);
+  const filled = await fill(db);
   await db.close();
   // Every simulated phone shares this machine's address: no per-address cap.
   const instance = await startInstance({ DATA_DIR: dataDir, MAX_CONNECTIONS_PER_ADDRESS: '0' });
@@ -239,6 +332,8 @@ async function single(): Promise<Target> {
     api: `http://127.0.0.1:${instance.port}/orvakdapi/api`,
     instances: [instance],
     proxiedBare: null,
+    filled,
+    open: async () => openDatabase(path.join(dataDir, 'orva-server.db')),
     async stop() {
       instance.child.kill();
       rmSync(dataDir, { recursive: true, force: true });
@@ -268,7 +363,7 @@ async function scale(): Promise<Target> {
   };
   await firstStart({ databaseUrl: cluster.url, s3 }, dirs[2]);
   const db = await openPostgres(cluster.url, 2);
-  await fill(db);
+  const filled = await fill(db);
   await db.close();
   const front = await freePort();
   const env = (dataDir: string) => ({
@@ -296,6 +391,8 @@ async function scale(): Promise<Target> {
     api: `http://127.0.0.1:${front}/orvakdapi/api`,
     instances,
     proxiedBare: `http://127.0.0.1:${front}/bare`,
+    filled,
+    open: () => openPostgres(cluster.url, 2),
     async stop() {
       await nginx.stop();
       for (const i of instances) i.child.kill();
@@ -540,6 +637,9 @@ async function run(target: Target) {
   line(
     `\n## ${target.name}: ${GROUPS} groups, ${REGISTRATIONS} registrations, ${REGISTRATIONS * 4} evidence rows`,
   );
+  line(
+    `(filled in ${target.filled.toFixed(0)} s; ${REGISTRATIONS * 2} farmers; the evidence rows have no files behind them)`,
+  );
 
   // Photo uploads, quiet and during a rush of sign-ins.
   const uploader = await signIn(api, 'warm-up', FIRST);
@@ -589,6 +689,23 @@ async function run(target: Target) {
       `instance ${i + 1}: CPU ${cpu.toFixed(1)} s over the day (${((cpu / wall) * 100).toFixed(0)} % of a core), RSS ${(after[i].rss / 2 ** 20).toFixed(0)} MiB, heap ${(after[i].heap / 2 ** 20).toFixed(0)} MiB`,
     );
   });
+
+  const db = await target.open();
+  await fillSignIns(db);
+  await db.close();
+  const swept = await sweepIn(target.instances[0]);
+  const check = await target.open();
+  const left = (await check.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM token_families WHERE family_id LIKE 'season-%'",
+  ))!.n;
+  await check.close();
+  if (Number(left) !== SIGN_INS / 2) line(`clean-up left ${left} sign-ins, not ${SIGN_INS / 2}`);
+  line(
+    swept.error
+      ? `clean-up failed: ${swept.error}`
+      : `clean-up of ${SIGN_INS} sign-ins x ${RENEWALS} renewals (half expired) in instance 1: longest event-loop block ${swept.longest.toFixed(1)} ms (goal < 100), in all ${swept.total.toFixed(0)} ms`,
+  );
+
   await routeRatios(target, uploader);
 }
 
