@@ -23,7 +23,7 @@ async function timedSweep() {
     : openDatabase(path.join(config.dataDir, 'orva-server.db'));
   const uploading = path.join(config.dataDir, 'uploading');
   const files = config.s3
-    ? createS3FileStore(config.s3, uploading)
+    ? createS3FileStore(config.s3, uploading, config.uploadMemoryBytes)
     : createFileStore(path.join(config.dataDir, 'files'), uploading);
   let longest = 0;
   let last = performance.now();

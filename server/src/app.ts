@@ -50,7 +50,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       rotationKey: keys.refreshRotation,
     },
     files: config.s3
-      ? createS3FileStore(config.s3, path.join(config.dataDir, 'uploading'))
+      ? createS3FileStore(
+          config.s3,
+          path.join(config.dataDir, 'uploading'),
+          config.uploadMemoryBytes,
+        )
       : createFileStore(path.join(config.dataDir, 'files'), path.join(config.dataDir, 'uploading')),
     loginThrottle: createLoginThrottle(db, {
       maxFailures: config.loginMaxFailures,

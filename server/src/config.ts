@@ -21,6 +21,8 @@ export type Config = {
   overviewCacheBytes: number;
   /** The S3-compatible store of the evidence files; null keeps them in the data directory. */
   s3: S3Settings | null;
+  /** With a store: bytes of uploads each instance holds in memory while it checks them. */
+  uploadMemoryBytes: number;
   /** Evidence links: the object store's presigned addresses, or the server's own. */
   evidenceLinks: 'store' | 'server';
   /** Seconds. */
@@ -231,6 +233,7 @@ export function loadConfig(
     s3,
     evidenceLinks,
     overviewCacheBytes: parseBytes('OVERVIEW_CACHE_BYTES', env.OVERVIEW_CACHE_BYTES || '64m'),
+    uploadMemoryBytes: parseBytes('UPLOAD_MEMORY_BYTES', env.UPLOAD_MEMORY_BYTES || '256m'),
     databasePoolSize: parseCount('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE || '10') || 10,
     accessTokenTtl: duration('ACCESS_TOKEN_TTL', '15m'),
     refreshTokenTtl: duration('REFRESH_TOKEN_TTL', '30d'),

@@ -1,5 +1,5 @@
 // Evidence uploads and the signed, expiring evidence addresses.
-import { writeFileSync } from 'node:fs';
+import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import {
@@ -15,6 +15,7 @@ import {
   uploadTokens,
   storedFiles,
   onS3,
+  type TestServer,
 } from './helper';
 
 const MiB = 1024 * 1024;
@@ -365,5 +366,85 @@ describe('the origin of evidence addresses', () => {
       req.on('error', reject);
     });
     expect(new URL(JSON.parse(res).data.url).origin).toBe(wanted(server.origin));
+  });
+});
+
+/** Every file under a folder, by its path inside it. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => statSync(path.join(dir, name)).isFile())
+    .sort();
+}
+
+/** One photo sent in two halves, with `midway` run between them while the server waits. */
+function uploadInTwo(
+  server: TestServer,
+  token: string,
+  photo: Buffer,
+  midway: () => void | Promise<void>,
+): Promise<{ status: number; body: any }> {
+  const boundary = 'orva-test-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="before[]"; filename="a.jpg"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n',
+  );
+  const body = Buffer.concat([head, photo, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  const half = head.length + Math.floor(photo.length / 2);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.api}/uploads/temp`,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': body.length,
+          Authorization: `Bearer ${token}`,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, body: JSON.parse(Buffer.concat(chunks).toString()) }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.write(body.subarray(0, half));
+    sleep(300)
+      .then(midway)
+      .then(() => request.end(body.subarray(half)), reject);
+  });
+}
+
+(onS3 ? describe : describe.skip)('uploads into the object store', () => {
+  const server = build();
+  const bounded = build({ uploadMemoryBytes: 1024 });
+
+  it('holds an upload in memory while it arrives and is checked: nothing on this disk', async () => {
+    const token = (await login(server, 'demo_single')).access_token;
+    const before = filesUnder(server.config.dataDir);
+    const stored = (await storedFiles(server)).length;
+    const res = await uploadInTwo(server, token, STAMPED_JPEG, () => {
+      expect(filesUnder(server.config.dataDir)).toEqual(before);
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.data.photos.before).toHaveLength(1);
+    expect(filesUnder(server.config.dataDir)).toEqual(before);
+    expect(await storedFiles(server)).toHaveLength(stored + 1);
+  });
+
+  it('waits in a file once the uploads in memory reach their bound, and leaves none', async () => {
+    const token = (await login(bounded, 'demo_single')).access_token;
+    const uploading = path.join(bounded.config.dataDir, 'uploading');
+    const res = await uploadInTwo(bounded, token, STAMPED_JPEG, () => {
+      expect(readdirSync(uploading)).toEqual([expect.stringMatching(/^\.partial-/)]);
+    });
+    expect(res.status).toBe(200);
+    expect(readdirSync(uploading)).toEqual([]);
+    // A refused one too.
+    const broken = Buffer.concat([STAMPED_JPEG.subarray(0, 4096), Buffer.alloc(4096, 7)]);
+    expect((await uploadInTwo(bounded, token, broken, () => undefined)).status).toBe(415);
+    expect(readdirSync(uploading)).toEqual([]);
   });
 });

@@ -4,8 +4,9 @@
 // Photos are decoded whole by libvips (sharp), streaming from the file, after their header's
 // dimensions have been checked: a small file can claim a picture of gigabytes. Videos cannot be
 // decoded here (no video decoder in Node), so every frame's H.264/H.265 structure is walked.
+// An upload is checked where it waits: in a file, or in memory.
 import { open } from 'node:fs/promises';
-import { EncodedPacketSink, FilePathSource, Input, MP4 } from 'mediabunny';
+import { BufferSource, EncodedPacketSink, FilePathSource, Input, MP4 } from 'mediabunny';
 import sharp, { type Metadata } from 'sharp';
 import type { FileType } from './sniff';
 
@@ -21,6 +22,39 @@ export const DEFAULT_IMAGE_LIMITS: ImageLimits = { maxSide: 12000, maxPixels: 50
 
 export type Verdict = 'ok' | 'broken' | 'too-large';
 
+/** A file's path, or its bytes. */
+export type Upload = string | Buffer;
+
+/** Reads pieces of an upload by their place, from a file or from memory. */
+type Reader = {
+  size: number;
+  /** Fills `into` from `at`; how many bytes there were. */
+  read: (into: Buffer, at: number) => Promise<number>;
+  close: () => Promise<void>;
+};
+
+async function readerOf(upload: Upload): Promise<Reader> {
+  if (typeof upload !== 'string') {
+    return {
+      size: upload.length,
+      read: async (into, at) => upload.copy(into, 0, at, at + into.length),
+      close: async () => undefined,
+    };
+  }
+  const handle = await open(upload, 'r');
+  try {
+    const { size } = await handle.stat();
+    return {
+      size,
+      read: async (into, at) => (await handle.read(into, 0, into.length, at)).bytesRead,
+      close: () => handle.close(),
+    };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
 let running = 0;
 const waiting: (() => void)[] = [];
 
@@ -35,7 +69,7 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function checkPhoto(file: string, type: FileType, limits: ImageLimits): Promise<Verdict> {
+async function checkPhoto(file: Upload, type: FileType, limits: ImageLimits): Promise<Verdict> {
   const options = {
     // Any warning of the decoder (data cut short, bad entropy codes) makes it a broken photo.
     failOn: 'warning' as const,
@@ -70,14 +104,14 @@ async function checkPhoto(file: string, type: FileType, limits: ImageLimits): Pr
 }
 
 /** PNG: whole chunks from the signature up to the end chunk, read a header at a time. */
-async function pngChunksWhole(file: string): Promise<boolean> {
-  const handle = await open(file, 'r');
+async function pngChunksWhole(file: Upload): Promise<boolean> {
+  const reader = await readerOf(file);
   try {
-    const { size } = await handle.stat();
+    const { size } = reader;
     const head = Buffer.alloc(8);
     let at = 8;
     while (at + 12 <= size) {
-      await handle.read(head, 0, 8, at);
+      await reader.read(head, at);
       const length = head.readUInt32BE(0);
       if (at + 12 + length > size) return false;
       if (head.toString('latin1', 4, 8) === 'IEND') return true;
@@ -85,19 +119,19 @@ async function pngChunksWhole(file: string): Promise<boolean> {
     }
     return false;
   } finally {
-    await handle.close();
+    await reader.close();
   }
 }
 
 /** The top-level boxes of an ISO media file fill it exactly: a cut file ends inside a box. */
-async function boxesFillFile(file: string): Promise<boolean> {
-  const handle = await open(file, 'r');
+async function boxesFillFile(file: Upload): Promise<boolean> {
+  const reader = await readerOf(file);
   try {
-    const { size } = await handle.stat();
+    const { size } = reader;
     const head = Buffer.alloc(16);
     let at = 0;
     while (at < size) {
-      const { bytesRead } = await handle.read(head, 0, 16, at);
+      const bytesRead = await reader.read(head, at);
       if (bytesRead < 8) return false;
       let boxSize = head.readUInt32BE(0);
       if (boxSize === 1) {
@@ -111,7 +145,7 @@ async function boxesFillFile(file: string): Promise<boolean> {
     }
     return true;
   } finally {
-    await handle.close();
+    await reader.close();
   }
 }
 
@@ -167,9 +201,10 @@ function lengthSizeOf(codec: 'avc' | 'hevc', description: Uint8Array | undefined
 }
 
 /** MP4: complete boxes, an H.264 or H.265 video track whose every frame is well formed. */
-async function checkVideo(file: string): Promise<Verdict> {
+async function checkVideo(file: Upload): Promise<Verdict> {
   if (!(await boxesFillFile(file))) return 'broken';
-  const input = new Input({ source: new FilePathSource(file), formats: [MP4] });
+  const source = typeof file === 'string' ? new FilePathSource(file) : new BufferSource(file);
+  const input = new Input({ source, formats: [MP4] });
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track || (track.codec !== 'avc' && track.codec !== 'hevc')) return 'broken';
@@ -204,7 +239,7 @@ async function checkVideo(file: string): Promise<Verdict> {
 }
 
 export function checkUpload(
-  file: string,
+  file: Upload,
   type: FileType,
   limits: ImageLimits = DEFAULT_IMAGE_LIMITS,
 ): Promise<Verdict> {

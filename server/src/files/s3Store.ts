@@ -11,7 +11,7 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import { checkStoredName, type FileStore } from './store';
+import { checkStoredName, type FileStore, memoryBound } from './store';
 
 export type S3Settings = {
   endpoint: string | null;
@@ -27,7 +27,12 @@ function isNotFound(error: unknown): boolean {
   return e.name === 'NotFound' || e.name === 'NoSuchKey' || e.$metadata?.httpStatusCode === 404;
 }
 
-export function createS3FileStore(s: S3Settings, partialDir: string): FileStore {
+/** `memoryBytes`: how much of the uploads being checked may wait in memory, not on this disk. */
+export function createS3FileStore(
+  s: S3Settings,
+  partialDir: string,
+  memoryBytes: number,
+): FileStore {
   mkdirSync(partialDir, { recursive: true, mode: 0o700 });
   const client = new S3Client({
     endpoint: s.endpoint ?? undefined,
@@ -45,17 +50,18 @@ export function createS3FileStore(s: S3Settings, partialDir: string): FileStore 
   return {
     dir: null,
     partialDir,
-    async put(partial, storedName, mime) {
-      const { size } = await stat(partial);
+    memory: memoryBound(memoryBytes),
+    async put(upload, storedName, mime) {
+      const inFile = typeof upload === 'string';
       await client.send(
         new PutObjectCommand({
           ...object(storedName),
-          Body: createReadStream(partial),
-          ContentLength: size,
+          Body: inFile ? createReadStream(upload) : upload,
+          ContentLength: inFile ? (await stat(upload)).size : upload.length,
           ContentType: mime,
         }),
       );
-      await rm(partial, { force: true });
+      if (inFile) await rm(upload, { force: true });
     },
     async remove(storedName) {
       await client.send(new DeleteObjectCommand(object(storedName)));

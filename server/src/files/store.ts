@@ -1,14 +1,16 @@
 // Evidence files under names the server makes up (never a client's file name): on this disk by
-// default, or in an S3-compatible object store (./s3Store.ts). Uploads are written to a local
-// partial file first, checked there, then put into the store.
-import { createReadStream, createWriteStream, mkdirSync, rmSync } from 'node:fs';
-import { copyFile, readdir, rename, rm, stat } from 'node:fs/promises';
+// default, or in an S3-compatible object store (./s3Store.ts). An upload waits while it is
+// checked: in a partial file beside the stored ones on this disk; for an object store in memory,
+// so that no instance writes evidence to its own disk, or in a partial file once the uploads
+// held in memory reach their bound.
+import { createReadStream, createWriteStream, mkdirSync, rmSync, type WriteStream } from 'node:fs';
+import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { apiError } from '../errors';
-import { checkUpload, ImageLimits, storedFileDecodes } from './decode';
+import { checkUpload, ImageLimits, storedFileDecodes, type Upload } from './decode';
 import { FileType, SNIFF_BYTES, sniff } from './sniff';
 
 export type ByteRange = { start: number; end: number };
@@ -21,8 +23,10 @@ export type FileStore = {
   partialDir: string;
   /** The folder of the stored files, or null when they live in an object store. */
   dir: string | null;
-  /** Moves a finished partial file into the store under `storedName`. */
-  put(partial: string, storedName: string, mime: string): Promise<void>;
+  /** Bytes of uploads that may wait in memory at once while they are checked (0: none). */
+  memory: MemoryBound;
+  /** Moves a finished partial file, or bytes, into the store under `storedName`. */
+  put(upload: Upload, storedName: string, mime: string): Promise<void>;
   remove(storedName: string): Promise<void>;
   /** The stored file's size, or null when it is not there. */
   size(storedName: string): Promise<number | null>;
@@ -50,15 +54,44 @@ export function checkStoredName(storedName: string): string {
   return storedName;
 }
 
+/** The bytes held in memory by uploads being checked, within a bound. */
+export type MemoryBound = { take: (bytes: number) => boolean; give: (bytes: number) => void };
+
+export function memoryBound(limit: number): MemoryBound {
+  let held = 0;
+  return {
+    take(bytes) {
+      if (held + bytes > limit) return false;
+      held += bytes;
+      return true;
+    },
+    give(bytes) {
+      held -= bytes;
+    },
+  };
+}
+
 /** The files in a folder of this machine. */
 export function createFileStore(dir: string, partialDir: string): FileStore {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   mkdirSync(partialDir, { recursive: true, mode: 0o700 });
   const file = (storedName: string) => path.join(dir, checkStoredName(storedName));
-  return {
+  const store: FileStore = {
     dir,
     partialDir,
-    put: (partial, storedName) => rename(partial, file(storedName)),
+    // A partial file here becomes the stored one by a rename: nothing to gain in memory.
+    memory: memoryBound(0),
+    async put(upload, storedName) {
+      if (typeof upload === 'string') return rename(upload, file(storedName));
+      // Written whole under another name first, so a crash never leaves half a stored file.
+      const partial = partialPath(store);
+      try {
+        await writeFile(partial, upload, { flag: 'wx', mode: 0o600 });
+        await rename(partial, file(storedName));
+      } finally {
+        await rm(partial, { force: true });
+      }
+    },
     remove: (storedName) => rm(file(storedName), { force: true }),
     async size(storedName) {
       try {
@@ -74,6 +107,7 @@ export function createFileStore(dir: string, partialDir: string): FileStore {
     viewable: (storedName, type) => storedFileDecodes(file(storedName), type),
     presign: null,
   };
+  return store;
 }
 
 /** A partial file's name in the store's folder for them. */
@@ -81,20 +115,14 @@ export function partialPath(store: FileStore): string {
   return path.join(store.partialDir, `.partial-${randomBytes(16).toString('hex')}`);
 }
 
-/** Puts a copy of a file of ours (the demo pictures) into the store. */
+/** Puts a copy of a small file of ours (the demo pictures) into the store. */
 export async function storeCopy(
   store: FileStore,
   source: string,
   storedName: string,
   mime: string,
 ): Promise<void> {
-  const partial = partialPath(store);
-  await copyFile(source, partial);
-  try {
-    await store.put(partial, storedName, mime);
-  } finally {
-    await rm(partial, { force: true });
-  }
+  await store.put(await readFile(source), storedName, mime);
 }
 
 /** Half-written files left by a crash; anything still being written is younger than this. */
@@ -124,17 +152,65 @@ export type SaveRules = {
   beforeStore?: (storedName: string) => void | Promise<void>;
 };
 
+/** Where an upload waits while it arrives: in memory while the bound allows, else in a file. */
+function waitingPlace(store: FileStore) {
+  let chunks: Buffer[] | null = [];
+  let held = 0;
+  let partial: string | null = null;
+  let out: WriteStream | null = null;
+  const toFile = async () => {
+    partial = partialPath(store);
+    out = createWriteStream(partial, { flags: 'wx', mode: 0o600 });
+    for (const chunk of chunks ?? []) if (!out.write(chunk)) await once(out, 'drain');
+    chunks = null;
+    store.memory.give(held);
+    held = 0;
+  };
+  return {
+    async write(chunk: Buffer) {
+      if (chunks && store.memory.take(chunk.length)) {
+        chunks.push(chunk);
+        held += chunk.length;
+        return;
+      }
+      if (!out) await toFile();
+      if (!out!.write(chunk)) await once(out!, 'drain');
+    },
+    /** The whole upload, as bytes or as its file's path. */
+    async finish(): Promise<Upload> {
+      if (!out) return Buffer.concat(chunks ?? []);
+      const file: WriteStream = out;
+      file.end();
+      await once(file, 'close');
+      return partial!;
+    },
+    /** Lets go of the memory and removes the file, if any. */
+    async release() {
+      store.memory.give(held);
+      held = 0;
+      chunks = null;
+      const file: WriteStream | null = out;
+      // The file may still be opening: wait for the stream to let go before removing it.
+      if (file && !file.closed) {
+        const closed = once(file, 'close');
+        file.destroy();
+        await closed.catch(() => undefined);
+      }
+      if (partial) rmSync(partial, { force: true });
+    },
+  };
+}
+
 /**
- * Streams an upload to disk, checking its leading bytes and its size as it arrives, then decodes
- * it; a refused file leaves nothing behind.
+ * Receives an upload, checking its leading bytes and its size as it arrives, then decodes it
+ * and puts it into the store; a refused file leaves nothing behind.
  */
 export async function saveUpload(
   store: FileStore,
   source: Readable,
   rules: SaveRules,
 ): Promise<SavedFile> {
-  const partial = partialPath(store);
-  const out = createWriteStream(partial, { flags: 'wx', mode: 0o600 });
+  const place = waitingPlace(store);
   let head = Buffer.alloc(0);
   let type: FileType | null = null;
   let size = 0;
@@ -152,28 +228,20 @@ export async function saveUpload(
         if (head.length >= SNIFF_BYTES) decide();
       }
       if (type && size > rules.maxBytes(type)) throw apiError(413, rules.tooLarge(type));
-      if (!out.write(chunk)) await once(out, 'drain');
+      await place.write(chunk);
     }
     const finalType: FileType = type ?? decide();
     if (size > rules.maxBytes(finalType)) throw apiError(413, rules.tooLarge(finalType));
-    out.end();
-    await once(out, 'close');
-    const verdict = await checkUpload(partial, finalType, rules.imageLimits);
+    const upload = await place.finish();
+    const verdict = await checkUpload(upload, finalType, rules.imageLimits);
     if (verdict === 'too-large') throw apiError(413, rules.tooManyPixels);
     if (verdict !== 'ok') throw apiError(415, rules.broken(finalType));
     const storedName = `${randomBytes(16).toString('hex')}.${finalType.ext}`;
     await rules.beforeStore?.(storedName);
-    await store.put(partial, storedName, finalType.mime);
+    await store.put(upload, storedName, finalType.mime);
     crashPoint('after-store-rename');
     return { storedName, type: finalType, size };
-  } catch (error) {
-    // The file may still be opening: wait for the stream to let go before removing it.
-    if (!out.closed) {
-      const closed = once(out, 'close');
-      out.destroy();
-      await closed.catch(() => undefined);
-    }
-    rmSync(partial, { force: true });
-    throw error;
+  } finally {
+    await place.release();
   }
 }
