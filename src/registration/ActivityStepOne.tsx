@@ -1,5 +1,5 @@
 // Step one: the group pick, which fills the taluka, village and group name that cannot be typed.
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { focusView } from '../platform/focusControl';
@@ -9,13 +9,16 @@ import type { ActivityFormValues } from './formModel';
 import { formStyles } from './formStyles';
 import { groupItemLabel } from './picks';
 
-export interface ActivityStepOneProps {
+export interface ActivityStepOneModel {
   values: ActivityFormValues;
   groups: GroupRecord[];
-  handleGroupChange: (groupId: string) => void;
-  submit: () => void;
-  /** Why the step cannot move on (null when it can); shown once "पुढे" was pressed. */
+  pickGroup: (groupId: string) => void;
+  /** "पुढे": the form's rules decide whether the step moves on. */
+  next: () => void;
+  /** Why the step cannot move on, or null when it can. */
   problem: string | null;
+  /** Whether "पुढे" was refused, so the problem shows. */
+  showProblem: boolean;
 }
 
 function ReadOnlyField({ id, label, value }: { id: string; label: string; value: string }) {
@@ -34,18 +37,11 @@ function ReadOnlyField({ id, label, value }: { id: string; label: string; value:
   );
 }
 
-export function ActivityStepOne({
-  values,
-  groups,
-  handleGroupChange,
-  submit,
-  problem,
-}: ActivityStepOneProps) {
-  const [tried, setTried] = useState(false);
+export function ActivityStepOne({ step }: { step: ActivityStepOneModel }) {
+  const { values, groups, problem } = step;
   const picker = useRef<View>(null);
   const next = () => {
-    setTried(true);
-    submit();
+    step.next();
     // The values cannot be typed: the picker is where the user mends them.
     if (problem) focusView(picker.current);
   };
@@ -64,10 +60,10 @@ export function ActivityStepOne({
           placeholder="-- गट निवडा --"
           maxHeight={300}
           accessibilityLabel="शेतकरी गट निवडा"
-          onPick={handleGroupChange}
+          onPick={step.pickGroup}
         />
       </View>
-      <FieldError message={tried ? problem : null} testID="step-one-problem" />
+      <FieldError message={step.showProblem ? problem : null} testID="step-one-problem" />
       <Text style={formStyles.hint}>तुमच्या खात्याशी जोडलेले अधिकृत गट निवडण्यासाठी ड्रॉपडाउन वापरा.</Text>
       <ReadOnlyField id="taluka" label="तालुका (Taluka) " value={values.taluka} />
       <ReadOnlyField

@@ -1,5 +1,5 @@
 // Step three: the evidence photos of the three stages and the video, then the save.
-import { useState, type Dispatch, type SetStateAction } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ensureLocationReady } from '../evidence/location';
@@ -13,89 +13,76 @@ import { addPhoto, addVideo, type EvidenceContext } from './evidenceFlow';
 import type { Stage } from './evidenceRules';
 import type { FarmerEntry } from './farmers';
 import { StepHeading } from './FormParts';
-import type { ActivityFormValues, FormStep } from './formModel';
+import type { ActivityFormValues } from './formModel';
 import { formStyles } from './formStyles';
 import { ImagePreviewModal } from './ImagePreviewModal';
+import { STAGE_LISTS } from './registrationState';
 import { handleFormFinalSubmit } from './saveRegistration';
-import { buildConfirmSummary, photoRuleText, photoTotal, type VideoData } from './submissionRecord';
+import {
+  buildConfirmSummary,
+  photoRuleText,
+  photoTotal,
+  type StageImages,
+  type VideoData,
+} from './submissionRecord';
 import { VideoPreviewModal } from './VideoPreviewModal';
 
-type Setter<T> = Dispatch<SetStateAction<T>>;
-
-export interface ActivityStepThreeProps {
+export interface ActivityStepThreeModel {
   values: ActivityFormValues;
-  setCurrentStep: (step: FormStep) => void;
   activityName: string;
   subActivityName: string;
   unitLabel: string;
-  farmerList: FarmerEntry[];
-  setFarmerList: Setter<FarmerEntry[]>;
-  /** Empties the whole form for a new registration, on step one. */
-  startAfresh: () => void;
+  farmers: FarmerEntry[];
+  images: StageImages;
+  video: VideoData | null;
+  prefill: ActivityPrefill | null;
   /** Whose registration this is and its id, for closing its draft as it is queued. */
   registration: { owner: string; id: string; correctionOf?: number };
-  setActivityName: Setter<string>;
-  setSubActivityName: Setter<string>;
-  prefill: ActivityPrefill | null;
-  stage1Images: string[];
-  setStage1Images: Setter<string[]>;
-  stage2Images: string[];
-  setStage2Images: Setter<string[]>;
-  stage3Images: string[];
-  setStage3Images: Setter<string[]>;
-  videoData: VideoData | null;
-  setVideoData: Setter<VideoData | null>;
+  addPhoto: (stage: Stage, uri: string) => void;
+  removePhoto: (stage: Stage, position: number) => void;
+  setVideo: (video: VideoData | null) => void;
+  back: () => void;
+  /** Empties the whole form for a new registration, on step one. */
+  startAfresh: () => void;
 }
 
-export function ActivityStepThree(props: ActivityStepThreeProps) {
+export function ActivityStepThree({ step }: { step: ActivityStepThreeModel }) {
   const dispatch = useAppDispatch();
   const [confirmVisible, setConfirmVisible] = useState(false);
   const [preview, setPreview] = useState<{ stage: Stage; index: number } | null>(null);
   const [videoOpen, setVideoOpen] = useState(false);
-
-  const lists: Record<Stage, [string[], Setter<string[]>]> = {
-    1: [props.stage1Images, props.setStage1Images],
-    2: [props.stage2Images, props.setStage2Images],
-    3: [props.stage3Images, props.setStage3Images],
-  };
-  const images = {
-    stage1Images: props.stage1Images,
-    stage2Images: props.stage2Images,
-    stage3Images: props.stage3Images,
-  };
+  const { images } = step;
+  const photosOf = (stage: Stage) => images[STAGE_LISTS[stage]];
   const ctx: EvidenceContext = {
-    values: props.values,
-    activityName: props.activityName,
-    subActivityName: props.subActivityName,
+    values: step.values,
+    activityName: step.activityName,
+    subActivityName: step.subActivityName,
     dispatch,
   };
 
   const takePhoto = async (stage: Stage, source: 'camera' | 'gallery') => {
-    const [list, setList] = lists[stage];
-    const uri = await addPhoto(stage, source, () => list.length, ctx);
-    if (uri) setList((previous) => [...previous, uri]);
+    const count = photosOf(stage).length;
+    const uri = await addPhoto(stage, source, () => count, ctx);
+    if (uri) step.addPhoto(stage, uri);
   };
-
-  const removePhoto = (position: number, stage: Stage) =>
-    lists[stage][1]((previous) => previous.filter((_, i) => i !== position));
 
   // A video takes minutes to make again: its removal is asked first.
   const removeVideo = () =>
     showAlert('व्हिडिओ काढायचा?', 'हा व्हिडिओ या नोंदणीतून काढला जाईल.', [
       { text: 'रद्द करा', style: 'cancel' },
-      { text: 'होय, काढा', style: 'destructive', onPress: () => props.setVideoData(null) },
+      { text: 'होय, काढा', style: 'destructive', onPress: () => step.setVideo(null) },
     ]);
 
   const takeVideo = async (source: 'camera' | 'gallery') => {
     const video = await addVideo(source, ctx);
-    if (video) props.setVideoData(video);
+    if (video) step.setVideo(video);
   };
 
   // The farmers, the photos, the video, the values and an add-more request all go: the next
   // save is a registration of its own.
   const resetAfterSubmit = () => {
     setConfirmVisible(false);
-    props.startAfresh();
+    step.startAfresh();
   };
 
   const handleOpenConfirmDialog = async () => {
@@ -109,34 +96,34 @@ export function ActivityStepThree(props: ActivityStepThreeProps) {
   const confirm = () => {
     setConfirmVisible(false);
     void handleFormFinalSubmit({
-      values: props.values,
-      farmers: props.farmerList,
+      values: step.values,
+      farmers: step.farmers,
       images,
-      video: props.videoData,
-      prefill: props.prefill,
-      registration: props.registration,
+      video: step.video,
+      prefill: step.prefill,
+      registration: step.registration,
       dispatch,
       resetAfterSubmit,
     });
   };
 
   const summary = buildConfirmSummary(
-    props.values,
-    props.activityName,
-    props.subActivityName,
-    props.farmerList,
+    step.values,
+    step.activityName,
+    step.subActivityName,
+    step.farmers,
     images,
-    props.videoData,
-    props.unitLabel,
+    step.video,
+    step.unitLabel,
   );
 
   const photoTile = (stage: Stage) => (
     <PhotoContainer
       stage={stage}
-      photos={lists[stage][0]}
+      photos={photosOf(stage)}
       onCamera={() => void takePhoto(stage, 'camera')}
       onGallery={() => void takePhoto(stage, 'gallery')}
-      onRemove={(position) => removePhoto(position, stage)}
+      onRemove={(position) => step.removePhoto(stage, position)}
       onOpen={(index) => setPreview({ stage, index })}
     />
   );
@@ -153,7 +140,7 @@ export function ActivityStepThree(props: ActivityStepThreeProps) {
         {photoTile(2)}
         {photoTile(3)}
         <VideoContainer
-          video={props.videoData}
+          video={step.video}
           onCamera={() => void takeVideo('camera')}
           onGallery={() => void takeVideo('gallery')}
           onOpen={() => setVideoOpen(true)}
@@ -162,7 +149,7 @@ export function ActivityStepThree(props: ActivityStepThreeProps) {
       </View>
       <Pressable
         style={[formStyles.secondaryButton, formStyles.wideButton, styles.back]}
-        onPress={() => props.setCurrentStep(2)}
+        onPress={step.back}
         accessibilityRole="button"
         accessibilityLabel="मागे"
       >
@@ -189,12 +176,12 @@ export function ActivityStepThree(props: ActivityStepThreeProps) {
         onConfirm={confirm}
       />
       <ImagePreviewModal
-        images={preview ? lists[preview.stage][0] : []}
+        images={preview ? photosOf(preview.stage) : []}
         index={preview?.index ?? null}
         onClose={() => setPreview(null)}
       />
       <VideoPreviewModal
-        uri={videoOpen ? props.videoData?.uri : null}
+        uri={videoOpen ? step.video?.uri : null}
         onClose={() => setVideoOpen(false)}
       />
     </>

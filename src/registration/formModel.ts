@@ -182,12 +182,29 @@ export function schemaFor(
   return step === 1 ? STEP_ONE_SCHEMA : getStepTwoSchema(hasSubActivities, farmersListed);
 }
 
-/** Every field's touched mark on, as "पुढे" sets them. */
-export function allTouched(): Record<keyof ActivityFormValues, boolean> {
-  return Object.fromEntries(FORM_FIELDS.map((field) => [field, true])) as Record<
-    keyof ActivityFormValues,
-    boolean
-  >;
+/**
+ * Each field's message under a rule set: that of its first failing rule. Empty texts are read as
+ * absent, as the form library this replaced did, so the optional rules pass them by.
+ */
+export function validationErrors(
+  values: ActivityFormValues,
+  schema: Pick<Yup.Schema, 'validateSync'>,
+): Partial<Record<keyof ActivityFormValues, string>> {
+  const data = Object.fromEntries(
+    Object.entries(values).map(([field, text]) => [field, text === '' ? undefined : text]),
+  );
+  try {
+    schema.validateSync(data, { abortEarly: false });
+    return {};
+  } catch (error) {
+    if (!(error instanceof Yup.ValidationError)) throw error;
+    const errors: Partial<Record<keyof ActivityFormValues, string>> = {};
+    for (const failed of error.inner) {
+      const field = failed.path as keyof ActivityFormValues;
+      if (field && !errors[field]) errors[field] = failed.message;
+    }
+    return errors;
+  }
 }
 
 export type StepMove = { kind: 'next'; step: FormStep } | { kind: 'needFarmer' } | { kind: 'stay' };
