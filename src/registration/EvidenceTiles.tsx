@@ -2,11 +2,12 @@
 // card of the chosen video.
 import { toDevanagariDigits } from './evidenceRules';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
-import { colors, fonts } from '../ui/theme';
+import { colors } from '../ui/theme';
 import type { Stage } from './evidenceRules';
 import type { VideoData } from './submissionRecord';
+import { tileStyles as styles } from './tileStyles';
 import { useDisplayUris } from './useDisplayUris';
 
 export const STAGE_TILES: Record<Stage, { title: string; subtitle: string }> = {
@@ -209,117 +210,3 @@ export function VideoContainer({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  tile: {
-    width: '48.5%',
-    borderWidth: 1.5,
-    borderStyle: 'dashed',
-    borderColor: colors.primaryPale,
-    borderRadius: 12,
-    padding: 10,
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    marginBottom: 10,
-  },
-  title: {
-    fontFamily: fonts.bold,
-    fontSize: 13,
-    color: colors.text,
-    textAlign: 'center',
-    marginTop: 4,
-  },
-  star: { color: colors.danger },
-  subtitle: {
-    fontFamily: fonts.regular,
-    fontSize: 11,
-    color: colors.grey,
-    textAlign: 'center',
-    marginTop: 2,
-  },
-  counter: { fontFamily: fonts.bold, fontSize: 14, color: colors.primary, marginTop: 4 },
-  buttons: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    gap: 8,
-    marginTop: 8,
-  },
-  smallButton: {
-    backgroundColor: colors.tint,
-    borderRadius: 6,
-    paddingVertical: 6,
-    paddingHorizontal: 6,
-    minWidth: 48,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  smallButtonText: { fontFamily: fonts.medium, fontSize: 11, color: colors.primaryDark },
-  grid: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    gap: 24,
-    marginTop: 24,
-    width: 144,
-  },
-  thumbBox: { width: 60, height: 60 },
-  thumb: { width: 60, height: 60, borderRadius: 6, backgroundColor: '#EEEEEE' },
-  // A thumb-sized target around the small red circle on the photo's corner.
-  remove: {
-    position: 'absolute',
-    // Centred on the corner, clear of the thumbnail's middle (a tap there opens the photo).
-    top: -24,
-    right: -24,
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  removeDot: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    backgroundColor: colors.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  removeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
-  videoCard: {
-    marginTop: 10,
-    width: '100%',
-    backgroundColor: '#EEEEEE',
-    borderRadius: 8,
-    padding: 8,
-    alignItems: 'center',
-    gap: 6,
-  },
-  play: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: '#212121',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  playText: { color: '#FFFFFF', fontSize: 14 },
-  removeVideo: {
-    marginTop: 6,
-    minWidth: 96,
-    minHeight: 48,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-  },
-  removeVideoText: { fontFamily: fonts.bold, fontSize: 13, color: colors.danger },
-  videoText: {
-    fontFamily: fonts.bold,
-    fontSize: 11,
-    color: colors.primary,
-    textAlign: 'center',
-  },
-});

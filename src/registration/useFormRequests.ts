@@ -12,7 +12,8 @@ import {
 } from '../state/prefillSlice';
 import { useAppDispatch } from '../state/hooks';
 import { CORRECTION_GONE_TEXT, loadCorrection } from './correction';
-import { discardMessage, isEmptyDraft, type FormDraft } from './formDraft';
+import { discardMessage } from './draftTexts';
+import { isEmptyDraft, type FormDraft } from './formDraft';
 import { isAddMorePrefill } from './formModel';
 import type { FormLists } from './useFormLists';
 

@@ -17,13 +17,8 @@ import type { ActivityStepThreeModel } from './ActivityStepThree';
 import type { ActivityStepTwoModel } from './ActivityStepTwo';
 import { LEAVE_CORRECTION_TEXT, refusalReasons } from './correction';
 import { farmerRowError, newFarmerEntry } from './farmers';
-import {
-  discardMessage,
-  freshDraft,
-  isEmptyDraft,
-  newRegistrationId,
-  type FormDraft,
-} from './formDraft';
+import { discardMessage } from './draftTexts';
+import { freshDraft, isEmptyDraft, newRegistrationId, type FormDraft } from './formDraft';
 import {
   initialFormValues,
   isAddMorePrefill,

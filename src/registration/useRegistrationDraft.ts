@@ -3,7 +3,8 @@
 // leaving, and a notice on coming back to a registration left with something filled.
 import { useEffect, useRef, useState } from 'react';
 
-import { DRAFT_RESTORED_TEXT, draftNotice, restoreKeptDraft, type FormDraft } from './formDraft';
+import { DRAFT_RESTORED_TEXT, draftNotice } from './draftTexts';
+import { restoreKeptDraft, type FormDraft } from './formDraft';
 import { useFormDraft } from './useFormDraft';
 
 export interface DraftHandlers {
