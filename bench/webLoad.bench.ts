@@ -1,24 +1,58 @@
-// First load of the web build over a weak link: bytes on the wire by kind and the time until the
-// sign-in screen shows, on a fresh browser profile (cold) and on a second visit (warm).
+// First load of the web build over a weak link: the time to the first paint, to the first
+// contentful paint and to the sign-in screen, and bytes on the wire by kind, on a fresh browser
+// profile (cold) and on a second visit (warm); then a cold visit to the same build with the
+// page's own splash cut out of index.html, to show what the splash buys.
 // Needs a web build in dist/ (npm run build:web). Run: npx tsx bench/webLoad.bench.ts [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Request } from 'playwright-core';
+import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 
 const rounds = Number(process.argv[2] || 3);
-// A village link: 1 Mbit/s both ways, 200 ms round trip.
+// A village link: 1.6 Mbit/s both ways, 200 ms round trip.
 const LINK = {
   offline: false,
   latency: 200,
-  downloadThroughput: 1_000_000 / 8,
-  uploadThroughput: 1_000_000 / 8,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 1_600_000 / 8,
 };
 
-type Load = { ms: number; bytes: Record<string, number> };
+type Load = { ms: number; paint: number; contentful: number; bytes: Record<string, number> };
+
+/** The page as it was before it carried a splash: the splash's styles and markup taken out. */
+function withoutSplash(html: string): string {
+  return html
+    .replace(/<style id="page-splash-style">[\s\S]*?<\/style>/, '')
+    .replace(/<div\s+id="page-splash"[\s\S]*?(?=<!-- The root element)/, '');
+}
+
+async function serveWithoutSplash(page: Page) {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch();
+      const html = withoutSplash(await response.text());
+      if (html.includes('id="page-splash"')) throw new Error('the splash is still in the page');
+      // The body is decoded already: it goes out plain, with its own length.
+      const headers = { ...response.headers() };
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+      await route.fulfill({ status: response.status(), headers, body: html });
+    },
+  );
+}
+
+/** Milliseconds from navigation to the browser's first paint and first contentful paint. */
+async function paintTimes(page: Page): Promise<{ paint: number; contentful: number }> {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('paint').map((e) => [e.name, e.startTime] as const),
+  );
+  const at = (name: string) => entries.find(([n]) => n === name)?.[1] ?? NaN;
+  return { paint: at('first-paint'), contentful: at('first-contentful-paint') };
+}
 
 function kindOf(url: string): string {
   const { pathname } = new URL(url);
@@ -30,8 +64,13 @@ function kindOf(url: string): string {
   return 'html';
 }
 
-async function loadOnce(context: BrowserContext, origin: string): Promise<Load> {
+async function loadOnce(
+  context: BrowserContext,
+  origin: string,
+  { splash = true } = {},
+): Promise<Load> {
   const page = await context.newPage();
+  if (!splash) await serveWithoutSplash(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', LINK);
@@ -55,6 +94,7 @@ async function loadOnce(context: BrowserContext, origin: string): Promise<Load> 
   await page.goto(origin);
   await page.getByLabel('username').waitFor({ timeout: 120_000 });
   const ms = Date.now() - start;
+  const { paint, contentful } = await paintTimes(page);
   // Let the background caching finish before the page goes.
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker?.getRegistration();
@@ -64,7 +104,7 @@ async function loadOnce(context: BrowserContext, origin: string): Promise<Load> 
   context.off('requestfinished', onFinished);
   await Promise.all(counted);
   await page.close();
-  return { ms, bytes };
+  return { ms, paint, contentful, bytes };
 }
 
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
@@ -92,11 +132,26 @@ async function main() {
   try {
     const cold: Load[] = [];
     const warm: Load[] = [];
+    const bare: Load[] = [];
     for (let i = 0; i < rounds; i++) {
       const context = await browser.newContext();
       cold.push(await loadOnce(context, origin));
       warm.push(await loadOnce(context, origin));
       await context.close();
+      const plain = await browser.newContext();
+      bare.push(await loadOnce(plain, origin, { splash: false }));
+      await plain.close();
+    }
+    const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    for (const [name, loads] of [
+      ['first visit', cold],
+      ['first visit, page without its splash', bare],
+      ['second visit', warm],
+    ] as const) {
+      console.log(
+        `${name}: first paint ${seconds(median(loads.map((l) => l.paint)))}, ` +
+          `first contentful paint ${seconds(median(loads.map((l) => l.contentful)))}`,
+      );
     }
     for (const [name, loads] of [
       ['first visit', cold],
@@ -113,8 +168,13 @@ async function main() {
       );
     }
     const time = (loads: Load[]) => median(loads.map((l) => l.ms));
+    const contentful = (loads: Load[]) => median(loads.map((l) => l.contentful));
     console.log(
       `second visit / first visit, time to sign-in: ${(time(warm) / time(cold)).toFixed(2)}`,
+    );
+    console.log(
+      `first visit, with / without the page's splash: sign-in ${(time(cold) / time(bare)).toFixed(2)}, ` +
+        `first contentful paint ${(contentful(cold) / contentful(bare)).toFixed(2)}`,
     );
   } finally {
     await browser.close();

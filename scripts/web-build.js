@@ -17,6 +17,7 @@ const zlib = require('node:zlib');
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
   'metro.config.js',

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { hidePageSplash } from '../platform/pageSplash';
 import { takeOverDatabase } from '../platform/tabOwnership';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -19,6 +20,9 @@ export default function OtherTabNotice() {
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = OTHER_TAB_TITLE;
   }, []);
+  useEffect(() => {
+    if (fontsReady) hidePageSplash();
+  }, [fontsReady]);
   if (!fontsReady) return null;
 
   return (

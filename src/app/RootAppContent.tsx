@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { AlertHost } from './AlertHost';
+import { hidePageSplash } from '../platform/pageSplash';
 import { VideoStamperHost } from '../platform/videoStamper';
 import { AppLoader } from './AppLoader';
 import { AppNavigator } from './AppNavigator';
@@ -56,7 +57,13 @@ export function RootAppContent() {
     return () => sender.stop();
   }, [store]);
 
-  if (!isInitialized || !ready) {
+  const gateOpen = isInitialized && ready;
+  // Should the start-up artwork never load, the page's splash still goes with it.
+  useEffect(() => {
+    if (gateOpen) hidePageSplash();
+  }, [gateOpen]);
+
+  if (!gateOpen) {
     return (
       <>
         <StartupSplash />

@@ -1,6 +1,7 @@
 // The app's own start-up splash: the artwork blurred to cover the screen, and fitted on top.
 import { Dimensions, Image, StatusBar, StyleSheet, View } from 'react-native';
 
+import { hidePageSplash } from '../platform/pageSplash';
 import { useWideLayout } from '../ui/layout';
 import { colors } from '../ui/theme';
 
@@ -27,6 +28,9 @@ export function StartupSplash() {
         style={{ width: screen.width, height: screen.height }}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        // The page's own splash stays until this artwork is drawn over it, so nothing blinks.
+        onLoad={hidePageSplash}
+        onError={hidePageSplash}
       />
     </View>
   );

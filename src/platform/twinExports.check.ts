@@ -25,6 +25,8 @@ import type * as location from './location';
 import type * as locationWeb from './location.web';
 import type * as multipart from './multipart';
 import type * as multipartWeb from './multipart.web';
+import type * as pageSplash from './pageSplash';
+import type * as pageSplashWeb from './pageSplash.web';
 import type * as pickers from './pickers';
 import type * as pickersWeb from './pickers.web';
 import type * as tabOwnership from './tabOwnership';
@@ -60,6 +62,7 @@ export const twinExportsMatch: true[] = [
     'isStoredUri' | 'writeCacheFile' | 'openCacheFile'
   >,
   true satisfies SameExports<typeof focusControl, typeof focusControlWeb>,
+  true satisfies SameExports<typeof pageSplash, typeof pageSplashWeb>,
   true satisfies SameExports<typeof keyValueStore, typeof keyValueStoreWeb>,
   true satisfies SameExports<typeof listboxKeys, typeof listboxKeysWeb>,
   true satisfies SameExports<typeof location, typeof locationWeb>,
