@@ -1,7 +1,8 @@
 // Every screen, at phone and desktop size, speaks Marathi (no English or library text outside the
-// app's fixed English glosses and names) and offers no touch target smaller than 48 × 48, Android's
-// guideline. Each screen is photographed on the way.
-import { expect, test, type Page } from '@playwright/test';
+// app's fixed English glosses and names), offers no touch target smaller than 48 × 48, Android's
+// guideline, and leaves the console without errors and the network without failed requests.
+// Each screen is photographed on the way.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import path from 'node:path';
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'Orva@2026';
@@ -99,6 +100,34 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Console errors, page errors and failed or refused requests from here on. A request cut while
+ * the walk has switched the network off is the point of that step, not noise.
+ */
+function watchNoise(page: Page, context: BrowserContext): { noise: string[] } {
+  const noise: string[] = [];
+  let offline = false;
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (value: boolean) => {
+    offline = value;
+    await setOffline(value);
+  };
+  page.on('console', (message) => {
+    if (message.type() === 'error')
+      noise.push(`console: ${message.text()} ${message.location().url}`);
+  });
+  page.on('pageerror', (error) => noise.push(`page error: ${error.message}`));
+  page.on('requestfailed', (request) => {
+    const reason = request.failure()?.errorText ?? '';
+    if (offline && reason === 'net::ERR_INTERNET_DISCONNECTED') return;
+    noise.push(`failed: ${request.method()} ${request.url().slice(0, 120)} ${reason}`);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) noise.push(`${response.status()}: ${response.url()}`);
+  });
+  return { noise };
+}
+
 async function pick(page: Page, picker: string, option: string | RegExp) {
   await page.getByLabel(picker).first().click();
   await page
@@ -133,6 +162,7 @@ for (const size of [
       test.setTimeout(300_000);
       const seen: Record<string, string[]> = {};
       const tooSmall: Record<string, string[]> = {};
+      const { noise } = watchNoise(page, context);
       const look = async (name: string) => {
         await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true });
         const words = await englishOnScreen(page);
@@ -219,6 +249,7 @@ for (const size of [
 
       expect.soft(seen, 'English on screen').toEqual({});
       expect.soft(tooSmall, 'touch targets under 48 × 48').toEqual({});
+      expect.soft(noise, 'console errors and failed requests').toEqual([]);
     });
   });
 }

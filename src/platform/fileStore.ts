@@ -52,6 +52,10 @@ export async function toDisplayUri(uri: string): Promise<string> {
   return uri;
 }
 
+export function knownDisplayUri(uri: string): string | null {
+  return uri;
+}
+
 /** Uploads on Android send `{ uri, name, type }` parts; only the web reads files into blobs. */
 export async function readFileAsBlob(uri: string): Promise<Blob> {
   throw new Error(`readFileAsBlob is web-only; send { uri, name, type } for ${uri}`);
@@ -74,5 +78,6 @@ export const fileStoreModule = {
   fileSize,
   deleteFile,
   toDisplayUri,
+  knownDisplayUri,
   readFileAsBlob,
 } satisfies FileStoreModule;

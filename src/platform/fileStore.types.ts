@@ -9,6 +9,8 @@ export interface FileStoreModule {
   deleteFile(uri: string): Promise<void>;
   /** A URI that an image or video view can show. */
   toDisplayUri(uri: string): Promise<string>;
+  /** The display URI when it is known without waiting; null while it must still be made. */
+  knownDisplayUri(uri: string): string | null;
   readFileAsBlob(uri: string): Promise<Blob>;
   /** Intermediate files (stamped photo, compressed video) last written before `before`. */
   listCacheFiles(before: number): Promise<string[]>;

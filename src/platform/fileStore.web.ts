@@ -225,6 +225,11 @@ export async function toDisplayUri(uri: string): Promise<string> {
   return url;
 }
 
+/** A stored file's object URL once made; any other URI is shown as it is. */
+export function knownDisplayUri(uri: string): string | null {
+  return isStoredUri(uri) ? (displayUrls.get(uri) ?? null) : uri;
+}
+
 /** The file's bytes for an upload, typed by its extension. */
 export async function readFileAsBlob(uri: string): Promise<Blob> {
   const data = await readAny(uri);
@@ -242,5 +247,6 @@ export const fileStoreModule = {
   fileSize,
   deleteFile,
   toDisplayUri,
+  knownDisplayUri,
   readFileAsBlob,
 } satisfies FileStoreModule;

@@ -16,7 +16,9 @@ export function configureReachability(url: string): void {
     reachabilityUrl: url,
     reachabilityMethod: 'GET',
     reachabilityTest: async (response) => response.status === 200,
-    reachabilityShortTimeout: 5 * 1000,
+    // While the server is away, one probe every ten seconds; the network itself coming back
+    // starts a probe at once.
+    reachabilityShortTimeout: 10 * 1000,
     reachabilityLongTimeout: 60 * 1000,
     reachabilityRequestTimeout: 15 * 1000,
     useNativeReachability: false,

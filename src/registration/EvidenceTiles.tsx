@@ -131,7 +131,7 @@ export function PhotoContainer({
                 accessibilityLabel={`${name}: फोटो ${toDevanagariDigits(position + 1)} पहा`}
               >
                 <Image
-                  source={{ uri: display[position] ?? uri }}
+                  source={display[position] ? { uri: display[position] } : undefined}
                   style={styles.thumb}
                   resizeMode="cover"
                 />

@@ -20,7 +20,7 @@ export function ImagePreviewModal(props: ImagePreviewModalProps) {
   );
   return (
     <ImageView
-      images={display.map((uri) => ({ uri }))}
+      images={display.map((uri) => ({ uri: uri ?? '' }))}
       imageIndex={startIndex(images, index)}
       visible={isImagePreviewShown(props)}
       onRequestClose={onClose}

@@ -60,7 +60,7 @@ function OpenViewer({ images, index, onClose }: ImagePreviewModalProps) {
     else if (dx >= SWIPE_DISTANCE) go(-1);
   };
 
-  const uri = display[current] ?? images[current];
+  const uri = display[current] ?? null;
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop} accessibilityViewIsModal>
@@ -71,8 +71,8 @@ function OpenViewer({ images, index, onClose }: ImagePreviewModalProps) {
           onTouchEnd={onTouchEnd}
         >
           <Image
-            key={uri}
-            source={{ uri }}
+            key={uri ?? 'waiting'}
+            source={uri ? { uri } : undefined}
             style={styles.image}
             resizeMode="contain"
             onLoad={() => setLoadedUri(uri)}
@@ -80,7 +80,7 @@ function OpenViewer({ images, index, onClose }: ImagePreviewModalProps) {
             accessibilityLabel={`फोटो ${toDevanagariDigits(current + 1)}`}
             accessibilityRole="image"
           />
-          {loadedUri !== uri ? (
+          {uri === null || loadedUri !== uri ? (
             <ActivityIndicator style={styles.spinner} size="large" color="#FFFFFF" />
           ) : null}
         </View>

@@ -188,7 +188,7 @@ function PhotoStrip({
         <Thumbnail
           key={`${i}-${uri}`}
           kind="photo"
-          source={{ uri: display[i] ?? uri }}
+          source={display[i] ? { uri: display[i] } : undefined}
           label={labels[i]}
           onPress={() => onOpen(uris, i)}
           accessibilityLabel={photoLabel(i + 1, labels[i])}

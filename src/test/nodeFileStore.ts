@@ -21,6 +21,7 @@ export const nodeFileStoreModule = {
   fileSize: async (uri: string) => (existsSync(pathOf(uri)) ? statSync(pathOf(uri)).size : null),
   deleteFile: async (uri: string) => rmSync(pathOf(uri), { force: true }),
   toDisplayUri: async (uri: string) => uri,
+  knownDisplayUri: (uri: string) => uri,
   readFileAsBlob: async () => {
     throw new Error('not on Node');
   },
