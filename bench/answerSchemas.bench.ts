@@ -75,9 +75,11 @@ async function main() {
     if (compiled(c.answer) !== c.text) throw new Error(`${c.name}: the schema changes the answer`);
     const plain = opsPerSecond(JSON.stringify, c.answer);
     const schema = opsPerSecond(compiled, c.answer);
+    const saved = (1 / plain - 1 / schema) * 1e6;
     console.log(
       `  ${c.name.padEnd(32)} ${Buffer.byteLength(c.text)} bytes  plain ${Math.round(plain)}  ` +
-        `schema ${Math.round(schema)}  ratio ${(schema / plain).toFixed(2)}`,
+        `schema ${Math.round(schema)}  ratio ${(schema / plain).toFixed(2)}  ` +
+        `${saved.toFixed(1)} µs less per answer`,
     );
   }
 
