@@ -12,41 +12,61 @@ import { colors } from '../ui/theme';
 import { ownerOf } from '../state/owner';
 import { toDevanagariDigits } from '../ui/digits';
 import { HEADER_LINE, HEADER_TITLE, LOGOUT, SYNC_BUTTON, SYNC_LABEL } from './texts';
-import { countUnsentSubmissions } from '../storage/localSubmissions';
+import { countUnsentByKind } from '../storage/localSubmissions';
 import { useRowsChanged } from '../screens/useRowsChanged';
-import { pendingCountLabel } from '../sync/sendTexts';
+import { pendingCountLabel, refusedCountLabel } from '../sync/sendTexts';
 
-function readCount(owner: string): number {
+type Counts = { waiting: number; refused: number };
+const NONE: Counts = { waiting: 0, refused: 0 };
+
+function readCounts(owner: string): Counts {
   try {
-    return countUnsentSubmissions(owner);
+    return countUnsentByKind(owner);
   } catch {
-    return 0;
+    return NONE;
   }
 }
 
-/** The signed-in user's records still waiting, following the queue as it changes. */
-function usePendingCount(owner: string): number {
-  const [count, setCount] = useState(() => readCount(owner));
+/** The signed-in user's unsent records, following the queue and its refusals as they change. */
+function useUnsentCounts(owner: string): Counts {
+  const [counts, setCounts] = useState(() => readCounts(owner));
   const [seenOwner, setSeenOwner] = useState(owner);
   if (owner !== seenOwner) {
     setSeenOwner(owner);
-    setCount(readCount(owner));
+    setCounts(readCounts(owner));
   }
-  useRowsChanged(['local_submissions'], () => setCount(readCount(owner)));
-  return count;
+  useRowsChanged(['local_submissions', 'sync_failures'], () => setCounts(readCounts(owner)));
+  return counts;
 }
 
-/** How many of the user's records still wait, beside the sync button; nothing when none do. */
+/**
+ * How many of the user's records still wait, beside the sync button, and apart from them those
+ * the server refused: syncing will not move those, only a correction will. Nothing when none.
+ */
 export function PendingCount() {
   const owner = useAppSelector((state) => ownerOf(state.session.user));
-  const pending = usePendingCount(owner);
-  if (pending === 0) return null;
+  const { waiting, refused } = useUnsentCounts(owner);
   return (
-    <View style={styles.pending} accessibilityLabel={pendingCountLabel(pending)} role="status">
-      <Text weight="bold" size={12} tone="onPrimary" testID="header-pending-count">
-        {toDevanagariDigits(pending)}
-      </Text>
-    </View>
+    <>
+      {waiting > 0 ? (
+        <View style={styles.pending} accessibilityLabel={pendingCountLabel(waiting)} role="status">
+          <Text weight="bold" size={12} tone="onPrimary" testID="header-pending-count">
+            {toDevanagariDigits(waiting)}
+          </Text>
+        </View>
+      ) : null}
+      {refused > 0 ? (
+        <View
+          style={[styles.pending, styles.refused]}
+          accessibilityLabel={refusedCountLabel(refused)}
+          role="status"
+        >
+          <Text weight="bold" size={12} tone="onPrimary" testID="header-refused-count">
+            {`✎ ${toDevanagariDigits(refused)}`}
+          </Text>
+        </View>
+      ) : null}
+    </>
   );
 }
 
@@ -143,4 +163,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     alignItems: 'center',
   },
+  refused: { backgroundColor: colors.danger },
 });

@@ -1,5 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { PendingCount } from '../app/Header';
 
 import { setUserData } from '../state/sessionSlice';
 import { store } from '../state/store';
@@ -452,6 +455,32 @@ describe('sync now', () => {
     expect(stub.to(PARTICIPATIONS)).toHaveLength(0);
     openCard(1);
     expect(screen.getAllByText('सिंक अयशस्वी')).toHaveLength(2);
+  });
+
+  it('a record the server refused says so, and the header counts it apart from those still waiting', async () => {
+    stub.handle((request) =>
+      request.path === `${API}/activities/submissions`
+        ? {
+            status: 422,
+            json: { respCode: 'error', respMsg: 'चुकीची माहिती', errors: { unit_value: ['एकक'] } },
+          }
+        : accept(request),
+    );
+    const refused = queue({ stage1_images: jpegFiles(1) });
+    renderWithStore(
+      <View>
+        <PendingCount />
+        <OfflineDataScreen />
+      </View>,
+    );
+    press();
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    const waiting = queue();
+    openCard(1);
+    await waitFor(() => expect(screen.getByTestId('header-pending-count')).toHaveTextContent('१'));
+    expect(screen.getByTestId('header-refused-count')).toHaveTextContent('✎ १');
+    expect(entryTexts(refused)[0]).toBe('सर्व्हरने नाकारली: दुरुस्ती आवश्यक');
+    expect(entryTexts(waiting)[0]).toBe('सिंक बाकी');
   });
 
   it('offline: the no-internet alert, and the records stay', async () => {

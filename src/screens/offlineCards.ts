@@ -22,6 +22,7 @@ import {
   deleteMessage as deleteQuestion,
   IN_GROUP,
   OUT_OF_GROUP,
+  REFUSED_BADGE,
   STAGE_LABELS,
   SYNC_FAILED_BADGE,
   SYNC_PENDING_BADGE,
@@ -159,10 +160,13 @@ export function stagePhotos(record: LocalSubmission): StagePhoto[] {
   return STAGES.flatMap(([key, label]) => (record[key] ?? []).map((uri) => ({ uri, label })));
 }
 
-export const statusBadge = (record: LocalSubmission) =>
-  record.sync_status === 'failed'
+/** A refusal comes first: such a record waits for the user, not for the next send. */
+export function statusBadge(record: OfflineRecord) {
+  if (record.failure?.refused_fields) return { text: REFUSED_BADGE, failed: true };
+  return record.sync_status === 'failed'
     ? { text: SYNC_FAILED_BADGE, failed: true }
     : { text: SYNC_PENDING_BADGE, failed: false };
+}
 
 /** A record the user can open to correct or delete: refused for its content, or damaged. */
 export function needsUserAction(record: OfflineRecord): boolean {

@@ -97,6 +97,7 @@ export const unreadableMessage = (columns: string[]) =>
   `ही नोंद पूर्ण वाचता आली नाही (${columns.join(', ')}). ती अशी पाठवता येणार नाही.`;
 export const SYNC_FAILED_BADGE = 'सिंक अयशस्वी';
 export const SYNC_PENDING_BADGE = 'सिंक बाकी';
+export const REFUSED_BADGE = 'सर्व्हरने नाकारली: दुरुस्ती आवश्यक';
 
 /** The delete question: what exactly leaves the phone, never to come back. */
 export function deleteMessage(

@@ -327,6 +327,22 @@ export function countUnsentSubmissions(owner?: string): number {
   return selectUnsent<{ id: number }>('id', 'ASC', owner).length;
 }
 
+/**
+ * The unsent records split by what they wait for: the sender (`waiting`), or the user, because the
+ * server refused their content and only a correction or a delete moves them (`refused`).
+ */
+export function countUnsentByKind(owner?: string): { waiting: number; refused: number } {
+  const { where, params } = ownedBy(owner);
+  const row = db.getFirstSync<{ waiting: number | null; refused: number | null }>(
+    `SELECT SUM(f.refused_fields IS NULL) AS waiting, SUM(f.refused_fields IS NOT NULL) AS refused
+       FROM local_submissions
+       LEFT JOIN sync_failures f ON f.local_submission_id = local_submissions.id
+      WHERE sync_status != 'synced'${where};`,
+    params,
+  );
+  return { waiting: row?.waiting ?? 0, refused: row?.refused ?? 0 };
+}
+
 export function getAllLocalSubmissions(): LocalSubmission[] {
   return db
     .getAllSync<LocalSubmissionRow>('SELECT * FROM local_submissions ORDER BY id DESC;')

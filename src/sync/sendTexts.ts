@@ -24,6 +24,10 @@ export function pendingCountLabel(count: number): string {
   return `${toDevanagariDigits(count)} नोंदी पाठवायच्या बाकी`;
 }
 
+export function refusedCountLabel(count: number): string {
+  return `${toDevanagariDigits(count)} नोंदी सर्व्हरने नाकारल्या: “तुमचा ऑफलाइन डेटा” मध्ये दुरुस्त करा`;
+}
+
 export const NOTHING_TO_SEND = 'पाठवायची कोणतीही नोंद बाकी नाही.';
 export const REFRESHED_NOTHING_TO_SEND = 'माहिती अद्ययावत झाली. पाठवायची कोणतीही नोंद बाकी नाही.';
 
