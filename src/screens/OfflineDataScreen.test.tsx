@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
@@ -16,13 +19,14 @@ import { pressAlertButton, spyOnAlerts } from '../test/alertSpy';
 import { captureLogs, resetSession, useRealHttp } from '../test/apiTestKit';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { type HttpStub, ok, startHttpStub, type StubHandler } from '../test/httpStub';
-import { jpegFiles } from '../test/mediaFixtures';
+import { jpegFiles, mp4File } from '../test/mediaFixtures';
 import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
 import { renderWithStore } from '../test/renderWithStore';
 import { OfflineDataScreen } from './OfflineDataScreen';
 import { READ_FAILED_MESSAGE } from './texts';
 import { formatSavedAt } from './offlineCards';
 
+jest.mock('../platform/fileStore', () => require('../test/nodeFileStore').nodeFileStoreModule);
 jest.mock(
   '../platform/keyValueStore',
   () => require('../test/fakeKeyValueStore').fakeKeyValueModule,
@@ -279,11 +283,12 @@ describe('OfflineDataScreen', () => {
     );
   });
 
-  it('offers a refused record for correction or deletion; the deletion asks, naming what is lost', () => {
+  it('offers a refused record for correction or deletion; the deletion asks, naming what is lost', async () => {
+    const files = [...jpegFiles(2), mp4File()];
     const refused = queue({
       farmers: [{ full_name: 'राम', mobile: '', farmer_type: 'gatatil' }],
-      stage1_images: ['file:///a.jpg', 'file:///b.jpg'],
-      video_uri: 'file:///v.mp4',
+      stage1_images: files.slice(0, 2),
+      video_uri: files[2],
     });
     const waiting = queue();
     setColumn(refused, 'sync_status', 'failed');
@@ -302,10 +307,12 @@ describe('OfflineDataScreen', () => {
     expect(message).toContain('परत मिळणार नाही');
     act(() => pressAlertButton(alerts, 'रद्द करा'));
     expect(screen.getByTestId(`offline-record-${refused}`)).toBeOnTheScreen();
-    act(() => pressAlertButton(alerts, 'होय, हटवा'));
+    await act(async () => pressAlertButton(alerts, 'होय, हटवा'));
     expect(screen.queryByTestId(`offline-record-${refused}`)).toBeNull();
     expect(screen.getByTestId(`offline-record-${waiting}`)).toBeOnTheScreen();
     expect(db.getAllSync('SELECT * FROM sync_failures')).toEqual([]);
+    // Its photos and video leave the phone with it.
+    expect(files.filter((uri) => existsSync(fileURLToPath(uri)))).toEqual([]);
   });
 
   it('says when the queue itself cannot be read instead of showing everything as sent', () => {

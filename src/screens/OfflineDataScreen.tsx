@@ -11,7 +11,7 @@ import { VideoPreviewModal } from '../registration/VideoPreviewModal';
 import { requestCorrection } from '../state/prefillSlice';
 import type { GroupRecord } from '../types/records';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { deleteQueuedSubmission } from '../storage/localSubmissions';
+import { deleteQueuedSubmissionWithFiles } from '../storage/recordFiles';
 import { sendInFlight } from '../sync/inFlight';
 import { ownerOf } from '../state/owner';
 import { colors } from '../ui/theme';
@@ -143,13 +143,12 @@ export function OfflineDataScreen() {
         showAlert(ERROR_TITLE, SENDING_NOW_MESSAGE);
         return;
       }
-      try {
-        deleteQueuedSubmission(record.id);
-      } catch (error) {
-        log.error('Offline record delete error:', error);
-        showAlert(ERROR_TITLE, DELETE_FAILED_MESSAGE);
-      }
-      rebuild();
+      deleteQueuedSubmissionWithFiles(record.id)
+        .catch((error: unknown) => {
+          log.error('Offline record delete error:', error);
+          showAlert(ERROR_TITLE, DELETE_FAILED_MESSAGE);
+        })
+        .finally(rebuild);
     };
     showAlert(
       DELETE_QUESTION,

@@ -5,7 +5,8 @@ import { deleteFile, listCacheFiles } from '../platform/fileStore';
 import { db } from './database';
 import { log } from '../platform/logger';
 
-function referencedText(): string {
+/** Every file name the queue and the drafts hold, as one text to search. */
+export function namedFilesText(): string {
   const records = db.getAllSync<Record<string, string | null>>(
     `SELECT stage1_images_json, stage2_images_json, stage3_images_json, video_uri
        FROM local_submissions`,
@@ -24,7 +25,7 @@ export async function removeUnreferencedCacheFiles(startedAt: number): Promise<n
   try {
     const candidates = await listCacheFiles(startedAt);
     if (candidates.length === 0) return 0;
-    const referenced = referencedText();
+    const referenced = namedFilesText();
     let removed = 0;
     for (const uri of candidates) {
       if (referenced.includes(uri)) continue;
