@@ -193,6 +193,34 @@ describe('GroupActivityFormScreen', () => {
     expect(!!screen.queryByText(EMPTY_NOTE)).toBe(empty);
   });
 
+  it('shows what reads of an overview whose lists are not all lists, and leaves out what does not', () => {
+    store.dispatch(setUserData({ user: {}, groups: [{ group_id: 9, group_name_m: 'नवा' }] }));
+    const odd = water.sub_activities[0];
+    saveGroupParticipationsOffline(9, {
+      competitions: [
+        {
+          competition_id: 1,
+          activities: [
+            {
+              ...water,
+              sub_activities: [
+                { ...odd, submissions: [submission(301, { farmers: {} }), 'x', submission(302)] },
+                'not a sub-activity',
+              ],
+            },
+            { activity_id: 3, activity_name_m: 'माती परीक्षण', sub_activities: 'x' },
+            'not an activity',
+          ],
+        },
+      ],
+    } as never);
+    renderScreen();
+    expect(cardHeaders()).toEqual(['जलसंधारण, 1 उप-उपक्रम', 'माती परीक्षण, 0 उप-उपक्रम']);
+    fireEvent.press(screen.getByTestId('participation-card-1'));
+    expect(blocks()).toEqual(['submission-301', 'submission-302']);
+    expect(textsOf('submission-301')).toContain('👥 सहभागी शेतकरी (0)');
+  });
+
   it('keeps one card open, closes it on a second tap, and remembers it across groups', () => {
     renderScreen();
     pick(4);

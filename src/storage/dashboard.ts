@@ -4,6 +4,7 @@ import { array, object } from 'yup';
 import { announceChange } from './changeFeed';
 import { db, decodeJson } from './database';
 import { log } from '../platform/logger';
+import { readWhatReads } from './lenientRead';
 import {
   participationCompetitionsSchema,
   totalsSchema,
@@ -132,14 +133,37 @@ export function getGroupParticipationsOffline(
 }
 
 /**
- * The group's stored overview for a screen: none when there is none, or when it does not read
- * (logged), so a damaged copy shows as not yet fetched until the next refresh replaces it.
+ * The group's stored overview for a screen. A copy whose entries do not all read (logged) shows
+ * what does read; one that is not JSON at all shows as not yet fetched until the next refresh
+ * replaces it. None when there is none.
  */
 export function readGroupParticipations(groupId: number): GroupParticipationsRecord | undefined {
   try {
     return getGroupParticipationsOffline(groupId);
   } catch (error) {
     log.error('Stored group overview unreadable:', error);
+    return partsThatRead(groupId);
+  }
+}
+
+function partsThatRead(groupId: number): GroupParticipationsRecord | undefined {
+  const row = db.getFirstSync<GroupParticipationsRow>(
+    'SELECT * FROM group_participations WHERE group_id = ?;',
+    [groupId],
+  );
+  if (!row) return undefined;
+  let parsed: unknown[];
+  try {
+    parsed = [row.group_data, row.totals_data, row.competitions_data].map((text) =>
+      text === null ? undefined : JSON.parse(text),
+    );
+  } catch {
     return undefined;
   }
+  const [group, totals, competitions] = parsed;
+  return {
+    group: readWhatReads(object().nullable(), group),
+    totals: readWhatReads(totalsSchema.nullable(), totals),
+    competitions: readWhatReads(participationCompetitionsSchema, competitions),
+  };
 }
