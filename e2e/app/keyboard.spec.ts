@@ -3,6 +3,7 @@
 // be seen on white and on dark green.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { registerOffline } from './offlineForm';
 import { PASSWORD, signIn } from './signIn';
 
 test.use({
@@ -61,6 +62,22 @@ test('sign-in: Tab from field to field to the button, each with a clear ring, En
   await page.screenshot({ path: test.info().outputPath('login-focus-ring.png') });
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('total-activities')).toBeVisible({ timeout: 30_000 });
+});
+
+test('an alert: focus goes into it, Escape closes a one-button alert and focus comes back', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const password = page.getByRole('textbox', { name: 'पासवर्ड' });
+  await page.getByRole('textbox', { name: 'युजरनेम' }).fill('demo_multi');
+  await password.fill('not-the-password');
+  await password.press('Enter');
+  const alert = page.getByTestId('app-alert');
+  await expect(alert).toBeVisible({ timeout: 30_000 });
+  await expect(alert.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(alert).toBeHidden();
+  await expect(password).toBeFocused();
 });
 
 test('dashboard: the arrows open the group picker and move through its groups, Enter and Space pick', async ({
@@ -128,29 +145,41 @@ async function pickWithArrows(page: Page, picker: Locator, name: string) {
   await expect(picker).toBeFocused();
 }
 
-test('registration form, step two: a disabled picker is skipped and says so; the arrows pick the activity', async ({
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+test("registration form: Tab order, arrows in the pickers, the disabled picker skipped, and focus on each new step's heading", async ({
   page,
 }) => {
   await signIn(page);
   await page.getByRole('button', { name: 'मेनू उघडा' }).click();
   await page.getByTestId('drawer-item-ActivityForm').click();
   const groupPicker = page.getByRole('combobox', { name: 'शेतकरी गट निवडा' });
+  await expect(groupPicker).toBeVisible();
   if (await page.getByText('-- गट निवडा --').isVisible()) {
     await pickWithArrows(page, groupPicker, 'HVL-WGH-001 - जय किसान शेतकरी गट');
   }
-  await page.getByRole('button', { name: 'पुढे' }).click();
 
+  // Step one: the group's taluka, village and name are read, not typed: Tab passes them by.
+  await expect(page.getByRole('textbox', { name: 'तालुका (Taluka)' })).not.toHaveValue('');
+  await groupPicker.focus();
+  await page.keyboard.press('Tab');
+  const next = page.getByRole('button', { name: 'पुढे' });
+  await expect(next).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(
+    heading(page, 'उपक्रम तपशील व सहभागी शेतकरी नावे (Participation Details)'),
+  ).toBeFocused();
+
+  // Step two: nothing to pick before the activity, so the sub-activity picker is announced as
+  // disabled and left out of the tab order, as the farmer-type picker is until a count is typed.
   const main = page.getByRole('combobox', { name: 'मुख्य उपक्रम निवडा' });
   const sub = page.getByRole('combobox', { name: 'पोट-उपक्रम निवडा' });
+  const farmerType = page.getByRole('combobox', { name: 'शेतकरी प्रकार निवडा' });
   const count = page.getByRole('textbox', { name: 'सहभागाची शेतकरी संख्या' });
-  // Nothing to pick before the activity: announced as disabled and left out of the tab order,
-  // as the farmer-type picker is until a count is typed.
   await expect(sub).toHaveAttribute('aria-disabled', 'true');
-  await expect(page.getByRole('combobox', { name: 'शेतकरी प्रकार निवडा' })).toHaveAttribute(
-    'aria-disabled',
-    'true',
-  );
-  await main.focus();
+  await expect(farmerType).toHaveAttribute('aria-disabled', 'true');
+  await page.keyboard.press('Tab');
+  await expect(main).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(count).toBeFocused();
   // Arrows on a disabled picker open nothing.
@@ -163,4 +192,147 @@ test('registration form, step two: a disabled picker is skipped and says so; the
   await page.keyboard.press('Tab');
   await expect(sub).toBeFocused();
   await pickWithArrows(page, sub, 'गांडूळ खत निर्मिती');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('4');
+  await count.focus();
+  await page.keyboard.type('2');
+  await page.getByRole('textbox', { name: 'शेतकऱ्याचे पूर्ण नाव' }).focus();
+  await page.keyboard.type('सीता पाटील');
+  await pickWithArrows(page, farmerType, 'गटातील शेतकरी');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'शेतकरी जोडा' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('farmer-chip')).toHaveCount(1);
+  await page.getByTestId('description-input').focus();
+  await page.keyboard.type('कळफलकाने भरलेली नोंद');
+  await tabTo(page, page.getByRole('button', { name: 'पुढे' }));
+  await page.keyboard.press('Enter');
+  const stepThree = heading(page, 'पुराव्यांचे फोटो व व्हिडिओ (Evidence Uploads)');
+  await expect(stepThree).toBeFocused();
+  // The heading takes focus for the screen reader; it is no stop for Tab of its own.
+  await expect(stepThree).toHaveAttribute('tabindex', '-1');
+
+  await tabTo(page, page.getByRole('button', { name: 'मागे' }), 40);
+  await page.keyboard.press('Enter');
+  await expect(
+    heading(page, 'उपक्रम तपशील व सहभागी शेतकरी नावे (Participation Details)'),
+  ).toBeFocused();
+  await page.screenshot({ path: test.info().outputPath('form-step-2-heading.png') });
+});
+
+test('drawer: Tab and Shift+Tab stay in the open menu, Escape closes it and focus goes back to the menu button', async ({
+  page,
+}) => {
+  await signIn(page);
+  const menuButton = page.getByRole('button', { name: 'मेनू उघडा' });
+  const menu = page.getByRole('navigation', { name: 'मुख्य मेनू' });
+  await tabTo(page, menuButton);
+  await page.keyboard.press('Enter');
+  await expect(menu).toBeFocused();
+  const inMenu = () =>
+    page.evaluate(() => {
+      const nav = document.querySelector('[role="navigation"]');
+      return Boolean(nav && nav.contains(document.activeElement) && nav !== document.activeElement);
+    });
+  // Five items that can be chosen (the reports item is disabled), and from the last round to
+  // the first again, both ways: never the header or the dimmed page's close button.
+  for (let i = 0; i < 5; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await inMenu(), `Tab ${i + 1} stays in the menu`).toBe(true);
+  }
+  await expect(page.getByTestId('drawer-item-Profile')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('drawer-item-Dashboard')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByTestId('drawer-item-Profile')).toBeFocused();
+  for (let i = 0; i < 6; i += 1) {
+    await page.keyboard.press('Shift+Tab');
+    expect(await inMenu(), `Shift+Tab ${i + 1} stays in the menu`).toBe(true);
+  }
+  await expectClearRing(page);
+  await page.screenshot({ path: test.info().outputPath('drawer-focus-ring.png') });
+
+  await page.keyboard.press('Escape');
+  await expect(menuButton).toBeFocused();
+  await expect(menu).not.toBeInViewport();
+});
+
+test('group overview: a card opens with Enter and its photo is a named button that opens the viewer', async ({
+  page,
+}) => {
+  // The demo group's registrations carry photos already.
+  await signIn(page);
+  await page.getByRole('button', { name: 'मेनू उघडा' }).click();
+  await page.getByTestId('drawer-item-GroupActivityForm').click();
+  const overviewPicker = page.getByRole('combobox', { name: 'गट निवडा' });
+  if (!(await overviewPicker.textContent())?.includes('जय किसान')) {
+    await pickWithArrows(page, overviewPicker, 'जय किसान शेतकरी गट');
+  }
+  const card = page.getByTestId(/^participation-card-/).first();
+  await tabTo(page, card);
+  await expect(card).toHaveAttribute('aria-expanded', 'false');
+  await page.keyboard.press('Enter');
+  await expect(card).toHaveAttribute('aria-expanded', 'true');
+  const photo = page.getByRole('button', { name: 'पुरावा फोटो (आधी) पहा' }).first();
+  await tabTo(page, photo);
+  await expectClearRing(page);
+  await page.screenshot({ path: test.info().outputPath('overview-thumbnail-focus.png') });
+  await page.keyboard.press('Enter');
+  const close = page.getByRole('button', { name: 'बंद करा' });
+  await expect(close).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(close).toBeHidden();
+  await expect(photo).toBeFocused();
+});
+
+test('offline data: a saved record opens with Enter and its photo is a named button', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await signIn(page);
+  await context.setOffline(true);
+  await registerOffline(page, 'कळफलकाने जतन केलेली नोंद');
+  await page.getByRole('button', { name: 'मेनू उघडा' }).click();
+  await page.getByTestId('drawer-item-OfflineData').click();
+  const card = page.getByTestId(/^offline-card-/).first();
+  await tabTo(page, card);
+  await expect(card).toHaveAttribute('aria-expanded', 'false');
+  await page.keyboard.press('Enter');
+  await expect(card).toHaveAttribute('aria-expanded', 'true');
+  const photo = page.getByRole('button', { name: /^फोटो १ \(.+\) पहा$/ });
+  await tabTo(page, photo);
+  await expectClearRing(page);
+  await page.screenshot({ path: test.info().outputPath('offline-thumbnail-focus.png') });
+  await context.setOffline(false);
+});
+
+test('profile: Tab goes field by field with each show-password button between, Enter on the button answers in an alert that Escape closes', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'मेनू उघडा' }).click();
+  await page.getByTestId('drawer-item-Profile').click();
+  const current = page.getByLabel(/^सध्याचा पासवर्ड \(Current Password\)/);
+  await current.focus();
+  await expectClearRing(page);
+  await page.keyboard.type('not-the-password');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'सध्याचा पासवर्ड दाखवा' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel(/^नवीन पासवर्ड \(New Password\)/)).toBeFocused();
+  await page.keyboard.type('Navin@2027');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel(/^खात्री पासवर्ड \(Confirm Password\)/)).toBeFocused();
+  await page.keyboard.type('Navin@2027');
+  const change = page.getByRole('button', { name: 'पासवर्ड बदला' });
+  await tabTo(page, change, 3);
+  await expectClearRing(page);
+  await page.keyboard.press('Enter');
+  const alert = page.getByTestId('app-alert');
+  await expect(alert).toBeVisible({ timeout: 30_000 });
+  await page.keyboard.press('Escape');
+  await expect(alert).toBeHidden();
+  await expect(change).toBeFocused();
 });

@@ -18,12 +18,11 @@ const BUTTON_TONES: Record<NonNullable<AlertButton['style']>, ColorName> = {
 export function AlertHost() {
   const current = useSyncExternalStore(subscribeAlerts, currentAlert, () => undefined);
   if (!current) return null;
-  const cancelButton = current.buttons.find((b) => b.style === 'cancel');
   return (
     <ModalCard
       visible
       maxWidth={360}
-      onRequestClose={() => cancelButton && answerAlert(current, cancelButton)}
+      // Escape is answered by the alert queue itself, which also gives focus back afterwards.
       style={styles.dialog}
       accessibilityRole="alert"
       testID="app-alert"

@@ -1,7 +1,7 @@
 // Content that a drawer sliding over it covers: while that drawer is open it leaves the tab
 // order and the accessibility tree, so keyboard and screen reader stay in the menu.
 import { useDrawerStatus } from '@react-navigation/drawer';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { setInert } from '../platform/focusControl';
@@ -18,7 +18,8 @@ export function CoveredByDrawer({
   const sideBar = useWideLayout();
   const covered = status === 'open' && !sideBar;
   const view = useRef<View>(null);
-  useEffect(() => setInert(view.current, covered), [covered]);
+  // Before any effect that gives focus back to what this covers.
+  useLayoutEffect(() => setInert(view.current, covered), [covered]);
   return (
     <View
       ref={view}

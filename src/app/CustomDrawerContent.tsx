@@ -8,7 +8,7 @@ import {
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { onEscapeKey, rememberFocus, setInert } from '../platform/focusControl';
+import { onEscapeKey, rememberFocus, setInert, trapFocus } from '../platform/focusControl';
 import { DRAWER_ROUTES } from './drawerRoutes';
 import { useWideLayout } from '../ui/layout';
 import { Text } from '../ui/Text';
@@ -17,8 +17,8 @@ import { APP_NAME, APP_TAGLINE, MENU_NAME } from './texts';
 
 /**
  * Keyboard and screen-reader behaviour of a drawer that slides over the screen: closed, it is out
- * of the tab order; opened, it takes focus (its first item is one Tab on), Escape closes it, and
- * closing gives focus back to the menu button. A side bar is always open and keeps focus alone.
+ * of the tab order; opened, it takes focus (its first item is one Tab on) and keeps it (Tab goes
+ * round its items), Escape closes it, and closing gives focus back to the menu button. A side bar is always open and keeps focus alone.
  */
 function useDrawerFocus(navigation: DrawerContentComponentProps['navigation']) {
   const status = useDrawerStatus();
@@ -35,7 +35,9 @@ function useDrawerFocus(navigation: DrawerContentComponentProps['navigation']) {
     const restoreFocus = rememberFocus();
     menu.current?.focus();
     const stopListening = onEscapeKey(() => navigation.closeDrawer());
+    const release = trapFocus(menu.current);
     return () => {
+      release();
       stopListening();
       restoreFocus();
     };

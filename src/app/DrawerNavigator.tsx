@@ -21,6 +21,7 @@ import { colors } from '../ui/theme';
 import { MENU_BUTTON_LABEL, MENU_CLOSE_LABEL } from './texts';
 
 const Drawer = createDrawerNavigator();
+const NO_STYLE = {};
 
 /** Opens the menu: a thumb-sized target (the library's toggle is 40 px tall). */
 function MenuButton({ color }: { color: string }) {
@@ -86,12 +87,21 @@ export function DrawerNavigator() {
         overlayAccessibilityLabel: MENU_CLOSE_LABEL,
         headerLeft: wide
           ? () => null
-          : ({ tintColor }) => <MenuButton color={tintColor ?? colors.onPrimary} />,
+          : ({ tintColor }) => (
+              <CoveredByDrawer style={NO_STYLE}>
+                <MenuButton color={tintColor ?? colors.onPrimary} />
+              </CoveredByDrawer>
+            ),
         headerStyle: { height: 130, backgroundColor: colors.primary },
         headerShadowVisible: false,
         headerTintColor: colors.onPrimary,
         headerTitleAlign: 'left',
-        headerTitle: () => <Header />,
+        // The open menu covers the header too: it leaves the tab order and the screen reader.
+        headerTitle: () => (
+          <CoveredByDrawer style={NO_STYLE}>
+            <Header />
+          </CoveredByDrawer>
+        ),
         headerTitleContainerStyle: { alignSelf: 'flex-start', paddingTop: 12, flexShrink: 1 },
         headerLeftContainerStyle: { alignSelf: 'flex-start', paddingTop: 8 },
         sceneStyle: { backgroundColor: colors.background },

@@ -18,6 +18,10 @@ export function focusView(view: unknown): void {
   if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
 }
 
+export function trapFocus(_view: unknown): () => void {
+  return () => undefined;
+}
+
 export function setFocusRingStyle(_css: string): void {}
 
 /** This twin's exports, checked against the shape every twin shares. */
@@ -26,5 +30,6 @@ export const focusControlModule = {
   rememberFocus,
   onEscapeKey,
   focusView,
+  trapFocus,
   setFocusRingStyle,
 } satisfies FocusControlModule;

@@ -9,6 +9,11 @@ export interface FocusControlModule {
   onEscapeKey(handler: () => void): () => void;
   /** Moves focus (and a screen reader's cursor) to a rendered view, or its first control. */
   focusView(view: unknown): void;
+  /**
+   * Keeps Tab and Shift+Tab inside a rendered view (an open menu): from its last control Tab goes
+   * round to its first, and the other way. Until the returned function is called.
+   */
+  trapFocus(view: unknown): () => void;
   /** Puts the app's page-wide focus-ring rule in place; the phone draws its own ring. */
   setFocusRingStyle(css: string): void;
 }

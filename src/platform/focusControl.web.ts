@@ -10,8 +10,21 @@ function shown(element: Element): element is HTMLElement {
   return element instanceof HTMLElement && element.isConnected && element.offsetParent !== null;
 }
 
+// The last control focused outside any dialog: a dialog raised while a layer without controls
+// (the busy overlay) held focus gives focus back there.
+let lastOutsideDialogs: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (target instanceof Element && !target.closest('[aria-modal="true"]')) {
+      lastOutsideDialogs = target;
+    }
+  });
+}
+
 export function rememberFocus(): () => void {
-  const previous = document.activeElement;
+  const active = document.activeElement;
+  const previous = !active || active === document.body ? lastOutsideDialogs : active;
   const label = previous?.getAttribute('aria-label');
   return () => {
     if (previous && shown(previous)) {
@@ -44,6 +57,33 @@ export function focusView(view: unknown): void {
   (target ?? view).focus();
 }
 
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+// Hand-written rather than a focus-trap library: the menu's controls are few and plain, and
+// what lies outside it (the page's header, the dimmed page's close button) only needs skipping.
+export function trapFocus(view: unknown): () => void {
+  if (!(view instanceof HTMLElement)) return () => undefined;
+  const listener = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab') return;
+    const controls = Array.from(view.querySelectorAll<HTMLElement>(TABBABLE)).filter(shown);
+    if (controls.length === 0) return;
+    const first = controls[0];
+    const last = controls[controls.length - 1];
+    const at = document.activeElement;
+    const inside = at instanceof Node && view.contains(at) && at !== view;
+    if (event.shiftKey && (!inside || at === first)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (!inside || at === last)) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  document.addEventListener('keydown', listener);
+  return () => document.removeEventListener('keydown', listener);
+}
+
 const RING_STYLE_ID = 'app-focus-ring';
 
 export function setFocusRingStyle(css: string): void {
@@ -62,5 +102,6 @@ export const focusControlModule = {
   rememberFocus,
   onEscapeKey,
   focusView,
+  trapFocus,
   setFocusRingStyle,
 } satisfies FocusControlModule;

@@ -37,23 +37,29 @@ function nextOption(key: string, at: number, count: number): number | null {
   }
 }
 
-// The list is drawn a frame or more after the press that opens it; a second of frames is plenty.
-function focusWhenShown(target: Target, framesLeft = 60) {
+function optionFor(target: Target, options: HTMLElement[]): HTMLElement {
+  if (target === 'first') return options[0];
+  if (target === 'last') return options[options.length - 1];
+  const selected = options.find((option) => option.getAttribute('aria-selected') === 'true');
+  return selected ?? options[0];
+}
+
+// The list is drawn a frame or more after the press that opens it, and near the bottom of the
+// screen it is drawn again once placed, which drops the focus given to its first drawing: for a
+// second of frames, focus that fell to the page goes back to the option.
+function focusWhenShown(target: Target, framesLeft = 60, settled = 0) {
+  if (framesLeft === 0 || settled === 10) return;
   const lists = document.querySelectorAll('[role="listbox"]');
   const list = lists[lists.length - 1];
   const options = list ? optionsOf(list) : [];
-  if (options.length === 0) {
-    if (framesLeft > 0) requestAnimationFrame(() => focusWhenShown(target, framesLeft - 1));
-    return;
+  const active = document.activeElement;
+  let next = settled;
+  if (options.length > 0 && list.contains(active)) {
+    next = settled + 1;
+  } else if (options.length > 0 && (!active || active === document.body || settled === 0)) {
+    optionFor(target, options).focus();
   }
-  const selected = options.find((option) => option.getAttribute('aria-selected') === 'true');
-  const option =
-    target === 'last'
-      ? options[options.length - 1]
-      : target === 'first'
-        ? options[0]
-        : (selected ?? options[0]);
-  option.focus();
+  requestAnimationFrame(() => focusWhenShown(target, framesLeft - 1, next));
 }
 
 function onKeyDownCapture(picker: RefObject<OpensList | null>, event: KeyboardEvent) {

@@ -87,7 +87,8 @@ describe('step one', () => {
     expect(screen.queryByTestId('step-one-problem')).toBeNull();
     await press('पुढे');
     expect(currentStep()).toBe(2);
-    expect(focus).toHaveBeenCalledTimes(2);
+    // Once more, to step two's heading; never the picker again.
+    expect(focus).toHaveBeenCalledTimes(3);
   });
 
   it('with no group on the account, says so instead of asking for a pick', async () => {

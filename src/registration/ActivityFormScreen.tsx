@@ -10,6 +10,7 @@ import { ActiveDots } from './ActiveDots';
 import { ActivityStepOne } from './ActivityStepOne';
 import { ActivityStepThree } from './ActivityStepThree';
 import { ActivityStepTwo } from './ActivityStepTwo';
+import { focusStepHeading } from './FormParts';
 import { correctionNotice } from './correction';
 import { NEW_REGISTRATION_TEXT } from './draftTexts';
 import { isEmptyDraft } from './formDraft';
@@ -44,9 +45,13 @@ export function ActivityFormScreen() {
     void requestAllPermissions();
   }, []);
 
-  // A new step starts at its heading, not where the last one was scrolled to.
+  // A new step starts at its heading, not where the last one was scrolled to; keyboard and screen
+  // reader go there too (the button pressed to get there is gone). Not when the form first shows.
+  const stepShown = useRef(false);
   useEffect(() => {
     scroll.current?.scrollTo({ y: 0, animated: false });
+    if (stepShown.current) focusStepHeading();
+    stepShown.current = true;
   }, [currentStep]);
 
   return (

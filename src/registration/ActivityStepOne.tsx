@@ -29,6 +29,8 @@ function ReadOnlyField({ id, label, value }: { id: string; label: string; value:
         style={[formStyles.input, formStyles.readOnly]}
         value={value}
         editable={false}
+        // Filled in from the group: a screen reader reads it, Tab passes it by.
+        focusable={false}
         aria-labelledby={id}
         accessibilityLabel={label.trim()}
         testID={`field-${id}`}

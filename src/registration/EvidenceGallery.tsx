@@ -33,6 +33,11 @@ export function stageLabel(item: EvidenceItem): string {
   return 'नंतर';
 }
 
+function tileName(video: boolean, stage: string, opens: boolean): string {
+  const what = video ? 'पुरावा व्हिडिओ' : `पुरावा फोटो (${stage})`;
+  return opens ? `${what} पहा` : `${what} उपलब्ध नाही`;
+}
+
 type UrlMap = Map<EvidenceItem['id'], string | null>;
 
 async function lookUp(item: EvidenceItem): Promise<string | null> {
@@ -87,9 +92,9 @@ export function EvidenceGallery({ evidence }: { evidence: EvidenceItem[] }) {
                 onPress={() =>
                   video ? setVideoUrl(url) : setImageIndex(photoUrls.indexOf(url as string))
                 }
-                accessibilityRole={video ? 'button' : 'imagebutton'}
-                accessibilityLabel={video ? 'पुरावा व्हिडिओ पहा' : `पुरावा फोटो (${label}) पहा`}
-                accessibilityState={{ disabled: !url }}
+                // It opens the viewer; without a file to show it is only a picture.
+                accessibilityRole={url ? 'button' : 'image'}
+                accessibilityLabel={tileName(video, label, Boolean(url))}
               >
                 {video ? (
                   <View style={styles.videoBox}>

@@ -4,9 +4,18 @@ import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { Dropdown, type IDropdownRef } from 'react-native-element-dropdown';
 
+import { focusView } from '../platform/focusControl';
 import { useListboxKeys } from '../platform/listboxKeys';
 import { colors, fonts } from '../ui/theme';
 import { formStyles } from './formStyles';
+
+// The heading of the step on screen (one form, one step at a time).
+let shownHeading: View | null = null;
+
+/** Moves focus to the shown step's heading, as after पुढे or मागे. */
+export function focusStepHeading() {
+  focusView(shownHeading);
+}
 
 export function StepHeading({ badge, title }: { badge: string; title: string }) {
   return (
@@ -14,9 +23,18 @@ export function StepHeading({ badge, title }: { badge: string; title: string }) 
       <View style={formStyles.badge}>
         <Text style={formStyles.badgeText}>{badge}</Text>
       </View>
-      <Text style={formStyles.headingText} accessibilityRole="header">
-        {title}
-      </Text>
+      {/* Focusable by the form only (tabIndex -1), not a stop of its own for Tab. */}
+      <View
+        ref={(view) => {
+          shownHeading = view;
+        }}
+        style={formStyles.headingBox}
+        accessible
+        accessibilityRole="header"
+        tabIndex={-1}
+      >
+        <Text style={formStyles.headingText}>{title}</Text>
+      </View>
     </View>
   );
 }

@@ -250,7 +250,7 @@ function CardHeader({
       style={[styles.cardHeader, open && styles.cardHeaderOpen]}
       accessibilityRole="button"
       accessibilityLabel={`${card.activity_name}, ${recordCount(card.submissions.length)}`}
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       testID={`offline-card-${card.activity_id}`}
     >
       <Text weight="bold" size={16} style={styles.cardTitle}>

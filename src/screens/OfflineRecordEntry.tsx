@@ -25,6 +25,7 @@ import {
   type OfflineRecord,
 } from './offlineCards';
 import { Text } from '../ui/Text';
+import { FOCUS_RING_ROOM } from '../ui/focusRing';
 import {
   ADD_MORE_RECORD,
   CORRECT_BUTTON,
@@ -212,6 +213,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
   action: { borderRadius: 10, paddingVertical: 0 },
   badgeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  strip: { gap: 10, paddingVertical: 2 },
+  // Room for the focus ring, which the scrolling row would cut.
+  strip: { gap: 10, padding: FOCUS_RING_ROOM },
   videoSection: { alignItems: 'flex-start' },
 });

@@ -9,6 +9,7 @@ import { Chip } from '../ui/Chip';
 import { Section } from '../ui/Section';
 import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
+import { FOCUS_RING_ROOM } from '../ui/focusRing';
 import { FarmerChips, PositionRow, RecordDescription } from './RecordParts';
 import {
   ADD_MORE,
@@ -62,7 +63,7 @@ export function ParticipationCard({ activity, isExpanded, onToggle, onAddNewPres
         style={styles.header}
         accessibilityRole="button"
         accessibilityLabel={`${title}, ${subActivityCount(subActivities.length)}`}
-        accessibilityState={{ expanded: isExpanded }}
+        aria-expanded={isExpanded}
         testID={`participation-card-${activity.activity_id}`}
       >
         <Text weight="bold" size={16} style={styles.title}>
@@ -195,5 +196,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
   },
   addMore: { paddingHorizontal: 10, paddingVertical: 6 },
-  strip: { gap: 12, paddingVertical: 2 },
+  // Room for the focus ring, which the scrolling row would cut.
+  strip: { gap: 12, padding: FOCUS_RING_ROOM },
 });

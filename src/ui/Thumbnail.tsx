@@ -56,16 +56,19 @@ export function Thumbnail({
     <View style={[styles.tile, { width }]} testID={testID}>
       {kind === 'loading' ? (
         picture
-      ) : (
+      ) : onPress && !disabled ? (
         <Pressable
           onPress={onPress}
-          disabled={disabled}
-          accessibilityRole={kind === 'video' ? 'button' : 'imagebutton'}
+          accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
-          accessibilityState={{ disabled: Boolean(disabled) }}
         >
           {picture}
         </Pressable>
+      ) : (
+        // Nothing to open (the file is not there): a picture with its name, not a dead button.
+        <View accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel}>
+          {picture}
+        </View>
       )}
       {label ? (
         <Text variant="caption" weight="medium">

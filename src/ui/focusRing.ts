@@ -7,6 +7,8 @@ import { setFocusRingStyle } from '../platform/focusControl';
 import { colors } from './theme';
 
 export const FOCUS_RING_WIDTH = 3;
+/** How far the ring reaches beyond its control: a scrolling row keeps this much padding. */
+export const FOCUS_RING_ROOM = 2 * FOCUS_RING_WIDTH + 1;
 
 export const FOCUS_RING_CSS = `:focus-visible:not([tabindex="-1"]) {
   outline: ${FOCUS_RING_WIDTH}px solid ${colors.focusRing} !important;
