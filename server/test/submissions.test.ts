@@ -521,6 +521,28 @@ describe('registrations', () => {
       ['a change of group', () => single, () => `${detailId}`, { group_id: 2 }, 422],
       ['a change of main activity', () => single, () => `${detailId}`, { activity_id: 1 }, 422],
       [
+        'a farmer list that is not a list',
+        () => single,
+        () => `${detailId}`,
+        { farmers: 'x' },
+        422,
+      ],
+      [
+        'a farmer name that is a number',
+        () => single,
+        () => `${detailId}`,
+        { farmers: [{ full_name: 5, farmer_type: 'gatatil' }] },
+        422,
+      ],
+      [
+        'a count as text',
+        () => single,
+        () => `${detailId}`,
+        { participant_farmer_count: '5' },
+        422,
+      ],
+      ['a latitude as text', () => single, () => `${detailId}`, { latitude: '18.5' }, 422],
+      [
         'a detail id that is not the path’s',
         () => single,
         () => `${detailId}`,

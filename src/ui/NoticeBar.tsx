@@ -1,5 +1,6 @@
 // A quiet dark bar at the bottom of the app: one line of news and its buttons. It asks nothing
-// and blocks nothing.
+// and blocks nothing: it takes its own strip below the screens instead of lying over them, so it
+// never covers a button, the side menu's included.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
@@ -15,11 +16,13 @@ export interface NoticeBarProps extends ViewProps {
 
 export function NoticeBar({ text, weight = 'medium', children, style, ...props }: NoticeBarProps) {
   return (
-    <View style={[styles.bar, style]} {...props}>
-      <Text weight={weight} tone="onPrimary" style={styles.text}>
-        {text}
-      </Text>
-      {children}
+    <View style={styles.strip}>
+      <View style={[styles.bar, style]} {...props}>
+        <Text weight={weight} tone="onPrimary" style={styles.text}>
+          {text}
+        </Text>
+        {children}
+      </View>
     </View>
   );
 }
@@ -56,13 +59,10 @@ export function NoticeBarButton({
 }
 
 const styles = StyleSheet.create({
+  strip: { flexShrink: 0, alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   bar: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    bottom: 16,
+    width: '100%',
     maxWidth: 560,
-    alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
