@@ -61,6 +61,31 @@ describe('without a trusted proxy', () => {
   });
 });
 
+describe('many phones behind one carrier-NAT address', () => {
+  const server = build({ trustProxy: 1, loginMaxFailuresPerAddress: 3 });
+  const address = '203.0.113.50';
+
+  it('are told to try again in a moment while attempts are under way, never locked out', async () => {
+    const rush = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        signIn(server, ['demo_single', 'demo_multi', 'demo_none'][i % 3], PASSWORD, address),
+      ),
+    );
+    const counted = statuses(rush);
+    expect(counted[429]).toBeUndefined();
+    expect(counted[200]).toBeGreaterThanOrEqual(3);
+    expect((counted[200] ?? 0) + (counted[503] ?? 0)).toBe(12);
+    const busy = rush.find((a) => a.status === 503);
+    if (busy) expect(Number(busy.headers.get('retry-after'))).toBeLessThanOrEqual(5);
+    expect((await signIn(server, 'demo_single', PASSWORD, address)).status).toBe(200);
+    // Its own failures still lock it.
+    for (let i = 0; i < 3; i++) {
+      expect((await signIn(server, 'demo_multi', `wrong-${i}`, address)).status).toBe(401);
+    }
+    expect((await signIn(server, 'demo_single', PASSWORD, address)).status).toBe(429);
+  });
+});
+
 describe('a user name guessed from many addresses', () => {
   const server = build({ trustProxy: 1, loginSlowAfter: 3, loginMaxDelay: 1 });
 

@@ -1,6 +1,8 @@
 // Counts sign-in attempts inside a time window, in the database (several instances share it).
 // An attempt counts as a failure the moment it starts, before the slow password check, so that
-// parallel guesses are counted one by one; a right password gives its attempt back.
+// parallel guesses are counted one by one; a right password gives its attempt back. An address
+// is locked only by failures it has made: many phones behind one carrier-NAT address signing in
+// at once, right passwords all, are told to try again in a moment instead.
 //
 // Three counts: the pair of user name and address locks after a few failures; one address
 // locks after more, over all names; the user name over all addresses never locks (that would
@@ -21,8 +23,15 @@ export type ThrottleSettings = {
   windowSeconds: number;
 };
 
-/** Locked: seconds to wait (nothing is counted then). Otherwise the delay before the check. */
-export type Reservation = { locked: true; retryAfter: number } | { locked: false; delayMs: number };
+/**
+ * Refused (nothing is counted then): locked by failures, or busy with attempts under way; and
+ * the seconds to wait. Otherwise the delay before the check.
+ */
+export type Reservation =
+  { refused: 'locked' | 'busy'; retryAfter: number } | { refused: null; delayMs: number };
+
+/** Seconds a sign-in turned away for the attempts under way from its address is told to wait. */
+const BUSY_RETRY_AFTER = 2;
 
 export type LoginThrottle = {
   reserve(username: string, ip: string): Promise<Reservation>;
@@ -30,9 +39,13 @@ export type LoginThrottle = {
   succeed(username: string, ip: string): Promise<void>;
   /** The password was not checked (the server was busy): its attempt is given back. */
   release(username: string, ip: string): Promise<void>;
+  /** The password was wrong: the address's failures grow (its attempt stays counted). */
+  fail(username: string, ip: string): Promise<void>;
 };
 
 const FIRST_DELAY_MS = 250;
+
+const secondsUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - now) / 1000));
 
 export function createLoginThrottle(db: Db, s: ThrottleSettings): LoginThrottle {
   const keys = (username: string, ip: string) => {
@@ -40,6 +53,7 @@ export function createLoginThrottle(db: Db, s: ThrottleSettings): LoginThrottle 
     return {
       pair: `login:${name}|${ip}`,
       address: `login-ip:${ip}`,
+      addressFailures: `login-ip-failed:${ip}`,
       account: `login-user:${name}`,
     };
   };
@@ -53,17 +67,20 @@ export function createLoginThrottle(db: Db, s: ThrottleSettings): LoginThrottle 
         // each sees the counts of the ones before it.
         await tx.lockInTransaction(k.address);
         const now = Date.now();
-        let retryAfter = 0;
-        for (const [key, limit] of [
-          [k.pair, s.maxFailures],
-          [k.address, s.maxFailuresPerAddress],
-        ] as const) {
-          const counter = await readCounter(tx, key, now);
-          if (limit > 0 && counter.count >= limit) {
-            retryAfter = Math.max(retryAfter, Math.ceil((counter.resetAt - now) / 1000));
-          }
+        const waits: number[] = [];
+        const pair = await readCounter(tx, k.pair, now);
+        if (s.maxFailures > 0 && pair.count >= s.maxFailures) {
+          waits.push(secondsUntil(pair.resetAt, now));
         }
-        if (retryAfter > 0) return { locked: true, retryAfter };
+        const limit = s.maxFailuresPerAddress;
+        let busy = false;
+        if (limit > 0 && (await readCounter(tx, k.address, now)).count >= limit) {
+          const failures = await readCounter(tx, k.addressFailures, now);
+          if (failures.count >= limit) waits.push(secondsUntil(failures.resetAt, now));
+          else busy = true;
+        }
+        if (waits.length) return { refused: 'locked', retryAfter: Math.max(...waits) };
+        if (busy) return { refused: 'busy', retryAfter: BUSY_RETRY_AFTER };
         await bumpCounter(tx, k.pair, now, windowMs);
         await bumpCounter(tx, k.address, now, windowMs);
         const account = (await bumpCounter(tx, k.account, now, windowMs)).count;
@@ -72,7 +89,7 @@ export function createLoginThrottle(db: Db, s: ThrottleSettings): LoginThrottle 
           s.slowAfter > 0 && over >= 0
             ? Math.min(s.maxDelayMs, FIRST_DELAY_MS * 2 ** Math.min(over, 20))
             : 0;
-        return { locked: false, delayMs };
+        return { refused: null, delayMs };
       });
     },
     async succeed(username, ip) {
@@ -88,6 +105,9 @@ export function createLoginThrottle(db: Db, s: ThrottleSettings): LoginThrottle 
       await db.transaction(async (tx) => {
         for (const key of [k.pair, k.address, k.account]) await releaseCounter(tx, key);
       });
+    },
+    async fail(username, ip) {
+      await bumpCounter(db, keys(username, ip).addressFailures, Date.now(), windowMs);
     },
   };
 }

@@ -37,7 +37,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app,
   const { db, tokens, loginThrottle } = deps;
 
   /**
-   * Counts the attempt and checks the password: locked pairs and addresses get 429, a user name
+   * Counts the attempt and checks the password: locked pairs and addresses get 429, an address
+   * with as many attempts under way as its failures may reach gets 503 and Retry-After, a user name
    * under attack is checked after a delay, and a check refused for a busy server is not counted.
    */
   async function checkAttempt(
@@ -46,19 +47,24 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app,
     check: () => Promise<boolean>,
   ): Promise<boolean> {
     const reservation = await loginThrottle.reserve(name, ip);
-    if (reservation.locked) {
-      const wait = reservation.retryAfter;
-      throw apiError(429, MSG.loginThrottled(Math.ceil(wait / 60)), undefined, {
-        'Retry-After': String(wait),
-      });
+    if (reservation.refused !== null) {
+      const wait = String(reservation.retryAfter);
+      throw reservation.refused === 'busy'
+        ? apiError(503, MSG.signInBusy, undefined, { 'Retry-After': wait })
+        : apiError(429, MSG.loginThrottled(Math.ceil(reservation.retryAfter / 60)), undefined, {
+            'Retry-After': wait,
+          });
     }
     if (reservation.delayMs > 0) await sleep(reservation.delayMs);
+    let right: boolean;
     try {
-      return await check();
+      right = await check();
     } catch (error) {
       if (isQueueFull(error)) await loginThrottle.release(name, ip);
       throw error;
     }
+    if (!right) await loginThrottle.fail(name, ip);
+    return right;
   }
 
   app.post(
