@@ -408,6 +408,9 @@ async function scale(): Promise<Target> {
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 const latencies = new Map<string, number[]>();
 const errors = new Map<string, number>();
+/** Answers "busy, try again" that were tried again, per step. */
+const busyAnswers = new Map<string, number>();
+const MAX_TRIES = 5;
 
 function note(step: string, ms: number, good: boolean) {
   if (!latencies.has(step)) latencies.set(step, []);
@@ -417,12 +420,39 @@ function note(step: string, ms: number, good: boolean) {
 
 type Answer = { status: number; body: string };
 
-function send(
+/** One call as a step; the time from the first try to the last answer. */
+async function send(
   step: string,
   url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: Buffer | string },
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: Buffer | string;
+    /** A "busy" 503 is tried again after its Retry-After, as a user reading it would. */
+    retryBusy?: boolean;
+  },
 ): Promise<Answer> {
   const t0 = performance.now();
+  for (let attempt = 1; ; attempt++) {
+    const answer = await sendOnce(url, options);
+    if (options.retryBusy && answer.status === 503 && attempt < MAX_TRIES) {
+      busyAnswers.set(step, (busyAnswers.get(step) ?? 0) + 1);
+      await sleep(Number(answer.retryAfter || 1) * 1000);
+      continue;
+    }
+    const good =
+      answer.status >= 200 &&
+      answer.status < 300 &&
+      (answer.encoded ? true : answer.body.includes('"success"'));
+    note(step, performance.now() - t0, good);
+    return answer;
+  }
+}
+
+function sendOnce(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: Buffer | string },
+): Promise<Answer & { encoded: boolean; retryAfter?: string }> {
   return new Promise((resolve) => {
     const request = http.request(
       url,
@@ -430,20 +460,17 @@ function send(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const body = Buffer.concat(chunks).toString();
-          const good =
-            (res.statusCode ?? 0) < 300 &&
-            (res.headers['content-encoding'] ? true : body.includes('"success"'));
-          note(step, performance.now() - t0, good);
-          resolve({ status: res.statusCode ?? 0, body });
-        });
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            encoded: Boolean(res.headers['content-encoding']),
+            retryAfter: res.headers['retry-after'],
+          }),
+        );
       },
     );
-    request.on('error', () => {
-      note(step, performance.now() - t0, false);
-      resolve({ status: 0, body: '' });
-    });
+    request.on('error', () => resolve({ status: 0, body: '', encoded: false }));
     request.end(options.body);
   });
 }
@@ -453,11 +480,12 @@ const json = (token?: string) => ({
   ...(token ? { Authorization: `Bearer ${token}` } : {}),
 });
 
-async function signIn(api: string, step: string, id: number): Promise<string> {
+async function signIn(api: string, step: string, id: number, retryBusy = true): Promise<string> {
   const res = await send(step, `${api}/auth/login`, {
     method: 'POST',
     headers: json(),
     body: JSON.stringify({ username: `day_${id}`, password: PASSWORD }),
+    retryBusy,
   });
   return res.status === 200 ? JSON.parse(res.body).data.access_token : '';
 }
@@ -632,6 +660,7 @@ async function routeRatios(target: Target, token: string) {
 async function run(target: Target) {
   latencies.clear();
   errors.clear();
+  busyAnswers.clear();
   const { api } = target;
   const line = (s: string) => console.log(s);
   line(
@@ -647,7 +676,7 @@ async function run(target: Target) {
   // More at once than the password queue holds: the rest are turned away with 503 and
   // Retry-After, which the app retries; they count as errors of this step only.
   const rush = arrivals(Math.min(400, BEARERS + OPENERS), 2, async (i) => {
-    await signIn(api, 'sign-in rush (503s shed)', FIRST + 1 + (i % (BEARERS + OPENERS - 1)));
+    await signIn(api, 'sign-in rush (503s shed)', FIRST + 1 + (i % (BEARERS + OPENERS - 1)), false);
   });
   await Promise.all([uploadsAtRate(api, 'upload, during sign-in rush', uploader, 20, 5), rush]);
 
@@ -662,14 +691,17 @@ async function run(target: Target) {
   const after = await Promise.all(target.instances.map(statsOf));
 
   line('');
-  line('| step | calls | errors | p50 ms | p99 ms |');
-  line('|---|---|---|---|---|');
+  line('| step | calls | errors | busy, tried again | p50 ms | p99 ms |');
+  line('|---|---|---|---|---|---|');
   for (const [step, values] of latencies) {
     if (step === 'warm-up') continue;
     line(
-      `| ${step} | ${values.length} | ${errors.get(step) ?? 0} | ${pct(values, 50).toFixed(1)} | ${pct(values, 99).toFixed(1)} |`,
+      `| ${step} | ${values.length} | ${errors.get(step) ?? 0} | ${busyAnswers.get(step) ?? 0} | ${pct(values, 50).toFixed(1)} | ${pct(values, 99).toFixed(1)} |`,
     );
   }
+  line(
+    `(a sign-in answered "busy" is tried again after its Retry-After, at most ${MAX_TRIES} tries, as a user would; its time runs from the first try; the rush's are not)`,
+  );
   const quiet = pct(latencies.get('upload, quiet') ?? [], 99);
   const busy = pct(latencies.get('upload, during sign-in rush') ?? [], 99);
   line('');
