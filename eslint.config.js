@@ -147,55 +147,29 @@ function layerRules() {
   });
 }
 
-// Texts from the texts modules, colours and fonts from the UI kit. Areas join as they move over.
+// Texts from the texts modules; colours, fonts and the text primitive from the UI kit.
 function screenSideRules() {
-  const textAreas = [
-    'ui',
-    'app',
-    'screens',
-    'evidence',
-    'sync',
-    'api',
-    'storage',
-    'state',
-    'types',
-  ];
-  const styleAreas = [
-    'app',
-    'screens',
-    'evidence',
-    'sync',
-    'api',
-    'storage',
-    'state',
-    'types',
-    'platform',
-  ];
   const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
-  const inAreas = (areas) => areas.map((area) => `src/${area}/**/*.{ts,tsx}`);
   return [
     {
-      files: inAreas(textAreas),
+      files: ['src/**/*.{ts,tsx}'],
       // The catalogue itself, and the digits the number conversion writes.
       ignores: [...tests, 'src/**/texts.ts', 'src/**/*Texts.ts', 'src/ui/digits.ts'],
       plugins: { orva: screenRules },
       rules: { 'orva/texts-in-catalogue': 'error' },
     },
-    ...(styleAreas.length === 0
-      ? []
-      : [
-          {
-            files: inAreas(styleAreas),
-            // The stamp's colours are burnt into the photos, not drawn on a screen.
-            ignores: [
-              ...tests,
-              'src/evidence/geoStamp.ts',
-              'src/platform/stampOverlay.web.ts',
-              'src/platform/textStamp*.ts',
-            ],
-            plugins: { orva: screenRules },
-            rules: { 'orva/styles-from-kit': 'error' },
-          },
-        ]),
+    {
+      files: ['src/**/*.{ts,tsx}'],
+      ignores: [
+        ...tests,
+        'src/ui/**',
+        // The stamp's colours are burnt into the photos, not drawn on a screen.
+        'src/evidence/geoStamp.ts',
+        'src/platform/stampOverlay.web.ts',
+        'src/platform/textStamp*.ts',
+      ],
+      plugins: { orva: screenRules },
+      rules: { 'orva/styles-from-kit': 'error' },
+    },
   ];
 }

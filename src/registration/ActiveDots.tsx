@@ -1,5 +1,5 @@
 // The step indicator: a bar for the current step, dots for the others.
-import { toDevanagariDigits } from './evidenceRules';
+import { stepLabel } from './texts';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';
@@ -9,7 +9,7 @@ export function ActiveDots({ currentStep }: { currentStep: number }) {
     <View
       style={styles.row}
       accessibilityRole="progressbar"
-      accessibilityLabel={`पायरी ${toDevanagariDigits(currentStep)} / ३`}
+      accessibilityLabel={stepLabel(currentStep)}
       accessibilityValue={{ min: 1, max: 3, now: currentStep }}
     >
       {[1, 2, 3].map((step) => (
@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
   },
   mark: { height: 8, borderRadius: 4 },
   current: { width: 18, backgroundColor: colors.primaryDark },
-  other: { width: 8, backgroundColor: '#BDBDBD' },
+  other: { width: 8, backgroundColor: colors.idle },
 });

@@ -3,7 +3,7 @@
 // asks for a new registration and confirms. The state and its rules live in useRegistration.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, View } from 'react-native';
 
 import { LocationStatusBanner } from '../evidence/LocationStatusBanner';
 import { ActiveDots } from './ActiveDots';
@@ -17,6 +17,14 @@ import { isEmptyDraft } from './formDraft';
 import { formScreenStyles as styles } from './formScreenStyles';
 import { requestAllPermissions } from './permissions';
 import { useRegistration } from './useRegistration';
+import {
+  ADD_MORE_NOTICE,
+  FORM_BANNER,
+  FORM_FOOTER,
+  OVERVIEW_LINK,
+  OVERVIEW_LINK_LABEL,
+} from './texts';
+import { Text } from '../ui/Text';
 
 /** Whether the on-screen keyboard is up, so the lowest fields can scroll above it. */
 function useKeyboardShown(): boolean {
@@ -63,17 +71,20 @@ export function ActivityFormScreen() {
       testID="activity-form"
     >
       <View style={styles.banner}>
-        <Text style={styles.bannerText} accessibilityRole="header">
-          उपक्रम पुरावे व शेतकरी नोंदणी
+        <Text
+          weight="bold"
+          size={17}
+          tone="onPrimary"
+          style={styles.bannerText}
+          accessibilityRole="header"
+        >
+          {FORM_BANNER}
         </Text>
       </View>
       {form.addMore ? (
         <View style={styles.addMoreNotice} testID="add-more-notice">
-          <Text style={styles.addMoreText}>
-            तुम्ही या उपक्रमासाठी आधीच माहिती सादर केली आहे. खाली फक्त नवीन सहभागी शेतकरी किंवा नवीन
-            फोटो/व्हिडिओ जोडा - तुम्ही यापूर्वी सादर केलेली माहिती तशीच राहील. (You&apos;ve already
-            submittedfor this activity. Add only new participating farmers or new photos/video below
-            - what you submitted before stay unchanged.)
+          <Text size={13} tone="success">
+            {ADD_MORE_NOTICE}
           </Text>
         </View>
       ) : null}
@@ -83,9 +94,11 @@ export function ActivityFormScreen() {
             style={styles.pill}
             onPress={() => navigation.navigate('GroupActivityForm' as never)}
             accessibilityRole="link"
-            accessibilityLabel="आपले उपक्रम पहा"
+            accessibilityLabel={OVERVIEW_LINK_LABEL}
           >
-            <Text style={styles.overviewLinkText}>{'<– आपले उपक्रम (Our Activity) पहा'}</Text>
+            <Text weight="medium" size={13} tone="primary">
+              {OVERVIEW_LINK}
+            </Text>
           </Pressable>
         )}
         {form.addMore || !isEmptyDraft(draft) ? (
@@ -96,18 +109,29 @@ export function ActivityFormScreen() {
             accessibilityLabel={NEW_REGISTRATION_TEXT}
             testID="new-registration"
           >
-            <Text style={styles.newRegistrationText}>{NEW_REGISTRATION_TEXT}</Text>
+            <Text weight="medium" size={13}>
+              {NEW_REGISTRATION_TEXT}
+            </Text>
           </Pressable>
         ) : null}
       </View>
       {draft.correctionOf ? (
         <View style={styles.correction} testID="correction-notice">
-          <Text style={styles.correctionText}>{correctionNotice(form.correctionReasons)}</Text>
+          <Text weight="medium" size={13} tone="danger" style={styles.correctionText}>
+            {correctionNotice(form.correctionReasons)}
+          </Text>
         </View>
       ) : null}
       <LocationStatusBanner />
       {form.notice ? (
-        <Text style={styles.draftNotice} testID="draft-notice" accessibilityLiveRegion="polite">
+        <Text
+          weight="medium"
+          size={13}
+          tone="warning"
+          style={styles.draftNotice}
+          testID="draft-notice"
+          accessibilityLiveRegion="polite"
+        >
           {form.notice}
         </Text>
       ) : null}
@@ -117,8 +141,12 @@ export function ActivityFormScreen() {
         {currentStep === 2 ? <ActivityStepTwo step={form.stepTwo} /> : null}
         {currentStep === 3 ? <ActivityStepThree step={form.stepThree} /> : null}
       </View>
-      <Text style={styles.footer}>ओरवा (ORVA) शेतकरी गट स्पर्धा — उपक्रम नोंदणी प्रणाली</Text>
-      <Text style={styles.footer}>Designed &amp; Developed by Tallowmere IT Solutions, Venhal</Text>
+      <Text size={11} tone="muted" style={styles.footer}>
+        {FORM_FOOTER}
+      </Text>
+      <Text size={11} tone="muted" style={styles.footer}>
+        Designed &amp; Developed by Tallowmere IT Solutions, Venhal
+      </Text>
     </ScrollView>
   );
 }

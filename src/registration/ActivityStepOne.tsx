@@ -1,6 +1,6 @@
 // Step one: the group pick, which fills the taluka, village and group name that cannot be typed.
 import { useRef } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
 import { focusView } from '../platform/focusControl';
 import type { GroupRecord } from '../types/records';
@@ -8,6 +8,18 @@ import { FieldError, FieldLabel, FormPicker, StepHeading } from './FormParts';
 import type { ActivityFormValues } from './formModel';
 import { formStyles } from './formStyles';
 import { groupItemLabel } from './picks';
+import {
+  GROUP_HINT,
+  GROUP_NAME_LABEL,
+  GROUP_PICKER_LABEL,
+  GROUP_PLACEHOLDER,
+  NEXT,
+  STEP_ONE_BADGE,
+  STEP_ONE_TITLE,
+  TALUKA_LABEL,
+  VILLAGE_LABEL,
+} from './texts';
+import { Text } from '../ui/Text';
 
 export interface ActivityStepOneModel {
   values: ActivityFormValues;
@@ -53,38 +65,34 @@ export function ActivityStepOne({ step }: { step: ActivityStepOneModel }) {
   }));
   return (
     <>
-      <StepHeading badge="१" title="गट आणि स्थान माहिती (Group & Location)" />
+      <StepHeading badge={STEP_ONE_BADGE} title={STEP_ONE_TITLE} />
       <View ref={picker}>
         <FormPicker
           testID="group-picker"
           items={items}
           value={values.groupId}
-          placeholder="-- गट निवडा --"
+          placeholder={GROUP_PLACEHOLDER}
           maxHeight={300}
-          accessibilityLabel="शेतकरी गट निवडा"
+          accessibilityLabel={GROUP_PICKER_LABEL}
           onPick={step.pickGroup}
         />
       </View>
       <FieldError message={step.showProblem ? problem : null} testID="step-one-problem" />
-      <Text style={formStyles.hint}>तुमच्या खात्याशी जोडलेले अधिकृत गट निवडण्यासाठी ड्रॉपडाउन वापरा.</Text>
-      <ReadOnlyField id="taluka" label="तालुका (Taluka) " value={values.taluka} />
-      <ReadOnlyField
-        id="villageName"
-        label="गावाचे नाव (Village Name) "
-        value={values.villageName}
-      />
-      <ReadOnlyField
-        id="groupName"
-        label="शेतकरी गटाचे नाव (Farmer Group Name) "
-        value={values.groupName}
-      />
+      <Text size={12} tone="muted" style={formStyles.hint}>
+        {GROUP_HINT}
+      </Text>
+      <ReadOnlyField id="taluka" label={TALUKA_LABEL} value={values.taluka} />
+      <ReadOnlyField id="villageName" label={VILLAGE_LABEL} value={values.villageName} />
+      <ReadOnlyField id="groupName" label={GROUP_NAME_LABEL} value={values.groupName} />
       <Pressable
         style={[formStyles.primaryButton, formStyles.wideButton, { marginTop: 20 }]}
         onPress={next}
         accessibilityRole="button"
-        accessibilityLabel="पुढे"
+        accessibilityLabel={NEXT}
       >
-        <Text style={formStyles.primaryButtonText}>पुढे</Text>
+        <Text weight="bold" size={16} tone="onPrimary">
+          {NEXT}
+        </Text>
       </Pressable>
     </>
   );

@@ -1,12 +1,12 @@
 // Step three: the evidence photos of the three stages and the video, then the save.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ensureLocationReady } from '../evidence/location';
 import { showAlert } from '../platform/alert';
 import type { ActivityPrefill } from '../state/prefillSlice';
 import { useAppDispatch } from '../state/hooks';
-import { colors, fonts } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { ConfirmSubmissionModal } from './ConfirmSubmissionModal';
 import { PhotoContainer, VideoContainer } from './EvidenceTiles';
 import { addPhoto, addVideo, type EvidenceContext } from './evidenceFlow';
@@ -26,6 +26,22 @@ import {
   type VideoData,
 } from './submissionRecord';
 import { VideoPreviewModal } from './VideoPreviewModal';
+import {
+  BACK,
+  CANCEL,
+  EVIDENCE_NOTE,
+  PHOTO_NEEDED_MESSAGE,
+  PHOTO_NEEDED_TITLE,
+  REMOVE_VIDEO_MESSAGE,
+  REMOVE_VIDEO_QUESTION,
+  SAVE_BUTTON,
+  SAVE_LABEL,
+  SAVE_NOTE,
+  STEP_THREE_BADGE,
+  STEP_THREE_TITLE,
+  YES_REMOVE,
+} from './texts';
+import { Text } from '../ui/Text';
 
 export interface ActivityStepThreeModel {
   values: ActivityFormValues;
@@ -68,9 +84,9 @@ export function ActivityStepThree({ step }: { step: ActivityStepThreeModel }) {
 
   // A video takes minutes to make again: its removal is asked first.
   const removeVideo = () =>
-    showAlert('व्हिडिओ काढायचा?', 'हा व्हिडिओ या नोंदणीतून काढला जाईल.', [
-      { text: 'रद्द करा', style: 'cancel' },
-      { text: 'होय, काढा', style: 'destructive', onPress: () => step.setVideo(null) },
+    showAlert(REMOVE_VIDEO_QUESTION, REMOVE_VIDEO_MESSAGE, [
+      { text: CANCEL, style: 'cancel' },
+      { text: YES_REMOVE, style: 'destructive', onPress: () => step.setVideo(null) },
     ]);
 
   const takeVideo = async (source: 'camera' | 'gallery') => {
@@ -87,7 +103,7 @@ export function ActivityStepThree({ step }: { step: ActivityStepThreeModel }) {
 
   const handleOpenConfirmDialog = async () => {
     if (photoTotal(images) === 0) {
-      showAlert('फोटो आवश्यक', 'कृपया किमान १ पुरावा फोटो अपलोड करा.');
+      showAlert(PHOTO_NEEDED_TITLE, PHOTO_NEEDED_MESSAGE);
       return;
     }
     if (await ensureLocationReady()) setConfirmVisible(true);
@@ -130,10 +146,9 @@ export function ActivityStepThree({ step }: { step: ActivityStepThreeModel }) {
 
   return (
     <>
-      <StepHeading badge="३" title="पुराव्यांचे फोटो व व्हिडिओ (Evidence Uploads)" />
-      <Text style={styles.note}>
-        फोटो आपोआप ४०० KB पर्यंत व व्हिडिओ आपोआप ५ MB पर्यंत कॉम्प्रेस होईल. प्रत्येक टप्प्याचे किमान १ व कमाल ४
-        फोटो अपलोड करा. व्हिडिओचा कालावधी जास्तीत जास्त ५ मिनिटे असावा.
+      <StepHeading badge={STEP_THREE_BADGE} title={STEP_THREE_TITLE} />
+      <Text size={12} tone="muted" style={styles.note}>
+        {EVIDENCE_NOTE}
       </Text>
       <View style={styles.tiles}>
         {photoTile(1)}
@@ -151,23 +166,36 @@ export function ActivityStepThree({ step }: { step: ActivityStepThreeModel }) {
         style={[formStyles.secondaryButton, formStyles.wideButton, styles.back]}
         onPress={step.back}
         accessibilityRole="button"
-        accessibilityLabel="मागे"
+        accessibilityLabel={BACK}
       >
-        <Text style={formStyles.secondaryButtonText}>मागे</Text>
+        <Text weight="bold" size={16}>
+          {BACK}
+        </Text>
       </Pressable>
       <View style={styles.savePanel}>
-        <Text style={styles.photoRule} testID="photo-rule" accessibilityLiveRegion="polite">
+        <Text
+          weight="medium"
+          size={13}
+          tone="onPrimary"
+          style={styles.photoRule}
+          testID="photo-rule"
+          accessibilityLiveRegion="polite"
+        >
           {photoRuleText(images)}
         </Text>
         <Pressable
           style={styles.saveButton}
           onPress={() => void handleOpenConfirmDialog()}
           accessibilityRole="button"
-          accessibilityLabel="उपक्रम जतन करा"
+          accessibilityLabel={SAVE_LABEL}
         >
-          <Text style={styles.saveText}>उपक्रम जतन करा ✓</Text>
+          <Text weight="bold" size={16} tone="primaryDark">
+            {SAVE_BUTTON}
+          </Text>
         </Pressable>
-        <Text style={styles.saveNote}>नोंदणी पूर्ण होताच अधिकृत पोचपावती स्क्रीनवर उपलब्ध होईल.</Text>
+        <Text size={12} tone="onPrimary" style={styles.saveNote}>
+          {SAVE_NOTE}
+        </Text>
       </View>
       <ConfirmSubmissionModal
         visible={confirmVisible}
@@ -189,15 +217,7 @@ export function ActivityStepThree({ step }: { step: ActivityStepThreeModel }) {
 }
 
 const styles = StyleSheet.create({
-  note: {
-    fontFamily: fonts.regular,
-    fontSize: 12,
-    color: colors.muted,
-    backgroundColor: colors.tint,
-    borderRadius: 8,
-    padding: 10,
-    marginBottom: 12,
-  },
+  note: { backgroundColor: colors.tint, borderRadius: 8, padding: 10, marginBottom: 12 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   back: { marginTop: 6 },
   savePanel: {
@@ -210,18 +230,11 @@ const styles = StyleSheet.create({
   },
   saveButton: {
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.card,
     borderRadius: 8,
     paddingVertical: 13,
     alignItems: 'center',
   },
-  saveText: { fontFamily: fonts.bold, fontSize: 16, color: colors.primaryDark },
-  photoRule: {
-    alignSelf: 'stretch',
-    fontFamily: fonts.medium,
-    fontSize: 13,
-    lineHeight: 20,
-    color: '#FFFFFF',
-  },
-  saveNote: { fontFamily: fonts.regular, fontSize: 12, color: '#FFFFFF', textAlign: 'center' },
+  photoRule: { alignSelf: 'stretch', lineHeight: 20 },
+  saveNote: { textAlign: 'center' },
 });

@@ -1,18 +1,41 @@
 // Step two: the activity, its sub-activity and quantity, the participant count with the
 // participation bar, the participating farmers and a short description.
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { formatDecimalInput, formatIntegerInput } from '../evidence/formatInput';
 import { log } from '../platform/logger';
 import type { ActivityPrefill } from '../state/prefillSlice';
 import type { ActivityRow, SubActivityRow } from '../storage/masterData';
-import { colors, fonts } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { isFarmerEntryClosed, participation, type FarmerEntry } from './farmers';
 import { FieldError, FieldLabel, FormPicker, StepHeading } from './FormParts';
 import { addMoreCountHint, isAddMorePrefill, type ActivityFormValues } from './formModel';
 import { formStyles } from './formStyles';
 import { ParticipatingFarmers } from './ParticipatingFarmers';
 import type { FarmerRow } from './registrationState';
+import {
+  BACK,
+  DESCRIPTION_LABEL,
+  DESCRIPTION_NAME,
+  DESCRIPTION_PLACEHOLDER,
+  MAIN_ACTIVITY_LABEL,
+  MAIN_ACTIVITY_PICKER,
+  MAIN_ACTIVITY_PLACEHOLDER,
+  NEXT,
+  NO_SUB_ACTIVITY,
+  PARTICIPANT_COUNT_LABEL,
+  PARTICIPANT_COUNT_NAME,
+  PARTICIPANT_COUNT_PLACEHOLDER,
+  PERCENT_LABEL,
+  PERCENT_NAME,
+  STEP_TWO_BADGE,
+  STEP_TWO_TITLE,
+  SUB_ACTIVITY_LABEL,
+  SUB_ACTIVITY_PICKER,
+  SUB_ACTIVITY_PLACEHOLDER,
+  UNIT,
+} from './texts';
+import { Text } from '../ui/Text';
 
 export interface ActivityStepTwoModel {
   values: ActivityFormValues;
@@ -45,9 +68,9 @@ export function ActivityStepTwo({ step }: { step: ActivityStepTwoModel }) {
 
   return (
     <>
-      <StepHeading badge="२" title="उपक्रम तपशील व सहभागी शेतकरी नावे (Participation Details)" />
+      <StepHeading badge={STEP_TWO_BADGE} title={STEP_TWO_TITLE} />
 
-      <FieldLabel id="mainActivity" text="मुख्य उपक्रम (Activity) " required />
+      <FieldLabel id="mainActivity" text={MAIN_ACTIVITY_LABEL} required />
       <FormPicker
         testID="main-activity-picker"
         items={step.activities.map((a) => ({
@@ -55,19 +78,15 @@ export function ActivityStepTwo({ step }: { step: ActivityStepTwoModel }) {
           value: String(a.activity_id),
         }))}
         value={values.mainActivity}
-        placeholder="-- मुख्य उपक्रम निवडा --"
+        placeholder={MAIN_ACTIVITY_PLACEHOLDER}
         maxHeight={300}
         disabled={addMore}
-        accessibilityLabel="मुख्य उपक्रम निवडा"
+        accessibilityLabel={MAIN_ACTIVITY_PICKER}
         onPick={step.pickActivity}
       />
       <FieldError message={errorOf('mainActivity')} />
 
-      <FieldLabel
-        id="subActivity"
-        text="उप-उपक्रम / पोट-उपक्रम (Sub-Activity) "
-        required={!noSubActivity}
-      />
+      <FieldLabel id="subActivity" text={SUB_ACTIVITY_LABEL} required={!noSubActivity} />
       <FormPicker
         testID="sub-activity-picker"
         items={subActivities.map((s) => ({
@@ -75,10 +94,10 @@ export function ActivityStepTwo({ step }: { step: ActivityStepTwoModel }) {
           value: String(s.sub_activity_id),
         }))}
         value={values.subActivity}
-        placeholder={noSubActivity ? 'या उपक्रमासाठी पोट-उपक्रम नाही' : '-- पोट-उपक्रम निवडा --'}
+        placeholder={noSubActivity ? NO_SUB_ACTIVITY : SUB_ACTIVITY_PLACEHOLDER}
         maxHeight={300}
         disabled={subActivities.length === 0}
-        accessibilityLabel="पोट-उपक्रम निवडा"
+        accessibilityLabel={SUB_ACTIVITY_PICKER}
         onPick={step.pickSubActivity}
       />
       <FieldError message={errorOf('subActivity')} />
@@ -96,45 +115,45 @@ export function ActivityStepTwo({ step }: { step: ActivityStepTwoModel }) {
             value={values.unit}
             onChangeText={(text) => step.setValue('unit', formatDecimalInput(text))}
             aria-labelledby="unit"
-            accessibilityLabel={unitLabel || 'एकक'}
+            accessibilityLabel={unitLabel || UNIT}
           />
           <FieldError message={errorOf('unit')} />
         </>
       ) : null}
 
-      <FieldLabel id="participantCount" text="सहभागाची शेतकरी संख्या (Participant Count) " required />
+      <FieldLabel id="participantCount" text={PARTICIPANT_COUNT_LABEL} required />
       {addMore ? (
-        <Text style={styles.heldHint} testID="add-more-held">
+        <Text size={13} tone="primaryDark" style={styles.heldHint} testID="add-more-held">
           {addMoreCountHint(prefill)}
         </Text>
       ) : null}
       <TextInput
         testID="participant-count-input"
         style={[formStyles.input, errorOf('participantCount') ? formStyles.inputError : null]}
-        placeholder="उदा. २५"
+        placeholder={PARTICIPANT_COUNT_PLACEHOLDER}
         placeholderTextColor={colors.muted}
         keyboardType="numeric"
         inputMode="numeric"
         value={values.participantCount}
         onChangeText={(text) => step.setValue('participantCount', formatIntegerInput(text))}
         aria-labelledby="participantCount"
-        accessibilityLabel="सहभागाची शेतकरी संख्या"
+        accessibilityLabel={PARTICIPANT_COUNT_NAME}
       />
       <FieldError message={errorOf('participantCount')} />
 
-      <Text style={formStyles.label}>सहभाग टक्केवारी (%)</Text>
+      <Text style={formStyles.label}>{PERCENT_LABEL}</Text>
       <View style={styles.shareRow}>
-        <Text style={styles.shareLeft} testID="participation-percent">
+        <Text weight="bold" tone="primary" testID="participation-percent">
           {share.left}
         </Text>
-        <Text style={styles.shareRight} testID="participation-count">
+        <Text size={13} tone="muted" testID="participation-count">
           {share.right}
         </Text>
       </View>
       <View
         style={styles.barTrack}
         accessibilityRole="progressbar"
-        accessibilityLabel="सहभाग टक्केवारी"
+        accessibilityLabel={PERCENT_NAME}
         accessibilityValue={{ min: 0, max: 100, now: share.percent }}
       >
         <View style={[styles.barFill, { width: `${share.percent}%` }]} />
@@ -149,7 +168,7 @@ export function ActivityStepTwo({ step }: { step: ActivityStepTwoModel }) {
         onRemove={step.removeFarmer}
       />
 
-      <FieldLabel id="briefDescription" text="उपक्रमाचे संक्षिप्त वर्णन (Brief Description) " required />
+      <FieldLabel id="briefDescription" text={DESCRIPTION_LABEL} required />
       <TextInput
         testID="description-input"
         style={[
@@ -157,7 +176,7 @@ export function ActivityStepTwo({ step }: { step: ActivityStepTwoModel }) {
           styles.description,
           errorOf('briefDescription') ? formStyles.inputError : null,
         ]}
-        placeholder="उदा. २५ शेतकऱ्यांच्या सहभागाने ५ एकरावर जीवामृत तयार करून वापरले..."
+        placeholder={DESCRIPTION_PLACEHOLDER}
         placeholderTextColor={colors.muted}
         multiline
         numberOfLines={3}
@@ -165,7 +184,7 @@ export function ActivityStepTwo({ step }: { step: ActivityStepTwoModel }) {
         value={values.briefDescription}
         onChangeText={(text) => step.setValue('briefDescription', text)}
         aria-labelledby="briefDescription"
-        accessibilityLabel="उपक्रमाचे संक्षिप्त वर्णन"
+        accessibilityLabel={DESCRIPTION_NAME}
       />
       <FieldError message={errorOf('briefDescription')} />
 
@@ -174,17 +193,21 @@ export function ActivityStepTwo({ step }: { step: ActivityStepTwoModel }) {
           style={formStyles.secondaryButton}
           onPress={step.back}
           accessibilityRole="button"
-          accessibilityLabel="मागे"
+          accessibilityLabel={BACK}
         >
-          <Text style={formStyles.secondaryButtonText}>मागे</Text>
+          <Text weight="bold" size={16}>
+            {BACK}
+          </Text>
         </Pressable>
         <Pressable
           style={formStyles.primaryButton}
           onPress={step.next}
           accessibilityRole="button"
-          accessibilityLabel="पुढे"
+          accessibilityLabel={NEXT}
         >
-          <Text style={formStyles.primaryButtonText}>पुढे</Text>
+          <Text weight="bold" size={16} tone="onPrimary">
+            {NEXT}
+          </Text>
         </Pressable>
       </View>
     </>
@@ -193,22 +216,17 @@ export function ActivityStepTwo({ step }: { step: ActivityStepTwoModel }) {
 
 const styles = StyleSheet.create({
   heldHint: {
-    fontFamily: fonts.regular,
-    fontSize: 13,
     lineHeight: 20,
-    color: colors.primaryDark,
     backgroundColor: colors.tint,
     borderRadius: 8,
     padding: 8,
     marginBottom: 6,
   },
   shareRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  shareLeft: { fontFamily: fonts.bold, fontSize: 14, color: colors.primary },
-  shareRight: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
   barTrack: {
     height: 6,
     borderRadius: 3,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: colors.neutral,
     marginTop: 6,
     overflow: 'hidden',
   },

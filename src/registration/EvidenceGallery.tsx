@@ -2,14 +2,14 @@
 // Each file's viewable address is looked up at once, all in parallel; only the newest round's
 // answers are shown, and none after the gallery has left the screen.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getImageURL } from '../api/submissionService';
 import { describeError } from '../api/requestLog';
-import { colors, fonts } from '../ui/theme';
+import { Thumbnail } from '../ui/Thumbnail';
 import { ImagePreviewModal } from './ImagePreviewModal';
 import { VideoPreviewModal } from './VideoPreviewModal';
 import { log } from '../platform/logger';
+import { evidenceTileName, STAGE_NAMES } from './texts';
 
 export interface EvidenceItem {
   id: number | string;
@@ -27,15 +27,10 @@ const isSet = (value: unknown) => !!value;
 export const isVideoEntry = (item: EvidenceItem) => isSet(item.video) && !isSet(item.photo);
 
 export function stageLabel(item: EvidenceItem): string {
-  if (isVideoEntry(item)) return 'व्हिडिओ';
-  if (item.stage === 'before') return 'आधी';
-  if (item.stage === 'during') return 'दरम्यान';
-  return 'नंतर';
-}
-
-function tileName(video: boolean, stage: string, opens: boolean): string {
-  const what = video ? 'पुरावा व्हिडिओ' : `पुरावा फोटो (${stage})`;
-  return opens ? `${what} पहा` : `${what} उपलब्ध नाही`;
+  if (isVideoEntry(item)) return STAGE_NAMES.video;
+  if (item.stage === 'before') return STAGE_NAMES.before;
+  if (item.stage === 'during') return STAGE_NAMES.during;
+  return STAGE_NAMES.after;
 }
 
 type UrlMap = Map<EvidenceItem['id'], string | null>;
@@ -81,36 +76,29 @@ export function EvidenceGallery({ evidence }: { evidence: EvidenceItem[] }) {
         const video = isVideoEntry(item);
         const label = stageLabel(item);
         return (
-          <View key={`${item.id}-${i}`} style={styles.tile}>
-            {loading ? (
-              <View style={styles.loadingBox} testID="evidence-loading">
-                <ActivityIndicator size="small" color="#2E7D32" />
-              </View>
-            ) : (
-              <Pressable
-                disabled={!url}
-                onPress={() =>
-                  video ? setVideoUrl(url) : setImageIndex(photoUrls.indexOf(url as string))
-                }
-                // It opens the viewer; without a file to show it is only a picture.
-                accessibilityRole={url ? 'button' : 'image'}
-                accessibilityLabel={tileName(video, label, Boolean(url))}
-              >
-                {video ? (
-                  <View style={styles.videoBox}>
-                    <Text style={styles.play}>▶</Text>
-                  </View>
-                ) : (
-                  <Image
-                    source={url ? { uri: url } : NO_IMAGE}
-                    style={styles.image}
-                    testID={url ? 'evidence-photo' : 'evidence-placeholder'}
-                  />
-                )}
-              </Pressable>
-            )}
-            <Text style={styles.label}>{label}</Text>
-          </View>
+          <Thumbnail
+            key={`${item.id}-${i}`}
+            kind={loading ? 'loading' : video ? 'video' : 'photo'}
+            source={url ? { uri: url } : NO_IMAGE}
+            label={label}
+            width={80}
+            // Without a file there is nothing to open: no handler at all, not a dead one.
+            onPress={
+              url
+                ? () => (video ? setVideoUrl(url) : setImageIndex(photoUrls.indexOf(url)))
+                : undefined
+            }
+            accessibilityLabel={evidenceTileName(video, label, Boolean(url))}
+            imageTestID={
+              loading
+                ? 'evidence-loading'
+                : video
+                  ? undefined
+                  : url
+                    ? 'evidence-photo'
+                    : 'evidence-placeholder'
+            }
+          />
         );
       })}
       <ImagePreviewModal
@@ -122,26 +110,3 @@ export function EvidenceGallery({ evidence }: { evidence: EvidenceItem[] }) {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  tile: { width: 80, alignItems: 'center', gap: 4 },
-  loadingBox: {
-    width: 70,
-    height: 70,
-    borderRadius: 8,
-    backgroundColor: '#EEE',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  videoBox: {
-    width: 70,
-    height: 70,
-    borderRadius: 8,
-    backgroundColor: '#212121',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  play: { color: '#FFFFFF', fontSize: 24 },
-  image: { width: 70, height: 70, borderRadius: 8, backgroundColor: '#EEE' },
-  label: { fontFamily: fonts.medium, fontSize: 11, color: colors.muted },
-});

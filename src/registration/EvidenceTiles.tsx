@@ -1,20 +1,34 @@
 // The tiles of step three: one per photo stage with its thumbnails, and the video tile with the
 // card of the chosen video.
-import { toDevanagariDigits } from './evidenceRules';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { colors } from '../ui/theme';
 import type { Stage } from './evidenceRules';
 import type { VideoData } from './submissionRecord';
 import { tileStyles as styles } from './tileStyles';
 import { useDisplayUris } from './useDisplayUris';
+import {
+  CAMERA_BUTTON,
+  cameraLabel,
+  GALLERY_BUTTON,
+  galleryLabel,
+  GEO_TAGGED,
+  NOT_GEO_TAGGED,
+  REMOVE_VIDEO_BUTTON,
+  REMOVE_VIDEO_LABEL,
+  removePhotoLabel,
+  STAGE_TILES as STAGE_TILE_TEXTS,
+  VIDEO,
+  VIDEO_TILE_SUBTITLE,
+  VIDEO_TILE_TITLE,
+  VIEW_VIDEO_LABEL,
+  viewPhotoLabel,
+  WITHOUT_SOUND,
+} from './texts';
+import { Text } from '../ui/Text';
 
-export const STAGE_TILES: Record<Stage, { title: string; subtitle: string }> = {
-  1: { title: 'पूर्वतयारी\\n(Photos)', subtitle: 'किमान १, कमाल ४' },
-  2: { title: 'उपक्रम करताना (Photos)', subtitle: 'प्रत्यक्ष सहभाग (किमान १)' },
-  3: { title: 'निकाल / उत्पादन (Photos)', subtitle: 'पूर्ण झाल्यानंतरचे फोटो' },
-};
+export const STAGE_TILES: Record<Stage, { title: string; subtitle: string }> = STAGE_TILE_TEXTS;
 
 /** A title may carry line breaks written as backslash and "n". */
 export function tileTitle(title: string): string {
@@ -40,17 +54,21 @@ function TileButtons({
         style={styles.smallButton}
         onPress={onCamera}
         accessibilityRole="button"
-        accessibilityLabel={`${what}: कॅमेरा`}
+        accessibilityLabel={cameraLabel(what)}
       >
-        <Text style={styles.smallButtonText}>📷 कॅमेरा</Text>
+        <Text weight="medium" size={11} tone="primaryDark">
+          {CAMERA_BUTTON}
+        </Text>
       </Pressable>
       <Pressable
         style={styles.smallButton}
         onPress={onGallery}
         accessibilityRole="button"
-        accessibilityLabel={`${what}: गॅलरी`}
+        accessibilityLabel={galleryLabel(what)}
       >
-        <Text style={styles.smallButtonText}>🖼️ गॅलरी</Text>
+        <Text weight="medium" size={11} tone="primaryDark">
+          {GALLERY_BUTTON}
+        </Text>
       </Pressable>
     </View>
   );
@@ -74,7 +92,7 @@ function TileHead({
   return (
     <>
       <MaterialCommunityIcons name={icon} size={26} color={colors.primary} />
-      <Text style={styles.title}>
+      <Text weight="bold" size={13} style={styles.title}>
         {tileTitle(title)}
         {required ? (
           <>
@@ -84,8 +102,10 @@ function TileHead({
           </>
         ) : null}
       </Text>
-      <Text style={styles.subtitle}>{subtitle}</Text>
-      <Text style={styles.counter} testID={`${testID}-counter`}>
+      <Text size={11} tone="grey" style={styles.subtitle}>
+        {subtitle}
+      </Text>
+      <Text weight="bold" tone="primary" style={styles.counter} testID={`${testID}-counter`}>
         {counter}
       </Text>
     </>
@@ -128,7 +148,7 @@ export function PhotoContainer({
               <Pressable
                 onPress={() => onOpen(position)}
                 accessibilityRole="button"
-                accessibilityLabel={`${name}: फोटो ${toDevanagariDigits(position + 1)} पहा`}
+                accessibilityLabel={viewPhotoLabel(name, position + 1)}
               >
                 <Image
                   source={display[position] ? { uri: display[position] } : undefined}
@@ -140,7 +160,7 @@ export function PhotoContainer({
                 style={styles.remove}
                 onPress={() => onRemove(position)}
                 accessibilityRole="button"
-                accessibilityLabel={`${name}: फोटो ${toDevanagariDigits(position + 1)} काढा`}
+                accessibilityLabel={removePhotoLabel(name, position + 1)}
               >
                 <View style={styles.removeDot}>
                   <Text style={styles.removeText}>✕</Text>
@@ -172,27 +192,34 @@ export function VideoContainer({
       <TileHead
         testID="video-tile"
         icon="video"
-        title="व्हिडिओ (कमाल ५ मिनिटे)"
-        subtitle="ऐच्छिक, स्वयंचलित कॉम्प्रेशन"
+        title={VIDEO_TILE_TITLE}
+        subtitle={VIDEO_TILE_SUBTITLE}
         counter={`${video ? 1 : 0}/1`}
         required={false}
       />
-      <TileButtons what="व्हिडिओ" onCamera={onCamera} onGallery={onGallery} />
+      <TileButtons what={VIDEO} onCamera={onCamera} onGallery={onGallery} />
       {video ? (
         <Pressable
           style={styles.videoCard}
           onPress={onOpen}
           accessibilityRole="button"
-          accessibilityLabel="व्हिडिओ पहा"
+          accessibilityLabel={VIEW_VIDEO_LABEL}
           testID="video-card"
         >
           <View style={styles.play}>
             <Text style={styles.playText}>▶</Text>
           </View>
-          <Text style={styles.videoText} numberOfLines={5} testID="video-card-text">
+          <Text
+            weight="bold"
+            size={11}
+            tone="primary"
+            style={styles.videoText}
+            numberOfLines={5}
+            testID="video-card-text"
+          >
             {`✓ ${video.name} (${video.sizeMb} MB)`}
-            {`\n${video.geoTagged ? '📍 जिओ-टॅग केलेला' : '⚠ जिओ-टॅग झाला नाही'}`}
-            {video.audioRemoved ? '\n(आवाजाशिवाय)' : ''}
+            {`\n${video.geoTagged ? GEO_TAGGED : NOT_GEO_TAGGED}`}
+            {video.audioRemoved ? `\n${WITHOUT_SOUND}` : ''}
           </Text>
         </Pressable>
       ) : null}
@@ -201,10 +228,12 @@ export function VideoContainer({
           style={styles.removeVideo}
           onPress={onRemove}
           accessibilityRole="button"
-          accessibilityLabel="व्हिडिओ काढा"
+          accessibilityLabel={REMOVE_VIDEO_LABEL}
           testID="remove-video"
         >
-          <Text style={styles.removeVideoText}>✕ काढा</Text>
+          <Text weight="bold" size={13} tone="danger">
+            {REMOVE_VIDEO_BUTTON}
+          </Text>
         </Pressable>
       ) : null}
     </View>

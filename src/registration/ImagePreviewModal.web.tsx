@@ -1,7 +1,6 @@
 // Full-screen image viewer in the browser (react-native-image-viewing does not build for the web):
 // the same look and behaviour, with arrow buttons, the arrow keys and a horizontal swipe to page,
 // and "✕", Escape or the back gesture to close.
-import { toDevanagariDigits } from './evidenceRules';
 import { useEffect, useEffectEvent, useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,7 +9,6 @@ import {
   Modal,
   Pressable,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
@@ -21,6 +19,9 @@ import {
   type ImagePreviewModalProps,
 } from './ImagePreviewModal.types';
 import { useDisplayUris } from './useDisplayUris';
+import { CLOSE, NEXT_PHOTO, photoNumberLabel, PREVIOUS_PHOTO } from './texts';
+import { Text } from '../ui/Text';
+import { colors } from '../ui/theme';
 
 export type { ImagePreviewModalProps } from './ImagePreviewModal.types';
 
@@ -77,11 +78,11 @@ function OpenViewer({ images, index, onClose }: ImagePreviewModalProps) {
             resizeMode="contain"
             onLoad={() => setLoadedUri(uri)}
             onError={() => setLoadedUri(uri)}
-            accessibilityLabel={`फोटो ${toDevanagariDigits(current + 1)}`}
+            accessibilityLabel={photoNumberLabel(current + 1)}
             accessibilityRole="image"
           />
           {uri === null || loadedUri !== uri ? (
-            <ActivityIndicator style={styles.spinner} size="large" color="#FFFFFF" />
+            <ActivityIndicator style={styles.spinner} size="large" color={colors.onPrimary} />
           ) : null}
         </View>
         {current > 0 ? (
@@ -89,7 +90,7 @@ function OpenViewer({ images, index, onClose }: ImagePreviewModalProps) {
             style={[styles.arrow, styles.arrowLeft]}
             onPress={() => go(-1)}
             accessibilityRole="button"
-            accessibilityLabel="मागील फोटो"
+            accessibilityLabel={PREVIOUS_PHOTO}
           >
             <Text style={styles.arrowText}>‹</Text>
           </Pressable>
@@ -99,7 +100,7 @@ function OpenViewer({ images, index, onClose }: ImagePreviewModalProps) {
             style={[styles.arrow, styles.arrowRight]}
             onPress={() => go(1)}
             accessibilityRole="button"
-            accessibilityLabel="पुढील फोटो"
+            accessibilityLabel={NEXT_PHOTO}
           >
             <Text style={styles.arrowText}>›</Text>
           </Pressable>
@@ -108,7 +109,7 @@ function OpenViewer({ images, index, onClose }: ImagePreviewModalProps) {
           style={styles.close}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="बंद करा"
+          accessibilityLabel={CLOSE}
           hitSlop={12}
         >
           <Text style={styles.closeText}>✕</Text>
@@ -122,7 +123,7 @@ function OpenViewer({ images, index, onClose }: ImagePreviewModalProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#000000' },
+  backdrop: { flex: 1, backgroundColor: colors.viewer },
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
   spinner: { position: 'absolute' },
@@ -135,11 +136,11 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: colors.viewerCaption,
   },
   arrowLeft: { left: 8 },
   arrowRight: { right: 8 },
-  arrowText: { color: '#FFFFFF', fontSize: 36, lineHeight: 40 },
+  arrowText: { color: colors.onPrimary, fontSize: 36, lineHeight: 40 },
   close: {
     position: 'absolute',
     top: 24,
@@ -149,6 +150,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: '#FFFFFF', fontSize: 26 },
+  closeText: { color: colors.onPrimary, fontSize: 26 },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -2,10 +2,10 @@
 // (name, optional mobile, type), closed until a participant count is typed.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { formatNameInput, MOBILE_CUT_MESSAGE, readMobileInput } from '../evidence/formatInput';
-import { colors, fonts } from '../ui/theme';
+import { colors } from '../ui/theme';
 import {
   FARMER_ENTRY_CLOSED_TEXT,
   FARMER_TYPES,
@@ -15,6 +15,19 @@ import {
 import { FormPicker } from './FormParts';
 import { formStyles } from './formStyles';
 import type { FarmerRow } from './registrationState';
+import {
+  ADD_FARMER,
+  ADD_FARMER_LABEL,
+  FARMER_MOBILE_LABEL,
+  FARMER_MOBILE_PLACEHOLDER,
+  FARMER_NAME_LABEL,
+  FARMER_NAME_PLACEHOLDER,
+  FARMER_TYPE_PICKER,
+  FARMER_TYPE_PLACEHOLDER,
+  FARMERS_HEADING,
+  removeFarmerLabel,
+} from './texts';
+import { Text } from '../ui/Text';
 
 export interface ParticipatingFarmersProps {
   farmers: FarmerEntry[];
@@ -44,17 +57,22 @@ export function ParticipatingFarmers({
 
   return (
     <>
-      <Text style={[formStyles.label, styles.farmersHeading]} accessibilityRole="header">
-        उपक्रमात सहभागी शेतकरी नावे (Participating Farmers)
+      <Text
+        weight="bold"
+        tone="primaryDark"
+        style={styles.farmersHeading}
+        accessibilityRole="header"
+      >
+        {FARMERS_HEADING}
       </Text>
       <View style={styles.chips}>
         {farmers.map((farmer) => (
           <View key={farmer.id} style={styles.chip} testID="farmer-chip">
-            <Text style={styles.chipText}>{farmerChipText(farmer)}</Text>
+            <Text size={13}>{farmerChipText(farmer)}</Text>
             <Pressable
               onPress={() => onRemove(farmer.id)}
               accessibilityRole="button"
-              accessibilityLabel={`${farmer.name} काढा`}
+              accessibilityLabel={removeFarmerLabel(farmer.name)}
               style={styles.chipRemove}
             >
               <MaterialCommunityIcons name="close-circle" size={18} color={colors.danger} />
@@ -64,26 +82,32 @@ export function ParticipatingFarmers({
       </View>
 
       {entryClosed ? (
-        <Text style={formStyles.hint} nativeID="farmer-entry-hint" testID="farmer-entry-hint">
+        <Text
+          size={12}
+          tone="muted"
+          style={formStyles.hint}
+          nativeID="farmer-entry-hint"
+          testID="farmer-entry-hint"
+        >
           {FARMER_ENTRY_CLOSED_TEXT}
         </Text>
       ) : null}
       <TextInput
         testID="farmer-name-input"
         style={[formStyles.input, styles.entryField, entryClosed ? formStyles.disabled : null]}
-        placeholder="पूर्ण नाव (Full Name)"
+        placeholder={FARMER_NAME_PLACEHOLDER}
         placeholderTextColor={colors.muted}
         autoCapitalize="words"
         editable={!entryClosed}
         value={row.tempName}
         onChangeText={(text) => setRow({ tempName: formatNameInput(text) })}
-        accessibilityLabel="शेतकऱ्याचे पूर्ण नाव"
+        accessibilityLabel={FARMER_NAME_LABEL}
         aria-describedby={entryClosed ? 'farmer-entry-hint' : undefined}
       />
       <TextInput
         testID="farmer-mobile-input"
         style={[formStyles.input, styles.entryField, entryClosed ? formStyles.disabled : null]}
-        placeholder="मोबाईल क्रमांक (ऐच्छिक)"
+        placeholder={FARMER_MOBILE_PLACEHOLDER}
         placeholderTextColor={colors.muted}
         keyboardType="number-pad"
         inputMode="numeric"
@@ -92,11 +116,17 @@ export function ParticipatingFarmers({
         editable={!entryClosed}
         value={row.tempMobile}
         onChangeText={changeMobile}
-        accessibilityLabel="शेतकऱ्याचा मोबाईल क्रमांक (ऐच्छिक)"
+        accessibilityLabel={FARMER_MOBILE_LABEL}
         aria-describedby={entryClosed ? 'farmer-entry-hint' : undefined}
       />
       {mobileCut && row.tempMobile !== '' ? (
-        <Text style={formStyles.hint} accessibilityRole="alert" testID="mobile-cut-notice">
+        <Text
+          size={12}
+          tone="muted"
+          style={formStyles.hint}
+          accessibilityRole="alert"
+          testID="mobile-cut-notice"
+        >
           {MOBILE_CUT_MESSAGE}
         </Text>
       ) : null}
@@ -106,10 +136,10 @@ export function ParticipatingFarmers({
             testID="farmer-type-picker"
             items={FARMER_TYPES}
             value={row.tempType}
-            placeholder="-- शेतकरी प्रकार निवडा --"
+            placeholder={FARMER_TYPE_PLACEHOLDER}
             maxHeight={200}
             disabled={entryClosed}
-            accessibilityLabel="शेतकरी प्रकार निवडा"
+            accessibilityLabel={FARMER_TYPE_PICKER}
             onPick={(tempType) => setRow({ tempType })}
           />
         </View>
@@ -119,10 +149,12 @@ export function ParticipatingFarmers({
           disabled={!canAdd}
           onPress={onAdd}
           accessibilityRole="button"
-          accessibilityLabel="शेतकरी जोडा"
+          accessibilityLabel={ADD_FARMER_LABEL}
           accessibilityState={{ disabled: !canAdd }}
         >
-          <Text style={styles.addButtonText}>+ जोडा</Text>
+          <Text weight="bold" size={15} tone="onPrimary">
+            {ADD_FARMER}
+          </Text>
         </Pressable>
       </View>
     </>
@@ -130,7 +162,7 @@ export function ParticipatingFarmers({
 }
 
 const styles = StyleSheet.create({
-  farmersHeading: { marginTop: 18, fontFamily: fonts.bold, color: colors.primaryDark },
+  farmersHeading: { marginTop: 18, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 4 },
   chip: {
     flexDirection: 'row',
@@ -141,7 +173,6 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
   },
   chipRemove: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  chipText: { fontFamily: fonts.regular, fontSize: 13, color: colors.text },
   entryField: { marginTop: 8 },
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   typePicker: { flex: 7 },
@@ -154,5 +185,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addButtonText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 15 },
 });

@@ -1,10 +1,12 @@
 // Full-screen video player (expo-video on both targets). The player exists only while the modal is
 // shown, so it is released on close and a reopened video starts again from the beginning.
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { fonts } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { useDisplayUri } from './useDisplayUris';
+import { CLOSE_VIDEO_BUTTON, CLOSE_VIDEO_LABEL, EVIDENCE_VIDEO } from './texts';
+import { Text } from '../ui/Text';
 
 export interface VideoPreviewModalProps {
   /** The video to play; none keeps the player hidden. */
@@ -22,9 +24,11 @@ export function VideoPreviewModal({ uri, onClose }: VideoPreviewModalProps) {
           style={styles.close}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="व्हिडिओ बंद करा"
+          accessibilityLabel={CLOSE_VIDEO_LABEL}
         >
-          <Text style={styles.closeText}>✕ बंद करा</Text>
+          <Text weight="bold" size={15} tone="onPrimary">
+            {CLOSE_VIDEO_BUTTON}
+          </Text>
         </Pressable>
       </View>
     </Modal>
@@ -47,23 +51,22 @@ function PlayerView({ source }: { source: string }) {
       style={styles.video}
       nativeControls
       contentFit="contain"
-      accessibilityLabel="पुरावा व्हिडिओ"
+      accessibilityLabel={EVIDENCE_VIDEO}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: colors.viewer, justifyContent: 'center' },
   video: { width: '100%', height: '75%' },
   close: {
     position: 'absolute',
     top: 45,
     right: 20,
     zIndex: 2,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: colors.viewerButton,
     borderRadius: 20,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  closeText: { color: '#FFFFFF', fontFamily: fonts.bold, fontWeight: 'bold', fontSize: 15 },
 });

@@ -15,6 +15,7 @@ import { newRegistrationId, type FormDraft } from './formDraft';
 import { initialFormValues } from './formModel';
 import { activityNameOf, findSubActivity, groupPick, unitLabelFor } from './picks';
 import { log } from '../platform/logger';
+import { CORRECTION_GONE_TEXT, CORRECTION_OPENED, LEAVE_CORRECTION_TEXT } from './texts';
 
 export interface Correction {
   draft: FormDraft;
@@ -113,7 +114,7 @@ export async function loadCorrection(
 }
 
 export function correctionNotice(reasons: string[]): string {
-  const head = 'सर्व्हरने नाकारलेली नोंद दुरुस्तीसाठी उघडली आहे. दुरुस्त करून पुन्हा जतन करा.';
+  const head = CORRECTION_OPENED;
   return reasons.length > 0 ? `${head}\n${reasons.map((r) => `• ${r}`).join('\n')}` : head;
 }
 
@@ -128,6 +129,4 @@ export function refusalReasons(localId: number): string[] {
   }
 }
 
-export const CORRECTION_GONE_TEXT = 'ही नोंद आता फोनमधील रांगेत नाही (ती पाठवली गेली किंवा हटवली गेली).';
-export const LEAVE_CORRECTION_TEXT =
-  'दुरुस्ती सोडायची? फोनमधील नोंद जशी होती तशीच रांगेत राहील; ती नंतर पुन्हा उघडता येईल.';
+export { CORRECTION_GONE_TEXT, LEAVE_CORRECTION_TEXT };

@@ -1,5 +1,5 @@
 // What the form says about a registration in progress: on its return, and before it is given up.
-import { toDevanagariDigits } from './evidenceRules';
+import { toDevanagariDigits } from '../ui/digits';
 import type { FormDraft } from './formDraft';
 
 export const DRAFT_RESTORED_TEXT = 'अपूर्ण राहिलेली नोंदणी पुन्हा उघडली आहे.';

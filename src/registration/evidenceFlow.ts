@@ -27,6 +27,23 @@ import {
 import type { ActivityFormValues } from './formModel';
 import type { VideoData } from './submissionRecord';
 import { log } from '../platform/logger';
+import {
+  DURATION_LIMIT_TITLE,
+  PERMISSION_DENIED_TITLE,
+  LIMIT_TITLE,
+  PERMISSION_TEXTS,
+  PHOTO_LIMIT_MESSAGE,
+  PHOTO_SAVE_TEXT,
+  PHOTO_STAMP_TEXT,
+  SIZE_LIMIT_TITLE,
+  VIDEO_FAILED,
+  VIDEO_FILE_MISSING,
+  VIDEO_NOT_COMPRESSED,
+  VIDEO_START_TEXT,
+  VIDEO_TOO_LONG,
+  videoStillTooLarge,
+} from './texts';
+import { ERROR_TITLE } from '../ui/texts';
 
 type Dispatch = (action: { type: string; payload?: unknown }) => unknown;
 
@@ -37,28 +54,19 @@ export interface EvidenceContext {
   dispatch: Dispatch;
 }
 
-export const PHOTO_STAMP_TEXT = 'फोटोवर जिओ-टॅग लावला जात आहे…';
-export const PHOTO_SAVE_TEXT = 'फोटो जतन होत आहे…';
-export const VIDEO_START_TEXT = 'व्हिडिओ तयार होत आहे…';
-
 /** False, after the "मर्यादा" alert, when the stage already holds four photos. */
 export function imageValidation(photosInStage: number): boolean {
   if (photosInStage >= MAX_PHOTOS_PER_STAGE) {
-    showAlert('मर्यादा', 'जास्तीत जास्त ४ फोटो अपलोड करू शकता.');
+    showAlert(LIMIT_TITLE, PHOTO_LIMIT_MESSAGE);
     return false;
   }
   return true;
 }
 
-const PERMISSION_TEXTS = {
-  photo: { camera: 'कॅमेरा परमिशन आवश्यक आहे.', gallery: 'गॅलरी परमिशन आवश्यक आहे.' },
-  video: { camera: 'कॅमेरा परवानगी आवश्यक आहे.', gallery: 'गॅलरी परवानगी आवश्यक आहे.' },
-};
-
 async function permitted(source: PickSource, kind: 'photo' | 'video'): Promise<boolean> {
   const granted =
     source === 'camera' ? await requestCameraPermission() : await requestMediaLibraryPermission();
-  if (!granted) showAlert('Permission Denied', PERMISSION_TEXTS[kind][source]);
+  if (!granted) showAlert(PERMISSION_DENIED_TITLE, PERMISSION_TEXTS[kind][source]);
   return granted;
 }
 
@@ -88,7 +96,7 @@ export async function addPhoto(
   if (!(await permitted(source, 'photo'))) return null;
   const item = await pickMedia(source, 'image', { quality: 0.7 });
   if (item.wrongKind) {
-    showAlert('त्रुटी', WRONG_PHOTO_FILE_TEXT);
+    showAlert(ERROR_TITLE, WRONG_PHOTO_FILE_TEXT);
     return null;
   }
   if (item.cancelled || !item.uri) return null;
@@ -136,7 +144,7 @@ export async function addVideo(
     maxDurationSeconds: 300,
   });
   if (item.wrongKind) {
-    showAlert('त्रुटी', WRONG_VIDEO_FILE_TEXT);
+    showAlert(ERROR_TITLE, WRONG_VIDEO_FILE_TEXT);
     return null;
   }
   if (item.cancelled || !item.uri) return null;
@@ -164,7 +172,7 @@ export async function processSelectedVideo(
   try {
     const duration = item.durationSeconds > 0 ? item.durationSeconds : 0;
     if (isVideoTooLong(duration)) {
-      showAlert('कालावधी मर्यादा', 'व्हिडिओ ५ मिनिटांपेक्षा मोठा आहे. कृपया ५ मिनिटांपर्यंतचा व्हिडिओ निवडा.');
+      showAlert(DURATION_LIMIT_TITLE, VIDEO_TOO_LONG);
       return null;
     }
     const point = await getGeoLocationDetails();
@@ -185,20 +193,17 @@ export async function processSelectedVideo(
       progressReporter(dispatch),
     );
     if (!compressed) {
-      showAlert('साईझ मर्यादा', 'व्हिडिओ ५ MB च्या आत कॉम्प्रेस होऊ शकला नाही. कृपया लहान व्हिडिओ निवडा.');
+      showAlert(SIZE_LIMIT_TITLE, VIDEO_NOT_COMPRESSED);
       return null;
     }
     const kept = await saveToDocDir(compressed.uri, 'videos');
     if (!(await fileExists(kept))) {
-      showAlert('त्रुटी', 'व्हिडिओ फाईल सापडली नाही.');
+      showAlert(ERROR_TITLE, VIDEO_FILE_MISSING);
       return null;
     }
     const size = (await fileSize(kept)) ?? 0;
     if (size > MAX_VIDEO_BYTES) {
-      showAlert(
-        'साईझ मर्यादा',
-        `व्हिडिओ कॉम्प्रेस केल्यानंतरही ${sizeInMb(size)} MB आहे. कृपया लहान व्हिडिओ निवडा.`,
-      );
+      showAlert(SIZE_LIMIT_TITLE, videoStillTooLarge(sizeInMb(size)));
       return null;
     }
     return {
@@ -210,7 +215,7 @@ export async function processSelectedVideo(
     };
   } catch (error) {
     log.debug('error ====> ', error);
-    showAlert('त्रुटी', 'व्हिडिओ प्रोसेस करताना अडचण आली.');
+    showAlert(ERROR_TITLE, VIDEO_FAILED);
     return null;
   } finally {
     dispatch(hideAppLoader());

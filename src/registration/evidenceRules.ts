@@ -1,5 +1,5 @@
 // The limits of step three: photos per stage, the folder of each photo, the video's length.
-import { toDevanagariDigits } from '../ui/digits';
+import { compressingVideo } from './texts';
 
 export const MAX_PHOTOS_PER_STAGE = 4;
 /** Five minutes and one second of grace for a clip that the camera stopped a little late. */
@@ -28,11 +28,8 @@ export function sizeInMb(bytes: number): string {
   return (bytes / 1048576).toFixed(2);
 }
 
-export { toDevanagariDigits };
-
 /** The busy overlay's line while a video is compressed: the attempt (from the second) and percent. */
 export function compressionProgressText(attempt: number, fraction: number): string {
   const percent = Math.min(100, Math.max(0, Math.round(fraction * 100)));
-  const retry = attempt > 1 ? ` (प्रयत्न ${toDevanagariDigits(attempt)})` : '';
-  return `व्हिडिओ कॉम्प्रेस होत आहे${retry}… ${toDevanagariDigits(percent)}%`;
+  return compressingVideo(attempt, percent);
 }

@@ -1,6 +1,19 @@
 // The participating farmers entered on step two: the checks of a new row and the list operations.
 import { isValidMobile } from '../evidence/formatInput';
 import { wholeNumber } from './formModel';
+import {
+  FARMER_ENTRY_CLOSED_TEXT,
+  FARMER_TYPE_NEEDED,
+  IN_GROUP,
+  IN_GROUP_FARMER,
+  MOBILE_INVALID,
+  NAME_NEEDED,
+  OUT_OF_GROUP,
+  OUT_OF_GROUP_FARMER,
+  participationOf,
+  participationShare,
+  TOO_MANY_FARMERS,
+} from './texts';
 
 export type FarmerType = 'gatatil' | 'gatabaheril';
 
@@ -19,12 +32,12 @@ export interface FarmerRowInput {
 }
 
 export const FARMER_TYPES: { label: string; value: FarmerType }[] = [
-  { label: 'गटातील शेतकरी', value: 'gatatil' },
-  { label: 'गटाबाहेरील शेतकरी', value: 'gatabaheril' },
+  { label: IN_GROUP_FARMER, value: 'gatatil' },
+  { label: OUT_OF_GROUP_FARMER, value: 'gatabaheril' },
 ];
 
 export function farmerTypeLabel(type: string): string {
-  return type === 'gatatil' ? 'गटातील' : 'गटाबाहेरील';
+  return type === 'gatatil' ? IN_GROUP : OUT_OF_GROUP;
 }
 
 export function farmerChipText(farmer: FarmerEntry): string {
@@ -34,13 +47,13 @@ export function farmerChipText(farmer: FarmerEntry): string {
 /** The first failing check's message, in the fixed order, or null when the row may be added. */
 export function farmerRowError(list: FarmerEntry[], row: FarmerRowInput): string | null {
   const limit = row.countText.trim() === '' ? null : wholeNumber(row.countText);
-  if (limit !== null && list.length >= limit) return 'सहभागींची संख्या मर्यादा ओलांडली आहे.';
-  if (row.name.trim() === '') return 'कृपया पूर्ण नाव प्रविष्ट करा.';
+  if (limit !== null && list.length >= limit) return TOO_MANY_FARMERS;
+  if (row.name.trim() === '') return NAME_NEEDED;
   const mobile = row.mobile.trim();
   if (mobile !== '' && !isValidMobile(mobile)) {
-    return 'मोबाईल क्रमांक १० अंकी असावा आणि ६, ७, ८ किंवा ९ ने सुरू व्हावा.';
+    return MOBILE_INVALID;
   }
-  if (row.type === '') return 'कृपया शेतकरी प्रकार निवडा.';
+  if (row.type === '') return FARMER_TYPE_NEEDED;
   return null;
 }
 
@@ -55,8 +68,7 @@ export function removeFarmer(list: FarmerEntry[], id: string): FarmerEntry[] {
   return list.filter((farmer) => farmer.id !== id);
 }
 
-export const FARMER_ENTRY_CLOSED_TEXT =
-  'शेतकऱ्यांची नावे जोडण्यासाठी आधी वर सहभागी शेतकरी संख्या लिहा (किमान १); नावे त्या संख्येपर्यंत जोडता येतील.';
+export { FARMER_ENTRY_CLOSED_TEXT };
 
 /** Farmer entry closed: no count, or a count of 0. */
 export function isFarmerEntryClosed(countText: string): boolean {
@@ -71,7 +83,7 @@ export function participation(countText: string) {
   const percent = Math.min(100, Math.max(0, Math.round((count / PARTICIPATION_DIVISOR) * 100)));
   return {
     percent,
-    left: `${percent}% सहभाग`,
-    right: `${count}/${PARTICIPATION_DIVISOR} शेतकरी`,
+    left: participationShare(percent),
+    right: participationOf(count, PARTICIPATION_DIVISOR),
   };
 }

@@ -9,6 +9,24 @@ import {
   UNIT_VALUE_PATTERN,
 } from '../../shared/submissionLimits';
 import type { ActivityPrefill } from '../state/prefillSlice';
+import {
+  ADD_MORE_COUNT_MEANING,
+  COUNT_MIN_ONE,
+  COUNT_REQUIRED,
+  countBelowFarmersMessage as countBelowFarmers,
+  DESCRIPTION_REQUIRED,
+  GROUP_NAME_REQUIRED,
+  GROUP_PART_NAMES,
+  groupDetailsMissing,
+  heldCountText,
+  MAIN_ACTIVITY_REQUIRED,
+  NO_GROUPS_TEXT,
+  PICK_GROUP_TEXT,
+  SUB_ACTIVITY_REQUIRED,
+  TALUKA_REQUIRED,
+  UNIT_REQUIRED,
+  VILLAGE_REQUIRED,
+} from './texts';
 
 export interface ActivityFormValues {
   groupId: string;
@@ -75,7 +93,7 @@ export function decimalNumber(text: string | null | undefined): number {
 const required = (message: string) => Yup.string().required(message);
 
 export function countBelowFarmersMessage(farmers: number): string {
-  return `सहभागी शेतकरी संख्या यादीतील शेतकऱ्यांपेक्षा (${marathiNumber(farmers)}) कमी नसावी`;
+  return countBelowFarmers(marathiNumber(farmers));
 }
 
 // The limits the server checks too, so that a saved record is never refused for them. The empty
@@ -117,27 +135,24 @@ export const ADD_MORE_SCHEMA = getAddMoreSchema();
 
 /** Step two's line in add-more mode: what the registration holds, and what the count means here. */
 export function addMoreCountHint(prefill: ActivityPrefill | null | undefined): string {
-  const meaning =
-    'येथे फक्त या भरमध्ये नव्याने सहभागी झालेल्या शेतकऱ्यांची संख्या लिहा; ती नोंदणीच्या आधीच्या संख्येत मिळवली जाईल.';
+  const meaning = ADD_MORE_COUNT_MEANING;
   if (typeof prefill?.heldCount !== 'number') return meaning;
   const farmers = prefill.heldFarmers ?? 0;
-  return `या नोंदणीत आधीच ${marathiNumber(prefill.heldCount)} सहभागी शेतकरी आहेत (${marathiNumber(farmers)} नावांसह). ${meaning}`;
+  return `${heldCountText(marathiNumber(prefill.heldCount), marathiNumber(farmers))} ${meaning}`;
 }
 
 export const STEP_ONE_SCHEMA = Yup.object({
-  taluka: required('तालुका आवश्यक आहे'),
-  villageName: required('गावाचे नाव आवश्यक आहे'),
-  groupName: required('शेतकरी गटाचे नाव आवश्यक आहे'),
+  taluka: required(TALUKA_REQUIRED),
+  villageName: required(VILLAGE_REQUIRED),
+  groupName: required(GROUP_NAME_REQUIRED),
 });
 
-export const NO_GROUPS_TEXT =
-  'तुमच्या खात्याशी अजून कोणताही शेतकरी गट जोडलेला नाही, त्यामुळे नोंदणी पुढे जाऊ शकत नाही. कृपया समन्वयकांशी संपर्क साधा.';
-export const PICK_GROUP_TEXT = 'पुढे जाण्यासाठी आधी वरील यादीतून तुमचा शेतकरी गट निवडा.';
+export { NO_GROUPS_TEXT, PICK_GROUP_TEXT };
 
 const GROUP_PARTS: [keyof ActivityFormValues, string][] = [
-  ['taluka', 'तालुका'],
-  ['villageName', 'गावाचे नाव'],
-  ['groupName', 'गटाचे नाव'],
+  ['taluka', GROUP_PART_NAMES.taluka],
+  ['villageName', GROUP_PART_NAMES.villageName],
+  ['groupName', GROUP_PART_NAMES.groupName],
 ];
 
 /**
@@ -148,26 +163,26 @@ export function stepOneProblem(values: ActivityFormValues, groupsListed: number)
   const missing = GROUP_PARTS.filter(([field]) => values[field] === '').map(([, name]) => name);
   if (missing.length === 0) return null;
   if (values.groupId === '') return groupsListed === 0 ? NO_GROUPS_TEXT : PICK_GROUP_TEXT;
-  return `निवडलेल्या गटाच्या माहितीत ${missing.join(' व ')} नोंदलेले नाही, त्यामुळे पुढे जाता येत नाही. दुसरा गट निवडा किंवा समन्वयकांशी संपर्क साधा.`;
+  return groupDetailsMissing(missing);
 }
 
 export function getStepTwoSchema(hasSubActivities: boolean, farmersListed = 0) {
   const whenSubActivities = (message: string) =>
     hasSubActivities ? required(message) : Yup.string();
   return Yup.object({
-    mainActivity: required('मुख्य उपक्रम निवडा'),
-    subActivity: whenSubActivities('पोट-उपक्रम निवडा'),
-    unit: unitRule(whenSubActivities('एकक आवश्यक आहे')),
+    mainActivity: required(MAIN_ACTIVITY_REQUIRED),
+    subActivity: whenSubActivities(SUB_ACTIVITY_REQUIRED),
+    unit: unitRule(whenSubActivities(UNIT_REQUIRED)),
     participantCount: countWithinLimits(
-      required('सहभागी शेतकरी संख्या आवश्यक आहे').test(
+      required(COUNT_REQUIRED).test(
         'min-one',
-        'सहभागी शेतकरी संख्या किमान १ असावी',
+        COUNT_MIN_ONE,
         // The empty text is the required rule's to report.
         (value) => !value || decimalNumber(value) >= LIMITS.participantCount.min,
       ),
       farmersListed,
     ),
-    briefDescription: descriptionRule(required('उपक्रमाचे संक्षिप्त वर्णन आवश्यक आहे')),
+    briefDescription: descriptionRule(required(DESCRIPTION_REQUIRED)),
   });
 }
 

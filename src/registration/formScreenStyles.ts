@@ -1,7 +1,7 @@
 // Look of the registration screen's frame: banner, notices, links and the step card.
 import { StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../ui/theme';
+import { colors } from '../ui/theme';
 
 export const formScreenStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -13,16 +13,15 @@ export const formScreenStyles = StyleSheet.create({
     paddingHorizontal: 16,
     marginBottom: 10,
   },
-  bannerText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 17, textAlign: 'center' },
+  bannerText: { textAlign: 'center' },
   addMoreNotice: {
-    backgroundColor: '#E8F5E9',
-    borderColor: '#A5D6A7',
+    backgroundColor: colors.successPale,
+    borderColor: colors.successBorder,
     borderWidth: 1,
     borderRadius: 10,
     padding: 10,
     marginBottom: 10,
   },
-  addMoreText: { fontFamily: fonts.regular, fontSize: 13, color: '#1B5E20' },
   linkRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -34,29 +33,24 @@ export const formScreenStyles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.primary,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.card,
     paddingVertical: 5,
     paddingHorizontal: 12,
     minHeight: 48,
     justifyContent: 'center',
   },
-  overviewLinkText: { fontFamily: fonts.medium, fontSize: 13, color: colors.primary },
   newRegistration: { borderColor: colors.border, marginLeft: 'auto' },
-  newRegistrationText: { fontFamily: fonts.medium, fontSize: 13, color: colors.text },
   correction: {
-    backgroundColor: '#FDECEA',
+    backgroundColor: colors.dangerPale,
     borderLeftWidth: 3,
     borderLeftColor: colors.danger,
     borderRadius: 8,
     padding: 10,
     marginBottom: 10,
   },
-  correctionText: { fontFamily: fonts.medium, fontSize: 13, lineHeight: 21, color: colors.danger },
+  correctionText: { lineHeight: 21 },
   draftNotice: {
-    fontFamily: fonts.medium,
-    fontSize: 13,
-    color: colors.warning,
-    backgroundColor: '#FFF8E1',
+    backgroundColor: colors.notePale,
     borderRadius: 8,
     paddingVertical: 6,
     paddingHorizontal: 10,
@@ -69,11 +63,5 @@ export const formScreenStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  footer: {
-    fontFamily: fonts.regular,
-    fontSize: 11,
-    color: colors.muted,
-    textAlign: 'center',
-    marginTop: 8,
-  },
+  footer: { textAlign: 'center', marginTop: 8 },
 });

@@ -1,13 +1,21 @@
 // The "{current} / {total}" label under the image viewer, shown only for more than one image.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { fonts } from '../ui/theme';
+import { colors } from '../ui/theme';
+import { Text } from '../ui/Text';
 
 export function ImageCounterFooter({ index, total }: { index: number; total: number }) {
   if (total <= 1) return null;
   return (
     <View style={styles.footer} pointerEvents="none">
-      <Text style={styles.label} accessibilityRole="text" accessibilityLiveRegion="polite">
+      <Text
+        weight="medium"
+        size={15}
+        tone="onPrimary"
+        style={styles.label}
+        accessibilityRole="text"
+        accessibilityLiveRegion="polite"
+      >
         {`${index + 1} / ${total}`}
       </Text>
     </View>
@@ -17,11 +25,8 @@ export function ImageCounterFooter({ index, total }: { index: number; total: num
 const styles = StyleSheet.create({
   footer: { alignItems: 'center', paddingBottom: 40 },
   label: {
-    color: '#FFFFFF',
-    fontFamily: fonts.medium,
     fontWeight: '600',
-    fontSize: 15,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.viewerBar,
     borderRadius: 14,
     overflow: 'hidden',
     paddingHorizontal: 14,

@@ -5,6 +5,7 @@ import { canOpenSettings, openAppSettings, requestPermission } from '../platform
 import { BROWSER_LOCATION_HELP } from '../evidence/evidenceTexts';
 import { requestCameraPermission, requestMediaLibraryPermission } from '../platform/pickers';
 import { log } from '../platform/logger';
+import { OPEN_SETTINGS, PERMISSIONS_NEEDED_MESSAGE, PERMISSIONS_NEEDED_TITLE } from './texts';
 
 export async function requestAllPermissions(): Promise<void> {
   try {
@@ -17,13 +18,13 @@ export async function requestAllPermissions(): Promise<void> {
     }
     if (!canOpenSettings) {
       showAlert(
-        'परवानग्या आवश्यक आहेत',
-        `फोटो, गॅलरी आणि जिओ-टॅगिंगसाठी परवानग्या आवश्यक आहेत.\n${BROWSER_LOCATION_HELP}`,
+        PERMISSIONS_NEEDED_TITLE,
+        `${PERMISSIONS_NEEDED_MESSAGE}\n${BROWSER_LOCATION_HELP}`,
       );
       return;
     }
-    showAlert('परवानग्या आवश्यक आहेत', 'फोटो, गॅलरी आणि जिओ-टॅगिंगसाठी परवानग्या आवश्यक आहेत.', [
-      { text: 'सेटिंग्ज उघडा', onPress: () => void openAppSettings().catch(() => undefined) },
+    showAlert(PERMISSIONS_NEEDED_TITLE, PERMISSIONS_NEEDED_MESSAGE, [
+      { text: OPEN_SETTINGS, onPress: () => void openAppSettings().catch(() => undefined) },
     ]);
   } catch (error) {
     log.debug('परमिशन एरर:', error);

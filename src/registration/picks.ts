@@ -2,14 +2,11 @@
 import type { GroupRecord } from '../types/records';
 import type { ActivityRow, SubActivityRow } from '../storage/masterData';
 import type { ActivityFormValues } from './formModel';
+import { UNIT_LABELS } from './texts';
 
 const asText = (value: unknown) => (value == null ? '' : String(value));
 
-export const UNIT_LABELS: Record<string, string> = {
-  Litre: 'लीटर (Litre)',
-  Number: 'संख्या (Number)',
-  Acre: 'एकर (Acre)',
-};
+export { UNIT_LABELS };
 
 export function unitLabelFor(unit: string | null | undefined): string {
   return (unit != null && Object.hasOwn(UNIT_LABELS, unit) && UNIT_LABELS[unit]) || '';

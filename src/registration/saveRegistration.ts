@@ -13,6 +13,22 @@ import type { FarmerEntry } from './farmers';
 import type { ActivityFormValues } from './formModel';
 import { buildSubmissionRecord, type StageImages, type VideoData } from './submissionRecord';
 import { log } from '../platform/logger';
+import {
+  OK,
+  REFUSED_NEXT_TEXT,
+  SAVE_FAILED,
+  SAVE_TEXT,
+  SAVED_LOCALLY_TITLE,
+  SAVED_OFFLINE_MESSAGE,
+  SAVED_OFFLINE_TITLE,
+  savedLocallyMessage,
+  SEND_TEXT,
+  SEND_TROUBLE,
+  serverErrorReason,
+  submittedOnline,
+  TRY_LATER,
+} from './texts';
+import { ERROR_TITLE, SUCCESS_TITLE } from '../ui/texts';
 
 type Dispatch = (action: { type: string; payload?: unknown }) => unknown;
 
@@ -34,12 +50,6 @@ export interface SaveInput {
 
 export type SaveOutcome = 'synced' | 'offline' | 'sendFailed' | 'notStored';
 
-export const REFUSED_NEXT_TEXT =
-  'सर्व्हरने ही नोंद स्वीकारली नाही: “तुमचा ऑफलाइन डेटा” मध्ये ती उघडून दुरुस्त करा किंवा हटवा.';
-
-export const SAVE_TEXT = 'नोंदणी फोनमध्ये जतन होत आहे…';
-export const SEND_TEXT = 'नोंदणी सर्व्हरला पाठवली जात आहे…';
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
@@ -59,7 +69,7 @@ async function sendStored(localId: number) {
 
 export async function handleFormFinalSubmit(input: SaveInput): Promise<SaveOutcome> {
   const { dispatch } = input;
-  const done = [{ text: 'ठीक आहे', onPress: input.resetAfterSubmit }];
+  const done = [{ text: OK, onPress: input.resetAfterSubmit }];
   dispatch(showAppLoader());
   dispatch(setAppLoaderMessage(SAVE_TEXT));
   try {
@@ -83,27 +93,23 @@ export async function handleFormFinalSubmit(input: SaveInput): Promise<SaveOutco
     if (result.success) {
       // The overview shows the new registration without waiting for the next refresh.
       void refreshGroupParticipations(true, { quiet: true });
-      showAlert(
-        'यशस्वी',
-        `उपक्रम यशस्वीरीत्या ऑनलाइन सबमिट झाला!\nनोंदणी क्रमांक: ${result.submissionCode}`,
-        done,
-      );
+      showAlert(SUCCESS_TITLE, submittedOnline(result.submissionCode), done);
       return 'synced';
     }
     if (result.isOffline) {
-      showAlert('स्थानिक जतन झाले (ऑफलाइन)', 'इंटरनेट उपलब्ध नसल्यामुळे डेटा फोनमध्ये सुरक्षित ठेवला आहे.', done);
+      showAlert(SAVED_OFFLINE_TITLE, SAVED_OFFLINE_MESSAGE, done);
       return 'offline';
     }
     // A refusal of the content never goes by trying later: the user is told where to correct it.
-    const next = result.refused ? REFUSED_NEXT_TEXT : 'नंतर पुन्हा प्रयत्न करा.';
+    const next = result.refused ? REFUSED_NEXT_TEXT : TRY_LATER;
     // A link that broke on the way is not the server's fault: its reason goes without "server".
     const reason = result.linkLost
       ? (result.error ?? '')
-      : `सर्व्हर एरर: ${result.error || 'अडचण आली'}`;
-    showAlert('स्थानिक जतन झाले', `${reason}\nडेटा फोनमध्ये सुरक्षित आहे. ${next}`, done);
+      : serverErrorReason(result.error || SEND_TROUBLE);
+    showAlert(SAVED_LOCALLY_TITLE, savedLocallyMessage(reason, next), done);
     return 'sendFailed';
   } catch (error) {
-    showAlert('त्रुटी', messageOf(error) || 'डेटा जतन करताना अडचण आली.');
+    showAlert(ERROR_TITLE, messageOf(error) || SAVE_FAILED);
     return 'notStored';
   } finally {
     dispatch(hideAppLoader());

@@ -1,11 +1,7 @@
 // The confirmation summary, the record for the queue and the limits of the evidence step.
 import type { ActivityPrefill } from '../state/prefillSlice';
-import {
-  compressionProgressText,
-  isVideoTooLong,
-  photoFolder,
-  toDevanagariDigits,
-} from './evidenceRules';
+import { toDevanagariDigits } from '../ui/digits';
+import { compressionProgressText, isVideoTooLong, photoFolder } from './evidenceRules';
 import { initialFormValues } from './formModel';
 import { buildConfirmSummary, buildSubmissionRecord, confirmRows } from './submissionRecord';
 

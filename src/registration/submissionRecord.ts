@@ -1,10 +1,22 @@
 // What step three hands on: the confirmation summary and the record for the local queue.
-import { toDevanagariDigits } from './evidenceRules';
+import { toDevanagariDigits } from '../ui/digits';
 import type { GeoPoint } from '../evidence/location';
 import type { ActivityPrefill } from '../state/prefillSlice';
 import type { NewLocalSubmission } from '../storage/localSubmissions';
 import type { FarmerEntry } from './farmers';
 import { decimalNumber, type ActivityFormValues } from './formModel';
+import {
+  allStagesHavePhotos,
+  andMore,
+  canSaveWith,
+  CONFIRM_ROW_NAMES,
+  namesRow,
+  peopleCount,
+  PHOTO_RULE,
+  PHOTO_STAGE_NAMES,
+  photoCountText,
+  stagesMissingPhotos,
+} from './texts';
 
 export interface VideoData {
   uri: string;
@@ -39,9 +51,9 @@ export function photoTotal(images: StageImages): number {
 }
 
 const STAGE_NAMES: [keyof StageImages, string][] = [
-  ['stage1Images', 'पूर्वतयारी'],
-  ['stage2Images', 'उपक्रम करताना'],
-  ['stage3Images', 'निकाल / उत्पादन'],
+  ['stage1Images', PHOTO_STAGE_NAMES.stage1Images],
+  ['stage2Images', PHOTO_STAGE_NAMES.stage2Images],
+  ['stage3Images', PHOTO_STAGE_NAMES.stage3Images],
 ];
 
 /**
@@ -50,13 +62,11 @@ const STAGE_NAMES: [keyof StageImages, string][] = [
  */
 export function photoRuleText(images: StageImages): string {
   const total = photoTotal(images);
-  if (total === 0) {
-    return 'जतन करण्यासाठी कोणत्याही एका टप्प्याचा किमान १ फोटो पुरेसा आहे; तिन्ही टप्प्यांचे फोटो असल्यास पुरावा पूर्ण होतो.';
-  }
+  if (total === 0) return PHOTO_RULE;
   const empty = STAGE_NAMES.filter(([key]) => images[key].length === 0).map(([, name]) => name);
-  const ready = `✓ जतन करता येईल (${toDevanagariDigits(total)} फोटो).`;
-  if (empty.length === 0) return `${ready} तिन्ही टप्प्यांचे फोटो आहेत.`;
-  return `${ready} पुरावा पूर्ण होण्यासाठी याही टप्प्यांचे फोटो जोडा: ${empty.join(', ')}.`;
+  const ready = canSaveWith(total);
+  if (empty.length === 0) return allStagesHavePhotos(ready);
+  return stagesMissingPhotos(ready, empty);
 }
 
 export function buildConfirmSummary(
@@ -89,7 +99,7 @@ export function farmerNamesText(names: string[]): string {
   if (names.length === 0) return '-';
   const shown = names.slice(0, NAMES_SHOWN).join(', ');
   const more = names.length - NAMES_SHOWN;
-  return more > 0 ? `${shown} आणि आणखी ${toDevanagariDigits(more)}` : shown;
+  return more > 0 ? andMore(shown, more) : shown;
 }
 
 /** The rows beyond the five of the summary: the unit, the names listed and the description. */
@@ -98,11 +108,14 @@ export function confirmDetailRows(summary: ConfirmSummary): [string, string][] {
   if (summary.unit) {
     // "लीटर (Litre)" reads "२०० लीटर" after the quantity.
     const label = (summary.unitLabel ?? '').replace(/\s*\(.*\)\s*$/, '');
-    rows.push(['एकक', `${toDevanagariDigits(summary.unit)}${label ? ` ${label}` : ''}`]);
+    rows.push([
+      CONFIRM_ROW_NAMES.unit,
+      `${toDevanagariDigits(summary.unit)}${label ? ` ${label}` : ''}`,
+    ]);
   }
   const names = summary.farmerNames ?? [];
-  rows.push([`नावे (${toDevanagariDigits(names.length)})`, farmerNamesText(names)]);
-  rows.push(['वर्णन', summary.description ? summary.description : '-']);
+  rows.push([namesRow(names.length), farmerNamesText(names)]);
+  rows.push([CONFIRM_ROW_NAMES.description, summary.description ? summary.description : '-']);
   return rows;
 }
 
@@ -110,13 +123,13 @@ export function confirmDetailRows(summary: ConfirmSummary): [string, string][] {
 export function confirmRows(summary: ConfirmSummary): [string, string][] {
   const orDash = (text: string) => (text ? text : '-');
   return [
-    ['गट', orDash(summary.groupName)],
-    ['मुख्य उपक्रम', orDash(summary.mainActivityName)],
-    ['उप-उपक्रम', orDash(summary.subActivityName)],
-    ['सहभागी शेतकरी', `${toDevanagariDigits(summary.farmerCount)} जण`],
+    [CONFIRM_ROW_NAMES.group, orDash(summary.groupName)],
+    [CONFIRM_ROW_NAMES.mainActivity, orDash(summary.mainActivityName)],
+    [CONFIRM_ROW_NAMES.subActivity, orDash(summary.subActivityName)],
+    [CONFIRM_ROW_NAMES.farmers, peopleCount(toDevanagariDigits(summary.farmerCount))],
     [
-      'फोटो',
-      `${toDevanagariDigits(summary.photoCount)} फोटो ${summary.hasVideo ? '+ १ व्हिडिओ' : ''}`,
+      CONFIRM_ROW_NAMES.photos,
+      photoCountText(toDevanagariDigits(summary.photoCount), summary.hasVideo),
     ],
   ];
 }

@@ -1,7 +1,7 @@
 // Look of step three's tiles: the card, its buttons, the thumbnails with their ✕ and the video card.
 import { StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../ui/theme';
+import { colors } from '../ui/theme';
 
 export const tileStyles = StyleSheet.create({
   tile: {
@@ -12,25 +12,13 @@ export const tileStyles = StyleSheet.create({
     borderRadius: 12,
     padding: 10,
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.card,
     marginBottom: 10,
   },
-  title: {
-    fontFamily: fonts.bold,
-    fontSize: 13,
-    color: colors.text,
-    textAlign: 'center',
-    marginTop: 4,
-  },
+  title: { textAlign: 'center', marginTop: 4 },
   star: { color: colors.danger },
-  subtitle: {
-    fontFamily: fonts.regular,
-    fontSize: 11,
-    color: colors.grey,
-    textAlign: 'center',
-    marginTop: 2,
-  },
-  counter: { fontFamily: fonts.bold, fontSize: 14, color: colors.primary, marginTop: 4 },
+  subtitle: { textAlign: 'center', marginTop: 2 },
+  counter: { marginTop: 4 },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -48,7 +36,6 @@ export const tileStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  smallButtonText: { fontFamily: fonts.medium, fontSize: 11, color: colors.primaryDark },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -58,7 +45,7 @@ export const tileStyles = StyleSheet.create({
     width: 144,
   },
   thumbBox: { width: 60, height: 60 },
-  thumb: { width: 60, height: 60, borderRadius: 6, backgroundColor: '#EEEEEE' },
+  thumb: { width: 60, height: 60, borderRadius: 6, backgroundColor: colors.placeholder },
   // A thumb-sized target around the small red circle on the photo's corner.
   remove: {
     position: 'absolute',
@@ -78,11 +65,11 @@ export const tileStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+  removeText: { color: colors.onPrimary, fontSize: 11, fontWeight: 'bold' },
   videoCard: {
     marginTop: 10,
     width: '100%',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.placeholder,
     borderRadius: 8,
     padding: 8,
     alignItems: 'center',
@@ -92,11 +79,11 @@ export const tileStyles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: '#212121',
+    backgroundColor: colors.video,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  playText: { color: '#FFFFFF', fontSize: 14 },
+  playText: { color: colors.onPrimary, fontSize: 14 },
   removeVideo: {
     marginTop: 6,
     minWidth: 96,
@@ -108,11 +95,5 @@ export const tileStyles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  removeVideoText: { fontFamily: fonts.bold, fontSize: 13, color: colors.danger },
-  videoText: {
-    fontFamily: fonts.bold,
-    fontSize: 11,
-    color: colors.primary,
-    textAlign: 'center',
-  },
+  videoText: { textAlign: 'center' },
 });

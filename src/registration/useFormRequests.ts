@@ -16,6 +16,13 @@ import { discardMessage } from './draftTexts';
 import { isEmptyDraft, type FormDraft } from './formDraft';
 import { isAddMorePrefill } from './formModel';
 import type { FormLists } from './useFormLists';
+import {
+  KEEP_UNFINISHED,
+  UNFINISHED_TITLE,
+  YES_START_ADD_MORE,
+  YES_START_CORRECTION,
+} from './texts';
+import { ERROR_TITLE } from '../ui/texts';
 
 function sameRegistration(a: ActivityPrefill | null, b: ActivityPrefill): boolean {
   const id = b.activity_participant_detail_id;
@@ -55,10 +62,10 @@ export function useFormRequests(requests: FormRequests): void {
     }
     const own = draft.prefill;
     const keep = () => dispatch(own ? setActivityPrefill(own) : clearActivityPrefill());
-    showAlert('फॉर्ममध्ये अपूर्ण नोंदणी आहे', discardMessage(draft), [
-      { text: 'अपूर्ण नोंदणी ठेवा', style: 'cancel', onPress: keep },
+    showAlert(UNFINISHED_TITLE, discardMessage(draft), [
+      { text: KEEP_UNFINISHED, style: 'cancel', onPress: keep },
       {
-        text: 'होय, आणखी भर सुरू करा',
+        text: YES_START_ADD_MORE,
         style: 'destructive',
         onPress: () => requests.applyAddMore(requested),
       },
@@ -73,7 +80,7 @@ export function useFormRequests(requests: FormRequests): void {
     const open = async () => {
       const found = await loadCorrection(localId, requests.lists.groups, requests.lists.activities);
       if (!found) {
-        showAlert('त्रुटी', CORRECTION_GONE_TEXT);
+        showAlert(ERROR_TITLE, CORRECTION_GONE_TEXT);
         return;
       }
       requests.applyCorrection(found.draft);
@@ -82,9 +89,9 @@ export function useFormRequests(requests: FormRequests): void {
       void open();
       return;
     }
-    showAlert('फॉर्ममध्ये अपूर्ण नोंदणी आहे', discardMessage(draft), [
-      { text: 'अपूर्ण नोंदणी ठेवा', style: 'cancel' },
-      { text: 'होय, दुरुस्ती सुरू करा', style: 'destructive', onPress: () => void open() },
+    showAlert(UNFINISHED_TITLE, discardMessage(draft), [
+      { text: KEEP_UNFINISHED, style: 'cancel' },
+      { text: YES_START_CORRECTION, style: 'destructive', onPress: () => void open() },
     ]);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [correctionRequest, draftChecked]);

@@ -33,6 +33,14 @@ import { addMoreDraft, registrationReducer } from './registrationState';
 import { subActivitiesOf, useFormLists } from './useFormLists';
 import { useFormRequests } from './useFormRequests';
 import { useRegistrationDraft } from './useRegistrationDraft';
+import {
+  CANCEL,
+  FARMERS_NEEDED_MESSAGE,
+  FARMERS_NEEDED_TITLE,
+  NEW_REGISTRATION_QUESTION,
+  YES_DISCARD,
+} from './texts';
+import { ERROR_TITLE } from '../ui/texts';
 
 /** A one-group user's group, chosen for a registration that starts without one. */
 function singleGroupValues(groups: GroupRecord[]) {
@@ -130,9 +138,9 @@ export function useRegistration(onReturn: () => void) {
       return;
     }
     const message = draft.correctionOf ? LEAVE_CORRECTION_TEXT : discardMessage(draft);
-    showAlert('नवीन नोंदणी सुरू करायची?', message, [
-      { text: 'रद्द करा', style: 'cancel' },
-      { text: 'होय, काढून टाका', style: 'destructive', onPress: startAfresh },
+    showAlert(NEW_REGISTRATION_QUESTION, message, [
+      { text: CANCEL, style: 'cancel' },
+      { text: YES_DISCARD, style: 'destructive', onPress: startAfresh },
     ]);
   };
 
@@ -142,7 +150,7 @@ export function useRegistration(onReturn: () => void) {
     if (Object.keys(errors).length > 0) return;
     const move = stepAfterSubmit(currentStep, addMore, farmersList.length);
     if (move.kind === 'needFarmer') {
-      showAlert('आवश्यक', 'कृपया किमान एक सहभागी शेतकरी जोडा..');
+      showAlert(FARMERS_NEEDED_TITLE, FARMERS_NEEDED_MESSAGE);
     } else if (move.kind === 'next') {
       act({ type: 'goTo', step: move.step, showErrors: false });
     }
@@ -156,7 +164,7 @@ export function useRegistration(onReturn: () => void) {
       type: draft.tempType,
     };
     const error = farmerRowError(farmersList, row);
-    if (error) showAlert('त्रुटी', error);
+    if (error) showAlert(ERROR_TITLE, error);
     else act({ type: 'addFarmer', farmer: newFarmerEntry(farmersList, row, Date.now()) });
   };
 
