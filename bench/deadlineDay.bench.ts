@@ -325,8 +325,13 @@ async function single(): Promise<Target> {
   const db = openDatabase(path.join(dataDir, 'orva-server.db'));
   const filled = await fill(db);
   await db.close();
-  // Every simulated phone shares this machine's address: no per-address cap.
-  const instance = await startInstance({ DATA_DIR: dataDir, MAX_CONNECTIONS_PER_ADDRESS: '0' });
+  // Every simulated phone connects from this machine: no per-address cap, and each names its
+  // own address as a proxy in front would.
+  const instance = await startInstance({
+    DATA_DIR: dataDir,
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+    TRUST_PROXY: 'loopback',
+  });
   return {
     name: 'one instance, SQLite + data folder',
     api: `http://127.0.0.1:${instance.port}/orvakdapi/api`,
@@ -480,10 +485,13 @@ const json = (token?: string) => ({
   ...(token ? { Authorization: `Bearer ${token}` } : {}),
 });
 
+/** Each simulated phone's own address, as a trusted proxy forwards it (phones are not one NAT). */
+const addressOf = (id: number) => `10.${(id >> 16) & 255}.${(id >> 8) & 255}.${id & 255}`;
+
 async function signIn(api: string, step: string, id: number, retryBusy = true): Promise<string> {
   const res = await send(step, `${api}/auth/login`, {
     method: 'POST',
-    headers: json(),
+    headers: { ...json(), 'X-Forwarded-For': addressOf(id) },
     body: JSON.stringify({ username: `day_${id}`, password: PASSWORD }),
     retryBusy,
   });
