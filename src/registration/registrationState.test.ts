@@ -103,3 +103,19 @@ it("an add-more request fills the group, the activity chain, the unit and the ov
     currentStep: 1,
   });
 });
+
+it.each([
+  ['Number', 'संख्या (Number)'],
+  ['Acre', 'एकर (Acre)'],
+  ['', ''],
+])('an add-more request with the unit code %j shows the label %j', (code, label) => {
+  const held: ActivityPrefill = {
+    groupId: '11',
+    activityId: '3',
+    subActivityId: '7',
+    isAddMoreMode: true,
+    unitLable: code,
+    unitValue: '4',
+  } as ActivityPrefill;
+  expect(addMoreDraft(held, groups, activities, () => subActivities).unitLabel).toBe(label);
+});

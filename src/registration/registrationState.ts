@@ -150,7 +150,8 @@ export function addMoreDraft(
       unit: held.unitValue ?? '',
       briefDescription: held.activity_desc ?? '',
     },
-    // The overview's own label stands over the one the sub-activity gave.
-    unitLabel: held.unitLable ?? '',
+    // The overview hands over the sub-activity's unit code ("Number"); show its Marathi label,
+    // and keep a label that is already one as it came.
+    unitLabel: unitLabelFor(held.unitLable) || (held.unitLable ?? ''),
   };
 }

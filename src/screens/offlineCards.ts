@@ -15,6 +15,7 @@ import {
   type ActivityRow,
   type SubActivityRow,
 } from '../storage/masterData';
+import { unitLabelFor } from '../registration/picks';
 import { getSyncFailures, type SyncFailure } from '../storage/syncFailures';
 import {
   activityFallbackName,
@@ -146,7 +147,9 @@ export function unitBadgeText(
   unitValue: string | null,
 ): string | null {
   if (!filled(unitValue)) return null;
-  return sub && filled(sub.unit) ? `${sub.unit}: ${unitValue}` : unitValue;
+  if (!sub || !filled(sub.unit)) return unitValue;
+  // The unit is stored as its code ("Number"); the user reads its Marathi label.
+  return `${unitLabelFor(sub.unit) || sub.unit}: ${unitValue}`;
 }
 
 export function farmerChipText(farmer: FarmerEntry): string {
