@@ -14,7 +14,9 @@ test.use({
 /** The ring drawn around the focused element: its outline and the halo inside it. */
 async function focusRing(page: Page) {
   return page.evaluate(() => {
-    const style = getComputedStyle(document.activeElement as Element);
+    // A picker's ring goes round its bordered box, the view around the focused part.
+    const focused = document.activeElement as Element;
+    const style = getComputedStyle(focused.closest('[data-focus-ring]') ?? focused);
     return {
       width: parseFloat(style.outlineWidth),
       style: style.outlineStyle,

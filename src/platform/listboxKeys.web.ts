@@ -98,7 +98,11 @@ function onKeyDownCapture(picker: RefObject<OpensList | null>, event: KeyboardEv
 export function useListboxKeys<Picker extends OpensList>(): ListboxKeys<Picker> {
   const picker = useRef<Picker>(null);
   const keys = useMemo(
-    () => ({ onKeyDownCapture: (event: KeyboardEvent) => onKeyDownCapture(picker, event) }),
+    () => ({
+      onKeyDownCapture: (event: KeyboardEvent) => onKeyDownCapture(picker, event),
+      // The picker's pressable part sits inside its bordered box: the ring goes round the box.
+      dataSet: { focusRing: 'picker' },
+    }),
     [],
   );
   return { picker, keys };
