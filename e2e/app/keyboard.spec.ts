@@ -1,6 +1,6 @@
-// The app with the keyboard alone, screen by screen, at phone size: where Tab goes, what the
-// arrows do in the pickers, where focus lands after a step or a dialog, and a focus ring that can
-// be seen on white and on dark green.
+// The app with the keyboard alone, screen by screen (the pickers and the form at desktop size too):
+// where Tab goes, what the arrows do in the pickers, where focus lands after a step or a dialog,
+// and a focus ring that can be seen on white and on dark green.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { registerOffline } from './offlineForm';
@@ -45,6 +45,13 @@ async function tabTo(page: Page, target: Locator, most = 20) {
 
 const focusedOption = (page: Page) => page.locator('[role="option"]:focus');
 
+/** Opens a screen from the menu: behind the menu button on a phone, a side bar on a desktop. */
+async function openScreen(page: Page, route: string) {
+  const menuButton = page.getByRole('button', { name: 'मेनू उघडा' });
+  if (await menuButton.isVisible()) await menuButton.click();
+  await page.getByTestId(`drawer-item-${route}`).click();
+}
+
 test('sign-in: Tab from field to field to the button, each with a clear ring, Enter signs in', async ({
   page,
 }) => {
@@ -82,56 +89,6 @@ test('an alert: focus goes into it, Escape closes a one-button alert and focus c
   await expect(password).toBeFocused();
 });
 
-test('dashboard: the arrows open the group picker and move through its groups, Enter and Space pick', async ({
-  page,
-}) => {
-  await signIn(page, 'demo_multi');
-  const picker = page.getByRole('combobox', { name: 'गट निवडा' });
-  // The header's buttons sit on dark green: the ring shows there too.
-  await tabTo(page, page.getByRole('button', { name: 'लॉगआउट' }));
-  await expectClearRing(page);
-  await page.screenshot({ path: test.info().outputPath('header-focus-ring.png') });
-  await tabTo(page, picker);
-  await expectClearRing(page);
-
-  await page.keyboard.press('ArrowDown');
-  await expect(picker).toHaveAttribute('aria-expanded', 'true');
-  await expect(focusedOption(page)).toHaveAccessibleName('सह्याद्री शेतकरी गट');
-  await page.keyboard.press('ArrowDown');
-  await expect(focusedOption(page)).toHaveAccessibleName('बळीराजा शेतकरी गट');
-  await page.keyboard.press('End');
-  await expect(focusedOption(page)).toHaveAccessibleName('शिवनेरी शेतकरी गट');
-  // The last option stays the last: no wrapping round.
-  await page.keyboard.press('ArrowDown');
-  await expect(focusedOption(page)).toHaveAccessibleName('शिवनेरी शेतकरी गट');
-  await page.keyboard.press('Home');
-  await expect(focusedOption(page)).toHaveAccessibleName('सह्याद्री शेतकरी गट');
-  await page.keyboard.press('ArrowDown');
-  await expectClearRing(page);
-  await page.screenshot({ path: test.info().outputPath('picker-option-focus.png') });
-  await page.keyboard.press(' ');
-  await expect(picker).toHaveAttribute('aria-expanded', 'false');
-  await expect(picker).toContainText('बळीराजा शेतकरी गट');
-  await expect(picker).toBeFocused();
-
-  // Opened again, the list starts at the group picked; Up and Enter pick the one before it.
-  await page.keyboard.press('Enter');
-  await expect(focusedOption(page)).toHaveAccessibleName('बळीराजा शेतकरी गट');
-  await page.keyboard.press('ArrowUp');
-  await page.keyboard.press('Enter');
-  await expect(picker).toContainText('सह्याद्री शेतकरी गट');
-  await expect(picker).toBeFocused();
-
-  // Escape closes the list and leaves the pick as it was.
-  await page.keyboard.press('ArrowDown');
-  await expect(focusedOption(page)).toBeVisible();
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Escape');
-  await expect(picker).toHaveAttribute('aria-expanded', 'false');
-  await expect(picker).toContainText('सह्याद्री शेतकरी गट');
-  await expect(picker).toBeFocused();
-});
-
 /** Opens a picker with Down and moves with Down to the option named `name`, which Enter picks. */
 async function pickWithArrows(page: Page, picker: Locator, name: string) {
   await picker.focus();
@@ -149,78 +106,141 @@ async function pickWithArrows(page: Page, picker: Locator, name: string) {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
-test("registration form: Tab order, arrows in the pickers, the disabled picker skipped, and focus on each new step's heading", async ({
-  page,
-}) => {
-  await signIn(page);
-  await page.getByRole('button', { name: 'मेनू उघडा' }).click();
-  await page.getByTestId('drawer-item-ActivityForm').click();
-  const groupPicker = page.getByRole('combobox', { name: 'शेतकरी गट निवडा' });
-  await expect(groupPicker).toBeVisible();
-  if (await page.getByText('-- गट निवडा --').isVisible()) {
-    await pickWithArrows(page, groupPicker, 'HVL-WGH-001 - जय किसान शेतकरी गट');
-  }
+// The pickers and the form's steps at phone and desktop size alike.
+for (const size of [
+  { name: 'phone', width: 393, height: 852 },
+  { name: 'desktop', width: 1280, height: 800 },
+]) {
+  test.describe(`at ${size.name} size`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
 
-  // Step one: the group's taluka, village and name are read, not typed: Tab passes them by.
-  await expect(page.getByRole('textbox', { name: 'तालुका (Taluka)' })).not.toHaveValue('');
-  await groupPicker.focus();
-  await page.keyboard.press('Tab');
-  const next = page.getByRole('button', { name: 'पुढे' });
-  await expect(next).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(
-    heading(page, 'उपक्रम तपशील व सहभागी शेतकरी नावे (Participation Details)'),
-  ).toBeFocused();
+    test('dashboard: the arrows open the group picker and move through its groups, Enter and Space pick', async ({
+      page,
+    }) => {
+      await signIn(page, 'demo_multi');
+      const picker = page.getByRole('combobox', { name: 'गट निवडा' });
+      // The header's buttons sit on dark green: the ring shows there too.
+      await tabTo(page, page.getByRole('button', { name: 'लॉगआउट' }));
+      await expectClearRing(page);
+      await page.screenshot({ path: test.info().outputPath(`header-focus-ring-${size.name}.png`) });
+      await tabTo(page, picker);
+      await expectClearRing(page);
 
-  // Step two: nothing to pick before the activity, so the sub-activity picker is announced as
-  // disabled and left out of the tab order, as the farmer-type picker is until a count is typed.
-  const main = page.getByRole('combobox', { name: 'मुख्य उपक्रम निवडा' });
-  const sub = page.getByRole('combobox', { name: 'पोट-उपक्रम निवडा' });
-  const farmerType = page.getByRole('combobox', { name: 'शेतकरी प्रकार निवडा' });
-  const count = page.getByRole('textbox', { name: 'सहभागाची शेतकरी संख्या' });
-  await expect(sub).toHaveAttribute('aria-disabled', 'true');
-  await expect(farmerType).toHaveAttribute('aria-disabled', 'true');
-  await page.keyboard.press('Tab');
-  await expect(main).toBeFocused();
-  await page.keyboard.press('Tab');
-  await expect(count).toBeFocused();
-  // Arrows on a disabled picker open nothing.
-  await sub.focus();
-  await page.keyboard.press('ArrowDown');
-  await expect(sub).toHaveAttribute('aria-expanded', 'false');
+      await page.keyboard.press('ArrowDown');
+      await expect(picker).toHaveAttribute('aria-expanded', 'true');
+      await expect(focusedOption(page)).toHaveAccessibleName('सह्याद्री शेतकरी गट');
+      await page.keyboard.press('ArrowDown');
+      await expect(focusedOption(page)).toHaveAccessibleName('बळीराजा शेतकरी गट');
+      await page.keyboard.press('End');
+      await expect(focusedOption(page)).toHaveAccessibleName('शिवनेरी शेतकरी गट');
+      // The last option stays the last: no wrapping round.
+      await page.keyboard.press('ArrowDown');
+      await expect(focusedOption(page)).toHaveAccessibleName('शिवनेरी शेतकरी गट');
+      await page.keyboard.press('Home');
+      await expect(focusedOption(page)).toHaveAccessibleName('सह्याद्री शेतकरी गट');
+      await page.keyboard.press('ArrowDown');
+      await expectClearRing(page);
+      await page.screenshot({
+        path: test.info().outputPath(`picker-option-focus-${size.name}.png`),
+      });
+      await page.keyboard.press(' ');
+      await expect(picker).toHaveAttribute('aria-expanded', 'false');
+      await expect(picker).toContainText('बळीराजा शेतकरी गट');
+      await expect(picker).toBeFocused();
 
-  await pickWithArrows(page, main, 'सेंद्रिय शेती');
-  await expect(sub).not.toHaveAttribute('aria-disabled', 'true');
-  await page.keyboard.press('Tab');
-  await expect(sub).toBeFocused();
-  await pickWithArrows(page, sub, 'गांडूळ खत निर्मिती');
-  await page.keyboard.press('Tab');
-  await page.keyboard.type('4');
-  await count.focus();
-  await page.keyboard.type('2');
-  await page.getByRole('textbox', { name: 'शेतकऱ्याचे पूर्ण नाव' }).focus();
-  await page.keyboard.type('सीता पाटील');
-  await pickWithArrows(page, farmerType, 'गटातील शेतकरी');
-  await page.keyboard.press('Tab');
-  await expect(page.getByRole('button', { name: 'शेतकरी जोडा' })).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('farmer-chip')).toHaveCount(1);
-  await page.getByTestId('description-input').focus();
-  await page.keyboard.type('कळफलकाने भरलेली नोंद');
-  await tabTo(page, page.getByRole('button', { name: 'पुढे' }));
-  await page.keyboard.press('Enter');
-  const stepThree = heading(page, 'पुराव्यांचे फोटो व व्हिडिओ (Evidence Uploads)');
-  await expect(stepThree).toBeFocused();
-  // The heading takes focus for the screen reader; it is no stop for Tab of its own.
-  await expect(stepThree).toHaveAttribute('tabindex', '-1');
+      // Opened again, the list starts at the group picked; Up and Enter pick the one before it.
+      await page.keyboard.press('Enter');
+      await expect(focusedOption(page)).toHaveAccessibleName('बळीराजा शेतकरी गट');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('Enter');
+      await expect(picker).toContainText('सह्याद्री शेतकरी गट');
+      await expect(picker).toBeFocused();
 
-  await tabTo(page, page.getByRole('button', { name: 'मागे' }), 40);
-  await page.keyboard.press('Enter');
-  await expect(
-    heading(page, 'उपक्रम तपशील व सहभागी शेतकरी नावे (Participation Details)'),
-  ).toBeFocused();
-  await page.screenshot({ path: test.info().outputPath('form-step-2-heading.png') });
-});
+      // Escape closes the list and leaves the pick as it was.
+      await page.keyboard.press('ArrowDown');
+      await expect(focusedOption(page)).toBeVisible();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Escape');
+      await expect(picker).toHaveAttribute('aria-expanded', 'false');
+      await expect(picker).toContainText('सह्याद्री शेतकरी गट');
+      await expect(picker).toBeFocused();
+    });
+
+    test("registration form: Tab order, arrows in the pickers, the disabled picker skipped, and focus on each new step's heading", async ({
+      page,
+    }) => {
+      await signIn(page);
+      await openScreen(page, 'ActivityForm');
+      const groupPicker = page.getByRole('combobox', { name: 'शेतकरी गट निवडा' });
+      await expect(groupPicker).toBeVisible();
+      if (await page.getByText('-- गट निवडा --').isVisible()) {
+        await pickWithArrows(page, groupPicker, 'HVL-WGH-001 - जय किसान शेतकरी गट');
+      }
+
+      // Step one: the group's taluka, village and name are read, not typed: Tab passes them by.
+      await expect(page.getByRole('textbox', { name: 'तालुका (Taluka)' })).not.toHaveValue('');
+      await groupPicker.focus();
+      await page.keyboard.press('Tab');
+      const next = page.getByRole('button', { name: 'पुढे' });
+      await expect(next).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(
+        heading(page, 'उपक्रम तपशील व सहभागी शेतकरी नावे (Participation Details)'),
+      ).toBeFocused();
+
+      // Step two: nothing to pick before the activity, so the sub-activity picker is announced as
+      // disabled and left out of the tab order, as the farmer-type picker is until a count is typed.
+      const main = page.getByRole('combobox', { name: 'मुख्य उपक्रम निवडा' });
+      const sub = page.getByRole('combobox', { name: 'पोट-उपक्रम निवडा' });
+      const farmerType = page.getByRole('combobox', { name: 'शेतकरी प्रकार निवडा' });
+      const count = page.getByRole('textbox', { name: 'सहभागाची शेतकरी संख्या' });
+      await expect(sub).toHaveAttribute('aria-disabled', 'true');
+      await expect(farmerType).toHaveAttribute('aria-disabled', 'true');
+      await page.keyboard.press('Tab');
+      await expect(main).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(count).toBeFocused();
+      // Arrows on a disabled picker open nothing.
+      await sub.focus();
+      await page.keyboard.press('ArrowDown');
+      await expect(sub).toHaveAttribute('aria-expanded', 'false');
+
+      await pickWithArrows(page, main, 'सेंद्रिय शेती');
+      await expect(sub).not.toHaveAttribute('aria-disabled', 'true');
+      await page.keyboard.press('Tab');
+      await expect(sub).toBeFocused();
+      await pickWithArrows(page, sub, 'गांडूळ खत निर्मिती');
+      await page.keyboard.press('Tab');
+      await page.keyboard.type('4');
+      await count.focus();
+      await page.keyboard.type('2');
+      await page.getByRole('textbox', { name: 'शेतकऱ्याचे पूर्ण नाव' }).focus();
+      await page.keyboard.type('सीता पाटील');
+      await pickWithArrows(page, farmerType, 'गटातील शेतकरी');
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('button', { name: 'शेतकरी जोडा' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('farmer-chip')).toHaveCount(1);
+      await page.getByTestId('description-input').focus();
+      await page.keyboard.type('कळफलकाने भरलेली नोंद');
+      await tabTo(page, page.getByRole('button', { name: 'पुढे' }));
+      await page.keyboard.press('Enter');
+      const stepThree = heading(page, 'पुराव्यांचे फोटो व व्हिडिओ (Evidence Uploads)');
+      await expect(stepThree).toBeFocused();
+      // The heading takes focus for the screen reader; it is no stop for Tab of its own.
+      await expect(stepThree).toHaveAttribute('tabindex', '-1');
+
+      await tabTo(page, page.getByRole('button', { name: 'मागे' }), 40);
+      await page.keyboard.press('Enter');
+      await expect(
+        heading(page, 'उपक्रम तपशील व सहभागी शेतकरी नावे (Participation Details)'),
+      ).toBeFocused();
+      await page.screenshot({
+        path: test.info().outputPath(`form-step-2-heading-${size.name}.png`),
+      });
+    });
+  });
+}
 
 test('drawer: Tab and Shift+Tab stay in the open menu, Escape closes it and focus goes back to the menu button', async ({
   page,
@@ -264,8 +284,7 @@ test('group overview: a card opens with Enter and its photo is a named button th
 }) => {
   // The demo group's registrations carry photos already.
   await signIn(page);
-  await page.getByRole('button', { name: 'मेनू उघडा' }).click();
-  await page.getByTestId('drawer-item-GroupActivityForm').click();
+  await openScreen(page, 'GroupActivityForm');
   const overviewPicker = page.getByRole('combobox', { name: 'गट निवडा' });
   if (!(await overviewPicker.textContent())?.includes('जय किसान')) {
     await pickWithArrows(page, overviewPicker, 'जय किसान शेतकरी गट');
@@ -295,8 +314,7 @@ test('offline data: a saved record opens with Enter and its photo is a named but
   await signIn(page);
   await context.setOffline(true);
   await registerOffline(page, 'कळफलकाने जतन केलेली नोंद');
-  await page.getByRole('button', { name: 'मेनू उघडा' }).click();
-  await page.getByTestId('drawer-item-OfflineData').click();
+  await openScreen(page, 'OfflineData');
   const card = page.getByTestId(/^offline-card-/).first();
   await tabTo(page, card);
   await expect(card).toHaveAttribute('aria-expanded', 'false');
@@ -313,8 +331,7 @@ test('profile: Tab goes field by field with each show-password button between, E
   page,
 }) => {
   await signIn(page);
-  await page.getByRole('button', { name: 'मेनू उघडा' }).click();
-  await page.getByTestId('drawer-item-Profile').click();
+  await openScreen(page, 'Profile');
   const current = page.getByLabel(/^सध्याचा पासवर्ड \(Current Password\)/);
   await current.focus();
   await expectClearRing(page);
