@@ -265,6 +265,9 @@ test('drawer: Tab and Shift+Tab stay in the open menu, Escape closes it and focu
   await expect(page.getByTestId('drawer-item-Profile')).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(page.getByTestId('drawer-item-Dashboard')).toBeFocused();
+  // The screen shown is announced as the current one, and only that one.
+  await expect(page.getByTestId('drawer-item-Dashboard')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('drawer-item-Profile')).not.toHaveAttribute('aria-current', /.*/);
   await page.keyboard.press('Shift+Tab');
   await expect(page.getByTestId('drawer-item-Profile')).toBeFocused();
   for (let i = 0; i < 6; i += 1) {

@@ -74,6 +74,8 @@ export function CustomDrawerContent({ state, navigation }: DrawerContentComponen
               accessibilityRole="button"
               accessibilityLabel={route.badge ? `${route.label} (${route.badge})` : route.label}
               accessibilityState={{ selected: focused, disabled: Boolean(route.disabled) }}
+              // The web drops accessibilityState; a browser's reader hears the current screen this way.
+              {...currentPage(focused)}
               disabled={route.disabled}
               onPress={() => {
                 navigation.navigate(route.name);
@@ -149,3 +151,8 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
 });
+
+/** `aria-current` is not in React Native's types, but react-native-web passes it to the page. */
+function currentPage(focused: boolean): Record<string, string> {
+  return focused ? { 'aria-current': 'page' } : {};
+}

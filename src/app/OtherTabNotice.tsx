@@ -39,7 +39,7 @@ export default function OtherTabNotice() {
           label={asking ? PLEASE_WAIT : USE_HERE}
           size={16}
           icon={asking ? <ActivityIndicator color={colors.onPrimary} /> : null}
-          accessibilityState={{ disabled: asking, busy: asking }}
+          aria-busy={asking}
           disabled={asking}
           onPress={() => {
             setAsking(true);

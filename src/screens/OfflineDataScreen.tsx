@@ -206,7 +206,7 @@ export function OfflineDataScreen() {
                 disabled={syncInProgress}
                 style={[styles.syncButton, syncInProgress && styles.syncButtonBusy]}
                 accessibilityLabel={syncInProgress ? SYNCING : SYNC_NOW}
-                accessibilityState={{ disabled: syncInProgress, busy: syncInProgress }}
+                aria-busy={syncInProgress}
                 testID="sync-now"
               />
             ) : null}
