@@ -1,9 +1,10 @@
 // The registration form says why it does not move on or why a field is closed, names what saving
 // needs, shows in the last dialog what cannot change later, and lets the video go again; a
 // one-group user finds the group chosen, also after a save. Both window sizes, photographed.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { signIn } from './signIn';
+import { choose, pickItem, shot } from './formSteps';
 
 const FIXTURES = path.resolve(__dirname, '../../server/test/fixtures');
 const PHOTO = path.join(FIXTURES, 'app-photo.jpg');
@@ -20,31 +21,6 @@ async function openForm(page: Page) {
   await page.getByTestId('drawer-item-ActivityForm').click();
   await expect(page.getByText('उपक्रम पुरावे व शेतकरी नोंदणी')).toBeVisible();
   await page.waitForTimeout(600);
-}
-
-async function pickItem(page: Page, picker: string, item: string | RegExp) {
-  // The header has a group picker of its own.
-  const form = page.getByTestId('activity-form');
-  await form.getByTestId(picker).click();
-  await page
-    .getByText(item, { exact: typeof item === 'string' })
-    .last()
-    .click();
-  await expect(form.getByTestId(picker)).toContainText(item);
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await expect(page.getByTestId('app-loader')).toBeHidden();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-async function choose(page: Page, button: string, file: string, counter: string, count: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(file);
-  await expect(page.getByTestId(counter)).toHaveText(count, { timeout: 90_000 });
-  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
 }
 
 for (const size of [
@@ -65,7 +41,7 @@ for (const size of [
       await expect(problem).toHaveText('पुढे जाण्यासाठी आधी वरील यादीतून तुमचा शेतकरी गट निवडा.');
       await expect(page.getByRole('combobox', { name: 'शेतकरी गट निवडा' })).toBeFocused();
       await shot(page, testInfo, `${size.name}-step-one-why`);
-      await pickItem(page, 'group-picker', /सह्याद्री/);
+      await pickItem(page, 'group-picker', /सह्याद्री/, page.getByTestId('activity-form'));
       await expect(problem).toBeHidden();
       await page.getByRole('button', { name: 'पुढे' }).click();
 
@@ -88,12 +64,12 @@ for (const size of [
       await openForm(page);
       await expect(page.getByTestId('field-groupName')).toHaveValue(/\S/);
       await page.getByRole('button', { name: 'पुढे' }).click();
-      await pickItem(page, 'main-activity-picker', 'सेंद्रिय शेती');
-      await pickItem(page, 'sub-activity-picker', 'जीवामृत वापर');
+      await pickItem(page, 'main-activity-picker', 'सेंद्रिय शेती', page.getByTestId('activity-form'));
+      await pickItem(page, 'sub-activity-picker', 'जीवामृत वापर', page.getByTestId('activity-form'));
       await page.getByTestId('unit-input').fill('200');
       await page.getByTestId('participant-count-input').fill('4');
       await page.getByTestId('farmer-name-input').fill('सीता पाटील');
-      await pickItem(page, 'farmer-type-picker', 'गटातील शेतकरी');
+      await pickItem(page, 'farmer-type-picker', 'गटातील शेतकरी', page.getByTestId('activity-form'));
       await page.getByRole('button', { name: 'शेतकरी जोडा' }).click();
       await page.getByTestId('description-input').fill('गटाने २०० लीटर जीवामृत वापरले');
       await page.getByRole('button', { name: 'पुढे' }).click();

@@ -1,9 +1,10 @@
 // A registration in progress as a field user lives it, in Chromium at phone size: leaving the
 // form through the menu, its own overview link and the browser's Back and Forward keeps it whole;
 // a reload while the result of a save shows brings no copy of it back, and the server holds it once.
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import path from 'node:path';
 import { PASSWORD, signIn } from './signIn';
+import { choose, pickItem, shot } from './formSteps';
 
 const FIXTURES = path.resolve(__dirname, '../../server/test/fixtures');
 const PHOTO = path.join(FIXTURES, 'app-photo.jpg');
@@ -21,26 +22,6 @@ async function openFromMenu(page: Page, route: string) {
   await page.getByTestId(`drawer-item-${route}`).click();
   // The drawer slides shut.
   await page.waitForTimeout(600);
-}
-
-async function pickItem(page: Page, picker: string, item: string) {
-  await page.getByTestId(picker).click();
-  await page.getByText(item, { exact: true }).last().click();
-  await expect(page.getByTestId(picker)).toContainText(item);
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await expect(page.getByTestId('app-loader')).toBeHidden();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-async function choose(page: Page, button: string, file: string, counter: string, count: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(file);
-  await expect(page.getByTestId(counter)).toHaveText(count, { timeout: 90_000 });
-  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
 }
 
 /** Steps one and two filled, step three with two photos and a video. */

@@ -1,9 +1,10 @@
 // The registration form in Chromium against the reference server, with real files through the
 // browser's file chooser: online with the server's overview checked, offline into the queue, and
 // a draft that survives a reload. Each step, the dialog and both viewers are photographed.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { PASSWORD, signIn } from './signIn';
+import { choose, pickItem, shot } from './formSteps';
 
 const FIXTURES = path.resolve(__dirname, '../../server/test/fixtures');
 const PHOTO = path.join(FIXTURES, 'app-photo.jpg');
@@ -21,18 +22,6 @@ async function openForm(page: Page) {
   await expect(page.getByText('उपक्रम पुरावे व शेतकरी नोंदणी')).toBeVisible();
   // The drawer slides shut.
   await page.waitForTimeout(600);
-}
-
-async function pickItem(page: Page, picker: string, item: string) {
-  await page.getByTestId(picker).click();
-  await page.getByText(item, { exact: true }).last().click();
-  await expect(page.getByTestId(picker)).toContainText(item);
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await expect(page.getByTestId('app-loader')).toBeHidden();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
 async function fillStepTwo(page: Page) {
@@ -54,15 +43,6 @@ async function addFarmer(page: Page, name: string, type: string, mobile = '') {
   await pickItem(page, 'farmer-type-picker', type);
   await page.getByRole('button', { name: 'शेतकरी जोडा' }).click();
   await expect(page.getByText(new RegExp(`^${name} — `))).toBeVisible();
-}
-
-/** One file through the chooser that the tile's button opens; waits for the tile's counter. */
-async function choose(page: Page, button: string, file: string, counter: string, count: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(file);
-  await expect(page.getByTestId(counter)).toHaveText(count, { timeout: 90_000 });
-  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
 }
 
 async function addEvidence(page: Page) {

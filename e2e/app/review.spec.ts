@@ -7,6 +7,7 @@ import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PASSWORD, signIn } from './signIn';
+import { choose, pickItem } from './formSteps';
 
 const FIXTURES = path.resolve(__dirname, '../../server/test/fixtures');
 const PHOTO = path.join(FIXTURES, 'app-photo.jpg');
@@ -22,20 +23,6 @@ test.use({
 async function shot(page: Page, testInfo: TestInfo, name: string) {
   await page.waitForTimeout(300);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-async function pickItem(page: Page, picker: string, item: string) {
-  await page.getByTestId(picker).click();
-  await page.getByText(item, { exact: true }).last().click();
-  await expect(page.getByTestId(picker)).toContainText(item);
-}
-
-async function choose(page: Page, button: string, file: string, counter: string, count: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(file);
-  await expect(page.getByTestId(counter)).toHaveText(count, { timeout: 90_000 });
-  await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
 }
 
 /** demo_single registers a soil test through the app and gets its registration number. */
