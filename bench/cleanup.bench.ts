@@ -12,6 +12,7 @@ import type Database from 'better-sqlite3';
 import type { Deps } from '../server/src/deps';
 import { createFileStore } from '../server/src/files/store';
 import { sweep } from '../server/src/sweep';
+import { timeLoopBlocks } from './loopBlock';
 
 const SIZES = (process.argv[2] || '4000,20000').split(',').map(Number);
 const RENEWALS = 10;
@@ -65,20 +66,9 @@ function oneShot(signIns: number): number {
 async function batched(signIns: number) {
   const now = fresh('new', signIns);
   const files = createFileStore(path.join(now.dir, 'files'), path.join(now.dir, 'uploading'));
-  let longest = 0;
-  let last = performance.now();
-  let ticking = true;
-  const tick = () => {
-    const t = performance.now();
-    longest = Math.max(longest, t - last);
-    last = t;
-    if (ticking) setImmediate(tick);
-  };
-  setImmediate(tick);
-  const start = performance.now();
-  await sweep({ db: now.db, files, config: { idempotencyKeyTtl: 86400 } } as unknown as Deps);
-  const total = performance.now() - start;
-  ticking = false;
+  const { longest, total } = await timeLoopBlocks(() =>
+    sweep({ db: now.db, files, config: { idempotencyKeyTtl: 86400 } } as unknown as Deps),
+  );
   const left = now.db.raw.prepare('SELECT COUNT(*) AS n FROM token_families').get() as {
     n: number;
   };

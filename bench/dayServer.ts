@@ -4,7 +4,6 @@
 // timing its own event loop, when asked over IPC.
 import '../server/src/threadPool';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
@@ -13,6 +12,7 @@ import type { Deps } from '../server/src/deps';
 import { createS3FileStore } from '../server/src/files/s3Store';
 import { createFileStore } from '../server/src/files/store';
 import { sweep } from '../server/src/sweep';
+import { timeLoopBlocks } from './loopBlock';
 
 const config = loadConfig({ ...process.env, HOST: '127.0.0.1' });
 
@@ -25,22 +25,9 @@ async function timedSweep() {
   const files = config.s3
     ? createS3FileStore(config.s3, uploading, config.uploadMemoryBytes)
     : createFileStore(path.join(config.dataDir, 'files'), uploading);
-  let longest = 0;
-  let last = performance.now();
-  let ticking = true;
-  const tick = () => {
-    const t = performance.now();
-    longest = Math.max(longest, t - last);
-    last = t;
-    if (ticking) setImmediate(tick);
-  };
-  setImmediate(tick);
-  const start = performance.now();
-  await sweep({ db, files, config } as Deps);
-  const total = performance.now() - start;
-  ticking = false;
+  const timing = await timeLoopBlocks(() => sweep({ db, files, config } as Deps));
   await db.close();
-  return { longest, total };
+  return timing;
 }
 
 async function main() {
