@@ -25,8 +25,7 @@ const NOT_A_CODE = new Set(['SUBMITTED', 'UPDATED']);
 type Submissions = { activity_participant_detail_id?: unknown; submission_code?: unknown }[];
 
 /** The number of a registration in the group's stored overview, found by its detail id. */
-function codeInOverview(groupId: number, detailId: number): string {
-  const competitions = readGroupParticipations(groupId)?.competitions;
+function codeInOverview(competitions: unknown, detailId: number): string {
   if (!Array.isArray(competitions)) return '';
   for (const competition of competitions) {
     for (const activity of competition?.activities ?? []) {
@@ -57,10 +56,10 @@ export function isAddition(row: LocalSubmissionRow): boolean {
  * The row's own code when it holds one; otherwise the number of its registration in the group's
  * stored overview, found by the detail id (an addition, or an answer that named no number).
  */
-export function registrationCode(row: LocalSubmissionRow): string {
+function registrationCode(row: LocalSubmissionRow, competitionsOf: (groupId: number) => unknown) {
   if (isCode(row.submission_code)) return String(row.submission_code);
   return row.activity_participant_detail_id
-    ? codeInOverview(row.group_id, row.activity_participant_detail_id)
+    ? codeInOverview(competitionsOf(row.group_id), row.activity_participant_detail_id)
     : '';
 }
 
@@ -74,12 +73,20 @@ export function loadSentHistory(owner: string, groups: GroupRecord[]): SentRecor
   const rows = getSentRows(owner, SENT_HISTORY_LIMIT);
   if (rows.length === 0) return [];
   const activities = new Map(getActivitiesOffline().map((a) => [a.activity_id, a]));
+  // A group's stored overview is read and checked once, however many of its rows need it.
+  const overviews = new Map<number, unknown>();
+  const competitionsOf = (groupId: number) => {
+    if (!overviews.has(groupId)) {
+      overviews.set(groupId, readGroupParticipations(groupId)?.competitions);
+    }
+    return overviews.get(groupId);
+  };
   return rows.map((row) => ({
     id: row.id,
     activity_name: activityName(activities, row.activity_id),
     group_name: getGroupName(groups, row.group_id),
     created_at: row.created_at,
-    code: registrationCode(row),
+    code: registrationCode(row, competitionsOf),
     isAddMore: isAddition(row),
   }));
 }
