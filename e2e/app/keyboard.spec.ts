@@ -73,6 +73,24 @@ test('sign-in: Tab from field to field to the button, each with a clear ring, En
   await expect(page.getByTestId('total-activities')).toBeVisible({ timeout: 30_000 });
 });
 
+test('sign-in: Enter in the password field signs in once, however often it is pressed', async ({
+  page,
+}) => {
+  const signIns: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/auth/login')) signIns.push(request.method());
+  });
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'युजरनेम' }).fill('demo_single');
+  const password = page.getByRole('textbox', { name: 'पासवर्ड' });
+  await password.fill(PASSWORD);
+  await password.press('Enter');
+  await password.press('Enter');
+  await password.press('Enter');
+  await expect(page.getByTestId('total-activities')).toBeVisible({ timeout: 30_000 });
+  expect(signIns.filter((method) => method === 'POST')).toHaveLength(1);
+});
+
 test('an alert: focus goes into it, Escape closes a one-button alert and focus comes back', async ({
   page,
 }) => {

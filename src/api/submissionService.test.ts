@@ -77,7 +77,8 @@ describe('uploadMediaBatch', () => {
     stub.handle(() => ({ json: { respCode: 'rejected', respMsg: 'no' } }));
     expect(await uploadMediaBatch([], [], [])).toEqual({ respCode: 'rejected', respMsg: 'no' });
     expect(store.getState().busy.loading).toBe(false);
-    expect(log.text()).toContain(`API_BASE_URL ===========>  ${stub.url}${UPLOAD}`);
+    expect(log.text()).toContain(`Media upload: ${stub.url}${UPLOAD}`);
+    expect(log.text()).not.toContain('respCode');
   });
 
   const html = `<!DOCTYPE html><html><head><title>Gateway</title></head><body>${'श'.repeat(200)}</body></html>`;

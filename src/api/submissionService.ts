@@ -179,16 +179,15 @@ export async function uploadMediaBatch(
   try {
     const body = await buildBody(mediaParts(before, during, after, videoUri));
     const url = `${API_BASE_URL}${UPLOAD_PATH}`;
-    log.info('API_BASE_URL ===========> ', url);
+    log.info('Media upload:', url);
     await renewIfExpiringSoon(RENEW_BEFORE_UPLOAD_MS);
     let answer = await sendUpload(url, body, store.getState().session.accessToken, options);
     if (answer.status === 401) {
       const token = await executeSilentTokenRefresh();
       if (token) answer = await sendUpload(url, body, token, options);
     }
-    log.info('res=============> ', { status: answer.status });
+    log.info('Media upload answer:', answer.status);
     const parsed = parseJson(answer.text);
-    log.info('Server Error Message: ', answer.status, answer.text);
     if (answer.status >= 200 && answer.status <= 299 && parsed !== undefined) {
       return parsed as UploadAnswer;
     }

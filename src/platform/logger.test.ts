@@ -169,7 +169,7 @@ describe('every value is masked before it is written', () => {
     const looped: Record<string, unknown> = { id: 1 };
     looped.self = looped;
     const record = { when, first: group, second: group, looped, tokenCount: 3, mobile: '98' };
-    log.info('Record==============> ', record, 12, null, undefined);
+    log.info('Sending record:', record, 12, null, undefined);
     const [[, printed, ...rest]] = calls('log') as [[string, Record<string, any>, ...unknown[]]];
     expect(rest).toEqual([12, null, undefined]);
     expect(printed.when).toBe(when);

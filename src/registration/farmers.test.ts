@@ -39,6 +39,13 @@ describe('farmer row checks', () => {
       { ...good, name: '  ', mobile: '12' },
       'कृपया पूर्ण नाव प्रविष्ट करा.',
     ],
+    ['a name of 100 characters', [], { ...good, name: ` ${'श'.repeat(100)} ` }, null],
+    [
+      'a name over 100 characters, before the mobile',
+      [],
+      { ...good, name: 'श'.repeat(101), mobile: '12' },
+      'शेतकऱ्याचे पूर्ण नाव आवश्यक आहे (जास्तीत जास्त १०० अक्षरे).',
+    ],
     [
       'a short mobile',
       [],

@@ -1,4 +1,5 @@
 // The participating farmers entered on step two: the checks of a new row and the list operations.
+import { LIMIT_MESSAGES, SUBMISSION_LIMITS } from '../../shared/submissionLimits';
 import { isValidMobile } from '../evidence/formatInput';
 import { wholeNumber } from './formModel';
 import {
@@ -49,6 +50,10 @@ export function farmerRowError(list: FarmerEntry[], row: FarmerRowInput): string
   const limit = row.countText.trim() === '' ? null : wholeNumber(row.countText);
   if (limit !== null && list.length >= limit) return TOO_MANY_FARMERS;
   if (row.name.trim() === '') return NAME_NEEDED;
+  // Counted in characters, as the server counts it, so the form never lets through a name it refuses.
+  if ([...row.name.trim()].length > SUBMISSION_LIMITS.farmerNameLength) {
+    return LIMIT_MESSAGES.farmerName;
+  }
   const mobile = row.mobile.trim();
   if (mobile !== '' && !isValidMobile(mobile)) {
     return MOBILE_INVALID;

@@ -99,6 +99,22 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(button()).toBeEnabled());
   });
 
+  it("starts one sign-in for presses made while it runs; the phone's return key never signs in", async () => {
+    loginAnswer = {
+      json: { respCode: 'success', data: { access_token: 'A1', refresh_token: 'R1' } },
+    };
+    renderWithStore(<LoginScreen />);
+    fillIn('ram', 'pw');
+    await waitFor(() => expect(button()).toBeEnabled());
+    fireEvent(screen.getByLabelText('पासवर्ड (Password)'), 'submitEditing');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
+    fireEvent.press(button());
+    fireEvent.press(button());
+    await waitFor(() => expect(store.getState().session.accessToken).toBe('A1'));
+    expect(server.requests.filter((r) => r.path.endsWith('/auth/login'))).toHaveLength(1);
+  });
+
   it.each<[string, () => void, string | null]>([
     ['offline', () => setNetwork(OFFLINE), 'इन्टरनेट उपलब्ध नाही'],
     [

@@ -1,7 +1,7 @@
 // The sign-in screen: user name and password, checked as typed, then the sign-in flow.
 import { Formik } from 'formik';
 import { useRef } from 'react';
-import { Image, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import * as Yup from 'yup';
@@ -34,6 +34,9 @@ const logo = require('../../assets/logo.png');
 
 const MAKER_PHONE = '+91 20 2550 0000';
 
+// Enter submits on the web, as web forms do; a phone's return key never submits.
+const ENTER_SUBMITS = Platform.OS === 'web';
+
 const loginSchema = Yup.object({
   username: Yup.string().trim().required(USERNAME_REQUIRED),
   password: Yup.string().required(PASSWORD_REQUIRED),
@@ -42,6 +45,18 @@ const loginSchema = Yup.object({
 export function LoginScreen() {
   const store = useStore() as AppStore;
   const passwordInput = useRef<TextInput>(null);
+  // Set from the first press until the flow ends: Formik's isSubmitting reaches the next render only,
+  // so a second Enter pressed before it would start a second sign-in.
+  const signingIn = useRef(false);
+  const submitOnce = (submitForm: () => Promise<unknown>) => {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    void submitForm()
+      .catch(() => undefined)
+      .finally(() => {
+        signingIn.current = false;
+      });
+  };
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
       <KeyboardScroll contentContainerStyle={styles.scroll} androidBehavior="height">
@@ -113,7 +128,9 @@ export function LoginScreen() {
                         onBlur={() => setFieldTouched('password')}
                         placeholder={PASSWORD_PLACEHOLDER}
                         returnKeyType="done"
-                        onSubmitEditing={() => void submitForm()}
+                        onSubmitEditing={() => {
+                          if (ENTER_SUBMITS && isValid) submitOnce(submitForm);
+                        }}
                         aria-labelledby="login-password-label"
                         invalid={Boolean(touched.password && errors.password)}
                       />
@@ -123,7 +140,7 @@ export function LoginScreen() {
                       label={LOGIN_BUTTON}
                       size={16}
                       disabled={disabled}
-                      onPress={() => void submitForm()}
+                      onPress={() => submitOnce(submitForm)}
                       style={[styles.button, disabled && styles.buttonDisabled]}
                     />
                   </View>

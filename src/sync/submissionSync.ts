@@ -314,7 +314,7 @@ export async function syncSubmissionRecord(
 }
 
 async function sendSavedRow(row: LocalSubmissionRow, options: RequestOptions): Promise<SendResult> {
-  log.info('Record==============> ', row);
+  log.info('Sending record:', { id: row.id, sync_status: row.sync_status });
   let record: LocalSubmission;
   try {
     record = mapRowToPayload(row);
