@@ -24,6 +24,7 @@ import { API_PREFIX, apiRoutes } from './routes/api';
 import { REVIEW_PREFIX, reviewRoutes } from './routes/review';
 import { CONSOLE_PATH, hasWebBuild, wantsAppShell, webRoutes } from './routes/web';
 import { loadKeys } from './secrets';
+import { refuseControlText } from './text';
 import { trustFunction } from './trustProxy';
 import { seedIfEmpty } from './seed';
 import { startSweeper } from './sweep';
@@ -93,6 +94,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await db.close();
   });
   app.setErrorHandler(handleError);
+  app.addHook('preValidation', refuseControlText(`${API_PREFIX}/auth/`));
 
   // The web build's offline database needs cross-origin isolation on every answer. The review
   // console has no such database and shows map tiles from another host, which isolation blocks.

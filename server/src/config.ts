@@ -78,6 +78,8 @@ export type Config = {
   /** Largest side and largest pixel count of an uploaded picture, read from its header. */
   maxImageSide: number;
   maxImagePixels: number;
+  /** Degrees: where a registration's position may lie (India and its islands by default). */
+  positionBounds: { south: number; west: number; north: number; east: number };
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'Orva@2026';
@@ -140,6 +142,25 @@ export function parseTrustProxy(text: string): false | number | string[] {
     );
   }
   return list;
+}
+
+/** "south,west,north,east" in degrees. */
+export function parseBounds(text: string): Config['positionBounds'] {
+  const parts = text.split(',').map((p) => Number(p.trim()));
+  const [south, west, north, east] = parts;
+  if (
+    parts.length !== 4 ||
+    parts.some((p) => !Number.isFinite(p)) ||
+    south >= north ||
+    west >= east ||
+    south < -90 ||
+    north > 90 ||
+    west < -180 ||
+    east > 180
+  ) {
+    throw new Error(`POSITION_BOUNDS must be south,west,north,east in degrees (got "${text}")`);
+  }
+  return { south, west, north, east };
 }
 
 function parsePort(text: string): number {
@@ -281,6 +302,9 @@ export function loadConfig(
     // A phone's camera makes 12-50 megapixels; the app sends far smaller stamped copies.
     maxImageSide: count('MAX_IMAGE_SIDE', '12000'),
     maxImagePixels: count('MAX_IMAGE_PIXELS', '50000000'),
+    // India's mainland and islands with a little margin (Indira Point 6.7° N to 35.7° N,
+    // 68.1° E to 97.4° E).
+    positionBounds: parseBounds(env.POSITION_BOUNDS || '6,68,37.5,98'),
   };
   return { ...config, ...overrides };
 }

@@ -6,6 +6,7 @@ import { authService } from '../api/authService';
 import { getImageURL } from '../api/submissionService';
 import { getDashboardSummaryOffline, getGroupParticipationsOffline } from '../storage/dashboard';
 import { insertLocalSubmission } from '../storage/localSubmissions';
+import { getSyncFailures } from '../storage/syncFailures';
 import { getActivitiesOffline, getSubActivitiesByActivityId } from '../storage/masterData';
 import * as uploadTokens from '../storage/uploadTokens';
 import { getUserSessionOffline } from '../storage/userSession';
@@ -214,4 +215,24 @@ it('a final submission whose answer is lost and is sent again makes one registra
   const row = rowOf(id);
   expect(row.sync_status).toBe('synced');
   expect(after.map((s) => s.submission_code)).toContain(row.submission_code);
+});
+
+it('a record holding a NUL is refused as one to correct, by both sends, and not retried as temporary', async () => {
+  await signInAndSync();
+  const { id } = queueRecord({
+    farmers: [{ full_name: 'सीता\u0000पाटील', mobile: '', farmer_type: 'gatatil' }],
+    stage2_images: [],
+    stage3_images: [],
+    video_uri: null,
+  });
+  const single = await syncSubmissionRecord(id);
+  expect(single).toMatchObject({ success: false, isOffline: false, refused: true });
+  expect(single.error).toContain('(422)');
+  const kept = getSyncFailures().get(id)!;
+  expect(Object.keys(kept.refused_fields ?? {})).toEqual(['farmers.0.full_name']);
+
+  const run = await triggerPendingSubmissionsSync();
+  expect(run).toMatchObject({ status: 'done', synced: 0, failed: 1 });
+  expect(rowOf(id).sync_status).toBe('failed');
+  expect(getSyncFailures().get(id)!.refused_fields).toEqual(kept.refused_fields);
 });

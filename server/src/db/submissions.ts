@@ -125,13 +125,22 @@ export async function insertFarmer(db: Db, f: Omit<FarmerRow, 'farmer_id'>): Pro
   );
 }
 
-export async function countDetailFarmers(db: Db, detailId: number): Promise<number> {
-  return (
-    (await db.get(
-      'SELECT COUNT(*) AS n FROM participant_farmers WHERE activity_participant_detail_id = ?',
-      [detailId],
-    )) as { n: number }
-  ).n;
+export async function countDetailFarmers(
+  db: Db,
+  detailId: number,
+  farmerType?: FarmerRow['farmer_type'],
+): Promise<number> {
+  const row = farmerType
+    ? await db.get(
+        `SELECT COUNT(*) AS n FROM participant_farmers
+         WHERE activity_participant_detail_id = ? AND farmer_type = ?`,
+        [detailId, farmerType],
+      )
+    : await db.get(
+        'SELECT COUNT(*) AS n FROM participant_farmers WHERE activity_participant_detail_id = ?',
+        [detailId],
+      );
+  return Number((row as { n: number | string }).n);
 }
 
 export type GroupTotalsRow = {

@@ -22,6 +22,7 @@ import {
 } from '../db/submissions';
 import { findTempUpload, markTempUploadUsed, TempUploadRow } from '../db/uploads';
 import { findUserGroup } from '../db/users';
+import { hasLetter } from '../text';
 import { apiError, fieldErrors } from '../errors';
 import { FIELD_MSG, MSG } from '../messages';
 import { isoTime, displayTime } from '../records';
@@ -45,14 +46,51 @@ function checkUnit(errors: Errors, value: string | null): void {
   if (value !== null && !DECIMAL.test(value)) errors.add('unit_value', FIELD_MSG.unit_value_number);
 }
 
-function checkPosition(errors: Errors, latitude: number, longitude: number): void {
-  if (latitude === 0 && longitude === 0) {
+/** South, west, north and east edges, in degrees, of where a registration may be made. */
+export type PositionBounds = { south: number; west: number; north: number; east: number };
+
+function checkPosition(
+  errors: Errors,
+  bounds: PositionBounds,
+  latitude: number,
+  longitude: number,
+): void {
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
     errors.add('latitude', FIELD_MSG.position);
     errors.add('longitude', FIELD_MSG.position);
+  } else if (latitude === 0 && longitude === 0) {
+    errors.add('latitude', FIELD_MSG.position);
+    errors.add('longitude', FIELD_MSG.position);
+  } else if (
+    latitude < bounds.south ||
+    latitude > bounds.north ||
+    longitude < bounds.west ||
+    longitude > bounds.east
+  ) {
+    errors.add('latitude', FIELD_MSG.position_outside);
+    errors.add('longitude', FIELD_MSG.position_outside);
   }
 }
 
-export type SubmissionLimits = { maxFarmers: number };
+export type SubmissionLimits = { maxFarmers: number; bounds: PositionBounds };
+
+/**
+ * Participants beyond the group's members must be listed by name as farmers from outside it:
+ * a count nobody can account for would inflate the group's participation.
+ */
+function checkCountAgainstMembers(
+  errors: Errors,
+  count: number,
+  members: number,
+  outsideListed: number,
+): void {
+  if (count > members + outsideListed) {
+    errors.add('participant_farmer_count', FIELD_MSG.participant_count_members(members));
+  }
+}
+
+const outsiders = (farmers: FarmerInput[]) =>
+  farmers.filter((f) => f.farmer_type === 'gatabaheril').length;
 
 /** A registration's farmers in total, the ones it holds and the ones sent, stay within the cap. */
 function checkFarmerTotal(
@@ -69,6 +107,9 @@ function checkFarmerTotal(
 function checkFarmers(errors: Errors, farmers: FarmerInput[]): void {
   farmers.forEach((f, i) => {
     if (f.full_name.trim() === '') errors.add(`farmers.${i}.full_name`, FIELD_MSG.farmer_name);
+    else if (!hasLetter(f.full_name)) {
+      errors.add(`farmers.${i}.full_name`, FIELD_MSG.farmer_name_letters);
+    }
     const mobile = f.mobile ?? '';
     if (mobile !== '' && !MOBILE.test(mobile)) {
       errors.add(`farmers.${i}.mobile`, FIELD_MSG.farmer_mobile);
@@ -241,8 +282,14 @@ export async function createSubmission(
     errors.add('unit_value', FIELD_MSG.unit_value);
   }
   checkUnit(errors, unit);
-  checkPosition(errors, body.latitude, body.longitude);
+  checkPosition(errors, limits.bounds, body.latitude, body.longitude);
   checkFarmers(errors, body.farmers);
+  checkCountAgainstMembers(
+    errors,
+    Math.max(body.participant_farmer_count, body.farmers.length),
+    group.member_count,
+    outsiders(body.farmers),
+  );
   checkFarmerTotal(errors, limits, 0, body.farmers.length);
   const media = await resolveMedia(
     db,
@@ -298,9 +345,8 @@ export async function updateSubmission(
 ): Promise<Outcome> {
   const detail = await findDetail(db, detailId);
   // Another group's registration reads as unknown: ids cannot be probed.
-  if (!detail || !(await findUserGroup(db, userId, detail.group_id))) {
-    throw apiError(404, MSG.notFound);
-  }
+  const group = detail ? await findUserGroup(db, userId, detail.group_id) : undefined;
+  if (!detail || !group) throw apiError(404, MSG.notFound);
   const errors = fieldErrors();
   if (
     body.activity_participant_detail_id !== undefined &&
@@ -327,7 +373,7 @@ export async function updateSubmission(
   const latitude = body.latitude ?? detail.latitude;
   const longitude = body.longitude ?? detail.longitude;
   const positionSent = body.latitude !== undefined || body.longitude !== undefined;
-  if (positionSent) checkPosition(errors, latitude, longitude);
+  if (positionSent) checkPosition(errors, limits.bounds, latitude, longitude);
   const farmers = body.farmers ?? [];
   checkFarmers(errors, farmers);
   const heldFarmers = await countDetailFarmers(db, detailId);
@@ -339,6 +385,10 @@ export async function updateSubmission(
   );
   if (count > SUBMISSION_LIMITS.participantCount.max) {
     errors.add('participant_farmer_count', FIELD_MSG.participant_farmer_count_max);
+  } else if (count > detail.participant_farmer_count) {
+    // Only a count this addition raises is held to the members: older registrations stay open.
+    const outside = (await countDetailFarmers(db, detailId, 'gatabaheril')) + outsiders(farmers);
+    checkCountAgainstMembers(errors, count, group.member_count, outside);
   }
   const media = await resolveMedia(
     db,

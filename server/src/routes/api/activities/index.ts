@@ -31,7 +31,10 @@ function send(reply: FastifyReply, outcome: OnceOutcome) {
 
 export const activityRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app, { deps }) => {
   const { db } = deps;
-  const limits = { maxFarmers: deps.config.maxFarmersPerRegistration };
+  const limits = {
+    maxFarmers: deps.config.maxFarmersPerRegistration,
+    bounds: deps.config.positionBounds,
+  };
   const lists = { schema: { response: { 200: MasterListAnswer } } };
 
   app.get('/', lists, async () => ok(await masterList(db, false), MSG.listOk));
