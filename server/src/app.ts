@@ -21,6 +21,7 @@ import { createFileStore } from './files/store';
 import { loggerOptions, requestLogController } from './logging';
 import { MSG } from './messages';
 import { API_PREFIX, apiRoutes } from './routes/api';
+import { ADMIN_PREFIX, adminRoutes } from './routes/admin';
 import { REVIEW_PREFIX, reviewRoutes } from './routes/review';
 import { CONSOLE_PATH, hasWebBuild, wantsAppShell, webRoutes } from './routes/web';
 import { loadKeys } from './secrets';
@@ -115,11 +116,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(apiRoutes, { prefix: API_PREFIX, deps });
   await app.register(reviewRoutes, { prefix: REVIEW_PREFIX, deps });
+  await app.register(adminRoutes, { prefix: ADMIN_PREFIX, deps });
   const web = hasWebBuild(config.webDir) ? config.webDir : null;
   if (web) await app.register(webRoutes, { webDir: web });
 
   app.setNotFoundHandler((request, reply) => {
-    if (web && wantsAppShell(request, [API_PREFIX, REVIEW_PREFIX, CONSOLE_PATH])) {
+    if (web && wantsAppShell(request, [API_PREFIX, REVIEW_PREFIX, ADMIN_PREFIX, CONSOLE_PATH])) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return reply.status(404).send(failure(MSG.notFound));

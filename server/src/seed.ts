@@ -15,6 +15,7 @@ import {
   SubActivityRow,
 } from './db/master';
 import { insertDetail, insertEvidence, insertFarmer, setSubmissionCode } from './db/submissions';
+import { ORGANISER_ROLE_ID } from './db/admin';
 import { REVIEWER_ROLE_ID } from './db/review';
 import { addUserToGroup, countUsers, insertRole, insertUser } from './db/users';
 import { FileStore, storeCopy } from './files/store';
@@ -24,6 +25,7 @@ export const DEMO_USERS = [
   { username: 'demo_multi', groups: 'three groups' },
   { username: 'demo_none', groups: 'no group' },
   { username: 'demo_reviewer', groups: 'reviewer: the review console at /review' },
+  { username: 'demo_admin', groups: 'organiser: accounts and imports at /review (व्यवस्थापन)' },
 ] as const;
 
 const SEED_DIR = path.resolve(__dirname, '..', 'seed');
@@ -116,6 +118,7 @@ async function seedUsers(db: Db, hashes: string[]): Promise<void> {
     [2, 'demo_multi', 'अनिता जाधव', '9123456780', 'सचिव', [2, 3, 4], 1],
     [3, 'demo_none', 'राजेश शिंदे', '9988776655', 'सदस्य', [], 1],
     [4, 'demo_reviewer', 'प्रिया देशमुख', '9870012345', 'परीक्षक', [], REVIEWER_ROLE_ID],
+    [5, 'demo_admin', 'संजय कुलकर्णी', '9870054321', 'आयोजक', [], ORGANISER_ROLE_ID],
   ];
   const now = Date.now();
   for (const [id, username, fullName, mobile, designation, groupIds, roleId] of users) {

@@ -268,3 +268,25 @@ export async function uploadTokens(
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A call to the organisers' tree, `/orvakdapi/admin`. */
+const ADMIN = '/orvakdapi/admin';
+
+export async function admin(
+  server: TestServer,
+  method: string,
+  path: string,
+  token: string,
+  json?: unknown,
+) {
+  const res = await fetch(`${server.origin}${ADMIN}${path}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(json !== undefined ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: json === undefined ? undefined : JSON.stringify(json),
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}

@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -453,6 +453,35 @@ export const MIGRATIONS: {
           VALUES ('delete', OLD.farmer_id, OLD.full_name);
         INSERT INTO farmer_names (rowid, full_name) VALUES (NEW.farmer_id, NEW.full_name);
       END;
+    `,
+  },
+  {
+    // Running a season: the organiser role, accounts that can be disabled or must change a
+    // one-time password, an optional position for villages, and the organisers' audit log,
+    // which the database itself keeps from being changed or emptied.
+    version: 10,
+    up: (hasColumn) => `
+      INSERT OR IGNORE INTO roles (role_id, role_name, role_name_e) VALUES (3, 'आयोजक', 'Organiser');
+      ${hasColumn('users', 'disabled_at') ? '' : 'ALTER TABLE users ADD COLUMN disabled_at INTEGER;'}
+      ${
+        hasColumn('users', 'must_change_password')
+          ? ''
+          : 'ALTER TABLE users ADD COLUMN must_change_password INTEGER NOT NULL DEFAULT 0;'
+      }
+      ${hasColumn('villages', 'latitude') ? '' : 'ALTER TABLE villages ADD COLUMN latitude REAL;'}
+      ${hasColumn('villages', 'longitude') ? '' : 'ALTER TABLE villages ADD COLUMN longitude REAL;'}
+      CREATE TABLE IF NOT EXISTS admin_audit (
+        audit_id INTEGER PRIMARY KEY,
+        at INTEGER NOT NULL,
+        actor_user_id INTEGER NOT NULL REFERENCES users (user_id),
+        action TEXT NOT NULL,
+        target TEXT NOT NULL,
+        detail TEXT NOT NULL
+      );
+      CREATE TRIGGER IF NOT EXISTS admin_audit_no_update BEFORE UPDATE ON admin_audit
+      BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
+      CREATE TRIGGER IF NOT EXISTS admin_audit_no_delete BEFORE DELETE ON admin_audit
+      BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
     `,
   },
 ];

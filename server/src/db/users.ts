@@ -13,6 +13,10 @@ export type UserRow = {
   role_id: number;
   last_login_at: number | null;
   created_at: number;
+  /** When an organiser disabled the account; null while it may sign in. */
+  disabled_at: number | null;
+  /** 1 while the account still has the one-time password it was given. */
+  must_change_password: number;
 };
 
 export type RoleRow = { role_id: number; role_name: string; role_name_e: string };
@@ -52,8 +56,12 @@ export async function setLastLogin(db: Db, userId: number, at: number): Promise<
   await db.run('UPDATE users SET last_login_at = ? WHERE user_id = ?', [at, userId]);
 }
 
+/** A password the user chose: any one-time password is spent with it. */
 export async function setPasswordHash(db: Db, userId: number, hash: string): Promise<void> {
-  await db.run('UPDATE users SET password_hash = ? WHERE user_id = ?', [hash, userId]);
+  await db.run('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE user_id = ?', [
+    hash,
+    userId,
+  ]);
 }
 
 const GROUP_SELECT = `
@@ -165,7 +173,10 @@ export async function insertRole(db: Db, role: RoleRow): Promise<void> {
   ]);
 }
 
-export type NewUser = Omit<UserRow, 'last_login_at' | 'created_at'>;
+export type NewUser = Omit<
+  UserRow,
+  'last_login_at' | 'created_at' | 'disabled_at' | 'must_change_password'
+>;
 
 export async function insertUser(db: Db, user: NewUser, at: number): Promise<void> {
   await db.run(

@@ -65,7 +65,14 @@ export const GroupRecord = Type.Object({
   }),
 });
 
-export const LoginAnswer = Answer(Type.Object({ ...TokenPair.properties, user: UserRecord }));
+export const LoginAnswer = Answer(
+  Type.Object({
+    ...TokenPair.properties,
+    user: UserRecord,
+    // Present (true) only while the account holds a one-time password it must replace.
+    must_change_password: Type.Optional(Type.Boolean()),
+  }),
+);
 
 export const RefreshAnswer = Answer(TokenPair);
 

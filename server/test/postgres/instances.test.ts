@@ -6,6 +6,7 @@ import { openPostgres } from '../../src/db';
 import { DEMO_USERS } from '../../src/seed';
 import { twoInstances } from './instances';
 import {
+  admin,
   call,
   freshPostgresDatabase,
   JPEG,
@@ -102,6 +103,25 @@ describe('two instances on one database', () => {
       before.totals.total_activities_participated + 1,
     );
     expect(JSON.stringify(after)).toContain('दुसऱ्या सर्व्हरवर दिसायला हवे');
+  });
+
+  it('refuse an account disabled through one on the other at once', async () => {
+    const organiser = (await login(a, 'demo_admin')).access_token;
+    const tokens = await login(b, 'demo_single');
+    expect((await call(b, 'GET', '/auth/me', { token: tokens.access_token })).status).toBe(200);
+    const off = await admin(a, 'POST', '/accounts/1/disabled', organiser, { disabled: true });
+    expect(off.status).toBe(200);
+    expect((await call(b, 'GET', '/auth/me', { token: tokens.access_token })).status).toBe(401);
+    const renewal = await call(b, 'POST', '/auth/refresh', {
+      json: { refresh_token: tokens.refresh_token },
+    });
+    expect(renewal.status).toBe(401);
+    const again = await call(b, 'POST', '/auth/login', {
+      json: { username: 'demo_single', password: PASSWORD },
+    });
+    expect(again.status).toBe(401);
+    await admin(b, 'POST', '/accounts/1/disabled', organiser, { disabled: false });
+    expect((await login(b, 'demo_single')).access_token).toBeTruthy();
   });
 
   it('give both renewals of one refresh token, one through each, the same pair', async () => {

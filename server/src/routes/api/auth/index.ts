@@ -4,6 +4,8 @@ import { currentUser } from '../../../auth/authenticate';
 import { nameTag } from '../../../auth/nameTag';
 import { hashPassword, isQueueFull, verifyPassword } from '../../../auth/passwords';
 import { endSession, rotateSession, startSession } from '../../../auth/tokens';
+import { ADMIN_MSG } from '../../../adminMessages';
+import { revokeAllFamilies } from '../../../db/admin';
 import { revokeOtherFamilies } from '../../../db/tokens';
 import {
   findRole,
@@ -82,11 +84,23 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app,
         throw apiError(401, MSG.loginFailed);
       }
       await loginThrottle.succeed(username, request.ip);
+      // Told only to whoever knows the password, so it gives nothing away about the name.
+      if (user.disabled_at !== null) throw apiError(401, ADMIN_MSG.accountDisabled);
       await setLastLogin(db, user.user_id, Date.now());
       const pair = await startSession(db, tokens, user.user_id);
+      const fresh = (await findUserById(db, user.user_id))!;
+      // Disabled while this sign-in was being checked: the new session ends at once.
+      if (fresh.disabled_at !== null) {
+        await revokeAllFamilies(db, user.user_id, Date.now(), 'disabled');
+        throw apiError(401, ADMIN_MSG.accountDisabled);
+      }
       request.log.info({ userId: user.user_id }, 'signed in');
       return ok(
-        { ...pair, user: userRecord((await findUserById(db, user.user_id))!) },
+        {
+          ...pair,
+          user: userRecord(fresh),
+          ...(Number(fresh.must_change_password) === 1 ? { must_change_password: true } : {}),
+        },
         MSG.loginOk,
       );
     },
