@@ -6,13 +6,16 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../state/hooks';
 import type { GroupRecord, TotalsRecord } from '../types/records';
-import { colors } from '../ui/theme';
+import { colors, TOUCH_TARGET } from '../ui/theme';
 import { GroupSection } from './GroupSection';
 import { groupFromRoute, type GroupRouteProps } from './groupParam';
 import { LocationStatusBanner } from '../evidence/LocationStatusBanner';
 import { readGroupParticipations, onGroupParticipationsSaved } from '../storage/dashboard';
 import { ownerOf } from '../state/owner';
 import { rememberedGroup, rememberPick } from './lastGroup';
+import { useRowsChanged } from './useRowsChanged';
+import { SHOW_CHANGES } from './GroupActivityFormScreen';
+import { needsChangesCount } from '../types/review';
 import { Card } from '../ui/Card';
 import { Text } from '../ui/Text';
 import {
@@ -23,6 +26,9 @@ import {
   GREETING,
   PERCENT_INFO_TEXT,
   PERCENT_INFO_TITLE,
+  SEE_CHANGES,
+  SEE_CHANGES_LABEL,
+  needsChangesNotice,
   TOTAL_ACTIVITIES,
   TOTAL_FARMERS,
 } from './texts';
@@ -38,7 +44,9 @@ function totalText(
 }
 
 export function DashboardScreen({ route, navigation: screen }: GroupRouteProps = {}) {
-  const navigation = useNavigation<{ navigate: (route: string) => void }>();
+  const navigation = useNavigation<{
+    navigate: (route: string, params?: { group: string; show: string }) => void;
+  }>();
   const user = useAppSelector((state) => state.session.user);
   const groups = useAppSelector((state) => state.session.groups);
   const owner = useAppSelector((state) => ownerOf(state.session.user));
@@ -46,6 +54,9 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
   const [totals, setTotals] = useState<TotalsRecord | undefined>(undefined);
 
   const [seenGroups, setSeenGroups] = useState<GroupRecord[] | null>(null);
+  // Read again whenever a group's overview is stored anew, and for a new list of groups.
+  const [changes, setChanges] = useState(() => registrationsNeedingChanges(groups));
+  useRowsChanged(['group_participations'], () => setChanges(registrationsNeedingChanges(groups)));
 
   const handleGroupChange = (id: string, remember = true) => {
     setGroupId(id);
@@ -72,6 +83,7 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
   // with several, the one in the address, else the one the user last used.
   if (groups !== seenGroups) {
     setSeenGroups(groups);
+    if (seenGroups !== null) setChanges(registrationsNeedingChanges(groups));
     const fromRoute = groupFromRoute(route, groups);
     if (groups.length === 1) handleGroupChange(String(groups[0].group_id), false);
     else if (!groupId) {
@@ -83,6 +95,24 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <LocationStatusBanner />
+      {changes.count > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${needsChangesNotice(changes.count)}. ${SEE_CHANGES_LABEL}`}
+          onPress={() =>
+            navigation.navigate('GroupActivityForm', { group: changes.groupId, show: SHOW_CHANGES })
+          }
+          style={styles.changesNotice}
+          testID="needs-changes-notice"
+        >
+          <Text weight="bold" tone="note" style={styles.changesText}>
+            {`⚠️ ${needsChangesNotice(changes.count)}`}
+          </Text>
+          <Text weight="bold" tone="note">
+            {SEE_CHANGES}
+          </Text>
+        </Pressable>
+      ) : null}
       <View style={styles.welcome}>
         <Text weight="bold" size={20} tone="onPrimary">
           {GREETING}
@@ -146,6 +176,21 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
   );
 }
 
+/**
+ * How many of the user's registrations, over all the user's groups, the reviewers sent back for
+ * changes, and the first group that holds any (the one the notice opens).
+ */
+function registrationsNeedingChanges(groups: GroupRecord[]): { count: number; groupId: string } {
+  let count = 0;
+  let groupId = '';
+  for (const group of groups) {
+    const inGroup = needsChangesCount(readGroupParticipations(group.group_id));
+    if (inGroup > 0 && !groupId) groupId = String(group.group_id);
+    count += inGroup;
+  }
+  return { count, groupId };
+}
+
 /** One of the two totals: its icon, the large number and what it counts. */
 function TotalCard({
   icon,
@@ -173,6 +218,19 @@ function TotalCard({
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
+  changesNotice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.notePale,
+    borderColor: colors.noteBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    minHeight: TOUCH_TARGET,
+  },
+  changesText: { flex: 1 },
   welcome: { backgroundColor: colors.primary, borderRadius: 16, padding: 18, gap: 6 },
   welcomeText: { lineHeight: 21 },
   infoBox: {

@@ -8,6 +8,7 @@ import { setActivityPrefill, type ActivityPrefill } from '../state/prefillSlice'
 import type { GroupRecord } from '../types/records';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { readGroupParticipations } from '../storage/dashboard';
+import { activityNeedsChanges, overviewActivities } from '../types/review';
 import { colors } from '../ui/theme';
 import { ownerOf } from '../state/owner';
 import { rememberPick } from './lastGroup';
@@ -31,9 +32,21 @@ import { ScreenHeading } from '../ui/ScreenHeading';
 
 /** The main activities of the group's first competition; empty when anything is missing. */
 export function storedActivities(groupId: number): ParticipationActivity[] {
-  const activities = readGroupParticipations(groupId)?.competitions?.[0]?.activities;
-  return Array.isArray(activities) ? activities : [];
+  return overviewActivities(readGroupParticipations(groupId));
 }
+
+/** The route's ask to show first what the reviewers sent back (the dashboard's notice). */
+export const SHOW_CHANGES = 'changes';
+
+function changesFirst(activities: ParticipationActivity[]): ParticipationActivity[] {
+  return [
+    ...activities.filter(activityNeedsChanges),
+    ...activities.filter((a) => !activityNeedsChanges(a)),
+  ];
+}
+
+const needingChanges = (activities: ParticipationActivity[]) =>
+  activities.filter(activityNeedsChanges).map((a) => a.activity_id);
 
 const NO_GROUPS: GroupRecord[] = [];
 
@@ -42,6 +55,10 @@ function firstGroup(route: GroupRouteProps['route'], groups: GroupRecord[]): str
   const fromRoute = groupFromRoute(route, groups);
   if (fromRoute) return fromRoute;
   return groups.length === 1 ? String(groups[0].group_id) : '';
+}
+
+function showChanges(route: GroupRouteProps['route']): boolean {
+  return route?.params?.show === SHOW_CHANGES;
 }
 
 const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id));
@@ -56,7 +73,12 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
   const [activities, setActivities] = useState<ParticipationActivity[]>(() =>
     groupId ? storedActivities(Number(groupId)) : [],
   );
-  const [openActivity, setOpenActivity] = useState<unknown>(null);
+  // Usually one card at a time; the dashboard's notice opens every card the reviewers sent back.
+  const [openActivities, setOpenActivities] = useState<unknown[]>(() =>
+    showChanges(route) && groupId ? needingChanges(storedActivities(Number(groupId))) : [],
+  );
+  const [changesAsked, setChangesAsked] = useState(() => showChanges(route));
+  const [seenParams, setSeenParams] = useState(route?.params);
   // A refresh after a send (ours or the automatic sender's) shows without a new pick.
   useRowsChanged(['group_participations'], () => {
     if (groupId) setActivities(storedActivities(Number(groupId)));
@@ -65,6 +87,7 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
   const handleGroupChange = (id: string) => {
     setGroupId(id);
     setActivities(storedActivities(Number(id)));
+    setChangesAsked(false);
     screen?.setParams?.({ group: id });
     rememberPick(owner, id);
   };
@@ -80,10 +103,26 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
     }
   }
 
+  // Reached again from the notice while the screen was kept: show that group's requests first.
+  if (route?.params !== seenParams) {
+    setSeenParams(route?.params);
+    const wanted = groupFromRoute(route, groups);
+    if (showChanges(route) && wanted) {
+      const listed = storedActivities(Number(wanted));
+      setGroupId(wanted);
+      setActivities(listed);
+      setChangesAsked(true);
+      setOpenActivities(needingChanges(listed));
+    }
+  }
+
   const handleToggleCard = (activityId: unknown) => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    setOpenActivity((open: unknown) => (open === activityId ? null : activityId));
+    setOpenActivities((open) =>
+      open.includes(activityId) ? open.filter((id) => id !== activityId) : [activityId],
+    );
   };
+  const listed = changesAsked ? changesFirst(activities) : activities;
 
   const onAddNewPress: AddNewPress = (
     subActivityId,
@@ -126,11 +165,13 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
           testID="overview-group-picker"
           style={styles.section}
         >
-          {activities.map((activity, i) => (
+          {listed.map((activity, i) => (
             <ParticipationCard
               key={idText(activity.activity_id) || `activity-${i}`}
               activity={activity}
-              isExpanded={openActivity !== null && activity.activity_id === openActivity}
+              isExpanded={
+                activity.activity_id !== null && openActivities.includes(activity.activity_id)
+              }
               onToggle={() => handleToggleCard(activity.activity_id)}
               onAddNewPress={onAddNewPress}
             />

@@ -11,14 +11,26 @@ import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
 import { FOCUS_RING_ROOM } from '../ui/focusRing';
 import { FarmerChips, PositionRow, RecordDescription } from './RecordParts';
+import { REVIEW_STATE_NAMES } from '../sync/reviewTexts';
 import {
+  activityNeedsChanges,
+  reviewReasonOf,
+  reviewStateOf,
+  type ReviewState,
+} from '../types/review';
+import type { ChipTone } from '../ui/Chip';
+import {
+  ADD_INFO,
   ADD_MORE,
+  addInfoLabel,
   addMoreLabel,
   farmersHeading,
   farmerTypeText,
   firstRegistered,
   participationPercent,
   registrationNumber,
+  reviewerComment,
+  reviewStateLabel,
   subActivityCount,
   submittedEvidenceHeading,
 } from './texts';
@@ -69,6 +81,10 @@ export function ParticipationCard({ activity, isExpanded, onToggle, onAddNewPres
         <Text weight="bold" size={16} style={styles.title}>
           {title}
         </Text>
+        {/* Seen before the card is opened: something here waits for the group. */}
+        {activityNeedsChanges(activity) ? (
+          <ReviewChip state="needs_changes" testID={`card-needs-changes-${activity.activity_id}`} />
+        ) : null}
         <Text weight="medium" size={13} tone="primary">
           {subActivityCount(subActivities.length)} {isExpanded ? '▲' : '▼'}
         </Text>
@@ -105,6 +121,24 @@ function SubmissionBlock({
 }) {
   const farmers = submission.farmers ?? [];
   const evidence = submission.evidence ?? NO_EVIDENCE;
+  const state = reviewStateOf(submission);
+  const reason = reviewReasonOf(submission);
+  const addMore = () =>
+    onAddNewPress(
+      sub.sub_activity_id,
+      sub.sub_activity_name_m,
+      activity.activity_id,
+      activity.activity_name_m,
+      sub.unit,
+      submission.unit_value,
+      submission.activity_description_m,
+      submission.activity_participant_detail_id,
+      {
+        count: Number(submission.participant_farmer_count) || 0,
+        farmers: farmers.length,
+      },
+    );
+  const askedForChanges = state === 'needs_changes';
   return (
     <RecordBlock testID={`submission-${submission.activity_participant_detail_id ?? ''}`}>
       {/* Named as the success alert named it, so the user finds the number given at sending. */}
@@ -114,6 +148,34 @@ function SubmissionBlock({
         </Text>
       ) : null}
       <Text weight="bold">{`↳ ${nameOf(sub.sub_activity_name_m, sub.sub_activity_name_e)}`}</Text>
+      {state ? (
+        <View style={styles.reviewRow}>
+          <ReviewChip
+            state={state}
+            testID={`review-state-${submission.activity_participant_detail_id ?? ''}`}
+          />
+        </View>
+      ) : null}
+      {reason ? (
+        <Text
+          size={13}
+          tone={state === 'rejected' ? 'danger' : 'note'}
+          style={[styles.reason, state === 'rejected' ? styles.reasonRejected : null]}
+          testID={`review-comment-${submission.activity_participant_detail_id ?? ''}`}
+          selectable
+        >
+          {reviewerComment(reason)}
+        </Text>
+      ) : null}
+      {askedForChanges ? (
+        <Button
+          kind="primary"
+          size={14}
+          label={ADD_INFO}
+          onPress={addMore}
+          accessibilityLabel={addInfoLabel(submission.submission_code ?? '')}
+        />
+      ) : null}
       <Text size={13} tone="muted">
         {firstRegistered(submission.submitted_at ?? '')}
       </Text>
@@ -123,29 +185,17 @@ function SubmissionBlock({
           weight="bold"
           text={participationPercent(String(submission.participant_farmer_percentage ?? ''))}
         />
-        <Button
-          kind="outline"
-          size={13}
-          label={ADD_MORE}
-          onPress={() =>
-            onAddNewPress(
-              sub.sub_activity_id,
-              sub.sub_activity_name_m,
-              activity.activity_id,
-              activity.activity_name_m,
-              sub.unit,
-              submission.unit_value,
-              submission.activity_description_m,
-              submission.activity_participant_detail_id,
-              {
-                count: Number(submission.participant_farmer_count) || 0,
-                farmers: farmers.length,
-              },
-            )
-          }
-          style={styles.addMore}
-          accessibilityLabel={addMoreLabel(submission.submission_code ?? '')}
-        />
+        {/* The reviewers' request carries its own add-more above; one button for one action. */}
+        {askedForChanges ? null : (
+          <Button
+            kind="outline"
+            size={13}
+            label={ADD_MORE}
+            onPress={addMore}
+            style={styles.addMore}
+            accessibilityLabel={addMoreLabel(submission.submission_code ?? '')}
+          />
+        )}
       </View>
       <RecordDescription text={submission.activity_description_m} />
       <FarmerChips
@@ -165,6 +215,27 @@ function SubmissionBlock({
         </ScrollView>
       </Section>
     </RecordBlock>
+  );
+}
+
+const STATE_TONES: Record<ReviewState, ChipTone> = {
+  pending: 'pending',
+  approved: 'success',
+  needs_changes: 'note',
+  rejected: 'failed',
+  changed: 'pending',
+};
+
+function ReviewChip({ state, testID }: { state: ReviewState; testID: string }) {
+  const name = REVIEW_STATE_NAMES[state];
+  return (
+    <Chip
+      tone={STATE_TONES[state]}
+      weight="bold"
+      text={name}
+      testID={testID}
+      accessibilityLabel={reviewStateLabel(name)}
+    />
   );
 }
 
@@ -196,6 +267,16 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
   },
   addMore: { paddingHorizontal: 10, paddingVertical: 6 },
+  reviewRow: { flexDirection: 'row' },
+  reason: {
+    backgroundColor: colors.notePale,
+    borderColor: colors.noteBorder,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 8,
+    overflow: 'hidden',
+  },
+  reasonRejected: { backgroundColor: colors.dangerPale, borderColor: colors.dangerBorder },
   // Room for the focus ring, which the scrolling row would cut.
   strip: { gap: 12, padding: FOCUS_RING_ROOM },
 });

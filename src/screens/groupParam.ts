@@ -3,7 +3,7 @@
 import type { GroupRecord } from '../types/records';
 
 export interface GroupRouteProps {
-  route?: { params?: { group?: unknown } };
+  route?: { params?: { group?: unknown; show?: unknown } };
   navigation?: { setParams?: (params: { group: string }) => void };
 }
 

@@ -166,3 +166,15 @@ export const SENT_HEADING = 'पाठवलेल्या नोंदी';
 export const lastSentShown = (limit: number) =>
   `शेवटच्या ${toDevanagariDigits(limit)} नोंदी दाखवल्या आहेत.`;
 export const SENT_TO_SERVER = 'सर्व्हरवर पाठवली';
+
+// Review
+export const reviewerComment = (comment: string) => `परीक्षकांचा शेरा: ${comment}`;
+export const ADD_INFO = '➕ माहिती जोडा';
+export const addInfoLabel = (code: string | number) => `माहिती जोडा: ${code}`;
+export const reviewStateLabel = (state: string) => `तपासणीची स्थिती: ${state}`;
+export function needsChangesNotice(count: number): string {
+  const noun = count === 1 ? 'नोंदीमध्ये' : 'नोंदींमध्ये';
+  return `${toDevanagariDigits(count)} ${noun} परीक्षकांनी बदल मागितले आहेत`;
+}
+export const SEE_CHANGES = 'पहा ›';
+export const SEE_CHANGES_LABEL = 'बदल मागितलेल्या नोंदी पहा';

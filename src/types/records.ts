@@ -121,6 +121,10 @@ export const participationSubmissionSchema = object({
   longitude: shown(),
   farmers: array().of(participationFarmerSchema).nullable(),
   evidence: array().of(evidenceSchema).nullable(),
+  // The reviewers' latest word, from a server that tells it; absent from the operator's own.
+  review_status: string().nullable(),
+  review_comment: shown(),
+  reviewed_at: shown(),
 });
 export type ParticipationSubmission = Open<InferType<typeof participationSubmissionSchema>>;
 

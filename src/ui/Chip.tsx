@@ -10,6 +10,9 @@ const TONES = {
   info: { text: 'primary', fill: 'tint' },
   pending: { text: 'pending', fill: 'pendingPale' },
   failed: { text: 'danger', fill: 'dangerPale' },
+  success: { text: 'success', fill: 'successPale' },
+  /** Asks something of the user: a change the reviewers want. */
+  note: { text: 'note', fill: 'notePale' },
 } as const satisfies Record<string, { text: ColorName; fill: ColorName }>;
 
 export type ChipTone = keyof typeof TONES;
