@@ -53,6 +53,7 @@ module.exports = defineConfig([
         it: 'readonly',
         expect: 'readonly',
         jest: 'readonly',
+        beforeAll: 'readonly',
         beforeEach: 'readonly',
         afterEach: 'readonly',
         afterAll: 'readonly',
