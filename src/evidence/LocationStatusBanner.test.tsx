@@ -7,6 +7,7 @@ import { LocationStatusBanner } from './LocationStatusBanner';
 jest.mock('../platform/location', () => ({
   hasPermission: jest.fn(),
   requestPermission: jest.fn(),
+  hasPreciseAccess: jest.fn(),
   hasServicesEnabled: jest.fn(),
   enableNetworkProvider: jest.fn(),
   openLocationSourceSettings: jest.fn(),
@@ -25,6 +26,7 @@ beforeEach(() => {
   servicesOn = true;
   platform.hasPermission.mockResolvedValue(true);
   platform.requestPermission.mockResolvedValue(true);
+  platform.hasPreciseAccess.mockResolvedValue(true);
   platform.enableNetworkProvider.mockResolvedValue();
   platform.hasServicesEnabled.mockImplementation(async () => servicesOn);
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {

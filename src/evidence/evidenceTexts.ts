@@ -17,6 +17,10 @@ export const LOCATION_OFF_MESSAGE =
 export const LOCATION_PERMISSION_NEEDED = 'लोकेशन परवानगी आवश्यक';
 export const LOCATION_PERMISSION_MESSAGE =
   'लोकेशन परवानगीशिवाय डेटा जतन करता येणार नाही. कृपया सेटिंग्जमधून लोकेशन परवानगी द्या.';
+export const PRECISE_LOCATION_NEEDED = 'अचूक लोकेशन आवश्यक';
+export const PRECISE_LOCATION_MESSAGE =
+  'ॲपला फक्त अंदाजे (Approximate) लोकेशनची परवानगी आहे; त्यावरून फोटो कुठे घेतला ते कळत नाही, म्हणून जिओ-टॅग होणार नाही. कृपया अचूक (Precise) लोकेशनला परवानगी द्या.';
+export const ALLOW_PRECISE_LOCATION = 'अचूक लोकेशन द्या';
 export const CANCEL = 'रद्द करा';
 export const OPEN_SETTINGS = 'सेटिंग्ज उघडा';
 export const NO_POSITION_TITLE = 'लोकेशन मिळाले नाही';

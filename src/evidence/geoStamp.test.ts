@@ -7,6 +7,7 @@ import { buildGeoStampTexts, processAndStampImage, saveToDocDir } from './geoSta
 
 jest.mock('../platform/location', () => ({
   requestPermission: jest.fn(),
+  hasPreciseAccess: jest.fn(),
   hasServicesEnabled: jest.fn(),
   enableNetworkProvider: jest.fn(),
   getLastKnownPosition: jest.fn(),
@@ -39,8 +40,14 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   platform.requestPermission.mockResolvedValue(true);
+  platform.hasPreciseAccess.mockResolvedValue(true);
   platform.hasServicesEnabled.mockResolvedValue(true);
-  platform.getLastKnownPosition.mockResolvedValue({ latitude: 18.5, longitude: 73.912345 });
+  platform.getLastKnownPosition.mockResolvedValue({
+    latitude: 18.5,
+    longitude: 73.912345,
+    accuracy: 20,
+    timestamp: Date.now(),
+  });
   start.mockImplementation(() => ({ finish: stamp, cancel }));
   stamp.mockResolvedValue({ uri: '/data/cache/geo_1.jpg', size: null });
   files.fileExists.mockResolvedValue(true);

@@ -2,7 +2,7 @@
 // expo-location for permission, service state and positions.
 import * as Location from 'expo-location';
 
-import type { RawPosition } from './location.types';
+import type { FixClass, RawPosition } from './location.types';
 
 /** Reads the foreground permission without asking. */
 export async function hasPermission(): Promise<boolean> {
@@ -18,17 +18,22 @@ export async function hasServicesEnabled(): Promise<boolean> {
   return Location.hasServicesEnabledAsync();
 }
 
-function toRaw(position: Location.LocationObject | null): RawPosition | null {
+export function toRaw(position: Location.LocationObject | null): RawPosition | null {
   if (!position?.coords) return null;
-  return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  const { latitude, longitude, accuracy } = position.coords;
+  return {
+    latitude,
+    longitude,
+    accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
+    timestamp: position.timestamp,
+  };
 }
 
-/** In the browser this is null until the page has taken a fix. */
+export function accuracyOf(fixClass: FixClass): Location.LocationAccuracy {
+  return fixClass === 'high' ? Location.Accuracy.High : Location.Accuracy.Balanced;
+}
+
+/** In the browser this is null until the page has taken a fix. Its age is the caller's to judge. */
 export async function getLastKnownPosition(): Promise<RawPosition | null> {
   return toRaw(await Location.getLastKnownPositionAsync());
-}
-
-/** A fresh fix at balanced accuracy; the service itself has no time-out. */
-export async function getCurrentPosition(): Promise<RawPosition | null> {
-  return toRaw(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }));
 }

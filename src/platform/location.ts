@@ -3,23 +3,31 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
-import type { LocationModule } from './location.types';
+import type { FixClass, LocationModule, RawPosition } from './location.types';
 import {
-  getCurrentPosition,
+  accuracyOf,
   getLastKnownPosition,
   hasPermission,
   hasServicesEnabled,
   requestPermission,
+  toRaw,
 } from './location.shared';
 
-export {
-  getCurrentPosition,
-  getLastKnownPosition,
-  hasPermission,
-  hasServicesEnabled,
-  requestPermission,
-};
-export type { RawPosition } from './location.types';
+export { getLastKnownPosition, hasPermission, hasServicesEnabled, requestPermission };
+export type { FixClass, RawPosition } from './location.types';
+
+/**
+ * The grant is only "coarse" when the user chose "Approximate" (Android 12+) or the fine
+ * permission was refused; its positions can be kilometres off.
+ */
+export async function hasPreciseAccess(): Promise<boolean> {
+  return (await Location.getForegroundPermissionsAsync()).android?.accuracy === 'fine';
+}
+
+/** A fresh fix of the given class; the service answers only with a fix a few seconds old. */
+export async function getCurrentPosition(fixClass: FixClass): Promise<RawPosition | null> {
+  return toRaw(await Location.getCurrentPositionAsync({ accuracy: accuracyOf(fixClass) }));
+}
 
 /** Shows the system dialog that offers to switch location on; rejects when the user declines. */
 export async function enableNetworkProvider(): Promise<void> {
@@ -40,6 +48,7 @@ export const canOpenSettings = true;
 export const locationModule = {
   hasPermission,
   requestPermission,
+  hasPreciseAccess,
   hasServicesEnabled,
   getLastKnownPosition,
   getCurrentPosition,

@@ -419,7 +419,8 @@ describe('the save', () => {
   it('a position lost after the dialog stores nothing and keeps every value and photo', async () => {
     await photo(2);
     await press('उपक्रम जतन करा');
-    platformLocation.getCurrentPosition.mockResolvedValueOnce(null);
+    // Neither accuracy class gives a fix.
+    platformLocation.getCurrentPosition.mockResolvedValueOnce(null).mockResolvedValueOnce(null);
     await confirmAndWait();
     expect(lastAlert()?.[0]).toBe('लोकेशन मिळाले नाही');
     expect(queue()).toHaveLength(0);

@@ -16,15 +16,7 @@ import { getActivitiesOffline, getSubActivitiesByActivityId } from '../storage/m
 import { spyOnAlerts } from '../test/alertSpy';
 import { markerCalls } from '../test/androidLibraries';
 import { resetSession, useRealHttp } from '../test/apiTestKit';
-import {
-  addFarmer,
-  currentStep,
-  pick,
-  press,
-  renderForm,
-  settle,
-  type,
-} from '../test/formScreenKit';
+import { addFarmer, currentStep, pick, press, renderForm, type } from '../test/formScreenKit';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { DEMO_PASSWORD, type ReferenceServer, startReferenceServer } from '../test/referenceServer';
 import { refreshGroupParticipations, syncAllMasterDataWithLoader } from '../sync/masterDataSync';
@@ -92,11 +84,12 @@ it('runs under Android: the form with stamped photos and a video is queued and r
   expect(currentStep()).toBe(3);
 
   // Photos: the camera and gallery pickers, the marker's stamp (a bare path back), stage folders.
+  // Each waits for the phone's fresh fix, which takes its time.
+  const counter = (tile: number) => screen.getByTestId(`photo-tile-${tile}-counter`).props.children;
   await press('पूर्वतयारी (Photos): कॅमेरा');
+  await waitFor(() => expect(counter(1)).toBe('1/4'));
   await press('उपक्रम करताना (Photos): गॅलरी');
-  await settle();
-  expect(screen.getByTestId('photo-tile-1-counter').props.children).toBe('1/4');
-  expect(screen.getByTestId('photo-tile-2-counter').props.children).toBe('1/4');
+  await waitFor(() => expect(counter(2)).toBe('1/4'));
   expect(markerCalls.at(-1)!.watermarkTexts.map((t) => t.position)).toEqual([
     expect.objectContaining({ position: 'topLeft' }),
     expect.objectContaining({ position: 'bottomLeft' }),

@@ -21,7 +21,12 @@ withFreshDatabase();
 it('a send that throws after the record is stored is a failed send: reported, then reset', async () => {
   const alerts = spyOnAlerts();
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.mocked(location.getCurrentPosition).mockResolvedValue({ latitude: 18.5, longitude: 73.8 });
+  jest.mocked(location.getCurrentPosition).mockResolvedValue({
+    latitude: 18.5,
+    longitude: 73.8,
+    accuracy: 10,
+    timestamp: Date.now(),
+  });
   const resetAfterSubmit = jest.fn();
   const outcome = await handleFormFinalSubmit({
     values: { ...initialFormValues(null), groupId: '11', mainActivity: '3' },

@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 
 import type * as ImagePicker from 'expo-image-picker';
 import type * as IntentLauncher from 'expo-intent-launcher';
-import type * as Location from 'expo-location';
 import type * as SecureStore from 'expo-secure-store';
 import type MarkerType from 'react-native-image-marker';
 import type { MarkerImageInfo, MarkerResult, TextMarkOptions } from 'react-native-image-marker';
@@ -33,44 +32,17 @@ export const fakeSecureStore = {
 } satisfies Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
 
 // The libraries' status is an enum of strings; its value for a granted permission.
-const granted: Location.LocationPermissionResponse = {
+const granted: ImagePicker.CameraPermissionResponse = {
   granted: true,
-  status: 'granted' as Location.PermissionStatus,
+  status: 'granted' as ImagePicker.PermissionStatus,
   expires: 'never',
   canAskAgain: true,
 };
-const position: Location.LocationObject = {
-  coords: {
-    latitude: 18.520412,
-    longitude: 73.856743,
-    altitude: null,
-    accuracy: 12,
-    altitudeAccuracy: null,
-    heading: null,
-    speed: null,
-  },
-  timestamp: Date.now(),
-};
-export const fakeLocation = {
-  Accuracy: { Balanced: 3 } as typeof Location.Accuracy,
-  getForegroundPermissionsAsync: async () => granted,
-  requestForegroundPermissionsAsync: async () => granted,
-  hasServicesEnabledAsync: async () => true,
-  enableNetworkProviderAsync: async () => {},
-  getLastKnownPositionAsync: async () => position,
-  getCurrentPositionAsync: async () => position,
-} satisfies Pick<
-  typeof Location,
-  | 'Accuracy'
-  | 'getForegroundPermissionsAsync'
-  | 'requestForegroundPermissionsAsync'
-  | 'hasServicesEnabledAsync'
-  | 'enableNetworkProviderAsync'
-  | 'getLastKnownPositionAsync'
-  | 'getCurrentPositionAsync'
->;
 
-const pickerGranted: ImagePicker.CameraPermissionResponse = granted;
+/** The location service as a phone answers it (phoneLocation.ts): precise, no last fix, quick. */
+export { phoneLocation as fakeLocation } from './phoneLocation';
+
+const pickerGranted = granted;
 /** Each launch gives a fresh copy of a small JPEG, or of a short clip (duration in ms, as Android). */
 async function launch(
   options?: ImagePicker.ImagePickerOptions,
