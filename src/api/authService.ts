@@ -16,7 +16,12 @@ export interface Envelope<T = unknown> {
 }
 
 /** The sign-in's answer: the token pair. */
-export type LoginAnswer = Envelope<{ access_token?: string; refresh_token?: string }>;
+export type LoginAnswer = Envelope<{
+  access_token?: string;
+  refresh_token?: string;
+  /** True while the account holds a one-time password that must be replaced first. */
+  must_change_password?: unknown;
+}>;
 
 /** The profile's answer: the user, the role and the user's groups. */
 export type ProfileAnswer = Envelope<ProfileRecord>;

@@ -8,6 +8,7 @@ export type DrawerRoutes = Record<DrawerRouteName, { group?: string } | undefine
 export type RootRoutes = {
   Home: NavigatorScreenParams<DrawerRoutes> | undefined;
   Login: undefined;
+  PasswordFirst: undefined;
 };
 
 export const navigationRef = createNavigationContainerRef<RootRoutes>();

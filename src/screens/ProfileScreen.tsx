@@ -28,6 +28,8 @@ import {
   PROFILE_ROWS,
 } from './texts';
 import { KeyboardScroll } from '../ui/KeyboardScroll';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { rememberMustChangePassword } from '../state/sessionSlice';
 
 const passwordSchema = Yup.object({
   currentPassword: Yup.string().required(CURRENT_PASSWORD_REQUIRED),
@@ -67,6 +69,8 @@ export function ProfileScreen() {
   useIsFocused();
   // Enter moves to the next field, and in the last one sends the change.
   const inputs = useRef<(TextInput | null)[]>([]);
+  const dispatch = useAppDispatch();
+  const mustChange = useAppSelector((state) => state.session.mustChangePassword);
 
   const { user, role, groups } = getUserSessionOffline();
   const roleName = role && typeof role === 'object' ? role.role_name : undefined;
@@ -121,7 +125,14 @@ export function ProfileScreen() {
         <Formik
           initialValues={EMPTY_PASSWORDS}
           validationSchema={passwordSchema}
-          onSubmit={(values, helpers) => handleChangePassword(values, () => helpers.resetForm())}
+          onSubmit={(values, helpers) =>
+            handleChangePassword(
+              values,
+              () => helpers.resetForm(),
+              // The one-time password is spent: the rest of the app opens.
+              mustChange ? () => rememberMustChangePassword(dispatch, false) : undefined,
+            )
+          }
         >
           {({ values, errors, touched, handleChange, setFieldTouched, submitForm }) => (
             <View>

@@ -20,6 +20,7 @@ function text(value: unknown): string | undefined {
 export async function handleChangePassword(
   values: PasswordValues,
   resetForm: () => void,
+  onChanged?: () => Promise<void> | void,
 ): Promise<void> {
   try {
     const answer = await authService.changePassword(
@@ -30,6 +31,7 @@ export async function handleChangePassword(
     if (answer?.respCode === 'success') {
       showAlert(SUCCESS_TITLE, text(answer.respMsg) ?? PASSWORD_CHANGED);
       resetForm();
+      await onChanged?.();
       return;
     }
     showAlert(ERROR_TITLE, text(answer?.respMsg) ?? PASSWORD_NOT_CHANGED);

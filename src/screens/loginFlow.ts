@@ -2,7 +2,7 @@
 import { failureOf } from '../api/apiError';
 import { authService } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
-import { updateTokens } from '../state/sessionSlice';
+import { rememberMustChangePassword, updateTokens } from '../state/sessionSlice';
 import { describeError } from '../api/requestLog';
 import type { AppStore } from '../state/store';
 import { showAlert } from '../platform/alert';
@@ -28,6 +28,8 @@ export async function handleSubmit(
     const accessToken = answer.data?.access_token;
     const refreshToken = answer.data?.refresh_token;
     if (!accessToken || !refreshToken) throw new Error('Sign-in answer without tokens');
+    // Only a plain true asks for it: a server that never sends the member changes nothing.
+    await rememberMustChangePassword(store.dispatch, answer.data?.must_change_password === true);
 
     store.dispatch(updateTokens({ accessToken, refreshToken }));
     await keyValueStore.setItem('access_token', accessToken);

@@ -178,3 +178,7 @@ export function needsChangesNotice(count: number): string {
 }
 export const SEE_CHANGES = 'पहा ›';
 export const SEE_CHANGES_LABEL = 'बदल मागितलेल्या नोंदी पहा';
+
+/** Above the password change while the one-time password is still the user's. */
+export const MUST_CHANGE_PASSWORD_NOTICE =
+  'तुम्हाला दिलेला पासवर्ड एकदाच वापरण्यासाठी आहे. पुढे जाण्यासाठी आधी तुमचा स्वतःचा नवीन पासवर्ड ठेवा.';

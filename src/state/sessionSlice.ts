@@ -12,7 +12,14 @@ import {
   type UserRecord,
 } from '../types/records';
 
-export const SESSION_KEYS = ['access_token', 'refresh_token', 'userData', 'userGroups', 'roleName'];
+export const SESSION_KEYS = [
+  'access_token',
+  'refresh_token',
+  'userData',
+  'userGroups',
+  'roleName',
+  'must_change_password',
+];
 
 export interface SessionState {
   accessToken: string | null;
@@ -21,6 +28,8 @@ export interface SessionState {
   groups: GroupRecord[];
   role: SessionRole | null;
   isInitialized: boolean;
+  /** Signed in with a one-time password: nothing but the password change until it is replaced. */
+  mustChangePassword: boolean;
 }
 
 export interface StoredSession {
@@ -29,6 +38,7 @@ export interface StoredSession {
   user: UserRecord | null;
   groups: GroupRecord[];
   roleName: string | null;
+  mustChangePassword: boolean;
 }
 
 const initialState: SessionState = {
@@ -38,6 +48,7 @@ const initialState: SessionState = {
   groups: [],
   role: null,
   isInitialized: false,
+  mustChangePassword: false,
 };
 
 export const loadStoredSession = createAsyncThunk<StoredSession | null>(
@@ -48,6 +59,7 @@ export const loadStoredSession = createAsyncThunk<StoredSession | null>(
     const userData = await keyValueStore.getItem('userData');
     const userGroups = await keyValueStore.getItem('userGroups');
     const roleName = await keyValueStore.getItem('roleName');
+    const mustChange = await keyValueStore.getItem('must_change_password');
     if (!accessToken || !refreshToken) return null;
     return {
       accessToken,
@@ -55,6 +67,7 @@ export const loadStoredSession = createAsyncThunk<StoredSession | null>(
       user: userData ? parseAs(userSchema, userData, 'Stored userData') : null,
       groups: userGroups ? parseAs(groupListSchema, userGroups, 'Stored userGroups') : [],
       roleName: roleName || null,
+      mustChangePassword: mustChange === '1',
     };
   },
 );
@@ -87,6 +100,9 @@ const sessionSlice = createSlice({
       state.groups = action.payload.groups ?? [];
       state.role = action.payload.role ?? null;
     },
+    setMustChangePassword(state, action: PayloadAction<boolean>) {
+      state.mustChangePassword = action.payload;
+    },
   },
   extraReducers: (builder) => {
     builder
@@ -97,6 +113,7 @@ const sessionSlice = createSlice({
           state.user = action.payload.user;
           state.groups = action.payload.groups;
           state.role = action.payload.roleName;
+          state.mustChangePassword = action.payload.mustChangePassword;
         }
         state.isInitialized = true;
       })
@@ -109,9 +126,20 @@ const sessionSlice = createSlice({
         state.user = null;
         state.role = null;
         state.groups = [];
+        state.mustChangePassword = false;
       });
   },
 });
 
-export const { updateTokens, setUserData } = sessionSlice.actions;
+export const { updateTokens, setUserData, setMustChangePassword } = sessionSlice.actions;
+
+/** Kept with the session, so that a restarted app still asks for the new password first. */
+export async function rememberMustChangePassword(
+  dispatch: (action: PayloadAction<boolean>) => unknown,
+  must: boolean,
+): Promise<void> {
+  if (must) await keyValueStore.setItem('must_change_password', '1');
+  else await keyValueStore.removeItems(['must_change_password']);
+  dispatch(setMustChangePassword(must));
+}
 export const sessionReducer = sessionSlice.reducer;

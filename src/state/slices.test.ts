@@ -51,6 +51,7 @@ describe('loadStoredSession', () => {
       user: { user_id: 1 },
       groups: [],
       roleName: 'अध्यक्ष',
+      mustChangePassword: false,
     });
     expect(store.getState().session).toMatchObject({
       accessToken: 'a',
@@ -104,7 +105,7 @@ describe('logoutUser', () => {
     return store;
   }
 
-  it('removes the five entries and clears the session but keeps totals, busy flag and init', async () => {
+  it('removes the session entries and clears the session but keeps totals, busy flag and init', async () => {
     const store = await signedInStore();
     await store.dispatch(logoutUser()).unwrap();
     expect(fakeKeyValue.values.size).toBe(0);
@@ -116,6 +117,7 @@ describe('logoutUser', () => {
         groups: [],
         role: null,
         isInitialized: true,
+        mustChangePassword: false,
       },
       dashboard: { totals: { total_activities_participated: 3 } },
       busy: { loading: true, message: null, holders: 1 },
