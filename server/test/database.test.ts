@@ -9,7 +9,7 @@ import { insertTempUpload, markTempUploadUsed } from '../src/db/uploads';
 import type { Deps } from '../src/deps';
 import { createFileStore } from '../src/files/store';
 import { countRegistrations, insertDecision } from '../src/db/review';
-import { SCHEMA, SCHEMA_VERSION } from '../src/db/schema';
+import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from '../src/db/schema';
 import { findGroupTotals } from '../src/db/submissions';
 import { runOnce } from '../src/services/idempotency';
 import { sweep } from '../src/sweep';
@@ -105,6 +105,54 @@ describe('database of an earlier version', () => {
     }
   });
 
+  it('of version 9 keeps its decisions and takes changes after them', async () => {
+    const file9 = path.join(dir, 'v9.db');
+    const old = new Database(file9);
+    old.exec(SCHEMA);
+    const hasColumn = (table: string, column: string) =>
+      (old.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
+    for (const step of MIGRATIONS.filter((m) => m.version <= 9)) {
+      const sql = step.up(hasColumn);
+      if (sql) old.exec(sql);
+      step.then?.(old);
+    }
+    old.exec(`INSERT INTO roles VALUES (1, 'r', 'r');
+      INSERT INTO users (user_id, username, password_hash, full_name, role_id, created_at)
+        VALUES (1, 'u', 'h', 'U', 1, 0);
+      INSERT INTO talukas VALUES (1, 't', 't'); INSERT INTO villages VALUES (1, 1, 'v', 'v');
+      INSERT INTO farmer_groups VALUES (1, 'G1', 'g', 'g', 1, 10);
+      INSERT INTO competitions VALUES (1, 'c', 'c', 2026);
+      INSERT INTO activities VALUES (1, 1, 'a', 'a', 10);
+      INSERT INTO participation_details (group_id, activity_id, participant_farmer_count,
+        activity_description_m, latitude, longitude, created_by, submitted_at, updated_at)
+        VALUES (1, 1, 5, 'd', 18.5, 73.8, 1, 0, 0);
+      INSERT INTO review_decisions (activity_participant_detail_id, state, comment, decided_by,
+        decided_at) VALUES (1, 'approved', 'ठीक', 1, 5);
+      UPDATE review_index SET state = 'approved', decision_id = 1;`);
+    expect(() =>
+      old.exec(`INSERT INTO review_decisions (activity_participant_detail_id, state, comment,
+        decided_by, decided_at) VALUES (1, 'changed', '', 1, 6)`),
+    ).toThrow(/CHECK/);
+    old.pragma('user_version = 9');
+    old.close();
+
+    const db = openDatabase(file9);
+    try {
+      expect(db.raw.prepare('SELECT decision_id, state, kind FROM review_decisions').all()).toEqual(
+        [{ decision_id: 1, state: 'approved', kind: 'review' }],
+      );
+      const versionBefore = (await findGroupTotals(db, 1)).version;
+      await insertDecision(db, 1, 'changed', '', 1, 6, 'change');
+      expect(await countRegistrations(db, { state: 'changed' })).toBe(1);
+      // A state change is news for the group's kept overview.
+      expect((await findGroupTotals(db, 1)).version).toBeGreaterThan(versionBefore);
+      expect(db.raw.pragma('foreign_key_check')).toEqual([]);
+      expect(db.raw.pragma('foreign_keys', { simple: true })).toBe(1);
+    } finally {
+      await db.close();
+    }
+  });
+
   it('gains group totals filled from the registrations it already holds', async () => {
     const v2 = path.join(dir, 'v2.db');
     await openDatabase(v2).close();
@@ -112,6 +160,7 @@ describe('database of an earlier version', () => {
     old.exec(`
       DROP TRIGGER group_totals_detail; DROP TRIGGER group_totals_detail_change;
       DROP TRIGGER group_totals_farmer; DROP TRIGGER group_totals_evidence;
+      DROP TRIGGER group_totals_review;
       DROP TABLE group_totals; DROP TABLE group_main_activities; DROP TABLE group_farmer_keys;
       ALTER TABLE participant_farmers DROP COLUMN farmer_key;
       INSERT INTO roles VALUES (1, 'r', 'r');

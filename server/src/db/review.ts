@@ -2,8 +2,20 @@
 // their history, standings, and the chunks that exports and the map read.
 import type { Db } from './index';
 
-export const REVIEW_STATES = ['pending', 'approved', 'needs_changes', 'rejected'] as const;
+export const REVIEW_STATES = [
+  'pending',
+  'approved',
+  'needs_changes',
+  'rejected',
+  'changed',
+] as const;
 export type ReviewState = (typeof REVIEW_STATES)[number];
+
+/** The states a reviewer decides on; `changed` is only ever set by a change sent afterwards. */
+export const DECISION_STATES = ['pending', 'approved', 'needs_changes', 'rejected'] as const;
+
+/** A reviewer's decision, or the entry a change after a decision leaves. */
+export type DecisionKind = 'review' | 'change';
 
 export const REVIEWER_ROLE_ID = 2;
 
@@ -15,7 +27,8 @@ export type RegistrationFilter = {
   from?: number;
   /** Milliseconds, exclusive. */
   to?: number;
-  state?: ReviewState;
+  /** One state, or any of several (the queue takes pending and changed ones). */
+  state?: ReviewState | ReviewState[];
   video?: boolean;
   pctMin?: number;
   pctMax?: number;
@@ -120,7 +133,9 @@ function whereOf(db: Db, f: RegistrationFilter, forPage = false): Where {
   if (f.subActivityId !== undefined) add('x.sub_activity_id = ?', f.subActivityId);
   if (f.from !== undefined) add('x.submitted_at >= ?', f.from);
   if (f.to !== undefined) add('x.submitted_at < ?', f.to);
-  if (f.state !== undefined) add('x.state = ?', f.state);
+  if (typeof f.state === 'string') add('x.state = ?', f.state);
+  else if (f.state !== undefined)
+    add(`x.state IN (${f.state.map(() => '?').join(', ')})`, ...f.state);
   if (f.video !== undefined) add('x.has_video = ?', f.video ? 1 : 0);
   if (f.pctMin !== undefined) add(`${pct} >= ?`, f.pctMin);
   if (f.pctMax !== undefined) add(`${pct} <= ?`, f.pctMax);
@@ -312,6 +327,7 @@ export type DecisionRow = {
   decided_by_name: string;
   decided_by_username: string;
   decided_at: number;
+  kind: DecisionKind;
 };
 
 const DECISION_SELECT = `
@@ -339,6 +355,18 @@ export async function latestDecisionId(db: Db, detailId: number): Promise<number
   return row ? row.decision_id : null;
 }
 
+/** The latest reviewer's decision on a registration (changes sent since left out), if any. */
+export async function latestReviewDecision(
+  db: Db,
+  detailId: number,
+): Promise<DecisionRow | undefined> {
+  return (await db.get(
+    `${DECISION_SELECT} WHERE r.activity_participant_detail_id = ? AND r.kind = 'review'
+     ORDER BY r.decision_id DESC LIMIT 1`,
+    [detailId],
+  )) as DecisionRow | undefined;
+}
+
 /** Adds a decision (history is never rewritten) and makes it the registration's state. */
 export async function insertDecision(
   db: Db,
@@ -347,11 +375,12 @@ export async function insertDecision(
   comment: string,
   userId: number,
   at: number,
+  kind: DecisionKind = 'review',
 ): Promise<number> {
   const { decision_id: decisionId } = (await db.get<{ decision_id: number }>(
     `INSERT INTO review_decisions (activity_participant_detail_id, state, comment, decided_by,
-       decided_at) VALUES (?, ?, ?, ?, ?) RETURNING decision_id`,
-    [detailId, state, comment, userId, at],
+       decided_at, kind) VALUES (?, ?, ?, ?, ?, ?) RETURNING decision_id`,
+    [detailId, state, comment, userId, at, kind],
   ))!;
   await db.run(
     'UPDATE review_index SET state = ?, decision_id = ? WHERE activity_participant_detail_id = ?',
@@ -483,4 +512,25 @@ export async function filterOptions(db: Db): Promise<OptionRows> {
       (await db.all(`SELECT sub_activity_id, activity_id, sub_activity_name_m FROM sub_activities
        ORDER BY sub_activity_id`)) as OptionRows['subActivities'],
   };
+}
+
+export type GroupReviewRow = {
+  id: number;
+  state: ReviewState;
+  comment: string | null;
+  decided_at: number | null;
+};
+
+/** Each registration of a group with its state and the latest reviewer's decision, for the app. */
+export async function groupReviewStates(db: Db, groupId: number): Promise<GroupReviewRow[]> {
+  return (await db.all(
+    `SELECT x.activity_participant_detail_id AS id, x.state, r.comment, r.decided_at
+     FROM review_index x
+     LEFT JOIN review_decisions r ON r.decision_id = (
+       SELECT MAX(h.decision_id) FROM review_decisions h
+       WHERE h.activity_participant_detail_id = x.activity_participant_detail_id
+         AND h.kind = 'review')
+     WHERE x.group_id = ?`,
+    [groupId],
+  )) as GroupReviewRow[];
 }

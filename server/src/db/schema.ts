@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -266,6 +266,8 @@ function fillGroupTotals(db: MigrationDb): void {
  */
 export const MIGRATIONS: {
   version: number;
+  /** The step copies a table that others refer to: foreign keys are checked after it instead. */
+  foreignKeysOff?: boolean;
   up: (hasColumn: (table: string, column: string) => boolean) => string | null;
   then?: (db: MigrationDb) => void;
 }[] = [
@@ -482,6 +484,57 @@ export const MIGRATIONS: {
       BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
       CREATE TRIGGER IF NOT EXISTS admin_audit_no_delete BEFORE DELETE ON admin_audit
       BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
+    `,
+  },
+  {
+    // A change sent after a decision puts the registration back to review: a `changed` entry in
+    // the decision history (kind 'change', by the account that sent it). Each change also keeps
+    // its old and new values. A decision or a change is news for the group's overview.
+    // SQLite changes a CHECK only by copying the table, with foreign keys off meanwhile.
+    version: 11,
+    foreignKeysOff: true,
+    up: (hasColumn) => `
+      ${
+        hasColumn('review_decisions', 'kind')
+          ? ''
+          : `CREATE TABLE review_decisions_next (
+        decision_id INTEGER PRIMARY KEY,
+        activity_participant_detail_id INTEGER NOT NULL
+          REFERENCES participation_details (activity_participant_detail_id) ON DELETE CASCADE,
+        state TEXT NOT NULL
+          CHECK (state IN ('pending', 'approved', 'needs_changes', 'rejected', 'changed')),
+        comment TEXT NOT NULL,
+        decided_by INTEGER NOT NULL REFERENCES users (user_id),
+        decided_at INTEGER NOT NULL,
+        kind TEXT NOT NULL DEFAULT 'review' CHECK (kind IN ('review', 'change'))
+      );
+      INSERT INTO review_decisions_next (decision_id, activity_participant_detail_id, state,
+          comment, decided_by, decided_at)
+        SELECT decision_id, activity_participant_detail_id, state, comment, decided_by, decided_at
+        FROM review_decisions;
+      DROP TABLE review_decisions;
+      ALTER TABLE review_decisions_next RENAME TO review_decisions;`
+      }
+      CREATE INDEX IF NOT EXISTS review_decisions_detail
+        ON review_decisions (activity_participant_detail_id, decision_id);
+      CREATE TABLE IF NOT EXISTS registration_versions (
+        version_id INTEGER PRIMARY KEY,
+        activity_participant_detail_id INTEGER NOT NULL
+          REFERENCES participation_details (activity_participant_detail_id) ON DELETE CASCADE,
+        changed_by INTEGER NOT NULL REFERENCES users (user_id),
+        changed_at INTEGER NOT NULL,
+        after_decision_id INTEGER,
+        fields TEXT NOT NULL,
+        farmers_added TEXT NOT NULL,
+        files_added TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS registration_versions_detail
+        ON registration_versions (activity_participant_detail_id, version_id);
+      CREATE TRIGGER IF NOT EXISTS group_totals_review
+        AFTER UPDATE OF state, decision_id ON review_index
+      BEGIN
+        UPDATE group_totals SET version = version + 1 WHERE group_id = NEW.group_id;
+      END;
     `,
   },
 ];

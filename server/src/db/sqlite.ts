@@ -13,12 +13,21 @@ function migrate(db: Database.Database): void {
     (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
   for (const step of MIGRATIONS) {
     if (step.version <= from) continue;
-    db.transaction(() => {
-      const sql = step.up(hasColumn);
-      if (sql) db.exec(sql);
-      step.then?.(db);
-      db.pragma(`user_version = ${step.version}`);
-    })();
+    // The pragma has no effect inside a transaction.
+    if (step.foreignKeysOff) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        const sql = step.up(hasColumn);
+        if (sql) db.exec(sql);
+        step.then?.(db);
+        if (step.foreignKeysOff && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`database migration ${step.version} broke a foreign key`);
+        }
+        db.pragma(`user_version = ${step.version}`);
+      })();
+    } finally {
+      if (step.foreignKeysOff) db.pragma('foreign_keys = ON');
+    }
   }
 }
 

@@ -110,10 +110,11 @@ export async function findDetail(db: Db, detailId: number): Promise<DetailRow | 
   )) as DetailRow | undefined;
 }
 
-export async function insertFarmer(db: Db, f: Omit<FarmerRow, 'farmer_id'>): Promise<void> {
-  await db.run(
+/** Adds a farmer; the new farmer's id. */
+export async function insertFarmer(db: Db, f: Omit<FarmerRow, 'farmer_id'>): Promise<number> {
+  const row = await db.get<{ farmer_id: number }>(
     `INSERT INTO participant_farmers (activity_participant_detail_id, full_name, mobile,
-       farmer_type, added_at, farmer_key) VALUES (?, ?, ?, ?, ?, ?)`,
+       farmer_type, added_at, farmer_key) VALUES (?, ?, ?, ?, ?, ?) RETURNING farmer_id`,
     [
       f.activity_participant_detail_id,
       f.full_name,
@@ -123,6 +124,7 @@ export async function insertFarmer(db: Db, f: Omit<FarmerRow, 'farmer_id'>): Pro
       farmerKey(f.full_name, f.mobile),
     ],
   );
+  return row!.farmer_id;
 }
 
 export async function countDetailFarmers(
@@ -171,10 +173,11 @@ export async function findGroupTotals(db: Db, groupId: number): Promise<GroupTot
   return row ?? NO_TOTALS;
 }
 
-export async function insertEvidence(db: Db, e: Omit<EvidenceRow, 'evidence_id'>): Promise<void> {
-  await db.run(
+/** Adds an evidence file; its id. */
+export async function insertEvidence(db: Db, e: Omit<EvidenceRow, 'evidence_id'>): Promise<number> {
+  const row = await db.get<{ evidence_id: number }>(
     `INSERT INTO evidence_files (activity_participant_detail_id, kind, stage, stored_name,
-       mime_type, size_bytes, added_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       mime_type, size_bytes, added_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING evidence_id`,
     [
       e.activity_participant_detail_id,
       e.kind,
@@ -185,6 +188,7 @@ export async function insertEvidence(db: Db, e: Omit<EvidenceRow, 'evidence_id'>
       e.added_at,
     ],
   );
+  return row!.evidence_id;
 }
 
 export async function listGroupDetails(db: Db, groupId: number): Promise<DetailRow[]> {

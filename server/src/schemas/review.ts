@@ -84,6 +84,28 @@ const Decision = Type.Object({
   }),
   decided_at: Type.String(),
   decided_at_iso: Type.String(),
+  system: Type.Boolean(),
+});
+
+const ChangedField = OneOf([
+  'participant_farmer_count',
+  'sub_activity',
+  'unit_value',
+  'activity_description_m',
+  'position',
+] as const);
+
+const Version = Type.Object({
+  version_id: Type.Integer(),
+  changed_at: Type.String(),
+  changed_at_iso: Type.String(),
+  changed_by: Type.Object({ full_name: Type.String(), username: Type.String() }),
+  since_decision: Type.Boolean(),
+  fields: Type.Array(
+    Type.Object({ field: ChangedField, old: Nullable.string(), new: Nullable.string() }),
+  ),
+  farmers_added: Type.Array(Type.Integer()),
+  files_added: Type.Array(Type.Integer()),
 });
 
 export type Decision = Static<typeof Decision>;
@@ -163,6 +185,12 @@ export const DetailAnswer = Answer(
     state_m: Type.String(),
     latest_decision_id: Nullable.integer(),
     decisions: Type.Array(Decision),
+    versions: Type.Array(Version),
+    changed_since_decision: Type.Object({
+      fields: Type.Array(ChangedField),
+      farmers: Type.Array(Type.Integer()),
+      evidence: Type.Array(Type.Integer()),
+    }),
   }),
 );
 

@@ -18,15 +18,31 @@ import {
   listGroupFarmers,
 } from '../db/submissions';
 import type { GroupRow } from '../db/users';
+import { groupReviewStates, GroupReviewRow } from '../db/review';
 import { displayTime, groupRecord, isoTime } from '../records';
 
-type GroupData = { details: DetailRow[]; farmers: FarmerRow[]; evidence: EvidenceRow[] };
+type GroupData = {
+  details: DetailRow[];
+  farmers: FarmerRow[];
+  evidence: EvidenceRow[];
+  reviews: Map<number, GroupReviewRow>;
+};
 
 async function loadGroup(db: Db, groupId: number): Promise<GroupData> {
   return {
     details: await listGroupDetails(db, groupId),
     farmers: await listGroupFarmers(db, groupId),
     evidence: await listGroupEvidence(db, groupId),
+    reviews: new Map((await groupReviewStates(db, groupId)).map((r) => [r.id, r])),
+  };
+}
+
+/** The review's word for the office-bearer: the state, and the latest reviewer's comment. */
+function reviewMembers(review: GroupReviewRow | undefined) {
+  return {
+    review_status: review?.state ?? ('pending' as const),
+    review_comment: review?.comment || null,
+    reviewed_at: review?.decided_at == null ? null : isoTime(review.decided_at),
   };
 }
 
@@ -73,6 +89,7 @@ function submissionRecord(
   group: GroupRow,
   farmers: FarmerRow[],
   evidence: EvidenceRow[],
+  review: GroupReviewRow | undefined,
 ) {
   return {
     activity_participant_detail_id: d.activity_participant_detail_id,
@@ -92,6 +109,7 @@ function submissionRecord(
       farmer_type: f.farmer_type,
     })),
     evidence: evidence.map(evidenceRecord),
+    ...reviewMembers(review),
   };
 }
 
@@ -149,6 +167,7 @@ export async function groupParticipations(db: Db, group: GroupRow) {
                     group,
                     farmersOf.get(d.activity_participant_detail_id) ?? [],
                     evidenceOf.get(d.activity_participant_detail_id) ?? [],
+                    data.reviews.get(d.activity_participant_detail_id),
                   ),
                 ),
             })),

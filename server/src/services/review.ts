@@ -19,12 +19,14 @@ import { signEvidence } from '../files/signedUrl';
 import { MSG } from '../messages';
 import { displayTime, isoTime } from '../records';
 import type { TextQuery } from '../schemas/common';
+import { FieldChanges, listVersions, SubActivityRef, VersionRow } from '../db/versions';
 
 export const STATE_LABELS: Record<ReviewState, string> = {
   pending: 'प्रलंबित',
   approved: 'मंजूर',
   needs_changes: 'बदल आवश्यक',
   rejected: 'नामंजूर',
+  changed: 'बदलानंतर तपासणी बाकी',
 };
 
 export const FARMER_TYPE_LABEL = (type: string) => (type === 'gatatil' ? 'गटातील' : 'गटाबाहेरील');
@@ -110,10 +112,13 @@ export function parseListQuery(query: Query): ListQuery {
   };
   const to = day('to');
   if (to !== undefined) filter.to = to + DAY_MS;
+  // One state, or several separated by commas (the queue asks for "pending,changed").
   const state = text('state');
   if (state !== undefined) {
-    if ((REVIEW_STATES as readonly string[]).includes(state)) filter.state = state as ReviewState;
-    else errors.add('state', MSG.badFilter);
+    const states = [...new Set(state.split(','))];
+    if (states.every((s) => (REVIEW_STATES as readonly string[]).includes(s))) {
+      filter.state = states.length === 1 ? (states[0] as ReviewState) : (states as ReviewState[]);
+    } else errors.add('state', MSG.badFilter);
   }
   const video = text('video');
   if (video !== undefined) {
@@ -178,6 +183,33 @@ export function decisionRecord(d: DecisionRow) {
     },
     decided_at: displayTime(d.decided_at),
     decided_at_iso: isoTime(d.decided_at),
+    // Left by a change sent after a decision; decided_by is then the account that sent it.
+    system: d.kind === 'change',
+  };
+}
+
+/** A changed field's value as the console shows it. */
+function shownValue(field: keyof FieldChanges, value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (field === 'sub_activity') return (value as NonNullable<SubActivityRef>).name_m;
+  if (field === 'position') return (value as [number, number]).join(', ');
+  return String(value);
+}
+
+export function versionRecord(v: VersionRow, latestReviewId: number | null) {
+  return {
+    version_id: v.version_id,
+    changed_at: displayTime(v.changed_at),
+    changed_at_iso: isoTime(v.changed_at),
+    changed_by: { full_name: v.changed_by_name, username: v.changed_by_username },
+    since_decision: latestReviewId !== null && v.after_decision_id === latestReviewId,
+    fields: (Object.keys(v.fields) as (keyof FieldChanges)[]).map((field) => ({
+      field,
+      old: shownValue(field, v.fields[field]![0]),
+      new: shownValue(field, v.fields[field]![1]),
+    })),
+    farmers_added: v.farmers_added,
+    files_added: v.files_added,
   };
 }
 
@@ -215,7 +247,13 @@ export async function reviewDetail(db: Db, fileKey: Buffer, fileUrlTtl: number, 
     farmers: farmers.filter((f) => f.added_at === at).map((f) => f.farmer_id),
     evidence: evidence.filter((e) => e.added_at === at).map((e) => e.evidence_id),
   }));
-  const decisions = (await listDecisions(db, detailId)).map(decisionRecord);
+  const decisionRows = await listDecisions(db, detailId);
+  const decisions = decisionRows.map(decisionRecord);
+  const latestReview = decisionRows.filter((x) => x.kind === 'review').at(-1);
+  const versions = (await listVersions(db, detailId)).map((v) =>
+    versionRecord(v, latestReview?.decision_id ?? null),
+  );
+  const since = versions.filter((v) => v.since_decision);
   return {
     id: d.id,
     submission_code: d.submission_code,
@@ -268,5 +306,12 @@ export async function reviewDetail(db: Db, fileKey: Buffer, fileUrlTtl: number, 
     state_m: STATE_LABELS[d.state],
     latest_decision_id: decisions.length ? decisions[decisions.length - 1].decision_id : null,
     decisions,
+    versions,
+    // What the reviewer has not judged yet: changed since the latest reviewer's decision.
+    changed_since_decision: {
+      fields: [...new Set(since.flatMap((v) => v.fields.map((f) => f.field)))],
+      farmers: since.flatMap((v) => v.farmers_added),
+      evidence: since.flatMap((v) => v.files_added),
+    },
   };
 }

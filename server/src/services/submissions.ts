@@ -26,6 +26,7 @@ import { hasLetter } from '../text';
 import { apiError, fieldErrors } from '../errors';
 import { FIELD_MSG, MSG } from '../messages';
 import { isoTime, displayTime } from '../records';
+import { lockForChange, recordChange } from './registrationChanges';
 import type { CreateBody, FarmerInput, SubmissionAnswer, UpdateBody } from '../schemas/activities';
 
 /** The answer of a registration call and its status: 201 for a new one, 200 for an addition. */
@@ -189,21 +190,25 @@ async function resolveMedia(
   return { photos, video };
 }
 
+/** Adds the farmers and claimed files; the ids of the rows added. */
 async function attach(
   db: Db,
   detailId: number,
   farmers: FarmerInput[],
   media: ClaimedMedia,
   at: number,
-): Promise<void> {
+): Promise<{ farmerIds: number[]; evidenceIds: number[] }> {
+  const farmerIds: number[] = [];
+  const evidenceIds: number[] = [];
   for (const f of farmers) {
-    await insertFarmer(db, {
+    const id = await insertFarmer(db, {
       activity_participant_detail_id: detailId,
       full_name: f.full_name.trim(),
       mobile: f.mobile ?? '',
       farmer_type: f.farmer_type,
       added_at: at,
     });
+    farmerIds.push(id);
   }
   for (const upload of [...media.photos, ...(media.video ? [media.video] : [])]) {
     // A token spent by a parallel request makes this whole registration roll back.
@@ -214,7 +219,7 @@ async function attach(
         ],
       });
     }
-    await insertEvidence(db, {
+    const id = await insertEvidence(db, {
       activity_participant_detail_id: detailId,
       kind: upload.kind,
       stage: upload.kind === 'photo' ? upload.stage : null,
@@ -223,7 +228,9 @@ async function attach(
       size_bytes: upload.size_bytes,
       added_at: at,
     });
+    evidenceIds.push(id);
   }
+  return { farmerIds, evidenceIds };
 }
 
 function submissionCode(year: number, detailId: number): string {
@@ -343,6 +350,8 @@ export async function updateSubmission(
   body: UpdateBody,
   limits: SubmissionLimits,
 ): Promise<Outcome> {
+  // Before the registration is read, so its old values are the ones this update replaces.
+  await lockForChange(db, detailId);
   const detail = await findDetail(db, detailId);
   // Another group's registration reads as unknown: ids cannot be probed.
   const group = detail ? await findUserGroup(db, userId, detail.group_id) : undefined;
@@ -400,7 +409,7 @@ export async function updateSubmission(
   if (errors.any()) throw apiError(422, MSG.validation, errors.errors);
 
   const now = Date.now();
-  await updateDetail(db, detailId, {
+  const changes = {
     sub_activity_id: subActivityId,
     participant_farmer_count: count,
     activity_description_m: body.activity_description_m || detail.activity_description_m,
@@ -408,8 +417,10 @@ export async function updateSubmission(
     latitude,
     longitude,
     updated_at: now,
-  });
-  await attach(db, detailId, farmers, media, now);
+  };
+  await updateDetail(db, detailId, changes);
+  const ids = await attach(db, detailId, farmers, media, now);
+  await recordChange(db, { before: detail, after: changes, ...ids, userId, at: now });
   const added = { farmers: farmers.length, photos: media.photos.length, video: !!media.video };
   const updated = (await findDetail(db, detailId))!;
   return { status: 200, body: answer(updated, added, MSG.submissionUpdated) };

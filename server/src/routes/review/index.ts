@@ -3,11 +3,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, currentUser } from '../../auth/authenticate';
 import {
+  DECISION_STATES,
   findDecision,
   insertDecision,
   latestDecisionId,
   resolveText,
-  REVIEW_STATES,
   REVIEWER_ROLE_ID,
   ReviewState,
 } from '../../db/review';
@@ -101,7 +101,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
       const { state, after_decision_id: seen } = request.body;
       const comment = (request.body.comment ?? '').trim();
       const errors = fieldErrors();
-      if (!(REVIEW_STATES as readonly string[]).includes(state)) {
+      if (!(DECISION_STATES as readonly string[]).includes(state)) {
         errors.add('state', FIELD_MSG.review_state);
       }
       if ((state === 'rejected' || state === 'needs_changes') && comment === '') {
