@@ -167,7 +167,7 @@ describe('database of an earlier version', () => {
       INSERT INTO users (user_id, username, password_hash, full_name, role_id, created_at)
         VALUES (1, 'u', 'h', 'U', 1, 0);
       INSERT INTO talukas VALUES (1, 't', 't');
-      INSERT INTO villages VALUES (1, 1, 'v', 'v');
+      INSERT INTO villages (village_id, taluka_id, village_m, village_e) VALUES (1, 1, 'v', 'v');
       INSERT INTO farmer_groups VALUES (7, 'G7', 'g', 'g', 1, 72);
       INSERT INTO competitions VALUES (1, 'c', 'c', 2026);
       INSERT INTO activities VALUES (1, 1, 'a', 'a', 10), (2, 1, 'b', 'b', 10);
