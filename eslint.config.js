@@ -18,6 +18,7 @@ const platformLibraries = [
   'mediabunny',
   'expo-background-task',
   'expo-task-manager',
+  'expo-notifications',
 ];
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

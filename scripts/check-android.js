@@ -29,7 +29,31 @@ const EXPECTED = {
     'WorkManager keeps the phone awake while the background send runs',
   'android.permission.RECEIVE_BOOT_COMPLETED':
     'WorkManager schedules the background send again after the phone restarts',
+  // Android 13 and later ask the user before an app posts notifications (expo-notifications).
+  'android.permission.POST_NOTIFICATIONS':
+    "the background run's notification of a reviewers' decision",
 };
+
+// The notifications library is used for local notices only: the push service's receiver and the
+// launchers' badge counters it brings are removed (app.json android.blockedPermissions).
+const BADGE_PERMISSIONS = [
+  'com.sec.android.provider.badge.permission.READ',
+  'com.sec.android.provider.badge.permission.WRITE',
+  'com.htc.launcher.permission.READ_SETTINGS',
+  'com.htc.launcher.permission.UPDATE_SHORTCUT',
+  'com.sonyericsson.home.permission.BROADCAST_BADGE',
+  'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+  'com.anddoes.launcher.permission.UPDATE_COUNT',
+  'com.majeur.launcher.permission.UPDATE_BADGE',
+  'com.huawei.android.launcher.permission.CHANGE_BADGE',
+  'com.huawei.android.launcher.permission.READ_SETTINGS',
+  'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+  'android.permission.READ_APP_BADGE',
+  'com.oppo.launcher.permission.READ_SETTINGS',
+  'com.oppo.launcher.permission.WRITE_SETTINGS',
+  'me.everything.badger.permission.BADGE_COUNT_READ',
+  'me.everything.badger.permission.BADGE_COUNT_WRITE',
+];
 
 /**
  * Permissions of the Maven libraries that native modules add through Gradle: their manifests are
@@ -42,6 +66,14 @@ const GRADLE_LIBRARY_PERMISSIONS = {
     'android.permission.RECEIVE_BOOT_COMPLETED',
     'android.permission.FOREGROUND_SERVICE',
   ],
+  'com.google.firebase:firebase-messaging': [
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.WAKE_LOCK',
+    'com.google.android.c2dm.permission.RECEIVE',
+    'android.permission.POST_NOTIFICATIONS',
+  ],
+  'me.leolin:ShortcutBadger': BADGE_PERMISSIONS,
 };
 
 /** The manifest that Gradle merges for each known Maven library a build file names. */
@@ -220,5 +252,6 @@ module.exports = {
   mergedPermissions,
   permissionProblems,
   usesPermissions,
+  BADGE_PERMISSIONS,
   EXPECTED,
 };

@@ -14,7 +14,20 @@ const WORK_MANAGER = gradleLibraryManifests(`dependencies {
   implementation 'com.facebook.react:react-android'
   implementation 'androidx.work:work-runtime-ktx:2.9.1'
 }`).map((m) => m.xml);
-const LIBRARIES = [fixture('library-netinfo.xml'), fixture('library-picker.xml'), ...WORK_MANAGER];
+// So do the notifications library's push service and badge counters.
+const NOTIFICATIONS = [
+  fixture('library-notifications.xml'),
+  ...gradleLibraryManifests(`dependencies {
+  implementation 'com.google.firebase:firebase-messaging:25.0.1'
+  implementation 'me.leolin:ShortcutBadger:1.1.22@aar'
+}`).map((m) => m.xml),
+];
+const LIBRARIES = [
+  fixture('library-netinfo.xml'),
+  fixture('library-picker.xml'),
+  ...WORK_MANAGER,
+  ...NOTIFICATIONS,
+];
 
 /** The app manifest with one line changed, the way a plugin or a new library would change it. */
 const edited = (from, to) => {
@@ -87,6 +100,22 @@ describe('Android permissions', () => {
     );
     expect(permissionProblems(mergedPermissions(unblocked, LIBRARIES))).toEqual([
       expect.stringMatching(/^unexpected android\.permission\.FOREGROUND_SERVICE/),
+    ]);
+  });
+
+  it('keeps the notification permission, less the push service and badges the app removes', () => {
+    expect(NOTIFICATIONS).toHaveLength(3);
+    const merged = mergedPermissions(APP, LIBRARIES);
+    expect(merged.has('android.permission.POST_NOTIFICATIONS')).toBe(true);
+    expect(merged.has('com.google.android.c2dm.permission.RECEIVE')).toBe(false);
+    expect([...merged.keys()].filter((name) => /badge|launcher/i.test(name))).toEqual([]);
+    const push =
+      '<uses-permission android:name="com.google.android.c2dm.permission.RECEIVE" tools:node="remove"/>';
+    expect(permissionProblems(mergedPermissions(edited(push, ''), LIBRARIES))).toEqual([
+      expect.stringMatching(/^unexpected com\.google\.android\.c2dm\.permission\.RECEIVE/),
+    ]);
+    expect(permissionProblems(mergedPermissions(APP, LIBRARIES.slice(0, -3)))).toEqual([
+      expect.stringMatching(/^missing android\.permission\.POST_NOTIFICATIONS/),
     ]);
   });
 

@@ -10,6 +10,7 @@ import { hidePageSplash } from '../platform/pageSplash';
 import { VideoStamperHost } from '../platform/videoStamper';
 import { AppLoader } from './AppLoader';
 import { AppNavigator } from './AppNavigator';
+import { DecisionNoticeOpener } from './DecisionNoticeOpener';
 import { ErrorBoundary } from './ErrorBoundary';
 import { appAutoSender } from './automaticSending';
 import { scheduleBackgroundSending } from './backgroundSending';
@@ -85,6 +86,7 @@ export function RootAppContent() {
           <AppNavigator />
         </NavigationContainer>
         <UpdatePrompt />
+        <DecisionNoticeOpener />
         <SentNotice />
         <AppLoader />
       </ErrorBoundary>

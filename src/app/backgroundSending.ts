@@ -27,6 +27,8 @@ export async function sendInBackground(): Promise<boolean> {
   const { getUserSessionOffline } =
     require('../storage/userSession') as typeof import('../storage/userSession');
   const { appAutoSender } = require('./automaticSending') as typeof import('./automaticSending');
+  const { withDecisionNews } =
+    require('../sync/decisionNews') as typeof import('../sync/decisionNews');
   /* eslint-enable @typescript-eslint/no-require-imports */
   // Started for this work alone, the app has drawn no screen: restore the session as the start-up
   // would, profile included, since the queue is sent by owner.
@@ -40,7 +42,8 @@ export async function sendInBackground(): Promise<boolean> {
       );
     }
   }
-  const outcome = await appAutoSender(store).runInBackground();
+  // The overviews are fetched after the send, and a new decision of the reviewers is told.
+  const outcome = await withDecisionNews(() => appAutoSender(store).runInBackground());
   return outcome !== 'retry-later';
 }
 

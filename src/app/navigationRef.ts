@@ -3,7 +3,7 @@ import { createNavigationContainerRef, type NavigatorScreenParams } from '@react
 
 import type { DrawerRouteName } from './drawerRoutes';
 
-export type DrawerRoutes = Record<DrawerRouteName, { group?: string } | undefined>;
+export type DrawerRoutes = Record<DrawerRouteName, { group?: string; show?: string } | undefined>;
 
 export type RootRoutes = {
   Home: NavigatorScreenParams<DrawerRoutes> | undefined;

@@ -21,6 +21,8 @@ import type * as keyValueStore from './keyValueStore';
 import type * as keyValueStoreWeb from './keyValueStore.web';
 import type * as listboxKeys from './listboxKeys';
 import type * as listboxKeysWeb from './listboxKeys.web';
+import type * as localNotice from './localNotice';
+import type * as localNoticeWeb from './localNotice.web';
 import type * as location from './location';
 import type * as locationWeb from './location.web';
 import type * as multipart from './multipart';
@@ -65,6 +67,7 @@ export const twinExportsMatch: true[] = [
   true satisfies SameExports<typeof pageSplash, typeof pageSplashWeb>,
   true satisfies SameExports<typeof keyValueStore, typeof keyValueStoreWeb>,
   true satisfies SameExports<typeof listboxKeys, typeof listboxKeysWeb>,
+  true satisfies SameExports<typeof localNotice, typeof localNoticeWeb>,
   true satisfies SameExports<typeof location, typeof locationWeb>,
   true satisfies SameExports<typeof multipart, typeof multipartWeb>,
   true satisfies SameExports<typeof pickers, typeof pickersWeb>,

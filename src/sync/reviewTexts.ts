@@ -20,3 +20,6 @@ export function decisionNoticeBody(states: readonly ('needs_changes' | 'rejected
   }
   return `${toDevanagariDigits(states.length)} नोंदींवर परीक्षकांचा निर्णय आला आहे. तपशील पाहण्यासाठी उघडा.`;
 }
+
+/** The phone's name for the notifications of decisions, shown in its settings. */
+export const DECISION_CHANNEL_NAME = 'परीक्षकांचे निर्णय';
