@@ -78,6 +78,11 @@ export type Config = {
   /** Largest side and largest pixel count of an uploaded picture, read from its header. */
   maxImageSide: number;
   maxImagePixels: number;
+  /** New registrations and additions one account, and one group, may make in an hour; 0: no limit. */
+  registrationsPerHour: number;
+  groupRegistrationsPerHour: number;
+  /** Registrations one group may hold for one sub-activity; 0 for no limit. */
+  maxRegistrationsPerActivity: number;
   /** Degrees: where a registration's position may lie (India and its islands by default). */
   positionBounds: { south: number; west: number; north: number; east: number };
 };
@@ -302,6 +307,11 @@ export function loadConfig(
     // A phone's camera makes 12-50 megapixels; the app sends far smaller stamped copies.
     maxImageSide: count('MAX_IMAGE_SIDE', '12000'),
     maxImagePixels: count('MAX_IMAGE_PIXELS', '50000000'),
+    // A deadline day's backlog is a few dozen records a phone; an hour of them is far more.
+    registrationsPerHour: count('REGISTRATIONS_PER_HOUR', '120'),
+    groupRegistrationsPerHour: count('GROUP_REGISTRATIONS_PER_HOUR', '240'),
+    // A group registers a sub-activity a few times and then adds to those registrations.
+    maxRegistrationsPerActivity: count('MAX_REGISTRATIONS_PER_ACTIVITY', '50'),
     // India's mainland and islands with a little margin (Indira Point 6.7° N to 35.7° N,
     // 68.1° E to 97.4° E).
     positionBounds: parseBounds(env.POSITION_BOUNDS || '6,68,37.5,98'),

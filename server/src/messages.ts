@@ -8,6 +8,8 @@ export function mr(n: number): string {
   return String(n).replace(/[0-9]/g, (d) => DEVANAGARI_DIGITS[Number(d)]);
 }
 
+const STAGE_MR = { before: 'आधी', during: 'दरम्यान', after: 'नंतर' } as const;
+
 export const MSG = {
   ok: 'यशस्वी',
   health: 'सर्व्हर सुरू आहे.',
@@ -60,6 +62,8 @@ export const MSG = {
     ]
       .filter(Boolean)
       .join(', ')}). आधी अपलोड केलेले उपक्रम सादर करा किंवा नंतर पुन्हा प्रयत्न करा.`,
+  registrationRate: (minutes: number) =>
+    `एका तासात खूप नोंदण्या पाठवल्या गेल्या. कृपया ${mr(minutes)} मिनिटांनी पुन्हा प्रयत्न करा; तुमचे उपक्रम फोनमध्ये सुरक्षित आहेत.`,
   uploadRate: 'एका मिनिटात खूप अपलोड झाले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
   uploadUnknownPart: 'अपलोडमध्ये अनोळखी भाग आहे.',
   uploadEmpty: 'कोणतीही फाइल मिळाली नाही. किमान एक फोटो किंवा व्हिडिओ पाठवा.',
@@ -129,5 +133,12 @@ export const FIELD_MSG = {
   position_outside: 'लोकेशन भारताच्या हद्दीबाहेरचे दिसते. कृपया लोकेशन चालू करून पुन्हा प्रयत्न करा.',
   participant_count_members: (members: number) =>
     `सहभागी शेतकरी संख्या गटाच्या सदस्य संख्येपेक्षा (${mr(members)}) जास्त आहे. जास्तीचे शेतकरी "गटाबाहेरील" म्हणून यादीत जोडा.`,
+  photos_stage_total: (stage: 'before' | 'during' | 'after', held: number) =>
+    `एका टप्प्यासाठी जास्तीत जास्त ४ फोटो जोडता येतात; या नोंदणीत "${STAGE_MR[stage]}" टप्प्याचे आधीच ${mr(held)} फोटो आहेत.`,
+  video_held: 'या नोंदणीत आधीच एक व्हिडिओ आहे; एका नोंदणीत एकच व्हिडिओ जोडता येतो.',
+  nothing_added:
+    'या बदलात नवीन काहीच नाही. शेतकरी, सहभागी संख्या, फोटो, व्हिडिओ किंवा बदललेली माहिती जोडा.',
+  registrations_full: (max: number) =>
+    `या गटाने या उपक्रमासाठी जास्तीत जास्त ${mr(max)} नोंदण्या केल्या आहेत. नवीन माहिती आधीच्या नोंदणीत जोडा.`,
   review_comment_long: 'शेरा जास्तीत जास्त १००० अक्षरांचा असावा.',
 } as const;

@@ -145,6 +145,42 @@ export async function countDetailFarmers(
   return Number((row as { n: number | string }).n);
 }
 
+/** The evidence a registration holds: photos by stage, and videos. */
+export async function countDetailEvidence(
+  db: Db,
+  detailId: number,
+): Promise<Record<Stage | 'video', number>> {
+  const rows = (await db.all(
+    `SELECT kind, stage, COUNT(*) AS n FROM evidence_files
+     WHERE activity_participant_detail_id = ? GROUP BY kind, stage`,
+    [detailId],
+  )) as { kind: string; stage: Stage | null; n: number | string }[];
+  const held = { before: 0, during: 0, after: 0, video: 0 };
+  for (const r of rows) {
+    if (r.kind === 'video') held.video += Number(r.n);
+    else if (r.stage) held[r.stage] += Number(r.n);
+  }
+  return held;
+}
+
+/** Registrations a group holds for one sub-activity (or an activity without any). */
+export async function countGroupRegistrations(
+  db: Db,
+  groupId: number,
+  activityId: number,
+  subActivityId: number | null,
+): Promise<number> {
+  const row = await db.get(
+    subActivityId === null
+      ? `SELECT COUNT(*) AS n FROM participation_details
+         WHERE group_id = ? AND activity_id = ? AND sub_activity_id IS NULL`
+      : `SELECT COUNT(*) AS n FROM participation_details
+         WHERE group_id = ? AND activity_id = ? AND sub_activity_id = ?`,
+    subActivityId === null ? [groupId, activityId] : [groupId, activityId, subActivityId],
+  );
+  return Number((row as { n: number | string }).n);
+}
+
 export type GroupTotalsRow = {
   activities: number;
   main_activities: number;

@@ -11,7 +11,9 @@ import {
   findSubActivity,
 } from '../db/master';
 import {
+  countDetailEvidence,
   countDetailFarmers,
+  countGroupRegistrations,
   DetailRow,
   findDetail,
   insertDetail,
@@ -73,7 +75,12 @@ function checkPosition(
   }
 }
 
-export type SubmissionLimits = { maxFarmers: number; bounds: PositionBounds };
+export type SubmissionLimits = {
+  maxFarmers: number;
+  bounds: PositionBounds;
+  /** Registrations a group may hold for one sub-activity; 0 for no limit. */
+  maxPerActivity?: number;
+};
 
 /**
  * Participants beyond the group's members must be listed by name as farmers from outside it:
@@ -146,6 +153,9 @@ async function subActivityHasUnit(db: Db, subActivityId: number | null): Promise
   return !!sub && sub.unit !== null;
 }
 
+type HeldEvidence = Awaited<ReturnType<typeof countDetailEvidence>>;
+const NO_EVIDENCE: HeldEvidence = { before: 0, during: 0, after: 0, video: 0 };
+
 type ClaimedMedia = { photos: TempUploadRow[]; video: TempUploadRow | null };
 
 /**
@@ -158,6 +168,7 @@ async function resolveMedia(
   userId: number,
   photoTokens: string[],
   videoToken: string | null,
+  held: HeldEvidence = NO_EVIDENCE,
 ): Promise<ClaimedMedia> {
   const now = Date.now();
   const usable = (row: TempUploadRow | undefined, kind: 'photo' | 'video') =>
@@ -176,15 +187,21 @@ async function resolveMedia(
     if (!row || !usable(row, 'photo')) errors.add(`photo_temp_tokens.${i}`, FIELD_MSG.photo_token);
     else photos.push(row);
   }
+  // The limits hold over the registration's whole life, not one request.
   for (const stage of ['before', 'during', 'after'] as const) {
-    if (photos.filter((p) => p.stage === stage).length > MAX_PHOTOS_PER_STAGE) {
-      errors.add('photo_temp_tokens', MSG.uploadTooMany);
+    const sent = photos.filter((p) => p.stage === stage).length;
+    if (held[stage] + sent > MAX_PHOTOS_PER_STAGE) {
+      errors.add(
+        'photo_temp_tokens',
+        held[stage] > 0 ? FIELD_MSG.photos_stage_total(stage, held[stage]) : MSG.uploadTooMany,
+      );
     }
   }
   let video: TempUploadRow | null = null;
   if (videoToken) {
     const row = await findTempUpload(db, videoToken);
     if (!row || !usable(row, 'video')) errors.add('video_temp_token', FIELD_MSG.video_token);
+    else if (held.video > 0) errors.add('video_temp_token', FIELD_MSG.video_held);
     else video = row;
   }
   return { photos, video };
@@ -289,6 +306,20 @@ export async function createSubmission(
     errors.add('unit_value', FIELD_MSG.unit_value);
   }
   checkUnit(errors, unit);
+  if (activity && limits.maxPerActivity && !errors.has('sub_activity_id')) {
+    const held = await countGroupRegistrations(
+      db,
+      group.group_id,
+      activity.activity_id,
+      subActivityId,
+    );
+    if (held >= limits.maxPerActivity) {
+      errors.add(
+        subActivityId === null ? 'activity_id' : 'sub_activity_id',
+        FIELD_MSG.registrations_full(limits.maxPerActivity),
+      );
+    }
+  }
   checkPosition(errors, limits.bounds, body.latitude, body.longitude);
   checkFarmers(errors, body.farmers);
   checkCountAgainstMembers(
@@ -336,6 +367,34 @@ export async function createSubmission(
  */
 function countAfterAddition(detail: DetailRow, added: number | undefined, listed: number): number {
   return Math.max(detail.participant_farmer_count + (added ?? 0), listed);
+}
+
+/**
+ * An addition without farmers, evidence, participants or a changed value would only bump the
+ * group's version, and so make every reader of its overview build it again.
+ */
+function addsNothing(
+  detail: DetailRow,
+  body: UpdateBody,
+  farmers: FarmerInput[],
+  media: ClaimedMedia,
+  count: number,
+): boolean {
+  const unit = unitValue(body.unit_value);
+  return (
+    farmers.length === 0 &&
+    media.photos.length === 0 &&
+    media.video === null &&
+    count === detail.participant_farmer_count &&
+    (!body.activity_description_m ||
+      body.activity_description_m === detail.activity_description_m) &&
+    (body.sub_activity_id === undefined ||
+      body.sub_activity_id === null ||
+      body.sub_activity_id === detail.sub_activity_id) &&
+    (unit === null || unit === detail.unit_value) &&
+    (body.latitude === undefined || body.latitude === detail.latitude) &&
+    (body.longitude === undefined || body.longitude === detail.longitude)
+  );
 }
 
 /**
@@ -405,7 +464,11 @@ export async function updateSubmission(
     userId,
     body.photo_temp_tokens ?? [],
     body.video_temp_token ?? null,
+    await countDetailEvidence(db, detailId),
   );
+  if (!errors.any() && addsNothing(detail, body, farmers, media, count)) {
+    errors.add('farmers', FIELD_MSG.nothing_added);
+  }
   if (errors.any()) throw apiError(422, MSG.validation, errors.errors);
 
   const now = Date.now();

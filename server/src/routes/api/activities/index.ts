@@ -16,6 +16,8 @@ import {
 } from '../../../schemas/activities';
 import { OnceOutcome, requestFingerprint, runOnce } from '../../../services/idempotency';
 import { masterList } from '../../../services/masterLists';
+import { countRegistrationWrite } from '../../../services/registrationRate';
+import { findDetail } from '../../../db/submissions';
 import { createSubmission, updateSubmission } from '../../../services/submissions';
 
 function idempotencyKey(request: FastifyRequest): string | undefined {
@@ -34,6 +36,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (
   const limits = {
     maxFarmers: deps.config.maxFarmersPerRegistration,
     bounds: deps.config.positionBounds,
+    maxPerActivity: deps.config.maxRegistrationsPerActivity,
   };
   const lists = { schema: { response: { 200: MasterListAnswer } } };
 
@@ -60,7 +63,10 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (
           path: '/activities/submissions',
           fingerprint: requestFingerprint('create', request.body),
         },
-        (tx) => createSubmission(tx, userId, request.body, limits),
+        async (tx) => {
+          await countRegistrationWrite(tx, deps.config, userId, request.body.group_id);
+          return createSubmission(tx, userId, request.body, limits);
+        },
       );
       request.log.info({ userId, replayed: outcome.replayed }, 'submission created');
       return send(reply, outcome);
@@ -89,7 +95,11 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (
           path: `/activities/submissions/${detailId}`,
           fingerprint: requestFingerprint('update', request.body),
         },
-        (tx) => updateSubmission(tx, userId, detailId, request.body, limits),
+        async (tx) => {
+          const detail = await findDetail(tx, detailId);
+          if (detail) await countRegistrationWrite(tx, deps.config, userId, detail.group_id);
+          return updateSubmission(tx, userId, detailId, request.body, limits);
+        },
       );
       request.log.info({ userId, detailId, replayed: outcome.replayed }, 'submission updated');
       return send(reply, outcome);

@@ -1,4 +1,5 @@
 // Totals and per-group overviews under "/dashboard", computed from the stored registrations.
+import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { claimedUser, currentUser, sessionChecked } from '../../../auth/authenticate';
 import { findOverviewAccess, listUserGroups } from '../../../db/users';
@@ -10,7 +11,7 @@ import { GroupParams, SummaryAnswer } from '../../../schemas/dashboard';
 import { dashboardSummary } from '../../../services/overview';
 import {
   chooseEncoding,
-  encoded,
+  answerBody,
   groupOverview,
   stillFresh,
 } from '../../../services/overviewCache';
@@ -46,6 +47,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async 
         deps.config.overviewCacheBytes,
         access.version,
         encoding,
+        path.join(deps.config.dataDir, 'overviews'),
       );
       // Phones may keep it and ask again with its validator; it is theirs alone.
       reply
@@ -55,8 +57,9 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async 
       if (stillFresh(request.headers['if-none-match'], answer.etag)) {
         return reply.status(304).send();
       }
-      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-      return reply.type('application/json; charset=utf-8').send(encoded(answer, encoding));
+      const sent = answerBody(answer, encoding);
+      if (sent.encoding !== 'identity') reply.header('Content-Encoding', sent.encoding);
+      return reply.type('application/json; charset=utf-8').send(sent.body);
     },
   );
 };
