@@ -241,6 +241,23 @@ for (const size of [
         .first()
         .click();
       await look('overview');
+      // The viewers' controls are targets too: the demo registration's photos, paged with the arrows.
+      await page
+        .getByRole('button', { name: /^पुरावा फोटो .* पहा$/ })
+        .first()
+        .click();
+      const close = page.getByTestId('viewer-close');
+      await expect(close).toBeVisible();
+      await page.waitForTimeout(400); // the viewer's fade
+      await look('image-viewer');
+      const next = page.getByRole('button', { name: 'पुढील फोटो' });
+      if (await next.isVisible()) {
+        await next.click();
+        await page.waitForTimeout(400);
+        await look('image-viewer-next');
+      }
+      await close.click();
+      await expect(close).toBeHidden();
       await open(page, 'Profile');
       await look('profile');
       const menu = page.getByRole('button', { name: 'मेनू उघडा' }).first();

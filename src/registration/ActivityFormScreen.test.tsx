@@ -243,6 +243,57 @@ describe('add-more mode', () => {
   });
 });
 
+describe('add-more over values the server holds that the form would refuse', () => {
+  it.each([
+    ['a unit in Devanagari digits', { unitValue: '६' }, 'एकक संख्येत लिहा (उदा. १२ किंवा २.५).'],
+    ['a unit with a thousands comma', { unitValue: '1,200' }, 'एकक संख्येत लिहा (उदा. १२ किंवा २.५).'],
+    [
+      'a description over the limit',
+      { activity_desc: 'अ'.repeat(2001) },
+      'वर्णन जास्तीत जास्त २,००० अक्षरांचे असावे.',
+    ],
+  ])(
+    '%s: "पुढे" moves on, step two says what to change, the save sends the user back to it',
+    async (_label, held, message) => {
+      seedOfflineLists([GROUP, OTHER_GROUP]);
+      await renderForm();
+      act(() => {
+        store.dispatch(setActivityPrefill({ ...prefill, ...held }));
+      });
+      await settle();
+      await press('पुढे');
+      expect(currentStep()).toBe(2);
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      await press('पुढे');
+      expect(currentStep()).toBe(3);
+      await press('उपक्रम जतन करा ✓');
+      expect(lastAlert()).toEqual([
+        'आधी माहिती बदला',
+        `नोंदणीतील ही माहिती जशी आहे तशी पाठवता येत नाही. पायरी २ वर बदला: ${message}`,
+      ]);
+      await act(async () => pressAlertButton(alerts, 'ठीक आहे'));
+      await settle();
+      expect(currentStep()).toBe(2);
+    },
+  );
+
+  it('what the user types is still checked', async () => {
+    seedOfflineLists([GROUP, OTHER_GROUP]);
+    await renderForm();
+    act(() => {
+      store.dispatch(setActivityPrefill({ ...prefill, unitValue: '६' }));
+    });
+    await settle();
+    await press('पुढे');
+    await type('unit-input', '.');
+    await press('पुढे');
+    expect(currentStep()).toBe(2);
+    await type('unit-input', '6');
+    await press('पुढे');
+    expect(currentStep()).toBe(3);
+  });
+});
+
 it('reads the activity list again on return when it was still empty at first show', async () => {
   const { saveUserSessionOffline } = require('../storage/userSession');
   saveUserSessionOffline({ user: { user_id: 7 }, groups: [GROUP], role: null });

@@ -30,6 +30,9 @@ import {
   BACK,
   CANCEL,
   EVIDENCE_NOTE,
+  HELD_VALUES_TITLE,
+  heldValuesMessage,
+  OK,
   PHOTO_NEEDED_MESSAGE,
   PHOTO_NEEDED_TITLE,
   REMOVE_VIDEO_MESSAGE,
@@ -58,6 +61,8 @@ export interface ActivityStepThreeModel {
   removePhoto: (stage: Stage, position: number) => void;
   setVideo: (video: VideoData | null) => void;
   back: () => void;
+  /** An addition's values, as the server holds them, that cannot be sent as they are. */
+  heldProblems?: string[];
   /** Empties the whole form for a new registration, on step one. */
   startAfresh: () => void;
 }
@@ -102,6 +107,12 @@ export function ActivityStepThree({ step }: { step: ActivityStepThreeModel }) {
   };
 
   const handleOpenConfirmDialog = async () => {
+    if (step.heldProblems?.length) {
+      showAlert(HELD_VALUES_TITLE, heldValuesMessage(step.heldProblems), [
+        { text: OK, onPress: step.back },
+      ]);
+      return;
+    }
     if (photoTotal(images) === 0) {
       showAlert(PHOTO_NEEDED_TITLE, PHOTO_NEEDED_MESSAGE);
       return;

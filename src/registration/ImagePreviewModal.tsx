@@ -1,5 +1,5 @@
-// Full-screen image viewer on Android: react-native-image-viewing with swipe, pinch and its own
-// close control, and our counter as the footer.
+// Full-screen image viewer on Android: react-native-image-viewing with swipe and pinch, our close
+// control as its header and our counter as the footer.
 import ImageView from 'react-native-image-viewing';
 
 import { ImageCounterFooter } from './imageViewerFooter';
@@ -9,6 +9,7 @@ import {
   type ImagePreviewModalProps,
 } from './ImagePreviewModal.types';
 import { useDisplayUris } from './useDisplayUris';
+import { ViewerClose } from './ViewerClose';
 
 export type { ImagePreviewModalProps } from './ImagePreviewModal.types';
 
@@ -24,6 +25,7 @@ export function ImagePreviewModal(props: ImagePreviewModalProps) {
       imageIndex={startIndex(images, index)}
       visible={isImagePreviewShown(props)}
       onRequestClose={onClose}
+      HeaderComponent={() => <ViewerClose onPress={onClose} />}
       FooterComponent={Footer}
       animationType="fade"
       presentationStyle="overFullScreen"

@@ -19,9 +19,10 @@ import {
   type ImagePreviewModalProps,
 } from './ImagePreviewModal.types';
 import { useDisplayUris } from './useDisplayUris';
-import { CLOSE, NEXT_PHOTO, photoNumberLabel, PREVIOUS_PHOTO } from './texts';
+import { NEXT_PHOTO, photoNumberLabel, PREVIOUS_PHOTO } from './texts';
+import { ViewerClose } from './ViewerClose';
 import { Text } from '../ui/Text';
-import { colors } from '../ui/theme';
+import { colors, TOUCH_TARGET } from '../ui/theme';
 
 export type { ImagePreviewModalProps } from './ImagePreviewModal.types';
 
@@ -105,15 +106,7 @@ function OpenViewer({ images, index, onClose }: ImagePreviewModalProps) {
             <Text style={styles.arrowText}>›</Text>
           </Pressable>
         ) : null}
-        <Pressable
-          style={styles.close}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={CLOSE}
-          hitSlop={12}
-        >
-          <Text style={styles.closeText}>✕</Text>
-        </Pressable>
+        <ViewerClose onPress={onClose} />
         <View style={styles.footer} pointerEvents="none">
           <ImageCounterFooter index={current} total={images.length} />
         </View>
@@ -131,7 +124,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: '50%',
     marginTop: -28,
-    width: 44,
+    width: TOUCH_TARGET,
     height: 56,
     borderRadius: 8,
     alignItems: 'center',
@@ -141,15 +134,5 @@ const styles = StyleSheet.create({
   arrowLeft: { left: 8 },
   arrowRight: { right: 8 },
   arrowText: { color: colors.onPrimary, fontSize: 36, lineHeight: 40 },
-  close: {
-    position: 'absolute',
-    top: 24,
-    right: 16,
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { color: colors.onPrimary, fontSize: 26 },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

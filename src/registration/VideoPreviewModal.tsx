@@ -3,7 +3,7 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { colors, TOUCH_TARGET } from '../ui/theme';
 import { useDisplayUri } from './useDisplayUris';
 import { CLOSE_VIDEO_BUTTON, CLOSE_VIDEO_LABEL, EVIDENCE_VIDEO } from './texts';
 import { Text } from '../ui/Text';
@@ -68,5 +68,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: 14,
     paddingVertical: 8,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
   },
 });

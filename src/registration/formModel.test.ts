@@ -91,6 +91,7 @@ describe('step-two rules', () => {
   it.each([
     [true, 1, true],
     [true, 2, true],
+    [true, 3, true],
     [false, 1, false],
     [false, 2, false],
     [false, 3, false],
@@ -151,7 +152,7 @@ describe('limits shared with the server', () => {
 
   it('lets an addition leave its count empty (photos alone) but not below the farmers it lists', async () => {
     expect(await messages(schemaFor(true, 2, true, 0), { participantCount: '' })).toEqual({});
-    expect(await messages(schemaFor(true, 1, true, 2), { participantCount: '1' })).toEqual({
+    expect(await messages(schemaFor(true, 2, true, 2), { participantCount: '1' })).toEqual({
       participantCount: 'सहभागी शेतकरी संख्या यादीतील शेतकऱ्यांपेक्षा (२) कमी नसावी',
     });
   });

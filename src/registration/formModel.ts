@@ -193,8 +193,35 @@ export function schemaFor(
   hasSubActivities: boolean,
   farmersListed = 0,
 ) {
-  if (addMore) return getAddMoreSchema(farmersListed);
+  // An addition's step one only shows the registration: nothing there is the user's to fix.
+  if (addMore) return step === 1 ? Yup.object({}) : getAddMoreSchema(farmersListed);
   return step === 1 ? STEP_ONE_SCHEMA : getStepTwoSchema(hasSubActivities, farmersListed);
+}
+
+type FieldErrors = Partial<Record<keyof ActivityFormValues, string>>;
+
+/**
+ * An addition's messages, split by whose value it is. What the user typed is checked as usual;
+ * a value still as the server holds it (a unit "६" or "1,200" an older form let through) never
+ * stops "पुढे", but one the form cannot send as it is is named so that it is changed before the save.
+ */
+export function addMoreErrors(
+  values: ActivityFormValues,
+  prefill: ActivityPrefill | null | undefined,
+  farmersListed = 0,
+): { typed: FieldErrors; held: FieldErrors } {
+  const held: FieldErrors = {
+    unit: asText(prefill?.unitValue),
+    briefDescription: asText(prefill?.activity_desc),
+  };
+  const typed: FieldErrors = {};
+  const heldProblems: FieldErrors = {};
+  const all = validationErrors(values, getAddMoreSchema(farmersListed));
+  for (const [field, message] of Object.entries(all) as [keyof ActivityFormValues, string][]) {
+    if (field in held && values[field] === held[field]) heldProblems[field] = message;
+    else typed[field] = message;
+  }
+  return { typed, held: heldProblems };
 }
 
 /**

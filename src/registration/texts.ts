@@ -80,6 +80,10 @@ export const REMOVE_VIDEO_MESSAGE = 'हा व्हिडिओ या नो�
 export const YES_REMOVE = 'होय, काढा';
 export const PHOTO_NEEDED_TITLE = 'फोटो आवश्यक';
 export const PHOTO_NEEDED_MESSAGE = 'कृपया किमान १ पुरावा फोटो अपलोड करा.';
+export const HELD_VALUES_TITLE = 'आधी माहिती बदला';
+/** Why an addition cannot be saved yet: the registration's own values the server would refuse. */
+export const heldValuesMessage = (problems: string[]) =>
+  `नोंदणीतील ही माहिती जशी आहे तशी पाठवता येत नाही. पायरी २ वर बदला: ${problems.join(' ')}`;
 export const STAGE_TILES = {
   1: { title: 'पूर्वतयारी\\n(Photos)', subtitle: 'किमान १, कमाल ४' },
   2: { title: 'उपक्रम करताना (Photos)', subtitle: 'प्रत्यक्ष सहभाग (किमान १)' },

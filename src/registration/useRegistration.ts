@@ -22,6 +22,7 @@ import { freshDraft, isEmptyDraft, newRegistrationId, type FormDraft } from './f
 import {
   initialFormValues,
   isAddMorePrefill,
+  addMoreErrors,
   schemaFor,
   stepAfterSubmit,
   stepOneProblem,
@@ -71,14 +72,20 @@ export function useRegistration(onReturn: () => void) {
   });
   const { groups, activities, subActivities } = lists;
 
-  const errors = useMemo(
-    () =>
-      validationErrors(
-        values,
-        schemaFor(addMore, currentStep, subActivities.length > 0, farmersList.length),
-      ),
-    [values, addMore, currentStep, subActivities.length, farmersList.length],
+  // The registration's own values in an addition never block a step; they are named apart.
+  const heldProblems = useMemo(
+    () => (addMore ? addMoreErrors(values, draft.prefill, farmersList.length).held : {}),
+    [values, addMore, draft.prefill, farmersList.length],
   );
+  const errors = useMemo(() => {
+    if (addMore && currentStep >= 2) {
+      return addMoreErrors(values, draft.prefill, farmersList.length).typed;
+    }
+    return validationErrors(
+      values,
+      schemaFor(addMore, currentStep, subActivities.length > 0, farmersList.length),
+    );
+  }, [values, addMore, draft.prefill, currentStep, subActivities.length, farmersList.length]);
   const correctionReasons = useMemo(
     () => (draft.correctionOf ? refusalReasons(draft.correctionOf) : []),
     [draft.correctionOf],
@@ -179,7 +186,7 @@ export function useRegistration(onReturn: () => void) {
 
   const stepTwo: ActivityStepTwoModel = {
     values,
-    errors: showErrors ? errors : {},
+    errors: showErrors ? { ...heldProblems, ...errors } : heldProblems,
     activities,
     subActivities,
     unitLabel: draft.unitLabel,
@@ -216,6 +223,7 @@ export function useRegistration(onReturn: () => void) {
     removePhoto: (stage, position) => act({ type: 'removePhoto', stage, position }),
     setVideo: (video) => act({ type: 'setVideo', video }),
     back: () => act({ type: 'goTo', step: 2 }),
+    heldProblems: Object.values(heldProblems),
     startAfresh,
   };
 
