@@ -85,11 +85,20 @@ test('a reviewer finds a registration sent from the app, approves it, ranks it a
   await expect(page.getByTestId('match-count')).toHaveText(/^एकूण \S+ नोंदी$/);
   await shot(page, testInfo, 'console-table');
 
+  await page.getByLabel('जिल्हा').selectOption({ label: 'पुणे' });
+  await page.getByLabel('तालुका').selectOption({ label: 'हवेली' });
+  await page.getByRole('combobox', { name: 'गाव' }).selectOption({ label: 'वाघोली' });
   await page.getByLabel('मुख्य उपक्रम').selectOption({ label: 'माती परीक्षण' });
   await expect(page.getByRole('row', { name: new RegExp(code) })).toBeVisible();
   await expect(page.getByRole('row')).toHaveCount(2); // the header and ours
   await expect(page.getByTestId('match-count')).toHaveText('एकूण १ नोंदी');
   await shot(page, testInfo, 'console-table-filtered');
+  // The search finds a registration by its code.
+  await page.getByLabel('मुख्य उपक्रम').selectOption({ label: 'सर्व' });
+  await page.getByRole('searchbox').fill(code.toLowerCase());
+  await expect(page.getByTestId('match-count')).toHaveText('एकूण १ नोंदी');
+  await page.getByRole('searchbox').fill('');
+  await page.getByLabel('मुख्य उपक्रम').selectOption({ label: 'माती परीक्षण' });
 
   await page.getByRole('row', { name: new RegExp(code) }).click();
   await expect(
@@ -164,7 +173,7 @@ test('a reviewer finds a registration sent from the app, approves it, ranks it a
   await workbook.xlsx.readFile((await xlsx.path())!);
   const [registrations, farmers] = workbook.worksheets;
   expect(registrations.getRow(2).getCell(1).value).toBe(code);
-  expect(registrations.getRow(2).getCell(7).value).toBe('माती परीक्षण');
+  expect(registrations.getRow(2).getCell(8).value).toBe('माती परीक्षण');
   expect(farmers.getRow(2).getCell(4).value).toBe('कमल वाघमारे');
   await context.close();
 });

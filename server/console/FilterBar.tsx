@@ -1,6 +1,8 @@
 // The filters the table, the map and the exports share.
+import { useEffect, useState } from 'react';
+import { getJson } from './api';
 import { T } from './texts';
-import { Filters, NO_FILTERS, Options } from './types';
+import { Filters, NO_FILTERS, Options, Villages } from './types';
 
 export function FilterBar(props: {
   options: Options;
@@ -10,10 +12,32 @@ export function FilterBar(props: {
   const { options, filters } = props;
   const set = (key: keyof Filters, value: string) => {
     const next = { ...filters, [key]: value };
-    // A sub-activity belongs to one activity.
+    // A sub-activity belongs to one activity, a village to one taluka, a taluka to one district.
     if (key === 'activity_id') next.sub_activity_id = '';
+    if (key === 'district_id') next.taluka_id = '';
+    if (key === 'district_id' || key === 'taluka_id') next.village_id = '';
     props.onFilters(next);
   };
+  // The villages of the chosen taluka, asked for when it changes.
+  const [loaded, setLoaded] = useState<{ taluka: string; villages: Villages }>({
+    taluka: '',
+    villages: [],
+  });
+  useEffect(() => {
+    const taluka = filters.taluka_id;
+    if (!taluka) return;
+    let live = true;
+    getJson<{ villages: Villages }>(`/villages?taluka_id=${encodeURIComponent(taluka)}`)
+      .then((answer) => live && setLoaded({ taluka, villages: answer.villages }))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [filters.taluka_id]);
+  const villages = loaded.taluka === filters.taluka_id ? loaded.villages : [];
+  const talukas = options.talukas.filter(
+    (t) => !filters.district_id || String(t.district_id) === filters.district_id,
+  );
   const activity = options.activities.find((a) => String(a.activity_id) === filters.activity_id);
   return (
     <form className="filters" role="search" onSubmit={(e) => e.preventDefault()}>
@@ -21,6 +45,36 @@ export function FilterBar(props: {
         {T.search}
         <input type="search" value={filters.q} onChange={(e) => set('q', e.target.value)} />
       </label>
+      <Select
+        label={T.district}
+        value={filters.district_id}
+        onChange={(v) => set('district_id', v)}
+      >
+        {options.districts.map((d) => (
+          <option key={d.district_id} value={d.district_id}>
+            {d.district_m}
+          </option>
+        ))}
+      </Select>
+      <Select label={T.taluka} value={filters.taluka_id} onChange={(v) => set('taluka_id', v)}>
+        {talukas.map((t) => (
+          <option key={t.taluka_id} value={t.taluka_id}>
+            {t.taluka_m}
+          </option>
+        ))}
+      </Select>
+      <Select
+        label={T.village}
+        value={filters.village_id}
+        onChange={(v) => set('village_id', v)}
+        disabled={!filters.taluka_id}
+      >
+        {villages.map((v) => (
+          <option key={v.village_id} value={v.village_id}>
+            {v.village_m}
+          </option>
+        ))}
+      </Select>
       <Select label={T.group} value={filters.group_id} onChange={(v) => set('group_id', v)}>
         {options.groups.map((g) => (
           <option key={g.group_id} value={g.group_id}>

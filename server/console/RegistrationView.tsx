@@ -23,7 +23,10 @@ export function RegistrationView(props: {
   const fields: [string, React.ReactNode][] = [
     [T.code, d.submission_code],
     [T.group, `${d.group.group_name_m} (${d.group.group_code_e})`],
-    [T.village, `${d.group.village_m}, ${d.group.taluka_m}`],
+    [
+      T.village,
+      [d.group.village_m, d.group.taluka_m, d.group.district_m].filter(Boolean).join(', '),
+    ],
     [T.members, d.group.member_count],
     [T.activity, d.activity.activity_name_m],
     [T.subActivity, d.sub_activity?.sub_activity_name_m ?? '—'],

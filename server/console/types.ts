@@ -8,6 +8,7 @@ import type {
   OptionsAnswer,
   PageAnswer,
   StandingsAnswer,
+  VillagesAnswer,
 } from '../src/schemas/review';
 
 export type Options = Static<typeof OptionsAnswer>['data'];
@@ -20,8 +21,12 @@ export type Evidence = Detail['evidence'][number];
 export type Standings = Static<typeof StandingsAnswer>['data'];
 export type Points = Static<typeof MapAnswer>['data'];
 export type Me = Static<typeof ProfileAnswer>['data'];
+export type Villages = Static<typeof VillagesAnswer>['data']['villages'];
 
 export type Filters = {
+  district_id: string;
+  taluka_id: string;
+  village_id: string;
   group_id: string;
   activity_id: string;
   sub_activity_id: string;
@@ -35,6 +40,9 @@ export type Filters = {
 };
 
 export const NO_FILTERS: Filters = {
+  district_id: '',
+  taluka_id: '',
+  village_id: '',
   group_id: '',
   activity_id: '',
   sub_activity_id: '',

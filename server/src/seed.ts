@@ -8,6 +8,7 @@ import type { Db } from './db';
 import {
   insertActivity,
   insertCompetition,
+  insertDistrict,
   insertGroup,
   insertSubActivity,
   insertTaluka,
@@ -77,15 +78,19 @@ async function seedMasterData(db: Db): Promise<void> {
   }
   for (const sub of SUB_ACTIVITIES) await insertSubActivity(db, sub);
 
-  await insertTaluka(db, 1, 'हवेली', 'Haveli');
-  await insertTaluka(db, 2, 'मुळशी', 'Mulshi');
-  await insertTaluka(db, 3, 'बारामती', 'Baramati');
-  await insertTaluka(db, 4, 'जुन्नर', 'Junnar');
+  await insertDistrict(db, 1, 'पुणे', 'Pune');
+  await insertDistrict(db, 2, 'सातारा', 'Satara');
+  await insertTaluka(db, 1, 'हवेली', 'Haveli', 1);
+  await insertTaluka(db, 2, 'मुळशी', 'Mulshi', 1);
+  await insertTaluka(db, 3, 'बारामती', 'Baramati', 1);
+  await insertTaluka(db, 4, 'जुन्नर', 'Junnar', 1);
+  await insertTaluka(db, 5, 'कराड', 'Karad', 2);
   await insertVillage(db, 1, 1, 'वाघोली', 'Wagholi');
   await insertVillage(db, 2, 1, 'लोणी काळभोर', 'Loni Kalbhor');
   await insertVillage(db, 3, 2, 'पौड', 'Paud');
   await insertVillage(db, 4, 3, 'माळेगाव', 'Malegaon');
   await insertVillage(db, 5, 4, 'नारायणगाव', 'Narayangaon');
+  await insertVillage(db, 6, 5, 'उंब्रज', 'Umbraj');
 
   const groups: [number, string, string, string, number, number][] = [
     [1, 'HVL-WGH-001', 'जय किसान शेतकरी गट', 'Jai Kisan Farmer Group', 1, 72],

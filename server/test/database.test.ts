@@ -100,6 +100,11 @@ describe('database of an earlier version', () => {
       // Later writes keep the index: the group's size changes every percentage.
       db.raw.exec('UPDATE farmer_groups SET member_count = 20 WHERE group_id = 1');
       expect(await countRegistrations(db, { pctMin: 25, pctMax: 25 })).toBe(1);
+      // Its talukas have no district until one is given.
+      db.raw.exec("INSERT INTO districts VALUES (1, 'd', 'd')");
+      expect(await countRegistrations(db, { districtId: 1 })).toBe(0);
+      db.raw.exec('UPDATE talukas SET district_id = 1');
+      expect(await countRegistrations(db, { districtId: 1 })).toBe(1);
     } finally {
       await db.close();
     }
@@ -166,7 +171,7 @@ describe('database of an earlier version', () => {
       INSERT INTO roles VALUES (1, 'r', 'r');
       INSERT INTO users (user_id, username, password_hash, full_name, role_id, created_at)
         VALUES (1, 'u', 'h', 'U', 1, 0);
-      INSERT INTO talukas VALUES (1, 't', 't');
+      INSERT INTO talukas (taluka_id, taluka_m, taluka_e) VALUES (1, 't', 't');
       INSERT INTO villages (village_id, taluka_id, village_m, village_e) VALUES (1, 1, 'v', 'v');
       INSERT INTO farmer_groups VALUES (7, 'G7', 'g', 'g', 1, 72);
       INSERT INTO competitions VALUES (1, 'c', 'c', 2026);

@@ -141,6 +141,12 @@ describe('review console calls', () => {
       ['a date range around today', `from=2026-01-01&to=2099-12-31`, [1, 2, 3, 4, 'mine']],
       ['a date range in the past', 'from=2020-01-01&to=2020-12-31', []],
       ['pending', 'state=pending', [1, 2, 3, 4, 'mine']],
+      ['a district', 'district_id=1', [1, 2, 3, 4, 'mine']],
+      ['a district without groups', 'district_id=2', []],
+      ['a taluka', 'taluka_id=2', [3]],
+      ['a village', 'village_id=1', [1, 2, 'mine']],
+      ['a village name', `q=${encodeURIComponent('माळेगाव')}`, [4]],
+      ['a registration code in any case', 'q=orva-2026-000003', [3]],
     ])('filters by %s', async (_name, query, expected) => {
       const want = expected.map((x) => (x === 'mine' ? mine : x)).sort();
       const got = await ids(query);
@@ -164,11 +170,27 @@ describe('review console calls', () => {
       ['page_size=1000', 'page_size'],
       ['video=maybe', 'video'],
       ['group_id=1&group_id=2', 'group_id'],
+      ['district_id=0', 'district_id'],
+      ['village_id=x', 'village_id'],
     ])('refuses %s with a 400 that names the field', async (query, field) => {
       const res = await json('GET', `/registrations?${query}`);
       expect(res.status).toBe(400);
       expect(Object.keys(res.body.errors)).toEqual([field]);
     });
+  });
+
+  it("lists districts and talukas with the options, and a taluka's villages on asking", async () => {
+    const options = (await json('GET', '/options')).body.data;
+    expect(options.districts).toEqual([
+      { district_id: 1, district_m: 'पुणे' },
+      { district_id: 2, district_m: 'सातारा' },
+    ]);
+    expect(options.talukas).toContainEqual({ taluka_id: 5, district_id: 2, taluka_m: 'कराड' });
+    const villages = await json('GET', '/villages?taluka_id=1');
+    expect(villages.body.data.villages.map((v: any) => v.village_m).sort()).toEqual(
+      ['लोणी काळभोर', 'वाघोली'].sort(),
+    );
+    expect((await json('GET', '/villages?taluka_id=abc')).status).toBe(400);
   });
 
   it('shows one registration whole, with viewable evidence and what was added later', async () => {
@@ -185,7 +207,12 @@ describe('review console calls', () => {
     const d = body.data;
     expect(d).toMatchObject({
       submission_code: code,
-      group: { group_name_m: 'जय किसान शेतकरी गट', village_m: 'वाघोली', taluka_m: 'हवेली' },
+      group: {
+        group_name_m: 'जय किसान शेतकरी गट',
+        village_m: 'वाघोली',
+        taluka_m: 'हवेली',
+        district_m: 'पुणे',
+      },
       activity: { activity_name_m: 'जलसंधारण' },
       sub_activity: { sub_activity_name_m: 'बांधबंदिस्ती', unit: 'Acre' },
       unit_value: '3.5',
@@ -338,7 +365,8 @@ describe('review console calls', () => {
         .getSheetValues()
         .find((r: any) => Array.isArray(r) && r[1] === code) as any[];
       expect(row[3]).toBe('जय किसान शेतकरी गट');
-      expect(row[14]).toBe('=HYPERLINK("x") बांधबंदिस्ती, "मोठी" कामे');
+      expect(row[7]).toBe('पुणे');
+      expect(row[15]).toBe('=HYPERLINK("x") बांधबंदिस्ती, "मोठी" कामे');
       expect(farmers.name).toBe('शेतकरी');
       const names = farmers.getColumn(4).values.slice(2);
       expect(names).toEqual(expect.arrayContaining(['कमल_वाघमारे', 'Ram Shinde', 'सुनंदा पवार']));

@@ -100,17 +100,30 @@ export async function insertSubActivity(db: Db, s: SubActivityRow): Promise<void
   );
 }
 
-export async function insertTaluka(
+export async function insertDistrict(
   db: Db,
   id: number,
   nameM: string,
   nameE: string,
 ): Promise<void> {
-  await db.run('INSERT INTO talukas (taluka_id, taluka_m, taluka_e) VALUES (?, ?, ?)', [
+  await db.run('INSERT INTO districts (district_id, district_m, district_e) VALUES (?, ?, ?)', [
     id,
     nameM,
     nameE,
   ]);
+}
+
+export async function insertTaluka(
+  db: Db,
+  id: number,
+  nameM: string,
+  nameE: string,
+  districtId: number | null = null,
+): Promise<void> {
+  await db.run(
+    'INSERT INTO talukas (taluka_id, taluka_m, taluka_e, district_id) VALUES (?, ?, ?, ?)',
+    [id, nameM, nameE, districtId],
+  );
 }
 
 export async function insertVillage(

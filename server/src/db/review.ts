@@ -21,6 +21,9 @@ export const REVIEWER_ROLE_ID = 2;
 
 export type RegistrationFilter = {
   groupId?: number;
+  districtId?: number;
+  talukaId?: number;
+  villageId?: number;
   activityId?: number;
   subActivityId?: number;
   /** Milliseconds, inclusive. */
@@ -32,7 +35,7 @@ export type RegistrationFilter = {
   video?: boolean;
   pctMin?: number;
   pctMax?: number;
-  /** Part of a group's or a farmer's name. */
+  /** Part of a group's, a farmer's or a village's name, or a whole registration code. */
   text?: string;
   /** The registrations a text matched, found once by `resolveText`. */
   ids?: number[];
@@ -72,7 +75,21 @@ function trigramQuery(text: string): string {
 
 type Where = { sql: string; params: unknown[] };
 
-/** The registrations whose group or one of whose farmers has the text in its name. */
+const GROUPS_OF_TALUKA = `SELECT g.group_id FROM farmer_groups g
+  JOIN villages v ON v.village_id = g.village_id WHERE v.taluka_id = ?`;
+
+/** The groups of the districts in a JSON array parameter. */
+export function groupsOfDistricts(db: Db): string {
+  return `SELECT g.group_id FROM farmer_groups g
+    JOIN villages v ON v.village_id = g.village_id
+    JOIN talukas t ON t.taluka_id = v.taluka_id
+    WHERE t.district_id IN (${idList(db)})`;
+}
+
+/**
+ * The registrations whose group, village or one of whose farmers has the text in its name, or
+ * whose code is the text.
+ */
 function textMatch(db: Db, text: string): { sql: string; params: unknown[] } {
   const pattern = likePattern(text);
   // SQLite's LIKE ignores case (in Latin letters); PostgreSQL's needs ILIKE for the same, which
@@ -91,9 +108,20 @@ function textMatch(db: Db, text: string): { sql: string; params: unknown[] } {
   return {
     sql: `SELECT r.activity_participant_detail_id FROM review_index r
       WHERE r.group_id IN (SELECT group_id FROM farmer_groups
-        WHERE group_name_m ${like} ? ESCAPE '\\' OR group_name_e ${like} ? ESCAPE '\\')
+        WHERE group_name_m ${like} ? ESCAPE '\\' OR group_name_e ${like} ? ESCAPE '\\'
+        OR village_id IN (SELECT village_id FROM villages
+          WHERE village_m ${like} ? ESCAPE '\\' OR village_e ${like} ? ESCAPE '\\'))
+      UNION SELECT activity_participant_detail_id FROM participation_details
+        WHERE submission_code = ?
       UNION ${farmers}`,
-    params: [pattern, pattern, ...(indexed ? [trigramQuery(text), pattern] : [pattern])],
+    params: [
+      pattern,
+      pattern,
+      pattern,
+      pattern,
+      text.toUpperCase(),
+      ...(indexed ? [trigramQuery(text), pattern] : [pattern]),
+    ],
   };
 }
 
@@ -129,6 +157,12 @@ function whereOf(db: Db, f: RegistrationFilter, forPage = false): Where {
   };
   const pct = forPage ? '+x.pct' : 'x.pct';
   if (f.groupId !== undefined) add('x.group_id = ?', f.groupId);
+  if (f.villageId !== undefined) {
+    add('x.group_id IN (SELECT group_id FROM farmer_groups WHERE village_id = ?)', f.villageId);
+  }
+  if (f.talukaId !== undefined) add(`x.group_id IN (${GROUPS_OF_TALUKA})`, f.talukaId);
+  if (f.districtId !== undefined)
+    add(`x.group_id IN (${groupsOfDistricts(db)})`, `[${f.districtId}]`);
   if (f.activityId !== undefined) add('x.activity_id = ?', f.activityId);
   if (f.subActivityId !== undefined) add('x.sub_activity_id = ?', f.subActivityId);
   if (f.from !== undefined) add('x.submitted_at >= ?', f.from);
@@ -238,6 +272,7 @@ async function withEvidenceCounts<T extends { id: number }>(
 const EXPORT_SELECT = `
   SELECT d.activity_participant_detail_id AS id, d.submission_code, d.submitted_at, d.updated_at,
          g.group_id, g.group_name_m, g.group_code_e, g.member_count, v.village_m, t.taluka_m,
+         ds.district_m,
          a.activity_id, a.activity_name_m, d.sub_activity_id, s.sub_activity_name_m, s.unit,
          d.unit_value, d.participant_farmer_count, x.pct, d.activity_description_m,
          d.latitude, d.longitude, u.full_name AS created_by_name, x.state, x.decision_id
@@ -247,6 +282,7 @@ const EXPORT_SELECT = `
   JOIN farmer_groups g ON g.group_id = d.group_id
   JOIN villages v ON v.village_id = g.village_id
   JOIN talukas t ON t.taluka_id = v.taluka_id
+  LEFT JOIN districts ds ON ds.district_id = t.district_id
   JOIN activities a ON a.activity_id = d.activity_id
   LEFT JOIN sub_activities s ON s.sub_activity_id = d.sub_activity_id
   JOIN users u ON u.user_id = d.created_by`;
@@ -276,6 +312,7 @@ export type ExportExtra = {
   member_count: number;
   village_m: string;
   taluka_m: string;
+  district_m: string | null;
   unit: string | null;
   activity_description_m: string;
   created_by_name: string;
@@ -424,6 +461,8 @@ export type ReviewDetailRow = {
   member_count: number;
   village_m: string;
   taluka_m: string;
+  district_id: number | null;
+  district_m: string | null;
   activity_id: number;
   activity_name_m: string;
   activity_name_e: string;
@@ -449,7 +488,8 @@ export async function findReviewDetail(
   return (await db.get(
     `SELECT d.activity_participant_detail_id AS id, d.submission_code, d.submitted_at,
             d.updated_at, g.group_id, g.group_code_e, g.group_name_m, g.group_name_e,
-            g.member_count, v.village_m, t.taluka_m, a.activity_id, a.activity_name_m,
+            g.member_count, v.village_m, t.taluka_m, t.district_id, ds.district_m,
+            a.activity_id, a.activity_name_m,
             a.activity_name_e, d.sub_activity_id, s.sub_activity_name_m, s.sub_activity_name_e,
             s.unit, d.unit_value, d.participant_farmer_count, x.pct,
             d.activity_description_m, d.latitude, d.longitude, u.full_name AS created_by_name,
@@ -460,6 +500,7 @@ export async function findReviewDetail(
      JOIN farmer_groups g ON g.group_id = d.group_id
      JOIN villages v ON v.village_id = g.village_id
      JOIN talukas t ON t.taluka_id = v.taluka_id
+     LEFT JOIN districts ds ON ds.district_id = t.district_id
      JOIN activities a ON a.activity_id = d.activity_id
      LEFT JOIN sub_activities s ON s.sub_activity_id = d.sub_activity_id
      JOIN users u ON u.user_id = d.created_by
@@ -496,6 +537,8 @@ export async function listDetailEvidence(db: Db, detailId: number): Promise<Revi
 
 export type OptionRows = {
   groups: { group_id: number; group_name_m: string }[];
+  districts: { district_id: number; district_m: string }[];
+  talukas: { taluka_id: number; district_id: number | null; taluka_m: string }[];
   activities: { activity_id: number; activity_name_m: string }[];
   subActivities: { sub_activity_id: number; activity_id: number; sub_activity_name_m: string }[];
 };
@@ -505,6 +548,12 @@ export async function filterOptions(db: Db): Promise<OptionRows> {
     groups: (await db.all(
       'SELECT group_id, group_name_m FROM farmer_groups ORDER BY group_name_m',
     )) as OptionRows['groups'],
+    districts: (await db.all(
+      'SELECT district_id, district_m FROM districts ORDER BY district_m',
+    )) as OptionRows['districts'],
+    talukas: (await db.all(
+      'SELECT taluka_id, district_id, taluka_m FROM talukas ORDER BY taluka_m',
+    )) as OptionRows['talukas'],
     activities: (await db.all(
       'SELECT activity_id, activity_name_m FROM activities ORDER BY activity_id',
     )) as OptionRows['activities'],
@@ -533,4 +582,13 @@ export async function groupReviewStates(db: Db, groupId: number): Promise<GroupR
      WHERE x.group_id = ?`,
     [groupId],
   )) as GroupReviewRow[];
+}
+
+export type VillageRow = { village_id: number; village_m: string };
+
+export async function villagesOfTaluka(db: Db, talukaId: number): Promise<VillageRow[]> {
+  return (await db.all(
+    'SELECT village_id, village_m FROM villages WHERE taluka_id = ? ORDER BY village_m',
+    [talukaId],
+  )) as VillageRow[];
 }

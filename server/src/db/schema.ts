@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -535,6 +535,37 @@ export const MIGRATIONS: {
       BEGIN
         UPDATE group_totals SET version = version + 1 WHERE group_id = NEW.group_id;
       END;
+    `,
+  },
+  {
+    // A state-wide review: districts above talukas (talukas of older databases have none until
+    // one is set), reviewers scoped to districts, a claim per registration so that two
+    // reviewers never take the same one, and the marks an approval awards.
+    version: 12,
+    up: (hasColumn) => `
+      CREATE TABLE IF NOT EXISTS districts (
+        district_id INTEGER PRIMARY KEY,
+        district_m TEXT NOT NULL,
+        district_e TEXT NOT NULL
+      );
+      ${hasColumn('talukas', 'district_id') ? '' : 'ALTER TABLE talukas ADD COLUMN district_id INTEGER REFERENCES districts (district_id);'}
+      CREATE INDEX IF NOT EXISTS talukas_district ON talukas (district_id);
+      CREATE INDEX IF NOT EXISTS villages_taluka ON villages (taluka_id);
+      CREATE INDEX IF NOT EXISTS farmer_groups_village ON farmer_groups (village_id);
+      CREATE TABLE IF NOT EXISTS reviewer_districts (
+        user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        district_id INTEGER NOT NULL REFERENCES districts (district_id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, district_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS review_claims (
+        activity_participant_detail_id INTEGER PRIMARY KEY
+          REFERENCES participation_details (activity_participant_detail_id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        claimed_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS review_claims_expiry ON review_claims (expires_at);
+      ${hasColumn('review_decisions', 'marks') ? '' : 'ALTER TABLE review_decisions ADD COLUMN marks INTEGER;'}
     `,
   },
 ];

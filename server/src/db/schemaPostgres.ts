@@ -451,4 +451,35 @@ CREATE TRIGGER group_totals_review AFTER UPDATE OF state, decision_id ON review_
   FOR EACH ROW EXECUTE FUNCTION group_totals_review();
 `,
   },
+  {
+    // A state-wide review: districts above talukas (talukas of older databases have none until
+    // one is set), reviewers scoped to districts, a claim per registration so that two
+    // reviewers never take the same one, and the marks an approval awards.
+    version: 6,
+    sql: `
+CREATE TABLE districts (
+  district_id BIGINT PRIMARY KEY,
+  district_m TEXT NOT NULL,
+  district_e TEXT NOT NULL
+);
+ALTER TABLE talukas ADD COLUMN district_id BIGINT REFERENCES districts (district_id);
+CREATE INDEX talukas_district ON talukas (district_id);
+CREATE INDEX villages_taluka ON villages (taluka_id);
+CREATE INDEX farmer_groups_village ON farmer_groups (village_id);
+CREATE TABLE reviewer_districts (
+  user_id BIGINT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  district_id BIGINT NOT NULL REFERENCES districts (district_id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, district_id)
+);
+CREATE TABLE review_claims (
+  activity_participant_detail_id BIGINT PRIMARY KEY
+    REFERENCES participation_details (activity_participant_detail_id) ON DELETE CASCADE,
+  user_id BIGINT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  claimed_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX review_claims_expiry ON review_claims (expires_at);
+ALTER TABLE review_decisions ADD COLUMN marks INTEGER;
+`,
+  },
 ];

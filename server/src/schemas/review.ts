@@ -2,7 +2,7 @@
 // map's query strings are read by hand (services/review.ts), so that a bad filter names itself.
 import { type Static, Type } from '@sinclair/typebox';
 import { REVIEW_STATES } from '../db/review';
-import { Answer, IdParams, Nullable, OneOf } from './common';
+import { Answer, IdParams, IdText, Nullable, OneOf } from './common';
 
 export const RegistrationParams = IdParams;
 
@@ -18,6 +18,14 @@ const State = OneOf(REVIEW_STATES);
 export const OptionsAnswer = Answer(
   Type.Object({
     groups: Type.Array(Type.Object({ group_id: Type.Integer(), group_name_m: Type.String() })),
+    districts: Type.Array(Type.Object({ district_id: Type.Integer(), district_m: Type.String() })),
+    talukas: Type.Array(
+      Type.Object({
+        taluka_id: Type.Integer(),
+        district_id: Nullable.integer(),
+        taluka_m: Type.String(),
+      }),
+    ),
     activities: Type.Array(
       Type.Object({
         activity_id: Type.Integer(),
@@ -128,6 +136,8 @@ export const DetailAnswer = Answer(
       member_count: Type.Integer(),
       village_m: Type.String(),
       taluka_m: Type.String(),
+      district_id: Nullable.integer(),
+      district_m: Nullable.string(),
     }),
     activity: Type.Object({
       activity_id: Type.Integer(),
@@ -219,5 +229,13 @@ export const MapAnswer = Answer(
   Type.Object({
     truncated: Type.Boolean(),
     points: Type.Array(Type.Tuple([Type.Integer(), Type.Number(), Type.Number(), State])),
+  }),
+);
+
+export const VillagesQuery = Type.Object({ taluka_id: IdText });
+
+export const VillagesAnswer = Answer(
+  Type.Object({
+    villages: Type.Array(Type.Object({ village_id: Type.Integer(), village_m: Type.String() })),
   }),
 );

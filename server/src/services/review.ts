@@ -104,6 +104,9 @@ export function parseListQuery(query: Query): ListQuery {
 
   const filter: RegistrationFilter = {
     groupId: id('group_id'),
+    districtId: id('district_id'),
+    talukaId: id('taluka_id'),
+    villageId: id('village_id'),
     activityId: id('activity_id'),
     subActivityId: id('sub_activity_id'),
     from: day('from'),
@@ -269,6 +272,8 @@ export async function reviewDetail(db: Db, fileKey: Buffer, fileUrlTtl: number, 
       member_count: d.member_count,
       village_m: d.village_m,
       taluka_m: d.taluka_m,
+      district_id: d.district_id,
+      district_m: d.district_m,
     },
     activity: {
       activity_id: d.activity_id,

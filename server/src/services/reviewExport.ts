@@ -32,6 +32,7 @@ const REGISTRATION_COLUMNS: Column[] = [
   { header: 'गट कोड', width: 14, value: (r) => r.group_code_e },
   { header: 'गाव', width: 14, value: (r) => r.village_m },
   { header: 'तालुका', width: 12, value: (r) => r.taluka_m },
+  { header: 'जिल्हा', width: 12, value: (r) => r.district_m ?? '' },
   { header: 'मुख्य उपक्रम', width: 20, value: (r) => r.activity_name_m },
   { header: 'उप-उपक्रम', width: 22, value: (r) => r.sub_activity_name_m ?? '' },
   { header: 'एकक', width: 8, value: (r) => r.unit ?? '' },

@@ -20,6 +20,8 @@ export async function reviewOptions(db: Db, config: Config) {
   const options = await filterOptions(db);
   return {
     groups: options.groups,
+    districts: options.districts,
+    talukas: options.talukas,
     activities: options.activities.map((a) => ({
       ...a,
       sub_activities: options.subActivities.filter((s) => s.activity_id === a.activity_id),

@@ -10,6 +10,7 @@ import {
   resolveText,
   REVIEWER_ROLE_ID,
   ReviewState,
+  villagesOfTaluka,
 } from '../../db/review';
 import { findDetail } from '../../db/submissions';
 import { findUserById } from '../../db/users';
@@ -27,6 +28,8 @@ import {
   PageAnswer,
   RegistrationParams,
   StandingsAnswer,
+  VillagesAnswer,
+  VillagesQuery,
 } from '../../schemas/review';
 import { decisionRecord, indianDate, parseListQuery, reviewDetail } from '../../services/review';
 import {
@@ -68,6 +71,13 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
 
   app.get('/options', { schema: { response: { 200: OptionsAnswer } } }, async () =>
     ok(await reviewOptions(db, config), MSG.listOk),
+  );
+
+  app.get(
+    '/villages',
+    { schema: { querystring: VillagesQuery, response: { 200: VillagesAnswer } } },
+    async (request) =>
+      ok({ villages: await villagesOfTaluka(db, Number(request.query.taluka_id)) }, MSG.listOk),
   );
 
   app.get(
