@@ -2,12 +2,20 @@
 // main activity, each opening onto its registrations, from which the user can add more.
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  LayoutAnimation,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { setActivityPrefill, type ActivityPrefill } from '../state/prefillSlice';
 import type { GroupRecord } from '../types/records';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { readGroupParticipations } from '../storage/dashboard';
+import { refreshGroupParticipations } from '../sync/masterDataSync';
 import { activityNeedsChanges, overviewActivities } from '../types/review';
 import { colors } from '../ui/theme';
 import { ownerOf } from '../state/owner';
@@ -84,6 +92,14 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
     if (groupId) setActivities(storedActivities(Number(groupId)));
   });
 
+  // Pull to refresh: the groups' registrations and the reviewers' word on them, fetched anew; the
+  // change feed above shows what arrives. Offline, what is stored stays.
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = () => {
+    setRefreshing(true);
+    void refreshGroupParticipations(true, { quiet: true }).finally(() => setRefreshing(false));
+  };
+
   const handleGroupChange = (id: string) => {
     setGroupId(id);
     setActivities(storedActivities(Number(id)));
@@ -155,7 +171,18 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
   const showEmpty = groups.length === 0 || (groupId !== '' && activities.length === 0);
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+          testID="overview-refresh"
+        />
+      }
+    >
       <ScreenHeading title={OVERVIEW_TITLE} explanation={OVERVIEW_EXPLANATION} />
       {groups.length > 0 ? (
         <GroupSection

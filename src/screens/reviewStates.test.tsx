@@ -2,8 +2,8 @@
 // real HTTP, stored, and shown on the overview's cards and the dashboard's notice.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor as settle } from '@testing-library/react-native';
+import { RefreshControl, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { setUserData } from '../state/sessionSlice';
@@ -213,6 +213,20 @@ describe('the review state on the overview card', () => {
     answers = {};
     await fetchOverviews();
     expect(reviewPart(101).shown).toEqual(['बदल आवश्यक', 'परीक्षकांचा शेरा: फोटो अस्पष्ट']);
+  });
+
+  it('pull to refresh fetches the overview again and the chip follows', async () => {
+    answers[4] = overview(activity(1, 'जलसंधारण', [submission(101, { review_status: 'changed' })]));
+    renderApp('GroupActivityForm', '4');
+    await fetchOverviews();
+    fireEvent.press(screen.getByTestId('participation-card-1'));
+    expect(reviewPart(101).shown).toEqual(['बदलानंतर तपासणी बाकी']);
+    answers[4] = overview(activity(1, 'जलसंधारण', [submission(101, { review_status: 'approved' })]));
+    const pulling = () => screen.UNSAFE_getByType(RefreshControl).props;
+    act(() => pulling().onRefresh());
+    expect(pulling().refreshing).toBe(true);
+    await settle(() => expect(pulling().refreshing).toBe(false));
+    expect(reviewPart(101).shown).toEqual(['मंजूर']);
   });
 
   it('reads an overview stored by an older build unchanged, and shows no review state', () => {
