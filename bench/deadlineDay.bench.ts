@@ -347,7 +347,8 @@ async function single(): Promise<Target> {
 }
 
 async function scale(): Promise<Target> {
-  const cluster: Cluster = await startCluster();
+  // Durable, as production is: the figures below include the fsync of every commit.
+  const cluster: Cluster = await startCluster({ durable: true });
   const s3dir = mkdtempSync(path.join(tmpdir(), 'orva-day-s3-'));
   const store = new S3rver({
     address: '127.0.0.1',

@@ -15,6 +15,7 @@ import {
   refuseOverLimit,
   timeoutOptions,
 } from './connections';
+import { storeFaultsMarked } from './faults';
 import { handleClientError, handleError, handleFrameworkError } from './errorHandler';
 import { createS3FileStore } from './files/s3Store';
 import { createFileStore } from './files/store';
@@ -35,8 +36,21 @@ const isConsolePath = (url: string) =>
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    logController: requestLogController(),
+    // Behind a trusted proxy, request.ip is the client's address from X-Forwarded-For.
+    trustProxy: trustFunction(config.trustProxy) || false,
+    bodyLimit: 1024 * 1024,
+    ...timeoutOptions(config),
+    clientErrorHandler: handleClientError,
+    frameworkErrors: handleFrameworkError,
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
+  });
   const db = config.databaseUrl
-    ? await openPostgres(config.databaseUrl, config.databasePoolSize)
+    ? await openPostgres(config.databaseUrl, config.databasePoolSize, (error, waitMs) =>
+        app.log.warn({ err: error, waitMs }, 'database not reachable yet, waiting'),
+      )
     : openDatabase(path.join(config.dataDir, 'orva-server.db'));
   setPasswordQueue(config.passwordQueue);
   const keys = loadKeys(config.dataDir, config.jwtSecret, config.fileLinkSecret);
@@ -51,13 +65,18 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       renewalGrace: config.renewalGrace,
       rotationKey: keys.refreshRotation,
     },
-    files: config.s3
-      ? createS3FileStore(
-          config.s3,
-          path.join(config.dataDir, 'uploading'),
-          config.uploadMemoryBytes,
-        )
-      : createFileStore(path.join(config.dataDir, 'files'), path.join(config.dataDir, 'uploading')),
+    files: storeFaultsMarked(
+      config.s3
+        ? createS3FileStore(
+            config.s3,
+            path.join(config.dataDir, 'uploading'),
+            config.uploadMemoryBytes,
+          )
+        : createFileStore(
+            path.join(config.dataDir, 'files'),
+            path.join(config.dataDir, 'uploading'),
+          ),
+    ),
     loginThrottle: createLoginThrottle(db, {
       maxFailures: config.loginMaxFailures,
       maxFailuresPerAddress: config.loginMaxFailuresPerAddress,
@@ -67,17 +86,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }),
   };
 
-  const app = Fastify({
-    logger: loggerOptions(config.logLevel),
-    logController: requestLogController(),
-    // Behind a trusted proxy, request.ip is the client's address from X-Forwarded-For.
-    trustProxy: trustFunction(config.trustProxy) || false,
-    bodyLimit: 1024 * 1024,
-    ...timeoutOptions(config),
-    clientErrorHandler: handleClientError,
-    frameworkErrors: handleFrameworkError,
-    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
-  });
   guardConnections(app.server, config);
   // HTTP/1.1 needs a Host; Node's own refusal of one without it would be an empty 400.
   app.addHook('onRequest', async (request) => {

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { canAnswer, rawAnswer } from './connections';
 import { failure } from './envelope';
 import { FieldErrors, isApiError } from './errors';
+import { FAULT_RETRY_AFTER, faultOf } from './faults';
 import { MSG } from './messages';
 import { bodyIssuesToFieldErrors } from './validation';
 
@@ -43,6 +44,13 @@ function mapError(error: FastifyError): Mapped {
       headers: error.headers,
     };
   }
+  if (faultOf(error)) {
+    return {
+      status: 503,
+      respMsg: MSG.unavailable,
+      headers: { 'Retry-After': String(FAULT_RETRY_AFTER) },
+    };
+  }
   if (error.validation) {
     if (error.validationContext === 'body') {
       const errors = bodyIssuesToFieldErrors(error.validation);
@@ -65,7 +73,11 @@ function mapError(error: FastifyError): Mapped {
 
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const mapped = mapError(error);
-  if (mapped.status >= 500) {
+  const fault = faultOf(error);
+  if (fault) {
+    // Expected while the database restarts or the store is away: the client comes back.
+    request.log.warn({ err: error, fault }, `${fault} unavailable, request answered 503`);
+  } else if (mapped.status >= 500) {
     request.log.error({ err: error }, 'request failed');
   } else {
     // Client faults are logged by code only: parser messages can quote the body.

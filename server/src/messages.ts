@@ -44,6 +44,7 @@ export const MSG = {
   expectationFailed: 'विनंतीतील Expect हेडर समजले नाही.',
   headersTooLarge: 'विनंतीचे हेडर खूप मोठे आहेत.',
   badRequest: 'विनंती समजली नाही.',
+  unavailable: 'सर्व्हर काही क्षणांसाठी उपलब्ध नाही. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
   tooManyConnections: 'सर्व्हर सध्या व्यस्त आहे. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
   badUrl: 'विनंतीचा पत्ता (URL) चुकीचा आहे.',
   idempotencyConflict: 'ही विनंती-ओळख (Idempotency-Key) दुसऱ्या विनंतीसाठी आधीच वापरली आहे.',

@@ -3,6 +3,7 @@
 // starts first: all of them take the same advisory lock before looking.
 import { createHash } from 'node:crypto';
 import { Pool, type PoolClient, type QueryResult, types } from 'pg';
+import { isPostgresUnavailable, markFault } from '../faults';
 import type { Db, Params } from './index';
 import { PG_MIGRATIONS } from './schemaPostgres';
 
@@ -43,20 +44,21 @@ function handle(query: Query, pool: Pool, inTransaction: boolean): Db {
     run: async (sql: string, params: Params = []) => (await query(sql, params)).rowCount ?? 0,
     async transaction(work) {
       if (inTransaction) return work(db);
-      const client = await pool.connect();
+      const held = await checkOut(pool);
+      const query = clientQuery(held.client);
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN');
+        await query('BEGIN', []);
         try {
-          const result = await work(handle(clientQuery(client), pool, true));
-          await client.query('COMMIT');
+          const result = await work(handle(query, pool, true));
+          await query('COMMIT', []);
           return result;
         } catch (error) {
-          await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+          await held.client.query('ROLLBACK').catch((e: Error) => (broken = e));
           throw error;
         }
       } finally {
-        client.release(broken);
+        held.release(broken);
       }
     },
     async lockInTransaction(key) {
@@ -64,19 +66,24 @@ function handle(query: Query, pool: Pool, inTransaction: boolean): Db {
       await query('SELECT pg_advisory_xact_lock(?)', [lockNumber(key)]);
     },
     async exclusively(name, work) {
-      const client = await pool.connect();
+      // Held for as long as the work runs (the hourly clean-up): the database may go away meanwhile.
+      const held = await checkOut(pool);
+      const query = clientQuery(held.client);
       const lock = lockNumber(name);
       try {
-        const got = await client.query('SELECT pg_try_advisory_lock($1) AS got', [lock]);
+        const got = await query('SELECT pg_try_advisory_lock(?) AS got', [lock]);
         if (!got.rows[0].got) return false;
         try {
           await work();
         } finally {
-          await client.query('SELECT pg_advisory_unlock($1)', [lock]);
+          // A lost connection took its lock with it; a failed unlock must not hide the work's fault.
+          if (!held.failed()) {
+            await query('SELECT pg_advisory_unlock(?)', [lock]).catch(() => undefined);
+          }
         }
         return true;
       } finally {
-        client.release();
+        held.release();
       }
     },
     close: () => pool.end(),
@@ -84,15 +91,56 @@ function handle(query: Query, pool: Pool, inTransaction: boolean): Db {
   return db;
 }
 
+type Held = {
+  client: PoolClient;
+  failed: () => Error | undefined;
+  release: (broken?: Error) => void;
+};
+
+/**
+ * A connection taken from the pool with a listener for its 'error' event for as long as it is
+ * held: without one, a database restart (57P01) would be an unhandled event and end the process.
+ * A connection that failed while held is thrown away on release, not handed to the next request.
+ */
+async function checkOut(pool: Pool): Promise<Held> {
+  let client: PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (error) {
+    throw marked(error);
+  }
+  let failure: Error | undefined;
+  const onError = (error: Error) => (failure ??= error);
+  client.on('error', onError);
+  return {
+    client,
+    failed: () => failure,
+    release(broken) {
+      client.removeListener('error', onError);
+      client.release(broken ?? failure);
+    },
+  };
+}
+
+/** A database error marked as a fault of the database when it means the database is away. */
+function marked(error: unknown): unknown {
+  return isPostgresUnavailable(error) ? markFault(error, 'database') : error;
+}
+
 function clientQuery(client: PoolClient | Pool): Query {
-  return (sql, params) => {
+  return async (sql, params) => {
     const { name, text } = statement(sql);
-    return client.query({ name, text, values: params });
+    try {
+      return await client.query({ name, text, values: params });
+    } catch (error) {
+      throw marked(error);
+    }
   };
 }
 
 async function migrate(pool: Pool): Promise<void> {
-  const client = await pool.connect();
+  const held = await checkOut(pool);
+  const client = held.client;
   const lock = lockNumber('orva-migrations');
   try {
     await client.query('SELECT pg_advisory_lock($1)', [lock]);
@@ -114,25 +162,53 @@ async function migrate(pool: Pool): Promise<void> {
         ]);
         await client.query('COMMIT');
       } catch (error) {
-        await client.query('ROLLBACK');
-        throw new Error(`database migration ${step.version} failed: ${(error as Error).message}`);
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw new Error(`database migration ${step.version} failed: ${(error as Error).message}`, {
+          cause: error,
+        });
       }
     }
   } finally {
-    await client.query('SELECT pg_advisory_unlock($1)', [lock]).catch(() => undefined);
-    client.release();
+    if (!held.failed()) {
+      await client.query('SELECT pg_advisory_unlock($1)', [lock]).catch(() => undefined);
+    }
+    held.release();
   }
 }
 
-export async function openPostgres(url: string, poolSize: number): Promise<Db> {
+/** Told of each failed try to reach the database at start-up, and how long until the next. */
+export type WaitNotice = (error: Error, waitMs: number) => void;
+
+const FIRST_WAIT_MS = 250;
+const LONGEST_WAIT_MS = 10_000;
+
+/**
+ * Opens the pool and brings the tables up to date. A database that is not there yet (starting,
+ * restarting, unreachable) is waited for with growing pauses; a refusal (a wrong password, no
+ * such database, a failed migration) ends the start.
+ */
+export async function openPostgres(
+  url: string,
+  poolSize: number,
+  onWait: WaitNotice = () => undefined,
+): Promise<Db> {
   const pool = new Pool({ connectionString: url, max: poolSize });
   // An idle connection that the database drops must not take the process down.
   pool.on('error', () => undefined);
-  try {
-    await migrate(pool);
-  } catch (error) {
-    await pool.end();
-    throw error;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await migrate(pool);
+      break;
+    } catch (error) {
+      const cause = (error as Error).cause ?? error;
+      if (!isPostgresUnavailable(cause)) {
+        await pool.end();
+        throw error;
+      }
+      const wait = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** attempt);
+      onWait(error as Error, wait);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
   return handle(clientQuery(pool), pool, false);
 }

@@ -2,6 +2,7 @@
 // SQLite is synchronous and has one writer; a transaction holds the connection, and any query
 // from elsewhere waits for it to end, so that nothing else runs inside an open transaction.
 import Database from 'better-sqlite3';
+import { isSqliteUnavailable, markFault } from '../faults';
 import type { Db, Params } from './index';
 import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema';
 
@@ -60,13 +61,23 @@ function wrap(raw: Database.Database): SqliteDb {
   // with no await in between, so two waiters woken together cannot both pass.
   let open: Promise<void> | null = null;
 
+  // A full disk, a failing file or a lock held too long is the database's fault, not the request's.
+  const marked = <R>(work: () => R): R => {
+    try {
+      return work();
+    } catch (error) {
+      throw isSqliteUnavailable(error) ? markFault(error, 'database') : error;
+    }
+  };
   const inside: SqliteDb = {
     dialect: 'sqlite',
     raw,
     get: async <T>(sql: string, params: Params = []) =>
-      prepare(sql).get(...params) as T | undefined,
-    all: async <T>(sql: string, params: Params = []) => prepare(sql).all(...params) as T[],
-    run: async (sql: string, params: Params = []) => prepare(sql).run(...params).changes,
+      marked(() => prepare(sql).get(...params) as T | undefined),
+    all: async <T>(sql: string, params: Params = []) =>
+      marked(() => prepare(sql).all(...params) as T[]),
+    run: async (sql: string, params: Params = []) =>
+      marked(() => prepare(sql).run(...params).changes),
     transaction: (work) => work(inside),
     // One connection, one writer: an open transaction already excludes every other.
     lockInTransaction: async () => undefined,
@@ -96,10 +107,10 @@ function wrap(raw: Database.Database): SqliteDb {
       let release = () => {};
       open = new Promise((resolve) => (release = resolve));
       try {
-        raw.exec('BEGIN IMMEDIATE');
+        marked(() => raw.exec('BEGIN IMMEDIATE'));
         try {
           const result = await work(inside);
-          raw.exec('COMMIT');
+          marked(() => raw.exec('COMMIT'));
           return result;
         } catch (error) {
           if (raw.inTransaction) raw.exec('ROLLBACK');

@@ -13,6 +13,7 @@ import {
 import type { Db } from '../db';
 import type { Deps } from '../deps';
 import { apiError, isApiError } from '../errors';
+import { faultOf } from '../faults';
 import { SavedFile, saveUpload, SaveRules } from '../files/store';
 import { MSG } from '../messages';
 import { isoTime } from '../records';
@@ -145,7 +146,9 @@ async function receiveFiles(
     }
     return received;
   } catch (error) {
-    await discard(deps, received);
+    // With the database or the store away this fails too; the hourly clean-up finds what is left
+    // through the files' intent rows. The client must still hear the first fault.
+    await discard(deps, received).catch(() => undefined);
     // Detach the parser and read the rest of the body away, so the client sees our answer and
     // its connection stays usable.
     upload.drain();
@@ -153,11 +156,14 @@ async function receiveFiles(
   }
 }
 
-/** The multipart parser's own complaints (cut-off body, no boundary) carry no status or syscall. */
+/**
+ * The multipart parser's own complaints (cut-off body, no boundary) carry no status or syscall;
+ * neither do the database's or the store's faults, which are marked where they arise.
+ */
 function isParserError(error: unknown): boolean {
-  if (!(error instanceof Error) || isApiError(error)) return false;
-  const e = error as Error & { statusCode?: number; syscall?: string };
-  return e.statusCode === undefined && e.syscall === undefined;
+  if (!(error instanceof Error) || isApiError(error) || faultOf(error)) return false;
+  const e = error as Error & { statusCode?: number; syscall?: string; code?: string };
+  return e.statusCode === undefined && e.syscall === undefined && e.code === undefined;
 }
 
 /** Refuses a user past the uploads a minute or the waiting quota before any byte is read. */

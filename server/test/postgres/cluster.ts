@@ -1,6 +1,8 @@
 // A throw-away PostgreSQL cluster for the tests: Debian's server binaries, a fresh data folder
-// under the temporary directory, loopback only, no fsync. As root it runs as the `postgres` user
-// (PostgreSQL refuses to run as root).
+// under the temporary directory, loopback only. As root it runs as the `postgres` user
+// (PostgreSQL refuses to run as root). The shared cluster of the server tests skips fsync for
+// speed; a durable one (the fault tests, benchmarks that print write times) writes as a
+// production database does.
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -29,7 +31,13 @@ function freePort(): Promise<number> {
   });
 }
 
-export type Cluster = { dir: string; url: string; bin: string; asPostgres: boolean };
+export type Cluster = {
+  dir: string;
+  url: string;
+  bin: string;
+  asPostgres: boolean;
+  options: string;
+};
 
 function run(cluster: Pick<Cluster, 'bin' | 'asPostgres'>, tool: string, args: string[]) {
   const command = path.join(cluster.bin, tool);
@@ -39,7 +47,7 @@ function run(cluster: Pick<Cluster, 'bin' | 'asPostgres'>, tool: string, args: s
   execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const bin = postgresBin();
   if (!bin) {
     throw new Error(
@@ -61,13 +69,48 @@ export async function startCluster(): Promise<Cluster> {
     `-p ${port}`,
     '-c listen_addresses=127.0.0.1',
     `-k ${dir}`,
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     '-c max_connections=300',
   ].join(' ');
-  run(cluster, 'pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']);
-  return { ...cluster, url: `postgres://postgres@127.0.0.1:${port}/postgres` };
+  const started = { ...cluster, options, url: `postgres://postgres@127.0.0.1:${port}/postgres` };
+  startServer(started);
+  return started;
+}
+
+/** Starts a stopped cluster's server again, on its port. */
+export function startServer(cluster: Cluster): void {
+  const data = path.join(cluster.dir, 'data');
+  run(cluster, 'pg_ctl', [
+    ...['-D', data, '-l', path.join(cluster.dir, 'log'), '-o', cluster.options, '-w', 'start'],
+  ]);
+}
+
+/**
+ * Stops the database server the way an operator or a crash would (`fast`: sessions are ended
+ * with 57P01; `immediate`: no clean shutdown, recovery on the next start), waits `downMs`, and
+ * starts it again on the same port.
+ */
+export async function restartCluster(
+  cluster: Cluster,
+  mode: 'fast' | 'immediate',
+  downMs = 0,
+): Promise<void> {
+  stopServer(cluster, mode);
+  await new Promise((resolve) => setTimeout(resolve, downMs));
+  startServer(cluster);
+}
+
+export function stopServer(cluster: Cluster, mode: 'fast' | 'immediate'): void {
+  run(cluster, 'pg_ctl', ['-D', path.join(cluster.dir, 'data'), '-m', mode, '-w', 'stop']);
+}
+
+export function serverRunning(cluster: Cluster): boolean {
+  try {
+    run(cluster, 'pg_ctl', ['-D', path.join(cluster.dir, 'data'), 'status']);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function stopCluster(cluster: Cluster): void {
