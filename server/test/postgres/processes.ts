@@ -36,7 +36,11 @@ export function instanceEnv(databaseUrl: string, s3: NonNullable<Config['s3']>) 
     S3_ACCESS_KEY_ID: s3.accessKeyId ?? '',
     S3_SECRET_ACCESS_KEY: s3.secretAccessKey ?? '',
     S3_FORCE_PATH_STYLE: 'true',
+    // The load tests send far more than a phone would; the limits have tests of their own.
     UPLOADS_PER_MINUTE: '0',
+    REGISTRATIONS_PER_HOUR: '0',
+    GROUP_REGISTRATIONS_PER_HOUR: '0',
+    MAX_REGISTRATIONS_PER_ACTIVITY: '0',
     LOG_LEVEL: 'warn',
   };
 }
