@@ -1,6 +1,13 @@
 // The background run tells the office-bearer of a reviewers' decision once: the work the app
 // names fetches the overviews after its send and posts one local notification for what is new to
-// the phone. Real SQLite and HTTP; the phone's notifications are faked at their platform seam.
+// the phone; a tap on it opens the overview it names. Real SQLite and HTTP; the phone's
+// notifications are faked at their platform seam.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
 import { setUserData } from '../state/sessionSlice';
 import { store } from '../state/store';
 import { saveGroupParticipationsOffline } from '../storage/dashboard';
@@ -9,9 +16,11 @@ import { captureLogs, resetSession, useRealHttp } from '../test/apiTestKit';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { ok, startHttpStub, type HttpStub } from '../test/httpStub';
 import type { BackgroundWork } from '../platform/backgroundWork.types';
-import type { LocalNotice } from '../platform/localNotice.types';
+import type { LocalNotice, NoticeData } from '../platform/localNotice.types';
 import { appAutoSender } from './automaticSending';
 import { BACKGROUND_SEND } from './backgroundSending';
+import { DecisionNoticeOpener } from './DecisionNoticeOpener';
+import { navigationRef } from './navigationRef';
 
 jest.mock('../platform/backgroundWork', () => {
   const defined = new Map();
@@ -23,14 +32,24 @@ jest.mock('../platform/backgroundWork', () => {
 });
 jest.mock('../platform/localNotice', () => {
   const posted: unknown[] = [];
+  const prepared: string[] = [];
+  const tapListeners = new Set();
   return {
     posted,
-    prepareLocalNotices: async () => true,
+    prepared,
+    tapListeners,
+    prepareLocalNotices: async (channel: string) => {
+      prepared.push(channel);
+      return true;
+    },
     postLocalNotice: async (notice: unknown) => {
       posted.push(notice);
       return true;
     },
-    onLocalNoticeOpened: () => () => {},
+    onLocalNoticeOpened: (listener: unknown) => {
+      tapListeners.add(listener);
+      return () => tapListeners.delete(listener);
+    },
   };
 });
 jest.mock(
@@ -40,7 +59,11 @@ jest.mock(
 const { defined } = jest.requireMock('../platform/backgroundWork') as {
   defined: Map<string, BackgroundWork>;
 };
-const { posted } = jest.requireMock('../platform/localNotice') as { posted: LocalNotice[] };
+const { posted, prepared, tapListeners } = jest.requireMock('../platform/localNotice') as {
+  posted: LocalNotice[];
+  prepared: string[];
+  tapListeners: Set<(data: NoticeData) => void>;
+};
 
 const registration = (detailId: number, review: Record<string, unknown>) => ({
   activity_participant_detail_id: detailId,
@@ -177,4 +200,35 @@ it('tells nothing when the server is out of reach, or nobody is signed in', asyn
   await runTask();
   expect(posted).toEqual([]);
   expect(stub.requests.filter((r) => r.path.includes('/participations'))).toHaveLength(2);
+});
+
+it('asks once signed in, and a tap opens the overview the notice names', async () => {
+  const Root = createNativeStackNavigator();
+  const Home = createNativeStackNavigator();
+  const Params = ({ route }: { route: { name: string; params?: object } }) => (
+    <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>
+  );
+  const HomeScreens = () => (
+    <Home.Navigator>
+      <Home.Screen name="Dashboard" component={Params} />
+      <Home.Screen name="GroupActivityForm" component={Params} />
+    </Home.Navigator>
+  );
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef}>
+        <Root.Navigator>
+          <Root.Screen name="Home" component={HomeScreens} />
+        </Root.Navigator>
+      </NavigationContainer>
+      <DecisionNoticeOpener />
+    </Provider>,
+  );
+  expect(prepared).toEqual(['परीक्षकांचे निर्णय']);
+  expect(screen.getByText('Dashboard {}')).toBeOnTheScreen();
+  act(() => {
+    for (const tap of tapListeners)
+      tap({ route: 'GroupActivityForm', group: '5', show: 'changes' });
+  });
+  expect(screen.getByText('GroupActivityForm {"group":"5","show":"changes"}')).toBeOnTheScreen();
 });
