@@ -1,4 +1,6 @@
 // Registrations: new ones, additions to them, their checks, and repeated sends.
+import type { UpdateBody } from '../src/schemas/activities';
+import { legacyFingerprint } from '../src/services/idempotency';
 import { build, call, login, uploadTokens } from './helper';
 
 type Media = { photo_temp_tokens: string[]; video_temp_token: string };
@@ -282,6 +284,37 @@ describe('registrations', () => {
     expect((await patch({ ...listBody, unit_value: '9' })).status).toBe(422);
     const { submission } = findSubmission(await participations(single, 1), detailId)!;
     expect(submission.farmers).toHaveLength(2);
+  });
+
+  it('replays an answer kept under the older hash of the body, and still refuses another body', async () => {
+    const headers = { 'Idempotency-Key': 'install-7f3a:local-46' };
+    const body = newBody(await uploadTokens(server, single, { before: 1 }));
+    const first = await call(server, 'POST', '/activities/submissions', {
+      token: single,
+      headers,
+      json: body,
+    });
+    expect(first.status).toBe(201);
+    // As an earlier build of the server kept it.
+    const db = await server.db();
+    await db.run(`UPDATE idempotency_keys SET body_hash = ? WHERE idem_key = ?`, [
+      legacyFingerprint('create', body as UpdateBody),
+      headers['Idempotency-Key'],
+    ]);
+    const retryMedia = await uploadTokens(server, single, { before: 1 });
+    const again = await call(server, 'POST', '/activities/submissions', {
+      token: single,
+      headers,
+      json: newBody(retryMedia),
+    });
+    expect(again.status).toBe(201);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    const other = await call(server, 'POST', '/activities/submissions', {
+      token: single,
+      headers,
+      json: newBody(retryMedia, { unit_value: '4' }),
+    });
+    expect(other.status).toBe(422);
   });
 
   it('does not keep a refused answer under the key: the corrected request goes through', async () => {

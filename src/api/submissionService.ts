@@ -1,5 +1,6 @@
 // The calls of the submission path: the media upload to the temporary store, the final
 // submission of a new registration, the update of an existing one, and the evidence lookup.
+import type { UpdateBody as ServerSubmissionBody } from '../../server/src/schemas/activities';
 import { busySignal } from '../state/busySignal';
 import { store } from '../state/store';
 import {
@@ -159,6 +160,15 @@ export interface SubmissionBody {
   video_temp_token: string;
   activity_participant_detail_id?: number;
 }
+
+// The body names exactly the members the reference server's schema declares: a member added on
+// one side only stops the typecheck. The values stay as the app holds them (a stored row may carry
+// a null the server refuses, which then comes back as a record to correct).
+type OnlyInOne =
+  | Exclude<keyof ServerSubmissionBody, keyof SubmissionBody>
+  | Exclude<keyof SubmissionBody, keyof ServerSubmissionBody>;
+const sameMembers: [OnlyInOne] extends [never] ? true : OnlyInOne = true;
+void sameMembers;
 
 /** The final submission's answer: the server's id and number of the registration. */
 export type SubmissionAnswer = Envelope<{

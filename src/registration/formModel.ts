@@ -42,18 +42,6 @@ export interface ActivityFormValues {
 
 export type FormStep = 1 | 2 | 3;
 
-export const FORM_FIELDS: (keyof ActivityFormValues)[] = [
-  'groupId',
-  'taluka',
-  'villageName',
-  'groupName',
-  'mainActivity',
-  'subActivity',
-  'unit',
-  'participantCount',
-  'briefDescription',
-];
-
 const asText = (value: unknown) => (value == null ? '' : String(value));
 
 /** The values a new form starts from, and every reset returns to. */
@@ -70,6 +58,9 @@ export function initialFormValues(prefill: ActivityPrefill | null | undefined): 
     briefDescription: '',
   };
 }
+
+/** Every field of the form, from the values a new form starts from, which the compiler keeps whole. */
+export const FORM_FIELDS = Object.keys(initialFormValues(null)) as (keyof ActivityFormValues)[];
 
 export function isAddMorePrefill(prefill: ActivityPrefill | null | undefined): boolean {
   return prefill?.isAddMoreMode === true;

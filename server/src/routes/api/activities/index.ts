@@ -14,7 +14,12 @@ import {
   SubmissionAnswer,
   UpdateBody,
 } from '../../../schemas/activities';
-import { OnceOutcome, requestFingerprint, runOnce } from '../../../services/idempotency';
+import {
+  legacyFingerprint,
+  OnceOutcome,
+  requestFingerprint,
+  runOnce,
+} from '../../../services/idempotency';
 import { masterList } from '../../../services/masterLists';
 import { countRegistrationWrite } from '../../../services/registrationRate';
 import { findDetail } from '../../../db/submissions';
@@ -62,6 +67,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (
           method: 'POST',
           path: '/activities/submissions',
           fingerprint: requestFingerprint('create', request.body),
+          legacyFingerprint: legacyFingerprint('create', request.body),
         },
         async (tx) => {
           await countRegistrationWrite(tx, deps.config, userId, request.body.group_id);
@@ -94,6 +100,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (
           method: 'PATCH',
           path: `/activities/submissions/${detailId}`,
           fingerprint: requestFingerprint('update', request.body),
+          legacyFingerprint: legacyFingerprint('update', request.body),
         },
         async (tx) => {
           const detail = await findDetail(tx, detailId);
