@@ -61,3 +61,39 @@ export const AuditAnswer = Answer(
     ),
   }),
 );
+
+export const ImportParams = Type.Object({ kind: Type.String({ maxLength: 40 }) });
+
+export const ImportKindsAnswer = Answer(
+  Type.Array(
+    Type.Object({
+      kind: Type.String(),
+      title: Type.String(),
+      columns: Type.Array(
+        Type.Object({ en: Type.String(), mr: Type.String(), required: Type.Boolean() }),
+      ),
+    }),
+  ),
+);
+
+export const ImportAnswer = Answer(
+  Type.Object({
+    kind: Type.String(),
+    applied: Type.Boolean(),
+    rows: Type.Integer(),
+    counts: Type.Object({
+      add: Type.Integer(),
+      change: Type.Integer(),
+      unchanged: Type.Integer(),
+      refused: Type.Integer(),
+    }),
+    refusals: Type.Array(
+      Type.Object({ row: Nullable.integer(), column: Type.String(), reason: Type.String() }),
+    ),
+    refusals_total: Type.Integer(),
+    missing_total: Type.Integer(),
+    report_xlsx: Type.String(),
+    passwords_xlsx: Nullable.string(),
+    new_accounts: Type.Integer(),
+  }),
+);

@@ -36,6 +36,7 @@ import {
   ResetAnswer,
 } from '../../schemas/admin';
 import { TextQuery } from '../../schemas/common';
+import { importRoutes } from './imports';
 
 export const ADMIN_PREFIX = '/orvakdapi/admin';
 
@@ -256,6 +257,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app
       );
     },
   );
+
+  await app.register(importRoutes, { deps });
 
   app.all('/*', { config: { public: true } }, async () => {
     throw apiError(404, MSG.notFound);
