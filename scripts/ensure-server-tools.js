@@ -1,13 +1,15 @@
 // Installs what the server's at-scale tests need on a fresh Debian machine: Debian's postgresql
 // package (the tests start a throw-away cluster of their own with its binaries; the package's own
 // cluster is not used) and Debian's nginx (started by the tests in front of two instances, with a
-// configuration of their own). Runs before `npm test`; uses only Node's own modules.
+// configuration of their own), and Debian's ffmpeg, whose ffprobe and ffmpeg the server checks
+// uploaded videos with. Runs before `npm test`; uses only Node's own modules.
 const { existsSync, readdirSync } = require('node:fs');
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
 const PG_ROOT = '/usr/lib/postgresql';
 const NGINX = '/usr/sbin/nginx';
+const FFPROBE = '/usr/bin/ffprobe';
 
 function hasPostgres() {
   if (!existsSync(PG_ROOT)) return false;
@@ -16,7 +18,11 @@ function hasPostgres() {
 
 /** The Debian packages this machine lacks. */
 function missing() {
-  return [...(hasPostgres() ? [] : ['postgresql']), ...(existsSync(NGINX) ? [] : ['nginx'])];
+  return [
+    ...(hasPostgres() ? [] : ['postgresql']),
+    ...(existsSync(NGINX) ? [] : ['nginx']),
+    ...(existsSync(FFPROBE) ? [] : ['ffmpeg']),
+  ];
 }
 
 function run(words) {
@@ -30,7 +36,7 @@ function run(words) {
 function main() {
   const packages = missing();
   if (packages.length === 0) {
-    console.log('Server tests at scale: PostgreSQL and nginx present.');
+    console.log('Server tests at scale: PostgreSQL, nginx and ffmpeg present.');
     return 0;
   }
   const install = [

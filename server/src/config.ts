@@ -78,6 +78,8 @@ export type Config = {
   /** Largest side and largest pixel count of an uploaded picture, read from its header. */
   maxImageSide: number;
   maxImagePixels: number;
+  /** Pixels of pictures one account may have checked in a minute, on each instance; 0: no limit. */
+  imagePixelsPerMinute: number;
   /** New registrations and additions one account, and one group, may make in an hour; 0: no limit. */
   registrationsPerHour: number;
   groupRegistrationsPerHour: number;
@@ -304,9 +306,14 @@ export function loadConfig(
     tempUploadMaxBytes: bytes('TEMP_UPLOAD_MAX_BYTES', '512m'),
     // The app sends one upload per record, one record after another.
     uploadsPerMinute: count('UPLOADS_PER_MINUTE', '60'),
-    // A phone's camera makes 12-50 megapixels; the app sends far smaller stamped copies.
+    // A phone's camera makes 12 megapixels in its usual mode and 24 in its largest ordinary one
+    // (6000 × 4000); the app sends far smaller stamped copies. A picture costs its check about
+    // 20 ms and 3 MB a megapixel.
     maxImageSide: count('MAX_IMAGE_SIDE', '12000'),
-    maxImagePixels: count('MAX_IMAGE_PIXELS', '50000000'),
+    maxImagePixels: count('MAX_IMAGE_PIXELS', '25000000'),
+    // Four records of 12 full-size 12-megapixel photos a minute, more than a phone's link carries;
+    // an account past it waits, and the others' checks do not.
+    imagePixelsPerMinute: count('IMAGE_PIXELS_PER_MINUTE', '600000000'),
     // A deadline day's backlog is a few dozen records a phone; an hour of them is far more.
     registrationsPerHour: count('REGISTRATIONS_PER_HOUR', '120'),
     groupRegistrationsPerHour: count('GROUP_REGISTRATIONS_PER_HOUR', '240'),

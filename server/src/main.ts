@@ -3,12 +3,18 @@
 import './threadPool';
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { videoToolsPresent } from './files/videoCheck';
 import { DEMO_USERS } from './seed';
 
 async function main() {
   const config = loadConfig();
   const app = await buildApp(config);
   await app.listen({ host: config.host, port: config.port });
+  if (!videoToolsPresent()) {
+    app.log.warn(
+      'ffprobe and ffmpeg (Debian package ffmpeg) are missing: every video upload is refused until they are installed',
+    );
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const base = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;

@@ -2,13 +2,13 @@
 // prove nothing: a valid header can be followed by a web page, by random bytes, or by nothing.
 //
 // Photos are decoded whole by libvips (sharp), streaming from the file, after their header's
-// dimensions have been checked: a small file can claim a picture of gigabytes. Videos cannot be
-// decoded here (no video decoder in Node), so every frame's H.264/H.265 structure is walked.
+// dimensions have been checked: a small file can claim a picture of gigabytes. Videos are
+// checked by their boxes and a sample of decoded frames (./videoCheck.ts).
 // An upload is checked where it waits: in a file, or in memory.
-import { open } from 'node:fs/promises';
-import { BufferSource, EncodedPacketSink, FilePathSource, Input, MP4 } from 'mediabunny';
+import { open, readFile } from 'node:fs/promises';
 import sharp, { type Metadata } from 'sharp';
 import type { FileType } from './sniff';
+import { checkVideoFile } from './videoCheck';
 
 // Decodes work on the thread pool beside file operations; one picture at a time per decode,
 // and few at once, so a burst of uploads neither fills memory nor starves the pool.
@@ -16,11 +16,14 @@ sharp.cache(false);
 sharp.concurrency(1);
 const PARALLEL_DECODES = 2;
 
-export type ImageLimits = { maxSide: number; maxPixels: number };
+export type ImageLimits = { maxSide: number; maxPixels: number; pixelsPerMinute?: number };
 
-export const DEFAULT_IMAGE_LIMITS: ImageLimits = { maxSide: 12000, maxPixels: 50_000_000 };
+export const DEFAULT_IMAGE_LIMITS: ImageLimits = { maxSide: 12000, maxPixels: 25_000_000 };
 
-export type Verdict = 'ok' | 'broken' | 'too-large';
+/** `busy`: the account's budget of pixels is spent for now; `retryAfter` says for how long. */
+export type Verdict = 'ok' | 'broken' | 'too-large' | 'busy';
+
+export type CheckResult = { verdict: Verdict; retryAfter?: number };
 
 /** A file's path, or its bytes. */
 export type Upload = string | Buffer;
@@ -55,21 +58,92 @@ async function readerOf(upload: Upload): Promise<Reader> {
   }
 }
 
-let running = 0;
-const waiting: (() => void)[] = [];
+// Checks are served fairly: each account has its own queue, the accounts with work waiting take
+// turns, and one account has at most PER_ACCOUNT checks under way, so a burst from one account
+// waits behind its own checks instead of everyone's.
+const PER_ACCOUNT = 1;
+const queues = new Map<string, (() => void)[]>();
+/** Accounts with checks waiting, the next to be served first. */
+const turns: string[] = [];
+const underWay = new Map<string, number>();
+let busySlots = 0;
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  while (running >= PARALLEL_DECODES) await new Promise<void>((r) => waiting.push(r));
-  running += 1;
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
+function serveNext(): void {
+  while (busySlots < PARALLEL_DECODES) {
+    const at = turns.findIndex((account) => (underWay.get(account) ?? 0) < PER_ACCOUNT);
+    if (at < 0) return;
+    const [account] = turns.splice(at, 1);
+    const queue = queues.get(account)!;
+    const start = queue.shift()!;
+    if (queue.length > 0) turns.push(account);
+    else queues.delete(account);
+    busySlots += 1;
+    underWay.set(account, (underWay.get(account) ?? 0) + 1);
+    start();
   }
 }
 
-async function checkPhoto(file: Upload, type: FileType, limits: ImageLimits): Promise<Verdict> {
+async function inTurn<T>(account: string, work: () => Promise<T>): Promise<T> {
+  await new Promise<void>((start) => {
+    let queue = queues.get(account);
+    if (!queue) {
+      queue = [];
+      queues.set(account, queue);
+      turns.push(account);
+    }
+    queue.push(start);
+    serveNext();
+  });
+  try {
+    return await work();
+  } finally {
+    busySlots -= 1;
+    const left = (underWay.get(account) ?? 1) - 1;
+    if (left > 0) underWay.set(account, left);
+    else underWay.delete(account);
+    serveNext();
+  }
+}
+
+/**
+ * Pixels each account may have decoded in a minute, as a bucket that fills at that rate: a
+ * picture is charged by its header before any of it is decoded, and a refused one counts too.
+ */
+export type PixelBudget = { perMinute: number };
+
+const buckets = new Map<string, { pixels: number; at: number }>();
+
+/** Charges the pixels; 0 when they fit, else the seconds until they would. */
+function chargePixels(account: string, pixels: number, budget: PixelBudget): number {
+  if (budget.perMinute <= 0) return 0;
+  const now = Date.now();
+  const rate = budget.perMinute / 60_000;
+  const bucket = buckets.get(account) ?? { pixels: budget.perMinute, at: now };
+  bucket.pixels = Math.min(budget.perMinute, bucket.pixels + (now - bucket.at) * rate);
+  bucket.at = now;
+  // A picture larger than a whole minute's budget waits for a full bucket.
+  const need = Math.min(pixels, budget.perMinute);
+  if (bucket.pixels < need) {
+    buckets.set(account, bucket);
+    return Math.max(1, Math.ceil((need - bucket.pixels) / rate / 1000));
+  }
+  bucket.pixels -= pixels;
+  buckets.set(account, bucket);
+  if (buckets.size > 10000) {
+    // Forget the accounts whose bucket is full again.
+    for (const [key, b] of buckets) {
+      if (b.pixels + (now - b.at) * rate >= budget.perMinute) buckets.delete(key);
+    }
+  }
+  return 0;
+}
+
+async function checkPhoto(
+  file: Upload,
+  type: FileType,
+  limits: ImageLimits,
+  account: string,
+): Promise<CheckResult> {
   const options = {
     // Any warning of the decoder (data cut short, bad entropy codes) makes it a broken photo.
     failOn: 'warning' as const,
@@ -81,26 +155,72 @@ async function checkPhoto(file: Upload, type: FileType, limits: ImageLimits): Pr
     // The header alone, so a size past the limits is told apart from a broken file.
     meta = await sharp(file, { ...options, limitInputPixels: false }).metadata();
   } catch {
-    return 'broken';
+    return { verdict: 'broken' };
   }
   const format = type.mime === 'image/png' ? 'png' : 'jpeg';
   // The decoder does without a PNG's end chunk; a cut file must not pass for whole.
-  if (format === 'png' && !(await pngChunksWhole(file))) return 'broken';
-  if (meta.format !== format || !meta.width || !meta.height) return 'broken';
+  if (format === 'png' && !(await pngChunksWhole(file))) return { verdict: 'broken' };
+  if (format === 'jpeg' && !(await jpegWhole(file))) return { verdict: 'broken' };
+  if (meta.format !== format || !meta.width || !meta.height) return { verdict: 'broken' };
   if (
     meta.width > limits.maxSide ||
     meta.height > limits.maxSide ||
     meta.width * meta.height > limits.maxPixels
   ) {
-    return 'too-large';
+    return { verdict: 'too-large' };
   }
+  const retryAfter = chargePixels(account, meta.width * meta.height, {
+    perMinute: limits.pixelsPerMinute ?? 0,
+  });
+  if (retryAfter > 0) return { verdict: 'busy', retryAfter };
   try {
     // Statistics need every pixel: the whole picture is decoded, a strip at a time.
     await sharp(file, options).stats();
-    return 'ok';
+    return { verdict: 'ok' };
   } catch {
-    return 'broken';
+    return { verdict: 'broken' };
   }
+}
+
+/**
+ * JPEG: the segments and scans from the start marker to the end marker, which must be the
+ * file's last two bytes (anything after it would ride along as a second file).
+ */
+export function jpegEndsAtEnd(b: Buffer): boolean {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return false;
+  let at = 2;
+  while (at + 2 <= b.length) {
+    if (b[at] !== 0xff) return false;
+    const marker = b[at + 1];
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    if (marker === 0xd9) return at + 2 === b.length;
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    if (at + 4 > b.length) return false;
+    const length = b.readUInt16BE(at + 2);
+    if (length < 2) return false;
+    at += 2 + length;
+    if (marker !== 0xda) continue;
+    // Entropy-coded data runs to the next marker that is neither a stuffed byte nor a restart.
+    for (;;) {
+      at = b.indexOf(0xff, at);
+      if (at < 0 || at + 1 >= b.length) return false;
+      const next = b[at + 1];
+      if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) at += 2;
+      else if (next === 0xff) at += 1;
+      else break;
+    }
+  }
+  return false;
+}
+
+async function jpegWhole(file: Upload): Promise<boolean> {
+  return jpegEndsAtEnd(typeof file === 'string' ? await readFile(file) : file);
 }
 
 /** PNG: whole chunks from the signature up to the end chunk, read a header at a time. */
@@ -114,7 +234,8 @@ async function pngChunksWhole(file: Upload): Promise<boolean> {
       await reader.read(head, at);
       const length = head.readUInt32BE(0);
       if (at + 12 + length > size) return false;
-      if (head.toString('latin1', 4, 8) === 'IEND') return true;
+      // Nothing may follow the end chunk: a web page or an archive would ride along.
+      if (head.toString('latin1', 4, 8) === 'IEND') return at + 12 + length === size;
       at += 12 + length;
     }
     return false;
@@ -123,131 +244,31 @@ async function pngChunksWhole(file: Upload): Promise<boolean> {
   }
 }
 
-/** The top-level boxes of an ISO media file fill it exactly: a cut file ends inside a box. */
-async function boxesFillFile(file: Upload): Promise<boolean> {
-  const reader = await readerOf(file);
-  try {
-    const { size } = reader;
-    const head = Buffer.alloc(16);
-    let at = 0;
-    while (at < size) {
-      const bytesRead = await reader.read(head, at);
-      if (bytesRead < 8) return false;
-      let boxSize = head.readUInt32BE(0);
-      if (boxSize === 1) {
-        if (bytesRead < 16) return false;
-        boxSize = Number(head.readBigUInt64BE(8));
-      } else if (boxSize === 0) {
-        boxSize = size - at;
-      }
-      if (boxSize < 8 || at + boxSize > size) return false;
-      at += boxSize;
-    }
-    return true;
-  } finally {
-    await reader.close();
-  }
-}
-
-type NalRules = {
-  lengthSize: number;
-  typeOf: (header: number) => number;
-  valid: (t: number) => boolean;
-  random: (t: number) => boolean;
-};
-
-const H264: Omit<NalRules, 'lengthSize'> = {
-  typeOf: (h) => h & 0x1f,
-  // 1-23 are defined; 0 and 24-31 never appear in a stream an encoder wrote.
-  valid: (t) => t >= 1 && t <= 23,
-  random: (t) => t === 5,
-};
-
-const H265: Omit<NalRules, 'lengthSize'> = {
-  typeOf: (h) => (h >> 1) & 0x3f,
-  valid: (t) => t <= 40 && !(t >= 10 && t <= 15) && !(t >= 22 && t <= 31),
-  random: (t) => t >= 16 && t <= 21,
-};
-
-/**
- * A sample is whole NAL units, each behind its length, filling it exactly; random bytes break
- * that chain within a few units. The first sample must start a picture that decodes alone.
- */
-function samplesWellFormed(data: Uint8Array, rules: NalRules, first: boolean): boolean {
-  let at = 0;
-  let sawRandomAccess = false;
-  while (at < data.length) {
-    if (at + rules.lengthSize > data.length) return false;
-    let length = 0;
-    for (let i = 0; i < rules.lengthSize; i++) length = length * 256 + data[at + i];
-    at += rules.lengthSize;
-    if (length === 0 || at + length > data.length) return false;
-    const header = data[at];
-    if (header & 0x80) return false; // the forbidden bit
-    const t = rules.typeOf(header);
-    if (!rules.valid(t)) return false;
-    if (rules.random(t)) sawRandomAccess = true;
-    at += length;
-  }
-  return !first || sawRandomAccess;
-}
-
-/** The length-field size from an avcC or hvcC record. */
-function lengthSizeOf(codec: 'avc' | 'hevc', description: Uint8Array | undefined): number | null {
-  if (!description) return null;
-  const at = codec === 'avc' ? 4 : 21;
-  if (description.length <= at) return null;
-  return (description[at] & 0x03) + 1;
-}
-
-/** MP4: complete boxes, an H.264 or H.265 video track whose every frame is well formed. */
 async function checkVideo(file: Upload): Promise<Verdict> {
-  if (!(await boxesFillFile(file))) return 'broken';
-  const source = typeof file === 'string' ? new FilePathSource(file) : new BufferSource(file);
-  const input = new Input({ source, formats: [MP4] });
   try {
-    const track = await input.getPrimaryVideoTrack();
-    if (!track || (track.codec !== 'avc' && track.codec !== 'hevc')) return 'broken';
-    const config = await track.getDecoderConfig();
-    const description =
-      config?.description instanceof ArrayBuffer
-        ? new Uint8Array(config.description)
-        : ArrayBuffer.isView(config?.description)
-          ? new Uint8Array(
-              config.description.buffer,
-              config.description.byteOffset,
-              config.description.byteLength,
-            )
-          : undefined;
-    const lengthSize = lengthSizeOf(track.codec, description);
-    if (!lengthSize || lengthSize === 3) return 'broken';
-    const rules = { lengthSize, ...(track.codec === 'avc' ? H264 : H265) };
-    let count = 0;
-    // The sample table names each frame's place and size; reading them all checks it against
-    // the file, and each frame's bytes are checked in turn.
-    for await (const packet of new EncodedPacketSink(track).packets()) {
-      if (!samplesWellFormed(packet.data, rules, count === 0)) return 'broken';
-      if (count === 0 && packet.type !== 'key') return 'broken';
-      count += 1;
-    }
-    return count > 0 ? 'ok' : 'broken';
+    return (await checkVideoFile(file)) ? 'ok' : 'broken';
   } catch {
     return 'broken';
-  } finally {
-    input.dispose();
   }
 }
 
+/** Checks an upload in its account's turn; `account` names whose queue and budget it uses. */
 export function checkUpload(
   file: Upload,
   type: FileType,
   limits: ImageLimits = DEFAULT_IMAGE_LIMITS,
-): Promise<Verdict> {
-  return inTurn(() => (type.kind === 'video' ? checkVideo(file) : checkPhoto(file, type, limits)));
+  account = '',
+): Promise<CheckResult> {
+  return inTurn(account, async () =>
+    type.kind === 'video'
+      ? { verdict: await checkVideo(file) }
+      : checkPhoto(file, type, limits, account),
+  );
 }
 
 export async function decodes(file: string, type: FileType): Promise<boolean> {
-  return (await checkUpload(file, type)) === 'ok';
+  // Stored files are checked for viewing in a queue of their own, without a pixel budget.
+  return (await checkUpload(file, type, DEFAULT_IMAGE_LIMITS, 'stored files')).verdict === 'ok';
 }
 
 const checked = new Map<string, boolean>();

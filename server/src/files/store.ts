@@ -146,6 +146,10 @@ export type SaveRules = {
   /** The message for a picture whose header names more pixels than the limits allow. */
   tooManyPixels: string;
   imageLimits: ImageLimits;
+  /** Whose turn and pixel budget the file's check takes. */
+  account?: string;
+  /** The message for a picture past the account's pixels a minute. */
+  overBudget?: string;
   /** Sees every chunk as it arrives; throws to stop the upload (a quota). */
   onChunk?: (bytes: number) => void;
   /** Called with the stored name just before the file moves into the store. */
@@ -233,8 +237,18 @@ export async function saveUpload(
     const finalType: FileType = type ?? decide();
     if (size > rules.maxBytes(finalType)) throw apiError(413, rules.tooLarge(finalType));
     const upload = await place.finish();
-    const verdict = await checkUpload(upload, finalType, rules.imageLimits);
+    const { verdict, retryAfter } = await checkUpload(
+      upload,
+      finalType,
+      rules.imageLimits,
+      rules.account,
+    );
     if (verdict === 'too-large') throw apiError(413, rules.tooManyPixels);
+    if (verdict === 'busy') {
+      throw apiError(429, rules.overBudget ?? rules.tooManyPixels, undefined, {
+        'Retry-After': String(retryAfter ?? 60),
+      });
+    }
     if (verdict !== 'ok') throw apiError(415, rules.broken(finalType));
     const storedName = `${randomBytes(16).toString('hex')}.${finalType.ext}`;
     await rules.beforeStore?.(storedName);

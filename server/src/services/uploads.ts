@@ -2,7 +2,7 @@
 // then all of them registered under temporary tokens in one transaction, or none.
 import { randomBytes } from 'node:crypto';
 import type { Multipart } from '@fastify/multipart';
-import { bumpCounter } from '../db/counters';
+import { bumpCounter, readCounter } from '../db/counters';
 import {
   deleteStoredFileIntent,
   insertStoredFileIntent,
@@ -83,8 +83,9 @@ type Allowance = { files: number; bytes: number; retryAfter: number };
 async function allowanceOf(deps: Deps, db: Db, userId: number, now: number): Promise<Allowance> {
   const { tempUploadMaxFiles: maxFiles, tempUploadMaxBytes: maxBytes } = deps.config;
   const usage = await waitingUploads(db, userId, now);
+  const refused = (await readCounter(db, refusedKey(userId), now)).count;
   return {
-    files: maxFiles > 0 ? maxFiles - usage.files : Infinity,
+    files: maxFiles > 0 ? maxFiles - usage.files - refused : Infinity,
     bytes: maxBytes > 0 ? maxBytes - usage.bytes : Infinity,
     // Room comes back when the oldest waiting upload expires, or sooner, when it is used.
     retryAfter: Math.max(1, Math.ceil(((usage.oldestExpiry ?? now) - now) / 1000)),
@@ -109,13 +110,20 @@ async function receiveFiles(
   deps: Deps,
   upload: IncomingUpload,
   allowance: Allowance,
+  userId: number,
 ): Promise<Received[]> {
   const received: Received[] = [];
   const counts: Record<string, number> = {};
   let bytes = 0;
   const limits = {
-    imageLimits: { maxSide: deps.config.maxImageSide, maxPixels: deps.config.maxImagePixels },
+    imageLimits: {
+      maxSide: deps.config.maxImageSide,
+      maxPixels: deps.config.maxImagePixels,
+      pixelsPerMinute: deps.config.imagePixelsPerMinute,
+    },
     tooManyPixels: MSG.uploadPhotoPixels(deps.config.maxImageSide, deps.config.maxImagePixels),
+    account: `user:${userId}`,
+    overBudget: MSG.uploadPixelBudget,
     onChunk: (n: number) => {
       bytes += n;
       if (bytes > allowance.bytes) throw quotaFull(deps, allowance);
@@ -166,6 +174,21 @@ function isParserError(error: unknown): boolean {
   return e.statusCode === undefined && e.syscall === undefined && e.code === undefined;
 }
 
+const REFUSED_WINDOW_MS = 3_600_000;
+const refusedKey = (userId: number) => `upload-refused:${userId}`;
+
+/**
+ * A file refused for what it is (not a picture or video, broken, too large) cost its check all
+ * the same: it counts as one more upload of the minute, and takes a place of the waiting quota
+ * for an hour.
+ */
+async function countRefusedFile(deps: Deps, userId: number, error: unknown): Promise<void> {
+  if (!isApiError(error) || (error.statusCode !== 413 && error.statusCode !== 415)) return;
+  const now = Date.now();
+  await bumpCounter(deps.db, `upload:${userId}`, now, 60_000);
+  await bumpCounter(deps.db, refusedKey(userId), now, REFUSED_WINDOW_MS);
+}
+
 /** Refuses a user past the uploads a minute or the waiting quota before any byte is read. */
 async function admit(deps: Deps, userId: number, upload: IncomingUpload): Promise<Allowance> {
   const { db, config } = deps;
@@ -194,7 +217,12 @@ export async function receiveUpload(
 ): Promise<{ tokens: UploadTokens; files: number }> {
   const { db, config } = deps;
   const allowance = await admit(deps, userId, upload);
-  const received = await receiveFiles(deps, upload, allowance);
+  const received = await receiveFiles(deps, upload, allowance, userId).catch(
+    async (error: unknown) => {
+      await countRefusedFile(deps, userId, error);
+      throw error;
+    },
+  );
   if (received.length === 0) throw apiError(400, MSG.uploadEmpty);
   const now = Date.now();
   const expiresAt = now + config.tempUploadTtl * 1000;
