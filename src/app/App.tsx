@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { keepNativeSplash } from '../platform/nativeSplash';
 import { startOfflineShell } from '../platform/offlineShell';
 import { removeUnreferencedCacheFiles } from '../storage/cacheCleanup';
+import { collectPendingCameraResult } from '../registration/cameraRequest';
 import { initDatabase } from '../storage/database';
 import { RootAppContent } from './RootAppContent';
 import { store } from '../state/store';
@@ -23,11 +24,17 @@ installFocusRing();
 // Files written from here on belong to this run and are never cleaned up by it.
 const STARTED_AT = Date.now();
 
+/** A camera result kept while the app was gone is taken first, so that the sweep spares it. */
+async function sweepAtStart(): Promise<void> {
+  const request = await collectPendingCameraResult();
+  await removeUnreferencedCacheFiles(STARTED_AT, request?.arrived ? [request.arrived.uri] : []);
+}
+
 export default function App() {
   // Once per app start, before the bootloader's first database read.
   const [schema] = useState(() => initDatabase());
   useEffect(() => {
-    if (schema.ok) void removeUnreferencedCacheFiles(STARTED_AT);
+    if (schema.ok) void sweepAtStart();
     if (!schema.ok) {
       showAlert(ERROR_TITLE, DATABASE_UPGRADE_FAILED);
     }

@@ -26,6 +26,8 @@ jest.mock('../platform/pickers', () => ({
   requestCameraPermission: jest.fn(async () => true),
   requestMediaLibraryPermission: jest.fn(async () => true),
   pickMedia: jest.fn(),
+  takePendingPick: jest.fn(async () => null),
+  discardPick: jest.fn(async () => {}),
 }));
 
 // Parts that fail to draw while their flag is up: one inside the form, one outside every screen.

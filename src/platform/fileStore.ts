@@ -61,12 +61,33 @@ export async function readFileAsBlob(uri: string): Promise<Blob> {
   throw new Error(`readFileAsBlob is web-only; send { uri, name, type } for ${uri}`);
 }
 
+// Where the libraries leave the app's intermediate files: the picker's copy of every pick, the
+// marker's stamped photos and the compressor's videos in the cache, the stamper's results in
+// "stamped". Other libraries keep their own caches in folders of their own, which are not listed.
+const MEDIA_FILE = /\.(jpe?g|png|heic|webp|mp4|3gp|mkv|webm|mov)$/i;
+
+function filesIn(dir: Directory, all: boolean): File[] {
+  if (!dir.exists) return [];
+  return dir
+    .list()
+    .filter(
+      (entry): entry is File => entry instanceof File && (all || MEDIA_FILE.test(entry.name)),
+    );
+}
+
 /**
- * Android keeps intermediate results in the app's cache directory, which the system empties itself
- * when space runs low; the library caches there are not ours to clear, so nothing is listed.
+ * Intermediate files last written before `before`: the system empties the cache only when space
+ * runs low, so the app clears its own leftovers instead of leaving them to fill the phone.
  */
-export async function listCacheFiles(_before: number): Promise<string[]> {
-  return [];
+export async function listCacheFiles(before: number): Promise<string[]> {
+  const candidates = [
+    ...filesIn(new Directory(Paths.cache, 'ImagePicker'), true),
+    ...filesIn(Paths.cache, false),
+    ...filesIn(new Directory(Paths.document, 'stamped'), true),
+  ];
+  return candidates
+    .filter((file) => (file.lastModified ?? Number.POSITIVE_INFINITY) < before)
+    .map((file) => file.uri);
 }
 
 /** This twin's exports, checked against the shape every twin shares. */

@@ -18,6 +18,10 @@ export interface PickedMedia {
   durationSeconds: number;
   /** A file was chosen but it is not of the kind asked for (a PDF for a photo), or unreadable. */
   wrongKind?: boolean;
+  /** The camera could not be opened or gave nothing back (the library's error). */
+  cameraFailed?: boolean;
+  /** What the file is, where the platform says so (a kept result carries no request with it). */
+  kind?: PickKind;
 }
 
 /** What both picker twins export. */
@@ -25,4 +29,11 @@ export interface PickersModule {
   requestCameraPermission(): Promise<boolean>;
   requestMediaLibraryPermission(): Promise<boolean>;
   pickMedia(source: PickSource, kind: PickKind, options: PickOptions): Promise<PickedMedia>;
+  /**
+   * A result the picker kept because the system closed the app while the camera or gallery was
+   * open (Android); null when there is none, and always on the web. Each result is given once.
+   */
+  takePendingPick(): Promise<PickedMedia | null>;
+  /** Deletes the picker's own copy of a pick once it is used or refused; never a user's file. */
+  discardPick(uri: string): Promise<void>;
 }

@@ -32,6 +32,8 @@ jest.mock('../platform/pickers', () => ({
   requestCameraPermission: jest.fn(async () => true),
   requestMediaLibraryPermission: jest.fn(async () => true),
   pickMedia: jest.fn(),
+  takePendingPick: jest.fn(async () => null),
+  discardPick: jest.fn(async () => {}),
 }));
 
 withFreshDatabase();

@@ -50,6 +50,8 @@ jest.mock('../platform/pickers', () => ({
   requestCameraPermission: jest.fn(async () => true),
   requestMediaLibraryPermission: jest.fn(async () => true),
   pickMedia: jest.fn(),
+  takePendingPick: jest.fn(async () => null),
+  discardPick: jest.fn(async () => {}),
 }));
 // Resizing and stamping need the phone's image libraries: the stamp copies the photo instead.
 jest.mock('../platform/textStamp', () => ({ startPhotoStamp: jest.fn() }));

@@ -10,6 +10,7 @@ import { colors } from '../ui/theme';
 import { ConfirmSubmissionModal } from './ConfirmSubmissionModal';
 import { PhotoContainer, VideoContainer } from './EvidenceTiles';
 import { addPhoto, addVideo, type EvidenceContext } from './evidenceFlow';
+import { useKeptCameraResult } from './useKeptCameraResult';
 import type { Stage } from './evidenceRules';
 import type { FarmerEntry } from './farmers';
 import { StepHeading } from './FormParts';
@@ -79,7 +80,15 @@ export function ActivityStepThree({ step }: { step: ActivityStepThreeModel }) {
     activityName: step.activityName,
     subActivityName: step.subActivityName,
     dispatch,
+    registration: { owner: step.registration.owner, id: step.registration.id },
   };
+  useKeptCameraResult({
+    registrationId: step.registration.id,
+    ctx,
+    photosIn: (stage) => photosOf(stage).length,
+    addPhoto: step.addPhoto,
+    setVideo: step.setVideo,
+  });
 
   const takePhoto = async (stage: Stage, source: 'camera' | 'gallery') => {
     const count = photosOf(stage).length;

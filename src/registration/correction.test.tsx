@@ -34,6 +34,8 @@ jest.mock('../platform/pickers', () => ({
   requestCameraPermission: jest.fn(async () => true),
   requestMediaLibraryPermission: jest.fn(async () => true),
   pickMedia: jest.fn(),
+  takePendingPick: jest.fn(async () => null),
+  discardPick: jest.fn(async () => {}),
 }));
 
 const REASON = 'सहभागी शेतकरी संख्या ५० पेक्षा जास्त नसावी.';

@@ -4,10 +4,15 @@
 import { buildGeoStampTexts, processAndStampImage, saveToDocDir } from '../evidence/geoStamp';
 import { ensureLocationReady, getGeoLocationDetails } from '../evidence/location';
 import { MAX_VIDEO_BYTES, stampAndCompressVideo } from '../evidence/video';
-import { WRONG_PHOTO_FILE_TEXT, WRONG_VIDEO_FILE_TEXT } from '../evidence/evidenceTexts';
+import {
+  CAMERA_FAILED_TEXT,
+  WRONG_PHOTO_FILE_TEXT,
+  WRONG_VIDEO_FILE_TEXT,
+} from '../evidence/evidenceTexts';
 import { showAlert } from '../platform/alert';
 import { fileExists, fileSize } from '../platform/fileStore';
 import {
+  discardPick,
   pickMedia,
   requestCameraPermission,
   requestMediaLibraryPermission,
@@ -26,6 +31,7 @@ import {
 } from './evidenceRules';
 import type { ActivityFormValues } from './formModel';
 import type { VideoData } from './submissionRecord';
+import { forgetCameraRequest, rememberCameraRequest, type CameraTarget } from './cameraRequest';
 import { log } from '../platform/logger';
 import {
   DURATION_LIMIT_TITLE,
@@ -52,6 +58,8 @@ export interface EvidenceContext {
   activityName: string;
   subActivityName: string;
   dispatch: Dispatch;
+  /** Whose draft this is, so that a camera result that outlives the app finds its way back. */
+  registration?: { owner: string; id: string };
 }
 
 /** False, after the "मर्यादा" alert, when the stage already holds four photos. */
@@ -81,6 +89,26 @@ export function photoFileName(item: PickedMedia, now: number): string {
   return fromUri || `${now}.jpg`;
 }
 
+/** The picker, with what was asked kept first when the camera may outlive the app. */
+async function pickFor(
+  target: CameraTarget,
+  source: PickSource,
+  ctx: EvidenceContext,
+  pick: () => Promise<PickedMedia>,
+): Promise<PickedMedia> {
+  if (source !== 'camera' || !ctx.registration) return pick();
+  await rememberCameraRequest({
+    owner: ctx.registration.owner,
+    registrationId: ctx.registration.id,
+    target,
+  });
+  try {
+    return await pick();
+  } finally {
+    await forgetCameraRequest();
+  }
+}
+
 /**
  * Takes or picks one photo, stamps it and moves it into the stage's next folder. Gives the stored
  * URI, or null when the user stopped or a step failed (after its alert).
@@ -94,24 +122,44 @@ export async function addPhoto(
   if (!imageValidation(photosInStage())) return null;
   if (!(await ensureLocationReady())) return null;
   if (!(await permitted(source, 'photo'))) return null;
-  const item = await pickMedia(source, 'image', { quality: 0.7 });
-  if (item.wrongKind) {
-    showAlert(ERROR_TITLE, WRONG_PHOTO_FILE_TEXT);
+  const item = await pickFor(stage, source, ctx, () =>
+    pickMedia(source, 'image', { quality: 0.7 }),
+  );
+  if (item.cameraFailed || item.wrongKind) {
+    showAlert(ERROR_TITLE, item.cameraFailed ? CAMERA_FAILED_TEXT : WRONG_PHOTO_FILE_TEXT);
     return null;
   }
   if (item.cancelled || !item.uri) return null;
-  const name = photoFileName(item, Date.now());
-  ctx.dispatch(setAppLoaderMessage(PHOTO_STAMP_TEXT));
-  const stamped = await processAndStampImage(
-    item.uri,
-    name,
-    ctx.values,
-    ctx.activityName,
-    ctx.subActivityName,
-    ctx.dispatch,
-  );
-  if (!stamped) return null;
-  return setUri(stamped, stage, photosInStage(), ctx.dispatch);
+  return placePhoto(stage, { ...item, uri: item.uri }, photosInStage, ctx);
+}
+
+/**
+ * Stamps a picked photo into its stage; the picker's copy goes whatever the outcome, as the
+ * stamped photo is a file of its own. Also takes a camera result the picker kept for the app.
+ */
+export async function placePhoto(
+  stage: Stage,
+  item: PickedMedia & { uri: string },
+  photosInStage: () => number,
+  ctx: EvidenceContext,
+): Promise<string | null> {
+  try {
+    if (!imageValidation(photosInStage())) return null;
+    const name = photoFileName(item, Date.now());
+    ctx.dispatch(setAppLoaderMessage(PHOTO_STAMP_TEXT));
+    const stamped = await processAndStampImage(
+      item.uri,
+      name,
+      ctx.values,
+      ctx.activityName,
+      ctx.subActivityName,
+      ctx.dispatch,
+    );
+    if (!stamped) return null;
+    return await setUri(stamped, stage, photosInStage(), ctx.dispatch);
+  } finally {
+    await discardPick(item.uri);
+  }
 }
 
 /** Moves a stamped photo into stage_{stage}_{n}; the name the stamp gave it stays. */
@@ -139,16 +187,30 @@ export async function addVideo(
 ): Promise<VideoData | null> {
   if (!(await ensureLocationReady())) return null;
   if (!(await permitted(source, 'video'))) return null;
-  const item = await pickMedia(source, 'video', {
-    quality: source === 'camera' ? 0.3 : 0.5,
-    maxDurationSeconds: 300,
-  });
-  if (item.wrongKind) {
-    showAlert(ERROR_TITLE, WRONG_VIDEO_FILE_TEXT);
+  const item = await pickFor('video', source, ctx, () =>
+    pickMedia(source, 'video', {
+      quality: source === 'camera' ? 0.3 : 0.5,
+      maxDurationSeconds: 300,
+    }),
+  );
+  if (item.cameraFailed || item.wrongKind) {
+    showAlert(ERROR_TITLE, item.cameraFailed ? CAMERA_FAILED_TEXT : WRONG_VIDEO_FILE_TEXT);
     return null;
   }
   if (item.cancelled || !item.uri) return null;
-  return processSelectedVideo({ uri: item.uri, durationSeconds: item.durationSeconds }, ctx);
+  return placeVideo({ uri: item.uri, durationSeconds: item.durationSeconds }, ctx);
+}
+
+/** Processes a picked video; the picker's copy goes afterwards, as the result is a new file. */
+export async function placeVideo(
+  item: { uri: string; durationSeconds: number },
+  ctx: EvidenceContext,
+): Promise<VideoData | null> {
+  try {
+    return await processSelectedVideo(item, ctx);
+  } finally {
+    await discardPick(item.uri);
+  }
 }
 
 /** Writes the compression progress into the busy overlay, once per change of the shown text. */

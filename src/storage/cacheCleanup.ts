@@ -18,14 +18,18 @@ export function namedFilesText(): string {
 }
 
 /**
- * Removes cache files written before `startedAt` that nothing names; gives how many went.
+ * Removes cache files written before `startedAt` that nothing names (nor `alsoKeep`); gives how
+ * many went.
  * Never throws: a file that cannot be removed now is tried again at the next start.
  */
-export async function removeUnreferencedCacheFiles(startedAt: number): Promise<number> {
+export async function removeUnreferencedCacheFiles(
+  startedAt: number,
+  alsoKeep: string[] = [],
+): Promise<number> {
   try {
     const candidates = await listCacheFiles(startedAt);
     if (candidates.length === 0) return 0;
-    const referenced = namedFilesText();
+    const referenced = [namedFilesText(), ...alsoKeep].join('\n');
     let removed = 0;
     for (const uri of candidates) {
       if (referenced.includes(uri)) continue;

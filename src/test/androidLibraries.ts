@@ -5,7 +5,6 @@ import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type * as ImagePicker from 'expo-image-picker';
 import type * as IntentLauncher from 'expo-intent-launcher';
 import type * as SecureStore from 'expo-secure-store';
 import type MarkerType from 'react-native-image-marker';
@@ -13,7 +12,6 @@ import type { MarkerImageInfo, MarkerResult, TextMarkOptions } from 'react-nativ
 import type { Video as VideoType } from 'react-native-compressor';
 
 import { fakeFileSystemRoot } from './fakeExpoFileSystem';
-import { jpegFiles, mp4File } from './mediaFixtures';
 
 const pathOf = (uri: string) => (uri.startsWith('file:') ? fileURLToPath(uri) : uri);
 let made = 0;
@@ -31,50 +29,11 @@ export const fakeSecureStore = {
   deleteItemAsync: async (key: string) => void secureValues.delete(key),
 } satisfies Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
 
-// The libraries' status is an enum of strings; its value for a granted permission.
-const granted: ImagePicker.CameraPermissionResponse = {
-  granted: true,
-  status: 'granted' as ImagePicker.PermissionStatus,
-  expires: 'never',
-  canAskAgain: true,
-};
-
 /** The location service as a phone answers it (phoneLocation.ts): precise, no last fix, quick. */
 export { phoneLocation as fakeLocation } from './phoneLocation';
 
-const pickerGranted = granted;
-/** Each launch gives a fresh copy of a small JPEG, or of a short clip (duration in ms, as Android). */
-async function launch(
-  options?: ImagePicker.ImagePickerOptions,
-): Promise<ImagePicker.ImagePickerResult> {
-  const video = options?.mediaTypes?.toString().includes('videos');
-  const uri = `file://${cacheCopy(video ? mp4File() : jpegFiles(1)[0], video ? 'mp4' : 'jpg')}`;
-  const asset: ImagePicker.ImagePickerAsset = {
-    uri,
-    width: 8,
-    height: 8,
-    type: video ? 'video' : 'image',
-    fileName: uri.split('/').pop(),
-    duration: video ? 4000 : null,
-  };
-  return { canceled: false, assets: [asset] };
-}
-export const fakeImagePicker = {
-  requestCameraPermissionsAsync: async () => pickerGranted,
-  requestMediaLibraryPermissionsAsync: async () =>
-    ({
-      ...pickerGranted,
-      accessPrivileges: 'all',
-    }) satisfies ImagePicker.MediaLibraryPermissionResponse,
-  launchCameraAsync: launch,
-  launchImageLibraryAsync: launch,
-} satisfies Pick<
-  typeof ImagePicker,
-  | 'requestCameraPermissionsAsync'
-  | 'requestMediaLibraryPermissionsAsync'
-  | 'launchCameraAsync'
-  | 'launchImageLibraryAsync'
->;
+/** The pickers as a phone answers them (phonePicker.ts): copies in the cache, kept results. */
+export { phonePicker as fakeImagePicker } from './phonePicker';
 
 /** The marker's options as the app last gave them, for a look at the layers. */
 export const markerCalls: TextMarkOptions[] = [];

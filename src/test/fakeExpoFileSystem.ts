@@ -6,6 +6,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   renameSync,
   rmSync,
   statSync,
@@ -23,6 +24,28 @@ type Part = string | { uri: string };
 
 export const fakeFileSystemRoot = mkdtempSync(join(tmpdir(), 'orva-expo-files-'));
 
+/** The phone's storage: when full, every write fails as Android's does. */
+export const fakeDisk = { full: false };
+
+function assertRoom(path: string): void {
+  if (fakeDisk.full) throw new Error(`${path}: open failed: ENOSPC (No space left on device)`);
+}
+
+/** What the user's "Clear cache" in the app's system settings does: the cache folder is emptied. */
+export function clearCache(): void {
+  const cache = join(fakeFileSystemRoot, 'cache');
+  rmSync(cache, { recursive: true, force: true });
+  mkdirSync(cache);
+}
+
+/** Every file under a folder of the fake phone, as paths relative to it. */
+export function filesUnder(folder: 'cache' | 'document'): string[] {
+  const root = join(fakeFileSystemRoot, folder);
+  return (readdirSync(root, { recursive: true }) as string[])
+    .filter((entry) => statSync(join(root, entry)).isFile())
+    .sort();
+}
+
 function pathOf(parts: Part[]): string {
   const [first, ...rest] = parts.map((p) => (typeof p === 'string' ? p : p.uri));
   const base = first.startsWith('file:') ? fileURLToPath(first) : first;
@@ -31,7 +54,7 @@ function pathOf(parts: Part[]): string {
 
 export class File implements Pick<
   RealFile,
-  'uri' | 'name' | 'exists' | 'size' | 'create' | 'write' | 'delete' | 'move'
+  'uri' | 'name' | 'exists' | 'size' | 'lastModified' | 'create' | 'write' | 'delete' | 'move'
 > {
   private path: string;
   constructor(...parts: Part[]) {
@@ -49,8 +72,12 @@ export class File implements Pick<
   get size() {
     return this.exists ? statSync(this.path).size : 0;
   }
+  get lastModified() {
+    return this.exists ? statSync(this.path).mtimeMs : null;
+  }
   create(options?: ExpoFileSystem.FileCreateOptions): void {
     if (this.exists && !options?.overwrite) throw new Error(`File exists: ${this.uri}`);
+    assertRoom(this.path);
     writeFileSync(this.path, '');
   }
   write(content: string | Uint8Array, options?: ExpoFileSystem.FileWriteOptions): void {
@@ -58,6 +85,7 @@ export class File implements Pick<
       typeof content === 'string'
         ? Buffer.from(content, options?.encoding === 'base64' ? 'base64' : 'utf8')
         : Buffer.from(content);
+    assertRoom(this.path);
     if (options?.append) appendFileSync(this.path, data);
     else writeFileSync(this.path, data);
   }
@@ -74,7 +102,7 @@ export class File implements Pick<
   }
 }
 
-export class Directory implements Pick<RealDirectory, 'uri' | 'exists' | 'create'> {
+export class Directory implements Pick<RealDirectory, 'uri' | 'exists' | 'create' | 'list'> {
   private path: string;
   constructor(...parts: Part[]) {
     this.path = pathOf(parts);
@@ -88,6 +116,13 @@ export class Directory implements Pick<RealDirectory, 'uri' | 'exists' | 'create
   create(options?: ExpoFileSystem.DirectoryCreateOptions): void {
     if (this.exists && !options?.idempotent) throw new Error(`Directory exists: ${this.uri}`);
     mkdirSync(this.path, { recursive: options?.intermediates ?? false });
+  }
+  list(): (RealDirectory | RealFile)[] {
+    return readdirSync(this.path).map((name) => {
+      const path = join(this.path, name);
+      const entry = statSync(path).isDirectory() ? new Directory(path) : new File(path);
+      return entry as unknown as RealDirectory | RealFile;
+    });
   }
 }
 
