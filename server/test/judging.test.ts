@@ -51,12 +51,12 @@ describe('the judging loop', () => {
     expect(res.status).toBe(201);
     return res.body.data.activity_participant_detail_id as number;
   };
-  const patch = async (id: number, json: object) => {
+  const patch = async (id: number, json: object, status = 200) => {
     const res = await call(server, 'PATCH', `/activities/submissions/${id}`, {
       token: single,
       json,
     });
-    expect(res.status).toBe(200);
+    expect(res.status).toBe(status);
   };
   const overviewRecord = async (id: number) => {
     const res = await call(server, 'GET', '/dashboard/groups/1/participations', { token: single });
@@ -163,7 +163,8 @@ describe('the judging loop', () => {
   it('a change before any decision stays pending, and one that changes nothing leaves no trace', async () => {
     const id = await register();
     await patch(id, { participant_farmer_count: 3 });
-    await patch(id, { activity_description_m: 'बांधबंदिस्तीचे काम' }); // as it was
+    // As it was: an addition that adds nothing is refused and leaves nothing behind.
+    await patch(id, { activity_description_m: 'बांधबंदिस्तीचे काम' }, 422);
     const d = await detail(id);
     expect(d.state).toBe('pending');
     expect(d.decisions).toEqual([]);
