@@ -10,15 +10,18 @@ export const FAULT_RETRY_AFTER = 5;
 
 type Marked = Error & { orvaFault?: FaultSource };
 
+// Errors made by Node itself (fs, net) may come from another realm than this code's `Error`
+// (a test runner's sandbox), so errors are recognised as objects, not by `instanceof`.
+const isObject = (error: unknown): error is object => typeof error === 'object' && error !== null;
+
 export function markFault(error: unknown, source: FaultSource): unknown {
-  if (error instanceof Error && !('respMsg' in error)) (error as Marked).orvaFault ??= source;
+  if (isObject(error) && !('respMsg' in error)) (error as Marked).orvaFault ??= source;
   return error;
 }
 
 /** The source of a fault of the database or the store, or null for any other error. */
 export function faultOf(error: unknown): FaultSource | null {
-  if (!(error instanceof Error)) return null;
-  return (error as Marked).orvaFault ?? null;
+  return isObject(error) ? ((error as Marked).orvaFault ?? null) : null;
 }
 
 // SQLSTATE classes of a database that went away or cannot serve now: connection exceptions,
@@ -42,7 +45,7 @@ const NETWORK_CODES = new Set([
  * refused (a constraint, a bug), which stays a 500.
  */
 export function isPostgresUnavailable(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
+  if (!isObject(error)) return false;
   const e = error as Error & { code?: string; severity?: string };
   if (typeof e.code === 'string') {
     if (NETWORK_CODES.has(e.code)) return true;
@@ -52,7 +55,7 @@ export function isPostgresUnavailable(error: unknown): boolean {
   }
   // The driver's own words for a connection that ended under it, or could not be had in time.
   return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(
-    e.message,
+    String(e.message),
   );
 }
 

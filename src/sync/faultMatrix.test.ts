@@ -224,6 +224,24 @@ const faults: [string, () => Promise<{ id: number; marker: string }[]>][] = [
     },
   ],
   [
+    'database away: upload and final POST answering 503',
+    async () => {
+      const records = queueRecords(2);
+      // The reference server's answer while its database or store is out of reach.
+      const away = json(503, {
+        respCode: 'error',
+        respMsg: 'सर्व्हर काही क्षणांसाठी उपलब्ध नाही. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
+        data: null,
+      });
+      proxy.inject(nthUpload(2), away);
+      proxy.inject(isSubmission, away);
+      expect(await sync.runAutomaticSync()).toEqual({ retryLater: true });
+      // The next automatic run sends both, with no press.
+      expect(await sync.runAutomaticSync()).toEqual({ retryLater: false });
+      return records;
+    },
+  ],
+  [
     'upload answering non-JSON',
     async () => {
       const records = queueRecords(2);
