@@ -14,8 +14,7 @@ import { readGroupParticipations, onGroupParticipationsSaved } from '../storage/
 import { ownerOf } from '../state/owner';
 import { rememberedGroup, rememberPick } from './lastGroup';
 import { useRowsChanged } from './useRowsChanged';
-import { SHOW_CHANGES } from './GroupActivityFormScreen';
-import { needsChangesCount } from '../types/review';
+import { needsChangesCount, SHOW_CHANGES } from '../types/review';
 import { Card } from '../ui/Card';
 import { Text } from '../ui/Text';
 import {

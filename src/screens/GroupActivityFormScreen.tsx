@@ -16,7 +16,7 @@ import type { GroupRecord } from '../types/records';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { readGroupParticipations } from '../storage/dashboard';
 import { refreshGroupParticipations } from '../sync/masterDataSync';
-import { activityNeedsChanges, overviewActivities } from '../types/review';
+import { activityNeedsChanges, overviewActivities, SHOW_CHANGES } from '../types/review';
 import { colors } from '../ui/theme';
 import { ownerOf } from '../state/owner';
 import { rememberPick } from './lastGroup';
@@ -42,9 +42,6 @@ import { ScreenHeading } from '../ui/ScreenHeading';
 export function storedActivities(groupId: number): ParticipationActivity[] {
   return overviewActivities(readGroupParticipations(groupId));
 }
-
-/** The route's ask to show first what the reviewers sent back (the dashboard's notice). */
-export const SHOW_CHANGES = 'changes';
 
 function changesFirst(activities: ParticipationActivity[]): ParticipationActivity[] {
   return [

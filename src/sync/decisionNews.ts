@@ -6,13 +6,17 @@ import { log } from '../platform/logger';
 import { signedInOwner } from '../state/owner';
 import { store } from '../state/store';
 import { readGroupParticipations } from '../storage/dashboard';
-import { actionableDecisions, decisionKey, type ActionableDecision } from '../types/review';
+import {
+  actionableDecisions,
+  decisionKey,
+  SHOW_CHANGES,
+  type ActionableDecision,
+} from '../types/review';
 import { refreshGroupParticipations } from './masterDataSync';
 import { DECISION_NOTICE_TITLE, decisionNoticeBody } from './reviewTexts';
 
-/** The overview route and the ask to show the requested changes first, as the notice opens it. */
+/** The overview route, which the notice opens. */
 export const NOTICE_ROUTE = 'GroupActivityForm';
-export const NOTICE_SHOW_CHANGES = 'changes';
 
 interface GroupDecision extends ActionableDecision {
   groupId: number;
@@ -37,7 +41,7 @@ export async function announceNewDecisions(known: ReadonlySet<string>): Promise<
     route: NOTICE_ROUTE,
     group: String((asked ?? fresh[0]).groupId),
   };
-  if (asked) data.show = NOTICE_SHOW_CHANGES;
+  if (asked) data.show = SHOW_CHANGES;
   await postLocalNotice({
     title: DECISION_NOTICE_TITLE,
     body: decisionNoticeBody(fresh.map((decision) => decision.state)),

@@ -22,6 +22,9 @@ export function reviewStateOf(submission: ParticipationSubmission): ReviewState 
   return (REVIEW_STATES as readonly unknown[]).includes(state) ? (state as ReviewState) : null;
 }
 
+/** The overview's route parameter `show` that asks for the requested changes first. */
+export const SHOW_CHANGES = 'changes';
+
 /** The states whose comment the office-bearer must read: the reviewer's reason. */
 export const STATES_WITH_REASON: readonly ReviewState[] = ['needs_changes', 'rejected'];
 
