@@ -1,4 +1,5 @@
 // Server settings: read once from the environment into a plain record that the app is built from.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { S3Settings } from './files/s3Store';
 import proxyAddr from '@fastify/proxy-addr';
@@ -62,6 +63,8 @@ export type Config = {
   keepAliveTimeout: number;
   /** Open connections one address may hold; 0 for no limit (behind a proxy). */
   maxConnectionsPerAddress: number;
+  /** Open connections in all; past it a connection hears 503 and is closed. 0: no limit. */
+  maxConnections: number;
   /** Bytes a request body must bring in each window of `minUploadWindow` seconds; 0: no floor. */
   minUploadRate: number;
   minUploadWindow: number;
@@ -168,6 +171,27 @@ export function parseBounds(text: string): Config['positionBounds'] {
     throw new Error(`POSITION_BOUNDS must be south,west,north,east in degrees (got "${text}")`);
   }
   return { south, west, north, east };
+}
+
+/** The soft limit of open files of this process, from Linux's /proc; null elsewhere. */
+function openFileLimit(): number | null {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(
+      readFileSync('/proc/self/limits', 'utf8'),
+    );
+    return line && line[1] !== 'unlimited' ? Number(line[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Three quarters of the open-file limit, less room for the database, stored files, the checks'
+ * tools and the refusals themselves: the server answers 503 well before it runs out.
+ */
+export function defaultMaxConnections(limit = openFileLimit()): number {
+  if (limit === null) return 0;
+  return Math.max(64, Math.floor(limit * 0.75) - 64);
 }
 
 function parsePort(text: string): number {
@@ -293,6 +317,10 @@ export function loadConfig(
       'MAX_CONNECTIONS_PER_ADDRESS',
       // Phones behind one carrier-NAT address are dozens of users with a few connections each.
       env.MAX_CONNECTIONS_PER_ADDRESS || '512',
+    ),
+    maxConnections: parseCount(
+      'MAX_CONNECTIONS',
+      env.MAX_CONNECTIONS || String(defaultMaxConnections()),
     ),
     mapTileUrl,
     mapTileAttribution: (env.MAP_TILE_ATTRIBUTION ?? '').trim(),

@@ -174,6 +174,7 @@ export function guardConnections(server: Server, config: Config): void {
     socket.destroy();
   });
 
+  capAllConnections(server, config.maxConnections);
   const limit = config.maxConnectionsPerAddress;
   if (limit <= 0) return;
   // A trusted proxy carries many clients on its connections; its clients are told apart later,
@@ -197,6 +198,27 @@ export function guardConnections(server: Server, config: Config): void {
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
+    });
+  });
+}
+
+/**
+ * A cap on all open connections: past it a connection is let in to hear a 503 and is closed;
+ * past a tenth more it is dropped at once, so the descriptors never run out.
+ */
+function capAllConnections(server: Server, limit: number): void {
+  if (limit <= 0) return;
+  let open = 0;
+  const hard = limit + Math.max(16, Math.floor(limit / 10));
+  server.on('connection', (socket: Socket) => {
+    if (open + 1 > hard) {
+      socket.destroy();
+      return;
+    }
+    open += 1;
+    if (open > limit) overLimit.add(socket);
+    socket.once('close', () => {
+      open -= 1;
     });
   });
 }

@@ -77,6 +77,10 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (fault) {
     // Expected while the database restarts or the store is away: the client comes back.
     request.log.warn({ err: error, fault }, `${fault} unavailable, request answered 503`);
+  } else if (mapped.status === 503 && isApiError(error)) {
+    // "Busy, try again": a documented answer under load, not a fault; a stack per refusal
+    // would let any client grow the logs.
+    request.log.info({ statusCode: 503 }, 'request refused: busy');
   } else if (mapped.status >= 500) {
     request.log.error({ err: error }, 'request failed');
   } else {

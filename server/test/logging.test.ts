@@ -152,6 +152,33 @@ describe('server log', () => {
     }
   });
 
+  it('logs a busy 503 at info, in one short line without a stack', async () => {
+    const server = await startServer({ LOGIN_MAX_FAILURES_PER_ADDRESS: '1' });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          fetch(`${server.api}/auth/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ username: 'demo_single', password: PASSWORD }),
+          }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toContain(503);
+      const out = await settled(server);
+      const busy = out.split('\n').filter((line) => line.includes('"request refused: busy"'));
+      expect(busy.length).toBeGreaterThan(0);
+      for (const line of busy) {
+        expect(JSON.parse(line).level).toBe(30);
+        expect(line).not.toContain('stack');
+        expect(line.length).toBeLessThan(400);
+      }
+      expect(out).not.toContain('"request failed"');
+    } finally {
+      await stopServer(server);
+    }
+  });
+
   it('refuses an unknown LOG_LEVEL at start-up with a clear message', async () => {
     await expect(startServer({ LOG_LEVEL: 'chatty' })).rejects.toThrow(
       /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent \(got "chatty"\)/,

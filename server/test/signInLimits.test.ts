@@ -33,14 +33,16 @@ describe('behind a trusted proxy', () => {
   it('locks the client that made the mistakes, never another client of the same proxy', async () => {
     const mistaken = '203.0.113.1';
     for (let i = 0; i < 3; i++) {
-      expect((await signIn(server, `nobody-${i}`, 'x', mistaken)).status).toBe(401);
-    }
-    for (let i = 0; i < 3; i++) {
       expect((await signIn(server, 'demo_single', `wrong-${i}`, mistaken)).status).toBe(401);
     }
     const locked = await signIn(server, 'demo_single', PASSWORD, mistaken);
     expect(locked.status).toBe(429);
     expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // One name's failures leave the others at that address alone; six names lock it.
+    expect((await signIn(server, 'demo_none', PASSWORD, mistaken)).status).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      expect((await signIn(server, `nobody-${i}`, 'x', mistaken)).status).toBe(401);
+    }
     expect((await signIn(server, 'demo_multi', PASSWORD, mistaken)).status).toBe(429);
 
     expect((await signIn(server, 'demo_single', PASSWORD, '203.0.113.2')).status).toBe(200);
@@ -78,9 +80,15 @@ describe('many phones behind one carrier-NAT address', () => {
     const busy = rush.find((a) => a.status === 503);
     if (busy) expect(Number(busy.headers.get('retry-after'))).toBeLessThanOrEqual(5);
     expect((await signIn(server, 'demo_single', PASSWORD, address)).status).toBe(200);
-    // Its own failures still lock it.
-    for (let i = 0; i < 3; i++) {
+    // One person's failures lock that person's name there, not the others behind it; guesses at
+    // as many names as the limit lock the address.
+    for (let i = 0; i < 5; i++) {
       expect((await signIn(server, 'demo_multi', `wrong-${i}`, address)).status).toBe(401);
+    }
+    expect((await signIn(server, 'demo_multi', PASSWORD, address)).status).toBe(429);
+    expect((await signIn(server, 'demo_single', PASSWORD, address)).status).toBe(200);
+    for (const name of ['nobody-1', 'nobody-2']) {
+      expect((await signIn(server, name, 'wrong', address)).status).toBe(401);
     }
     expect((await signIn(server, 'demo_single', PASSWORD, address)).status).toBe(429);
   });

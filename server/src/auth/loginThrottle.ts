@@ -5,15 +5,20 @@
 // at once, right passwords all, are told to try again in a moment instead.
 //
 // Three counts: the pair of user name and address locks after a few failures; one address
-// locks after more, over all names; the user name over all addresses never locks (that would
-// let anyone lock a user out) but slows every further attempt on it down.
+// locks only when failures come from many different user names (one person's typos lock that
+// person's name there, never a village behind one carrier address); the user name over all
+// addresses never locks (that would let anyone lock a user out) but slows every further attempt
+// on it down.
 import type { Db } from '../db';
 import { bumpCounter, clearCounter, readCounter, releaseCounter } from '../db/counters';
 
 export type ThrottleSettings = {
   /** Failures of one user name from one address before that pair is locked. */
   maxFailures: number;
-  /** Failures from one address, over all user names, before the address is locked. */
+  /**
+   * User names with failures from one address before the address is locked; also the attempts
+   * that may be under way from one address at once.
+   */
   maxFailuresPerAddress: number;
   /** Failures of one user name, from anywhere, after which its attempts are slowed down. */
   slowAfter: number;
@@ -54,6 +59,8 @@ export function createLoginThrottle(db: Db, s: ThrottleSettings): LoginThrottle 
       pair: `login:${name}|${ip}`,
       address: `login-ip:${ip}`,
       addressFailures: `login-ip-failed:${ip}`,
+      addressNames: `login-ip-names:${ip}`,
+      failedPair: `login-failed:${name}|${ip}`,
       account: `login-user:${name}`,
     };
   };
@@ -74,10 +81,15 @@ export function createLoginThrottle(db: Db, s: ThrottleSettings): LoginThrottle 
         }
         const limit = s.maxFailuresPerAddress;
         let busy = false;
-        if (limit > 0 && (await readCounter(tx, k.address, now)).count >= limit) {
-          const failures = await readCounter(tx, k.addressFailures, now);
-          if (failures.count >= limit) waits.push(secondsUntil(failures.resetAt, now));
-          else busy = true;
+        if (limit > 0) {
+          const names = await readCounter(tx, k.addressNames, now);
+          if (names.count >= limit) waits.push(secondsUntil(names.resetAt, now));
+          else {
+            // Attempts counted and not yet ended by a failure are under way.
+            const attempts = (await readCounter(tx, k.address, now)).count;
+            const failures = (await readCounter(tx, k.addressFailures, now)).count;
+            busy = attempts - failures >= limit;
+          }
         }
         if (waits.length) return { refused: 'locked', retryAfter: Math.max(...waits) };
         if (busy) return { refused: 'busy', retryAfter: BUSY_RETRY_AFTER };
@@ -107,7 +119,15 @@ export function createLoginThrottle(db: Db, s: ThrottleSettings): LoginThrottle 
       });
     },
     async fail(username, ip) {
-      await bumpCounter(db, keys(username, ip).addressFailures, Date.now(), windowMs);
+      const k = keys(username, ip);
+      const now = Date.now();
+      await db.transaction(async (tx) => {
+        await bumpCounter(tx, k.addressFailures, now, windowMs);
+        // A name counts once towards the address's lock, however often it fails there.
+        if ((await bumpCounter(tx, k.failedPair, now, windowMs)).count === 1) {
+          await bumpCounter(tx, k.addressNames, now, windowMs);
+        }
+      });
     },
   };
 }

@@ -23,8 +23,11 @@ function ownHostNames(configured: string): Set<string> {
  * it is one of this machine's own at our port, or else the configured one. A client's Host
  * header can pick among our addresses, never name another site.
  */
-function publicBase(deps: Deps, arrival: Arrival): string {
+function publicBase(deps: Deps, given: Arrival): string {
   if (deps.config.publicUrl) return deps.config.publicUrl;
+  // A trusted proxy's X-Forwarded-Proto names the scheme; anything but http or https is not one.
+  const protocol = given.protocol === 'https' ? 'https' : 'http';
+  const arrival = { ...given, protocol };
   const port = arrival.localPort ?? deps.config.port;
   const match = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d+))?$/.exec(arrival.host);
   const hostName = match ? match[1].replace(/^\[|\]$/g, '').toLowerCase() : '';
