@@ -1,6 +1,7 @@
 // What text and numbers a registration, a decision and a search may carry: control characters,
 // bidirectional overrides, names without a letter, positions outside the country, and counts
 // nobody can account for. Refused with 422 and a field message, never a 500.
+import { csvCell } from '../src/services/reviewExport';
 import { build, call, login, uploadTokens } from './helper';
 
 const REVIEW = '/orvakdapi/review';
@@ -205,5 +206,23 @@ describe('text and numbers every database stores', () => {
     }
     // The refusals counted no failed sign-in: the right password still works at once.
     expect((await login(server, 'demo_single')).access_token).toBeTruthy();
+  });
+});
+
+describe('text a spreadsheet would take for a formula', () => {
+  it.each([
+    ['=SUM(A1)', true],
+    [' =1+2', true],
+    ['\n=1+2', true],
+    ['\t@x', true],
+    ['\u00a0+1', true],
+    ['\u200b-1', true],
+    ['\uff1dHYPERLINK("x")', true],
+    ['\uff20cmd', true],
+    ['\r', true],
+    ['राम = शाम', false],
+    ['3.5', false],
+  ])('%j is defused: %s', (text, defused) => {
+    expect(csvCell(text).replace(/^"/, '').startsWith("'")).toBe(defused);
   });
 });

@@ -107,10 +107,17 @@ async function* chunks(db: Db, filter: RegistrationFilter) {
   }
 }
 
+/**
+ * What a spreadsheet may take for the start of a formula: = + - @ in their plain or full-width
+ * forms, after any spaces, line breaks, tabs, no-break or zero-width spaces it skips; or a
+ * leading tab or line break itself.
+ */
+const FORMULA_START = /^[\s\u200b-\u200d\u2060\ufeff]*[=+\-@\uff1d\uff0b\uff0d\uff20]|^[\t\r\n]/;
+
 /** A cell as CSV: quoted when needed; text that a spreadsheet would run as a formula is defused. */
 export function csvCell(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  if (typeof value === 'string' && FORMULA_START.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
