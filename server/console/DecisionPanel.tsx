@@ -126,8 +126,9 @@ export function DecisionPanel(props: {
       ) : (
         <ol className="history" data-testid="decision-history">
           {[...detail.decisions].reverse().map((d) => (
-            <li key={d.decision_id}>
+            <li key={d.decision_id} className={d.system ? 'system' : undefined}>
               <StateBadge state={d.state} label={d.state_m} />{' '}
+              {d.system && <span className="muted">{T.changeSent}: </span>}
               <strong>{d.decided_by.full_name}</strong>{' '}
               <span className="muted">({d.decided_by.username})</span>
               <span className="muted when">{d.decided_at}</span>

@@ -1,5 +1,6 @@
-// The pending queue: the oldest registration waiting for a decision (within the table's filters),
-// decided or skipped from the keyboard, then the next one.
+// The pending queue: registrations waiting for a decision (within the table's filters), those
+// changed since their decision first, then never decided ones, each oldest first; decided or
+// skipped from the keyboard, then the next.
 import { useEffect, useState } from 'react';
 import { getJson } from './api';
 import { RegistrationView } from './RegistrationView';
@@ -18,23 +19,30 @@ export function QueueScreen({ filters }: { filters: Filters }) {
 
   useEffect(() => {
     let live = true;
-    const query = queryOf(
-      { ...filters, state: 'pending' },
-      { sort: 'submitted_at', dir: 'asc', page: skipped + 1, page_size: 1 },
-    );
+    const page = (state: string, n: number) =>
+      getJson<Page>(
+        `/registrations${queryOf(
+          { ...filters, state },
+          { sort: 'submitted_at', dir: 'asc', page: n, page_size: 1 },
+        )}`,
+      );
     (async () => {
       try {
-        const page = await getJson<Page>(`/registrations${query}`);
-        const next = page.rows[0]
-          ? await getJson<Detail>(`/registrations/${page.rows[0].id}`)
-          : null;
+        // Changed ones first: their office-bearers have answered a decision and wait on it.
+        const changed = await page('changed', skipped + 1);
+        const pending =
+          skipped < changed.total
+            ? await page('pending', 1)
+            : await page('pending', skipped - changed.total + 1);
+        const row = skipped < changed.total ? changed.rows[0] : pending.rows[0];
+        const next = row ? await getJson<Detail>(`/registrations/${row.id}`) : null;
         if (!live) return;
         // Past the end after the last ones were decided: back to the first.
         if (!next && skipped > 0) {
           setSkipped(0);
           return;
         }
-        setLeft(page.total);
+        setLeft(changed.total + pending.total);
         setDetail(next);
         setError('');
       } catch (e) {

@@ -158,6 +158,11 @@ describe('the judging loop', () => {
     ]);
     expect(d.versions[1].files_added).toHaveLength(1);
     expect(d.changed_since_decision.evidence).toEqual(d.versions[1].files_added);
+    const csv = await fetch(`${server.origin}${REVIEW}/export/registrations.csv?state=changed`, {
+      headers: { Authorization: `Bearer ${reviewer}` },
+    });
+    const row = (await csv.text()).split('\r\n').find((l) => l.startsWith(d.submission_code));
+    expect(row).toContain('बदलानंतर तपासणी बाकी');
   });
 
   it('a change before any decision stays pending, and one that changes nothing leaves no trace', async () => {
