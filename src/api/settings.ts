@@ -1,5 +1,7 @@
 // Server addresses and the network limits of the app. The host is a build setting: Expo inlines
 // EXPO_PUBLIC_ variables when it bundles, so these two reads must stay literal.
+import { msToDeadline } from './runDeadline';
+
 export const API_PATH = '/orvakdapi/api';
 
 /** Time-out of every JSON request and of the token renewal. */
@@ -76,11 +78,13 @@ export function requestTimeoutMs(): number {
   return testOverrides.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 }
 
-/** The upload's stall limit, ceiling and slowest rate. */
+/** The upload's stall limit, ceiling and slowest rate; a run's deadline lowers the ceiling. */
 export function uploadWatchLimits(): typeof UPLOAD_WATCH {
+  const ceilingMs = testOverrides.uploadCeilingMs ?? UPLOAD_WATCH.ceilingMs;
+  const left = msToDeadline();
   return {
     stallMs: testOverrides.uploadStallMs ?? UPLOAD_WATCH.stallMs,
-    ceilingMs: testOverrides.uploadCeilingMs ?? UPLOAD_WATCH.ceilingMs,
+    ceilingMs: left === null ? ceilingMs : Math.max(1, Math.min(ceilingMs, left)),
     slowestBitsPerSecond: testOverrides.uploadSlowestBps ?? UPLOAD_WATCH.slowestBitsPerSecond,
   };
 }

@@ -3,6 +3,7 @@
 // entry points go through `sendStoredRecord`, which a newcomer can read top to bottom.
 import { failureOf, type Failure } from '../api/apiError';
 import { checkInternetConnection } from '../api/connectivity';
+import { pastDeadline } from '../api/runDeadline';
 import type { RequestOptions } from '../api/httpClient';
 import { idempotencyKeyFor } from '../api/installId';
 import { describeError } from '../api/requestLog';
@@ -408,6 +409,11 @@ async function runPendingList(options: RunOptions): Promise<RunReport> {
     let lastError: string | undefined;
     const sentCodes: string[] = [];
     for (const [index, id] of ids.entries()) {
+      if (pastDeadline()) {
+        // The rest waits for the next run; what was uploaded of this run's records is kept.
+        log.info(`Run time is up; ${ids.length - index} records wait for the next run.`);
+        break;
+      }
       const progress = quiet
         ? undefined
         : (file?: MediaProgress) => showSendProgress(sendProgressText(index + 1, ids.length, file));
