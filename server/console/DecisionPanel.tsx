@@ -14,6 +14,8 @@ const ACTIONS: { state: ReviewState; label: string; key: string; kind: string }[
 export function DecisionPanel(props: {
   detail: Detail;
   onDecided: (decision: Decision) => void;
+  /** Called when the registration was decided or changed since it was read. */
+  onStale?: () => void;
   /** Keys A, C, R and Ctrl+Enter work anywhere on the page (the pending queue). */
   keys?: boolean;
 }) {
@@ -40,6 +42,7 @@ export function DecisionPanel(props: {
         state,
         comment: comment.trim(),
         after_decision_id: detail.latest_decision_id,
+        after_version_id: detail.latest_version_id,
       });
       setComment('');
       // Keys go back to the page: the queue's next A or N is not typed into the comment.
@@ -48,6 +51,8 @@ export function DecisionPanel(props: {
     } catch (e) {
       const errors = e instanceof ApiFailure ? e.errors : undefined;
       setError(errors ? Object.values(errors).flat().join(' ') : (e as Error).message);
+      // Decided or changed meanwhile: what is shown is read again, the message kept.
+      if (e instanceof ApiFailure && e.status === 409) props.onStale?.();
     } finally {
       setBusy(false);
     }

@@ -41,6 +41,7 @@ export function DetailScreen({ id }: { id: number }) {
       {detail && (
         <RegistrationView
           detail={detail}
+          onStale={load}
           onDecided={() => {
             setNotice(T.saved);
             load();

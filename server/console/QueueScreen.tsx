@@ -99,6 +99,7 @@ export function QueueScreen({ filters }: { filters: Filters }) {
           key={detail.id}
           detail={detail}
           keys
+          onStale={() => setVersion((n) => n + 1)}
           onDecided={(decision) => {
             setNotice(`${detail.submission_code}: ${decision.state_m}`);
             // The decided one has left the queue; what was after it moves up.

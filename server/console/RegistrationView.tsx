@@ -14,6 +14,7 @@ const UNITS: Record<string, string> = { Litre: 'लीटर', Number: 'सं�
 export function RegistrationView(props: {
   detail: Detail;
   onDecided: (decision: Decision) => void;
+  onStale?: () => void;
   keys?: boolean;
 }) {
   const { detail: d } = props;
@@ -175,7 +176,12 @@ export function RegistrationView(props: {
         </section>
       </div>
       <aside className="detail-side">
-        <DecisionPanel detail={d} onDecided={props.onDecided} keys={props.keys} />
+        <DecisionPanel
+          detail={d}
+          onDecided={props.onDecided}
+          onStale={props.onStale}
+          keys={props.keys}
+        />
       </aside>
       {viewing !== null && (
         <PhotoViewer

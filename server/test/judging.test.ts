@@ -179,6 +179,28 @@ describe('the judging loop', () => {
     expect(d.versions[0].since_decision).toBe(false);
   });
 
+  it('a decision on what the reviewer saw before a change is refused, decided or not', async () => {
+    const id = await register();
+    const seen = await detail(id);
+    expect(seen.latest_version_id).toBeNull();
+    await patch(id, { participant_farmer_count: 2 });
+    const refused = await review('POST', `/registrations/${id}/decisions`, {
+      state: 'approved',
+      after_decision_id: seen.latest_decision_id,
+      after_version_id: seen.latest_version_id,
+    });
+    expect(refused.status).toBe(409);
+    expect(refused.body.respMsg).toMatch(/बदलली आहे/);
+    expect((await detail(id)).decisions).toEqual([]);
+    const now = await detail(id);
+    const taken = await review('POST', `/registrations/${id}/decisions`, {
+      state: 'approved',
+      after_decision_id: now.latest_decision_id,
+      after_version_id: now.latest_version_id,
+    });
+    expect(taken.status).toBe(201);
+  });
+
   it('a reviewer cannot set the state a change sets', async () => {
     const res = await review('POST', '/registrations/1/decisions', { state: 'changed' });
     expect(res.status).toBe(422);

@@ -51,6 +51,15 @@ export async function insertVersion(db: Db, v: NewVersion): Promise<void> {
   );
 }
 
+/** The id of a registration's latest version, or null while it was never changed. */
+export async function latestVersionId(db: Db, detailId: number): Promise<number | null> {
+  const row = await db.get<{ id: number | null }>(
+    'SELECT MAX(version_id) AS id FROM registration_versions WHERE activity_participant_detail_id = ?',
+    [detailId],
+  );
+  return row?.id ?? null;
+}
+
 /** A registration's versions, newest first, with who sent each: one query. */
 export async function listVersions(db: Db, detailId: number): Promise<VersionRow[]> {
   const rows = (await db.all(

@@ -11,6 +11,8 @@ export const DecisionBody = Type.Object({
   comment: Type.Optional(Type.String({ maxLength: 4000 })),
   // The latest decision the reviewer saw; another one since then is a conflict, not an overwrite.
   after_decision_id: Type.Optional(Nullable.integer()),
+  // The latest version the reviewer saw; a change sent since then is a conflict too.
+  after_version_id: Type.Optional(Nullable.integer()),
 });
 
 const State = OneOf(REVIEW_STATES);
@@ -195,6 +197,7 @@ export const DetailAnswer = Answer(
     state_m: Type.String(),
     latest_decision_id: Nullable.integer(),
     decisions: Type.Array(Decision),
+    latest_version_id: Nullable.integer(),
     versions: Type.Array(Version),
     changed_since_decision: Type.Object({
       fields: Type.Array(ChangedField),

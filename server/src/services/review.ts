@@ -311,6 +311,7 @@ export async function reviewDetail(db: Db, fileKey: Buffer, fileUrlTtl: number, 
     state_m: STATE_LABELS[d.state],
     latest_decision_id: decisions.length ? decisions[decisions.length - 1].decision_id : null,
     decisions,
+    latest_version_id: versions.length ? versions[0].version_id : null,
     versions,
     // What the reviewer has not judged yet: changed since the latest reviewer's decision.
     changed_since_decision: {

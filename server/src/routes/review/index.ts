@@ -13,6 +13,7 @@ import {
   villagesOfTaluka,
 } from '../../db/review';
 import { findDetail } from '../../db/submissions';
+import { latestVersionId } from '../../db/versions';
 import { findUserById } from '../../db/users';
 import type { Deps } from '../../deps';
 import { ok } from '../../envelope';
@@ -108,7 +109,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
     async (request, reply) => {
       const { userId } = currentUser(request);
       const detailId = Number(request.params.id);
-      const { state, after_decision_id: seen } = request.body;
+      const { state, after_decision_id: seen, after_version_id: seenVersion } = request.body;
       const comment = (request.body.comment ?? '').trim();
       const errors = fieldErrors();
       if (!(DECISION_STATES as readonly string[]).includes(state)) {
@@ -123,6 +124,9 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
         if (errors.any()) throw apiError(422, MSG.validation, errors.errors);
         // Two reviewers deciding at once on two instances: the second sees the first's decision.
         await tx.lockInTransaction(`review:${detailId}`);
+        if (seenVersion !== undefined && seenVersion !== (await latestVersionId(tx, detailId))) {
+          throw apiError(409, MSG.reviewChanged);
+        }
         if (seen !== undefined && seen !== (await latestDecisionId(tx, detailId))) {
           throw apiError(409, MSG.reviewStale);
         }
