@@ -182,7 +182,12 @@ function waitingPlace(store: FileStore) {
     },
     /** The whole upload, as bytes or as its file's path. */
     async finish(): Promise<Upload> {
-      if (!out) return Buffer.concat(chunks ?? []);
+      if (!out) {
+        // The chunks go the moment they are joined: one copy lives through the check and the put.
+        const whole = Buffer.concat(chunks ?? [], held);
+        chunks = null;
+        return whole;
+      }
       const file: WriteStream = out;
       file.end();
       await once(file, 'close');
