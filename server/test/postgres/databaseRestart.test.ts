@@ -11,7 +11,7 @@ import {
   stopCluster,
   stopServer,
 } from './cluster';
-import { freshBucket, sleep } from '../helper';
+import { freshBucket, sleep, TEST_JWT_SECRET } from '../helper';
 import { type Instance, instanceEnv, startInstance } from './processes';
 import { writeLoad } from './writeLoad';
 
@@ -23,7 +23,7 @@ const instances: Instance[] = [];
 
 beforeAll(async () => {
   cluster = await startCluster({ durable: true });
-  env = instanceEnv(cluster.url, await freshBucket());
+  env = instanceEnv(cluster.url, await freshBucket(), TEST_JWT_SECRET);
   instances.push(await startInstance(env), await startInstance(env));
   await Promise.all(instances.map((i) => i.ready));
 });

@@ -6,7 +6,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Config } from '../../src/config';
-import { TEST_JWT_SECRET } from '../helper';
 import { freePort } from './nginx';
 
 const ROOT = path.join(__dirname, '..', '..', '..');
@@ -25,10 +24,10 @@ export type Instance = {
 };
 
 /** The settings of an instance on the test database and store, as environment variables. */
-export function instanceEnv(databaseUrl: string, s3: NonNullable<Config['s3']>) {
+export function instanceEnv(databaseUrl: string, s3: NonNullable<Config['s3']>, jwtSecret: string) {
   return {
     DATABASE_URL: databaseUrl,
-    JWT_SECRET: TEST_JWT_SECRET,
+    JWT_SECRET: jwtSecret,
     DATABASE_POOL_SIZE: '4',
     S3_BUCKET: s3.bucket,
     S3_ENDPOINT: s3.endpoint ?? '',
