@@ -11,6 +11,8 @@ import { startOfflineShell } from '../platform/offlineShell';
 import { removeUnreferencedCacheFiles } from '../storage/cacheCleanup';
 import { collectPendingCameraResult } from '../registration/cameraRequest';
 import { initDatabase } from '../storage/database';
+import { appendSupportLines } from '../storage/supportLog';
+import { keepSupportLinesWith, SUPPORT_LINES } from '../platform/logger';
 import { RootAppContent } from './RootAppContent';
 import { store } from '../state/store';
 import { installFocusRing } from '../ui/focusRing';
@@ -32,7 +34,11 @@ async function sweepAtStart(): Promise<void> {
 
 export default function App() {
   // Once per app start, before the bootloader's first database read.
-  const [schema] = useState(() => initDatabase());
+  const [schema] = useState(() => {
+    const result = initDatabase();
+    if (result.ok) keepSupportLinesWith((lines) => appendSupportLines(lines, SUPPORT_LINES));
+    return result;
+  });
   useEffect(() => {
     if (schema.ok) void sweepAtStart();
     if (!schema.ok) {

@@ -3,6 +3,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
+import { SupportShare } from '../screens/SupportShare';
 import { Button } from '../ui/Button';
 import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
@@ -24,6 +25,7 @@ export function RecoveryScreen({ onBack }: { onBack: () => void }) {
         onPress={onBack}
         style={styles.button}
       />
+      <SupportShare withHint={false} />
     </View>
   );
 }

@@ -59,6 +59,14 @@ async function sendQueued(): Promise<boolean> {
   // would, profile included, since the queue is sent by owner.
   if (!store.getState().session.isInitialized) {
     if (!initDatabase().ok) return false;
+    // The run's log lines join the support file, as the foreground's do.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { appendSupportLines } =
+      require('../storage/supportLog') as typeof import('../storage/supportLog');
+    const { keepSupportLinesWith, SUPPORT_LINES } =
+      require('../platform/logger') as typeof import('../platform/logger');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    keepSupportLinesWith((lines) => appendSupportLines(lines, SUPPORT_LINES));
     const stored = await store.dispatch(loadStoredSession()).unwrap();
     const session = getUserSessionOffline();
     if (stored?.accessToken && session.user) {

@@ -31,6 +31,8 @@ import type * as pageSplash from './pageSplash';
 import type * as pageSplashWeb from './pageSplash.web';
 import type * as pickers from './pickers';
 import type * as pickersWeb from './pickers.web';
+import type * as shareFile from './shareFile';
+import type * as shareFileWeb from './shareFile.web';
 import type * as tabOwnership from './tabOwnership';
 import type * as tabOwnershipWeb from './tabOwnership.web';
 import type * as textStamp from './textStamp';
@@ -71,6 +73,7 @@ export const twinExportsMatch: true[] = [
   true satisfies SameExports<typeof location, typeof locationWeb>,
   true satisfies SameExports<typeof multipart, typeof multipartWeb>,
   true satisfies SameExports<typeof pickers, typeof pickersWeb>,
+  true satisfies SameExports<typeof shareFile, typeof shareFileWeb>,
   true satisfies SameExports<typeof tabOwnership, typeof tabOwnershipWeb>,
   true satisfies SameExports<typeof textStamp, typeof textStampWeb>,
   true satisfies SameExports<typeof videoCompressor, typeof videoCompressorWeb>,

@@ -8,6 +8,8 @@ import { useRealHttp } from '../test/apiTestKit';
 import { startHttpStub, type HttpStub, type StubAnswer } from '../test/httpStub';
 import { ProfileScreen } from './ProfileScreen';
 
+jest.mock('../platform/shareFile', () => ({ shareTextFile: jest.fn() }));
+
 withFreshDatabase();
 
 let server: HttpStub;
@@ -118,5 +120,34 @@ describe('password change', () => {
     submit();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('त्रुटी', message, undefined, undefined));
     expect(screen.getByLabelText('नवीन पासवर्ड (New Password)').props.value).toBe('new-pass-1');
+  });
+});
+
+describe('the support file', () => {
+  const shareTextFile = () =>
+    jest.mocked(require('../platform/shareFile').shareTextFile as jest.Mock);
+
+  it('is handed to the platform on the press alone, and a failure is said in Marathi', async () => {
+    const alerts = spyOnAlerts();
+    renderWithStore(<ProfileScreen />);
+    expect(shareTextFile()).not.toHaveBeenCalled();
+    const button = screen.getByRole('button', { name: 'तांत्रिक माहिती पाठवा' });
+    fireEvent.press(button);
+    await waitFor(() => expect(shareTextFile()).toHaveBeenCalledTimes(1));
+    const [name, text] = shareTextFile().mock.calls[0];
+    expect(name).toMatch(/^orva-support-\d{14}\.txt$/);
+    expect(text).toContain('== queue (records on this phone, by state) ==');
+    expect(alerts).not.toHaveBeenCalled();
+
+    shareTextFile().mockRejectedValueOnce(new Error('no share sheet'));
+    fireEvent.press(button);
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith(
+        'त्रुटी',
+        'तांत्रिक माहिती पाठवता आली नाही. पुन्हा प्रयत्न करा.',
+        undefined,
+        undefined,
+      ),
+    );
   });
 });

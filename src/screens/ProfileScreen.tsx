@@ -9,6 +9,7 @@ import * as Yup from 'yup';
 import { colors } from '../ui/theme';
 import { getUserSessionOffline } from '../storage/userSession';
 import { handleChangePassword, type PasswordValues } from './changePasswordFlow';
+import { SupportShare } from './SupportShare';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';
@@ -175,6 +176,10 @@ export function ProfileScreen() {
             </View>
           )}
         </Formik>
+      </Card>
+
+      <Card style={styles.card}>
+        <SupportShare />
       </Card>
     </KeyboardScroll>
   );

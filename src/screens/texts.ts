@@ -182,3 +182,9 @@ export const SEE_CHANGES_LABEL = 'बदल मागितलेल्या �
 /** Above the password change while the one-time password is still the user's. */
 export const MUST_CHANGE_PASSWORD_NOTICE =
   'तुम्हाला दिलेला पासवर्ड एकदाच वापरण्यासाठी आहे. पुढे जाण्यासाठी आधी तुमचा स्वतःचा नवीन पासवर्ड ठेवा.';
+
+// The support file
+export const SUPPORT_BUTTON = 'तांत्रिक माहिती पाठवा';
+export const SUPPORT_HINT =
+  'ॲप नीट चालत नसल्यास ही फाइल मदत करणाऱ्या व्यक्तीला पाठवा. त्यात ॲपची आवृत्ती, फोनमधील नोंदींची संख्या आणि ॲपच्या अलीकडील नोंदी असतात; पासवर्ड, टोकन किंवा मोबाईल क्रमांक नसतात.';
+export const SUPPORT_FAILED = 'तांत्रिक माहिती पाठवता आली नाही. पुन्हा प्रयत्न करा.';

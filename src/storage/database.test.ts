@@ -22,6 +22,7 @@ describe('initDatabase', () => {
       'local_submissions',
       'pending_submissions',
       'sub_activities',
+      'support_log',
       'sync_failures',
       'upload_tokens',
       'user_session',

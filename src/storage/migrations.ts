@@ -113,6 +113,15 @@ ALTER TABLE form_drafts_by_owner RENAME TO form_drafts;`,
   chosen_at TEXT NOT NULL
 );`,
   },
+  {
+    // The last log lines, masked, for the support file a user may send; trimmed as it grows.
+    version: 9,
+    name: 'support log',
+    sql: `CREATE TABLE IF NOT EXISTS support_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  line TEXT NOT NULL
+);`,
+  },
 ];
 
 const VERSION_QUERY = 'PRAGMA user_version';
