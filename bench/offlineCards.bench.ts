@@ -82,7 +82,7 @@ function main() {
       [OWNER],
     );
   const cards = ownCards();
-  const count = cards.reduce((n, card) => n + card.submissions.length, 0);
+  const count = cards.reduce((n, card) => n + card.records, 0);
   if (count !== records) throw new Error(`cards hold ${count} records, not ${records}`);
   // Warm both paths, then alternate them so neither gets the better moment of the machine.
   for (let i = 0; i < 5; i++) {

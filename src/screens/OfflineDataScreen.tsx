@@ -19,6 +19,8 @@ import {
   deleteMessage,
   getGroupName,
   loadActivityCards,
+  loadCardRecords,
+  RECORDS_PER_PAGE,
   type ActivityCard,
   type OfflineRecord,
 } from './offlineCards';
@@ -53,18 +55,18 @@ type Row =
 
 const NO_GROUPS: GroupRecord[] = [];
 
-function rowsOf(cards: ActivityCard[], expanded: number | null): Row[] {
+function rowsOf(cards: ActivityCard[], expanded: number | null, records: OfflineRecord[]): Row[] {
   return cards.flatMap((card): Row[] => {
     const open = card.activity_id === expanded;
     const header: Row = { kind: 'header', card, open };
     if (!open) return [header];
     return [
       header,
-      ...card.submissions.map((record, i): Row => ({
+      ...records.map((record, i): Row => ({
         kind: 'record',
         card,
         record,
-        last: i === card.submissions.length - 1,
+        last: i === records.length - 1,
       })),
     ];
   });
@@ -80,6 +82,9 @@ export function OfflineDataScreen() {
   const navigation = useNavigation<{ navigate: (route: string) => void }>();
   const [cards, setCards] = useState<ActivityCard[]>([]);
   const [expanded, setExpanded] = useState<number | null>(null);
+  // The open card's records read so far: a page at first, more as the list nears its end.
+  const [openRecords, setOpenRecords] = useState<OfflineRecord[]>([]);
+  const shown = useRef({ expanded: null as number | null, records: 0 });
   const [syncInProgress, setSyncInProgress] = useState(false);
   const [readFailed, setReadFailed] = useState(false);
   const [sent, setSent] = useState<SentRecord[]>([]);
@@ -88,10 +93,25 @@ export function OfflineDataScreen() {
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   const [viewerVideo, setViewerVideo] = useState<string | null>(null);
 
+  const showRecords = useCallback((activityId: number | null, records: OfflineRecord[]) => {
+    shown.current = { expanded: activityId, records: records.length };
+    setExpanded(activityId);
+    setOpenRecords(records);
+  }, []);
+
   const rebuild = useCallback(() => {
     let next: ActivityCard[];
+    let records: OfflineRecord[] = [];
+    const open = shown.current.expanded;
+    const stillOpen = (list: ActivityCard[]) => list.some((card) => card.activity_id === open);
     try {
       next = loadActivityCards(owner);
+      if (open !== null && stillOpen(next)) {
+        // As many as were shown, so the list does not jump back to its first page.
+        records = loadCardRecords(owner, open, {
+          limit: Math.max(shown.current.records, RECORDS_PER_PAGE),
+        });
+      }
     } catch (error) {
       // A row that cannot be read must not look like "everything was sent".
       log.error('Offline data read error:', error);
@@ -101,14 +121,31 @@ export function OfflineDataScreen() {
     }
     setReadFailed(false);
     setCards(next);
-    setExpanded((open) => (next.some((card) => card.activity_id === open) ? open : null));
+    showRecords(open !== null && stillOpen(next) ? open : null, records);
     try {
       setSent(loadSentHistory(owner, groups));
     } catch (error) {
       // The history is a reminder; the unsent records above are what must always show.
       log.error('Sent history read error:', error);
     }
-  }, [owner, groups]);
+  }, [owner, groups, showRecords]);
+
+  const readPage = (activityId: number, beforeId?: number): OfflineRecord[] | null => {
+    try {
+      return loadCardRecords(owner, activityId, { beforeId });
+    } catch (error) {
+      log.error('Offline data read error:', error);
+      showAlert(ERROR_TITLE, READ_FAILED_MESSAGE);
+      return null;
+    }
+  };
+
+  const loadMore = () => {
+    const card = cards.find((c) => c.activity_id === expanded);
+    if (!card || openRecords.length === 0 || openRecords.length >= card.records) return;
+    const page = readPage(card.activity_id, openRecords[openRecords.length - 1].id);
+    if (page && page.length > 0) showRecords(card.activity_id, [...openRecords, ...page]);
+  };
 
   useFocusEffect(rebuild);
   // A send in the background, a correction or a delete shows at once, not at the next visit.
@@ -116,7 +153,12 @@ export function OfflineDataScreen() {
 
   const toggle = (activityId: number) => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    setExpanded((open) => (open === activityId ? null : activityId));
+    if (expanded === activityId) {
+      showRecords(null, []);
+      return;
+    }
+    const page = readPage(activityId);
+    if (page) showRecords(activityId, page);
   };
 
   const handleSyncNow = async () => {
@@ -189,12 +231,16 @@ export function OfflineDataScreen() {
   return (
     <View style={styles.screen}>
       <FlatList
-        data={rowsOf(cards, expanded)}
+        testID="offline-list"
+        data={rowsOf(cards, expanded, openRecords)}
         keyExtractor={keyOf}
         renderItem={renderRow}
         contentContainerStyle={styles.content}
-        initialNumToRender={12}
+        initialNumToRender={6}
+        maxToRenderPerBatch={3}
         windowSize={7}
+        onEndReached={loadMore}
+        onEndReachedThreshold={1.5}
         ListHeaderComponent={
           <View style={styles.top}>
             <ScreenHeading title={OFFLINE_TITLE} explanation={OFFLINE_EXPLANATION} />
@@ -249,7 +295,7 @@ function CardHeader({
       onPress={onToggle}
       style={[styles.cardHeader, open && styles.cardHeaderOpen]}
       accessibilityRole="button"
-      accessibilityLabel={`${card.activity_name}, ${recordCount(card.submissions.length)}`}
+      accessibilityLabel={`${card.activity_name}, ${recordCount(card.records)}`}
       aria-expanded={open}
       testID={`offline-card-${card.activity_id}`}
     >
@@ -257,7 +303,7 @@ function CardHeader({
         {card.activity_name}
       </Text>
       <Text weight="medium" tone="primary">
-        {recordCount(card.submissions.length)} {open ? '▲' : '▼'}
+        {recordCount(card.records)} {open ? '▲' : '▼'}
       </Text>
     </Pressable>
   );

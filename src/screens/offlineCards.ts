@@ -2,6 +2,7 @@
 // with the names, texts and photo strip each record's entry needs.
 import type { GroupRecord } from '../types/records';
 import {
+  countUnsentByActivity,
   decodeRowLeniently,
   getUnsyncedRows,
   type UnreadablePart,
@@ -41,7 +42,8 @@ export interface ActivityCard {
   activity_id: number;
   activity_name: string;
   subActivities: SubActivityRow[];
-  submissions: OfflineRecord[];
+  /** How many unsent records it holds; they are read a page at a time as the list scrolls. */
+  records: number;
 }
 
 export interface StagePhoto {
@@ -57,35 +59,26 @@ const STAGES = [
 
 const filled = (text: string | null | undefined): text is string => !!text;
 
-/** Groups records (newest first) into cards in the order of each activity's newest record. */
+/** One card per activity with unsent records, in the order of each one's newest record. */
 export function buildActivityCards(
-  records: LocalSubmission[],
+  counts: { activity_id: number; records: number }[],
   activities: ActivityRow[],
   subActivitiesOf: (activityId: number) => SubActivityRow[],
-  failures: Map<number, SyncFailure> = new Map(),
 ): ActivityCard[] {
   const activityById = new Map(activities.map((a) => [a.activity_id, a]));
-  const cards = new Map<number, ActivityCard>();
-  for (const record of records) {
-    let card = cards.get(record.activity_id);
-    if (!card) {
-      const activity = activityById.get(record.activity_id);
-      card = {
-        activity_id: record.activity_id,
-        activity_name: activity
-          ? filled(activity.activity_name_m)
-            ? activity.activity_name_m
-            : (activity.activity_name_e ?? '')
-          : activityFallbackName(record.activity_id),
-        subActivities: subActivitiesOf(record.activity_id),
-        submissions: [],
-      };
-      cards.set(record.activity_id, card);
-    }
-    const failure = failures.get(record.id);
-    card.submissions.push(failure ? { ...record, failure } : record);
-  }
-  return [...cards.values()];
+  return counts.map(({ activity_id, records }) => {
+    const activity = activityById.get(activity_id);
+    return {
+      activity_id,
+      activity_name: activity
+        ? filled(activity.activity_name_m)
+          ? activity.activity_name_m
+          : (activity.activity_name_e ?? '')
+        : activityFallbackName(activity_id),
+      subActivities: subActivitiesOf(activity_id),
+      records,
+    };
+  });
 }
 
 const COLUMN_NAMES: Record<UnreadablePart, string> = COLUMN_LABELS;
@@ -101,14 +94,34 @@ export function readOfflineRow(row: LocalSubmissionRow): OfflineRecord {
     : record;
 }
 
-/** Reads one user's unsent records and the master lists afresh. */
+/** Reads one user's cards (counts only) and the master lists afresh. */
 export function loadActivityCards(owner: string): ActivityCard[] {
   return buildActivityCards(
-    getUnsyncedRows(owner).map(readOfflineRow),
+    countUnsentByActivity(owner),
     getActivitiesOffline(),
     getSubActivitiesByActivityId,
-    getSyncFailures(),
   );
+}
+
+/** Records of an open card read at once: a screenful and some. */
+export const RECORDS_PER_PAGE = 8;
+
+/**
+ * One page of a card's records, newest first, older than `beforeId` when given, each with why
+ * its last send failed; `limit` reads more than a page (to keep what was shown across a rebuild).
+ */
+export function loadCardRecords(
+  owner: string,
+  activityId: number,
+  { beforeId, limit = RECORDS_PER_PAGE }: { beforeId?: number; limit?: number } = {},
+): OfflineRecord[] {
+  const rows = getUnsyncedRows(owner, { activityId, beforeId, limit });
+  const failures = getSyncFailures(rows.map((row) => row.id));
+  return rows.map((row) => {
+    const record = readOfflineRow(row);
+    const failure = failures.get(record.id);
+    return failure ? { ...record, failure } : record;
+  });
 }
 
 export function unreadableText(record: OfflineRecord): string | null {

@@ -2,7 +2,7 @@
 // the number the success alert showed once can be found again.
 import type { GroupRecord } from '../types/records';
 import { readGroupParticipations } from '../storage/dashboard';
-import { getSentRows, type LocalSubmissionRow } from '../storage/localSubmissions';
+import { getSentRows, type SentRow } from '../storage/localSubmissions';
 import { getActivitiesOffline, type ActivityRow } from '../storage/masterData';
 import { getGroupName } from './offlineCards';
 import { activityFallbackName } from './texts';
@@ -47,7 +47,7 @@ const isCode = (value: unknown) =>
  * Whether a sent row added to an older registration. Once sent, a new registration holds the
  * server's detail id too, but always a code or "SUBMITTED"; an addition holds "UPDATED" or none.
  */
-export function isAddition(row: LocalSubmissionRow): boolean {
+export function isAddition(row: SentRow): boolean {
   const code = row.submission_code;
   return Boolean(row.activity_participant_detail_id) && (code === null || code === 'UPDATED');
 }
@@ -56,7 +56,7 @@ export function isAddition(row: LocalSubmissionRow): boolean {
  * The row's own code when it holds one; otherwise the number of its registration in the group's
  * stored overview, found by the detail id (an addition, or an answer that named no number).
  */
-function registrationCode(row: LocalSubmissionRow, competitionsOf: (groupId: number) => unknown) {
+function registrationCode(row: SentRow, competitionsOf: (groupId: number) => unknown) {
   if (isCode(row.submission_code)) return String(row.submission_code);
   return row.activity_participant_detail_id
     ? codeInOverview(competitionsOf(row.group_id), row.activity_participant_detail_id)

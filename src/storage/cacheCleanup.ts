@@ -2,16 +2,28 @@
 // cache area and then moved to the record's folder, so whatever is still there from an earlier run
 // was left by an app closed half-way. Anything a queued record or the draft names is kept.
 import { deleteFile, listCacheFiles } from '../platform/fileStore';
-import { db } from './database';
+import { readInPages } from './boundedReads';
+import { FILE_COLUMNS } from './localSubmissions';
 import { log } from '../platform/logger';
 
 /** Every file name the queue and the drafts hold, as one text to search. */
 export function namedFilesText(): string {
-  const records = db.getAllSync<Record<string, string | null>>(
-    `SELECT stage1_images_json, stage2_images_json, stage3_images_json, video_uri
-       FROM local_submissions`,
-  );
-  const drafts = db.getAllSync<{ draft_json: string }>('SELECT draft_json FROM form_drafts');
+  const records = readInPages<Record<string, string | null>>({
+    table: 'local_submissions',
+    where: '',
+    params: [],
+    order: 'ASC',
+    columns: FILE_COLUMNS.join(', '),
+    longColumns: FILE_COLUMNS,
+  });
+  const drafts = readInPages<{ draft_json: string }>({
+    table: 'form_drafts',
+    where: '',
+    params: [],
+    order: 'ASC',
+    columns: 'draft_json',
+    longColumns: ['draft_json'],
+  });
   return [...records.flatMap((row) => Object.values(row)), ...drafts.map((d) => d.draft_json)]
     .filter(Boolean)
     .join('\n');

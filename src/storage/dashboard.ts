@@ -1,6 +1,7 @@
 // The dashboard summary (one row) and each group's participation overview (one row a group).
 import { array, object } from 'yup';
 
+import { readLongTexts } from './boundedReads';
 import { announceChange } from './changeFeed';
 import { db, decodeJson } from './database';
 import { log } from '../platform/logger';
@@ -60,9 +61,7 @@ export function updateDashboardSummaryOffline(summary: DashboardSummaryRecord): 
 }
 
 export function getDashboardSummaryOffline(): DashboardSummaryRecord {
-  const row = db.getFirstSync<{ totals_data: string | null; groups_summary: string | null }>(
-    'SELECT * FROM dashboard_summary WHERE id = 1;',
-  );
+  const row = readLongTexts('dashboard_summary', ['totals_data', 'groups_summary'], 'id = 1', []);
   if (!row) return { totals: undefined, groups: [] };
   return {
     totals: decodeJson(row.totals_data, totalsSchema.nullable(), 'Stored dashboard totals'),
@@ -112,13 +111,19 @@ interface GroupParticipationsRow {
   competitions_data: string | null;
 }
 
+// A group's overview grows with its registrations: read in pieces when long.
+const readParticipationsRow = (groupId: number): GroupParticipationsRow | null =>
+  readLongTexts(
+    'group_participations',
+    ['group_data', 'totals_data', 'competitions_data'],
+    'group_id = ?',
+    [groupId],
+  );
+
 export function getGroupParticipationsOffline(
   groupId: number,
 ): GroupParticipationsRecord | undefined {
-  const row = db.getFirstSync<GroupParticipationsRow>(
-    'SELECT * FROM group_participations WHERE group_id = ?;',
-    [groupId],
-  );
+  const row = readParticipationsRow(groupId);
   if (!row) return undefined;
   const where = `Stored participations of group ${groupId}`;
   return {
@@ -147,10 +152,7 @@ export function readGroupParticipations(groupId: number): GroupParticipationsRec
 }
 
 function partsThatRead(groupId: number): GroupParticipationsRecord | undefined {
-  const row = db.getFirstSync<GroupParticipationsRow>(
-    'SELECT * FROM group_participations WHERE group_id = ?;',
-    [groupId],
-  );
+  const row = readParticipationsRow(groupId);
   if (!row) return undefined;
   let parsed: unknown[];
   try {

@@ -1,7 +1,9 @@
 // The registration in progress, one row per user, kept while the user works so that a killed app
 // or a reloaded page finds it again, and a second user on the same phone never replaces it. Stored as JSON: the form decides what goes in. Once the
 // registration is queued, the row holds only the mark that it was saved, never its values.
+import { readInPages } from './boundedReads';
 import { db } from './database';
+import { FILE_COLUMNS } from './localSubmissions';
 import {
   insertLocalSubmission,
   replaceQueuedSubmission,
@@ -163,9 +165,14 @@ function listOf(text: string | null): unknown[] {
 /** Whether a queued record (sent or not) names any of these files. */
 export function queueNamesAnyFile(uris: string[]): boolean {
   if (uris.length === 0) return false;
-  const rows = db.getAllSync<Record<string, string | null>>(
-    'SELECT stage1_images_json, stage2_images_json, stage3_images_json, video_uri FROM local_submissions;',
-  );
+  const rows = readInPages<Record<string, string | null>>({
+    table: 'local_submissions',
+    where: '',
+    params: [],
+    order: 'ASC',
+    columns: FILE_COLUMNS.join(', '),
+    longColumns: FILE_COLUMNS,
+  });
   const wanted = new Set(uris);
   return rows.some(
     (row) =>

@@ -2,6 +2,7 @@
 import { array, mixed, number, object, string, type InferType, type Schema } from 'yup';
 
 import { parseAs, readAs } from '../types/records';
+import { readInPages } from './boundedReads';
 import { announceChange } from './changeFeed';
 import { db } from './database';
 import { CORRECTION_GONE_MESSAGE, POSITION_MISSING_MESSAGE } from './texts';
@@ -293,9 +294,63 @@ function selectUnsent<T>(columns: string, order: 'ASC' | 'DESC', owner?: string)
   );
 }
 
+// The columns whose size a user decides: a row holds at most a few hundred KB, so a list of rows
+// is read a few at a time (boundedReads).
+const LONG_COLUMNS = [
+  'activity_description_m',
+  'unit_value',
+  'farmers_json',
+  'stage1_images_json',
+  'stage2_images_json',
+  'stage3_images_json',
+  'video_uri',
+] as const;
+
+export interface QueueRead {
+  /** Of one user when given (see ownedBy). */
+  owner?: string;
+  /** Only the records of one main activity. */
+  activityId?: number;
+  /** Only records older than this local id (newest-first reads). */
+  beforeId?: number;
+  limit?: number;
+}
+
+function readRows(status: string, order: 'ASC' | 'DESC', read: QueueRead = {}) {
+  const { where, params } = ownedBy(read.owner);
+  const values: (string | number)[] = [...params];
+  let condition = `${status}${where}`;
+  if (read.activityId !== undefined) {
+    condition += ' AND activity_id = ?';
+    values.push(read.activityId);
+  }
+  if (read.beforeId !== undefined) {
+    condition += ' AND id < ?';
+    values.push(read.beforeId);
+  }
+  return readInPages<LocalSubmissionRow>({
+    table: 'local_submissions',
+    where: condition,
+    params: values,
+    order,
+    longColumns: LONG_COLUMNS,
+    limit: read.limit,
+  });
+}
+
+/** The columns that name a record's files. */
+export const FILE_COLUMNS = [
+  'stage1_images_json',
+  'stage2_images_json',
+  'stage3_images_json',
+  'video_uri',
+] as const;
+
+const UNSENT = "sync_status != 'synced'";
+
 /** Every unsent record, oldest first; of one user when `owner` is given. */
 export function getPendingSubmissions(owner?: string): LocalSubmission[] {
-  return selectUnsent<LocalSubmissionRow>('*', 'ASC', owner).map(mapRowToPayload);
+  return readRows(UNSENT, 'ASC', { owner }).map(mapRowToPayload);
 }
 
 /** The ids of the unsent rows, oldest first, without decoding a row that may not decode. */
@@ -305,26 +360,54 @@ export function getPendingSubmissionIds(owner?: string): number[] {
 
 /** Every unsent record, newest first; of one user when `owner` is given. */
 export function getUnsyncedSubmissions(owner?: string): LocalSubmission[] {
-  return selectUnsent<LocalSubmissionRow>('*', 'DESC', owner).map(mapRowToPayload);
+  return readRows(UNSENT, 'DESC', { owner }).map(mapRowToPayload);
 }
 
-/** The unsent rows as stored, newest first, lists still JSON text. */
-export function getUnsyncedRows(owner?: string): LocalSubmissionRow[] {
-  return selectUnsent<LocalSubmissionRow>('*', 'DESC', owner);
+/** Unsent rows as stored, newest first, lists still JSON text: all, or the part `read` names. */
+export function getUnsyncedRows(owner?: string, read: Omit<QueueRead, 'owner'> = {}) {
+  return readRows(UNSENT, 'DESC', { ...read, owner });
 }
 
-/** The newest records the server has accepted, newest first, as stored; of one user when given. */
-export function getSentRows(owner: string | undefined, limit: number): LocalSubmissionRow[] {
+/** Per main activity: how many unsent records it has and its newest one's id, newest first. */
+export function countUnsentByActivity(
+  owner?: string,
+): { activity_id: number; records: number; newest: number }[] {
   const { where, params } = ownedBy(owner);
-  return db.getAllSync<LocalSubmissionRow>(
-    `SELECT * FROM local_submissions WHERE sync_status = 'synced'${where} ORDER BY id DESC LIMIT ?;`,
+  return db.getAllSync(
+    `SELECT activity_id, COUNT(*) AS records, MAX(id) AS newest FROM local_submissions WHERE sync_status != 'synced'${where} GROUP BY activity_id ORDER BY newest DESC;`,
+    params,
+  );
+}
+
+/** What the list of sent records shows of a row: the short columns only. */
+export type SentRow = Pick<
+  LocalSubmissionRow,
+  | 'id'
+  | 'group_id'
+  | 'activity_id'
+  | 'created_at'
+  | 'submission_code'
+  | 'activity_participant_detail_id'
+>;
+
+/** The newest records the server has accepted, newest first; of one user when given. */
+export function getSentRows(owner: string | undefined, limit: number): SentRow[] {
+  const { where, params } = ownedBy(owner);
+  return db.getAllSync<SentRow>(
+    `SELECT id, group_id, activity_id, created_at, submission_code, activity_participant_detail_id FROM local_submissions WHERE sync_status = 'synced'${where} ORDER BY id DESC LIMIT ?;`,
     [...params, limit],
   );
 }
 
 /** How many records still wait to be sent; of one user when `owner` is given. */
 export function countUnsentSubmissions(owner?: string): number {
-  return selectUnsent<{ id: number }>('id', 'ASC', owner).length;
+  const { where, params } = ownedBy(owner);
+  return (
+    db.getFirstSync<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM local_submissions WHERE sync_status != 'synced'${where};`,
+      params,
+    )?.n ?? 0
+  );
 }
 
 /**
@@ -344,9 +427,7 @@ export function countUnsentByKind(owner?: string): { waiting: number; refused: n
 }
 
 export function getAllLocalSubmissions(): LocalSubmission[] {
-  return db
-    .getAllSync<LocalSubmissionRow>('SELECT * FROM local_submissions ORDER BY id DESC;')
-    .map(mapRowToPayload);
+  return readRows('1', 'DESC').map(mapRowToPayload);
 }
 
 /** The stored row as it is, lists still JSON text; null when there is none. */

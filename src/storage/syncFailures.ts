@@ -51,10 +51,12 @@ export function clearSyncFailure(localId: number): void {
   announceChange('sync_failures');
 }
 
-/** Every stored failure, by local record id. */
-export function getSyncFailures(): Map<number, SyncFailure> {
+/** The stored failures of some records (every one when absent), by local record id. */
+export function getSyncFailures(ids?: number[]): Map<number, SyncFailure> {
+  if (ids?.length === 0) return new Map();
   const rows = db.getAllSync<SyncFailureRow>(
-    'SELECT local_submission_id, message, failed_at, refused_fields FROM sync_failures;',
+    `SELECT local_submission_id, message, failed_at, refused_fields FROM sync_failures${ids ? ` WHERE local_submission_id IN (${ids.map(() => '?').join(', ')})` : ''};`,
+    ids ?? [],
   );
   return new Map(
     rows.map((row) => {
@@ -67,5 +69,5 @@ export function getSyncFailures(): Map<number, SyncFailure> {
 
 /** The stored failure of one record, or null. */
 export function getSyncFailure(localId: number): SyncFailure | null {
-  return getSyncFailures().get(localId) ?? null;
+  return getSyncFailures([localId]).get(localId) ?? null;
 }

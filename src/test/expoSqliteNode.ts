@@ -44,6 +44,20 @@ function bind(stmt: BetterSqlite3.Statement, params: unknown[]) {
   return Array.isArray(p) ? { args: p } : { args: [p] };
 }
 
+// The browser's channel hands a synchronous answer back in a buffer of 1 MiB (four bytes of it
+// the length); a larger one never arrives there. Refused here too, so a read that can grow past
+// it fails in a test rather than on a user's page.
+export const SYNC_ANSWER_LIMIT = 1024 * 1024 - 4;
+
+function withinChannel<T>(result: T): T {
+  if (result === undefined || result === null) return result;
+  const bytes = Buffer.byteLength(JSON.stringify({ result }));
+  if (bytes > SYNC_ANSWER_LIMIT) {
+    throw new Error(`Synchronous answer of ${bytes} bytes exceeds the web channel's 1 MiB`);
+  }
+  return result;
+}
+
 function makeDatabase(handle: Handle, databasePath: string) {
   const database = {
     databasePath,
@@ -67,7 +81,7 @@ function makeDatabase(handle: Handle, databasePath: string) {
         stmt.run(...args);
         return null;
       }
-      return (stmt.get(...args) as T | undefined) ?? null;
+      return withinChannel((stmt.get(...args) as T | undefined) ?? null);
     },
     getAllSync<T>(source: string, ...params: unknown[]): T[] {
       const stmt = handle.inner.prepare(source);
@@ -76,7 +90,7 @@ function makeDatabase(handle: Handle, databasePath: string) {
         stmt.run(...args);
         return [];
       }
-      return stmt.all(...args) as T[];
+      return withinChannel(stmt.all(...args) as T[]);
     },
     withTransactionSync(task: () => void): void {
       handle.inner.exec('BEGIN');
