@@ -30,3 +30,17 @@ export const NO_POSITION_MESSAGE =
   'तुमचे लोकेशन (अक्षांश-रेखांश) मिळू शकले नाही. कृपया लोकेशन चालू ठेवून मोकळ्या जागेत पुन्हा प्रयत्न करा.';
 export const STAMP_FAILED_MESSAGE = 'फोटोवर जिओ-टॅग करण्यात त्रुटी आली.';
 export const MOBILE_CUT_MESSAGE = 'मोबाईल क्रमांक १० अंकी असतो; जास्तीचे अंक घेतले नाहीत.';
+
+export const STAMP_FAILED_VIDEO_TITLE = 'व्हिडिओ जिओ-टॅग झाला नाही';
+export const STAMP_FAILURE_REASONS = {
+  'no-encoder':
+    'या फोनच्या “Android System WebView” मध्ये व्हिडिओ एन्कोडर (H.264) मिळाला नाही. Play Store मधून “Android System WebView” अपडेट करून पुन्हा प्रयत्न करा.',
+  'renderer-gone': 'जिओ-टॅग करताना फोनने ते काम मध्येच बंद केले (बहुधा मेमरी कमी पडली).',
+  'out-of-memory': 'फोनची मेमरी कमी पडल्याने व्हिडिओवर जिओ-टॅग करता आला नाही.',
+  'too-slow': 'जिओ-टॅग करण्याचे काम थांबले किंवा खूप हळू चालले.',
+  failed: 'व्हिडिओवर जिओ-टॅग करताना त्रुटी आली.',
+} as const;
+export const STAMP_FAILED_VIDEO_CHOICE =
+  'इतर ॲप्स बंद करून पुन्हा प्रयत्न करा, किंवा व्हिडिओ जिओ-टॅगशिवाय ठेवा: तो जिओ-टॅगशिवाय पाठवला जाईल आणि परीक्षकांना तसे दिसेल.';
+export const RETRY_STAMP = 'पुन्हा प्रयत्न करा';
+export const KEEP_UNSTAMPED = 'जिओ-टॅगशिवाय ठेवा';

@@ -4,6 +4,7 @@
 import { deleteFile, fileSize } from '../platform/fileStore';
 import { compressVideo } from '../platform/videoCompressor';
 import { videoStamper } from '../platform/videoStamper';
+import { stampFailureOf, type StampFailure } from '../platform/videoStamper.types';
 import type { GeoStampTexts } from './geoStamp';
 import { log } from '../platform/logger';
 
@@ -51,11 +52,19 @@ export function startSettings(durationSeconds: number) {
   };
 }
 
+/**
+ * What the user chose when the stamp could not be made: stamp again, or keep the video without
+ * the stamp, knowing it. Without someone to ask, the video is kept unstamped.
+ */
+export type StampFailureChoice = 'retry' | 'unstamped';
+export type AskAfterStampFailure = (failure: StampFailure) => Promise<StampFailureChoice>;
+
 export async function stampAndCompressVideo(
   sourceUri: string,
   durationSeconds: number,
   texts: GeoStampTexts,
   onProgress?: VideoProgressListener,
+  askAfterStampFailure?: AskAfterStampFailure,
 ): Promise<CompressedVideo | null> {
   let { bitrate, maxSide } = startSettings(durationSeconds);
   let canStamp = videoStamper !== null;
@@ -66,7 +75,7 @@ export async function stampAndCompressVideo(
     let uri: string | null = null;
     let stamped = false;
     const tryStamp = canStamp && videoStamper !== null;
-    if (canStamp && videoStamper) {
+    while (canStamp && videoStamper && !uri) {
       try {
         uri = await videoStamper.stampAndCompress(
           sourceUri,
@@ -77,9 +86,14 @@ export async function stampAndCompressVideo(
           progress,
         );
         stamped = Boolean(uri);
+        if (!uri) canStamp = false;
       } catch (error) {
         log.warn('व्हिडिओ जिओ-टॅग अयशस्वी:', error);
-        canStamp = false;
+        const failure = stampFailureOf(error);
+        const choice =
+          failure && askAfterStampFailure ? await askAfterStampFailure(failure) : 'unstamped';
+        if (choice === 'unstamped') canStamp = false;
+        else progress(0);
       }
     }
     if (!uri) {

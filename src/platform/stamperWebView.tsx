@@ -34,7 +34,9 @@ export function StamperWebView({ job, pageUri, bind }: Props) {
         onMessage={(event) => job.receive(event.nativeEvent.data)}
         onError={(event) => job.pageFailed(event.nativeEvent.description || 'load error')}
         onHttpError={(event) => job.pageFailed(`HTTP ${event.nativeEvent.statusCode}`)}
-        onRenderProcessGone={() => job.pageFailed('the WebView renderer went away')}
+        onRenderProcessGone={() =>
+          job.pageFailed('the WebView renderer went away', 'renderer-gone')
+        }
       />
     </View>
   );

@@ -9,7 +9,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import stamperPageHtml from 'orva-video-stamper-page';
 import { createElement, useEffect, useSyncExternalStore } from 'react';
 
-import type { VideoStamper, VideoStamperModule } from './videoStamper.types';
+import { stampError, type VideoStamper, type VideoStamperModule } from './videoStamper.types';
 import { StamperWebView } from './stamperWebView';
 import { pageCall } from './videoStamperProtocol';
 import { createStampJob, type StampJob, type StampOutput } from './webViewStamperJob';
@@ -80,7 +80,7 @@ export const videoStamper: VideoStamper | null = {
       setActive({ job, pageUri: writePage(), bind: (to) => (send = to) });
     } catch (error) {
       job.cancel('the page could not be written');
-      throw error;
+      throw stampError(`the page could not be written (${(error as Error)?.message})`, 'failed');
     }
     try {
       return await job.result;

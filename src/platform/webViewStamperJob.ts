@@ -2,6 +2,7 @@
 // written: it speaks videoStamperProtocol, watches for a page that never loads or stops answering,
 // and settles once, with the written file's URI or an error.
 import type { ProgressListener } from './videoCompressor.types';
+import { stampError, type StampFailure } from './videoStamper.types';
 import {
   type AppMessage,
   CHUNK_BYTES,
@@ -36,9 +37,18 @@ export interface StampJob {
   /** A text from the page's `postMessage`. */
   receive(text: string): void;
   /** The page could not load, or its renderer went away. */
-  pageFailed(reason: string): void;
+  pageFailed(reason: string, failure?: StampFailure): void;
   /** Ends the job from the app's side; the page is told to stop. */
   cancel(reason: string): void;
+}
+
+// How a page's own words show that memory ran out: Chromium's allocation errors and V8's.
+const OUT_OF_MEMORY =
+  /out of memory|allocation failed|QuotaExceeded|Array buffer|Invalid typed array length|RangeError/i;
+
+function pageFailure(reason: string, message: string): StampFailure {
+  if (reason === 'unsupported' || /no H\.264 encoder/i.test(message)) return 'no-encoder';
+  return OUT_OF_MEMORY.test(message) ? 'out-of-memory' : 'failed';
 }
 
 export function createStampJob(
@@ -63,7 +73,7 @@ export function createStampJob(
     if (timer) clearTimeout(timer);
     timer = null;
   };
-  const fail = (message: string) => {
+  const fail = (message: string, failure: StampFailure = 'failed') => {
     if (settled) return;
     settled = true;
     stopTimer();
@@ -72,13 +82,13 @@ export function createStampJob(
     } catch {
       // The file may never have been written.
     }
-    reject(new Error(`Video stamper: ${message}`));
+    reject(stampError(message, failure));
   };
   const watch = (ms: number, what: string) => {
     stopTimer();
     timer = setTimeout(() => {
       send({ type: 'cancel', job: id });
-      fail(what);
+      fail(what, 'too-slow');
     }, ms);
   };
   const pull = () => {
@@ -138,7 +148,7 @@ export function createStampJob(
         resolve(output.uri);
         return;
       case 'failed':
-        fail(`${message.reason}: ${message.message}`);
+        fail(`${message.reason}: ${message.message}`, pageFailure(message.reason, message.message));
         return;
     }
   };
@@ -152,8 +162,8 @@ export function createStampJob(
       const message = parsePageMessage(text);
       if (message) handle(message);
     },
-    pageFailed(reason) {
-      fail(`the page failed (${reason})`);
+    pageFailed(reason, failure = 'failed') {
+      fail(`the page failed (${reason})`, failure);
     },
     cancel(reason) {
       if (settled) return;

@@ -3,9 +3,18 @@
 // Each ends in one alert when it fails and leaves the registration in progress as it was.
 import { buildGeoStampTexts, processAndStampImage, saveToDocDir } from '../evidence/geoStamp';
 import { ensureLocationReady, getGeoLocationDetails } from '../evidence/location';
-import { MAX_VIDEO_BYTES, stampAndCompressVideo } from '../evidence/video';
+import {
+  MAX_VIDEO_BYTES,
+  stampAndCompressVideo,
+  type AskAfterStampFailure,
+} from '../evidence/video';
 import {
   CAMERA_FAILED_TEXT,
+  KEEP_UNSTAMPED,
+  RETRY_STAMP,
+  STAMP_FAILED_VIDEO_CHOICE,
+  STAMP_FAILED_VIDEO_TITLE,
+  STAMP_FAILURE_REASONS,
   WRONG_PHOTO_FILE_TEXT,
   WRONG_VIDEO_FILE_TEXT,
 } from '../evidence/evidenceTexts';
@@ -224,6 +233,30 @@ export function progressReporter(dispatch: Dispatch) {
   };
 }
 
+/**
+ * Says why the stamp could not be made and lets the user stamp again or keep the video without
+ * it, knowingly; the busy overlay steps aside while the question is open.
+ */
+function askAfterStampFailure(dispatch: Dispatch): AskAfterStampFailure {
+  return (failure) =>
+    new Promise((resolve) => {
+      dispatch(hideAppLoader());
+      const answer = (choice: 'retry' | 'unstamped') => () => {
+        dispatch(showAppLoader());
+        resolve(choice);
+      };
+      showAlert(
+        STAMP_FAILED_VIDEO_TITLE,
+        `${STAMP_FAILURE_REASONS[failure]}\n${STAMP_FAILED_VIDEO_CHOICE}`,
+        [
+          { text: KEEP_UNSTAMPED, onPress: answer('unstamped') },
+          { text: RETRY_STAMP, onPress: answer('retry') },
+        ],
+        { cancelable: false },
+      );
+    });
+}
+
 export async function processSelectedVideo(
   item: { uri: string; durationSeconds: number },
   ctx: EvidenceContext,
@@ -253,6 +286,7 @@ export async function processSelectedVideo(
       duration,
       texts,
       progressReporter(dispatch),
+      askAfterStampFailure(dispatch),
     );
     if (!compressed) {
       showAlert(SIZE_LIMIT_TITLE, VIDEO_NOT_COMPRESSED);

@@ -32,3 +32,8 @@ export const WebView = forwardRef<Pick<RealWebView, 'injectJavaScript'>, WebView
     return <View testID="stamper-webview" />;
   },
 );
+
+/** What Android does to a WebView whose renderer the system killed to reclaim its memory. */
+export function loseRenderer(view: MountedWebView): void {
+  view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: false } } as never);
+}

@@ -1,0 +1,145 @@
+// A video whose stamp cannot be made on the phone: the user hears why in Marathi and chooses to
+// stamp again or to keep the video unstamped, knowingly; nothing falls back in silence. The
+// Android stamper over a WebView that plays the page, with a renderer the system can take away.
+import { act, render } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { VideoStamperHost } from '../platform/videoStamper';
+import { type AppMessage, CHUNK_BYTES, type PageMessage } from '../platform/videoStamperProtocol';
+import { PAGE_STALL_MS } from '../platform/webViewStamperJob';
+import { processSelectedVideo } from '../registration/evidenceFlow';
+import { initialFormValues } from '../registration/formModel';
+import { store } from '../state/store';
+import { pressAlertButton, spyOnAlerts } from '../test/alertSpy';
+import { loseRenderer, type MountedWebView, webViews } from '../test/fakeWebView';
+import { mp4File } from '../test/mediaFixtures';
+import { resetPhoneLocation } from '../test/phoneLocation';
+
+jest.mock('expo-location', () => require('../test/phoneLocation').phoneLocation);
+jest.mock('expo-intent-launcher', () => require('../test/androidLibraries').fakeIntentLauncher);
+jest.mock('react-native-compressor', () => require('../test/androidLibraries').fakeCompressor);
+jest.mock('expo-file-system', () => require('../test/fakeExpoFileSystem'));
+
+/** The page's side of the newest WebView: what the app sent it, and a way to answer. */
+function page(view: MountedWebView = webViews.at(-1)!) {
+  const sent = () =>
+    view.injected.map((script) => {
+      const literal = /receive\((".*")\);true;$/.exec(script)![1];
+      return JSON.parse(JSON.parse(literal)) as AppMessage;
+    });
+  const post = (message: PageMessage) =>
+    act(() => view.props.onMessage!({ nativeEvent: { data: JSON.stringify(message) } } as never));
+  return { view, sent, post, job: () => sent()[0]?.job ?? 0 };
+}
+
+async function tick(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+let alerts: jest.SpyInstance;
+let host: ReturnType<typeof render>;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  for (const level of ['log', 'warn', 'debug'] as const) {
+    jest.spyOn(console, level).mockImplementation(() => {});
+  }
+  alerts = spyOnAlerts();
+  resetPhoneLocation();
+  webViews.length = 0;
+  host = render(
+    <View>
+      <VideoStamperHost />
+    </View>,
+  );
+});
+afterEach(() => {
+  host.unmount();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Starts a 90 s video's processing and lets the page load and take the job. */
+async function startVideo() {
+  const result = processSelectedVideo(
+    { uri: mp4File(), durationSeconds: 90 },
+    {
+      values: { ...initialFormValues(null), groupName: 'जय किसान गट' },
+      activityName: 'जीवामृत',
+      subActivityName: 'फवारणी',
+      dispatch: store.dispatch,
+    },
+  );
+  await tick(2000);
+  const p = page();
+  p.post({ type: 'ready' });
+  expect(p.sent()[0]).toMatchObject({ type: 'start', maxSide: 480 });
+  return { result, p };
+}
+
+const stampQuestion = () => alerts.mock.calls.at(-1) as [string, string, { text: string }[]];
+
+it.each([
+  [
+    'no H.264 encoder in the WebView',
+    (p: ReturnType<typeof page>) =>
+      p.post({ type: 'failed', job: p.job(), reason: 'unsupported', message: 'No H.264 encoder' }),
+    'Android System WebView',
+  ],
+  [
+    'the renderer taken by the system',
+    (p: ReturnType<typeof page>) => act(() => loseRenderer(p.view)),
+    'मध्येच बंद',
+  ],
+  [
+    'memory run out',
+    (p: ReturnType<typeof page>) =>
+      p.post({
+        type: 'failed',
+        job: p.job(),
+        reason: 'error',
+        message: 'RangeError: Array buffer allocation failed',
+      }),
+    'मेमरी कमी पडल्याने',
+  ],
+  ['a page gone silent', () => tick(PAGE_STALL_MS + 1), 'थांबले किंवा खूप हळू'],
+])(
+  '%s: says why, and the video is kept unstamped only when the user says so',
+  async (_case, fail, why) => {
+    const { result, p } = await startVideo();
+    await fail(p);
+    await tick();
+    const [title, message, buttons] = stampQuestion();
+    expect(title).toBe('व्हिडिओ जिओ-टॅग झाला नाही');
+    expect(message).toContain(why);
+    expect(buttons.map((b) => b.text)).toEqual(['जिओ-टॅगशिवाय ठेवा', 'पुन्हा प्रयत्न करा']);
+    // Nothing goes on while the question is open.
+    await tick(5000);
+    expect(store.getState().busy.loading).toBe(false);
+    pressAlertButton(alerts, 'जिओ-टॅगशिवाय ठेवा');
+    await tick(100);
+    expect(await result).toMatchObject({
+      geoTagged: false,
+      uri: expect.stringMatching(/videos\//),
+    });
+  },
+);
+
+it('"stamp again" runs the stamper afresh, and its stamp is kept', async () => {
+  const { result, p } = await startVideo();
+  act(() => loseRenderer(p.view));
+  await tick();
+  pressAlertButton(alerts, 'पुन्हा प्रयत्न करा');
+  await tick(100);
+  const again = page();
+  expect(again.view).not.toBe(p.view);
+  again.post({ type: 'ready' });
+  const job = again.job();
+  const bytes = Buffer.alloc(CHUNK_BYTES / 2, 7);
+  bytes.write('ftyp', 4);
+  again.post({ type: 'encoded', job, bytes: bytes.length, chunks: 1 });
+  again.post({ type: 'chunk', job, index: 0, base64: bytes.toString('base64') });
+  await tick(100);
+  expect(await result).toMatchObject({ geoTagged: true });
+});
