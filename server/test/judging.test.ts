@@ -163,6 +163,9 @@ describe('the judging loop', () => {
     });
     const row = (await csv.text()).split('\r\n').find((l) => l.startsWith(d.submission_code));
     expect(row).toContain('बदलानंतर तपासणी बाकी');
+    // The decision columns keep the reviewer's word, not the change's entry.
+    expect(row).toContain('फोटो दुसऱ्या कामाचा आहे');
+    expect(row).toContain('प्रिया देशमुख');
   });
 
   it('a change before any decision stays pending, and one that changes nothing leaves no trace', async () => {

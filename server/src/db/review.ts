@@ -275,7 +275,11 @@ const EXPORT_SELECT = `
          ds.district_m,
          a.activity_id, a.activity_name_m, d.sub_activity_id, s.sub_activity_name_m, s.unit,
          d.unit_value, d.participant_farmer_count, x.pct, d.activity_description_m,
-         d.latitude, d.longitude, u.full_name AS created_by_name, x.state, x.decision_id
+         d.latitude, d.longitude, u.full_name AS created_by_name, x.state,
+         -- The reviewer's word, not the entry a change sent since then left.
+         (SELECT MAX(h.decision_id) FROM review_decisions h
+          WHERE h.activity_participant_detail_id = x.activity_participant_detail_id
+            AND h.kind = 'review') AS decision_id
   FROM review_index x
   JOIN participation_details d
     ON d.activity_participant_detail_id = x.activity_participant_detail_id
