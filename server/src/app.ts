@@ -29,6 +29,7 @@ import { loadKeys } from './secrets';
 import { refuseControlText } from './text';
 import { trustFunction } from './trustProxy';
 import { seedIfEmpty } from './seed';
+import { drainOnShutdown } from './shutdown';
 import { startSweeper } from './sweep';
 
 const isConsolePath = (url: string) =>
@@ -45,6 +46,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     ...timeoutOptions(config),
     clientErrorHandler: handleClientError,
     frameworkErrors: handleFrameworkError,
+    // A stopping instance answers with the envelope itself (./shutdown.ts).
+    return503OnClosing: false,
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
   });
   const db = config.databaseUrl
@@ -94,6 +97,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }
   });
   app.addHook('onRequest', refuseOverLimit);
+  drainOnShutdown(app, config.shutdownGrace);
   capForwardedClients(app, config);
   app.decorateRequest('auth', null);
   app.decorateRequest('sessionPending', false);

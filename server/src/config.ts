@@ -55,6 +55,8 @@ export type Config = {
   renewalGrace: number;
   /** Seconds a whole request may take, body included (the largest upload on a slow link). */
   requestTimeout: number;
+  /** Seconds a stopping instance gives the requests under way before it cuts them. */
+  shutdownGrace: number;
   /** Seconds a connection may send nothing while a request is under way or it waits for one. */
   idleTimeout: number;
   /** Seconds for the request line and headers. */
@@ -306,6 +308,7 @@ export function loadConfig(
     renewalGrace: 30,
     // A 5 MiB video at 256 kbit/s takes about 3 minutes; slower links get room to spare.
     requestTimeout: duration('REQUEST_TIMEOUT', '10m'),
+    shutdownGrace: duration('SHUTDOWN_GRACE', '30s'),
     idleTimeout: duration('IDLE_TIMEOUT', '60s'),
     headersTimeout: 30,
     // A quarter of the weakest link the app allows for (32 kbit/s): a phone on a bad link gets

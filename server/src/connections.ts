@@ -75,7 +75,12 @@ export function capForwardedClients(app: FastifyInstance, config: Config): void 
   });
 }
 
-async function answerBusy(request: FastifyRequest, reply: FastifyReply) {
+/** A 503 with Retry-After in the envelope, after the body is read away; the connection closes. */
+export async function answerBusy(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  respMsg: string = MSG.tooManyConnections,
+) {
   // Read the body away first: closing on unread bytes resets the connection, and the client
   // would hear nothing. The request's time limits bound how long that takes.
   const raw = request.raw;
@@ -91,7 +96,7 @@ async function answerBusy(request: FastifyRequest, reply: FastifyReply) {
     .status(503)
     .header('Retry-After', '5')
     .header('Connection', 'close')
-    .send(failure(MSG.tooManyConnections));
+    .send(failure(respMsg));
 }
 
 type Exchange = { response: ServerResponse | null; readWhenAnswered: number };

@@ -28,8 +28,9 @@ async function main() {
   ];
   process.stdout.write(lines.join('\n') + '\n');
 
+  // A second signal while the requests under way finish stops at once.
   const stop = async () => {
-    await app.close();
+    await app.shutdown();
     process.exit(0);
   };
   process.once('SIGINT', stop);

@@ -1,12 +1,15 @@
 // Debian's nginx in front of the instances, as a load balancer would be: a configuration of the
 // test's own in a temporary folder, loopback only, taken down with the test.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const NGINX = '/usr/sbin/nginx';
+
+/** The server's own text for a moment's outage, in nginx's answers too. */
+const UNAVAILABLE = 'सर्व्हर काही क्षणांसाठी उपलब्ध नाही. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -41,6 +44,17 @@ export function nginxConfig(
       proxy_buffering off;
       proxy_read_timeout 600s;
       proxy_send_timeout 600s;`;
+  // A request that no instance could take (all stopping, restarting or away) gets nginx's own
+  // answer in the envelope, with advice on when to come back, as the app reads every answer.
+  const envelope = (status: number) => `
+    location = /orva-${status}.json {
+      internal;
+      default_type application/json;
+      charset utf-8;
+      charset_types application/json;
+      add_header Retry-After 5 always;
+      return ${status} '{"respCode":"error","respMsg":"${UNAVAILABLE}","data":null}';
+    }`;
   const baseline = bare.length
     ? {
         upstream: `
@@ -66,13 +80,21 @@ http {
   uwsgi_temp_path ${temp('uwsgi')};
   scgi_temp_path ${temp('scgi')};
   upstream orva {
-${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
+${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join('\n')}
     keepalive 128;
   }${baseline.upstream}
   server {
     listen 127.0.0.1:${port};
     client_max_body_size 130m;${baseline.location}
+    error_page 502 /orva-502.json;
+    error_page 504 /orva-504.json;${envelope(502)}${envelope(504)}
     location / {${proxied('orva')}
+      # A request that fails on one instance (it stops, or is refusing while it stops) is tried
+      # on the next; nginx does this only for requests that change nothing (GET, HEAD) or that
+      # never reached the first. A phone sends the others again by itself.
+      proxy_next_upstream error timeout http_502 http_503 http_504;
+      proxy_next_upstream_tries 2;
+      proxy_connect_timeout 5s;
       # Only for the tests: which instance answered.
       add_header X-Upstream $upstream_addr always;
     }
@@ -81,7 +103,7 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
 `;
 }
 
-export type Nginx = { stop: () => Promise<void> };
+export type Nginx = { stop: () => Promise<void>; errorLog: () => string };
 
 export async function startNginx(
   port: number,
@@ -116,6 +138,7 @@ export async function startNginx(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return {
+    errorLog: () => readFileSync(path.join(prefix, 'error.log'), 'utf8'),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
