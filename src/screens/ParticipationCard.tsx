@@ -68,13 +68,19 @@ const nameOf = (marathi: unknown, english: unknown) => String((marathi || englis
 export function ParticipationCard({ activity, isExpanded, onToggle, onAddNewPress }: Props) {
   const title = nameOf(activity.activity_name_m, activity.activity_name_e);
   const subActivities = activity.sub_activities ?? [];
+  const askedForChanges = activityNeedsChanges(activity);
+  const headerLabel = [
+    title,
+    subActivityCount(subActivities.length),
+    ...(askedForChanges ? [REVIEW_STATE_NAMES.needs_changes] : []),
+  ].join(', ');
   return (
     <Card style={styles.card}>
       <Pressable
         onPress={onToggle}
         style={styles.header}
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${subActivityCount(subActivities.length)}`}
+        accessibilityLabel={headerLabel}
         aria-expanded={isExpanded}
         testID={`participation-card-${activity.activity_id}`}
       >
@@ -82,7 +88,7 @@ export function ParticipationCard({ activity, isExpanded, onToggle, onAddNewPres
           {title}
         </Text>
         {/* Seen before the card is opened: something here waits for the group. */}
-        {activityNeedsChanges(activity) ? (
+        {askedForChanges ? (
           <ReviewChip state="needs_changes" testID={`card-needs-changes-${activity.activity_id}`} />
         ) : null}
         <Text weight="medium" size={13} tone="primary">
