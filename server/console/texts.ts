@@ -99,7 +99,6 @@ export const T = {
   retry: 'पुन्हा प्रयत्न करा',
   downloading: 'डाउनलोड होत आहे…',
   versions: 'बदलांचा इतिहास',
-  noVersions: 'नोंदणीनंतर कोणताही बदल झालेला नाही.',
   changedMark: 'निर्णयानंतर बदलले',
   newMark: 'नवीन',
   sinceDecision: 'शेवटच्या निर्णयानंतरचा बदल',
