@@ -55,7 +55,13 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
   const [seenGroups, setSeenGroups] = useState<GroupRecord[] | null>(null);
   // Read again whenever a group's overview is stored anew, and for a new list of groups.
   const [changes, setChanges] = useState(() => registrationsNeedingChanges(groups));
-  useRowsChanged(['group_participations'], () => setChanges(registrationsNeedingChanges(groups)));
+  useRowsChanged(['group_participations'], () => {
+    const now = registrationsNeedingChanges(groups);
+    // Most writes change no request: nothing to draw again.
+    setChanges((shown) =>
+      shown.count === now.count && shown.groupId === now.groupId ? shown : now,
+    );
+  });
 
   const handleGroupChange = (id: string, remember = true) => {
     setGroupId(id);

@@ -101,7 +101,8 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
     setGroupId(id);
     setActivities(storedActivities(Number(id)));
     setChangesAsked(false);
-    screen?.setParams?.({ group: id });
+    // A group the user picks is shown as listed, whatever the notice asked for the first one.
+    screen?.setParams?.({ group: id, show: undefined });
     rememberPick(owner, id);
   };
 

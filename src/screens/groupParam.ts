@@ -4,7 +4,7 @@ import type { GroupRecord } from '../types/records';
 
 export interface GroupRouteProps {
   route?: { params?: { group?: unknown; show?: unknown } };
-  navigation?: { setParams?: (params: { group: string }) => void };
+  navigation?: { setParams?: (params: { group: string; show?: undefined }) => void };
 }
 
 export function groupFromRoute(route: GroupRouteProps['route'], groups: GroupRecord[]): string {

@@ -319,6 +319,17 @@ describe('the dashboard notice of requested changes', () => {
     ]);
     expect(screen.getByTestId('review-comment-203')).toHaveTextContent('परीक्षकांचा शेरा: फोटो अस्पष्ट');
 
+    // Another group picked, and this one again: listed as stored; the open card stays open.
+    const pick = (id: number) =>
+      fireEvent(screen.getByTestId('overview-group-picker'), 'change', { value: String(id) });
+    pick(4);
+    pick(5);
+    expect(cardOrder()).toEqual([
+      'participation-card-1',
+      'participation-card-2',
+      'participation-card-3',
+    ]);
+
     // The office-bearer sent the change; the next fetch says so and the notice goes.
     answers[5] = overview(
       activity(3, 'बीज प्रक्रिया', [submission(203, { review_status: 'changed' })]),
