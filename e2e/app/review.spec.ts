@@ -141,8 +141,10 @@ test('a reviewer finds a registration sent from the app, approves it, ranks it a
   await shot(page, testInfo, 'console-decided');
 
   await page.getByRole('link', { name: 'क्रमवारी' }).click();
+  await page.getByLabel('मुख्य उपक्रम').selectOption({ label: 'माती परीक्षण' });
   const soil = page.getByRole('region', { name: 'माती परीक्षण' });
-  await expect(soil.getByRole('row', { name: /जय किसान शेतकरी गट 1 1 50%/ })).toBeVisible();
+  // Rank, group, district, marks, approved ones, their mean participation.
+  await expect(soil.getByRole('row', { name: /^1 जय किसान शेतकरी गट पुणे 0 1 50%/ })).toBeVisible();
   await shot(page, testInfo, 'console-standings');
 
   await page.getByRole('link', { name: 'नकाशा' }).click();

@@ -129,8 +129,8 @@ export function App() {
           <TableScreen options={options} filters={filters} onFilters={setFilters} />
         )}
         {route.view === 'detail' && <DetailScreen key={route.id} id={route.id} />}
-        {route.view === 'queue' && <QueueScreen filters={filters} />}
-        {route.view === 'standings' && <StandingsScreen />}
+        {route.view === 'queue' && <QueueScreen filters={filters} options={options} />}
+        {route.view === 'standings' && <StandingsScreen options={options} />}
         {route.view === 'map' && (
           <MapScreen options={options} filters={filters} onFilters={setFilters} />
         )}

@@ -14,13 +14,14 @@ const ACTIONS: { state: ReviewState; label: string; key: string; kind: string }[
 export function DecisionPanel(props: {
   detail: Detail;
   onDecided: (decision: Decision) => void;
-  /** Called when the registration was decided or changed since it was read. */
-  onStale?: () => void;
   /** Keys A, C, R and Ctrl+Enter work anywhere on the page (the pending queue). */
   keys?: boolean;
+  /** Someone else decided or holds it meanwhile (409): the registration is read again. */
+  onStale: (message: string) => void;
 }) {
   const { detail } = props;
   const [comment, setComment] = useState('');
+  const [marks, setMarks] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   // A rejection or a request for changes waiting for its reason; Ctrl+Enter in the comment sends it.
@@ -43,16 +44,20 @@ export function DecisionPanel(props: {
         comment: comment.trim(),
         after_decision_id: detail.latest_decision_id,
         after_version_id: detail.latest_version_id,
+        ...(state === 'approved' && marks.trim() !== '' ? { marks: Number(marks) } : {}),
       });
       setComment('');
+      setMarks('');
       // Keys go back to the page: the queue's next A or N is not typed into the comment.
       commentRef.current?.blur();
       props.onDecided(decision);
     } catch (e) {
+      if (e instanceof ApiFailure && e.status === 409) {
+        props.onStale(e.message);
+        return;
+      }
       const errors = e instanceof ApiFailure ? e.errors : undefined;
       setError(errors ? Object.values(errors).flat().join(' ') : (e as Error).message);
-      // Decided or changed meanwhile: what is shown is read again, the message kept.
-      if (e instanceof ApiFailure && e.status === 409) props.onStale?.();
     } finally {
       setBusy(false);
     }
@@ -103,6 +108,17 @@ export function DecisionPanel(props: {
           placeholder={T.commentHint}
         />
       </label>
+      <label className="narrow-field">
+        {T.marksHint(detail.total_marks)}
+        <input
+          type="number"
+          min={0}
+          max={detail.total_marks}
+          step={1}
+          value={marks}
+          onChange={(e) => setMarks(e.target.value)}
+        />
+      </label>
       {error && (
         <p className="error" role="alert">
           {error}
@@ -137,6 +153,12 @@ export function DecisionPanel(props: {
               <strong>{d.decided_by.full_name}</strong>{' '}
               <span className="muted">({d.decided_by.username})</span>
               <span className="muted when">{d.decided_at}</span>
+              {d.marks !== null && (
+                <span className="muted">
+                  {' '}
+                  · {T.marks} {d.marks}
+                </span>
+              )}
               {d.comment && <div className="comment">{d.comment}</div>}
             </li>
           ))}

@@ -41,9 +41,12 @@ export function DetailScreen({ id }: { id: number }) {
       {detail && (
         <RegistrationView
           detail={detail}
-          onStale={load}
           onDecided={() => {
             setNotice(T.saved);
+            load();
+          }}
+          onStale={(message) => {
+            setNotice(`${message} ${T.reloaded}`);
             load();
           }}
         />

@@ -1,49 +1,71 @@
-// The pending queue: registrations waiting for a decision (within the table's filters), those
-// changed since their decision first, then never decided ones, each oldest first; decided or
-// skipped from the keyboard, then the next.
+// The queue: the oldest registration waiting for a decision (pending, or changed after one) that
+// no other reviewer holds, claimed for this reviewer by the server as it hands it out. Decided or
+// skipped from the keyboard, then the next one. It says which of the table's filters it applies.
 import { useEffect, useState } from 'react';
 import { getJson } from './api';
 import { RegistrationView } from './RegistrationView';
 import { T } from './texts';
-import { Detail, Filters, Page, queryOf } from './types';
+import { Detail, Filters, Options, queryOf } from './types';
 
-export function QueueScreen({ filters }: { filters: Filters }) {
-  const [skipped, setSkipped] = useState(0);
+type Next = { id: number | null; left: number; claim_expires_at: string | null };
+
+/** The table's filters the queue takes (all but the state), in words. */
+function appliedFilters(filters: Filters, options: Options): string {
+  const parts: string[] = [];
+  const name = <T,>(list: T[], key: keyof T, value: string, label: keyof T) =>
+    list.find((x) => String(x[key]) === value)?.[label] as string | undefined;
+  if (filters.district_id) {
+    parts.push(
+      `${T.district}: ${name(options.districts, 'district_id', filters.district_id, 'district_m')}`,
+    );
+  }
+  if (filters.taluka_id) {
+    parts.push(`${T.taluka}: ${name(options.talukas, 'taluka_id', filters.taluka_id, 'taluka_m')}`);
+  }
+  if (filters.village_id) parts.push(T.village);
+  if (filters.group_id) {
+    parts.push(`${T.group}: ${name(options.groups, 'group_id', filters.group_id, 'group_name_m')}`);
+  }
+  const activity = options.activities.find((a) => String(a.activity_id) === filters.activity_id);
+  if (activity) parts.push(`${T.activity}: ${activity.activity_name_m}`);
+  const sub = activity?.sub_activities.find(
+    (s) => String(s.sub_activity_id) === filters.sub_activity_id,
+  );
+  if (sub) parts.push(`${T.subActivity}: ${sub.sub_activity_name_m}`);
+  if (filters.video) parts.push(filters.video === 'yes' ? T.withVideo : T.withoutVideo);
+  if (filters.from) parts.push(`${T.from} ${filters.from}`);
+  if (filters.to) parts.push(`${T.to} ${filters.to}`);
+  if (filters.pct_min) parts.push(`${T.pctMin} ${filters.pct_min}`);
+  if (filters.pct_max) parts.push(`${T.pctMax} ${filters.pct_max}`);
+  if (filters.q.trim()) parts.push(`"${filters.q.trim()}"`);
+  return parts.join(' · ');
+}
+
+export function QueueScreen({ filters, options }: { filters: Filters; options: Options }) {
+  const [skipped, setSkipped] = useState<number[]>([]);
   const [left, setLeft] = useState<number | null>(null);
   const [detail, setDetail] = useState<Detail | null>(null);
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
 
-  // Bumped after a decision: the queue is read again.
+  // Bumped after a decision: the queue is asked again.
   const [version, setVersion] = useState(0);
 
   useEffect(() => {
     let live = true;
-    const page = (state: string, n: number) =>
-      getJson<Page>(
-        `/registrations${queryOf(
-          { ...filters, state },
-          { sort: 'submitted_at', dir: 'asc', page: n, page_size: 1 },
-        )}`,
-      );
+    const query = queryOf({ ...filters, state: '' }, { skip: skipped.join(',') });
     (async () => {
       try {
-        // Changed ones first: their office-bearers have answered a decision and wait on it.
-        const changed = await page('changed', skipped + 1);
-        const pending =
-          skipped < changed.total
-            ? await page('pending', 1)
-            : await page('pending', skipped - changed.total + 1);
-        const row = skipped < changed.total ? changed.rows[0] : pending.rows[0];
-        const next = row ? await getJson<Detail>(`/registrations/${row.id}`) : null;
-        if (!live) return;
-        // Past the end after the last ones were decided: back to the first.
-        if (!next && skipped > 0) {
-          setSkipped(0);
+        const next = await getJson<Next>(`/queue/next${query}`);
+        // Past the end after skipping: start again from the ones passed over.
+        if (next.id === null && skipped.length > 0 && next.left > 0) {
+          if (live) setSkipped([]);
           return;
         }
-        setLeft(changed.total + pending.total);
-        setDetail(next);
+        const shown = next.id === null ? null : await getJson<Detail>(`/registrations/${next.id}`);
+        if (!live) return;
+        setLeft(next.left);
+        setDetail(shown);
         setError('');
       } catch (e) {
         if (live) setError((e as Error).message);
@@ -54,30 +76,35 @@ export function QueueScreen({ filters }: { filters: Filters }) {
     };
   }, [filters, skipped, version]);
 
+  const skip = () => {
+    if (!detail) return;
+    setNotice('');
+    setSkipped((list) => [...list, detail.id]);
+  };
+
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       const typing =
         e.target instanceof HTMLTextAreaElement || e.target instanceof HTMLInputElement;
       if (typing || e.ctrlKey || e.metaKey || e.altKey || document.querySelector('.viewer')) return;
-      if (e.key.toLowerCase() === 'n' && left !== null && skipped + 1 < left) {
+      if (e.key.toLowerCase() === 'n' && left !== null && left > 1) {
         e.preventDefault();
-        setNotice('');
-        setSkipped((n) => n + 1);
+        skip();
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [left, skipped]);
+  });
 
+  const applied = appliedFilters(filters, options);
   return (
     <section>
+      <p className="muted small" data-testid="queue-filters">
+        {applied ? T.queueApplies(applied) : T.queueNoFilters}
+      </p>
       <div className="toolbar">
         <strong data-testid="queue-left">{left === null ? T.loading : T.queueLeft(left)}</strong>
-        <button
-          className="secondary"
-          disabled={left === null || skipped + 1 >= left}
-          onClick={() => setSkipped((n) => n + 1)}
-        >
+        <button className="secondary" disabled={left === null || left <= 1} onClick={skip}>
           {T.skip}
         </button>
         <span className="muted small">{T.keys}</span>
@@ -99,12 +126,15 @@ export function QueueScreen({ filters }: { filters: Filters }) {
           key={detail.id}
           detail={detail}
           keys
-          onStale={() => setVersion((n) => n + 1)}
           onDecided={(decision) => {
             setNotice(`${detail.submission_code}: ${decision.state_m}`);
-            // The decided one has left the queue; what was after it moves up.
-            if (decision.state === 'pending') setSkipped((n) => n + 1);
+            // A registration put back to pending stays in the queue: pass over it this round.
+            if (decision.state === 'pending') setSkipped((list) => [...list, detail.id]);
             else setVersion((n) => n + 1);
+          }}
+          onStale={(message) => {
+            setNotice(`${message} ${T.reloaded}`);
+            setVersion((n) => n + 1);
           }}
         />
       )}

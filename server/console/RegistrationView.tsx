@@ -4,31 +4,32 @@ import { DecisionPanel } from './DecisionPanel';
 import { PhotoViewer } from './PhotoViewer';
 import { StateBadge } from './StateBadge';
 import { T } from './texts';
-import type { ChangedField, Decision, Detail } from './types';
-import { VersionList } from './VersionList';
+import type { Decision, Detail } from './types';
 
 const STAGES = ['before', 'during', 'after'] as const;
+
+/** A time as the clock of India shows it, hours and minutes. */
+const clock = (iso: string) =>
+  new Date(iso).toLocaleTimeString('en-GB', {
+    timeZone: 'Asia/Kolkata',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
 
 const UNITS: Record<string, string> = { Litre: 'लीटर', Number: 'संख्या', Acre: 'एकर' };
 
 export function RegistrationView(props: {
   detail: Detail;
   onDecided: (decision: Decision) => void;
-  onStale?: () => void;
+  onStale: (message: string) => void;
   keys?: boolean;
 }) {
   const { detail: d } = props;
   const photos = d.evidence.filter((e) => e.kind === 'photo');
   const videos = d.evidence.filter((e) => e.kind === 'video');
   const [viewing, setViewing] = useState<number | null>(null);
-  // What changed since the latest decision is marked: the reviewer has not judged it yet.
-  const since = d.changed_since_decision;
-  const changed = (field: ChangedField) => since.fields.includes(field);
-  const newFarmers = new Set(since.farmers);
-  const newEvidence = new Set(since.evidence);
-  const mark = <span className="mark">{T.changedMark}</span>;
 
-  const fields: [string, React.ReactNode, ChangedField?][] = [
+  const fields: [string, React.ReactNode][] = [
     [T.code, d.submission_code],
     [T.group, `${d.group.group_name_m} (${d.group.group_code_e})`],
     [
@@ -37,17 +38,12 @@ export function RegistrationView(props: {
     ],
     [T.members, d.group.member_count],
     [T.activity, d.activity.activity_name_m],
-    [T.subActivity, d.sub_activity?.sub_activity_name_m ?? '—', 'sub_activity'],
+    [T.subActivity, d.sub_activity?.sub_activity_name_m ?? '—'],
     [
       T.unit,
       d.unit_value ? `${d.unit_value} ${UNITS[d.sub_activity?.unit ?? ''] ?? ''}`.trim() : '—',
-      'unit_value',
     ],
-    [
-      T.count_,
-      `${d.participant_farmer_count} (${d.participant_farmer_percentage}%)`,
-      'participant_farmer_count',
-    ],
+    [T.count_, `${d.participant_farmer_count} (${d.participant_farmer_percentage}%)`],
     [
       T.position,
       <>
@@ -58,7 +54,6 @@ export function RegistrationView(props: {
           </a>
         )}
       </>,
-      'position',
     ],
     [T.createdBy, `${d.created_by.full_name} (${d.created_by.username})`],
     [T.submittedAt, d.submitted_at],
@@ -73,23 +68,27 @@ export function RegistrationView(props: {
             {d.activity.activity_name_m} — {d.group.group_name_m}{' '}
             <StateBadge state={d.state} label={d.state_m} />
           </h1>
+          {d.claim && (
+            <p className={d.claim.mine ? 'notice' : 'warning'} data-testid="claim">
+              {d.claim.mine
+                ? T.claimedByMe(clock(d.claim.expires_at))
+                : T.claimedBy(
+                    `${d.claim.full_name} (${d.claim.username})`,
+                    clock(d.claim.expires_at),
+                  )}
+            </p>
+          )}
           <dl className="fields">
-            {fields.map(([label, value, field]) => (
-              <div key={label} className={field && changed(field) ? 'changed' : undefined}>
-                <dt>
-                  {label} {field && changed(field) && mark}
-                </dt>
+            {fields.map(([label, value]) => (
+              <div key={label}>
+                <dt>{label}</dt>
                 <dd>{value}</dd>
               </div>
             ))}
           </dl>
-          <h3 className={changed('activity_description_m') ? 'changed' : undefined}>
-            {T.description} {changed('activity_description_m') && mark}
-          </h3>
+          <h3>{T.description}</h3>
           <p className="description">{d.activity_description_m}</p>
         </section>
-
-        {d.versions.length > 0 && <VersionList versions={d.versions} />}
 
         <section className="card" aria-label={T.evidence}>
           <h2>{T.evidence}</h2>
@@ -108,7 +107,7 @@ export function RegistrationView(props: {
                       return (
                         <button
                           key={p.id}
-                          className={newEvidence.has(p.id) ? 'thumb new' : 'thumb'}
+                          className="thumb"
                           aria-label={`${T.stages[stage]}: फोटो ${index + 1} पहा`}
                           onClick={() => setViewing(index)}
                         >
@@ -123,10 +122,7 @@ export function RegistrationView(props: {
           </div>
           {videos.map((v) => (
             <div key={v.id} className="video">
-              <h3>
-                {T.stages.video}{' '}
-                {newEvidence.has(v.id) && <span className="mark">{T.newMark}</span>}
-              </h3>
+              <h3>{T.stages.video}</h3>
               <video src={v.url} controls preload="metadata" data-testid="evidence-video" />
             </div>
           ))}
@@ -148,12 +144,9 @@ export function RegistrationView(props: {
             </thead>
             <tbody>
               {d.farmers.map((f, i) => (
-                <tr key={f.farmer_id} className={newFarmers.has(f.farmer_id) ? 'new' : undefined}>
+                <tr key={f.farmer_id}>
                   <td>{i + 1}</td>
-                  <td>
-                    {f.full_name}{' '}
-                    {newFarmers.has(f.farmer_id) && <span className="mark">{T.newMark}</span>}
-                  </td>
+                  <td>{f.full_name}</td>
                   <td>{f.mobile || '—'}</td>
                   <td>{f.farmer_type_m}</td>
                   <td>{f.added_at}</td>

@@ -7,7 +7,8 @@ import {
   useReactTable,
 } from '@tanstack/react-table';
 import { useEffect, useMemo, useState } from 'react';
-import { download, getJson } from './api';
+import { getJson } from './api';
+import { Downloads } from './Downloads';
 import { FilterBar } from './FilterBar';
 import { StateBadge } from './StateBadge';
 import { T } from './texts';
@@ -67,7 +68,6 @@ export function TableScreen(props: {
   const [pageSize, setPageSize] = useState(25);
   const [data, setData] = useState<Page | null>(null);
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState('');
   const filters = useDebounced(props.filters, 250);
 
   useEffect(() => setPage(1), [filters, sorting, pageSize]);
@@ -109,37 +109,19 @@ export function TableScreen(props: {
   });
 
   const pages = data ? Math.max(1, Math.ceil(data.total / data.page_size)) : 1;
-  const exportFile = async (path: string) => {
-    setBusy(path);
-    try {
-      await download(`${path}${queryOf(filters)}`);
-    } catch (e) {
-      setError((e as Error).message);
-    } finally {
-      setBusy('');
-    }
-  };
-
   return (
     <section>
       <FilterBar options={props.options} filters={props.filters} onFilters={props.onFilters} />
       <div className="toolbar">
         <strong data-testid="match-count">{data ? T.count(data.total) : T.loading}</strong>
         <span className="spacer" />
-        {[
-          ['/export/registrations.csv', T.exportCsv],
-          ['/export/registrations.xlsx', T.exportXlsx],
-          ['/export/farmers.csv', T.exportFarmersCsv],
-        ].map(([path, label]) => (
-          <button
-            key={path}
-            className="secondary"
-            disabled={!!busy}
-            onClick={() => exportFile(path)}
-          >
-            {busy === path ? T.downloading : label}
-          </button>
-        ))}
+        <Downloads
+          files={[
+            [`/export/registrations.csv${queryOf(filters)}`, T.exportCsv],
+            [`/export/registrations.xlsx${queryOf(filters)}`, T.exportXlsx],
+            [`/export/farmers.csv${queryOf(filters)}`, T.exportFarmersCsv],
+          ]}
+        />
       </div>
       {error && (
         <p className="error" role="alert">

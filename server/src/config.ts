@@ -75,6 +75,8 @@ export type Config = {
   mapTileAttribution: string;
   /** Farmers one registration may hold in total, over all its additions; 0 for no limit. */
   maxFarmersPerRegistration: number;
+  /** Data rows of one sheet of an exported workbook; more go on a next sheet. */
+  exportSheetRows: number;
   /** Uploaded files one user may have waiting for a submission, and their bytes; 0: no limit. */
   tempUploadMaxFiles: number;
   tempUploadMaxBytes: number;
@@ -137,6 +139,16 @@ function parseCount(name: string, text: string): number {
     throw new Error(`${name} must be a whole number, 0 for no limit (got "${text}")`);
   }
   return count;
+}
+
+// A spreadsheet program opens at most 1 048 576 rows a sheet, the header one of them.
+const MAX_SHEET_ROWS = 1_000_000;
+
+function sheetRows(rows: number): number {
+  if (rows < 1 || rows > 1_048_575) {
+    throw new Error(`EXPORT_SHEET_ROWS must be between 1 and 1048575 (got ${rows})`);
+  }
+  return rows;
 }
 
 /** "" or "false": off; "2": trust two hops; "10.0.0.1, 10.1.0.0/16, loopback": those proxies. */
@@ -330,6 +342,7 @@ export function loadConfig(
     // A whole group is 72 farmers (the form's 100 %); 500 leaves room for several groups' worth
     // of outside farmers over the additions, far beyond a list typed name by name on a phone.
     maxFarmersPerRegistration: count('MAX_FARMERS_PER_REGISTRATION', '500'),
+    exportSheetRows: sheetRows(count('EXPORT_SHEET_ROWS', String(MAX_SHEET_ROWS))),
     // One record is at most 12 photos and a video; a phone sends a record's upload and then its
     // submission, so what waits is a record or two, plus the leftovers of refused submissions.
     tempUploadMaxFiles: count('TEMP_UPLOAD_MAX_FILES', '150'),

@@ -169,14 +169,14 @@ describe('answers keep every member the server builds', () => {
     });
 
     it.each([
-      ['/options', () => reviewOptions(db, server.config)],
-      ['/registrations?page_size=100', () => registrationPage(db, { page_size: '100' })],
+      ['/options', () => reviewOptions(db, server.config, undefined)],
+      ['/registrations?page_size=100', () => registrationPage(db, { page_size: '100' }, undefined)],
       [
         '/registrations?video=no&sort=farmers',
-        () => registrationPage(db, { video: 'no', sort: 'farmers' }),
+        () => registrationPage(db, { video: 'no', sort: 'farmers' }, undefined),
       ],
-      ['/standings', () => reviewStandings(db)],
-      ['/map', () => reviewMap(db, {})],
+      ['/standings', () => reviewStandings(db, {}, undefined)],
+      ['/map', () => reviewMap(db, {}, undefined)],
       ['/registrations/1', () => reviewDetail(db, Buffer.alloc(32), server.config.fileUrlTtl, 1)],
     ])('GET %s', async (path, expected) => {
       const res = await review('GET', path);
@@ -185,7 +185,7 @@ describe('answers keep every member the server builds', () => {
     });
 
     it('a registration without a sub-activity', async () => {
-      const { rows } = await registrationPage(db, { page_size: '100' });
+      const { rows } = await registrationPage(db, { page_size: '100' }, undefined);
       const id = rows.find((r) => r.sub_activity_id === null)!.id;
       const res = await review('GET', `/registrations/${id}`);
       expect(JSON.parse(res.text).data.sub_activity).toBeNull();

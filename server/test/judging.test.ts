@@ -67,9 +67,8 @@ describe('the judging loop', () => {
     return records.find((r: any) => r.activity_participant_detail_id === id);
   };
   const waterStanding = async () => {
-    const { body } = await review('GET', '/standings');
-    const water = body.data.activities.find((a: any) => a.activity_id === 2);
-    return water.groups.find((g: any) => g.group_id === 1);
+    const { body } = await review('GET', '/standings?activity_id=2');
+    return body.data.rows.find((g: any) => g.group_id === 1);
   };
 
   beforeAll(async () => {
@@ -80,7 +79,7 @@ describe('the judging loop', () => {
   it('an addition after approval goes back to review, its old and new values kept', async () => {
     const id = await register();
     const approval = await decide(id, 'approved', 'ठीक');
-    expect(await waterStanding()).toMatchObject({ registrations: 1, approved: 1 });
+    expect(await waterStanding()).toMatchObject({ approved: 1 });
 
     const more = await uploadTokens(server, single, { after: 1 });
     await patch(id, {
@@ -121,7 +120,7 @@ describe('the judging loop', () => {
     expect(d.changed_since_decision.farmers).toEqual(version.farmers_added);
 
     // No longer counted as approved, and waiting in the queue with the pending ones.
-    expect(await waterStanding()).toMatchObject({ registrations: 1, approved: 0 });
+    expect(await waterStanding()).toBeUndefined();
     const queue = await review('GET', '/registrations?state=pending,changed&page_size=100');
     expect(queue.body.data.rows.map((r: any) => r.id)).toContain(id);
     const changed = await review('GET', '/registrations?state=changed');

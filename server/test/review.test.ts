@@ -305,15 +305,13 @@ describe('review console calls', () => {
     });
   });
 
-  it('standings list each activity with its groups, registrations and approved ones', async () => {
-    const { body } = await json('GET', '/standings');
-    const water = body.data.activities.find((a: any) => a.activity_id === 2);
-    expect(water.groups).toEqual([
-      // Approved first.
-      expect.objectContaining({ group_id: 1, registrations: 1, approved: 1 }),
-      expect.objectContaining({ group_id: 2, registrations: 1, approved: 0 }),
+  it('standings rank the groups of one main activity by what stands approved', async () => {
+    const { body } = await json('GET', '/standings?activity_id=2');
+    // Ours is approved (50 %); the seeded water registration of group 2 is still pending.
+    expect(body.data.rows).toEqual([
+      expect.objectContaining({ rank: 1, group_id: 1, approved: 1, marks: 0 }),
     ]);
-    expect(water.groups[0].participant_farmer_percentage).toBe(50);
+    expect(body.data.rows[0].participant_farmer_percentage).toBe(50);
   });
 
   it('the map has a point per filtered registration', async () => {
@@ -367,7 +365,7 @@ describe('review console calls', () => {
       expect(row[3]).toBe('जय किसान शेतकरी गट');
       expect(row[7]).toBe('पुणे');
       expect(row[15]).toBe('=HYPERLINK("x") बांधबंदिस्ती, "मोठी" कामे');
-      expect(farmers.name).toBe('शेतकरी');
+      expect(farmers.name).toBe('शेतकरी १');
       const names = farmers.getColumn(4).values.slice(2);
       expect(names).toEqual(expect.arrayContaining(['कमल_वाघमारे', 'Ram Shinde', 'सुनंदा पवार']));
     });

@@ -39,6 +39,10 @@ export type RegistrationFilter = {
   text?: string;
   /** The registrations a text matched, found once by `resolveText`. */
   ids?: number[];
+  /** The districts of a reviewer limited to some. */
+  districtScope?: number[];
+  /** Leaves out what another reviewer holds a live claim on (the queue). */
+  unclaimedBy?: { userId: number; now: number };
 };
 
 export const SORTS = {
@@ -173,6 +177,18 @@ function whereOf(db: Db, f: RegistrationFilter, forPage = false): Where {
   if (f.video !== undefined) add('x.has_video = ?', f.video ? 1 : 0);
   if (f.pctMin !== undefined) add(`${pct} >= ?`, f.pctMin);
   if (f.pctMax !== undefined) add(`${pct} <= ?`, f.pctMax);
+  if (f.districtScope !== undefined) {
+    add(`x.group_id IN (${groupsOfDistricts(db)})`, JSON.stringify(f.districtScope));
+  }
+  if (f.unclaimedBy !== undefined) {
+    add(
+      `NOT EXISTS (SELECT 1 FROM review_claims c
+        WHERE c.activity_participant_detail_id = x.activity_participant_detail_id
+          AND c.expires_at > ? AND c.user_id <> ?)`,
+      f.unclaimedBy.now,
+      f.unclaimedBy.userId,
+    );
+  }
   if (f.ids !== undefined)
     add(`x.activity_participant_detail_id IN (${idList(db)})`, JSON.stringify(f.ids));
   else if (f.text) {
@@ -269,58 +285,118 @@ async function withEvidenceCounts<T extends { id: number }>(
   }));
 }
 
-const EXPORT_SELECT = `
-  SELECT d.activity_participant_detail_id AS id, d.submission_code, d.submitted_at, d.updated_at,
-         g.group_id, g.group_name_m, g.group_code_e, g.member_count, v.village_m, t.taluka_m,
-         ds.district_m,
-         a.activity_id, a.activity_name_m, d.sub_activity_id, s.sub_activity_name_m, s.unit,
-         d.unit_value, d.participant_farmer_count, x.pct, d.activity_description_m,
-         d.latitude, d.longitude, u.full_name AS created_by_name, x.state,
-         -- The reviewer's word, not the entry a change sent since then left.
-         (SELECT MAX(h.decision_id) FROM review_decisions h
-          WHERE h.activity_participant_detail_id = x.activity_participant_detail_id
-            AND h.kind = 'review') AS decision_id
-  FROM review_index x
-  JOIN participation_details d
-    ON d.activity_participant_detail_id = x.activity_participant_detail_id
-  JOIN farmer_groups g ON g.group_id = d.group_id
-  JOIN villages v ON v.village_id = g.village_id
-  JOIN talukas t ON t.taluka_id = v.taluka_id
-  LEFT JOIN districts ds ON ds.district_id = t.district_id
-  JOIN activities a ON a.activity_id = d.activity_id
-  LEFT JOIN sub_activities s ON s.sub_activity_id = d.sub_activity_id
-  JOIN users u ON u.user_id = d.created_by`;
+/** A query of the export: its SQL without ordering or limit, and its parameters. */
+export type ExportQuery = { sql: string; params: unknown[] };
 
-export type ExportRow = RegistrationListRow & ExportExtra;
-
-/** Up to `limit` registrations of the filter with an id above `afterId`, in id order: export chunks. */
-export async function registrationChunk(
-  db: Db,
-  f: RegistrationFilter,
-  afterId: number,
-  limit: number,
-): Promise<ExportRow[]> {
+/**
+ * The registrations of a filter for an export (always with a WHERE, for the batches' own terms),
+ * each joined to its latest decision, its evidence
+ * counts and its farmers' names, so that a batch of rows is one query.
+ */
+export function exportRegistrationsQuery(db: Db, f: RegistrationFilter): ExportQuery {
   const where = whereOf(db, f);
-  const clause = where.sql
-    ? `${where.sql} AND x.activity_participant_detail_id > ?`
-    : 'WHERE x.activity_participant_detail_id > ?';
-  const rows = (await db.all(
-    `${EXPORT_SELECT} ${clause} ORDER BY x.activity_participant_detail_id LIMIT ?`,
-    [...where.params, afterId, limit],
-  )) as Omit<ExportRow, 'photos' | 'videos'>[];
-  return withEvidenceCounts(db, rows);
+  const names =
+    db.dialect === 'postgres'
+      ? `string_agg(pf.full_name, '; ' ORDER BY pf.farmer_id)`
+      : `group_concat(pf.full_name, '; ' ORDER BY pf.farmer_id)`;
+  return {
+    sql: `SELECT d.activity_participant_detail_id AS id, d.submission_code, d.submitted_at,
+         d.updated_at, g.group_id, g.group_name_m, g.group_code_e, g.member_count, v.village_m,
+         t.taluka_m, ds.district_m, a.activity_id, a.activity_name_m, d.sub_activity_id,
+         s.sub_activity_name_m, s.unit, d.unit_value, d.participant_farmer_count, x.pct,
+         d.activity_description_m, d.latitude, d.longitude, u.full_name AS created_by_name,
+         x.state, r.comment AS decision_comment, r.marks AS decision_marks,
+         r.decided_at AS decided_at, du.full_name AS decided_by_name,
+         (SELECT COUNT(*) FROM evidence_files e WHERE e.kind = 'photo'
+            AND e.activity_participant_detail_id = x.activity_participant_detail_id) AS photos,
+         (SELECT COUNT(*) FROM evidence_files e WHERE e.kind = 'video'
+            AND e.activity_participant_detail_id = x.activity_participant_detail_id) AS videos,
+         (SELECT ${names} FROM participant_farmers pf
+            WHERE pf.activity_participant_detail_id = x.activity_participant_detail_id)
+           AS farmer_names
+      FROM review_index x
+      JOIN participation_details d
+        ON d.activity_participant_detail_id = x.activity_participant_detail_id
+      JOIN farmer_groups g ON g.group_id = d.group_id
+      JOIN villages v ON v.village_id = g.village_id
+      JOIN talukas t ON t.taluka_id = v.taluka_id
+      LEFT JOIN districts ds ON ds.district_id = t.district_id
+      JOIN activities a ON a.activity_id = d.activity_id
+      LEFT JOIN sub_activities s ON s.sub_activity_id = d.sub_activity_id
+      JOIN users u ON u.user_id = d.created_by
+      -- The reviewer's word, not the entry a change sent since then left.
+      LEFT JOIN review_decisions r ON r.decision_id = (SELECT MAX(h.decision_id)
+        FROM review_decisions h
+        WHERE h.activity_participant_detail_id = x.activity_participant_detail_id
+          AND h.kind = 'review')
+      LEFT JOIN users du ON du.user_id = r.decided_by
+      ${where.sql || 'WHERE 1 = 1'}`,
+    params: where.params,
+  };
 }
 
-export type ExportExtra = {
+/** The farmers of a filter's registrations, with what their rows of an export name. */
+export function exportFarmersQuery(db: Db, f: RegistrationFilter): ExportQuery {
+  const where = whereOf(db, f);
+  return {
+    sql: `SELECT f.farmer_id, f.activity_participant_detail_id, f.full_name, f.mobile,
+         f.farmer_type, f.added_at, d.submission_code, g.group_name_m, a.activity_name_m
+      FROM review_index x
+      JOIN participant_farmers f
+        ON f.activity_participant_detail_id = x.activity_participant_detail_id
+      JOIN participation_details d
+        ON d.activity_participant_detail_id = x.activity_participant_detail_id
+      JOIN farmer_groups g ON g.group_id = d.group_id
+      JOIN activities a ON a.activity_id = d.activity_id
+      ${where.sql || 'WHERE 1 = 1'}`,
+    params: where.params,
+  };
+}
+
+export type ExportRow = {
+  id: number;
+  submission_code: string | null;
+  submitted_at: number;
+  updated_at: number;
+  group_id: number;
+  group_name_m: string;
   group_code_e: string;
   member_count: number;
   village_m: string;
   taluka_m: string;
   district_m: string | null;
+  activity_id: number;
+  activity_name_m: string;
+  sub_activity_id: number | null;
+  sub_activity_name_m: string | null;
   unit: string | null;
+  unit_value: string | null;
+  participant_farmer_count: number;
+  pct: number;
   activity_description_m: string;
+  latitude: number;
+  longitude: number;
   created_by_name: string;
-  decision_id: number | null;
+  state: ReviewState;
+  decision_comment: string | null;
+  decision_marks: number | null;
+  decided_at: number | null;
+  decided_by_name: string | null;
+  photos: number;
+  videos: number;
+  farmer_names: string | null;
+};
+
+export type ExportFarmerRow = {
+  farmer_id: number;
+  activity_participant_detail_id: number;
+  full_name: string;
+  mobile: string;
+  farmer_type: string;
+  added_at: number;
+  submission_code: string | null;
+  group_name_m: string;
+  activity_name_m: string;
 };
 
 export type MapPoint = { id: number; latitude: number; longitude: number; state: ReviewState };
@@ -346,19 +422,6 @@ export type ReviewFarmerRow = {
   added_at: number;
 };
 
-/** The farmers of the registrations with ids in [fromId, toId], for one export chunk. */
-export async function farmersBetween(
-  db: Db,
-  fromId: number,
-  toId: number,
-): Promise<ReviewFarmerRow[]> {
-  return (await db.all(
-    `SELECT * FROM participant_farmers WHERE activity_participant_detail_id BETWEEN ? AND ?
-     ORDER BY activity_participant_detail_id, farmer_id`,
-    [fromId, toId],
-  )) as ReviewFarmerRow[];
-}
-
 export type DecisionRow = {
   decision_id: number;
   activity_participant_detail_id: number;
@@ -369,6 +432,7 @@ export type DecisionRow = {
   decided_by_username: string;
   decided_at: number;
   kind: DecisionKind;
+  marks: number | null;
 };
 
 const DECISION_SELECT = `
@@ -417,11 +481,12 @@ export async function insertDecision(
   userId: number,
   at: number,
   kind: DecisionKind = 'review',
+  marks: number | null = null,
 ): Promise<number> {
   const { decision_id: decisionId } = (await db.get<{ decision_id: number }>(
     `INSERT INTO review_decisions (activity_participant_detail_id, state, comment, decided_by,
-       decided_at, kind) VALUES (?, ?, ?, ?, ?, ?) RETURNING decision_id`,
-    [detailId, state, comment, userId, at, kind],
+       decided_at, kind, marks) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING decision_id`,
+    [detailId, state, comment, userId, at, kind, marks],
   ))!;
   await db.run(
     'UPDATE review_index SET state = ?, decision_id = ? WHERE activity_participant_detail_id = ?',
@@ -430,27 +495,105 @@ export async function insertDecision(
   return decisionId;
 }
 
-export type StandingRow = {
-  activity_id: number;
-  group_id: number;
-  group_name_m: string;
-  registrations: number;
-  approved: number;
-  avg_pct: number;
+export type StandingsFilter = {
+  activityId: number;
+  districtId?: number;
+  districtScope?: number[];
 };
 
-/** Per main activity and group: registrations, approved ones, mean participation. */
-export async function standings(db: Db): Promise<StandingRow[]> {
-  return (await db.all(
-    `SELECT t.activity_id, t.group_id, g.group_name_m, t.registrations, t.approved, t.avg_pct
-     FROM (SELECT activity_id, group_id, COUNT(*) AS registrations,
-                  SUM(CASE WHEN state = 'approved' THEN 1 ELSE 0 END) AS approved,
-                  CAST(ROUND(AVG(pct)) AS INTEGER) AS avg_pct
-           FROM review_index GROUP BY activity_id, group_id) t
-     JOIN farmer_groups g ON g.group_id = t.group_id
-     ORDER BY t.activity_id, t.approved DESC, t.registrations DESC, t.avg_pct DESC,
-              g.group_name_m`,
-  )) as StandingRow[];
+export type StandingRow = {
+  group_id: number;
+  group_name_m: string;
+  district_m: string | null;
+  approved: number;
+  marks: number;
+  avg_pct: number;
+  first_approved_at: number;
+};
+
+/**
+ * The standings of one main activity (in one district, or in a reviewer's districts): per group,
+ * only registrations whose latest state is approved count, with the marks their approval
+ * awarded and their mean participation; ranked by marks, then that participation, then the
+ * earliest approval. Ordered, without a limit.
+ */
+function standingsWhere(db: Db, f: StandingsFilter): Where {
+  const parts = ["x.state = 'approved'", 'x.activity_id = ?'];
+  const params: unknown[] = [f.activityId];
+  if (f.districtId !== undefined) {
+    parts.push(`x.group_id IN (${groupsOfDistricts(db)})`);
+    params.push(`[${f.districtId}]`);
+  }
+  if (f.districtScope !== undefined) {
+    parts.push(`x.group_id IN (${groupsOfDistricts(db)})`);
+    params.push(JSON.stringify(f.districtScope));
+  }
+  return { sql: `WHERE ${parts.join(' AND ')}`, params };
+}
+
+const STANDING_ORDER = 'marks DESC, avg_pct DESC, first_approved_at, group_id';
+
+/**
+ * The standings of one main activity (in one district, or in a reviewer's districts): per group,
+ * only registrations whose latest state is approved count, with the marks their approval
+ * awarded and their mean participation; ranked by marks, then that participation, then the
+ * earliest approval. Groups are ranked from the narrow index rows first and named after, so a
+ * page names only its own groups.
+ */
+export function standingsQuery(db: Db, f: StandingsFilter, page = ''): ExportQuery {
+  const where = standingsWhere(db, f);
+  return {
+    sql: `SELECT s.group_id, g.group_name_m, ds.district_m, s.approved, s.marks, s.avg_pct,
+         s.first_approved_at
+      FROM (SELECT x.group_id, COUNT(*) AS approved, COALESCE(SUM(r.marks), 0) AS marks,
+                   CAST(ROUND(AVG(x.pct)) AS INTEGER) AS avg_pct,
+                   MIN(r.decided_at) AS first_approved_at
+            FROM review_index x
+            JOIN review_decisions r ON r.decision_id = x.decision_id
+            ${where.sql}
+            GROUP BY x.group_id
+            ORDER BY ${STANDING_ORDER} ${page}) s
+      JOIN farmer_groups g ON g.group_id = s.group_id
+      JOIN villages v ON v.village_id = g.village_id
+      JOIN talukas t ON t.taluka_id = v.taluka_id
+      LEFT JOIN districts ds ON ds.district_id = t.district_id
+      ORDER BY s.marks DESC, s.avg_pct DESC, s.first_approved_at, s.group_id`,
+    params: where.params,
+  };
+}
+
+export async function standingsPage(
+  db: Db,
+  f: StandingsFilter,
+  limit: number,
+  offset: number,
+): Promise<{ total: number; rows: StandingRow[] }> {
+  const q = standingsQuery(db, f, 'LIMIT ? OFFSET ?');
+  const rows = (await db.all(q.sql, [...q.params, limit, offset])) as StandingRow[];
+  const where = standingsWhere(db, f);
+  const count = (await db.get(
+    `SELECT COUNT(DISTINCT x.group_id) AS n FROM review_index x ${where.sql}`,
+    where.params,
+  )) as { n: number };
+  return { total: Number(count.n), rows };
+}
+
+/** The oldest registrations waiting for a decision under a filter, in the queue's order. */
+export async function queueCandidates(
+  db: Db,
+  f: RegistrationFilter,
+  skip: number[],
+  limit: number,
+): Promise<number[]> {
+  const where = whereOf(db, f);
+  const skipping = `x.activity_participant_detail_id NOT IN (${idList(db)})`;
+  const rows = (await db.all(
+    `SELECT x.activity_participant_detail_id AS id FROM review_index x
+     ${where.sql ? `${where.sql} AND ${skipping}` : `WHERE ${skipping}`}
+     ORDER BY x.submitted_at, x.activity_participant_detail_id LIMIT ?`,
+    [...where.params, JSON.stringify(skip), limit],
+  )) as { id: number }[];
+  return rows.map((r) => r.id);
 }
 
 export type ReviewDetailRow = {
@@ -470,6 +613,7 @@ export type ReviewDetailRow = {
   activity_id: number;
   activity_name_m: string;
   activity_name_e: string;
+  total_marks: number;
   sub_activity_id: number | null;
   sub_activity_name_m: string | null;
   sub_activity_name_e: string | null;
@@ -494,7 +638,7 @@ export async function findReviewDetail(
             d.updated_at, g.group_id, g.group_code_e, g.group_name_m, g.group_name_e,
             g.member_count, v.village_m, t.taluka_m, t.district_id, ds.district_m,
             a.activity_id, a.activity_name_m,
-            a.activity_name_e, d.sub_activity_id, s.sub_activity_name_m, s.sub_activity_name_e,
+            a.activity_name_e, a.total_marks, d.sub_activity_id, s.sub_activity_name_m, s.sub_activity_name_e,
             s.unit, d.unit_value, d.participant_farmer_count, x.pct,
             d.activity_description_m, d.latitude, d.longitude, u.full_name AS created_by_name,
             u.username AS created_by_username, x.state
@@ -543,7 +687,7 @@ export type OptionRows = {
   groups: { group_id: number; group_name_m: string }[];
   districts: { district_id: number; district_m: string }[];
   talukas: { taluka_id: number; district_id: number | null; taluka_m: string }[];
-  activities: { activity_id: number; activity_name_m: string }[];
+  activities: { activity_id: number; activity_name_m: string; total_marks: number }[];
   subActivities: { sub_activity_id: number; activity_id: number; sub_activity_name_m: string }[];
 };
 
@@ -559,7 +703,7 @@ export async function filterOptions(db: Db): Promise<OptionRows> {
       'SELECT taluka_id, district_id, taluka_m FROM talukas ORDER BY taluka_m',
     )) as OptionRows['talukas'],
     activities: (await db.all(
-      'SELECT activity_id, activity_name_m FROM activities ORDER BY activity_id',
+      'SELECT activity_id, activity_name_m, total_marks FROM activities ORDER BY activity_id',
     )) as OptionRows['activities'],
     subActivities:
       (await db.all(`SELECT sub_activity_id, activity_id, sub_activity_name_m FROM sub_activities

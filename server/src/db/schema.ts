@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 12;
+export const SCHEMA_VERSION = 13;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -567,6 +567,12 @@ export const MIGRATIONS: {
       CREATE INDEX IF NOT EXISTS review_claims_expiry ON review_claims (expires_at);
       ${hasColumn('review_decisions', 'marks') ? '' : 'ALTER TABLE review_decisions ADD COLUMN marks INTEGER;'}
     `,
+  },
+  {
+    // The standings read the approved registrations of one main activity, group by group.
+    version: 13,
+    up: () =>
+      'CREATE INDEX IF NOT EXISTS review_index_standing ON review_index (state, activity_id, group_id)',
   },
 ];
 

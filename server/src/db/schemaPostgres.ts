@@ -482,4 +482,9 @@ CREATE INDEX review_claims_expiry ON review_claims (expires_at);
 ALTER TABLE review_decisions ADD COLUMN marks INTEGER;
 `,
   },
+  {
+    // The standings read the approved registrations of one main activity, group by group.
+    version: 7,
+    sql: 'CREATE INDEX review_index_standing ON review_index (state, activity_id, group_id)',
+  },
 ];

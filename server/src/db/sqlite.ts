@@ -46,6 +46,13 @@ export function openDatabase(file: string): SqliteDb {
   return wrap(raw);
 }
 
+/** A second, read-only connection to the same file, for long reads off the main thread. */
+export function openReader(file: string): SqliteDb {
+  const raw = new Database(file, { readonly: true, fileMustExist: true });
+  raw.pragma('busy_timeout = 5000');
+  return wrap(raw);
+}
+
 function wrap(raw: Database.Database): SqliteDb {
   const statements = new Map<string, Database.Statement<unknown[]>>();
   const prepare = (sql: string) => {

@@ -13,6 +13,8 @@ export const DecisionBody = Type.Object({
   after_decision_id: Type.Optional(Nullable.integer()),
   // The latest version the reviewer saw; a change sent since then is a conflict too.
   after_version_id: Type.Optional(Nullable.integer()),
+  // Marks of an approval, 0 to the activity's total; checked by hand for a field message.
+  marks: Type.Optional(Nullable.number()),
 });
 
 const State = OneOf(REVIEW_STATES);
@@ -32,6 +34,7 @@ export const OptionsAnswer = Answer(
       Type.Object({
         activity_id: Type.Integer(),
         activity_name_m: Type.String(),
+        total_marks: Type.Integer(),
         sub_activities: Type.Array(
           Type.Object({
             sub_activity_id: Type.Integer(),
@@ -95,6 +98,7 @@ const Decision = Type.Object({
   decided_at: Type.String(),
   decided_at_iso: Type.String(),
   system: Type.Boolean(),
+  marks: Nullable.integer(),
 });
 
 const ChangedField = OneOf([
@@ -196,6 +200,16 @@ export const DetailAnswer = Answer(
     state: State,
     state_m: Type.String(),
     latest_decision_id: Nullable.integer(),
+    total_marks: Type.Integer(),
+    claim: Nullable.object(
+      Type.Object({
+        user_id: Type.Integer(),
+        full_name: Type.String(),
+        username: Type.String(),
+        expires_at: Type.String(),
+        mine: Type.Boolean(),
+      }),
+    ),
     decisions: Type.Array(Decision),
     latest_version_id: Nullable.integer(),
     versions: Type.Array(Version),
@@ -213,18 +227,40 @@ export const StandingsAnswer = Answer(
       Type.Object({
         activity_id: Type.Integer(),
         activity_name_m: Type.String(),
-        groups: Type.Array(
-          Type.Object({
-            group_id: Type.Integer(),
-            group_name_m: Type.String(),
-            registrations: Type.Integer(),
-            approved: Type.Integer(),
-            participant_farmer_percentage: Type.Number(),
-          }),
-        ),
+        total_marks: Type.Integer(),
+      }),
+    ),
+    activity_id: Type.Integer(),
+    district_id: Nullable.integer(),
+    total: Type.Integer(),
+    page: Type.Integer(),
+    page_size: Type.Integer(),
+    rows: Type.Array(
+      Type.Object({
+        rank: Type.Integer(),
+        group_id: Type.Integer(),
+        group_name_m: Type.String(),
+        district_m: Nullable.string(),
+        approved: Type.Integer(),
+        marks: Type.Number(),
+        participant_farmer_percentage: Type.Number(),
+        first_approved_at: Type.String(),
       }),
     ),
   }),
+);
+
+export const QueueAnswer = Answer(
+  Type.Object({
+    /** The registration now claimed for the reviewer, or null when nothing is left. */
+    id: Nullable.integer(),
+    left: Type.Integer(),
+    claim_expires_at: Nullable.string(),
+  }),
+);
+
+export const ClaimAnswer = Answer(
+  Type.Object({ claimed: Type.Boolean(), expires_at: Type.String() }),
 );
 
 /** Each point is [registration id, latitude, longitude, state]. */

@@ -1,5 +1,6 @@
 // The review console's reading of a query string into a filter, and of rows into answer records.
 import type { Db } from '../db';
+import type { ClaimRow } from '../db/reviewClaims';
 import {
   DecisionRow,
   findReviewDetail,
@@ -188,6 +189,7 @@ export function decisionRecord(d: DecisionRow) {
     decided_at_iso: isoTime(d.decided_at),
     // Left by a change sent after a decision; decided_by is then the account that sent it.
     system: d.kind === 'change',
+    marks: d.marks,
   };
 }
 
@@ -310,6 +312,14 @@ export async function reviewDetail(db: Db, fileKey: Buffer, fileUrlTtl: number, 
     state: d.state,
     state_m: STATE_LABELS[d.state],
     latest_decision_id: decisions.length ? decisions[decisions.length - 1].decision_id : null,
+    total_marks: d.total_marks,
+    claim: null as null | {
+      user_id: number;
+      full_name: string;
+      username: string;
+      expires_at: string;
+      mine: boolean;
+    },
     decisions,
     latest_version_id: versions.length ? versions[0].version_id : null,
     versions,
@@ -319,5 +329,17 @@ export async function reviewDetail(db: Db, fileKey: Buffer, fileUrlTtl: number, 
       farmers: since.flatMap((v) => v.farmers_added),
       evidence: since.flatMap((v) => v.files_added),
     },
+  };
+}
+
+/** Who holds a live claim on a registration, as the console shows it. */
+export function claimRecord(claim: ClaimRow | undefined, userId: number) {
+  if (!claim) return null;
+  return {
+    user_id: claim.user_id,
+    full_name: claim.full_name,
+    username: claim.username,
+    expires_at: isoTime(claim.expires_at),
+    mine: claim.user_id === userId,
   };
 }

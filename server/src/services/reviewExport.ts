@@ -1,111 +1,111 @@
 // Exports of a filtered set of registrations: CSV (with a byte-order mark, so that spreadsheet
-// programs read Devanagari) and XLSX with a sheet of farmers. Both read the database in chunks
-// and stream, so that a large set never sits in memory at once.
+// programs read Devanagari) and XLSX with typed cells and farmers over as many sheets as the
+// rows need. Each is made batch by batch from an export reader, off the main thread
+// (exportThread.ts), so that a large set never sits in memory and never stalls other requests.
 import { once } from 'node:events';
-import { PassThrough, Readable, Writable } from 'node:stream';
+import { PassThrough, Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
-import type { Db } from '../db';
-import {
+import type {
+  ExportFarmerRow,
   ExportRow,
-  farmersBetween,
-  findDecision,
   RegistrationFilter,
-  registrationChunk,
-  ReviewFarmerRow,
+  StandingRow,
+  StandingsFilter,
 } from '../db/review';
 import { displayTime } from '../records';
+import type { ExportReader } from './exportReads';
 import { FARMER_TYPE_LABEL, mapLink, STATE_LABELS } from './review';
 
-const CHUNK = 1000;
+export type ExportKind =
+  'registrations.csv' | 'farmers.csv' | 'registrations.xlsx' | 'standings.csv' | 'standings.xlsx';
+
 const ZIP_BACKLOG = 1024 * 1024;
+const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
 
-type Column = { header: string; width: number; value: (r: ExportRow, ctx: RowContext) => unknown };
-type RowContext = {
-  farmers: ReviewFarmerRow[];
-  decision: Awaited<ReturnType<typeof findDecision>>;
+export const UNIT_LABELS: Record<string, string> = {
+  Litre: 'लीटर',
+  Number: 'संख्या',
+  Acre: 'एकर',
 };
 
-const REGISTRATION_COLUMNS: Column[] = [
-  { header: 'नोंदणी क्रमांक', width: 18, value: (r) => r.submission_code ?? '' },
-  { header: 'आयडी', width: 8, value: (r) => r.id },
-  { header: 'गट', width: 26, value: (r) => r.group_name_m },
-  { header: 'गट कोड', width: 14, value: (r) => r.group_code_e },
-  { header: 'गाव', width: 14, value: (r) => r.village_m },
-  { header: 'तालुका', width: 12, value: (r) => r.taluka_m },
-  { header: 'जिल्हा', width: 12, value: (r) => r.district_m ?? '' },
-  { header: 'मुख्य उपक्रम', width: 20, value: (r) => r.activity_name_m },
-  { header: 'उप-उपक्रम', width: 22, value: (r) => r.sub_activity_name_m ?? '' },
-  { header: 'एकक', width: 8, value: (r) => r.unit ?? '' },
-  { header: 'प्रमाण', width: 8, value: (r) => r.unit_value ?? '' },
-  { header: 'सहभागी शेतकरी संख्या', width: 10, value: (r) => r.participant_farmer_count },
-  { header: 'गट सदस्य', width: 8, value: (r) => r.member_count },
-  { header: 'सहभाग %', width: 8, value: (r) => r.pct },
-  { header: 'वर्णन', width: 40, value: (r) => r.activity_description_m },
-  { header: 'अक्षांश', width: 11, value: (r) => r.latitude },
-  { header: 'रेखांश', width: 11, value: (r) => r.longitude },
-  { header: 'नकाशा', width: 20, value: (r) => mapLink(r.latitude, r.longitude) ?? '' },
-  { header: 'फोटो', width: 6, value: (r) => r.photos },
-  { header: 'व्हिडिओ', width: 6, value: (r) => (r.videos > 0 ? 'होय' : 'नाही') },
-  { header: 'नोंदणी करणारे', width: 18, value: (r) => r.created_by_name },
-  { header: 'नोंदणी वेळ', width: 17, value: (r) => displayTime(r.submitted_at) },
-  { header: 'शेवटचा बदल', width: 17, value: (r) => displayTime(r.updated_at) },
-  { header: 'स्थिती', width: 12, value: (r) => STATE_LABELS[r.state] },
-  { header: 'परीक्षकाचा शेरा', width: 30, value: (_r, c) => c.decision?.comment ?? '' },
-  { header: 'निर्णय: कोणी', width: 18, value: (_r, c) => c.decision?.decided_by_name ?? '' },
-  {
-    header: 'निर्णय: केव्हा',
-    width: 17,
-    value: (_r, c) => (c.decision ? displayTime(c.decision.decided_at) : ''),
-  },
-  {
-    header: 'शेतकरी',
-    width: 40,
-    value: (_r, c) => c.farmers.map((f) => f.full_name).join('; '),
-  },
-];
+/** A cell's kind: how CSV writes it and how a workbook types it. */
+type Kind = 'text' | 'number' | 'date' | 'percent';
+type Column<R> = { header: string; width: number; kind: Kind; value: (r: R) => unknown };
 
-type FarmerColumn = {
-  header: string;
-  width: number;
-  value: (f: ReviewFarmerRow, r: ExportRow) => unknown;
-};
+const DATE_FORMAT = 'dd-mm-yyyy hh:mm';
 
-const FARMER_COLUMNS: FarmerColumn[] = [
-  { header: 'नोंदणी क्रमांक', width: 18, value: (_f, r) => r.submission_code ?? '' },
-  { header: 'गट', width: 26, value: (_f, r) => r.group_name_m },
-  { header: 'मुख्य उपक्रम', width: 20, value: (_f, r) => r.activity_name_m },
-  { header: 'शेतकऱ्याचे नाव', width: 26, value: (f) => f.full_name },
-  { header: 'मोबाईल', width: 12, value: (f) => f.mobile },
-  { header: 'प्रकार', width: 12, value: (f) => FARMER_TYPE_LABEL(f.farmer_type) },
-  { header: 'जोडल्याची वेळ', width: 17, value: (f) => displayTime(f.added_at) },
-];
-
-/** Registrations of the filter in chunks, each with its farmers and latest decision. */
-async function* chunks(db: Db, filter: RegistrationFilter) {
-  let afterId = 0;
-  for (;;) {
-    const rows = await registrationChunk(db, filter, afterId, CHUNK);
-    if (rows.length === 0) return;
-    const farmers = await farmersBetween(db, rows[0].id, rows[rows.length - 1].id);
-    const farmersOf = new Map<number, ReviewFarmerRow[]>();
-    for (const f of farmers) {
-      const list = farmersOf.get(f.activity_participant_detail_id) ?? [];
-      list.push(f);
-      farmersOf.set(f.activity_participant_detail_id, list);
-    }
-    const out = [];
-    for (const row of rows) {
-      out.push({
-        row,
-        farmers: farmersOf.get(row.id) ?? [],
-        decision: row.decision_id === null ? undefined : await findDecision(db, row.decision_id),
-      });
-    }
-    yield out;
-    afterId = rows[rows.length - 1].id;
-    if (rows.length < CHUNK) return;
-  }
+/** A quantity as typed on the phone: a number when it reads as one, else the text. */
+function quantity(text: string | null): number | string {
+  if (text === null) return '';
+  return /^-?\d+(\.\d+)?$/.test(text.trim()) ? Number(text) : text;
 }
+
+const REGISTRATION_COLUMNS: Column<ExportRow>[] = [
+  { header: 'नोंदणी क्रमांक', width: 18, kind: 'text', value: (r) => r.submission_code ?? '' },
+  { header: 'आयडी', width: 8, kind: 'number', value: (r) => r.id },
+  { header: 'गट', width: 26, kind: 'text', value: (r) => r.group_name_m },
+  { header: 'गट कोड', width: 14, kind: 'text', value: (r) => r.group_code_e },
+  { header: 'गाव', width: 14, kind: 'text', value: (r) => r.village_m },
+  { header: 'तालुका', width: 12, kind: 'text', value: (r) => r.taluka_m },
+  { header: 'जिल्हा', width: 12, kind: 'text', value: (r) => r.district_m ?? '' },
+  { header: 'मुख्य उपक्रम', width: 20, kind: 'text', value: (r) => r.activity_name_m },
+  { header: 'उप-उपक्रम', width: 22, kind: 'text', value: (r) => r.sub_activity_name_m ?? '' },
+  {
+    header: 'एकक',
+    width: 8,
+    kind: 'text',
+    value: (r) => (r.unit ? (UNIT_LABELS[r.unit] ?? r.unit) : ''),
+  },
+  { header: 'प्रमाण', width: 8, kind: 'number', value: (r) => quantity(r.unit_value) },
+  {
+    header: 'सहभागी शेतकरी संख्या',
+    width: 10,
+    kind: 'number',
+    value: (r) => r.participant_farmer_count,
+  },
+  { header: 'गट सदस्य', width: 8, kind: 'number', value: (r) => r.member_count },
+  { header: 'सहभाग %', width: 8, kind: 'percent', value: (r) => r.pct },
+  { header: 'वर्णन', width: 40, kind: 'text', value: (r) => r.activity_description_m },
+  { header: 'अक्षांश', width: 11, kind: 'number', value: (r) => r.latitude },
+  { header: 'रेखांश', width: 11, kind: 'number', value: (r) => r.longitude },
+  {
+    header: 'नकाशा',
+    width: 20,
+    kind: 'text',
+    value: (r) => mapLink(r.latitude, r.longitude) ?? '',
+  },
+  { header: 'फोटो', width: 6, kind: 'number', value: (r) => Number(r.photos) },
+  {
+    header: 'व्हिडिओ',
+    width: 6,
+    kind: 'text',
+    value: (r) => (Number(r.videos) > 0 ? 'होय' : 'नाही'),
+  },
+  { header: 'नोंदणी करणारे', width: 18, kind: 'text', value: (r) => r.created_by_name },
+  { header: 'नोंदणी वेळ', width: 17, kind: 'date', value: (r) => r.submitted_at },
+  { header: 'शेवटचा बदल', width: 17, kind: 'date', value: (r) => r.updated_at },
+  { header: 'स्थिती', width: 12, kind: 'text', value: (r) => STATE_LABELS[r.state] },
+  { header: 'गुण', width: 6, kind: 'number', value: (r) => r.decision_marks ?? '' },
+  { header: 'परीक्षकाचा शेरा', width: 30, kind: 'text', value: (r) => r.decision_comment ?? '' },
+  { header: 'निर्णय: कोणी', width: 18, kind: 'text', value: (r) => r.decided_by_name ?? '' },
+  { header: 'निर्णय: केव्हा', width: 17, kind: 'date', value: (r) => r.decided_at ?? '' },
+  { header: 'शेतकरी', width: 40, kind: 'text', value: (r) => r.farmer_names ?? '' },
+];
+
+const FARMER_COLUMNS: Column<ExportFarmerRow>[] = [
+  { header: 'नोंदणी क्रमांक', width: 18, kind: 'text', value: (f) => f.submission_code ?? '' },
+  { header: 'गट', width: 26, kind: 'text', value: (f) => f.group_name_m },
+  { header: 'मुख्य उपक्रम', width: 20, kind: 'text', value: (f) => f.activity_name_m },
+  { header: 'शेतकऱ्याचे नाव', width: 26, kind: 'text', value: (f) => f.full_name },
+  { header: 'मोबाईल', width: 12, kind: 'text', value: (f) => f.mobile },
+  {
+    header: 'प्रकार',
+    width: 12,
+    kind: 'text',
+    value: (f) => FARMER_TYPE_LABEL(f.farmer_type),
+  },
+  { header: 'जोडल्याची वेळ', width: 17, kind: 'date', value: (f) => f.added_at },
+];
 
 /**
  * What a spreadsheet may take for the start of a formula: = + - @ in their plain or full-width
@@ -121,47 +121,58 @@ export function csvCell(value: unknown): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-const csvLine = (cells: unknown[]) => `${cells.map(csvCell).join(',')}\r\n`;
-
-export function registrationsCsv(db: Db, filter: RegistrationFilter): Readable {
-  return Readable.from(
-    (async function* () {
-      yield `\uFEFF${csvLine(REGISTRATION_COLUMNS.map((c) => c.header))}`;
-      for await (const chunk of chunks(db, filter)) {
-        yield chunk
-          .map((ctx) => csvLine(REGISTRATION_COLUMNS.map((c) => c.value(ctx.row, ctx))))
-          .join('');
-      }
-    })(),
-  );
+function csvValue(kind: Kind, value: unknown): unknown {
+  return kind === 'date' && typeof value === 'number' ? displayTime(value) : value;
 }
 
-export function farmersCsv(db: Db, filter: RegistrationFilter): Readable {
-  return Readable.from(
-    (async function* () {
-      yield `\uFEFF${csvLine(FARMER_COLUMNS.map((c) => c.header))}`;
-      for await (const chunk of chunks(db, filter)) {
-        yield chunk
-          .flatMap((ctx) =>
-            ctx.farmers.map((f) => csvLine(FARMER_COLUMNS.map((c) => c.value(f, ctx.row)))),
-          )
-          .join('');
-      }
-    })(),
-  );
+function csvLines<R>(columns: Column<R>[], rows: R[]): string {
+  let out = '';
+  for (const r of rows) {
+    out += `${columns.map((c) => csvCell(csvValue(c.kind, c.value(r)))).join(',')}\r\n`;
+  }
+  return out;
 }
 
-/** The workbook, written row by row into the stream it returns; a failure ends the stream with it. */
-export function registrationsXlsx(db: Db, filter: RegistrationFilter): PassThrough {
+const csvHeader = <R>(columns: Column<R>[]) =>
+  `\uFEFF${columns.map((c) => csvCell(c.header)).join(',')}\r\n`;
+
+/** A workbook cell: dates as dates of India's clock, percentages as fractions. */
+function xlsxValue(kind: Kind, value: unknown): unknown {
+  if (value === '' || value === null) return null;
+  if (kind === 'date' && typeof value === 'number') return new Date(value + IST_OFFSET_MS);
+  if (kind === 'percent' && typeof value === 'number') return value / 100;
+  return value;
+}
+
+const MARATHI_DIGITS = '०१२३४५६७८९';
+export const marathiNumber = (n: number) =>
+  String(n).replace(/\d/g, (d) => MARATHI_DIGITS[Number(d)]);
+
+/**
+ * The workbook, written row by row into the stream it returns; a failure ends the stream with it.
+ * Each sheet holds at most `sheetRows` rows; the rest go on the next ("शेतकरी १", "शेतकरी २", …).
+ */
+type SheetWriter = <R>(
+  name: (n: number) => string,
+  columns: Column<R>[],
+  batches: AsyncIterable<R[]>,
+) => Promise<void>;
+
+function workbookOf(sheetRows: number, fill: (write: SheetWriter) => Promise<void>): PassThrough {
   const out = new PassThrough();
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
     stream: out,
     useStyles: true,
     useSharedStrings: false,
   });
-  const sheet = (name: string, columns: { header: string; width: number }[]) => {
+  const sheet = <R>(name: string, columns: Column<R>[]) => {
     const ws = workbook.addWorksheet(name, { views: [{ state: 'frozen', ySplit: 1 }] });
-    ws.columns = columns.map((c) => ({ header: c.header, width: c.width }));
+    ws.columns = columns.map((c) => ({
+      header: c.header,
+      width: c.width,
+      style:
+        c.kind === 'date' ? { numFmt: DATE_FORMAT } : c.kind === 'percent' ? { numFmt: '0%' } : {},
+    }));
     ws.getRow(1).font = { bold: true };
     return ws;
   };
@@ -182,25 +193,96 @@ export function registrationsXlsx(db: Db, filter: RegistrationFilter): PassThrou
     // A download the client left: stop reading the database for it.
     if (out.destroyed) throw new Error('export cancelled');
   };
+  async function write<R>(
+    name: (n: number) => string,
+    columns: Column<R>[],
+    batches: AsyncIterable<R[]>,
+  ) {
+    let number = 1;
+    let ws = sheet(name(number), columns);
+    let rows = 0;
+    for await (const batch of batches) {
+      for (const r of batch) {
+        if (rows === sheetRows) {
+          ws.commit();
+          number += 1;
+          ws = sheet(name(number), columns);
+          rows = 0;
+        }
+        ws.addRow(columns.map((c) => xlsxValue(c.kind, c.value(r)))).commit();
+        rows += 1;
+      }
+      await relieve(ws);
+    }
+    ws.commit();
+  }
   (async () => {
-    const registrations = sheet('नोंदणी', REGISTRATION_COLUMNS);
-    for await (const chunk of chunks(db, filter)) {
-      for (const ctx of chunk) {
-        registrations.addRow(REGISTRATION_COLUMNS.map((c) => c.value(ctx.row, ctx))).commit();
-      }
-      await relieve(registrations);
-    }
-    registrations.commit();
-    const farmers = sheet('शेतकरी', FARMER_COLUMNS);
-    for await (const chunk of chunks(db, filter)) {
-      for (const ctx of chunk) {
-        for (const f of ctx.farmers)
-          farmers.addRow(FARMER_COLUMNS.map((c) => c.value(f, ctx.row))).commit();
-      }
-      await relieve(farmers);
-    }
-    farmers.commit();
+    await fill(write);
     await workbook.commit();
   })().catch((error: unknown) => out.destroy(error as Error));
   return out;
+}
+
+const STANDING_COLUMNS: Column<StandingRow & { rank: number }>[] = [
+  { header: 'क्रमांक', width: 8, kind: 'number', value: (r) => r.rank },
+  { header: 'गट', width: 26, kind: 'text', value: (r) => r.group_name_m },
+  { header: 'जिल्हा', width: 12, kind: 'text', value: (r) => r.district_m ?? '' },
+  { header: 'गुण', width: 8, kind: 'number', value: (r) => Number(r.marks) },
+  { header: 'मंजूर नोंदी', width: 10, kind: 'number', value: (r) => Number(r.approved) },
+  {
+    header: 'मंजूर नोंदींचा सरासरी सहभाग %',
+    width: 12,
+    kind: 'percent',
+    value: (r) => Number(r.avg_pct),
+  },
+  {
+    header: 'पहिली मंजुरी',
+    width: 17,
+    kind: 'date',
+    value: (r) => Number(r.first_approved_at),
+  },
+];
+
+async function* rankedStandings(reader: ExportReader, f: StandingsFilter) {
+  let rank = 0;
+  for await (const rows of reader.standings(f)) yield rows.map((r) => ({ ...r, rank: ++rank }));
+}
+
+async function* csvOf<R>(columns: Column<R>[], batches: AsyncIterable<R[]>) {
+  yield csvHeader(columns);
+  for await (const rows of batches) yield csvLines(columns, rows);
+}
+
+/** The bytes of an export, piece by piece. */
+export function exportPieces(
+  job: {
+    kind: ExportKind;
+    filter: RegistrationFilter;
+    standings: StandingsFilter;
+    sheetRows: number;
+  },
+  reader: ExportReader,
+): AsyncIterable<string | Buffer> {
+  const { filter, sheetRows } = job;
+  switch (job.kind) {
+    case 'registrations.csv':
+      return csvOf(REGISTRATION_COLUMNS, reader.registrations(filter));
+    case 'farmers.csv':
+      return csvOf(FARMER_COLUMNS, reader.farmers(filter));
+    case 'standings.csv':
+      return csvOf(STANDING_COLUMNS, rankedStandings(reader, job.standings));
+    case 'standings.xlsx':
+      return workbookOf(sheetRows, (write) =>
+        write(() => 'क्रमवारी', STANDING_COLUMNS, rankedStandings(reader, job.standings)),
+      );
+    default:
+      return workbookOf(sheetRows, async (write) => {
+        await write(
+          (n) => (n === 1 ? 'नोंदणी' : `नोंदणी ${marathiNumber(n)}`),
+          REGISTRATION_COLUMNS,
+          reader.registrations(filter),
+        );
+        await write((n) => `शेतकरी ${marathiNumber(n)}`, FARMER_COLUMNS, reader.farmers(filter));
+      });
+  }
 }

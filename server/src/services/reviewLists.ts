@@ -9,19 +9,21 @@ import {
   resolveText,
   REVIEW_STATES,
   ReviewState,
-  standings,
+  standingsPage,
 } from '../db/review';
+import { displayTime } from '../records';
 import { MAP_LINK_BASE, parseListQuery, Query, rowRecord, STATE_LABELS } from './review';
 
 /** Points on the map at most; the answer says when the filter matched more. */
 export const MAX_MAP_POINTS = 50_000;
 
-export async function reviewOptions(db: Db, config: Config) {
+export async function reviewOptions(db: Db, config: Config, scope: number[] | undefined) {
   const options = await filterOptions(db);
+  const inScope = (id: number | null) => !scope || (id !== null && scope.includes(id));
   return {
     groups: options.groups,
-    districts: options.districts,
-    talukas: options.talukas,
+    districts: options.districts.filter((d) => inScope(d.district_id)),
+    talukas: options.talukas.filter((t) => inScope(t.district_id)),
     activities: options.activities.map((a) => ({
       ...a,
       sub_activities: options.subActivities.filter((s) => s.activity_id === a.activity_id),
@@ -35,8 +37,9 @@ export async function reviewOptions(db: Db, config: Config) {
   };
 }
 
-export async function registrationPage(db: Db, query: Query) {
+export async function registrationPage(db: Db, query: Query, scope: number[] | undefined) {
   const q = parseListQuery(query);
+  if (scope) q.filter.districtScope = scope;
   q.filter = await resolveText(db, q.filter);
   const total = await countRegistrations(db, q.filter);
   const rows = await listRegistrations(
@@ -50,29 +53,57 @@ export async function registrationPage(db: Db, query: Query) {
   return { total, page: q.page, page_size: q.pageSize, rows: rows.map(rowRecord) };
 }
 
-export async function reviewStandings(db: Db) {
-  const rows = await standings(db);
-  const activities = (await filterOptions(db)).activities.map((a) => ({
-    activity_id: a.activity_id,
-    activity_name_m: a.activity_name_m,
-    groups: rows
-      .filter((r) => r.activity_id === a.activity_id)
-      .map((r) => ({
-        group_id: r.group_id,
-        group_name_m: r.group_name_m,
-        registrations: r.registrations,
-        approved: r.approved,
-        participant_farmer_percentage: r.avg_pct,
-      })),
-  }));
-  return { activities };
+/** Reads the standings' query: a main activity (the first when none), a district, a page. */
+export function parseStandingsQuery(query: Query, activities: { activity_id: number }[]) {
+  const list = parseListQuery({
+    activity_id: query.activity_id,
+    district_id: query.district_id,
+    page: query.page,
+    page_size: query.page_size,
+  });
+  const activityId = list.filter.activityId ?? activities[0]?.activity_id ?? 0;
+  return {
+    activityId,
+    districtId: list.filter.districtId,
+    page: list.page,
+    pageSize: list.pageSize,
+  };
 }
 
-export async function reviewMap(db: Db, query: Query) {
-  const filter = await resolveText(
+export async function reviewStandings(db: Db, query: Query, scope: number[] | undefined) {
+  const activities = (await filterOptions(db)).activities;
+  const q = parseStandingsQuery(query, activities);
+  const page = await standingsPage(
     db,
-    parseListQuery({ ...query, sort: undefined, page: undefined }).filter,
+    { activityId: q.activityId, districtId: q.districtId, districtScope: scope },
+    q.pageSize,
+    (q.page - 1) * q.pageSize,
   );
+  return {
+    activities,
+    activity_id: q.activityId,
+    district_id: q.districtId ?? null,
+    total: page.total,
+    page: q.page,
+    page_size: q.pageSize,
+    rows: page.rows.map((r, i) => ({
+      rank: (q.page - 1) * q.pageSize + i + 1,
+      group_id: r.group_id,
+      group_name_m: r.group_name_m,
+      district_m: r.district_m,
+      approved: Number(r.approved),
+      marks: Number(r.marks),
+      participant_farmer_percentage: Number(r.avg_pct),
+      first_approved_at: displayTime(Number(r.first_approved_at)),
+    })),
+  };
+}
+
+export async function reviewMap(db: Db, query: Query, scope: number[] | undefined) {
+  const filter = await resolveText(db, {
+    ...parseListQuery({ ...query, sort: undefined, page: undefined }).filter,
+    districtScope: scope,
+  });
   const points = await mapPoints(db, filter, MAX_MAP_POINTS + 1);
   return {
     truncated: points.length > MAX_MAP_POINTS,

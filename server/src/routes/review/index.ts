@@ -4,7 +4,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, currentUser } from '../../auth/authenticate';
 import {
   DECISION_STATES,
+  filterOptions,
   findDecision,
+  findReviewDetail,
   insertDecision,
   latestDecisionId,
   resolveText,
@@ -12,6 +14,15 @@ import {
   ReviewState,
   villagesOfTaluka,
 } from '../../db/review';
+import {
+  CLAIM_MS,
+  claimOf,
+  claimRegistration,
+  districtOfRegistration,
+  releaseClaims,
+  releaseRegistration,
+  reviewerDistricts,
+} from '../../db/reviewClaims';
 import { findDetail } from '../../db/submissions';
 import { latestVersionId } from '../../db/versions';
 import { findUserById } from '../../db/users';
@@ -20,26 +31,39 @@ import { ok } from '../../envelope';
 import { apiError, fieldErrors } from '../../errors';
 import { FIELD_MSG, MSG } from '../../messages';
 import { TextQuery } from '../../schemas/common';
+import { isoTime } from '../../records';
 import {
+  ClaimAnswer,
   DecisionAnswer,
   DecisionBody,
   DetailAnswer,
   MapAnswer,
   OptionsAnswer,
   PageAnswer,
+  QueueAnswer,
   RegistrationParams,
   StandingsAnswer,
   VillagesAnswer,
   VillagesQuery,
 } from '../../schemas/review';
-import { decisionRecord, indianDate, parseListQuery, reviewDetail } from '../../services/review';
 import {
+  claimRecord,
+  decisionRecord,
+  indianDate,
+  parseListQuery,
+  Query,
+  reviewDetail,
+} from '../../services/review';
+import { nextInQueue } from '../../services/reviewQueue';
+import {
+  parseStandingsQuery,
   registrationPage,
   reviewMap,
   reviewOptions,
   reviewStandings,
 } from '../../services/reviewLists';
-import { farmersCsv, registrationsCsv, registrationsXlsx } from '../../services/reviewExport';
+import { exportStream } from '../../services/exportThread';
+import type { ExportKind } from '../../services/reviewExport';
 
 export const REVIEW_PREFIX = '/orvakdapi/review';
 
@@ -70,8 +94,36 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
     return payload;
   });
 
-  app.get('/options', { schema: { response: { 200: OptionsAnswer } } }, async () =>
-    ok(await reviewOptions(db, config), MSG.listOk),
+  /** The districts a reviewer is limited to, or undefined for every district. */
+  const scopeOf = async (request: FastifyRequest) => {
+    const districts = await reviewerDistricts(db, currentUser(request).userId);
+    return districts.length ? districts : undefined;
+  };
+  /** A limited reviewer asking for a district outside the limit is refused. */
+  const checkDistrict = (scope: number[] | undefined, districtId: number | undefined) => {
+    if (scope && districtId !== undefined && !scope.includes(districtId)) {
+      throw apiError(403, MSG.outsideDistricts);
+    }
+  };
+  const listScope = async (request: FastifyRequest) => {
+    const scope = await scopeOf(request);
+    checkDistrict(scope, parseListQuery(request.query as Query).filter.districtId);
+    return scope;
+  };
+  /** A registration outside a limited reviewer's districts is refused; an unknown one is 404. */
+  const checkRegistration = async (request: FastifyRequest, detailId: number) => {
+    if (!(await findDetail(db, detailId))) throw apiError(404, MSG.notFound);
+    const scope = await scopeOf(request);
+    if (scope) {
+      const district = await districtOfRegistration(db, detailId);
+      if (district === null || !scope.includes(district)) {
+        throw apiError(403, MSG.outsideDistricts);
+      }
+    }
+  };
+
+  app.get('/options', { schema: { response: { 200: OptionsAnswer } } }, async (request) =>
+    ok(await reviewOptions(db, config, await scopeOf(request)), MSG.listOk),
   );
 
   app.get(
@@ -84,17 +136,49 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
   app.get(
     '/registrations',
     { schema: { querystring: TextQuery, response: { 200: PageAnswer } } },
-    async (request) => ok(await registrationPage(db, request.query), MSG.listOk),
+    async (request) =>
+      ok(await registrationPage(db, request.query, await listScope(request)), MSG.listOk),
   );
 
   app.get(
     '/registrations/:id',
     { schema: { params: RegistrationParams, response: { 200: DetailAnswer } } },
-    async (request) =>
-      ok(
-        await reviewDetail(db, keys.fileUrl, config.fileUrlTtl, Number(request.params.id)),
-        MSG.listOk,
-      ),
+    async (request) => {
+      const detailId = Number(request.params.id);
+      await checkRegistration(request, detailId);
+      const detail = await reviewDetail(db, keys.fileUrl, config.fileUrlTtl, detailId);
+      const holder = await claimOf(db, detailId, Date.now());
+      detail.claim = claimRecord(holder, currentUser(request).userId);
+      return ok(detail, MSG.listOk);
+    },
+  );
+
+  app.post(
+    '/registrations/:id/claim',
+    { schema: { params: RegistrationParams, response: { 200: ClaimAnswer } } },
+    async (request) => {
+      const { userId } = currentUser(request);
+      const detailId = Number(request.params.id);
+      await checkRegistration(request, detailId);
+      const now = Date.now();
+      if (!(await claimRegistration(db, detailId, userId, now))) {
+        const holder = await claimOf(db, detailId, now);
+        throw apiError(409, MSG.claimedByOther(holder?.full_name ?? ''));
+      }
+      await releaseClaims(db, userId, detailId);
+      return ok({ claimed: true, expires_at: isoTime(now + CLAIM_MS) }, MSG.claimOk);
+    },
+  );
+
+  app.get(
+    '/queue/next',
+    { schema: { querystring: TextQuery, response: { 200: QueueAnswer } } },
+    async (request) => {
+      const { userId } = currentUser(request);
+      const scope = await listScope(request);
+      const next = await nextInQueue(db, request.query, scope, userId, Date.now());
+      return ok(next, MSG.listOk);
+    },
   );
 
   app.post(
@@ -109,7 +193,8 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
     async (request, reply) => {
       const { userId } = currentUser(request);
       const detailId = Number(request.params.id);
-      const { state, after_decision_id: seen, after_version_id: seenVersion } = request.body;
+      await checkRegistration(request, detailId);
+      const { state, after_decision_id: seen, after_version_id: seenVersion, marks } = request.body;
       const comment = (request.body.comment ?? '').trim();
       const errors = fieldErrors();
       if (!(DECISION_STATES as readonly string[]).includes(state)) {
@@ -119,8 +204,16 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
         errors.add('comment', FIELD_MSG.review_comment);
       }
       if (comment.length > MAX_COMMENT) errors.add('comment', FIELD_MSG.review_comment_long);
+      const detail = await findReviewDetail(db, detailId);
+      if (marks !== undefined && marks !== null) {
+        const max = detail?.total_marks ?? 0;
+        if (state !== 'approved') errors.add('marks', FIELD_MSG.review_marks_approval);
+        else if (!Number.isInteger(marks) || marks < 0 || marks > max) {
+          errors.add('marks', FIELD_MSG.review_marks_range(max));
+        }
+      }
+      const now = Date.now();
       const decisionId = await db.transaction(async (tx) => {
-        if (!(await findDetail(tx, detailId))) throw apiError(404, MSG.notFound);
         if (errors.any()) throw apiError(422, MSG.validation, errors.errors);
         // Two reviewers deciding at once on two instances: the second sees the first's decision.
         await tx.lockInTransaction(`review:${detailId}`);
@@ -130,7 +223,22 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
         if (seen !== undefined && seen !== (await latestDecisionId(tx, detailId))) {
           throw apiError(409, MSG.reviewStale);
         }
-        return insertDecision(tx, detailId, state as ReviewState, comment, userId, Date.now());
+        const holder = await claimOf(tx, detailId, now);
+        if (holder && holder.user_id !== userId) {
+          throw apiError(409, MSG.claimedByOther(holder.full_name));
+        }
+        const id = await insertDecision(
+          tx,
+          detailId,
+          state as ReviewState,
+          comment,
+          userId,
+          now,
+          'review',
+          state === 'approved' ? (marks ?? null) : null,
+        );
+        await releaseRegistration(tx, detailId);
+        return id;
       });
       request.log.info({ userId, detailId, state }, 'review decision');
       return reply
@@ -139,41 +247,50 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
     },
   );
 
-  app.get('/standings', { schema: { response: { 200: StandingsAnswer } } }, async () =>
-    ok(await reviewStandings(db), MSG.listOk),
+  app.get(
+    '/standings',
+    { schema: { querystring: TextQuery, response: { 200: StandingsAnswer } } },
+    async (request) =>
+      ok(await reviewStandings(db, request.query, await listScope(request)), MSG.listOk),
   );
 
   app.get(
     '/map',
     { schema: { querystring: TextQuery, response: { 200: MapAnswer } } },
-    async (request) => ok(await reviewMap(db, request.query), MSG.listOk),
+    async (request) => ok(await reviewMap(db, request.query, await listScope(request)), MSG.listOk),
   );
 
   const today = () => indianDate(Date.now());
   const text = { schema: { querystring: TextQuery } };
+  const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+  const CSV = 'text/csv; charset=utf-8';
 
-  app.get('/export/registrations.csv', text, async (request, reply) => {
-    const filter = await resolveText(db, parseListQuery(request.query).filter);
-    return attachment(reply, 'text/csv; charset=utf-8', `orva-nondani-${today()}.csv`).send(
-      registrationsCsv(db, filter),
-    );
-  });
-
-  app.get('/export/farmers.csv', text, async (request, reply) => {
-    const filter = await resolveText(db, parseListQuery(request.query).filter);
-    return attachment(reply, 'text/csv; charset=utf-8', `orva-shetkari-${today()}.csv`).send(
-      farmersCsv(db, filter),
-    );
-  });
-
-  app.get('/export/registrations.xlsx', text, async (request, reply) => {
-    const filter = await resolveText(db, parseListQuery(request.query).filter);
-    return attachment(
-      reply,
-      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-      `orva-nondani-${today()}.xlsx`,
-    ).send(registrationsXlsx(db, filter));
-  });
+  const exports: [string, ExportKind, string, string][] = [
+    ['/export/registrations.csv', 'registrations.csv', CSV, 'nondani'],
+    ['/export/farmers.csv', 'farmers.csv', CSV, 'shetkari'],
+    ['/export/registrations.xlsx', 'registrations.xlsx', XLSX, 'nondani'],
+    ['/export/standings.csv', 'standings.csv', CSV, 'kramvari'],
+    ['/export/standings.xlsx', 'standings.xlsx', XLSX, 'kramvari'],
+  ];
+  for (const [route, kind, type, name] of exports) {
+    app.get(route, text, async (request, reply) => {
+      const scope = await listScope(request);
+      const filter = await resolveText(db, {
+        ...parseListQuery(request.query).filter,
+        ...(scope ? { districtScope: scope } : {}),
+      });
+      const activities = (await filterOptions(db)).activities;
+      const standings = parseStandingsQuery(request.query, activities);
+      const extension = kind.slice(kind.lastIndexOf('.'));
+      return attachment(reply, type, `orva-${name}-${today()}${extension}`).send(
+        exportStream(config, kind, filter, {
+          activityId: standings.activityId,
+          districtId: standings.districtId,
+          districtScope: scope,
+        }),
+      );
+    });
+  }
 
   app.all('/*', { config: { public: true } }, async () => {
     throw apiError(404, MSG.notFound);
