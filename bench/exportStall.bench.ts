@@ -26,7 +26,7 @@ async function fill(db: Db) {
   const pg = db.dialect === 'postgres';
   const series = (n: number, column = 'i') =>
     pg
-      ? `SELECT generate_series(0, ${n - 1}) AS ${column}`
+      ? `SELECT generate_series(0, ${n - 1})::bigint AS ${column}`
       : `WITH RECURSIVE s(${column}) AS (SELECT 0 UNION ALL SELECT ${column} + 1 FROM s
            WHERE ${column} < ${n - 1}) SELECT ${column} FROM s`;
   const text = (sql: string) => (pg ? `CAST(${sql} AS TEXT)` : sql);
