@@ -3,7 +3,8 @@
 // stalled bodies and a connection flood. Prints one line per figure.
 // Run: npx tsx bench/server-barrage.ts [seconds to wait for a stalled body, default 90]
 // BARRAGE_SERVER_ROOT=/other/checkout runs that checkout's server instead (to compare before and
-// after a change); the attacks stay this file's.
+// after a change); the attacks stay this file's. BARRAGE_ONLY=accounts runs only the attacks of
+// one account on the others; BARRAGE_STORE=postgres runs the server on PostgreSQL.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -15,7 +16,10 @@ import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import sharp from 'sharp';
 
+import { checkVideoFile } from '../server/src/files/videoCheck';
 import { loadKeys } from '../server/src/secrets';
+import { type Cluster, startCluster, stopCluster } from '../server/test/postgres/cluster';
+import { hiddenInMedia, manyFramesMp4 } from '../server/test/mp4Fixtures';
 
 const ROOT = path.resolve(__dirname, '..');
 const SERVER_ROOT = path.resolve(process.env.BARRAGE_SERVER_ROOT || ROOT);
@@ -28,6 +32,7 @@ type Answer = { status: number; text: string; headers: http.IncomingHttpHeaders;
 
 let port = 0;
 const API = '/orvakdapi/api';
+const REVIEW = '/orvakdapi/review';
 
 /** One request on its own connection, optionally from another loopback address. */
 function send(
@@ -983,8 +988,280 @@ async function originAndTrickle(token: string) {
   figure(`body trickled at 1 byte/s (waited up to ${STALL_WAIT / 1000} s)`, trickled);
 }
 
+/**
+ * One account against everyone else: heavy pictures and videos of empty frames in parallel
+ * while another user sends a 12-photo record; registrations and additions without end; text
+ * PostgreSQL cannot store; typos behind a shared address; a forged scheme; files carrying
+ * another file.
+ */
+async function oneAccountAgainstOthers(pid: number) {
+  const victim = (await login('demo_single', PASSWORD, '127.0.0.31')).data.access_token;
+  const attacker = (await login('demo_multi', PASSWORD, '127.0.0.32')).data.access_token;
+  const photo = readFileSync(path.join(FIXTURES, 'app-photo.jpg'));
+  const record = ['before[]', 'during[]', 'after[]'].flatMap((field) =>
+    Array.from({ length: 4 }, () => ({ field, bytes: photo, type: 'image/jpeg', name: 'p.jpg' })),
+  );
+  // Registrations without end: 12 tokens an upload, one registration each.
+  let started = Date.now();
+  let created = 0;
+  let firstRefusal = '';
+  for (let round = 0; round < 25 && !firstRefusal; round++) {
+    const up = await uploadAs(attacker, record);
+    if (up.status !== 200) {
+      firstRefusal = `upload ${up.status}`;
+      break;
+    }
+    const photos = JSON.parse(up.text).data.photos;
+    const tokens: string[] = [...photos.before, ...photos.during, ...photos.after].map(
+      (p: { temp_token: string }) => p.temp_token,
+    );
+    for (const t of tokens) {
+      const res = await send(
+        'POST',
+        `${API}/activities/submissions`,
+        json(
+          {
+            ...registration([t], farmerBatch(1, created)),
+            group_id: 2,
+            activity_id: 2,
+            sub_activity_id: 5,
+          },
+          attacker,
+        ),
+      );
+      if (res.status === 201) created += 1;
+      else {
+        firstRefusal = `${res.status}${res.headers['retry-after'] ? ` Retry-After ${res.headers['retry-after']}` : ''}`;
+        break;
+      }
+    }
+  }
+  figure(
+    'one account posting registrations of one sub-activity as fast as it can',
+    `${created} accepted in ${ms(started)} ms, then ${firstRefusal || 'no refusal'}`,
+  );
+
+  const quiet: number[] = [];
+  for (let i = 0; i < 3; i++) quiet.push((await uploadAs(victim, record)).ms);
+
+  const solid = (side: number) =>
+    sharp({ create: { width: side, height: side, channels: 3, background: '#336699' } })
+      .png()
+      .toBuffer();
+  const big = await solid(7000);
+  const fits = await solid(5000);
+  const clip = readFileSync(path.join(FIXTURES, 'app-clip.mp4'));
+  started = Date.now();
+  const emptyFrames = await manyFramesMp4(clip, 500_000, true);
+  const builtIn = Date.now() - started;
+  const pngs = (bytes: Buffer) =>
+    ['before[]', 'during[]', 'after[]'].flatMap((field) =>
+      Array.from({ length: 4 }, () => ({ field, bytes, type: 'image/png', name: 'x.png' })),
+    );
+  const idle = serverRss(pid);
+  let peak = idle;
+  const sampler = setInterval(() => (peak = Math.max(peak, serverRss(pid))), 50);
+  const attack = Promise.all([
+    ...Array.from({ length: 6 }, () => uploadAs(attacker, pngs(big))),
+    ...Array.from({ length: 6 }, () => uploadAs(attacker, pngs(fits))),
+    ...Array.from({ length: 30 }, () =>
+      uploadAs(attacker, [
+        { field: 'video', bytes: emptyFrames, type: 'video/mp4', name: 'v.mp4' },
+      ]),
+    ),
+  ]);
+  await new Promise((r) => setTimeout(r, 500));
+  const attacked: number[] = [];
+  for (let i = 0; i < 3; i++) attacked.push((await uploadAs(victim, record)).ms);
+  const attackAnswers = await attack;
+  clearInterval(sampler);
+  const statuses = [...new Set(attackAnswers.map((a) => a.status))]
+    .map((st) => `${st}×${attackAnswers.filter((a) => a.status === st).length}`)
+    .join(' ');
+  figure(
+    "another user's 12-photo record while one account sends 12 × 12 solid PNGs and 30 videos of 500 000 empty frames",
+    `${median(attacked)} ms against ${median(quiet)} ms quiet: ${(median(attacked) / median(quiet)).toFixed(1)}× ` +
+      `(attack answers ${statuses}; server memory ${idle} → ${peak} MiB)`,
+  );
+  started = Date.now();
+  const one = await uploadAs(victim, [
+    { field: 'video', bytes: emptyFrames, type: 'video/mp4', name: 'v.mp4' },
+  ]);
+  figure(
+    `one video of 500 000 empty frames (${(emptyFrames.length / 1048576).toFixed(1)} MiB, built in ${builtIn} ms)`,
+    `${one.status} in ${Date.now() - started} ms`,
+  );
+  const million = await manyFramesMp4(clip, 1_040_000, false);
+  started = Date.now();
+  const verdict = await checkVideoFile(million).catch(() => 'not checked');
+  figure(
+    `the check of 1 040 000 empty frames with a bad last one (${(million.length / 1048576).toFixed(1)} MiB, over the upload limit)`,
+    `${verdict === false ? 'refused' : String(verdict)} in ${Date.now() - started} ms`,
+  );
+
+  // Evidence over additions, an empty addition, and what it does to the group's version.
+  const fresh = (await login('demo_none', PASSWORD, '127.0.0.33')).data.access_token;
+  void fresh;
+  const up = await uploadAs(victim, record);
+  const tokens = (() => {
+    const p = JSON.parse(up.text).data.photos;
+    return [...p.before, ...p.during, ...p.after].map((x: { temp_token: string }) => x.temp_token);
+  })();
+  const first = await send(
+    'POST',
+    `${API}/activities/submissions`,
+    json(
+      {
+        ...registration(tokens.slice(0, 4), farmerBatch(1, 0)),
+        activity_id: 2,
+        sub_activity_id: 6,
+      },
+      victim,
+    ),
+  );
+  const detail =
+    first.status === 201 ? JSON.parse(first.text).data.activity_participant_detail_id : 0;
+  let heldBefore = first.status === 201 ? 4 : 0;
+  for (let i = 0; i < 2; i++) {
+    const more = await send(
+      'PATCH',
+      `${API}/activities/submissions/${detail}`,
+      json({ photo_temp_tokens: tokens.slice(4 + 4 * i, 8 + 4 * i).slice(0, 4) }, victim),
+    );
+    // The upload's "during" and "after" tokens are sent as additions; count only "before" ones.
+    if (more.status === 200) heldBefore += JSON.parse(more.text).data.submission.photos_added;
+  }
+  const beforeTokens = JSON.parse(
+    (await uploadAs(victim, record.slice(0, 4))).text,
+  ).data.photos.before.map((x: { temp_token: string }) => x.temp_token);
+  const extra = await send(
+    'PATCH',
+    `${API}/activities/submissions/${detail}`,
+    json({ photo_temp_tokens: beforeTokens }, victim),
+  );
+  figure('4 more "before" photos added to a registration that holds 4', `${extra.status}`);
+  void heldBefore;
+  const etag = async () =>
+    (
+      await send('GET', `${API}/dashboard/groups/1/participations`, {
+        headers: { Authorization: `Bearer ${victim}` },
+      })
+    ).headers.etag;
+  const tagBefore = await etag();
+  const empty = await send('PATCH', `${API}/activities/submissions/${detail}`, json({}, victim));
+  figure(
+    'an empty PATCH {}',
+    `${empty.status}, group version ${tagBefore === (await etag()) ? 'unchanged' : 'bumped'}`,
+  );
+
+  // Text PostgreSQL cannot store, and values no registration holds; each case with a token of
+  // its own, so that nothing else refuses it.
+  const caseTokens: string[] = JSON.parse(
+    (await uploadAs(victim, record.slice(0, 4))).text,
+  ).data.photos.before.map((x: { temp_token: string }) => x.temp_token);
+  const reviewer = (await login('demo_reviewer', PASSWORD, '127.0.0.34')).data.access_token;
+  const post = (i: number, extra: Record<string, unknown>, farmers = farmerBatch(1, 900 + i)) =>
+    send(
+      'POST',
+      `${API}/activities/submissions`,
+      json(
+        { ...registration([caseTokens[i]], farmers), activity_id: 2, sub_activity_id: 6, ...extra },
+        victim,
+      ),
+    );
+  const nulSignIn = await send(
+    'POST',
+    `${API}/auth/login`,
+    json({ username: 'demo\u0000single', password: 'x' }),
+  );
+  const nulName = await post(0, {}, [
+    { full_name: 'a\u0000b', mobile: '', farmer_type: 'gatatil' },
+  ]);
+  const nulSearch = await send(
+    'GET',
+    `${REVIEW}/registrations?q=${encodeURIComponent('ab\u0000c')}`,
+    {
+      headers: { Authorization: `Bearer ${reviewer}` },
+    },
+  );
+  const zeroWidth = await post(1, {}, [
+    { full_name: '\u200b\u200b', mobile: '', farmer_type: 'gatatil' },
+  ]);
+  const nearZero = await post(2, { latitude: 0, longitude: 1e-320 });
+  const countOff = await post(3, { participant_farmer_count: 100000 }, [
+    { full_name: 'राम', mobile: '', farmer_type: 'gatatil' },
+  ]);
+  figure(
+    'NUL at sign-in / in a farmer name / in a review search; a zero-width name; (0, 1e-320); 100 000 counted, 1 listed',
+    [nulSignIn, nulName, nulSearch, zeroWidth, nearZero, countOff].map((a) => a.status).join(' / '),
+  );
+
+  // Four people behind one carrier address, each mistyping five times.
+  const village = { 'X-Forwarded-For': '198.51.100.40' };
+  for (const name of ['demo_none', 'nobody-1', 'nobody-2', 'nobody-3']) {
+    for (let i = 0; i < 5; i++) {
+      await send(
+        'POST',
+        `${API}/auth/login`,
+        json({ username: name, password: `typo-${i}` }, undefined, village),
+      );
+    }
+  }
+  const neighbour = await send(
+    'POST',
+    `${API}/auth/login`,
+    json({ username: 'demo_single', password: PASSWORD }, undefined, village),
+  );
+  figure(
+    'another user behind an address where four names failed five times each',
+    `${neighbour.status}`,
+  );
+
+  const link = await send('GET', `${API}/uploads/cloud/1`, {
+    headers: {
+      Authorization: `Bearer ${victim}`,
+      'X-Forwarded-Proto': 'javascript',
+      'X-Forwarded-For': '198.51.100.41',
+    },
+  });
+  figure(
+    'X-Forwarded-Proto: javascript → evidence link scheme',
+    link.status === 200
+      ? new URL(JSON.parse(link.text).data.url).protocol
+      : `status ${link.status}`,
+  );
+
+  const html = Buffer.from('<html><script>alert(1)</script></html>');
+  const zip = Buffer.from('504b0304140000000800', 'hex');
+  const polyglots = await Promise.all([
+    uploadAs(victim, [
+      { field: 'before[]', bytes: Buffer.concat([photo, zip]), type: 'image/jpeg', name: 'a.jpg' },
+    ]),
+    uploadAs(victim, [
+      {
+        field: 'before[]',
+        bytes: Buffer.concat([readFileSync(path.join(FIXTURES, 'pixel.png')), html]),
+        type: 'image/png',
+        name: 'a.png',
+      },
+    ]),
+    uploadAs(victim, [
+      { field: 'video', bytes: hiddenInMedia(clip, html), type: 'video/mp4', name: 'a.mp4' },
+    ]),
+  ]);
+  figure(
+    'JPEG + ZIP / PNG + HTML / MP4 with HTML in its media box',
+    polyglots.map((a) => a.status).join(' / '),
+  );
+}
+
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orva-barrage-'));
+  // BARRAGE_ONLY=accounts runs only the attacks of one account on the others;
+  // BARRAGE_STORE=postgres runs the server on a throw-away PostgreSQL cluster.
+  const only = process.env.BARRAGE_ONLY === 'accounts';
+  const cluster: Cluster | null =
+    process.env.BARRAGE_STORE === 'postgres' ? await startCluster() : null;
   const child = spawn(
     process.execPath,
     [
@@ -1001,6 +1278,9 @@ async function main() {
         // Trace shows every library's own lines too; the proxy setting is unknown to old servers.
         LOG_LEVEL: 'trace',
         TRUST_PROXY: '127.0.0.1',
+        ...(cluster
+          ? { DATABASE_URL: cluster.url, JWT_SECRET: 'barrage-signing-secret-of-32-characters' }
+          : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -1012,6 +1292,14 @@ async function main() {
     await new Promise((r) => setTimeout(r, 100));
   port = Number(/API: http:\/\/127\.0\.0\.1:(\d+)/.exec(log)![1]);
 
+  if (only) {
+    await oneAccountAgainstOthers(child.pid!);
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    if (cluster) stopCluster(cluster);
+    rmSync(dataDir, { recursive: true, force: true });
+    return;
+  }
   const stallRun = stalls();
   const single = await login('demo_single', PASSWORD, '127.0.0.7');
   const multi = await login('demo_multi', PASSWORD, '127.0.0.7');
@@ -1034,13 +1322,17 @@ async function main() {
   await uploadVolume(none.data.access_token, child.pid!, dataDir);
   await signInLimits();
   await originAndTrickle(again.data.access_token);
+  await oneAccountAgainstOthers(child.pid!);
 
   const health = await send('GET', `${API}/health`);
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));
-  const db = new Database(path.join(dataDir, 'orva-server.db'), { readonly: true });
-  const integrity = db.pragma('integrity_check', { simple: true });
-  db.close();
+  let integrity: unknown = 'on PostgreSQL';
+  if (!cluster) {
+    const db = new Database(path.join(dataDir, 'orva-server.db'), { readonly: true });
+    integrity = db.pragma('integrity_check', { simple: true });
+    db.close();
+  } else stopCluster(cluster);
 
   for (const [key, value] of [...counts.entries()].sort()) figure(key, value);
   figure('typed password (user-name field) in the log', log.split(secretName).length - 1);

@@ -40,6 +40,8 @@ function cleanTexts(value: unknown, path: string[], found: string[]): unknown {
     if (hasControl(value, MULTI_LINE.has(key))) found.push(path.join('.'));
     return withoutBidiOverrides(value);
   }
+  // Deeper than any body of ours: the schema refuses it, and the walk must not exhaust the stack.
+  if (path.length > 32 || Buffer.isBuffer(value)) return value;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++)
       value[i] = cleanTexts(value[i], [...path, String(i)], found);

@@ -118,6 +118,13 @@ describe('text and numbers every database stores', () => {
     },
   );
 
+  it('answers a body nested thousands deep with a 4xx, not a 500', async () => {
+    const raw = `{"farmers":${'['.repeat(5000)}"\u0000"${']'.repeat(5000)}}`;
+    const res = await call(server, 'POST', '/activities/submissions', { token, raw });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+  });
+
   it('keeps line breaks in the description, drops overrides and takes counts the outsiders explain', async () => {
     const res = await call(server, 'POST', '/activities/submissions', {
       token,
