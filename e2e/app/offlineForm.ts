@@ -13,13 +13,13 @@ async function pick(page: Page, picker: string, option: string | RegExp) {
     .click();
 }
 
-export async function fillForm(page: Page, description: string) {
+export async function fillForm(page: Page, description: string, group: RegExp = /जय किसान/) {
   await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
   await page.getByTestId('drawer-item-ActivityForm').click();
   await expect(page.getByTestId('activity-form')).toBeVisible();
   // A user of several groups picks one for each registration.
-  if (await page.getByText('-- गट निवडा --').isVisible()) {
-    await pick(page, 'शेतकरी गट निवडा', /जय किसान/);
+  if (await page.getByTestId('activity-form').getByText('-- गट निवडा --').isVisible()) {
+    await pick(page, 'शेतकरी गट निवडा', group);
   }
   await page.getByRole('button', { name: 'पुढे' }).click();
   await pick(page, 'मुख्य उपक्रम निवडा', 'सेंद्रिय शेती');
@@ -39,8 +39,8 @@ export async function fillForm(page: Page, description: string) {
   await page.getByRole('button', { name: 'होय, जतन करा' }).click();
 }
 
-export async function registerOffline(page: Page, description: string) {
-  await fillForm(page, description);
+export async function registerOffline(page: Page, description: string, group?: RegExp) {
+  await fillForm(page, description, group);
   const alert = page.getByTestId('app-alert');
   await expect(alert).toContainText('स्थानिक जतन झाले', { timeout: 30_000 });
   await alert.getByRole('button').first().click();

@@ -14,7 +14,8 @@ import { db } from '../storage/database';
 import { insertLocalSubmission, type NewLocalSubmission } from '../storage/localSubmissions';
 import { saveActivitiesOnly, saveSubActivitiesOnly } from '../storage/masterData';
 import { recordSyncFailure } from '../storage/syncFailures';
-import { triggerPendingSubmissionsSync } from '../sync/submissionSync';
+import { releaseHeldBack } from '../sync/heldRecords';
+import { runAutomaticSync, triggerPendingSubmissionsSync } from '../sync/submissionSync';
 import { pressAlertButton, spyOnAlerts } from '../test/alertSpy';
 import { captureLogs, resetSession, useRealHttp } from '../test/apiTestKit';
 import { withFreshDatabase } from '../test/freshDatabase';
@@ -173,6 +174,8 @@ describe('OfflineDataScreen', () => {
       'नंतर',
       '🎥 जतन केलेला व्हिडिओ (१)',
       '▶',
+      // A waiting record saved by mistake can be deleted too.
+      '🗑 हटवा',
     ]);
   });
 
@@ -489,6 +492,82 @@ describe('sync now', () => {
     expect(entryTexts(refused)[0]).toBe('सर्व्हरने नाकारली: दुरुस्ती आवश्यक');
     expect(entryTexts(waiting)[0]).toBe('सिंक बाकी');
   });
+
+  it.each([
+    [
+      'a group no longer the user’s (403), with another group to take it',
+      403,
+      {},
+      [{ group_id: 11 }, { group_id: 12 }],
+      true,
+      'हा शेतकरी गट आता तुमच्या खात्याशी जोडलेला नाही',
+    ],
+    [
+      'a group no longer the user’s (403), with no other group',
+      403,
+      {},
+      [{ group_id: 11 }],
+      false,
+      'हा शेतकरी गट आता तुमच्या खात्याशी जोडलेला नाही',
+    ],
+    [
+      'an addition whose registration is gone (404)',
+      404,
+      { activity_participant_detail_id: 57 },
+      [{ group_id: 11 }, { group_id: 12 }],
+      false,
+      'ज्या नोंदणीत ही माहिती जोडायची होती ती सर्व्हरवर आता नाही',
+    ],
+    [
+      'a lasting conflict (409)',
+      409,
+      {},
+      [{ group_id: 11 }],
+      true,
+      'पुन्हा पाठवूनही ती स्वीकारली जाणार नाही',
+    ],
+  ])(
+    '%s: no more automatic tries, the card says why and whom to ask, and offers the way out',
+    async (_label, status, overrides, groups, correctable, words) => {
+      store.dispatch(
+        setUserData({
+          user: {},
+          groups: groups.map((g) => ({ ...g, group_name_m: `गट ${g.group_id}` })),
+        }),
+      );
+      stub.handle((request) =>
+        request.path.startsWith(`${API}/activities/submissions`)
+          ? { status, json: { respCode: 'error', respMsg: 'नाकारले' } }
+          : accept(request),
+      );
+      const refused = queue({ stage1_images: jpegFiles(1), ...overrides });
+      renderWithStore(
+        <View>
+          <PendingCount />
+          <OfflineDataScreen />
+        </View>,
+      );
+      press();
+      await waitFor(() => expect(alerts).toHaveBeenCalled());
+      openCard(1);
+      await waitFor(() =>
+        expect(screen.getByTestId('header-refused-count')).toHaveTextContent('✎ १'),
+      );
+      expect(screen.getByTestId(`lasting-${refused}`)).toHaveTextContent(new RegExp(words));
+      expect(screen.getByTestId(`lasting-${refused}`)).toHaveTextContent(/आयोजकांशी/);
+      expect(screen.getByTestId(`delete-${refused}`)).toBeOnTheScreen();
+      expect(Boolean(screen.queryByTestId(`correct-${refused}`))).toBe(correctable);
+      // The automatic sender leaves it alone, even after the app starts again.
+      const sends = stub.requests.filter((r) => r.path.startsWith(`${API}/activities/submissions`));
+      releaseHeldBack();
+      await act(async () => {
+        await runAutomaticSync();
+      });
+      expect(
+        stub.requests.filter((r) => r.path.startsWith(`${API}/activities/submissions`)),
+      ).toHaveLength(sends.length);
+    },
+  );
 
   it('offline: the no-internet alert, and the records stay', async () => {
     setNetwork(OFFLINE);

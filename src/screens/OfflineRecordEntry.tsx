@@ -15,6 +15,8 @@ import {
   findSubActivity,
   formatSavedAt,
   getGroupName,
+  canCorrect,
+  lastingRefusalText,
   needsUserAction,
   stagePhotos,
   statusBadge,
@@ -74,6 +76,20 @@ export function OfflineRecordEntry({
   const photos = stagePhotos(record);
   const farmers = record.farmers ?? [];
   const unreadable = unreadableText(record);
+  const lasting = lastingRefusalText(record);
+  // A record saved by mistake can go at any time; a correction only where one can help.
+  const correctable = needsUserAction(record) && canCorrect(record, groups);
+  const deleteButton = (remove: (record: OfflineRecord) => void) => (
+    <Button
+      kind="danger"
+      label={DELETE_BUTTON}
+      size={14}
+      onPress={() => remove(record)}
+      style={styles.action}
+      accessibilityLabel={DELETE_LABEL}
+      testID={`delete-${record.id}`}
+    />
+  );
 
   return (
     <RecordBlock testID={`offline-record-${record.id}`}>
@@ -102,9 +118,14 @@ export function OfflineRecordEntry({
           </Text>
         </View>
       ) : null}
-      {needsUserAction(record) && (onCorrect || onDelete) ? (
+      {lasting ? (
+        <Text size={13} style={styles.failureText} testID={`lasting-${record.id}`}>
+          {lasting}
+        </Text>
+      ) : null}
+      {needsUserAction(record) && (onDelete || (correctable && onCorrect)) ? (
         <View style={styles.actions}>
-          {onCorrect ? (
+          {correctable && onCorrect ? (
             <Button
               label={CORRECT_BUTTON}
               size={14}
@@ -114,17 +135,7 @@ export function OfflineRecordEntry({
               testID={`correct-${record.id}`}
             />
           ) : null}
-          {onDelete ? (
-            <Button
-              kind="danger"
-              label={DELETE_BUTTON}
-              size={14}
-              onPress={() => onDelete(record)}
-              style={styles.action}
-              accessibilityLabel={DELETE_LABEL}
-              testID={`delete-${record.id}`}
-            />
-          ) : null}
+          {onDelete ? deleteButton(onDelete) : null}
         </View>
       ) : null}
       {sub ? <Text weight="bold">{`↳ ${subActivityName(sub)}`}</Text> : null}
@@ -164,6 +175,9 @@ export function OfflineRecordEntry({
             accessibilityLabel={SAVED_VIDEO_LABEL}
           />
         </Section>
+      ) : null}
+      {!needsUserAction(record) && onDelete ? (
+        <View style={styles.actions}>{deleteButton(onDelete)}</View>
       ) : null}
     </RecordBlock>
   );

@@ -18,6 +18,7 @@ import {
 } from '../storage/masterData';
 import { unitLabelFor } from '../registration/picks';
 import { getSyncFailures, type SyncFailure } from '../storage/syncFailures';
+import { LASTING_REFUSALS } from '../sync/sendTexts';
 import {
   activityFallbackName,
   COLUMN_LABELS,
@@ -187,6 +188,38 @@ export function statusBadge(record: OfflineRecord) {
 /** A record the user can open to correct or delete: refused for its content, or damaged. */
 export function needsUserAction(record: OfflineRecord): boolean {
   return Boolean(record.failure?.refused_fields || record.unreadable?.length);
+}
+
+/**
+ * Whether a correction can get a refused record through: not when the registration an addition
+ * was for is gone, nor when its group is no longer the user's and no other group could take it
+ * (an addition keeps its registration's group).
+ */
+export function canCorrect(
+  record: OfflineRecord,
+  groups: GroupRecord[] | null | undefined,
+): boolean {
+  const refused = record.failure?.refused_fields;
+  if (!refused) return needsUserAction(record);
+  if (refused.activity_participant_detail_id?.includes(LASTING_REFUSALS.registrationGone)) {
+    return false;
+  }
+  if (refused.group_id?.includes(LASTING_REFUSALS.groupNotYours)) {
+    if (record.activity_participant_detail_id) return false;
+    return (groups ?? []).some((g) => Number(g?.group_id) !== Number(record.group_id));
+  }
+  return true;
+}
+
+/** The lasting refusals' own words: what happened, what to do, whom to ask. */
+export function lastingRefusalText(record: OfflineRecord): string | null {
+  const refused = record.failure?.refused_fields;
+  if (!refused) return null;
+  const lasting = Object.values(LASTING_REFUSALS) as string[];
+  const texts = Object.values(refused)
+    .flat()
+    .filter((text) => lasting.includes(text));
+  return texts.length > 0 ? texts[0] : null;
 }
 
 /** The delete question: what exactly leaves the phone, never to come back. */

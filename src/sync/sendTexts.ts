@@ -46,3 +46,14 @@ export function sendProgressText(
   const what = file.stage === 'video' ? 'व्हिडिओ' : 'फोटो';
   return `${records}, ${what} ${toDevanagariDigits(file.percent)}%`;
 }
+
+// Refusals no resend can change, though nothing in the record's values is wrong: what happened,
+// what the user can do, and whom to ask.
+export const LASTING_REFUSALS = {
+  groupNotYours:
+    'हा शेतकरी गट आता तुमच्या खात्याशी जोडलेला नाही, म्हणून सर्व्हर ही नोंद स्वीकारत नाही. नोंद तुमच्या दुसऱ्या गटाची असल्यास “दुरुस्त करा” मध्ये गट बदला, नाहीतर ती हटवा. शंका असल्यास स्पर्धेच्या आयोजकांशी (तालुका समन्वयक) संपर्क साधा.',
+  registrationGone:
+    'ज्या नोंदणीत ही माहिती जोडायची होती ती सर्व्हरवर आता नाही, म्हणून ही भर पाठवता येणार नाही. ही नोंद हटवा; ती माहिती हवी असल्यास नवीन नोंदणी करा. शंका असल्यास स्पर्धेच्या आयोजकांशी (तालुका समन्वयक) संपर्क साधा.',
+  conflict:
+    'सर्व्हरने ही नोंद स्वीकारली नाही आणि पुन्हा पाठवूनही ती स्वीकारली जाणार नाही. नोंद दुरुस्त करा किंवा हटवा; शंका असल्यास स्पर्धेच्या आयोजकांशी (तालुका समन्वयक) संपर्क साधा.',
+} as const;

@@ -22,7 +22,7 @@ import {
   markSubmissionAsPending,
   markSubmissionAsSynced,
 } from '../storage/localSubmissions';
-import { clearSyncFailure, recordSyncFailure } from '../storage/syncFailures';
+import { clearSyncFailure, getSyncFailures, recordSyncFailure } from '../storage/syncFailures';
 import { forgetUploadTokens } from '../storage/uploadTokens';
 import type { AutoRunOutcome } from './autoSender';
 import { holdBack, isHeldBack, isLastingFailure, releaseHeldBack } from './heldRecords';
@@ -40,6 +40,7 @@ import { log } from '../platform/logger';
 import { signedInOwner } from '../state/owner';
 import { marathiOr } from '../ui/marathiText';
 import {
+  LASTING_REFUSALS,
   LINK_LOST_MESSAGE,
   LINK_TIMEOUT_MESSAGE,
   SEND_FAILED_FALLBACK,
@@ -113,10 +114,26 @@ export function fieldMessages(details: unknown): Record<string, string[]> | null
   return Object.keys(fields).length > 0 ? fields : null;
 }
 
-/** A refusal of the record's content (422 with the server's field messages). */
+/**
+ * Refusals that no resend can change, named by the member the server refused, so that they are
+ * kept and shown like a refusal of the content: the group is no longer the user's (403), the
+ * registration an addition was for is gone (404, 410), or a conflict the server keeps (409).
+ */
+const LASTING_BY_STATUS: Record<number, Record<string, string[]>> = {
+  403: { group_id: [LASTING_REFUSALS.groupNotYours] },
+  404: { activity_participant_detail_id: [LASTING_REFUSALS.registrationGone] },
+  409: { record: [LASTING_REFUSALS.conflict] },
+  410: { activity_participant_detail_id: [LASTING_REFUSALS.registrationGone] },
+};
+
+/**
+ * A refusal the user must act on: a 422 with the server's field messages, or a lasting refusal
+ * above. Null for every failure that a later send may cure.
+ */
 export function refusedFields(failure: Failure | undefined): Record<string, string[]> | null {
-  if (!failure || failure.kind !== 'server' || failure.status !== 422) return null;
-  return fieldMessages(failure.details);
+  if (!failure || failure.kind !== 'server' || failure.status === undefined) return null;
+  if (failure.status === 422) return fieldMessages(failure.details);
+  return LASTING_BY_STATUS[failure.status] ?? null;
 }
 
 /**
@@ -395,8 +412,10 @@ async function runPendingList(options: RunOptions): Promise<RunReport> {
     // The user asked: every record goes again, the held-back ones too.
     if (!automatic) releaseHeldBack();
     // Only the signed-in user's records: on a shared phone another user's wait for that user.
+    // A record the server refused waits for the user's correction or delete, across starts too.
+    const refused = automatic ? getSyncFailures() : null;
     const ids = getPendingSubmissionIds(signedInOwner()).filter(
-      (id) => !automatic || !isHeldBack(id),
+      (id) => !automatic || !(isHeldBack(id) || refused?.get(id)?.refused_fields),
     );
     if (ids.length === 0) {
       log.info('कोणताही डेटा पेंडिंग नाही.');
