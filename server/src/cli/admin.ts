@@ -5,12 +5,14 @@ import path from 'node:path';
 import { loadConfig } from '../config';
 import { type Db, openDatabase, openPostgres } from '../db';
 import { IMPORT_USAGE, importCommand, terminalIo, type CommandIo } from './importCommand';
+import { RECONCILE_USAGE, reconcileCommand } from './reconcileCommand';
 
 const COMMANDS: Record<
   string,
   { usage: string; run: (db: Db, args: string[], io: CommandIo) => Promise<number> }
 > = {
   import: { usage: IMPORT_USAGE, run: importCommand },
+  reconcile: { usage: RECONCILE_USAGE, run: reconcileCommand },
 };
 
 async function main(argv: string[]): Promise<number> {
