@@ -1,6 +1,16 @@
 // The console's frame: sign-in, the role check, the top bar and the screen the address names.
 import { useEffect, useState } from 'react';
-import { ApiFailure, getJson, loadSession, signOut, whenSignedOut } from './api';
+import {
+  ApiFailure,
+  getJson,
+  loadSession,
+  mustChangePassword,
+  signOut,
+  whenSignedOut,
+} from './api';
+import { PasswordFirst } from './PasswordFirst';
+import { AdminScreen } from './AdminScreen';
+import { A } from './adminTexts';
 import { DetailScreen } from './DetailScreen';
 import { Login } from './Login';
 import { MapScreen } from './MapScreen';
@@ -12,6 +22,7 @@ import { Filters, Me, NO_FILTERS, Options } from './types';
 import { Route, useHashRoute } from './useHashRoute';
 
 const REVIEWER_ROLE_ID = 2;
+const ORGANISER_ROLE_ID = 3;
 
 export function App() {
   const [signedIn, setSignedIn] = useState(() => loadSession() !== null);
@@ -31,6 +42,7 @@ export function App() {
   );
 
   const [attempt, setAttempt] = useState(0);
+  const [mustChange, setMustChange] = useState(mustChangePassword);
 
   useEffect(() => {
     if (!signedIn) return;
@@ -66,7 +78,19 @@ export function App() {
     document.title = titleOf(route);
   }, [route]);
 
-  if (!signedIn) return <Login onSignedIn={() => setSignedIn(true)} />;
+  if (!signedIn) {
+    return (
+      <Login
+        onSignedIn={() => {
+          setMustChange(mustChangePassword());
+          setSignedIn(true);
+        }}
+      />
+    );
+  }
+  if (mustChange) {
+    return <PasswordFirst onChanged={() => setMustChange(false)} onSignOut={logout} />;
+  }
   if (error) {
     return (
       <main className="centre">
@@ -78,6 +102,32 @@ export function App() {
     );
   }
   if (!me) return <main className="centre">{T.loading}</main>;
+  if (me.role?.role_id === ORGANISER_ROLE_ID) {
+    return (
+      <div className="frame">
+        <header className="topbar">
+          <div className="brand">
+            <strong>{T.title}</strong>
+            <span>{A.title}</span>
+          </div>
+          <nav aria-label="मुख्य">
+            <NavLink href="#/" active>
+              {A.nav}
+            </NavLink>
+          </nav>
+          <div className="who">
+            <span>{me.user.full_name}</span>
+            <button className="secondary small" onClick={logout}>
+              {T.signOut}
+            </button>
+          </div>
+        </header>
+        <main className="content">
+          <AdminScreen />
+        </main>
+      </div>
+    );
+  }
   if (me.role?.role_id !== REVIEWER_ROLE_ID) {
     return (
       <main className="centre card narrow" data-testid="not-reviewer">

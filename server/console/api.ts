@@ -65,14 +65,38 @@ export async function signIn(username: string, password: string): Promise<Sessio
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify({ username, password }),
   });
-  const data = await envelope<Session>(res);
-  saveSession(data);
+  const data = await envelope<Session & { must_change_password?: unknown }>(res);
+  saveSession({ access_token: data.access_token, refresh_token: data.refresh_token });
+  if (data.must_change_password === true) sessionStorage.setItem(MUST_CHANGE_KEY, '1');
+  else sessionStorage.removeItem(MUST_CHANGE_KEY);
   return data;
+}
+
+const MUST_CHANGE_KEY = 'orva-review-must-change';
+
+/** Signed in with a one-time password: the console asks for a new one before anything else. */
+export function mustChangePassword(): boolean {
+  return sessionStorage.getItem(MUST_CHANGE_KEY) === '1';
+}
+
+export async function changePassword(current: string, next: string, confirm: string) {
+  const res = await authorized(`${API}/auth/change-password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      current_password: current,
+      new_password: next,
+      confirm_password: confirm,
+    }),
+  });
+  await envelope<null>(res);
+  sessionStorage.removeItem(MUST_CHANGE_KEY);
 }
 
 export async function signOut() {
   const session = loadSession();
   saveSession(null);
+  sessionStorage.removeItem(MUST_CHANGE_KEY);
   if (session) {
     await send(`${API}/auth/logout`, {
       method: 'POST',
@@ -147,6 +171,48 @@ export async function download(path: string): Promise<void> {
   const link = document.createElement('a');
   link.href = url;
   link.download = name ?? 'orva-export';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+const ADMIN = '/orvakdapi/admin';
+
+export async function adminGet<T>(path: string): Promise<T> {
+  return envelope<T>(await authorized(`${ADMIN}${path}`));
+}
+
+export async function adminPost<T>(path: string, body?: unknown): Promise<T> {
+  const res = await authorized(`${ADMIN}${path}`, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return envelope<T>(res);
+}
+
+/** Sends one file as multipart; the answer's message comes with the data. */
+export async function adminUpload<T>(
+  path: string,
+  file: File,
+): Promise<{ data: T; message: string }> {
+  const form = new FormData();
+  form.append('file', file, file.name);
+  const res = await authorized(`${ADMIN}${path}`, { method: 'POST', body: form });
+  const message = res.ok
+    ? (((await res.clone().json()) as { respMsg?: string }).respMsg ?? '')
+    : '';
+  return { data: await envelope<T>(res), message };
+}
+
+/** Hands bytes the server sent as base64 to the browser as a download. */
+export function saveBase64(base64: string, name: string, type: string): void {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const url = URL.createObjectURL(new Blob([bytes], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
   document.body.append(link);
   link.click();
   link.remove();

@@ -1,5 +1,12 @@
 // Shapes of the review calls' answers, from the server's own answer schemas.
 import type { Static } from '@sinclair/typebox';
+import type {
+  AccountsAnswer,
+  AuditAnswer,
+  ImportAnswer,
+  ImportKindsAnswer,
+  ResetAnswer,
+} from '../src/schemas/admin';
 import type { ProfileAnswer } from '../src/schemas/auth';
 import type {
   DecisionAnswer,
@@ -66,3 +73,10 @@ export function queryOf(filters: Filters, extra: Record<string, string | number>
   const text = params.toString();
   return text ? `?${text}` : '';
 }
+
+export type ImportKinds = Static<typeof ImportKindsAnswer>['data'];
+export type ImportOutcome = Static<typeof ImportAnswer>['data'];
+export type Accounts = Static<typeof AccountsAnswer>['data'];
+export type Account = Accounts['rows'][number];
+export type Audit = Static<typeof AuditAnswer>['data'];
+export type Credential = Static<typeof ResetAnswer>['data'];

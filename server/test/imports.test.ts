@@ -375,7 +375,15 @@ describe('imports', () => {
     expect(again.body.data.counts).toEqual({ add: 0, change: 0, unchanged: 2, refused: 0 });
   });
 
-  it('run as a command: preview, a yes, the report and the passwords next to the file', () => {
+  it('run as a command: preview, a yes, the report and the passwords next to the file; and make an organiser', async () => {
+    const made = runCommands();
+    const signedIn = await call(server, 'POST', '/auth/login', {
+      json: { username: 'second_admin', password: made },
+    });
+    expect(signedIn.body.data).toMatchObject({ must_change_password: true, user: { role_id: 3 } });
+  });
+
+  function runCommands(): string {
     const dir = mkdtempSync(path.join(tmpdir(), 'orva-import-'));
     try {
       const file = path.join(dir, 'groups.csv');
@@ -412,8 +420,14 @@ describe('imports', () => {
       expect(accounts.stdout).toContain('नवीन खाती 1');
       expect(readFileSync(`${people}.passwords.xlsx`).subarray(0, 2).toString()).toBe('PK');
       expect(cli('import', 'nothing', file).status).toBe(2);
+      const organiser = cli('add-organiser', 'second_admin', 'दुसरे आयोजक');
+      const made = /पासवर्ड \(फक्त आता दिसतो\): (\S+)/.exec(organiser.stdout)?.[1];
+      expect(made).toBeTruthy();
+      expect(cli('add-organiser', 'second_admin', 'पुन्हा').status).toBe(1);
+      expect(cli('add-organiser', 'x', '').status).toBe(2);
+      return made!;
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }
 });

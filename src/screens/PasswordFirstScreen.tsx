@@ -6,9 +6,12 @@ import { ProfileScreen } from './ProfileScreen';
 import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
 import { ReadableColumn } from '../ui/layout';
+import { useAppSelector } from '../state/hooks';
 import { CHANGE_PASSWORD, MUST_CHANGE_PASSWORD_NOTICE } from './texts';
 
 export function PasswordFirstScreen() {
+  // The profile reads the session row the sign-in's sync writes: drawn again when it arrives.
+  useAppSelector((state) => state.session.user);
   return (
     <View style={styles.screen}>
       <View style={styles.header}>

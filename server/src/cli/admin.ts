@@ -6,6 +6,7 @@ import { loadConfig } from '../config';
 import { type Db, openDatabase, openPostgres } from '../db';
 import { IMPORT_USAGE, importCommand, terminalIo, type CommandIo } from './importCommand';
 import { RECONCILE_USAGE, reconcileCommand } from './reconcileCommand';
+import { addOrganiserCommand, ORGANISER_USAGE } from './organiserCommand';
 
 const COMMANDS: Record<
   string,
@@ -13,6 +14,7 @@ const COMMANDS: Record<
 > = {
   import: { usage: IMPORT_USAGE, run: importCommand },
   reconcile: { usage: RECONCILE_USAGE, run: reconcileCommand },
+  'add-organiser': { usage: ORGANISER_USAGE, run: addOrganiserCommand },
 };
 
 async function main(argv: string[]): Promise<number> {

@@ -39,6 +39,15 @@ export async function insertAccounts(
   hashes: Map<string, string>,
   now: number,
 ): Promise<Map<string, number>> {
+  if (accounts.length === 0) return new Map();
+  // The office-bearers' role comes with the demo data; a database filled otherwise may lack it.
+  if (roleId === OFFICE_BEARER_ROLE_ID) {
+    await tx.run(
+      `INSERT INTO roles (role_id, role_name, role_name_e) VALUES (?, 'गट प्रतिनिधी', 'Group representative')
+       ON CONFLICT (role_id) DO NOTHING`,
+      [OFFICE_BEARER_ROLE_ID],
+    );
+  }
   let id = await nextId(tx, 'users', 'user_id');
   const ids = new Map<string, number>();
   await insertMany(
