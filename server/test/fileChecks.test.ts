@@ -1,12 +1,16 @@
 // What one account's files may cost the server's checks: files that carry a second file, videos
 // of countless empty frames, a budget of pixels a minute, and refused files that count against
 // the account's quota and rate.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { build, JPEG, login, MP4, PNG, upload } from './helper';
 import { hiddenInMedia, manyFramesMp4 } from './mp4Fixtures';
 
 const html = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
 const zip = Buffer.from('504b0304140000000800', 'hex');
+/** The app's browser build's own video of the clip: its index first, room for a 64-bit size. */
+const RESERVED = readFileSync(path.join(__dirname, 'fixtures', 'app-clip-reserved.mp4'));
 
 describe('files that carry another file, and videos of empty frames', () => {
   const server = build();
@@ -24,6 +28,7 @@ describe('files that carry another file, and videos of empty frames', () => {
     ['a PNG with a web page after its end chunk', 'after[]', () => Buffer.concat([PNG, html])],
     ['a clip with a web page inside its media box', 'video', () => hiddenInMedia(MP4, html)],
     ['a clip with an archive inside its media box', 'video', () => hiddenInMedia(MP4, zip)],
+    ["a web page in the app's own video", 'video', () => hiddenInMedia(RESERVED, html)],
     ['a clip of 40 000 empty frames', 'video', () => made.many],
     ['a clip whose last frame is broken', 'video', () => made.badLast],
   ])('refuses %s with 415', async (_label, field, bytes) => {
@@ -34,11 +39,14 @@ describe('files that carry another file, and videos of empty frames', () => {
     expect(res.body.respMsg).toMatch(/[\u0900-\u097F]/);
   });
 
-  it('still takes the app clip, photo and PNG', async () => {
+  it.each([
+    ['the recorded clip', MP4],
+    ["the app's own video of it", RESERVED],
+  ])('still takes a photo, a PNG and %s', async (_name, video) => {
     const res = await upload(server, token, [
       { field: 'before[]', bytes: JPEG },
       { field: 'after[]', bytes: PNG, type: 'image/png' },
-      { field: 'video', bytes: MP4 },
+      { field: 'video', bytes: video },
     ]);
     expect(res.status).toBe(200);
   });

@@ -111,18 +111,37 @@ function run(tool: string, args: string[]): Promise<{ stdout: string; stderr: st
 type Packet = { stream_index: number; pos?: string; size?: string; flags?: string };
 type Stream = { index: number; codec_type?: string; codec_name?: string; duration?: string };
 
-/** Every frame's bytes lie in a media box, and together they fill the media boxes. */
+/**
+ * Room some writers keep at the start of the media box for a 64-bit size (the app's own video
+ * writer does); no file fits in it.
+ */
+const MEDIA_HEAD_SLACK = 8;
+
+/**
+ * Every frame's bytes lie in a media box, and each media box is its frames end to end, from
+ * its start (give or take the slack) to its end: nothing hides between or after them.
+ */
 function framesFillMedia(packets: Packet[], media: Layout['media']): boolean {
-  let covered = 0;
+  const inBox = media.map(() => [] as { pos: number; size: number }[]);
   for (const p of packets) {
     const pos = Number(p.pos);
     const size = Number(p.size);
-    if (!Number.isFinite(pos) || !Number.isFinite(size)) return false;
-    if (!media.some((m) => pos >= m.start && pos + size <= m.end)) return false;
-    covered += size;
+    if (!Number.isFinite(pos) || !Number.isFinite(size) || size <= 0) return false;
+    const box = media.findIndex((m) => pos >= m.start && pos + size <= m.end);
+    if (box < 0) return false;
+    inBox[box].push({ pos, size });
   }
-  const total = media.reduce((n, m) => n + (m.end - m.start), 0);
-  return covered === total;
+  return media.every((m, i) => {
+    const frames = inBox[i].sort((x, y) => x.pos - y.pos);
+    if (frames.length === 0) return m.end - m.start <= MEDIA_HEAD_SLACK;
+    let at = frames[0].pos;
+    if (at - m.start > MEDIA_HEAD_SLACK) return false;
+    for (const f of frames) {
+      if (f.pos !== at) return false;
+      at += f.size;
+    }
+    return at === m.end;
+  });
 }
 
 async function probeAndDecode(file: string, layout: Layout): Promise<boolean> {
