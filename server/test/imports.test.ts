@@ -246,29 +246,28 @@ describe('imports', () => {
   });
 
   it('import regions with positions, reviewers with district scopes and the activity catalogue', async () => {
-    const regions = await run(
-      'regions',
-      await xlsx([
-        [
-          'district_code',
-          'district_name_m',
-          'district_name_e',
-          'taluka_code',
-          'taluka_name_m',
-          'taluka_name_e',
-          'village_code',
-          'village_name_m',
-          'village_name_e',
-          'latitude',
-          'longitude',
-        ],
-        [3, 'नाशिक', 'Nashik', 50, 'निफाड', 'Niphad', 5001, 'ओझर', 'Ozar', 20.09, 73.92],
-        [3, 'नाशिक', 'Nashik', 50, 'निफाड', 'Niphad', 5002, 'पिंपळगाव', 'Pimpalgaon', '', ''],
-        [3, 'नाशिक', 'Nashik', 51, 'सिन्नर', 'Sinnar', 5003, 'सिन्नर', 'Sinnar', 19.85, ''],
-      ]),
-      'apply',
-    );
+    const regionFile = await xlsx([
+      [
+        'district_code',
+        'district_name_m',
+        'district_name_e',
+        'taluka_code',
+        'taluka_name_m',
+        'taluka_name_e',
+        'village_code',
+        'village_name_m',
+        'village_name_e',
+        'latitude',
+        'longitude',
+      ],
+      [3, 'नाशिक', 'Nashik', 50, 'निफाड', 'Niphad', 5001, 'ओझर', 'Ozar', 20.09, 73.92],
+      [3, 'नाशिक', 'Nashik', 50, 'निफाड', 'Niphad', 5002, 'पिंपळगाव', 'Pimpalgaon', '', ''],
+      [3, 'नाशिक', 'Nashik', 51, 'सिन्नर', 'Sinnar', 5003, 'सिन्नर', 'Sinnar', 19.85, ''],
+    ]);
+    const regions = await run('regions', regionFile, 'apply');
     expect(regions.body.data.counts).toMatchObject({ add: 2, refused: 1 });
+    const regionsAgain = await run('regions', regionFile, 'apply');
+    expect(regionsAgain.body.data.counts).toEqual({ add: 0, change: 0, unchanged: 2, refused: 1 });
     const ozar = await (
       await server.db()
     ).get<Record<string, number>>(
@@ -287,6 +286,20 @@ describe('imports', () => {
       'apply',
     );
     expect(reviewers.body.data).toMatchObject({ counts: { add: 2, refused: 1 }, new_accounts: 2 });
+    const rescoped = await run(
+      'reviewers',
+      await xlsx([
+        ['username', 'full_name', 'mobile', 'district_codes'],
+        ['nashik_reviewer', 'नाशिक परीक्षक', '9822211100', '3'],
+        ['state_reviewer', 'राज्य परीक्षक', '9822211101', '1, 3'],
+      ]),
+      'apply',
+    );
+    expect(rescoped.body.data).toMatchObject({
+      counts: { unchanged: 1, change: 1 },
+      new_accounts: 0,
+      passwords_xlsx: null,
+    });
     expect(
       await count(
         "SELECT district_id AS n FROM reviewer_districts r JOIN users u ON u.user_id = r.user_id WHERE u.username = 'nashik_reviewer'",
