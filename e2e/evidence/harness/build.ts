@@ -16,6 +16,8 @@ export async function bundleHarness(): Promise<string> {
     conditions: ['react-native', 'browser', 'import'],
     mainFields: ['react-native', 'browser', 'module', 'main'],
     define: {
+      // Build settings the app reads (EXPO_PUBLIC_…) are unset here, as in a build without them.
+      'process.env': '{}',
       'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
       __DEV__: 'false',
