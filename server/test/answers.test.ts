@@ -4,7 +4,7 @@
 import type { Db } from '../src/db';
 import { findIdempotentAnswer } from '../src/db/idempotency';
 import { findDecision } from '../src/db/review';
-import { findEvidence } from '../src/db/submissions';
+import { findEvidence, findGroupTotals } from '../src/db/submissions';
 import { findTempUpload } from '../src/db/uploads';
 import { findRole, findUserById, findUserByUsername, listUserGroups } from '../src/db/users';
 import { ok } from '../src/envelope';
@@ -38,7 +38,15 @@ describe('answers keep every member the server builds', () => {
     ['/activities/sub-activities', () => masterList(db, true), MSG.listOk],
     [
       '/dashboard/summary',
-      async () => dashboardSummary(db, await listUserGroups(db, userId)),
+      async () =>
+        dashboardSummary(
+          await Promise.all(
+            (await listUserGroups(db, userId)).map(async (g) => ({
+              ...g,
+              ...(await findGroupTotals(db, g.group_id)),
+            })),
+          ),
+        ),
       MSG.listOk,
     ],
     [

@@ -40,6 +40,39 @@ describe('master data and overviews', () => {
     });
   });
 
+  it('shows a change of the lists at once, however it was written', async () => {
+    const name = async (path: string) =>
+      (await call(server, 'GET', path, { token: none })).body.data[0].activities[0].activity_name_m;
+    expect(await name('/activities')).toBe('सेंद्रिय शेती');
+    expect(await name('/activities/sub-activities')).toBe('सेंद्रिय शेती');
+    // Behind the server's back, as another instance or an import would write it.
+    const db = await server.db();
+    await db.run("UPDATE activities SET activity_name_m = 'सेंद्रिय शेती (नवे)' WHERE activity_id = 1");
+    try {
+      expect(await name('/activities')).toBe('सेंद्रिय शेती (नवे)');
+      expect(await name('/activities/sub-activities')).toBe('सेंद्रिय शेती (नवे)');
+      const subIds = async () =>
+        (
+          await call(server, 'GET', '/activities/sub-activities', { token: none })
+        ).body.data[0].activities
+          .flatMap((a: any) => a.sub_activities)
+          .map((s: any) => s.sub_activity_id);
+      await db.run(
+        `INSERT INTO sub_activities (sub_activity_id, activity_id, sub_activity_name_m,
+           sub_activity_name_e, unit, placeholder_m) VALUES (990, 1, 'नवा', 'New', NULL, NULL)`,
+      );
+      expect(await subIds()).toContain(990);
+      await db.run('DELETE FROM sub_activities WHERE sub_activity_id = 990');
+      expect(await subIds()).not.toContain(990);
+    } finally {
+      await db.run("UPDATE activities SET activity_name_m = 'सेंद्रिय शेती' WHERE activity_id = 1");
+    }
+    // A signed-out sign-in is refused even while the lists are kept.
+    const { access_token, refresh_token } = await login(server, 'demo_none');
+    await call(server, 'POST', '/auth/logout', { json: { refresh_token } });
+    expect((await call(server, 'GET', '/activities', { token: access_token })).status).toBe(401);
+  });
+
   it('sums the dashboard over the user’s own groups', async () => {
     const res = await call(server, 'GET', '/dashboard/summary', { token: multi });
     expect(res.status).toBe(200);

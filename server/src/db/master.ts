@@ -1,5 +1,6 @@
 // The competition's master lists (activities, sub-activities) and the places groups belong to.
 import type { Db } from './index';
+import { ACTIVE_FAMILY } from './users';
 
 export type CompetitionRow = {
   competition_id: number;
@@ -154,4 +155,18 @@ export async function insertGroup(db: Db, g: NewGroup): Promise<void> {
        member_count) VALUES (?, ?, ?, ?, ?, ?)`,
     [g.group_id, g.group_code_e, g.group_name_m, g.group_name_e, g.village_id, g.member_count],
   );
+}
+
+/** The sign-in's state and the lists' version, for a kept copy of the lists: one statement. */
+export async function findMasterListCheck(
+  db: Db,
+  familyId: string,
+  userId: number,
+): Promise<{ active: boolean; version: number }> {
+  const row = await db.get<{ active: number; version: number | null }>(
+    `SELECT ${ACTIVE_FAMILY} AS active,
+            (SELECT version FROM master_lists_version WHERE id = 1) AS version`,
+    [familyId, userId],
+  );
+  return { active: Number(row?.active) === 1, version: Number(row?.version ?? 0) };
 }

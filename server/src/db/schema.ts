@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -573,6 +573,36 @@ export const MIGRATIONS: {
     version: 13,
     up: () =>
       'CREATE INDEX IF NOT EXISTS review_index_standing ON review_index (state, activity_id, group_id)',
+  },
+  {
+    // Instances keep the competitions, activities and sub-activities in memory and check this
+    // one number per request: any write of the lists, by any way, moves it.
+    version: 14,
+    up: () => `
+      CREATE TABLE IF NOT EXISTS master_lists_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      );
+      INSERT OR IGNORE INTO master_lists_version (id, version) VALUES (1, 1);
+      CREATE TRIGGER IF NOT EXISTS competitions_insert_master AFTER INSERT ON competitions
+        BEGIN UPDATE master_lists_version SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER IF NOT EXISTS competitions_update_master AFTER UPDATE ON competitions
+        BEGIN UPDATE master_lists_version SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER IF NOT EXISTS competitions_delete_master AFTER DELETE ON competitions
+        BEGIN UPDATE master_lists_version SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER IF NOT EXISTS activities_insert_master AFTER INSERT ON activities
+        BEGIN UPDATE master_lists_version SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER IF NOT EXISTS activities_update_master AFTER UPDATE ON activities
+        BEGIN UPDATE master_lists_version SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER IF NOT EXISTS activities_delete_master AFTER DELETE ON activities
+        BEGIN UPDATE master_lists_version SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER IF NOT EXISTS sub_activities_insert_master AFTER INSERT ON sub_activities
+        BEGIN UPDATE master_lists_version SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER IF NOT EXISTS sub_activities_update_master AFTER UPDATE ON sub_activities
+        BEGIN UPDATE master_lists_version SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER IF NOT EXISTS sub_activities_delete_master AFTER DELETE ON sub_activities
+        BEGIN UPDATE master_lists_version SET version = version + 1 WHERE id = 1; END;
+    `,
   },
 ];
 

@@ -487,4 +487,24 @@ ALTER TABLE review_decisions ADD COLUMN marks INTEGER;
     version: 7,
     sql: 'CREATE INDEX review_index_standing ON review_index (state, activity_id, group_id)',
   },
+  {
+    // Instances keep the competitions, activities and sub-activities in memory and check this
+    // one number per request: any write of the lists, by any way, moves it.
+    version: 8,
+    sql: `
+CREATE TABLE master_lists_version (id INTEGER PRIMARY KEY CHECK (id = 1), version BIGINT NOT NULL);
+INSERT INTO master_lists_version (id, version) VALUES (1, 1);
+CREATE FUNCTION master_lists_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE master_lists_version SET version = version + 1 WHERE id = 1;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER competitions_master AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON competitions
+  FOR EACH STATEMENT EXECUTE FUNCTION master_lists_changed();
+CREATE TRIGGER activities_master AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON activities
+  FOR EACH STATEMENT EXECUTE FUNCTION master_lists_changed();
+CREATE TRIGGER sub_activities_master AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON sub_activities
+  FOR EACH STATEMENT EXECUTE FUNCTION master_lists_changed();
+`,
+  },
 ];

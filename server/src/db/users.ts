@@ -199,3 +199,128 @@ export async function insertUser(db: Db, user: NewUser, at: number): Promise<voi
 export async function addUserToGroup(db: Db, userId: number, groupId: number): Promise<void> {
   await db.run('INSERT INTO user_groups (user_id, group_id) VALUES (?, ?)', [userId, groupId]);
 }
+
+/** What the profile and the summary read with their sign-in check, in one statement each. */
+export const ACTIVE_FAMILY = `CASE WHEN EXISTS (SELECT 1 FROM token_families tf
+    WHERE tf.family_id = ? AND tf.user_id = ? AND tf.revoked_at IS NULL) THEN 1 ELSE 0 END`;
+
+export type Profile = {
+  active: boolean;
+  user: UserRow | undefined;
+  role: RoleRow | undefined;
+  groups: GroupRow[];
+};
+
+type ProfileRow = GroupRow & {
+  active: number;
+  u_user_id: number | null;
+  u_username: string;
+  u_full_name: string;
+  u_mobile: string | null;
+  u_email: string | null;
+  u_designation: string | null;
+  u_role_id: number;
+  u_last_login_at: number | null;
+  r_role_id: number | null;
+  r_role_name: string;
+  r_role_name_e: string;
+};
+
+/** The sign-in's state, the account, its role and its groups: one row per group (or one). */
+export async function findProfile(db: Db, familyId: string, userId: number): Promise<Profile> {
+  const rows = await db.all<ProfileRow>(
+    `SELECT ${ACTIVE_FAMILY} AS active,
+            u.user_id AS u_user_id, u.username AS u_username, u.full_name AS u_full_name,
+            u.mobile AS u_mobile, u.email AS u_email, u.designation AS u_designation,
+            u.role_id AS u_role_id, u.last_login_at AS u_last_login_at,
+            r.role_id AS r_role_id, r.role_name AS r_role_name, r.role_name_e AS r_role_name_e,
+            m.*
+     FROM (SELECT 1 AS one) anchor
+     LEFT JOIN users u ON u.user_id = ?
+     LEFT JOIN roles r ON r.role_id = u.role_id
+     LEFT JOIN (${GROUP_SELECT} JOIN user_groups ug ON ug.group_id = g.group_id
+                WHERE ug.user_id = ?) m ON 1 = 1
+     ORDER BY m.group_id`,
+    [familyId, userId, userId, userId],
+  );
+  const first = rows[0];
+  const user: UserRow | undefined =
+    first && first.u_user_id != null
+      ? ({
+          user_id: first.u_user_id,
+          username: first.u_username,
+          full_name: first.u_full_name,
+          mobile: first.u_mobile,
+          email: first.u_email,
+          designation: first.u_designation,
+          role_id: first.u_role_id,
+          last_login_at: first.u_last_login_at,
+        } as UserRow)
+      : undefined;
+  const role: RoleRow | undefined =
+    first && first.r_role_id != null
+      ? { role_id: first.r_role_id, role_name: first.r_role_name, role_name_e: first.r_role_name_e }
+      : undefined;
+  return {
+    active: Number(first?.active) === 1,
+    user,
+    role,
+    groups: rows.filter((r) => r.group_id != null).map(groupOf),
+  };
+}
+
+const groupOf = (r: GroupRow): GroupRow => ({
+  group_id: r.group_id,
+  group_code_e: r.group_code_e,
+  group_name_m: r.group_name_m,
+  group_name_e: r.group_name_e,
+  member_count: r.member_count,
+  village_id: r.village_id,
+  village_m: r.village_m,
+  village_e: r.village_e,
+  taluka_id: r.taluka_id,
+  taluka_m: r.taluka_m,
+  taluka_e: r.taluka_e,
+});
+
+export type GroupWithTotals = GroupRow & {
+  activities: number;
+  main_activities: number;
+  farmers: number;
+  photos: number;
+  videos: number;
+};
+
+/** The sign-in's state and the user's groups with their running totals, in one statement. */
+export async function findSummary(
+  db: Db,
+  familyId: string,
+  userId: number,
+): Promise<{ active: boolean; groups: GroupWithTotals[] }> {
+  const rows = await db.all<GroupWithTotals & { active: number }>(
+    `SELECT ${ACTIVE_FAMILY} AS active, m.*,
+            COALESCE(gt.activities, 0) AS activities,
+            COALESCE(gt.main_activities, 0) AS main_activities,
+            COALESCE(gt.farmers, 0) AS farmers, COALESCE(gt.photos, 0) AS photos,
+            COALESCE(gt.videos, 0) AS videos
+     FROM (SELECT 1 AS one) anchor
+     LEFT JOIN (${GROUP_SELECT} JOIN user_groups ug ON ug.group_id = g.group_id
+                WHERE ug.user_id = ?) m ON 1 = 1
+     LEFT JOIN group_totals gt ON gt.group_id = m.group_id
+     ORDER BY m.group_id`,
+    [familyId, userId, userId],
+  );
+  return {
+    active: Number(rows[0]?.active) === 1,
+    groups: rows
+      .filter((r) => r.group_id != null)
+      .map((r) => ({
+        ...groupOf(r),
+        activities: Number(r.activities),
+        main_activities: Number(r.main_activities),
+        farmers: Number(r.farmers),
+        photos: Number(r.photos),
+        videos: Number(r.videos),
+      })),
+  };
+}

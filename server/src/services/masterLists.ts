@@ -32,3 +32,21 @@ export async function masterList(db: Db, withSubActivities: boolean) {
       })),
   }));
 }
+
+/**
+ * The two answers as sent, kept in this instance under the lists' version in the database: a
+ * request costs one small query while nothing changes, and any write of the lists, on any
+ * instance, moves the version and so rebuilds the copy.
+ */
+export function masterListCache() {
+  const kept = new Map<boolean, { version: number; json: string }>();
+  return {
+    get(withSubActivities: boolean, version: number): string | null {
+      const hit = kept.get(withSubActivities);
+      return hit && hit.version === version ? hit.json : null;
+    },
+    set(withSubActivities: boolean, version: number, json: string): void {
+      kept.set(withSubActivities, { version, json });
+    },
+  };
+}

@@ -17,7 +17,7 @@ import {
   listGroupEvidence,
   listGroupFarmers,
 } from '../db/submissions';
-import type { GroupRow } from '../db/users';
+import type { GroupRow, GroupWithTotals } from '../db/users';
 import { groupReviewStates, GroupReviewRow } from '../db/review';
 import { displayTime, groupRecord, isoTime } from '../records';
 
@@ -47,7 +47,7 @@ function reviewMembers(review: GroupReviewRow | undefined) {
 }
 
 /** The totals an answer shows, from the group's running totals. */
-function totalsOf(totals: GroupTotalsRow) {
+function totalsOf(totals: Omit<GroupTotalsRow, 'version'>) {
   return {
     total_activities_participated: totals.activities,
     total_main_activities: totals.main_activities,
@@ -184,21 +184,17 @@ export async function groupParticipations(db: Db, group: GroupRow) {
   };
 }
 
-export async function dashboardSummary(db: Db, groups: GroupRow[]) {
+/** The summary of the user's groups, read with their totals in one statement. */
+export function dashboardSummary(groups: GroupWithTotals[]) {
   // One row per group: the cost does not grow with what the groups hold.
-  const perGroup = await Promise.all(
-    groups.map(async (g) => {
-      const totals = totalsOf(await findGroupTotals(db, g.group_id));
-      return {
-        group_id: g.group_id,
-        group_code_e: g.group_code_e,
-        group_name_m: g.group_name_m,
-        group_name_e: g.group_name_e,
-        member_count: g.member_count,
-        ...totals,
-      };
-    }),
-  );
+  const perGroup = groups.map((g) => ({
+    group_id: g.group_id,
+    group_code_e: g.group_code_e,
+    group_name_m: g.group_name_m,
+    group_name_e: g.group_name_e,
+    member_count: g.member_count,
+    ...totalsOf(g),
+  }));
   const sum = (pick: (t: (typeof perGroup)[number]) => number) =>
     perGroup.reduce((n, g) => n + pick(g), 0);
   return {

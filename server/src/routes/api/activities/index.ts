@@ -1,7 +1,8 @@
 // Master lists and registrations under "/activities".
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { currentUser } from '../../../auth/authenticate';
+import { claimedUser, currentUser, sessionChecked } from '../../../auth/authenticate';
+import { findMasterListCheck } from '../../../db/master';
 import type { Deps } from '../../../deps';
 import { ok } from '../../../envelope';
 import { apiError } from '../../../errors';
@@ -20,7 +21,7 @@ import {
   requestFingerprint,
   runOnce,
 } from '../../../services/idempotency';
-import { masterList } from '../../../services/masterLists';
+import { masterList, masterListCache } from '../../../services/masterLists';
 import { countRegistrationWrite } from '../../../services/registrationRate';
 import { findDetail } from '../../../db/submissions';
 import { createSubmission, updateSubmission } from '../../../services/submissions';
@@ -43,10 +44,27 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (
     bounds: deps.config.positionBounds,
     maxPerActivity: deps.config.maxRegistrationsPerActivity,
   };
-  const lists = { schema: { response: { 200: MasterListAnswer } } };
+  // The sign-in and the lists' version in one query; the lists themselves from memory.
+  const lists = {
+    schema: { response: { 200: MasterListAnswer } },
+    config: { checksSessionItself: true },
+  };
+  const kept = masterListCache();
+  const listAnswer = (withSubActivities: boolean) =>
+    async function answer(request: FastifyRequest, reply: FastifyReply) {
+      const { userId, familyId } = claimedUser(request);
+      const check = await findMasterListCheck(db, familyId, userId);
+      sessionChecked(request, check.active);
+      let json = kept.get(withSubActivities, check.version);
+      if (json === null) {
+        json = reply.serialize(ok(await masterList(db, withSubActivities), MSG.listOk)) as string;
+        kept.set(withSubActivities, check.version, json);
+      }
+      return reply.type('application/json; charset=utf-8').send(json);
+    };
 
-  app.get('/', lists, async () => ok(await masterList(db, false), MSG.listOk));
-  app.get('/sub-activities', lists, async () => ok(await masterList(db, true), MSG.listOk));
+  app.get('/', lists, listAnswer(false));
+  app.get('/sub-activities', lists, listAnswer(true));
 
   app.post(
     '/submissions',

@@ -1,6 +1,6 @@
 // Sign-in, token renewal, sign-out, profile and password change under "/auth".
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { currentUser } from '../../../auth/authenticate';
+import { claimedUser, currentUser, sessionChecked } from '../../../auth/authenticate';
 import { nameTag } from '../../../auth/nameTag';
 import { hashPassword, isQueueFull, verifyPassword } from '../../../auth/passwords';
 import { endSession, rotateSession, startSession } from '../../../auth/tokens';
@@ -8,6 +8,7 @@ import { ADMIN_MSG } from '../../../adminMessages';
 import { revokeAllFamilies } from '../../../db/admin';
 import { revokeOtherFamilies } from '../../../db/tokens';
 import {
+  findProfile,
   findRole,
   findUserById,
   findUserByUsername,
@@ -126,19 +127,25 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app,
     },
   );
 
-  app.get('/me', { schema: { response: { 200: ProfileAnswer } } }, async (request) => {
-    const { userId } = currentUser(request);
-    const user = await findUserById(db, userId);
-    if (!user) throw apiError(401, MSG.sessionExpired);
-    return ok(
-      {
-        user: userRecord(user),
-        role: roleRecord(await findRole(db, user.role_id)),
-        groups: (await listUserGroups(db, userId)).map(groupRecord),
-      },
-      MSG.profileOk,
-    );
-  });
+  app.get(
+    '/me',
+    // The sign-in, the account, its role and its groups in one statement.
+    { schema: { response: { 200: ProfileAnswer } }, config: { checksSessionItself: true } },
+    async (request) => {
+      const { userId, familyId } = claimedUser(request);
+      const profile = await findProfile(db, familyId, userId);
+      sessionChecked(request, profile.active);
+      if (!profile.user) throw apiError(401, MSG.sessionExpired);
+      return ok(
+        {
+          user: userRecord(profile.user),
+          role: roleRecord(profile.role),
+          groups: profile.groups.map(groupRecord),
+        },
+        MSG.profileOk,
+      );
+    },
+  );
 
   app.post(
     '/change-password',

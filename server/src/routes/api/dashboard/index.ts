@@ -1,8 +1,8 @@
 // Totals and per-group overviews under "/dashboard", computed from the stored registrations.
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { claimedUser, currentUser, sessionChecked } from '../../../auth/authenticate';
-import { findOverviewAccess, listUserGroups } from '../../../db/users';
+import { claimedUser, sessionChecked } from '../../../auth/authenticate';
+import { findOverviewAccess, findSummary } from '../../../db/users';
 import type { Deps } from '../../../deps';
 import { ok } from '../../../envelope';
 import { apiError } from '../../../errors';
@@ -19,10 +19,17 @@ import {
 export const dashboardRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app, { deps }) => {
   const { db } = deps;
 
-  app.get('/summary', { schema: { response: { 200: SummaryAnswer } } }, async (request) => {
-    const { userId } = currentUser(request);
-    return ok(await dashboardSummary(db, await listUserGroups(db, userId)), MSG.listOk);
-  });
+  app.get(
+    '/summary',
+    // The sign-in, the groups and their totals in one statement, however many groups.
+    { schema: { response: { 200: SummaryAnswer } }, config: { checksSessionItself: true } },
+    async (request) => {
+      const { userId, familyId } = claimedUser(request);
+      const summary = await findSummary(db, familyId, userId);
+      sessionChecked(request, summary.active);
+      return ok(dashboardSummary(summary.groups), MSG.listOk);
+    },
+  );
 
   app.get(
     '/groups/:group_id/participations',
