@@ -236,8 +236,8 @@ export function OfflineDataScreen() {
         keyExtractor={keyOf}
         renderItem={renderRow}
         contentContainerStyle={styles.content}
-        initialNumToRender={6}
-        maxToRenderPerBatch={3}
+        initialNumToRender={3}
+        maxToRenderPerBatch={1}
         windowSize={7}
         onEndReached={loadMore}
         onEndReachedThreshold={1.5}

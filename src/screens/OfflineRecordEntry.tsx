@@ -46,6 +46,9 @@ import {
   savedOnPhone,
 } from './texts';
 
+// Enough for an ordinary registration to show whole; a list of hundreds waits for a press.
+const FARMERS_SHOWN_AT_FIRST = 30;
+
 interface Props {
   card: ActivityCard;
   record: OfflineRecord;
@@ -155,7 +158,11 @@ export function OfflineRecordEntry({
       ) : null}
       <RecordDescription text={record.activity_description_m} />
       {farmers.length > 0 ? (
-        <FarmerChips title={farmersHeading(farmers.length)} chips={farmers.map(farmerChipText)} />
+        <FarmerChips
+          title={farmersHeading(farmers.length)}
+          chips={farmers.map(farmerChipText)}
+          first={FARMERS_SHOWN_AT_FIRST}
+        />
       ) : null}
       <PositionRow latitude={record.latitude} longitude={record.longitude} />
       {photos.length > 0 ? (

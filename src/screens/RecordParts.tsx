@@ -1,5 +1,6 @@
 // What a registered record and a queued record show alike: the description, the farmer chips under
 // their heading and the position row with its map link.
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { hasMapPosition, openGoogleMaps, type Coordinate } from '../api/mapLink';
@@ -7,23 +8,50 @@ import { Chip } from '../ui/Chip';
 import { Section } from '../ui/Section';
 import { Text } from '../ui/Text';
 import { TOUCH_TARGET } from '../ui/theme';
-import { MAP_LINK, MAP_LINK_LABEL } from './texts';
+import { MAP_LINK, MAP_LINK_LABEL, showAllFarmers } from './texts';
 
 export function RecordDescription({ text }: { text?: string | null }) {
   if (!text) return null;
   return <Text style={styles.description}>{text}</Text>;
 }
 
-/** The farmers heading and one chip a farmer; the chips only when there are any. */
-export function FarmerChips({ title, chips }: { title: string; chips: string[] }) {
+/**
+ * The farmers heading and one chip a farmer; the chips only when there are any. With `first`,
+ * only that many chips until the user asks for all: a long list of hundreds of farmers would
+ * otherwise take a slow phone seconds to draw for every record that scrolls in.
+ */
+export function FarmerChips({
+  title,
+  chips,
+  first,
+}: {
+  title: string;
+  chips: string[];
+  first?: number;
+}) {
+  const [all, setAll] = useState(false);
+  const cut = first !== undefined && !all && chips.length > first;
+  const shown = cut ? chips.slice(0, first) : chips;
   return (
     <Section title={title}>
       {chips.length > 0 ? (
         <View style={styles.chips}>
-          {chips.map((text, i) => (
+          {shown.map((text, i) => (
             <Chip key={`${i}-${text}`} text={text} weight="regular" style={styles.chip} />
           ))}
         </View>
+      ) : null}
+      {cut ? (
+        <Pressable
+          onPress={() => setAll(true)}
+          accessibilityRole="button"
+          style={styles.mapLinkTarget}
+          testID="show-all-farmers"
+        >
+          <Text weight="bold" size={13} tone="link" style={styles.mapLink}>
+            {showAllFarmers(chips.length)}
+          </Text>
+        </Pressable>
       ) : null}
     </Section>
   );

@@ -1,7 +1,7 @@
 // Every screen still reads what the phone holds when each record is as large as the form allows
 // and there are many: no synchronous answer may outgrow the web channel (the database double
 // refuses one above 1 MiB, as the browser does), and no record is left out of a list.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, View } from 'react-native';
 
 import { PendingCount } from '../app/Header';
@@ -98,7 +98,12 @@ describe('records at the limits', () => {
       (screen.UNSAFE_getByType(FlatList).props.data as { record?: { id: number } }[])
         .filter((row) => row.record)
         .map((row) => row.record!.id);
-    expect(screen.getAllByTestId(/^offline-record-/).length).toBeGreaterThan(0);
+    // A record's hundreds of farmers wait for a press; then every one shows.
+    const newest = screen.getByTestId(`offline-record-${ids[ids.length - 1]}`);
+    const chips = () => within(newest).queryAllByText(/ • गटा/).length;
+    expect(chips()).toBe(30);
+    fireEvent.press(within(newest).getByText('सर्व 500 शेतकरी दाखवा'));
+    expect(chips()).toBe(500);
     const firstPage = listed().length;
     expect(firstPage).toBeLessThan(UNSENT);
     for (let pages = 0; pages < 10 && listed().length < UNSENT; pages++) {

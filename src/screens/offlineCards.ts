@@ -105,7 +105,7 @@ export function loadActivityCards(owner: string): ActivityCard[] {
 }
 
 /** Records of an open card read at once: a screenful and some. */
-export const RECORDS_PER_PAGE = 8;
+export const RECORDS_PER_PAGE = 4;
 
 /**
  * One page of a card's records, newest first, older than `beforeId` when given, each with why

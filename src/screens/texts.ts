@@ -48,6 +48,7 @@ export const participationPercent = (percent: string) => `सहभाग % ${pe
 export const ADD_MORE = '+ आणखी भर घाला';
 export const addMoreLabel = (code: string | number) => `आणखी भर घाला: ${code}`;
 export const farmersHeading = (count: number) => `👥 सहभागी शेतकरी (${count})`;
+export const showAllFarmers = (count: number) => `सर्व ${count} शेतकरी दाखवा`;
 export const submittedEvidenceHeading = (count: number) => `📷 सादर केलेले पुरावे (${count})`;
 export const IN_GROUP = 'गटातील';
 export const OUT_OF_GROUP = 'गटाबाहेरील';

@@ -4,7 +4,7 @@ import { db, initDatabase } from './database';
 withFreshDatabase();
 
 describe('initDatabase', () => {
-  it('creates the seven tables, the tables of later steps and two indexes, and a second run keeps every row', () => {
+  it('creates the seven tables, the tables and indexes of later steps, and a second run keeps every row', () => {
     const names = db
       .getAllSync<{ name: string }>(
         "SELECT name FROM sqlite_master WHERE type IN ('table','index') AND name NOT LIKE 'sqlite_%' ORDER BY name",
@@ -17,6 +17,7 @@ describe('initDatabase', () => {
       'form_drafts',
       'group_participations',
       'idx_local_submissions_owner',
+      'idx_local_submissions_queue',
       'idx_pending_submissions_status',
       'idx_sub_activities_activity_id',
       'local_submissions',

@@ -207,8 +207,8 @@ export function decodeRowLeniently(row: LocalSubmissionRow): {
 } {
   const unreadable: UnreadablePart[] = [];
   const lists: Record<string, unknown[]> = {};
-  for (const [column, member, schema] of LIST_COLUMNS) {
-    const entries = usableEntries(row[column], schema.innerType as Schema<unknown>);
+  for (const [column, member] of LIST_COLUMNS) {
+    const entries = usableEntries(row[column], column === 'farmers_json' ? isFarmer : isText);
     if (!entries.whole) unreadable.push(column);
     lists[member] = entries.usable;
   }
@@ -243,7 +243,22 @@ export function decodeRowLeniently(row: LocalSubmissionRow): {
   };
 }
 
-function usableEntries(text: string | null, entry: Schema<unknown>) {
+// The entry checks of the list schemas above, by hand: a list of hundreds of farmers is read for
+// every record a screen shows, and a schema check per entry costs a slow phone a visible pause.
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function isFarmer(value: unknown): boolean {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const farmer = value as Record<string, unknown>;
+  const mobile = farmer.mobile;
+  return (
+    isText(farmer.full_name) &&
+    isText(farmer.farmer_type) &&
+    (mobile === undefined || mobile === null || typeof mobile === 'string')
+  );
+}
+
+function usableEntries(text: string | null, entry: (item: unknown) => boolean) {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text ? text : '[]');
@@ -251,7 +266,7 @@ function usableEntries(text: string | null, entry: Schema<unknown>) {
     return { usable: [], whole: false };
   }
   if (!Array.isArray(parsed)) return { usable: [], whole: false };
-  const usable = parsed.filter((item) => entry.isValidSync(item, { strict: true }));
+  const usable = parsed.filter(entry);
   return { usable, whole: usable.length === parsed.length };
 }
 

@@ -122,6 +122,14 @@ ALTER TABLE form_drafts_by_owner RENAME TO form_drafts;`,
   line TEXT NOT NULL
 );`,
   },
+  {
+    // The queue's reads pick rows by owner, activity and state. Those columns lie after the long
+    // lists in a row, so without an index every read walks every record's lists to reach them.
+    version: 10,
+    name: 'queue index',
+    sql: `CREATE INDEX IF NOT EXISTS idx_local_submissions_queue
+  ON local_submissions (owner, activity_id, sync_status);`,
+  },
 ];
 
 const VERSION_QUERY = 'PRAGMA user_version';
