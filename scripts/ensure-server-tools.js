@@ -2,7 +2,8 @@
 // package (the tests start a throw-away cluster of their own with its binaries; the package's own
 // cluster is not used) and Debian's nginx (started by the tests in front of two instances, with a
 // configuration of their own), and Debian's ffmpeg, whose ffprobe and ffmpeg the server checks
-// uploaded videos with. Runs before `npm test`; uses only Node's own modules.
+// uploaded videos with, and Debian's tesseract-ocr, with which the evidence tests read the stamps
+// back off photos and video frames. Runs before `npm test`; uses only Node's own modules.
 const { existsSync, readdirSync } = require('node:fs');
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
@@ -10,6 +11,7 @@ const path = require('node:path');
 const PG_ROOT = '/usr/lib/postgresql';
 const NGINX = '/usr/sbin/nginx';
 const FFPROBE = '/usr/bin/ffprobe';
+const TESSERACT = '/usr/bin/tesseract';
 
 function hasPostgres() {
   if (!existsSync(PG_ROOT)) return false;
@@ -22,6 +24,7 @@ function missing() {
     ...(hasPostgres() ? [] : ['postgresql']),
     ...(existsSync(NGINX) ? [] : ['nginx']),
     ...(existsSync(FFPROBE) ? [] : ['ffmpeg']),
+    ...(existsSync(TESSERACT) ? [] : ['tesseract-ocr']),
   ];
 }
 
@@ -36,7 +39,7 @@ function run(words) {
 function main() {
   const packages = missing();
   if (packages.length === 0) {
-    console.log('Server tests at scale: PostgreSQL, nginx and ffmpeg present.');
+    console.log('Server tests at scale: PostgreSQL, nginx, ffmpeg and tesseract present.');
     return 0;
   }
   const install = [

@@ -33,7 +33,7 @@ test('a 4000 × 3000 photo comes out 750 px wide as JPEG, both bands in the left
   });
   expect(report.uri).toMatch(/^opfs:\/\/cache\/geo_\d+\.jpg$/);
   expect(report).toMatchObject({ jpeg: true, type: 'image/jpeg', width: 750, height: 563 });
-  // The photo is #E0E0E0 (luminance 224) at the edges; black at 31 % brings it to about 155.
+  // The photo is #E0E0E0 (luminance 224) at the edges; black at 60 % brings it to about 90.
   expect(report.middleLeft).toBeGreaterThan(215);
   expect(report.topLeft).toBeLessThan(175);
   expect(report.bottomLeft).toBeLessThan(175);

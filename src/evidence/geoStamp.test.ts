@@ -136,7 +136,13 @@ describe('processAndStampImage', () => {
     });
     const [layers] = stamp.mock.calls[0];
     expect(cancel).not.toHaveBeenCalled();
-    const look = { color: '#FFFFFF', fontSize: 18, fontName: 'System', bandColor: '#00000050' };
+    const look = {
+      color: '#FFFFFF',
+      fontSize: 18,
+      fontName: 'System',
+      bandColor: '#00000099',
+      lineSpacing: 1.25,
+    };
     expect(layers).toEqual([
       {
         ...look,

@@ -57,8 +57,18 @@ export function buildGeoStampTexts(
   return { topText, bottomText };
 }
 
+// White type on 60 % black: at least 4.5:1 even where the band lies over a white wall (31 % gave
+// 2.4:1 there), and lines a quarter of the type apart, so that "_" never touches the line below.
+export const PHOTO_STAMP_LOOK = {
+  color: '#FFFFFF',
+  fontSize: 18,
+  fontName: 'System',
+  bandColor: '#00000099',
+  lineSpacing: 1.25,
+};
+
 function stampLayers(texts: GeoStampTexts, width: number): TextLayer[] {
-  const look = { color: '#FFFFFF', fontSize: 18, fontName: 'System', bandColor: '#00000050' };
+  const look = PHOTO_STAMP_LOOK;
   return [
     {
       ...look,

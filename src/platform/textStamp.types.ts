@@ -14,6 +14,11 @@ export interface TextLayer {
   bandPadding: string;
   /** Lines wrap at word breaks to fit this width in pixels. */
   maxWidth: number;
+  /**
+   * Distance between lines as a multiple of the font size; the type's own height when absent.
+   * Only the web stamp reads it: the Android marker spaces lines by the font.
+   */
+  lineSpacing?: number;
 }
 
 export interface StampOutput {

@@ -60,7 +60,7 @@ function drawLayer(ctx: Context2D, layer: TextLayer, width: number, height: numb
   const metrics = ctx.measureText(widest || 'Mg');
   const lineHeight = Math.max(
     metrics.actualBoundingBoxAscent + metrics.actualBoundingBoxDescent,
-    layer.fontSize,
+    layer.fontSize * (layer.lineSpacing ?? 1),
   );
   const blockHeight = Math.max(lineHeight * lines.length, 1);
   const x = layer.offsetX;

@@ -236,7 +236,7 @@ export function OfflineDataScreen() {
         keyExtractor={keyOf}
         renderItem={renderRow}
         contentContainerStyle={styles.content}
-        initialNumToRender={3}
+        initialNumToRender={4}
         maxToRenderPerBatch={1}
         windowSize={7}
         onEndReached={loadMore}

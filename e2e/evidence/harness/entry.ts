@@ -111,6 +111,29 @@ async function makeRealisticJpeg(width: number, height: number, seed = 7): Promi
   return URL.createObjectURL(blob);
 }
 
+/** Scenes a stamp must read on: foliage, a white wall, a night, and an upright photo. */
+async function makeScene(kind: 'foliage' | 'wall' | 'night' | 'portrait'): Promise<string> {
+  if (kind === 'foliage') return makeRealisticJpeg(2000, 1500, 11);
+  if (kind === 'portrait') return makeRealisticJpeg(1500, 2000, 23);
+  const canvas = new OffscreenCanvas(2000, 1500);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = kind === 'wall' ? '#FBFBF8' : '#0B0E14';
+  ctx.fillRect(0, 0, 2000, 1500);
+  let state = 5;
+  const random = () => (state = (state * 16807) % 2147483647) / 2147483647;
+  for (let i = 0; i < 400; i++) {
+    // Plaster grain on the wall; a few lamps and their glow at night.
+    ctx.fillStyle =
+      kind === 'wall'
+        ? `rgba(200, 196, 188, ${0.05 + random() * 0.1})`
+        : `rgba(255, 214, 140, ${random() * 0.25})`;
+    const size = kind === 'wall' ? 2 + random() * 6 : 4 + random() * 40;
+    ctx.fillRect(random() * 2000, random() * 1500, size, size);
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  return URL.createObjectURL(blob);
+}
+
 /**
  * A clip with a moving picture and a tone: H.264 video and Opus sound in MP4 (no AAC encoder here),
  * written straight into the file store's cache as a picked file would sit on a phone, so that even
@@ -530,6 +553,7 @@ const formValues = { groupName: 'जय किसान शेतकरी ग�
   startSettings,
   makeJpeg,
   makeRealisticJpeg,
+  makeScene,
   makeClip,
   inspectImage,
   inspectVideo,
