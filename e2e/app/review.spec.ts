@@ -221,7 +221,7 @@ test('an office-bearer who opens the console is told it is for reviewers', async
   await shot(page, testInfo, 'console-not-reviewer');
   // The review calls refuse the same account.
   const status = await page.evaluate(async () => {
-    const session = JSON.parse(sessionStorage.getItem('orva-review-session')!);
+    const session = JSON.parse(localStorage.getItem('orva-review-session')!);
     const res = await fetch('/orvakdapi/review/registrations', {
       headers: { Authorization: `Bearer ${session.access_token}` },
     });

@@ -18,7 +18,8 @@ import { QueueScreen } from './QueueScreen';
 import { StandingsScreen } from './StandingsScreen';
 import { TableScreen } from './TableScreen';
 import { T } from './texts';
-import { Filters, Me, NO_FILTERS, Options } from './types';
+import { filtersFromAddress } from './address';
+import { Filters, Me, Options } from './types';
 import { Route, useHashRoute } from './useHashRoute';
 
 const REVIEWER_ROLE_ID = 2;
@@ -29,7 +30,7 @@ export function App() {
   const [me, setMe] = useState<Me | null>(null);
   const [options, setOptions] = useState<Options | null>(null);
   const [error, setError] = useState('');
-  const [filters, setFilters] = useState<Filters>(NO_FILTERS);
+  const [filters, setFilters] = useState<Filters>(filtersFromAddress);
   const route = useHashRoute();
 
   useEffect(

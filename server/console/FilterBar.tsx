@@ -144,6 +144,13 @@ export function FilterBar(props: {
           onChange={(e) => set('pct_max', e.target.value)}
         />
       </label>
+      {filters.pct_min !== '' &&
+        filters.pct_max !== '' &&
+        Number(filters.pct_min) > Number(filters.pct_max) && (
+          <p className="error" role="alert" data-testid="pct-range">
+            {T.pctRange}
+          </p>
+        )}
       <button type="button" className="secondary" onClick={() => props.onFilters(NO_FILTERS)}>
         {T.clear}
       </button>

@@ -81,6 +81,13 @@ export function MapScreen(props: {
         </p>
       )}
       <div ref={box} className={`map${tiles ? '' : ' plain'}`} data-testid="map" />
+      <ul className="legend" aria-label={T.legend} data-testid="map-legend">
+        {props.options.states.map((s) => (
+          <li key={s.state}>
+            <span className={`dot state-${s.state}`} aria-hidden /> {s.state_m}
+          </li>
+        ))}
+      </ul>
     </section>
   );
 }

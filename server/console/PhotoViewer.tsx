@@ -11,6 +11,11 @@ export function PhotoViewer(props: {
 }) {
   const { photos, index, onIndex, onClose } = props;
   const photo = photos[index];
+  // Closing gives focus back to what opened the viewer, not to the page.
+  useEffect(() => {
+    const opener = document.activeElement as HTMLElement | null;
+    return () => opener?.focus();
+  }, []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onClose();

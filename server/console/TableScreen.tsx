@@ -6,8 +6,9 @@ import {
   SortingState,
   useReactTable,
 } from '@tanstack/react-table';
-import { useEffect, useMemo, useState } from 'react';
-import { getJson } from './api';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { hashQuery, showInAddress } from './address';
+import { ApiFailure, getJson } from './api';
 import { Downloads } from './Downloads';
 import { FilterBar } from './FilterBar';
 import { StateBadge } from './StateBadge';
@@ -16,14 +17,25 @@ import { Filters, Options, Page, queryOf, Row } from './types';
 import { useDebounced } from './useDebounced';
 import { go } from './useHashRoute';
 
-// Column ids are the server's sort keys; columns without one do not sort.
+// Column ids are the server's sort keys; every column sorts.
 const columns: ColumnDef<Row>[] = [
-  { id: 'code', header: T.code, accessorKey: 'submission_code' },
+  {
+    id: 'code',
+    header: T.code,
+    accessorKey: 'submission_code',
+    // A link, so that a row opens in a new tab as any link does.
+    cell: ({ row }) => (
+      <a href={`#/r/${row.original.id}`} onClick={(e) => e.stopPropagation()}>
+        {row.original.submission_code ?? `#${row.original.id}`}
+      </a>
+    ),
+  },
   { id: 'submitted_at', header: T.submittedAt, accessorKey: 'submitted_at' },
   { id: 'group', header: T.group, accessorKey: 'group_name_m' },
   {
     id: 'activity',
     header: T.activity,
+    accessorKey: 'activity_name_m',
     cell: ({ row }) => (
       <>
         {row.original.activity_name_m}
@@ -37,18 +49,20 @@ const columns: ColumnDef<Row>[] = [
   {
     id: 'percentage',
     header: T.pct,
+    accessorKey: 'participant_farmer_percentage',
     cell: ({ row }) => `${row.original.participant_farmer_percentage}%`,
     meta: 'num',
   },
   {
     id: 'evidence',
     header: T.evidence,
-    enableSorting: false,
+    accessorKey: 'videos',
     cell: ({ row }) => `📷 ${row.original.photos}${row.original.videos ? ' · 🎬' : ''}`,
   },
   {
     id: 'state',
     header: T.state,
+    accessorKey: 'state',
     cell: ({ row }) => (
       <>
         <StateBadge state={row.original.state} label={row.original.state_m} />
@@ -63,14 +77,28 @@ export function TableScreen(props: {
   filters: Filters;
   onFilters: (filters: Filters) => void;
 }) {
-  const [sorting, setSorting] = useState<SortingState>([{ id: 'submitted_at', desc: true }]);
-  const [page, setPage] = useState(1);
-  const [pageSize, setPageSize] = useState(25);
+  const [start] = useState(() => hashQuery());
+  const [sorting, setSorting] = useState<SortingState>([
+    { id: start.get('sort') ?? 'submitted_at', desc: start.get('dir') !== 'asc' },
+  ]);
+  const [page, setPage] = useState(() => Math.max(1, Number(start.get('page')) || 1));
+  const [pageSize, setPageSize] = useState(() =>
+    [25, 50, 100].includes(Number(start.get('page_size'))) ? Number(start.get('page_size')) : 25,
+  );
   const [data, setData] = useState<Page | null>(null);
   const [error, setError] = useState('');
   const filters = useDebounced(props.filters, 250);
 
-  useEffect(() => setPage(1), [filters, sorting, pageSize]);
+  // Another filter, sort or page size starts at the first page; the page the address named at
+  // the start is kept.
+  const seen = useRef({ filters, sorting, pageSize });
+  useEffect(() => {
+    const before = seen.current;
+    if (before.filters !== filters || before.sorting !== sorting || before.pageSize !== pageSize) {
+      seen.current = { filters, sorting, pageSize };
+      setPage(1);
+    }
+  }, [filters, sorting, pageSize]);
 
   const query = useMemo(() => {
     const sort = sorting[0] ?? { id: 'submitted_at', desc: true };
@@ -83,6 +111,7 @@ export function TableScreen(props: {
   }, [filters, sorting, page, pageSize]);
 
   useEffect(() => {
+    showInAddress(query);
     let live = true;
     getJson<Page>(`/registrations${query}`)
       .then((answer) => {
@@ -90,7 +119,11 @@ export function TableScreen(props: {
         setData(answer);
         setError('');
       })
-      .catch((e: Error) => live && setError(e.message));
+      .catch((e: Error) => {
+        if (!live) return;
+        const errors = e instanceof ApiFailure ? e.errors : undefined;
+        setError(errors ? Object.values(errors).flat().join(' ') : e.message);
+      });
     return () => {
       live = false;
     };

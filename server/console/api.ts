@@ -18,10 +18,11 @@ export class ApiFailure extends Error {
 
 const NETWORK_MSG = 'सर्व्हरशी संपर्क झाला नाही. कृपया नेटवर्क तपासून पुन्हा प्रयत्न करा.';
 
-// Kept for this tab only: closing the tab ends the console's sign-in on this computer.
+// Kept for the browser, so that a row opened in a new tab is signed in too; signing out in one
+// tab signs every tab out (the others hear it through the storage event).
 export function loadSession(): Session | null {
   try {
-    const text = sessionStorage.getItem(KEY);
+    const text = localStorage.getItem(KEY);
     return text ? (JSON.parse(text) as Session) : null;
   } catch {
     return null;
@@ -29,14 +30,18 @@ export function loadSession(): Session | null {
 }
 
 function saveSession(session: Session | null) {
-  if (session) sessionStorage.setItem(KEY, JSON.stringify(session));
-  else sessionStorage.removeItem(KEY);
+  if (session) localStorage.setItem(KEY, JSON.stringify(session));
+  else localStorage.removeItem(KEY);
 }
 
 let onSignedOut: () => void = () => {};
 export function whenSignedOut(listener: () => void) {
   onSignedOut = listener;
 }
+
+window.addEventListener('storage', (e) => {
+  if (e.key === KEY && !e.newValue) onSignedOut();
+});
 
 async function send(url: string, init: RequestInit = {}): Promise<Response> {
   try {
@@ -162,19 +167,20 @@ export async function postJson<T>(path: string, body: unknown): Promise<T> {
   return envelope<T>(res);
 }
 
-/** Fetches an export and hands it to the browser as a download with the server's file name. */
-export async function download(path: string): Promise<void> {
-  const res = await authorized(`${REVIEW}${path}`, { headers: { Accept: '*/*' } });
-  if (!res.ok) await envelope(res);
-  const name = /filename="([^"]+)"/.exec(res.headers.get('Content-Disposition') ?? '')?.[1];
-  const url = URL.createObjectURL(await res.blob());
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name ?? 'orva-export';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+type SaveFilePicker = (options: { suggestedName: string }) => Promise<FileSystemFileHandle>;
+
+/** The file name the server gives an export, for the save dialog before the answer is there. */
+function suggestedName(path: string): string {
+  const file = path.split('?')[0].split('/').pop() ?? 'export';
+  const day = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+  const [kind, extension] = file.split('.');
+  const names: Record<string, string> = {
+    registrations: 'nondani',
+    farmers: 'shetkari',
+    standings: 'kramvari',
+    media: 'media',
+  };
+  return `orva-${names[kind] ?? kind}-${day}.${extension}`;
 }
 
 const ADMIN = '/orvakdapi/admin';
@@ -218,3 +224,57 @@ export function saveBase64(base64: string, name: string, type: string): void {
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
+
+export type Progress = (received: number) => void;
+
+/**
+ * Saves an export to a file as it arrives, never whole in memory. Where the browser lets a page
+ * write a file the reviewer picks, the bytes stream into it here, `onProgress` counting them,
+ * and `signal` cancels; elsewhere the browser is sent to a one-minute link of the export and
+ * saves it itself, with its own progress. True when the page wrote the file.
+ */
+export async function saveExport(
+  path: string,
+  onProgress: Progress,
+  signal: AbortSignal,
+): Promise<boolean> {
+  const picker = (window as unknown as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
+  if (!picker) {
+    const { url } = await postJson<{ url: string }>('/export-tickets', { path });
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = '';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    return false;
+  }
+  let handle: FileSystemFileHandle;
+  try {
+    handle = await picker({ suggestedName: suggestedName(path) });
+  } catch {
+    // The reviewer closed the dialog: nothing to do.
+    return false;
+  }
+  const res = await authorized(`${REVIEW}${path}`, { headers: { Accept: '*/*' }, signal });
+  if (!res.ok || !res.body) await envelope(res);
+  const file = await handle.createWritable();
+  let received = 0;
+  const counter = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      received += chunk.byteLength;
+      onProgress(received);
+      controller.enqueue(chunk);
+    },
+  });
+  try {
+    await res.body!.pipeThrough(counter, { signal }).pipeTo(file, { signal });
+  } catch (error) {
+    await file.abort().catch(() => undefined);
+    if (signal.aborted) throw new ApiFailure(0, CANCELLED_MSG);
+    throw new ApiFailure(0, NETWORK_MSG);
+  }
+  return true;
+}
+
+export const CANCELLED_MSG = 'डाउनलोड रद्द केले.';

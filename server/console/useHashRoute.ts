@@ -10,7 +10,7 @@ export type Route =
   | { view: 'map' };
 
 export function parseRoute(hash: string): Route {
-  const path = hash.replace(/^#/, '') || '/';
+  const path = hash.replace(/^#/, '').split('?')[0] || '/';
   const detail = /^\/r\/(\d+)$/.exec(path);
   if (detail) return { view: 'detail', id: Number(detail[1]) };
   if (path === '/queue') return { view: 'queue' };

@@ -24,7 +24,7 @@ import { MSG } from './messages';
 import { API_PREFIX, apiRoutes } from './routes/api';
 import { ADMIN_PREFIX, adminRoutes } from './routes/admin';
 import { REVIEW_PREFIX, reviewRoutes } from './routes/review';
-import { CONSOLE_PATH, hasWebBuild, wantsAppShell, webRoutes } from './routes/web';
+import { CONSOLE_PATH, consolePolicy, hasWebBuild, wantsAppShell, webRoutes } from './routes/web';
 import { loadKeys } from './secrets';
 import { refuseControlText } from './text';
 import { trustFunction } from './trustProxy';
@@ -130,7 +130,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(reviewRoutes, { prefix: REVIEW_PREFIX, deps });
   await app.register(adminRoutes, { prefix: ADMIN_PREFIX, deps });
   const web = hasWebBuild(config.webDir) ? config.webDir : null;
-  if (web) await app.register(webRoutes, { webDir: web });
+  if (web) await app.register(webRoutes, { webDir: web, consolePolicy: consolePolicy(config) });
 
   app.setNotFoundHandler((request, reply) => {
     if (web && wantsAppShell(request, [API_PREFIX, REVIEW_PREFIX, ADMIN_PREFIX, CONSOLE_PATH])) {

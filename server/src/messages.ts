@@ -151,4 +151,5 @@ export const FIELD_MSG = {
   review_comment_long: 'शेरा जास्तीत जास्त १००० अक्षरांचा असावा.',
   review_marks_range: (max: number) => `गुण ० ते ${mr(max)} यांमधील पूर्ण संख्या असावेत.`,
   review_marks_approval: 'गुण फक्त मंजुरीसोबत देता येतात.',
+  pct_range: 'कमाल सहभाग % किमान सहभाग % पेक्षा कमी असू शकत नाही.',
 } as const;

@@ -154,6 +154,34 @@ describe('review console calls', () => {
       expect(got.total).toBe(want.length);
     });
 
+    it('answers compressed as the client takes it', async () => {
+      const res = await new Promise<import('node:http').IncomingMessage>((resolve, reject) =>
+        require('node:http')
+          .get(
+            `${server.origin}${REVIEW}/options`,
+            { headers: { Authorization: `Bearer ${reviewer}`, 'Accept-Encoding': 'br' } },
+            resolve,
+          )
+          .on('error', reject),
+      );
+      res.resume();
+      expect(res.headers['content-encoding']).toBe('br');
+    });
+
+    it.each([
+      'code',
+      'submitted_at',
+      'group',
+      'activity',
+      'farmers',
+      'percentage',
+      'evidence',
+      'state',
+    ])('sorts by %s', async (sort) => {
+      const all = await ids(`sort=${sort}&dir=asc`);
+      expect(all.ids).toHaveLength(all.total);
+    });
+
     it('sorts by a column either way', async () => {
       const up = await ids('sort=percentage&dir=asc');
       const down = await ids('sort=percentage&dir=desc');
@@ -171,6 +199,7 @@ describe('review console calls', () => {
       ['video=maybe', 'video'],
       ['group_id=1&group_id=2', 'group_id'],
       ['district_id=0', 'district_id'],
+      ['pct_min=60&pct_max=40', 'pct_max'],
       ['village_id=x', 'village_id'],
     ])('refuses %s with a 400 that names the field', async (query, field) => {
       const res = await json('GET', `/registrations?${query}`);

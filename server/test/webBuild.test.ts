@@ -127,8 +127,17 @@ describe('web build delivery', () => {
 describe('review console page', () => {
   const webDir = mkdtempSync(path.join(tmpdir(), 'orva-web-build-'));
   writeBuild(webDir);
-  const server = build({ webDir });
+  const server = build({ webDir, mapTileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' });
   afterAll(() => rmSync(webDir, { recursive: true, force: true }));
+
+  it('may not be framed, and runs only its own scripts; map tiles come from their server', async () => {
+    const res = await rawGet(server.origin, '/review', { Accept: 'text/html' });
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toMatch(/img-src [^;]*https:\/\/\*\.tile\.example\.org/);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
 
   it.each(['/review', '/review/'])(
     '%s is the console, without the isolation its map tiles cannot pass',

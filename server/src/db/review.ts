@@ -53,6 +53,7 @@ export const SORTS = {
   farmers: 'd.participant_farmer_count',
   percentage: 'x.pct',
   state: 'x.state',
+  evidence: 'x.has_video',
 } as const;
 export type SortKey = keyof typeof SORTS;
 

@@ -1,5 +1,6 @@
 // The web build at "/": brotli or gzip copies where the client takes them, content-hashed files
 // cached for good, and index.html for any other address the browser app routes itself.
+import type { Config } from '../config';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -35,7 +36,46 @@ export function wantsAppShell(request: FastifyRequest, ownPrefixes: string[]): b
 /** Where the organisers' review console lives; its files are in the build's "review" folder. */
 export const CONSOLE_PATH = '/review';
 
-export async function webRoutes(app: FastifyInstance, { webDir }: { webDir: string }) {
+/** Where a map tile address's pictures come from: "https://{s}.tile.x.org/…" is "https://*.tile.x.org". */
+export function tileOrigin(url: string): string | null {
+  const match = /^(https?:\/\/[^/]+)/.exec(url.replace(/\{s\}/g, '*'));
+  return match ? match[1] : null;
+}
+
+/**
+ * The console's Content-Security-Policy: its own scripts only, pictures and videos from itself
+ * (or the object store when evidence links point there) and map tiles from their server, and
+ * never inside another site's frame.
+ */
+export function consolePolicy(config: Config): string {
+  const tiles = config.mapTileUrl ? tileOrigin(config.mapTileUrl) : null;
+  const store =
+    config.s3 && config.evidenceLinks === 'store' && config.s3.endpoint
+      ? tileOrigin(config.s3.endpoint)
+      : config.s3 && config.evidenceLinks === 'store'
+        ? 'https://*.amazonaws.com'
+        : null;
+  const media = ["'self'", 'data:', 'blob:', ...(store ? [store] : [])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Leaflet places its tiles and markers with style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${[...media, ...(tiles ? [tiles] : [])].join(' ')}`,
+    `media-src ${media.join(' ')}`,
+    "connect-src 'self'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export async function webRoutes(
+  app: FastifyInstance,
+  { webDir, consolePolicy: policy }: { webDir: string; consolePolicy: string },
+) {
   await app.register(fastifyStatic, {
     root: webDir,
     wildcard: true,
@@ -48,16 +88,20 @@ export async function webRoutes(app: FastifyInstance, { webDir }: { webDir: stri
       );
     },
   });
-  consolePage(app, webDir);
+  consolePage(app, webDir, policy);
 }
 
 /** The console's page, in the same context as the static files (which give `sendFile`). */
-function consolePage(app: FastifyInstance, webDir: string) {
+function consolePage(app: FastifyInstance, webDir: string, policy: string) {
   const page = path.join(webDir, 'review', 'index.html');
   for (const url of [CONSOLE_PATH, `${CONSOLE_PATH}/`]) {
     app.get(url, async (_request, reply) => {
       if (!existsSync(page)) return reply.callNotFound();
-      return reply.header('Cache-Control', 'no-cache').sendFile('review/index.html');
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', policy)
+        .header('X-Frame-Options', 'DENY')
+        .sendFile('review/index.html');
     });
   }
 }

@@ -278,3 +278,7 @@ export const VillagesAnswer = Answer(
     villages: Type.Array(Type.Object({ village_id: Type.Integer(), village_m: Type.String() })),
   }),
 );
+
+export const TicketBody = Type.Object({ path: Type.String({ maxLength: 2000 }) });
+
+export const TicketAnswer = Answer(Type.Object({ url: Type.String() }));

@@ -17,7 +17,7 @@ import {
 import type { Static } from '@sinclair/typebox';
 import { apiError, fieldErrors } from '../errors';
 import { signEvidence } from '../files/signedUrl';
-import { MSG } from '../messages';
+import { FIELD_MSG, MSG } from '../messages';
 import { displayTime, isoTime } from '../records';
 import type { TextQuery } from '../schemas/common';
 import { FieldChanges, listVersions, SubActivityRef, VersionRow } from '../db/versions';
@@ -142,6 +142,14 @@ export function parseListQuery(query: Query): ListQuery {
   const pageSize = id('page_size') ?? 25;
   if (pageSize > MAX_PAGE_SIZE) errors.add('page_size', MSG.badFilter);
   if (page * pageSize > 10_000_000) errors.add('page', MSG.badFilter);
+  if (
+    filter.pctMin !== undefined &&
+    filter.pctMax !== undefined &&
+    !Number.isNaN(filter.pctMin + filter.pctMax) &&
+    filter.pctMin > filter.pctMax
+  ) {
+    errors.add('pct_max', FIELD_MSG.pct_range);
+  }
   if (errors.any()) throw apiError(400, MSG.badFilter, errors.errors);
   for (const key of Object.keys(filter) as (keyof RegistrationFilter)[]) {
     if (filter[key] === undefined) delete filter[key];

@@ -1,6 +1,8 @@
 // The organisers' review calls under "/orvakdapi/review": a signed-in reviewer only, for every call.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { authenticate, currentUser } from '../../auth/authenticate';
 import {
   DECISION_STATES,
@@ -31,6 +33,7 @@ import { ok } from '../../envelope';
 import { apiError, fieldErrors } from '../../errors';
 import { FIELD_MSG, MSG } from '../../messages';
 import { TextQuery } from '../../schemas/common';
+import { addressWithoutTicket, checkExportTicket, exportTicket } from '../../files/exportTicket';
 import { isoTime } from '../../records';
 import {
   ClaimAnswer,
@@ -43,6 +46,8 @@ import {
   QueueAnswer,
   RegistrationParams,
   StandingsAnswer,
+  TicketAnswer,
+  TicketBody,
   VillagesAnswer,
   VillagesQuery,
 } from '../../schemas/review';
@@ -77,6 +82,29 @@ function requireReviewer(deps: Deps) {
   };
 }
 
+const COMPRESS_FROM = 1024;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** A JSON answer compressed as the client takes it (brotli, else gzip); exports stream as they are. */
+async function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_FROM) return payload;
+  if (reply.hasHeader('Content-Encoding')) return payload;
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  reply.header('Vary', 'Accept-Encoding');
+  if (/\bbr\b/.test(accepted)) {
+    reply.header('Content-Encoding', 'br');
+    reply.removeHeader('Content-Length');
+    return brotli(payload, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } });
+  }
+  if (/\bgzip\b/.test(accepted)) {
+    reply.header('Content-Encoding', 'gzip');
+    reply.removeHeader('Content-Length');
+    return gzipped(payload);
+  }
+  return payload;
+}
+
 function attachment(reply: FastifyReply, type: string, name: string) {
   return reply
     .type(type)
@@ -86,12 +114,24 @@ function attachment(reply: FastifyReply, type: string, name: string) {
 
 export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app, { deps }) => {
   const { db, config, keys } = deps;
-  app.addHook('onRequest', authenticate(deps));
+  const bearer = authenticate(deps);
+  app.addHook('onRequest', async (request) => {
+    // A download by link carries a one-minute ticket for its own address instead of a token.
+    const ticket = (request.query as Query).ticket;
+    if (typeof ticket === 'string' && request.url.startsWith(`${REVIEW_PREFIX}/export/`)) {
+      const address = addressWithoutTicket(request.url);
+      const userId = checkExportTicket(keys.fileUrl, ticket, address, Date.now() / 1000);
+      if (userId === null) throw apiError(401, MSG.fileLinkInvalid);
+      request.auth = { userId, familyId: '' };
+      return;
+    }
+    await bearer(request);
+  });
   app.addHook('onRequest', requireReviewer(deps));
   app.removeContentTypeParser('text/plain');
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    return compressed(request, reply, payload);
   });
 
   /** The districts a reviewer is limited to, or undefined for every district. */
@@ -121,6 +161,26 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
       }
     }
   };
+
+  app.post(
+    '/export-tickets',
+    { schema: { body: TicketBody, response: { 200: TicketAnswer } } },
+    async (request) => {
+      const { path } = request.body;
+      if (!/^\/export\/[a-z]+\.(csv|xlsx|zip)(\?[^#]*)?$/.test(path)) {
+        throw apiError(400, MSG.badFilter);
+      }
+      const address = addressWithoutTicket(`${REVIEW_PREFIX}${path}`);
+      const ticket = exportTicket(
+        keys.fileUrl,
+        currentUser(request).userId,
+        address,
+        Math.floor(Date.now() / 1000),
+      );
+      const url = `${address}${address.includes('?') ? '&' : '?'}ticket=${ticket}`;
+      return ok({ url }, MSG.fileLinkOk);
+    },
+  );
 
   app.get('/options', { schema: { response: { 200: OptionsAnswer } } }, async (request) =>
     ok(await reviewOptions(db, config, await scopeOf(request)), MSG.listOk),
