@@ -77,6 +77,10 @@ test('a reviewer finds a registration sent from the app, approves it, ranks it a
     viewport: { width: 1280, height: 800 },
     acceptDownloads: true,
   });
+  // No page-written files here: the exports go to the browser's own downloads by link.
+  await context.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
   const page = await context.newPage();
   await page.goto('/review');
   await expect(page.getByRole('button', { name: 'लॉगिन करा' })).toBeVisible();

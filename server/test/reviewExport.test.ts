@@ -93,6 +93,32 @@ describe('exported workbooks', () => {
     }
   });
 
+  it('a ticket opens its own export by link for a minute, without a token, and nothing else', async () => {
+    const res = await fetch(`${server.origin}${REVIEW}/export-tickets`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${reviewer}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/export/farmers.csv?group_id=1' }),
+    });
+    const { url } = (await res.json()).data;
+    expect(url).toMatch(/^\/orvakdapi\/review\/export\/farmers\.csv\?group_id=1&ticket=4\./);
+    const file = await fetch(`${server.origin}${url}`);
+    expect(file.status).toBe(200);
+    expect((await file.text()).split('\r\n').filter(Boolean)).toHaveLength(1 + 5);
+    for (const other of [
+      url.replace('group_id=1', 'group_id=2'),
+      url.replace('farmers.csv', 'registrations.csv'),
+      url.replace(/ticket=4\./, 'ticket=5.'),
+    ]) {
+      expect((await fetch(`${server.origin}${other}`)).status).toBe(401);
+    }
+    const elsewhere = await fetch(`${server.origin}${REVIEW}/export-tickets`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${reviewer}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/registrations' }),
+    });
+    expect(elsewhere.status).toBe(400);
+  });
+
   it('a client that leaves mid-export ends it, and the server answers on', async () => {
     // A whole-set CSV read a few bytes, then dropped.
     await new Promise<void>((resolve, reject) => {

@@ -10,6 +10,7 @@ import {
   REVIEW_STATES,
   ReviewState,
   standingsPage,
+  StandingsFilter,
 } from '../db/review';
 import { displayTime } from '../records';
 import { MAP_LINK_BASE, parseListQuery, Query, rowRecord, STATE_LABELS } from './review';
@@ -70,10 +71,32 @@ export function parseStandingsQuery(query: Query, activities: { activity_id: num
   };
 }
 
+// Standings are read again and again while reviewers work: the ranking is kept per activity,
+// district and page until the next decision (or change after one) anywhere, which every
+// decision's row tells, so every instance sees a new decision at once; and a minute at most,
+// for what moves a group (an import of regions, a new member count).
+const MAX_KEPT = 200;
+const KEPT_MS = 60_000;
+const kept = new Map<string, { at: number; page: Awaited<ReturnType<typeof standingsPage>> }>();
+
+async function keptStandings(db: Db, f: StandingsFilter, limit: number, offset: number) {
+  const latest = await db.get<{ n: number | null }>(
+    'SELECT MAX(decision_id) AS n FROM review_decisions',
+  );
+  const key = JSON.stringify([db.dialect, latest?.n ?? 0, f, limit, offset]);
+  const hit = kept.get(key);
+  const now = Date.now();
+  if (hit && now - hit.at < KEPT_MS) return hit.page;
+  const page = await standingsPage(db, f, limit, offset);
+  if (kept.size >= MAX_KEPT) kept.clear();
+  kept.set(key, { at: now, page });
+  return page;
+}
+
 export async function reviewStandings(db: Db, query: Query, scope: number[] | undefined) {
   const activities = (await filterOptions(db)).activities;
   const q = parseStandingsQuery(query, activities);
-  const page = await standingsPage(
+  const page = await keptStandings(
     db,
     { activityId: q.activityId, districtId: q.districtId, districtScope: scope },
     q.pageSize,
