@@ -9,10 +9,8 @@ import { revokeAllFamilies } from '../../../db/admin';
 import { revokeOtherFamilies } from '../../../db/tokens';
 import {
   findProfile,
-  findRole,
   findUserById,
   findUserByUsername,
-  listUserGroups,
   setLastLogin,
   setPasswordHash,
 } from '../../../db/users';
