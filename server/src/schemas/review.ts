@@ -79,6 +79,8 @@ const Row = Type.Object({
 export const PageAnswer = Answer(
   Type.Object({
     total: Type.Integer(),
+    /** False when `total` is a count kept for a few seconds; `count=exact` asks for a fresh one. */
+    total_exact: Type.Optional(Type.Boolean()),
     page: Type.Integer(),
     page_size: Type.Integer(),
     rows: Type.Array(Row),

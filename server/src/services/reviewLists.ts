@@ -13,6 +13,7 @@ import {
   StandingsFilter,
 } from '../db/review';
 import { displayTime } from '../records';
+import { registrationTotal } from './reviewCount';
 import { MAP_LINK_BASE, parseListQuery, Query, rowRecord, STATE_LABELS } from './review';
 
 /** Points on the map at most; the answer says when the filter matched more. */
@@ -42,7 +43,7 @@ export async function registrationPage(db: Db, query: Query, scope: number[] | u
   const q = parseListQuery(query);
   if (scope) q.filter.districtScope = scope;
   q.filter = await resolveText(db, q.filter);
-  const total = await countRegistrations(db, q.filter);
+  const counted = await registrationTotal(db, q.filter, query.count === 'exact');
   const rows = await listRegistrations(
     db,
     q.filter,
@@ -51,7 +52,13 @@ export async function registrationPage(db: Db, query: Query, scope: number[] | u
     q.pageSize,
     (q.page - 1) * q.pageSize,
   );
-  return { total, page: q.page, page_size: q.pageSize, rows: rows.map(rowRecord) };
+  return {
+    total: counted.total,
+    page: q.page,
+    page_size: q.pageSize,
+    rows: rows.map(rowRecord),
+    total_exact: counted.exact,
+  };
 }
 
 /** Reads the standings' query: a main activity (the first when none), a district, a page. */
