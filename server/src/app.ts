@@ -31,6 +31,7 @@ import { trustFunction } from './trustProxy';
 import { seedIfEmpty } from './seed';
 import { drainOnShutdown } from './shutdown';
 import { startSweeper } from './sweep';
+import { startFingerprintFill } from './services/fingerprintFill';
 
 const isConsolePath = (url: string) =>
   url === CONSOLE_PATH || url.startsWith(`${CONSOLE_PATH}/`) || url.startsWith(`${CONSOLE_PATH}?`);
@@ -102,8 +103,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorateRequest('auth', null);
   app.decorateRequest('sessionPending', false);
   let sweeper: ReturnType<typeof startSweeper> | null = null;
+  let fill: ReturnType<typeof startFingerprintFill> | null = null;
   app.addHook('onClose', async () => {
     await sweeper?.stop();
+    await fill?.stop();
     await db.close();
   });
   app.setErrorHandler(handleError);
@@ -125,6 +128,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     app.log.info('new database filled with demo data');
   }
   sweeper = startSweeper(deps, (error) => app.log.error({ err: error }, 'clean-up failed'));
+  fill = startFingerprintFill(deps, (error) =>
+    app.log.error({ err: error }, 'fingerprint fill failed'),
+  );
 
   await app.register(apiRoutes, { prefix: API_PREFIX, deps });
   await app.register(reviewRoutes, { prefix: REVIEW_PREFIX, deps });

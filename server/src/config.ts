@@ -94,6 +94,8 @@ export type Config = {
   maxRegistrationsPerActivity: number;
   /** Degrees: where a registration's position may lie (India and its islands by default). */
   positionBounds: { south: number; west: number; north: number; east: number };
+  /** Kilometres from its village past which a registration is flagged; 0: never. */
+  farFromVillageKm: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'Orva@2026';
@@ -366,6 +368,7 @@ export function loadConfig(
     // India's mainland and islands with a little margin (Indira Point 6.7° N to 35.7° N,
     // 68.1° E to 97.4° E).
     positionBounds: parseBounds(env.POSITION_BOUNDS || '6,68,37.5,98'),
+    farFromVillageKm: count('FAR_FROM_VILLAGE_KM', '25'),
   };
   return { ...config, ...overrides };
 }

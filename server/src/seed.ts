@@ -91,6 +91,22 @@ async function seedMasterData(db: Db): Promise<void> {
   await insertVillage(db, 4, 3, 'माळेगाव', 'Malegaon');
   await insertVillage(db, 5, 4, 'नारायणगाव', 'Narayangaon');
   await insertVillage(db, 6, 5, 'उंब्रज', 'Umbraj');
+  // Village centres, for telling a registration made far from its village.
+  const villagePositions: [number, number, number][] = [
+    [1, 18.5793, 73.9823],
+    [2, 18.487, 74.027],
+    [3, 18.5244, 73.6146],
+    [4, 18.1572, 74.5781],
+    [5, 19.1, 73.97],
+    [6, 17.396, 74.099],
+  ];
+  for (const [id, latitude, longitude] of villagePositions) {
+    await db.run('UPDATE villages SET latitude = ?, longitude = ? WHERE village_id = ?', [
+      latitude,
+      longitude,
+      id,
+    ]);
+  }
 
   const groups: [number, string, string, string, number, number][] = [
     [1, 'HVL-WGH-001', 'जय किसान शेतकरी गट', 'Jai Kisan Farmer Group', 1, 72],

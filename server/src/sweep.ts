@@ -4,6 +4,7 @@
 // piled up over the season, no single step holds the event loop for long.
 import type { Deps } from './deps';
 import { deleteOldCounters } from './db/counters';
+import { deleteFingerprint } from './db/fingerprints';
 import { deleteOldIdempotentAnswers } from './db/idempotency';
 import { deleteEmptyFamilies, deleteExpiredRefreshTokens } from './db/tokens';
 import {
@@ -28,6 +29,7 @@ export async function sweep(deps: Deps, batch = SWEEP_BATCH): Promise<void> {
     const abandoned = await listAbandonedTempUploads(db, now, batch);
     for (const upload of abandoned) {
       await files.remove(upload.stored_name);
+      await deleteFingerprint(db, upload.stored_name);
       await deleteTempUpload(db, upload.temp_upload_id);
     }
     if (abandoned.length < batch) break;

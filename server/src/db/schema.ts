@@ -604,6 +604,57 @@ export const MIGRATIONS: {
         BEGIN UPDATE master_lists_version SET version = version + 1 WHERE id = 1; END;
     `,
   },
+  {
+    // Evidence that can be trusted: each file's fingerprint (by its stored name, so an upload
+    // has it before its registration exists), the photos' hash bands for finding twins, the
+    // flags each registration raised, and the reviewers' checks of them. Positions are indexed
+    // by latitude and time for finding many groups at one spot.
+    version: 15,
+    up: () => `
+      CREATE TABLE IF NOT EXISTS file_fingerprints (
+        stored_name TEXT PRIMARY KEY,
+        sha256 TEXT,
+        dhash TEXT,
+        computed_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS file_fingerprints_sha256 ON file_fingerprints (sha256);
+      CREATE TABLE IF NOT EXISTS photo_bands (
+        band_key INTEGER NOT NULL,
+        stored_name TEXT NOT NULL,
+        dhash TEXT NOT NULL,
+        PRIMARY KEY (band_key, stored_name)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS registration_flags (
+        flag_id INTEGER PRIMARY KEY,
+        activity_participant_detail_id INTEGER NOT NULL
+          REFERENCES participation_details (activity_participant_detail_id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        flag_key TEXT NOT NULL,
+        other_detail_id INTEGER,
+        stored_name TEXT,
+        other_stored_name TEXT,
+        amount REAL,
+        created_at INTEGER NOT NULL,
+        checked_by INTEGER REFERENCES users (user_id),
+        checked_at INTEGER,
+        UNIQUE (activity_participant_detail_id, kind, flag_key)
+      );
+      CREATE INDEX IF NOT EXISTS registration_flags_kind
+        ON registration_flags (kind, checked_at, activity_participant_detail_id);
+      CREATE TABLE IF NOT EXISTS flag_checks (
+        check_id INTEGER PRIMARY KEY,
+        flag_id INTEGER NOT NULL REFERENCES registration_flags (flag_id) ON DELETE CASCADE,
+        activity_participant_detail_id INTEGER NOT NULL
+          REFERENCES participation_details (activity_participant_detail_id) ON DELETE CASCADE,
+        checked_by INTEGER NOT NULL REFERENCES users (user_id),
+        checked_at INTEGER NOT NULL,
+        comment TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS flag_checks_detail ON flag_checks (activity_participant_detail_id);
+      CREATE INDEX IF NOT EXISTS participation_details_place
+        ON participation_details (latitude, submitted_at);
+    `,
+  },
 ];
 
 /** The participation percentage as the app's overview rounds it: whole per cent, 0 to 100. */

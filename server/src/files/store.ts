@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { apiError } from '../errors';
 import { checkUpload, ImageLimits, storedFileDecodes, type Upload } from './decode';
+import { type Fingerprint, fingerprintOf } from './fingerprint';
 import { FileType, SNIFF_BYTES, sniff } from './sniff';
 
 export type ByteRange = { start: number; end: number };
@@ -45,7 +46,12 @@ function crashPoint(name: string): void {
   if (process.env.ORVA_CRASH_POINT === name) process.kill(process.pid, 'SIGKILL');
 }
 
-export type SavedFile = { storedName: string; type: FileType; size: number };
+export type SavedFile = {
+  storedName: string;
+  type: FileType;
+  size: number;
+  fingerprint: Fingerprint;
+};
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|mp4)$/;
 
@@ -255,11 +261,12 @@ export async function saveUpload(
       });
     }
     if (verdict !== 'ok') throw apiError(415, rules.broken(finalType));
+    const fingerprint = await fingerprintOf(upload, finalType.kind);
     const storedName = `${randomBytes(16).toString('hex')}.${finalType.ext}`;
     await rules.beforeStore?.(storedName);
     await store.put(upload, storedName, finalType.mime);
     crashPoint('after-store-rename');
-    return { storedName, type: finalType, size };
+    return { storedName, type: finalType, size, fingerprint };
   } finally {
     await place.release();
   }

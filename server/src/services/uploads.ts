@@ -13,6 +13,7 @@ import {
 import type { Db } from '../db';
 import type { Deps } from '../deps';
 import { apiError, isApiError } from '../errors';
+import { insertFingerprint } from '../db/fingerprints';
 import { faultOf } from '../faults';
 import { SavedFile, saveUpload, SaveRules } from '../files/store';
 import { MSG } from '../messages';
@@ -238,6 +239,7 @@ export async function receiveUpload(
       if (received.length > room.files || size > room.bytes) throw quotaFull(deps, room);
       for (const r of received) {
         await deleteStoredFileIntent(tx, r.file.storedName);
+        await insertFingerprint(tx, r.file.storedName, r.file.fingerprint, now);
         const token = randomBytes(24).toString('base64url');
         await insertTempUpload(tx, {
           token,

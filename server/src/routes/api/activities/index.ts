@@ -25,6 +25,7 @@ import { masterList, masterListCache } from '../../../services/masterLists';
 import { countRegistrationWrite } from '../../../services/registrationRate';
 import { findDetail } from '../../../db/submissions';
 import { createSubmission, updateSubmission } from '../../../services/submissions';
+import { raiseFlags } from '../../../services/flags';
 
 function idempotencyKey(request: FastifyRequest): string | undefined {
   const key = request.headers['idempotency-key'];
@@ -89,7 +90,9 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (
         },
         async (tx) => {
           await countRegistrationWrite(tx, deps.config, userId, request.body.group_id);
-          return createSubmission(tx, userId, request.body, limits);
+          const created = await createSubmission(tx, userId, request.body, limits);
+          await raiseFlags(tx, deps.config, created.body.data.activity_participant_detail_id);
+          return created;
         },
       );
       request.log.info({ userId, replayed: outcome.replayed }, 'submission created');
@@ -123,7 +126,9 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (
         async (tx) => {
           const detail = await findDetail(tx, detailId);
           if (detail) await countRegistrationWrite(tx, deps.config, userId, detail.group_id);
-          return updateSubmission(tx, userId, detailId, request.body, limits);
+          const updated = await updateSubmission(tx, userId, detailId, request.body, limits);
+          await raiseFlags(tx, deps.config, detailId);
+          return updated;
         },
       );
       request.log.info({ userId, detailId, replayed: outcome.replayed }, 'submission updated');

@@ -1,0 +1,177 @@
+// Flags a reviewer should look at, raised when a registration arrives or changes: a photo that
+// is in another registration (of another group, or of this group under another activity), a
+// file sent twice byte for byte, a position far from the group's village, and many groups at
+// one spot at one time. They are kept in the database, each with its reason in Marathi.
+import type { Config } from '../config';
+import type { Db } from '../db';
+import {
+  filesBySha256,
+  photosByBands,
+  RegisteredFile,
+  registrationFiles,
+} from '../db/fingerprints';
+import {
+  deleteFlags,
+  FlagKind,
+  groupPositions,
+  NewFlag,
+  registrationsNear,
+  upsertFlag,
+  villagePosition,
+} from '../db/flags';
+import { findDetail } from '../db/submissions';
+import { hammingDistance, MAX_TWIN_DISTANCE, probeKeys } from '../files/fingerprint';
+
+export const FLAG_REASONS: Record<FlagKind, string> = {
+  twin_photo: 'हाच फोटो दुसऱ्या नोंदीत आहे',
+  same_file: 'हीच फाइल दुसऱ्या नोंदीत जशीच्या तशी आहे',
+  far_from_village: 'गावापासून दूर',
+  crowded_spot: 'एकाच ठिकाणी अनेक गट',
+};
+
+const CROWD_METRES = 100;
+const CROWD_MS = 30 * 60 * 1000;
+const CROWD_GROUPS = 3;
+/** Without a village position, the group's own registrations stand for it once there are this many. */
+const MEDIAN_AFTER = 3;
+/** The median of this many of the group's latest registrations is plenty. */
+const MEDIAN_OF = 50;
+
+const EARTH_KM = 6371;
+
+export function distanceKm(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_KM * Math.asin(Math.sqrt(h));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Another registration counts when it is another group's, or this group's for another activity. */
+function isOther(mine: RegisteredFile, theirs: RegisteredFile): boolean {
+  return (
+    theirs.activity_participant_detail_id !== mine.activity_participant_detail_id &&
+    (theirs.group_id !== mine.group_id || theirs.activity_id !== mine.activity_id)
+  );
+}
+
+/** Both registrations get the flag, each naming the other. */
+function pairFlags(kind: FlagKind, mine: RegisteredFile, theirs: RegisteredFile, amount: number) {
+  const one = (a: RegisteredFile, b: RegisteredFile): NewFlag => ({
+    detailId: a.activity_participant_detail_id,
+    kind,
+    key: `${a.stored_name}|${b.stored_name}`,
+    otherDetailId: b.activity_participant_detail_id,
+    storedName: a.stored_name,
+    otherStoredName: b.stored_name,
+    amount,
+  });
+  return [one(mine, theirs), one(theirs, mine)];
+}
+
+async function evidenceFlags(db: Db, detailId: number): Promise<NewFlag[]> {
+  const flags: NewFlag[] = [];
+  for (const file of await registrationFiles(db, detailId)) {
+    if (file.dhash) {
+      for (const twin of await photosByBands(db, probeKeys(file.dhash))) {
+        const bits = hammingDistance(file.dhash, twin.dhash!);
+        if (bits <= MAX_TWIN_DISTANCE && isOther(file, twin)) {
+          flags.push(...pairFlags('twin_photo', file, twin, bits));
+        }
+      }
+    }
+    if (file.sha256) {
+      for (const copy of await filesBySha256(db, file.sha256)) {
+        if (isOther(file, copy)) flags.push(...pairFlags('same_file', file, copy, 0));
+      }
+    }
+  }
+  return flags;
+}
+
+type Placed = { detailId: number; groupId: number; latitude: number; longitude: number };
+
+/** How far the registration lies from its village, or from where its group usually registers. */
+async function farFlag(db: Db, config: Config, r: Placed): Promise<NewFlag | null> {
+  if (config.farFromVillageKm <= 0) return null;
+  let home = await villagePosition(db, r.groupId);
+  if (!home) {
+    const others = await groupPositions(db, r.groupId, r.detailId, MEDIAN_OF);
+    if (others.length < MEDIAN_AFTER) return null;
+    home = {
+      latitude: median(others.map((o) => o.latitude)),
+      longitude: median(others.map((o) => o.longitude)),
+    };
+  }
+  const km = distanceKm(home, r);
+  if (km <= config.farFromVillageKm) return null;
+  return {
+    detailId: r.detailId,
+    kind: 'far_from_village',
+    key: '',
+    otherDetailId: null,
+    storedName: null,
+    otherStoredName: null,
+    amount: Math.round(km * 10) / 10,
+  };
+}
+
+/** Three or more groups within 100 m and 30 minutes of this registration: each of them is flagged. */
+async function crowdFlags(db: Db, r: Placed, submittedAt: number): Promise<NewFlag[]> {
+  const dLat = CROWD_METRES / 1000 / (EARTH_KM * (Math.PI / 180));
+  const near = (
+    await registrationsNear(
+      db,
+      r.latitude - dLat,
+      r.latitude + dLat,
+      submittedAt - CROWD_MS,
+      submittedAt + CROWD_MS,
+    )
+  ).filter((o) => distanceKm(r, o) * 1000 <= CROWD_METRES);
+  const groups = new Set(near.map((o) => o.group_id));
+  groups.add(r.groupId);
+  if (groups.size < CROWD_GROUPS) return [];
+  const ids = new Set([r.detailId, ...near.map((o) => o.activity_participant_detail_id)]);
+  return [...ids].map((detailId) => ({
+    detailId,
+    kind: 'crowded_spot' as const,
+    key: '',
+    otherDetailId: null,
+    storedName: null,
+    otherStoredName: null,
+    amount: groups.size,
+  }));
+}
+
+/**
+ * Raises the registration's flags, in the caller's transaction. A flag already there keeps its
+ * check; a far position moved back home loses its flag.
+ */
+export async function raiseFlags(db: Db, config: Config, detailId: number): Promise<void> {
+  const detail = await findDetail(db, detailId);
+  if (!detail) return;
+  const placed: Placed = {
+    detailId,
+    groupId: detail.group_id,
+    latitude: detail.latitude,
+    longitude: detail.longitude,
+  };
+  const flags = await evidenceFlags(db, detailId);
+  flags.push(...(await crowdFlags(db, placed, detail.submitted_at)));
+  const far = await farFlag(db, config, placed);
+  if (far) flags.push(far);
+  else await deleteFlags(db, detailId, 'far_from_village');
+  const at = Date.now();
+  for (const f of flags) await upsertFlag(db, f, at);
+}

@@ -1,0 +1,149 @@
+// Fingerprints of uploaded evidence and the flags they and the positions raise, over HTTP.
+import { createHash } from 'node:crypto';
+import sharp from 'sharp';
+import { register, sceneJpeg } from './evidenceFixtures';
+import { build, login, MP4, upload } from './helper';
+
+describe('evidence fingerprints and flags', () => {
+  const server = build();
+  let single = '';
+  let multi = '';
+  const flagsOf = async (id: number) =>
+    (await server.db()).all<any>(
+      `SELECT kind, other_detail_id, amount, checked_at FROM registration_flags
+       WHERE activity_participant_detail_id = ? ORDER BY kind, other_detail_id`,
+      [id],
+    );
+  const kindsOf = async (id: number) => [...new Set((await flagsOf(id)).map((f) => f.kind))];
+
+  beforeAll(async () => {
+    single = (await login(server, 'demo_single')).access_token;
+    multi = (await login(server, 'demo_multi')).access_token;
+  });
+
+  it('keeps a SHA-256 of every file and a difference hash of every photo at upload', async () => {
+    const photo = await sceneJpeg(1);
+    const up = await upload(server, single, [
+      { field: 'before[]', bytes: photo },
+      { field: 'video', bytes: MP4 },
+    ]);
+    expect(up.status).toBe(200);
+    const rows = await (
+      await server.db()
+    ).all<any>(
+      `SELECT t.kind, f.sha256, f.dhash FROM temp_uploads t
+       JOIN file_fingerprints f ON f.stored_name = t.stored_name
+       WHERE t.token IN (?, ?) ORDER BY t.kind`,
+      [up.body.data.photos.before[0].temp_token, up.body.data.video.temp_token],
+    );
+    const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+    expect(rows).toEqual([
+      { kind: 'photo', sha256: sha(photo), dhash: expect.stringMatching(/^[0-9a-f]{16}$/) },
+      { kind: 'video', sha256: sha(MP4), dhash: null },
+    ]);
+  });
+
+  describe('a photo in another registration', () => {
+    let original = 0;
+    let base: Buffer;
+    beforeAll(async () => {
+      base = await sceneJpeg(7);
+      original = await register(server, single, { group: 1, photos: [base] });
+    });
+
+    const variants: [string, boolean, () => Promise<Buffer>][] = [
+      [
+        're-encoded at another quality and resized',
+        true,
+        () => sharp(base).resize(800).jpeg({ quality: 40 }).toBuffer(),
+      ],
+      [
+        'cropped a little',
+        true,
+        () =>
+          sharp(base).extract({ left: 48, top: 36, width: 1504, height: 1128 }).jpeg().toBuffer(),
+      ],
+      ['brightened', true, () => sharp(base).modulate({ brightness: 1.3 }).jpeg().toBuffer()],
+      ['as a PNG', true, () => sharp(base).png().toBuffer()],
+      ['of a different scene', false, () => sceneJpeg(99)],
+      ['of another different scene', false, () => sceneJpeg(4242)],
+    ];
+
+    it.each(variants)('%s: twin %s', async (_label, twin, make) => {
+      const id = await register(server, multi, { group: 2, photos: [await make()] });
+      const twins = (await flagsOf(id)).filter((f) => f.kind === 'twin_photo');
+      expect(twins.map((f) => f.other_detail_id)).toEqual(twin ? [original] : []);
+      if (twin) {
+        // The first registration names the new one too.
+        const back = (await flagsOf(original)).filter((f) => f.other_detail_id === id);
+        expect(back.map((f) => f.kind)).toEqual(['twin_photo']);
+      }
+    });
+
+    it('flags bytes sent twice, photo or video, and not the same group for the same activity', async () => {
+      const photo = await sceneJpeg(55);
+      const first = await register(server, single, { group: 1, activity: 4, photos: [photo] }, MP4);
+      const sameActivity = await register(server, single, {
+        group: 1,
+        activity: 4,
+        photos: [photo],
+      });
+      expect(await kindsOf(sameActivity)).not.toContain('same_file');
+      const otherActivity = await register(server, single, {
+        group: 1,
+        activity: 1,
+        sub: 1,
+        photos: [photo],
+      });
+      expect(await kindsOf(otherActivity)).toEqual(
+        expect.arrayContaining(['same_file', 'twin_photo']),
+      );
+      const otherGroup = await register(server, multi, { group: 3 }, MP4);
+      expect((await flagsOf(otherGroup)).filter((f) => f.kind === 'same_file')).toEqual([
+        expect.objectContaining({ other_detail_id: first }),
+      ]);
+    });
+  });
+
+  describe('far from the village', () => {
+    it('measures from the village position (Wagholi, about 35 km north here)', async () => {
+      const near = await register(server, single, { group: 1, lat: 18.58, lon: 73.99 });
+      expect(await kindsOf(near)).not.toContain('far_from_village');
+      const far = await register(server, single, { group: 1, lat: 18.9, lon: 73.9823 });
+      const [flag] = (await flagsOf(far)).filter((f) => f.kind === 'far_from_village');
+      expect(flag.amount).toBeGreaterThan(34);
+      expect(flag.amount).toBeLessThan(37);
+    });
+
+    it('without one, from the median of the group once it has three other registrations', async () => {
+      const db = await server.db();
+      // Group 4 (Narayangaon) with its village's position taken away.
+      await db.run('UPDATE villages SET latitude = NULL, longitude = NULL WHERE village_id = 5');
+      const spot = { group: 4, lat: 19.2, lon: 73.9 };
+      const awayTooSoon = await register(server, multi, { ...spot, lat: 19.7 });
+      expect(await kindsOf(awayTooSoon)).not.toContain('far_from_village');
+      await register(server, multi, spot);
+      await register(server, multi, { ...spot, lon: 73.91 });
+      await register(server, multi, { ...spot, lon: 73.92 });
+      // Median of 19.7, 19.2, 19.2, 19.2: 19.2; 50 km south of it.
+      const away = await register(server, multi, { ...spot, lat: 18.75 });
+      const [flag] = (await flagsOf(away)).filter((f) => f.kind === 'far_from_village');
+      expect(flag.amount).toBeCloseTo(50, 0);
+      const home = await register(server, multi, { ...spot, lon: 73.905 });
+      expect(await kindsOf(home)).not.toContain('far_from_village');
+    });
+  });
+
+  it('flags three groups within 100 m and 30 minutes, not two', async () => {
+    const at = { lat: 20.5, lon: 75.5 };
+    const a = await register(server, single, { group: 1, ...at });
+    const b = await register(server, multi, { group: 2, lat: at.lat + 0.0003, lon: at.lon });
+    expect(await kindsOf(a)).not.toContain('crowded_spot');
+    // 80 m east, a third group.
+    const c = await register(server, multi, { group: 3, lat: at.lat, lon: at.lon + 0.00076 });
+    for (const id of [a, b, c]) expect(await kindsOf(id)).toContain('crowded_spot');
+    // A fourth group 300 m away is not part of it.
+    const d = await register(server, multi, { group: 4, lat: at.lat + 0.0027, lon: at.lon });
+    expect(await kindsOf(d)).not.toContain('crowded_spot');
+  });
+});
