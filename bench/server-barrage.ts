@@ -1021,7 +1021,7 @@ async function oneAccountAgainstOthers(pid: number) {
         `${API}/activities/submissions`,
         json(
           {
-            ...registration([t], farmerBatch(1, created)),
+            ...registration([t], farmerBatch(500, created * 500)),
             group_id: 2,
             activity_id: 2,
             sub_activity_id: 5,
@@ -1037,8 +1037,37 @@ async function oneAccountAgainstOthers(pid: number) {
     }
   }
   figure(
-    'one account posting registrations of one sub-activity as fast as it can',
+    'one account posting registrations of 500 farmers for one sub-activity as fast as it can',
     `${created} accepted in ${ms(started)} ms, then ${firstRefusal || 'no refusal'}`,
+  );
+  // That group's overview read three times at once, twice, while /health is asked.
+  const readOverview = () =>
+    send('GET', `${API}/dashboard/groups/2/participations`, {
+      headers: { Authorization: `Bearer ${attacker}`, 'Accept-Encoding': 'gzip' },
+    });
+  const reads: number[] = [];
+  const healthMs: number[] = [];
+  let size = 0;
+  for (let round = 0; round < 2; round++) {
+    const healthStarted = Date.now();
+    const [answers, health] = await Promise.all([
+      Promise.all([readOverview(), readOverview(), readOverview()]),
+      new Promise<number>((resolve) =>
+        setTimeout(async () => {
+          const t = Date.now();
+          await send('GET', `${API}/health`);
+          resolve(Date.now() - t);
+        }, 20),
+      ),
+    ]);
+    void healthStarted;
+    reads.push(...answers.map((a) => a.ms));
+    size = Math.max(size, ...answers.map((a) => a.text.length));
+    healthMs.push(health);
+  }
+  figure(
+    "that group's overview, read by three at once, twice (gzip bytes, ms each; /health meanwhile)",
+    `${(size / 1048576).toFixed(1)} MiB: ${reads.join(' ')} ms; /health ${healthMs.join(' ')} ms; server memory ${serverRss(pid)} MiB`,
   );
 
   const quiet: number[] = [];
