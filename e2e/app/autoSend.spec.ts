@@ -70,7 +70,7 @@ test('while a saved record is sent, the busy overlay says how far the send has c
   });
   await fillForm(page, `प्रगती ${Date.now()}`);
   const line = page.getByTestId('app-loader-message');
-  await expect(line).toHaveText(/^१ पैकी १ नोंदी, फोटो [०-९]+%$/, { timeout: 30_000 });
+  await expect(line).toHaveText(/^१ पैकी १ नोंद, फोटो [०-९]+%$/, { timeout: 30_000 });
   await expect(page.getByTestId('confirm-dialog')).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath('send-progress.png') });
   const alert = page.getByTestId('app-alert');

@@ -76,11 +76,11 @@ for (const size of [
 
       const rule = page.getByTestId('photo-rule');
       await expect(rule).toContainText('कोणत्याही एका टप्प्याचा किमान १ फोटो पुरेसा आहे');
-      await choose(page, 'उपक्रम करताना (Photos): गॅलरी', PHOTO, 'photo-tile-2-counter', '1/4');
+      await choose(page, 'उपक्रम करताना (Photos): गॅलरी', PHOTO, 'photo-tile-2-counter', '१/४');
       await expect(rule).toHaveText(
         '✓ जतन करता येईल (१ फोटो). पुरावा पूर्ण होण्यासाठी याही टप्प्यांचे फोटो जोडा: पूर्वतयारी, निकाल / उत्पादन.',
       );
-      await choose(page, 'व्हिडिओ: गॅलरी', CLIP, 'video-tile-counter', '1/1');
+      await choose(page, 'व्हिडिओ: गॅलरी', CLIP, 'video-tile-counter', '१/१');
       await rule.scrollIntoViewIfNeeded();
       await shot(page, testInfo, `${size.name}-step-three`);
 
@@ -92,9 +92,9 @@ for (const size of [
       const alert = page.getByTestId('app-alert');
       await expect(alert).toContainText('व्हिडिओ काढायचा?');
       await alert.getByRole('button', { name: 'होय, काढा' }).click();
-      await expect(page.getByTestId('video-tile-counter')).toHaveText('0/1');
+      await expect(page.getByTestId('video-tile-counter')).toHaveText('०/१');
       await expect(page.getByTestId('video-card')).toBeHidden();
-      await choose(page, 'व्हिडिओ: गॅलरी', CLIP, 'video-tile-counter', '1/1');
+      await choose(page, 'व्हिडिओ: गॅलरी', CLIP, 'video-tile-counter', '१/१');
 
       await page.getByRole('button', { name: 'उपक्रम जतन करा' }).click();
       const dialog = page.getByTestId('confirm-dialog');

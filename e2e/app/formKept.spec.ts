@@ -39,16 +39,16 @@ async function fillToStepThree(page: Page, description: string) {
   await page.getByTestId('description-input').fill(description);
   await page.getByRole('button', { name: 'पुढे' }).click();
   await expect(page.getByText('पुराव्यांचे फोटो व व्हिडिओ (Evidence Uploads)')).toBeVisible();
-  await choose(page, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '1/4');
-  await choose(page, 'निकाल / उत्पादन (Photos): गॅलरी', PHOTO, 'photo-tile-3-counter', '1/4');
-  await choose(page, 'व्हिडिओ: गॅलरी', CLIP, 'video-tile-counter', '1/1');
+  await choose(page, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '१/४');
+  await choose(page, 'निकाल / उत्पादन (Photos): गॅलरी', PHOTO, 'photo-tile-3-counter', '१/४');
+  await choose(page, 'व्हिडिओ: गॅलरी', CLIP, 'video-tile-counter', '१/१');
 }
 
 async function expectStepThreeWhole(page: Page) {
   await expect(page.getByText('पुराव्यांचे फोटो व व्हिडिओ (Evidence Uploads)')).toBeVisible();
   await expect(page.getByTestId('draft-notice')).toHaveText('अपूर्ण राहिलेली नोंदणी पुन्हा उघडली आहे.');
-  await expect(page.getByTestId('photo-tile-1-counter')).toHaveText('1/4');
-  await expect(page.getByTestId('photo-tile-3-counter')).toHaveText('1/4');
+  await expect(page.getByTestId('photo-tile-1-counter')).toHaveText('१/४');
+  await expect(page.getByTestId('photo-tile-3-counter')).toHaveText('१/४');
   await expect(page.getByTestId('video-card')).toContainText(/video_\d+\.mp4/);
   // The kept photo still draws from its stored file.
   const thumb = page.getByRole('button', { name: 'पूर्वतयारी (Photos): फोटो १ पहा' }).locator('img');
@@ -112,7 +112,7 @@ test('(a) step three filled, the overview opened from the menu and the way back:
   await expect(alert).toContainText('१ शेतकरी, २ फोटो, १ व्हिडिओ');
   await shot(page, testInfo, 'new-registration-question');
   await alert.getByRole('button', { name: 'रद्द करा' }).click();
-  await expect(page.getByTestId('video-tile-counter')).toHaveText('1/1');
+  await expect(page.getByTestId('video-tile-counter')).toHaveText('१/१');
   await page.getByRole('button', { name: 'नवीन नोंदणी सुरू करा' }).click();
   await alert.getByRole('button', { name: 'होय, काढून टाका' }).click();
   await expect(page.getByRole('progressbar', { name: 'पायरी १ / ३' })).toBeVisible();

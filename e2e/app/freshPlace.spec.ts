@@ -58,7 +58,7 @@ test('a stale cached position is refused and the fresh one stamps the photo', as
 
   // The first photo in the town: a fresh fix there, which the page keeps as its last position.
   await drawnSinceLast();
-  await choose(page, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '1/4');
+  await choose(page, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '१/४');
   expect(await drawnSinceLast()).toContain('GPS: 18.61234, 73.99871');
 
   // Three minutes later the phone is in the village; the cached town is too old to stand for it.
@@ -67,7 +67,7 @@ test('a stale cached position is refused and the fresh one stamps the photo', as
     const realNow = Date.now.bind(Date);
     Date.now = () => realNow() + 3 * 60_000;
   });
-  await choose(page, 'उपक्रम करताना (Photos): गॅलरी', PHOTO, 'photo-tile-2-counter', '1/4');
+  await choose(page, 'उपक्रम करताना (Photos): गॅलरी', PHOTO, 'photo-tile-2-counter', '१/४');
   const second = await drawnSinceLast();
   expect(second).toContain('GPS: 18.52040, 73.85670');
   expect(second).not.toContain('18.61234');

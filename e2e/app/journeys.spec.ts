@@ -54,8 +54,8 @@ test('a user signs in, sees the totals, walks the drawer, changes the password a
   await signIn(page, 'demo_single');
   await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
-  await expect(page.getByTestId('total-activities')).toHaveText(/^[1-9]\d*$/);
-  await expect(page.getByTestId('total-farmers')).toHaveText(/^[1-9]\d*$/);
+  await expect(page.getByTestId('total-activities')).toHaveText(/^[१-९][०-९]*$/);
+  await expect(page.getByTestId('total-farmers')).toHaveText(/^[१-९][०-९]*$/);
   await expect(page.getByTestId('role-badge').first()).not.toBeEmpty();
   // Location is granted in this context: the banner is the reminder, not the warning.
   await expect(page.getByText('लोकेशन चालू करा')).toHaveCount(0);
@@ -67,7 +67,7 @@ test('a user signs in, sees the totals, walks the drawer, changes the password a
   expect(sealed.every((value) => value.sealed)).toBe(true);
   await page.reload();
   await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('total-activities')).toHaveText(/^[1-9]\d*$/);
+  await expect(page.getByTestId('total-activities')).toHaveText(/^[१-९][०-९]*$/);
 
   for (const [route, text] of [
     ['ActivityForm', 'उपक्रम पुरावे व शेतकरी नोंदणी'],
@@ -128,7 +128,7 @@ test.describe('without location permission', () => {
     await expect(page.getByText('लोकेशन चालू करा')).toBeVisible();
     // No group: no picker, and both totals are 0.
     await expect(page.getByText('गट दाखवा')).toHaveCount(0);
-    await expect(page.getByTestId('total-activities')).toHaveText('0');
+    await expect(page.getByTestId('total-activities')).toHaveText('०');
   });
 });
 

@@ -35,7 +35,7 @@ async function registerThroughApp(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'शेतकरी जोडा' }).click();
   await page.getByTestId('description-input').fill('गटाने बांधावर पन्नास फळझाडे लावली');
   await page.getByRole('button', { name: 'पुढे' }).click();
-  await choose(page, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '1/4');
+  await choose(page, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '१/४');
   await page.getByRole('button', { name: 'उपक्रम जतन करा' }).click();
   await page.getByRole('button', { name: 'होय, जतन करा' }).click();
   const alert = page.getByTestId('app-alert');
@@ -123,7 +123,7 @@ test('a reviewer asks for changes, the office-bearer adds a photo, the reviewer 
   await expect(app.getByTestId('add-more-notice').last()).toBeVisible();
   await app.getByRole('button', { name: 'पुढे' }).last().click();
   await app.getByRole('button', { name: 'पुढे' }).last().click();
-  await choose(app, 'निकाल / उत्पादन (Photos): गॅलरी', AFTER_PHOTO, 'photo-tile-3-counter', '1/4');
+  await choose(app, 'निकाल / उत्पादन (Photos): गॅलरी', AFTER_PHOTO, 'photo-tile-3-counter', '१/४');
   await app.getByRole('button', { name: 'उपक्रम जतन करा' }).last().click();
   await app.getByRole('button', { name: 'होय, जतन करा' }).click();
   const alert = app.getByTestId('app-alert');

@@ -34,7 +34,7 @@ export async function fillForm(page: Page, description: string, group: RegExp = 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /पूर्वतयारी.*: गॅलरी/ }).click();
   await (await chooser).setFiles(PHOTO);
-  await expect(page.getByTestId('photo-tile-1-counter')).toContainText('1', { timeout: 30_000 });
+  await expect(page.getByTestId('photo-tile-1-counter')).toContainText('१', { timeout: 30_000 });
   await page.getByRole('button', { name: 'उपक्रम जतन करा' }).click();
   await page.getByRole('button', { name: 'होय, जतन करा' }).click();
 }

@@ -182,7 +182,7 @@ test.describe('offline start', () => {
     // The stored profile and totals are what the offline start must show again.
     const greeting = page.getByText(/^नमस्कार, /);
     await expect(greeting).toHaveText(/नमस्कार, \S+/);
-    await expect(page.getByTestId('total-activities')).toHaveText(/^\d+$/);
+    await expect(page.getByTestId('total-activities')).toHaveText(/^[०-९]+$/);
     const name = await greeting.textContent();
     const activities = await page.getByTestId('total-activities').textContent();
     await shellCached(page);

@@ -65,7 +65,7 @@ test('a record refused with 403 says why, is not retried by itself, and can be d
     const lasting = page.getByTestId(/^lasting-/);
     await expect(lasting).toContainText('हा शेतकरी गट आता तुमच्या खात्याशी जोडलेला नाही');
     await expect(lasting).toContainText('आयोजकांशी');
-    const refusedBadge = page.getByRole('status', { name: /सर्व्हरने नाकारल्या/ });
+    const refusedBadge = page.getByRole('status', { name: /सर्व्हरने नाकारल/ });
     await expect(refusedBadge).toBeVisible();
     await expect(page.getByRole('button', { name: /हटवा/ }).first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('refused-for-good.png'), fullPage: true });

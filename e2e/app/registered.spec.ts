@@ -143,11 +143,11 @@ test.describe.serial('a registration from the phone to the overview', () => {
     const card = page.getByTestId(/^offline-card-/);
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('जलसंधारण');
-    await expect(card).toContainText('१ नोंदी');
+    await expect(card).toContainText('१ नोंद');
     await card.click();
     await expect(page.getByText('सिंक बाकी')).toBeVisible();
     await expect(page.getByText('सुनीता जाधव • गटातील')).toBeVisible();
-    await expect(page.getByText('📷 जतन केलेले पुरावे (2)')).toBeVisible();
+    await expect(page.getByText('📷 जतन केलेले पुरावे (२)')).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: testInfo.outputPath('offline-data.png') });
 
@@ -189,7 +189,7 @@ test.describe.serial('a registration from the phone to the overview', () => {
     const block = page.getByTestId(/^submission-/).filter({ hasText: 'सुनीता जाधव' });
     await expect(block).toHaveCount(1);
     await expect(block).toContainText('↳ शेततळे');
-    await expect(block).toContainText('📷 सादर केलेले पुरावे (2)');
+    await expect(block).toContainText('📷 सादर केलेले पुरावे (२)');
     // The photos load through the server's signed, expiring addresses.
     const photos = block.locator('img');
     await expect(photos).toHaveCount(2, { timeout: 30_000 });
@@ -206,9 +206,9 @@ test.describe.serial('a registration from the phone to the overview', () => {
     await page.screenshot({ path: testInfo.outputPath('overview.png') });
 
     await block.getByLabel('पुरावा फोटो (नंतर) पहा').click();
-    await expect(page.getByText('2 / 2')).toBeVisible();
+    await expect(page.getByText('२ / २')).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(page.getByText('2 / 2')).toHaveCount(0);
+    await expect(page.getByText('२ / २')).toHaveCount(0);
 
     const [before] = pondSubmissionsOf(await serverOverview(page), 'सुनीता जाधव');
     await block.getByRole('button', { name: /^आणखी भर घाला/ }).click();
@@ -296,8 +296,8 @@ test('(c) a record the server refuses is corrected from the offline data screen 
   await count.fill('20');
   await page.getByRole('button', { name: 'पुढे' }).last().click();
   // The photos came back with the record.
-  await expect(page.getByTestId('photo-tile-1-counter').last()).toHaveText('1/4');
-  await expect(page.getByTestId('photo-tile-3-counter').last()).toHaveText('1/4');
+  await expect(page.getByTestId('photo-tile-1-counter').last()).toHaveText('१/४');
+  await expect(page.getByTestId('photo-tile-3-counter').last()).toHaveText('१/४');
   await saveForm(page);
   const sent = await acceptAlert(page, 'यशस्वी', 'ठीक आहे');
   expect(sent).toMatch(/नोंदणी क्रमांक: ORVA-2026-\d{6}/);

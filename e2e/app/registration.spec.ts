@@ -31,7 +31,7 @@ async function fillStepTwo(page: Page) {
   await pickItem(page, 'sub-activity-picker', 'जीवामृत वापर');
   await page.getByTestId('unit-input').fill('200');
   await page.getByTestId('participant-count-input').fill('27');
-  await expect(page.getByTestId('participation-percent')).toHaveText('38% सहभाग');
+  await expect(page.getByTestId('participation-percent')).toHaveText('३८% सहभाग');
   await addFarmer(page, 'सीता पाटील', 'गटातील शेतकरी', '9876543210');
   await addFarmer(page, 'राम जाधव', 'गटाबाहेरील शेतकरी');
   await page.getByTestId('description-input').fill('गटाने २०० लीटर जीवामृत तयार करून वापरले');
@@ -46,10 +46,10 @@ async function addFarmer(page: Page, name: string, type: string, mobile = '') {
 }
 
 async function addEvidence(page: Page) {
-  await choose(page, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '1/4');
-  await choose(page, 'उपक्रम करताना (Photos): कॅमेरा', PHOTO, 'photo-tile-2-counter', '1/4');
-  await choose(page, 'निकाल / उत्पादन (Photos): गॅलरी', PHOTO, 'photo-tile-3-counter', '1/4');
-  await choose(page, 'व्हिडिओ: गॅलरी', CLIP, 'video-tile-counter', '1/1');
+  await choose(page, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '१/४');
+  await choose(page, 'उपक्रम करताना (Photos): कॅमेरा', PHOTO, 'photo-tile-2-counter', '१/४');
+  await choose(page, 'निकाल / उत्पादन (Photos): गॅलरी', PHOTO, 'photo-tile-3-counter', '१/४');
+  await choose(page, 'व्हिडिओ: गॅलरी', CLIP, 'video-tile-counter', '१/१');
   await expect(page.getByTestId('video-card')).toContainText(/video_\d+\.mp4/);
 }
 
@@ -142,18 +142,18 @@ test('(b) offline, the registration is kept on the phone and waits in the queue'
   await page.getByRole('button', { name: 'पुढे' }).click();
   await addEvidence(page);
   const before = path.resolve(__dirname, '../../server/seed/before.jpg');
-  await choose(page, 'पूर्वतयारी (Photos): कॅमेरा', before, 'photo-tile-1-counter', '2/4');
+  await choose(page, 'पूर्वतयारी (Photos): कॅमेरा', before, 'photo-tile-1-counter', '२/४');
 
   // The viewer pages through the stage's two photos with its counter.
   await page.getByRole('button', { name: 'पूर्वतयारी (Photos): फोटो २ पहा' }).click();
-  await expect(page.getByText('2 / 2')).toBeVisible();
+  await expect(page.getByText('२ / २')).toBeVisible();
   await page.getByRole('button', { name: 'मागील फोटो' }).click();
-  await expect(page.getByText('1 / 2')).toBeVisible();
+  await expect(page.getByText('१ / २')).toBeVisible();
   await page.keyboard.press('ArrowRight');
-  await expect(page.getByText('2 / 2')).toBeVisible();
+  await expect(page.getByText('२ / २')).toBeVisible();
   await shot(page, testInfo, 'image-viewer-two');
   await page.keyboard.press('Escape');
-  await expect(page.getByText('2 / 2')).toBeHidden();
+  await expect(page.getByText('२ / २')).toBeHidden();
 
   await context.setOffline(true);
   await confirmSave(page, '४ फोटो + १ व्हिडिओ');
@@ -168,7 +168,7 @@ test('(b) offline, the registration is kept on the phone and waits in the queue'
   await page.getByTestId('drawer-item-OfflineData').click();
   await expect(page.getByTestId('offline-card-1')).toHaveAttribute(
     'aria-label',
-    'सेंद्रिय शेती, १ नोंदी',
+    'सेंद्रिय शेती, १ नोंद',
   );
   await context.setOffline(false);
 });

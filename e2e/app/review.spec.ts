@@ -41,10 +41,10 @@ async function registerThroughApp(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'शेतकरी जोडा' }).click();
   await page.getByTestId('description-input').fill('गटाने बारा शेतांतील मातीचे नमुने तपासले');
   await page.getByRole('button', { name: 'पुढे' }).click();
-  await choose(page, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '1/4');
-  await choose(page, 'पूर्वतयारी (Photos): गॅलरी', SECOND_PHOTO, 'photo-tile-1-counter', '2/4');
-  await choose(page, 'निकाल / उत्पादन (Photos): गॅलरी', PHOTO, 'photo-tile-3-counter', '1/4');
-  await choose(page, 'व्हिडिओ: गॅलरी', CLIP, 'video-tile-counter', '1/1');
+  await choose(page, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '१/४');
+  await choose(page, 'पूर्वतयारी (Photos): गॅलरी', SECOND_PHOTO, 'photo-tile-1-counter', '२/४');
+  await choose(page, 'निकाल / उत्पादन (Photos): गॅलरी', PHOTO, 'photo-tile-3-counter', '१/४');
+  await choose(page, 'व्हिडिओ: गॅलरी', CLIP, 'video-tile-counter', '१/१');
   await page.getByRole('button', { name: 'उपक्रम जतन करा' }).click();
   await page.getByRole('button', { name: 'होय, जतन करा' }).click();
   const alert = page.getByTestId('app-alert');

@@ -204,7 +204,7 @@ for (const size of [
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: /पूर्वतयारी.*: गॅलरी/ }).click();
       await (await chooser).setFiles(PHOTO);
-      await expect(page.getByTestId('photo-tile-1-counter')).toContainText('1', {
+      await expect(page.getByTestId('photo-tile-1-counter')).toContainText('१', {
         timeout: 30_000,
       });
       await look('form-step-3');

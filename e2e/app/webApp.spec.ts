@@ -16,7 +16,7 @@ test('a second tab shows the notice, takes the app over on request, and the firs
   const first = await context.newPage();
   const firstErrors = collectPageErrors(first);
   await signIn(first, 'demo_multi');
-  await expect(first.getByTestId('total-activities')).toHaveText(/^\d+$/);
+  await expect(first.getByTestId('total-activities')).toHaveText(/^[०-९]+$/);
 
   const second = await context.newPage();
   const secondErrors = collectPageErrors(second);

@@ -135,8 +135,8 @@ describe('step two', () => {
     expect(screen.getByText('सहभागी शेतकरी संख्या किमान १ असावी')).toBeOnTheScreen();
     await type('participant-count-input', '007');
     expect(screen.queryByText(/सहभागी शेतकरी संख्या/)).toBeNull();
-    expect(text('participation-percent')).toBe('10% सहभाग');
-    expect(text('participation-count')).toBe('7/72 शेतकरी');
+    expect(text('participation-percent')).toBe('१०% सहभाग');
+    expect(text('participation-count')).toBe('७/७२ शेतकरी');
   });
 
   it('cascades the picks: another main activity empties the sub-activity, unit and label', async () => {

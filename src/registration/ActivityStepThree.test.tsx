@@ -155,7 +155,7 @@ describe('photos', () => {
     await photo(3);
     expect(queuePathOf(screen, 3)).toEqual([expect.stringContaining('/stage_3_1/')]);
     for (let i = 0; i < 4; i++) await photo(1, i % 2 ? 'गॅलरी' : 'कॅमेरा');
-    expect(counter('photo-tile-1').props.children).toBe('4/4');
+    expect(counter('photo-tile-1').props.children).toBe('४/४');
     pickMedia.mockClear();
     await photo(1);
     expect(lastAlert()).toEqual(['मर्यादा', 'जास्तीत जास्त ४ फोटो अपलोड करू शकता.']);
@@ -182,14 +182,14 @@ describe('photos', () => {
     pickMedia.mockResolvedValueOnce({ cancelled: false, durationSeconds: 0, wrongKind: true });
     await photo(2);
     expect(lastAlert()).toEqual(['त्रुटी', WRONG_PHOTO_FILE_TEXT]);
-    expect(screen.getByTestId('photo-tile-2-counter')).toHaveTextContent('0/4');
+    expect(screen.getByTestId('photo-tile-2-counter')).toHaveTextContent('०/४');
   });
 
   it('refuses the camera without its permission', async () => {
     jest.mocked(pickers.requestCameraPermission).mockResolvedValueOnce(false);
     await photo(2);
     expect(lastAlert()).toEqual(['Permission Denied', 'कॅमेरा परमिशन आवश्यक आहे.']);
-    expect(counter('photo-tile-2').props.children).toBe('0/4');
+    expect(counter('photo-tile-2').props.children).toBe('०/४');
   });
 });
 
@@ -233,7 +233,7 @@ describe('video', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await press('व्हिडिओ: गॅलरी');
     await settle(20);
-    expect(counter('video-tile').props.children).toBe('1/1');
+    expect(counter('video-tile').props.children).toBe('१/१');
     expect(videoCardText()).not.toBe(first);
   });
 
@@ -274,7 +274,7 @@ describe('video', () => {
     await settle();
     expect(screen.queryByTestId('video-card')).toBeNull();
     expect(screen.queryByLabelText('व्हिडिओ काढा')).toBeNull();
-    expect(counter('video-tile').props.children).toBe('0/1');
+    expect(counter('video-tile').props.children).toBe('०/१');
     await photo(1);
     await press('उपक्रम जतन करा');
     expect(screen.getByTestId('confirm-4').props.children).toBe('१ फोटो ');
@@ -300,7 +300,7 @@ describe('the save', () => {
     await press('रद्द करा');
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(queue()).toHaveLength(0);
-    expect(counter('photo-tile-1').props.children).toBe('1/4');
+    expect(counter('photo-tile-1').props.children).toBe('१/४');
   });
 
   it('asks for a photo first, and says beside the save that one photo in any stage is enough', async () => {
@@ -427,7 +427,7 @@ describe('the save', () => {
     expect(lastAlert()?.[0]).toBe('लोकेशन मिळाले नाही');
     expect(queue()).toHaveLength(0);
     expect(currentStep()).toBe(3);
-    expect(counter('photo-tile-2').props.children).toBe('1/4');
+    expect(counter('photo-tile-2').props.children).toBe('१/४');
     await press('मागे');
     expect(screen.getAllByTestId('farmer-chip')).toHaveLength(2);
   });
@@ -439,7 +439,7 @@ describe('the save', () => {
     expect(lastAlert()?.[0]).toBe('त्रुटी');
     expect(lastAlert()?.[1]).toMatch(/local_submissions/);
     expect(currentStep()).toBe(3);
-    expect(counter('photo-tile-2').props.children).toBe('1/4');
+    expect(counter('photo-tile-2').props.children).toBe('१/४');
   });
 });
 
@@ -455,8 +455,8 @@ describe('leaving and saving', () => {
     expect(screen.getByTestId('draft-notice').props.children).toBe(
       'अपूर्ण राहिलेली नोंदणी पुन्हा उघडली आहे.',
     );
-    expect(counter('photo-tile-1').props.children).toBe('1/4');
-    expect(counter('photo-tile-3').props.children).toBe('1/4');
+    expect(counter('photo-tile-1').props.children).toBe('१/४');
+    expect(counter('photo-tile-3').props.children).toBe('१/४');
     expect(screen.getByTestId('video-card')).toBeOnTheScreen();
   });
 
@@ -492,7 +492,7 @@ describe('leaving and saving', () => {
     await settle(450);
     expect(getFormDraft()).toBeNull();
     await reachStepThree('जय किसान गट');
-    expect(counter('photo-tile-1').props.children).toBe('0/4');
+    expect(counter('photo-tile-1').props.children).toBe('०/४');
     expect(screen.queryByTestId('video-card')).toBeNull();
   });
 });

@@ -107,7 +107,7 @@ describe('EvidenceGallery', () => {
     const photos = screen.getAllByLabelText(/^पुरावा फोटो/);
     fireEvent.press(photos[2]);
     await act(async () => {});
-    expect(screen.getByText('1 / 3')).toBeOnTheScreen();
+    expect(screen.getByText('१ / ३')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('✕'));
     await act(async () => {});
     expect(screen.queryByText(/\d \/ 3/)).toBeNull();

@@ -3,6 +3,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, Pressable, View } from 'react-native';
 
+import { toDevanagariDigits } from '../ui/digits';
 import { colors } from '../ui/theme';
 import type { Stage } from './evidenceRules';
 import type { VideoData } from './submissionRecord';
@@ -137,7 +138,7 @@ export function PhotoContainer({
         icon="camera"
         title={title}
         subtitle={subtitle}
-        counter={`${photos.length}/4`}
+        counter={toDevanagariDigits(`${photos.length}/4`)}
         required
       />
       <TileButtons what={name} onCamera={onCamera} onGallery={onGallery} />
@@ -194,7 +195,7 @@ export function VideoContainer({
         icon="video"
         title={VIDEO_TILE_TITLE}
         subtitle={VIDEO_TILE_SUBTITLE}
-        counter={`${video ? 1 : 0}/1`}
+        counter={toDevanagariDigits(`${video ? 1 : 0}/1`)}
         required={false}
       />
       <TileButtons what={VIDEO} onCamera={onCamera} onGallery={onGallery} />

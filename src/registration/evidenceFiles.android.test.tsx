@@ -71,12 +71,12 @@ it('a photo whose camera outlived the app lands in the stage it was asked for', 
   const view = await openStepThree();
   pickerScript.next = [{ result: 'app killed' }];
   await press('उपक्रम करताना (Photos): कॅमेरा');
-  expect(photoCounter(2)).toBe('0/4');
+  expect(photoCounter(2)).toBe('०/४');
   expect(mediaInCache()).toHaveLength(1);
 
   await killAndReopen(view);
-  await waitFor(() => expect(photoCounter(2)).toBe('1/4'));
-  expect(photoCounter(1)).toBe('0/4');
+  await waitFor(() => expect(photoCounter(2)).toBe('१/४'));
+  expect(photoCounter(1)).toBe('०/४');
   // The stamped photo is in the stage's folder; the picker's copy is gone.
   await waitFor(() => expect(mediaInCache()).toEqual([]));
   expect(filesUnder('document').filter((f) => f.startsWith('stage_2_1/'))).toHaveLength(1);
@@ -106,9 +106,9 @@ it('three registrations with photos and videos leave nothing in the cache', asyn
   for (let n = 1; n <= 3; n += 1) {
     await openStepThree();
     await press('पूर्वतयारी (Photos): गॅलरी');
-    await waitFor(() => expect(photoCounter(1)).toBe('1/4'));
+    await waitFor(() => expect(photoCounter(1)).toBe('१/४'));
     await press('निकाल / उत्पादन (Photos): कॅमेरा');
-    await waitFor(() => expect(photoCounter(3)).toBe('1/4'));
+    await waitFor(() => expect(photoCounter(3)).toBe('१/४'));
     await press(n === 2 ? 'व्हिडिओ: गॅलरी' : 'व्हिडिओ: कॅमेरा');
     await waitFor(() => expect(screen.getByTestId('video-card-text')).toBeOnTheScreen());
     await press('उपक्रम जतन करा');
@@ -147,7 +147,7 @@ it.each([
     pickerScript.next = [outcome];
     await press('पूर्वतयारी (Photos): कॅमेरा');
     await settle(50);
-    expect(photoCounter(1)).toBe('0/4');
+    expect(photoCounter(1)).toBe('०/४');
     expect(alerts.mock.calls.at(-1)?.[1]).toBe(message);
     expect(mediaInCache()).toEqual([]);
   },
@@ -165,7 +165,7 @@ it('a picked video longer than five minutes is refused and its copy deleted', as
 it('the start-up sweep removes leftovers that nothing names and keeps what the queue names', async () => {
   await openStepThree();
   await press('पूर्वतयारी (Photos): गॅलरी');
-  await waitFor(() => expect(photoCounter(1)).toBe('1/4'));
+  await waitFor(() => expect(photoCounter(1)).toBe('१/४'));
   // An older build's leftovers: picker copies and a stamper result that no record names.
   const { writeFileSync, mkdirSync } = jest.requireActual('node:fs');
   const { join } = jest.requireActual('node:path');

@@ -82,8 +82,8 @@ it('drops photos and a video whose files are gone, and says so', async () => {
   expect(screen.getByTestId('draft-notice').props.children).toBe(
     'अपूर्ण राहिलेली नोंदणी पुन्हा उघडली आहे. ३ फोटो/व्हिडिओ फाईल्स सापडल्या नाहीत, त्या काढल्या आहेत.',
   );
-  expect(screen.getByTestId('photo-tile-1-counter').props.children).toBe('1/4');
-  expect(screen.getByTestId('photo-tile-3-counter').props.children).toBe('0/4');
+  expect(screen.getByTestId('photo-tile-1-counter').props.children).toBe('१/४');
+  expect(screen.getByTestId('photo-tile-3-counter').props.children).toBe('०/४');
   expect(screen.queryByTestId('video-card')).toBeNull();
 });
 

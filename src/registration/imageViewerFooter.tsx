@@ -1,6 +1,7 @@
 // The "{current} / {total}" label under the image viewer, shown only for more than one image.
 import { StyleSheet, View } from 'react-native';
 
+import { toDevanagariDigits } from '../ui/digits';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 
@@ -16,7 +17,7 @@ export function ImageCounterFooter({ index, total }: { index: number; total: num
         accessibilityRole="text"
         accessibilityLiveRegion="polite"
       >
-        {`${index + 1} / ${total}`}
+        {`${toDevanagariDigits(index + 1)} / ${toDevanagariDigits(total)}`}
       </Text>
     </View>
   );

@@ -36,7 +36,7 @@ it('reads Devanagari digits in the count and the unit', async () => {
   await renderForm();
   await fillStepTwo('२५');
   expect(valueOf('participant-count-input')).toBe('25');
-  expect(screen.getByTestId('participation-count').props.children).toBe('25/72 शेतकरी');
+  expect(screen.getByTestId('participation-count').props.children).toBe('२५/७२ शेतकरी');
   await type('unit-input', '१२.५');
   expect(valueOf('unit-input')).toBe('12.5');
 });

@@ -87,9 +87,9 @@ it('runs under Android: the form with stamped photos and a video is queued and r
   // Each waits for the phone's fresh fix, which takes its time.
   const counter = (tile: number) => screen.getByTestId(`photo-tile-${tile}-counter`).props.children;
   await press('पूर्वतयारी (Photos): कॅमेरा');
-  await waitFor(() => expect(counter(1)).toBe('1/4'));
+  await waitFor(() => expect(counter(1)).toBe('१/४'));
   await press('उपक्रम करताना (Photos): गॅलरी');
-  await waitFor(() => expect(counter(2)).toBe('1/4'));
+  await waitFor(() => expect(counter(2)).toBe('१/४'));
   expect(markerCalls.at(-1)!.watermarkTexts.map((t) => t.position)).toEqual([
     expect.objectContaining({ position: 'topLeft' }),
     expect.objectContaining({ position: 'bottomLeft' }),

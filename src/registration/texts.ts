@@ -127,8 +127,9 @@ export const MOBILE_INVALID = 'मोबाईल क्रमांक १० �
 export const FARMER_TYPE_NEEDED = 'कृपया शेतकरी प्रकार निवडा.';
 export const FARMER_ENTRY_CLOSED_TEXT =
   'शेतकऱ्यांची नावे जोडण्यासाठी आधी वर सहभागी शेतकरी संख्या लिहा (किमान १); नावे त्या संख्येपर्यंत जोडता येतील.';
-export const participationShare = (percent: number) => `${percent}% सहभाग`;
-export const participationOf = (count: number, of: number) => `${count}/${of} शेतकरी`;
+export const participationShare = (percent: number) => `${toDevanagariDigits(percent)}% सहभाग`;
+export const participationOf = (count: number, of: number) =>
+  `${toDevanagariDigits(count)}/${toDevanagariDigits(of)} शेतकरी`;
 export const FARMERS_NEEDED_TITLE = 'आवश्यक';
 export const FARMERS_NEEDED_MESSAGE = 'कृपया किमान एक सहभागी शेतकरी जोडा..';
 

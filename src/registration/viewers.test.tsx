@@ -17,7 +17,7 @@ describe.each([
   ['web', WebImagePreviewModal],
 ])('ImagePreviewModal on %s', (_target, Viewer) => {
   it.each([
-    ['several images', photos, 1, '2 / 3'],
+    ['several images', photos, 1, '२ / ३'],
     ['one image', photos.slice(0, 1), 0, null],
   ])('with %s shows the counter only for more than one', async (_case, images, index, footer) => {
     render(<Viewer images={images} index={index} onClose={() => {}} />);
@@ -42,14 +42,14 @@ describe('ImagePreviewModal in the browser', () => {
     const onClose = jest.fn();
     render(<WebImagePreviewModal images={photos} index={0} onClose={onClose} />);
     await act(async () => {});
-    expect(screen.getByText('1 / 3')).toBeTruthy();
+    expect(screen.getByText('१ / ३')).toBeTruthy();
     expect(screen.queryByLabelText('मागील फोटो')).toBeNull();
     fireEvent.press(screen.getByLabelText('पुढील फोटो'));
     fireEvent.press(screen.getByLabelText('पुढील फोटो'));
-    expect(screen.getByText('3 / 3')).toBeTruthy();
+    expect(screen.getByText('३ / ३')).toBeTruthy();
     expect(screen.queryByLabelText('पुढील फोटो')).toBeNull();
     fireEvent.press(screen.getByLabelText('मागील फोटो'));
-    expect(screen.getByText('2 / 3')).toBeTruthy();
+    expect(screen.getByText('२ / ३')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('बंद करा'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -63,12 +63,12 @@ describe('ImagePreviewModal in the browser', () => {
       fireEvent(stage, 'touchEnd', { nativeEvent: { pageX: to } });
     };
     drag(300, 280);
-    expect(screen.getByText('2 / 3')).toBeTruthy();
+    expect(screen.getByText('२ / ३')).toBeTruthy();
     drag(300, 100);
-    expect(screen.getByText('3 / 3')).toBeTruthy();
+    expect(screen.getByText('३ / ३')).toBeTruthy();
     drag(100, 300);
     drag(100, 300);
-    expect(screen.getByText('1 / 3')).toBeTruthy();
+    expect(screen.getByText('१ / ३')).toBeTruthy();
   });
 
   it('opens again on the index the owner gives, not where the user left it', async () => {
@@ -78,7 +78,7 @@ describe('ImagePreviewModal in the browser', () => {
     view.rerender(<WebImagePreviewModal images={photos} index={null} onClose={() => {}} />);
     view.rerender(<WebImagePreviewModal images={photos} index={2} onClose={() => {}} />);
     await act(async () => {});
-    expect(screen.getByText('3 / 3')).toBeTruthy();
+    expect(screen.getByText('३ / ३')).toBeTruthy();
   });
 });
 

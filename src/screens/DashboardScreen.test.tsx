@@ -36,16 +36,16 @@ describe('DashboardScreen', () => {
     store.dispatch(setUserData({ user: { full_name: 'राम शिंदे' }, groups: [group(4)], role: null }));
     renderWithStore(<DashboardScreen />);
     expect(screen.getByText('नमस्कार, राम शिंदे 👋')).toBeOnTheScreen();
-    expect(numbers()).toEqual(['3', '27']);
+    expect(numbers()).toEqual(['३', '२७']);
   });
 
   it('with several groups shows 0 until a pick; blanks for missing totals or values', () => {
     store.dispatch(setUserData({ user: {}, groups: [group(4), group(5), group(6)], role: null }));
     renderWithStore(<DashboardScreen />);
     expect(screen.getByText('नमस्कार,  👋')).toBeOnTheScreen();
-    expect(numbers()).toEqual(['0', '0']);
+    expect(numbers()).toEqual(['०', '०']);
     pick(5);
-    expect(numbers()).toEqual(['1', '']);
+    expect(numbers()).toEqual(['१', '']);
     pick(6);
     expect(numbers()).toEqual(['', '']);
   });
@@ -55,11 +55,11 @@ describe('DashboardScreen', () => {
     renderWithStore(<DashboardScreen />);
     expect(screen.queryByText('गट दाखवा')).toBeNull();
     expect(screen.queryByTestId('group-picker')).toBeNull();
-    expect(numbers()).toEqual(['0', '0']);
+    expect(numbers()).toEqual(['०', '०']);
     act(() => {
       store.dispatch(setUserData({ user: {}, groups: [group(4)], role: null }));
     });
-    expect(numbers()).toEqual(['3', '27']);
+    expect(numbers()).toEqual(['३', '२७']);
   });
 });
 
@@ -72,7 +72,7 @@ it('shows the totals of the chosen group once they are stored after the choice',
       totals: { total_activities_participated: 2, total_farmers_involved: 11 },
     });
   });
-  expect(numbers()).toEqual(['2', '11']);
+  expect(numbers()).toEqual(['२', '११']);
 });
 
 describe('the group last used', () => {
@@ -87,13 +87,13 @@ describe('the group last used', () => {
     first.unmount();
     signIn(2);
     const second = renderWithStore(<DashboardScreen />);
-    expect(numbers()).toEqual(['0', '0']);
+    expect(numbers()).toEqual(['०', '०']);
     pick(4);
     second.unmount();
 
     signIn(1);
     renderWithStore(<DashboardScreen />);
-    expect(numbers()).toEqual(['1', '']);
+    expect(numbers()).toEqual(['१', '']);
   });
 
   it('takes the group of a registration saved after the last pick', () => {
@@ -110,14 +110,14 @@ describe('the group last used', () => {
       owner: '1',
     });
     renderWithStore(<DashboardScreen />);
-    expect(numbers()).toEqual(['3', '27']);
+    expect(numbers()).toEqual(['३', '२७']);
   });
 
   it('does not pick a group the user no longer has', () => {
     rememberChosenGroup('1', 6);
     signIn(1, [group(4), group(5)]);
     renderWithStore(<DashboardScreen />);
-    expect(numbers()).toEqual(['0', '0']);
+    expect(numbers()).toEqual(['०', '०']);
     expect(screen.getByText('-- गट निवडा --')).toBeOnTheScreen();
   });
 });

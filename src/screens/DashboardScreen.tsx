@@ -16,6 +16,7 @@ import { rememberedGroup, rememberPick } from './lastGroup';
 import { useRowsChanged } from './useRowsChanged';
 import { needsChangesCount, SHOW_CHANGES } from '../types/review';
 import { Card } from '../ui/Card';
+import { toDevanagariDigits } from '../ui/digits';
 import { Text } from '../ui/Text';
 import {
   DASHBOARD_SUMMARY,
@@ -37,9 +38,9 @@ function totalText(
   totals: TotalsRecord | null | undefined,
   key: keyof TotalsRecord,
 ): string {
-  if (!groupId) return '0';
+  if (!groupId) return toDevanagariDigits(0);
   const value = totals?.[key];
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null ? '' : toDevanagariDigits(String(value));
 }
 
 export function DashboardScreen({ route, navigation: screen }: GroupRouteProps = {}) {

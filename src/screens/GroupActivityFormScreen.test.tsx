@@ -161,11 +161,11 @@ describe('GroupActivityFormScreen', () => {
   it('shows the only group of a one-group user at once, also when the list is replaced', () => {
     store.dispatch(setUserData({ user: {}, groups: [{ group_id: 4, group_name_m: 'जय किसान' }] }));
     renderScreen();
-    expect(cardHeaders()).toEqual(['जलसंधारण, 1 उप-उपक्रम', 'Seeds, 0 उप-उपक्रम']);
+    expect(cardHeaders()).toEqual(['जलसंधारण, १ उप-उपक्रम', 'Seeds, ० उप-उपक्रम']);
     act(() => {
       store.dispatch(setUserData({ user: {}, groups: [{ group_id: 6, group_name_m: 'बळीराजा' }] }));
     });
-    expect(cardHeaders()).toEqual(['जलसंधारण, 0 उप-उपक्रम']);
+    expect(cardHeaders()).toEqual(['जलसंधारण, ० उप-उपक्रम']);
   });
 
   it('with groups and none picked shows the picker only', () => {
@@ -182,10 +182,10 @@ describe('GroupActivityFormScreen', () => {
     [
       'two competitions: the first only, names and counts',
       4,
-      ['जलसंधारण, 1 उप-उपक्रम', 'Seeds, 0 उप-उपक्रम'],
+      ['जलसंधारण, १ उप-उपक्रम', 'Seeds, ० उप-उपक्रम'],
       false,
     ],
-    ['an activity without sub-activities', 6, ['जलसंधारण, 0 उप-उपक्रम'], false],
+    ['an activity without sub-activities', 6, ['जलसंधारण, ० उप-उपक्रम'], false],
   ])('a group with %s', (_case, groupId, headers, empty) => {
     renderScreen();
     pick(groupId);
@@ -215,10 +215,10 @@ describe('GroupActivityFormScreen', () => {
       ],
     } as never);
     renderScreen();
-    expect(cardHeaders()).toEqual(['जलसंधारण, 1 उप-उपक्रम', 'माती परीक्षण, 0 उप-उपक्रम']);
+    expect(cardHeaders()).toEqual(['जलसंधारण, १ उप-उपक्रम', 'माती परीक्षण, ० उप-उपक्रम']);
     fireEvent.press(screen.getByTestId('participation-card-1'));
     expect(blocks()).toEqual(['submission-301', 'submission-302']);
-    expect(textsOf('submission-301')).toContain('👥 सहभागी शेतकरी (0)');
+    expect(textsOf('submission-301')).toContain('👥 सहभागी शेतकरी (०)');
   });
 
   it('keeps one card open, closes it on a second tap, and remembers it across groups', () => {
@@ -248,26 +248,26 @@ describe('GroupActivityFormScreen', () => {
       'नोंदणी क्रमांक: ORVA-2026-101',
       '↳ बंधारा',
       'प्रथम नोंदणी: 05/12/2026 10:07',
-      'सहभाग % 45%',
+      'सहभाग % ४५%',
       '+ आणखी भर घाला',
       'वर्णन 101',
-      '👥 सहभागी शेतकरी (2)',
+      '👥 सहभागी शेतकरी (२)',
       'सीता • गटातील',
       'राम • गटाबाहेरील',
       '📍 18.5204°, 73.8567°',
       'Google Maps',
-      '📷 सादर केलेले पुरावे (1)',
+      '📷 सादर केलेले पुरावे (१)',
       'आधी',
     ]);
     expect(textsOf('submission-102')).toEqual([
       'नोंदणी क्रमांक: ORVA-2026-102',
       '↳ बंधारा',
       'प्रथम नोंदणी: 05/12/2026 10:07',
-      'सहभाग % 45%',
+      'सहभाग % ४५%',
       '+ आणखी भर घाला',
       'वर्णन 102',
-      '👥 सहभागी शेतकरी (0)',
-      '📷 सादर केलेले पुरावे (0)',
+      '👥 सहभागी शेतकरी (०)',
+      '📷 सादर केलेले पुरावे (०)',
     ]);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     fireEvent.press(screen.getByText('Google Maps'));

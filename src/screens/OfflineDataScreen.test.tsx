@@ -128,7 +128,7 @@ describe('OfflineDataScreen', () => {
     queue({ activity_id: 2 });
     queue({ activity_id: 1 });
     renderWithStore(<OfflineDataScreen />);
-    expect(headerTexts()).toEqual(['जलसंधारण, २ नोंदी', 'Seeds, १ नोंदी', 'उपक्रम #99, १ नोंदी']);
+    expect(headerTexts()).toEqual(['जलसंधारण, २ नोंदी', 'Seeds, १ नोंद', 'उपक्रम #99, १ नोंद']);
     expect(screen.getByText('आता सिंक करा')).toBeOnTheScreen();
     openCard(1);
     expect(screen.getAllByTestId(/^offline-record-/).map((r) => r.props.testID)).toEqual([
@@ -159,15 +159,15 @@ describe('OfflineDataScreen', () => {
       '↳ बंधारा',
       'गट: जय किसान',
       `फोनमध्ये जतन: ${formatSavedAt('2026-12-05T04:07:00.000Z')}`,
-      'सहभागी शेतकरी संख्या: 3',
+      'सहभागी शेतकरी संख्या: ३',
       'मीटर: 12.5',
       'गावात बंधारा बांधला',
-      '👥 सहभागी शेतकरी (2)',
+      '👥 सहभागी शेतकरी (२)',
       'सीता पाटील • गटातील • 9876543210',
       'राम • गटाबाहेरील',
       '📍 18.5204°, 73.8567°',
       'Google Maps',
-      '📷 जतन केलेले पुरावे (4)',
+      '📷 जतन केलेले पुरावे (४)',
       'आधी',
       'दरम्यान',
       'नंतर',
@@ -184,7 +184,7 @@ describe('OfflineDataScreen', () => {
       'an unknown sub-activity: no ↳ line, the unit badge without a unit',
       { sub_activity_id: 77, unit_value: '4' },
       {},
-      ['सिंक बाकी', 'गट: जय किसान', 'फोनमध्ये जतन: ', 'सहभागी शेतकरी संख्या: 2', '4'],
+      ['सिंक बाकी', 'गट: जय किसान', 'फोनमध्ये जतन: ', 'सहभागी शेतकरी संख्या: २', '4'],
     ],
     ['a group the user no longer has: no group line', { group_id: 12 }, {}, null],
     [
@@ -241,7 +241,7 @@ describe('OfflineDataScreen', () => {
     openCard(1);
     fireEvent.press(screen.getByLabelText('फोटो ३ (नंतर) पहा'));
     await act(async () => {});
-    expect(screen.getByText('3 / 3')).toBeOnTheScreen();
+    expect(screen.getByText('३ / ३')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('जतन केलेला व्हिडिओ पहा'));
     await act(async () => {});
     expect(screen.getByTestId('video-view')).toHaveTextContent('video:file:///v.mp4');
@@ -271,7 +271,7 @@ describe('OfflineDataScreen', () => {
       'ही नोंद पूर्ण वाचता आली नाही (शेतकरी यादी). ती अशी पाठवता येणार नाही.',
     );
     // What does read is still shown.
-    expect(entryTexts(bad)).toContain('📷 जतन केलेले पुरावे (1)');
+    expect(entryTexts(bad)).toContain('📷 जतन केलेले पुरावे (१)');
   });
 
   it('shows a record whose other columns do not read, named as such, beside the rest', () => {

@@ -102,7 +102,7 @@ describe('records at the limits', () => {
     const newest = screen.getByTestId(`offline-record-${ids[ids.length - 1]}`);
     const chips = () => within(newest).queryAllByText(/ • गटा/).length;
     expect(chips()).toBe(30);
-    fireEvent.press(within(newest).getByText('सर्व 500 शेतकरी दाखवा'));
+    fireEvent.press(within(newest).getByText('सर्व ५०० शेतकरी दाखवा'));
     expect(chips()).toBe(500);
     const firstPage = listed().length;
     expect(firstPage).toBeLessThan(UNSENT);
@@ -137,7 +137,7 @@ describe('records at the limits', () => {
       overview?.competitions?.[0]?.activities?.[0]?.sub_activities?.[0]?.submissions,
     ).toHaveLength(24);
     renderWithStore(<DashboardScreen />);
-    expect(screen.getByTestId('total-farmers').props.children).toBe('12000');
+    expect(screen.getByTestId('total-farmers').props.children).toBe('१२०००');
     const draft = { step: 2, values: largestRecord(1) };
     expect(saveFormDraft(OWNER, draft)).toBe(true);
     expect(getFormDraft(OWNER)?.draft).toEqual(draft);

@@ -312,7 +312,7 @@ describe('the dashboard notice of requested changes', () => {
     ]);
     expect(screen.getByTestId('card-needs-changes-3')).toHaveTextContent('बदल आवश्यक');
     expect(screen.getByTestId('participation-card-3').props.accessibilityLabel).toBe(
-      'बीज प्रक्रिया, 1 उप-उपक्रम, बदल आवश्यक',
+      'बीज प्रक्रिया, १ उप-उपक्रम, बदल आवश्यक',
     );
     expect(screen.queryAllByTestId(/^submission-/).map((b) => b.props.testID)).toEqual([
       'submission-203',

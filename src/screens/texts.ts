@@ -42,14 +42,15 @@ export const OVERVIEW_EXPLANATION =
 export const OVERVIEW_EMPTY = 'तुम्ही अजून कोणत्याही उपक्रमासाठी नोंदणी केलेली नाही.';
 export const NEW_REGISTRATION_LABEL = 'नवीन नोंदणी करा';
 export const NEW_REGISTRATION_LINK = 'नवीन नोंदणी करा.';
-export const subActivityCount = (count: number) => `${count} उप-उपक्रम`;
+export const subActivityCount = (count: number) => `${toDevanagariDigits(count)} उप-उपक्रम`;
 export const firstRegistered = (when: string | number) => `प्रथम नोंदणी: ${when}`;
-export const participationPercent = (percent: string) => `सहभाग % ${percent}%`;
+export const participationPercent = (percent: string) => `सहभाग % ${toDevanagariDigits(percent)}%`;
 export const ADD_MORE = '+ आणखी भर घाला';
 export const addMoreLabel = (code: string | number) => `आणखी भर घाला: ${code}`;
-export const farmersHeading = (count: number) => `👥 सहभागी शेतकरी (${count})`;
-export const showAllFarmers = (count: number) => `सर्व ${count} शेतकरी दाखवा`;
-export const submittedEvidenceHeading = (count: number) => `📷 सादर केलेले पुरावे (${count})`;
+export const farmersHeading = (count: number) => `👥 सहभागी शेतकरी (${toDevanagariDigits(count)})`;
+export const showAllFarmers = (count: number) => `सर्व ${toDevanagariDigits(count)} शेतकरी दाखवा`;
+export const submittedEvidenceHeading = (count: number) =>
+  `📷 सादर केलेले पुरावे (${toDevanagariDigits(count)})`;
 export const IN_GROUP = 'गटातील';
 export const OUT_OF_GROUP = 'गटाबाहेरील';
 export const farmerTypeText = (type: unknown) => (type === 'gatatil' ? IN_GROUP : OUT_OF_GROUP);
@@ -69,8 +70,10 @@ export const DELETE_FAILED_MESSAGE = 'नोंद हटवता आली न
 export const DELETE_QUESTION = 'नोंद हटवायची?';
 export const CANCEL = 'रद्द करा';
 export const YES_DELETE = 'होय, हटवा';
-export const recordCount = (count: number) => `${toDevanagariDigits(count)} नोंदी`;
-export const farmerCountBadge = (count: unknown) => `सहभागी शेतकरी संख्या: ${count}`;
+export const recordCount = (count: number) =>
+  `${toDevanagariDigits(count)} ${count === 1 ? 'नोंद' : 'नोंदी'}`;
+export const farmerCountBadge = (count: unknown) =>
+  `सहभागी शेतकरी संख्या: ${toDevanagariDigits(String(count))}`;
 export const ADD_MORE_RECORD = 'आणखी भर (जुन्या नोंदीत)';
 export const failureReason = (message: string) => `कारण: ${message}`;
 export const lastAttempt = (when: string) => `शेवटचा प्रयत्न: ${when}`;
@@ -80,7 +83,8 @@ export const DELETE_LABEL = 'ही नोंद हटवा';
 export const DELETE_BUTTON = '🗑 हटवा';
 export const groupLine = (name: string) => `गट: ${name}`;
 export const savedOnPhone = (when: string) => `फोनमध्ये जतन: ${when}`;
-export const savedEvidenceHeading = (count: number) => `📷 जतन केलेले पुरावे (${count})`;
+export const savedEvidenceHeading = (count: number) =>
+  `📷 जतन केलेले पुरावे (${toDevanagariDigits(count)})`;
 export const SAVED_VIDEO_HEADING = '🎥 जतन केलेला व्हिडिओ (१)';
 export const SAVED_VIDEO_LABEL = 'जतन केलेला व्हिडिओ पहा';
 export const photoLabel = (index: number, stage: string) =>

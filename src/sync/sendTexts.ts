@@ -21,11 +21,14 @@ export function sentNoticeText(codes: readonly string[]): string {
 export const SENT_NOTICE_CLOSE = 'बंद करा';
 
 export function pendingCountLabel(count: number): string {
-  return `${toDevanagariDigits(count)} नोंदी पाठवायच्या बाकी`;
+  const n = toDevanagariDigits(count);
+  return count === 1 ? `${n} नोंद पाठवायची बाकी` : `${n} नोंदी पाठवायच्या बाकी`;
 }
 
 export function refusedCountLabel(count: number): string {
-  return `${toDevanagariDigits(count)} नोंदी सर्व्हरने नाकारल्या: “तुमचा ऑफलाइन डेटा” मध्ये दुरुस्त करा`;
+  const n = toDevanagariDigits(count);
+  const head = count === 1 ? `${n} नोंद सर्व्हरने नाकारली` : `${n} नोंदी सर्व्हरने नाकारल्या`;
+  return `${head}: “तुमचा ऑफलाइन डेटा” मध्ये दुरुस्त करा`;
 }
 
 export const NOTHING_TO_SEND = 'पाठवायची कोणतीही नोंद बाकी नाही.';
@@ -41,7 +44,8 @@ export function sendProgressText(
   total: number,
   file?: { stage: string; percent: number },
 ): string {
-  const records = `${toDevanagariDigits(total)} पैकी ${toDevanagariDigits(current)} नोंदी`;
+  const noun = total === 1 ? 'नोंद' : 'नोंदी';
+  const records = `${toDevanagariDigits(total)} पैकी ${toDevanagariDigits(current)} ${noun}`;
   if (!file) return records;
   const what = file.stage === 'video' ? 'व्हिडिओ' : 'फोटो';
   return `${records}, ${what} ${toDevanagariDigits(file.percent)}%`;
