@@ -187,7 +187,12 @@ describe('organiser account calls', () => {
       to: 'HVL-LKB-005',
     });
     const db = await server.db();
-    await expect(db.run('UPDATE admin_audit SET target = ?', ['x'])).rejects.toThrow(/append-only/);
-    await expect(db.run('DELETE FROM admin_audit')).rejects.toThrow(/append-only/);
+    // By message: the native driver's errors may come from another test file's realm, which
+    // toThrow does not take for an error.
+    const appendOnly = { message: expect.stringContaining('append-only') };
+    await expect(db.run('UPDATE admin_audit SET target = ?', ['x'])).rejects.toMatchObject(
+      appendOnly,
+    );
+    await expect(db.run('DELETE FROM admin_audit')).rejects.toMatchObject(appendOnly);
   });
 });

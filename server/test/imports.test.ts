@@ -9,6 +9,9 @@ import { admin, build, call, login, type TestServer } from './helper';
 
 type Rows = unknown[][];
 
+// Tests of several imports, or of several processes of the command: slow on a loaded machine.
+const SLOW = 120_000;
+
 async function xlsx(rows: Rows): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('यादी');
@@ -245,156 +248,175 @@ describe('imports', () => {
     expect((await login(server, 'navin_sachiv', password)).access_token).toBeTruthy();
   });
 
-  it('import regions with positions, reviewers with district scopes and the activity catalogue', async () => {
-    const regionFile = await xlsx([
-      [
-        'district_code',
-        'district_name_m',
-        'district_name_e',
-        'taluka_code',
-        'taluka_name_m',
-        'taluka_name_e',
-        'village_code',
-        'village_name_m',
-        'village_name_e',
-        'latitude',
-        'longitude',
-      ],
-      [3, 'नाशिक', 'Nashik', 50, 'निफाड', 'Niphad', 5001, 'ओझर', 'Ozar', 20.09, 73.92],
-      [3, 'नाशिक', 'Nashik', 50, 'निफाड', 'Niphad', 5002, 'पिंपळगाव', 'Pimpalgaon', '', ''],
-      [3, 'नाशिक', 'Nashik', 51, 'सिन्नर', 'Sinnar', 5003, 'सिन्नर', 'Sinnar', 19.85, ''],
-    ]);
-    const regions = await run('regions', regionFile, 'apply');
-    expect(regions.body.data.counts).toMatchObject({ add: 2, refused: 1 });
-    const regionsAgain = await run('regions', regionFile, 'apply');
-    expect(regionsAgain.body.data.counts).toEqual({ add: 0, change: 0, unchanged: 2, refused: 1 });
-    const ozar = await (
-      await server.db()
-    ).get<Record<string, number>>(
-      'SELECT v.latitude, v.longitude, t.district_id FROM villages v JOIN talukas t ON t.taluka_id = v.taluka_id WHERE v.village_id = 5001',
-    );
-    expect(ozar).toEqual({ latitude: 20.09, longitude: 73.92, district_id: 3 });
+  it(
+    'import regions with positions, reviewers with district scopes and the activity catalogue',
+    async () => {
+      const regionFile = await xlsx([
+        [
+          'district_code',
+          'district_name_m',
+          'district_name_e',
+          'taluka_code',
+          'taluka_name_m',
+          'taluka_name_e',
+          'village_code',
+          'village_name_m',
+          'village_name_e',
+          'latitude',
+          'longitude',
+        ],
+        [3, 'नाशिक', 'Nashik', 50, 'निफाड', 'Niphad', 5001, 'ओझर', 'Ozar', 20.09, 73.92],
+        [3, 'नाशिक', 'Nashik', 50, 'निफाड', 'Niphad', 5002, 'पिंपळगाव', 'Pimpalgaon', '', ''],
+        [3, 'नाशिक', 'Nashik', 51, 'सिन्नर', 'Sinnar', 5003, 'सिन्नर', 'Sinnar', 19.85, ''],
+      ]);
+      const regions = await run('regions', regionFile, 'apply');
+      expect(regions.body.data.counts).toMatchObject({ add: 2, refused: 1 });
+      const regionsAgain = await run('regions', regionFile, 'apply');
+      expect(regionsAgain.body.data.counts).toEqual({
+        add: 0,
+        change: 0,
+        unchanged: 2,
+        refused: 1,
+      });
+      const ozar = await (
+        await server.db()
+      ).get<Record<string, number>>(
+        'SELECT v.latitude, v.longitude, t.district_id FROM villages v JOIN talukas t ON t.taluka_id = v.taluka_id WHERE v.village_id = 5001',
+      );
+      expect(ozar).toEqual({ latitude: 20.09, longitude: 73.92, district_id: 3 });
 
-    const reviewers = await run(
-      'reviewers',
-      await xlsx([
-        ['username', 'full_name', 'mobile', 'district_codes'],
-        ['nashik_reviewer', 'नाशिक परीक्षक', '9822211100', '3'],
-        ['state_reviewer', 'राज्य परीक्षक', '9822211101', ''],
-        ['far_reviewer', 'दूर परीक्षक', '9822211102', '77'],
-      ]),
-      'apply',
-    );
-    expect(reviewers.body.data).toMatchObject({ counts: { add: 2, refused: 1 }, new_accounts: 2 });
-    const rescoped = await run(
-      'reviewers',
-      await xlsx([
-        ['username', 'full_name', 'mobile', 'district_codes'],
-        ['nashik_reviewer', 'नाशिक परीक्षक', '9822211100', '3'],
-        ['state_reviewer', 'राज्य परीक्षक', '9822211101', '1, 3'],
-      ]),
-      'apply',
-    );
-    expect(rescoped.body.data).toMatchObject({
-      counts: { unchanged: 1, change: 1 },
-      new_accounts: 0,
-      passwords_xlsx: null,
-    });
-    expect(
-      await count(
-        "SELECT district_id AS n FROM reviewer_districts r JOIN users u ON u.user_id = r.user_id WHERE u.username = 'nashik_reviewer'",
-      ),
-    ).toBe(3);
+      const reviewers = await run(
+        'reviewers',
+        await xlsx([
+          ['username', 'full_name', 'mobile', 'district_codes'],
+          ['nashik_reviewer', 'नाशिक परीक्षक', '9822211100', '3'],
+          ['state_reviewer', 'राज्य परीक्षक', '9822211101', ''],
+          ['far_reviewer', 'दूर परीक्षक', '9822211102', '77'],
+        ]),
+        'apply',
+      );
+      expect(reviewers.body.data).toMatchObject({
+        counts: { add: 2, refused: 1 },
+        new_accounts: 2,
+      });
+      const rescoped = await run(
+        'reviewers',
+        await xlsx([
+          ['username', 'full_name', 'mobile', 'district_codes'],
+          ['nashik_reviewer', 'नाशिक परीक्षक', '9822211100', '3'],
+          ['state_reviewer', 'राज्य परीक्षक', '9822211101', '1, 3'],
+        ]),
+        'apply',
+      );
+      expect(rescoped.body.data).toMatchObject({
+        counts: { unchanged: 1, change: 1 },
+        new_accounts: 0,
+        passwords_xlsx: null,
+      });
+      expect(
+        await count(
+          "SELECT district_id AS n FROM reviewer_districts r JOIN users u ON u.user_id = r.user_id WHERE u.username = 'nashik_reviewer'",
+        ),
+      ).toBe(3);
 
-    const header = [
-      'competition_code',
-      'competition_name_m',
-      'competition_name_e',
-      'year',
-      'activity_code',
-      'activity_name_m',
-      'activity_name_e',
-      'total_marks',
-      'sub_activity_code',
-      'sub_activity_name_m',
-      'sub_activity_name_e',
-      'unit',
-      'hint',
-    ];
-    const catalogue: Rows = [
-      header,
-      [
-        1,
-        'ओरवा शेतकरी गट स्पर्धा 2026',
-        'ORVA Farmer Group Competition 2026',
-        2026,
-        3,
-        'माती परीक्षण',
-        'Soil testing',
-        15,
-        7,
-        'माती नमुना तपासणी',
-        'Soil sample testing',
-        'Number',
-        'उदा. १२ (नमुने)',
-      ],
-      [
-        1,
-        'ओरवा शेतकरी गट स्पर्धा 2026',
-        'ORVA Farmer Group Competition 2026',
-        2026,
-        6,
-        'पशुपालन',
-        'Animal husbandry',
-        10,
-        10,
-        'चारा लागवड',
-        'Fodder plantation',
-        'एकर',
-        'उदा. २ (एकर)',
-      ],
-      [
-        1,
-        'ओरवा शेतकरी गट स्पर्धा 2026',
-        'ORVA Farmer Group Competition 2026',
-        2026,
-        6,
-        'पशुपालन',
-        'Animal husbandry',
-        10,
-        11,
-        'लसीकरण',
-        'Vaccination',
-        'kg',
-        '',
-      ],
-    ];
-    const first = await run('activities', await xlsx(catalogue), 'apply');
-    expect(first.body.data.counts).toEqual({ add: 1, change: 1, unchanged: 0, refused: 1 });
-    expect(first.body.data.refusals.find((r: any) => r.row === 4).column).toBe('unit');
-    expect(first.body.data.missing_total).toBeGreaterThan(0);
-    const list = await call(server, 'GET', '/activities/sub-activities', {
-      token: (await login(server, 'demo_single')).access_token,
-    });
-    const activities = list.body.data[0].activities;
-    expect(activities.find((a: any) => a.activity_id === 3).total_marks).toBe(15);
-    expect(activities.find((a: any) => a.activity_id === 6).sub_activities[0]).toMatchObject({
-      sub_activity_id: 10,
-      unit: 'Acre',
-    });
-    // The seed's other activities stay: registrations refer to them.
-    expect(activities.find((a: any) => a.activity_id === 1)).toBeTruthy();
-    const again = await run('activities', await xlsx(catalogue.slice(0, 3)), 'apply');
-    expect(again.body.data.counts).toEqual({ add: 0, change: 0, unchanged: 2, refused: 0 });
-  });
+      const header = [
+        'competition_code',
+        'competition_name_m',
+        'competition_name_e',
+        'year',
+        'activity_code',
+        'activity_name_m',
+        'activity_name_e',
+        'total_marks',
+        'sub_activity_code',
+        'sub_activity_name_m',
+        'sub_activity_name_e',
+        'unit',
+        'hint',
+      ];
+      const catalogue: Rows = [
+        header,
+        [
+          1,
+          'ओरवा शेतकरी गट स्पर्धा 2026',
+          'ORVA Farmer Group Competition 2026',
+          2026,
+          3,
+          'माती परीक्षण',
+          'Soil testing',
+          15,
+          7,
+          'माती नमुना तपासणी',
+          'Soil sample testing',
+          'Number',
+          'उदा. १२ (नमुने)',
+        ],
+        [
+          1,
+          'ओरवा शेतकरी गट स्पर्धा 2026',
+          'ORVA Farmer Group Competition 2026',
+          2026,
+          6,
+          'पशुपालन',
+          'Animal husbandry',
+          10,
+          10,
+          'चारा लागवड',
+          'Fodder plantation',
+          'एकर',
+          'उदा. २ (एकर)',
+        ],
+        [
+          1,
+          'ओरवा शेतकरी गट स्पर्धा 2026',
+          'ORVA Farmer Group Competition 2026',
+          2026,
+          6,
+          'पशुपालन',
+          'Animal husbandry',
+          10,
+          11,
+          'लसीकरण',
+          'Vaccination',
+          'kg',
+          '',
+        ],
+      ];
+      const first = await run('activities', await xlsx(catalogue), 'apply');
+      expect(first.body.data.counts).toEqual({ add: 1, change: 1, unchanged: 0, refused: 1 });
+      expect(first.body.data.refusals.find((r: any) => r.row === 4).column).toBe('unit');
+      expect(first.body.data.missing_total).toBeGreaterThan(0);
+      const list = await call(server, 'GET', '/activities/sub-activities', {
+        token: (await login(server, 'demo_single')).access_token,
+      });
+      const activities = list.body.data[0].activities;
+      expect(activities.find((a: any) => a.activity_id === 3).total_marks).toBe(15);
+      expect(activities.find((a: any) => a.activity_id === 6).sub_activities[0]).toMatchObject({
+        sub_activity_id: 10,
+        unit: 'Acre',
+      });
+      // The seed's other activities stay: registrations refer to them.
+      expect(activities.find((a: any) => a.activity_id === 1)).toBeTruthy();
+      const again = await run('activities', await xlsx(catalogue.slice(0, 3)), 'apply');
+      expect(again.body.data.counts).toEqual({ add: 0, change: 0, unchanged: 2, refused: 0 });
+    },
+    SLOW,
+  );
 
-  it('run as a command: preview, a yes, the report and the passwords next to the file; and make an organiser', async () => {
-    const made = runCommands();
-    const signedIn = await call(server, 'POST', '/auth/login', {
-      json: { username: 'second_admin', password: made },
-    });
-    expect(signedIn.body.data).toMatchObject({ must_change_password: true, user: { role_id: 3 } });
-  });
+  it(
+    'run as a command: preview, a yes, the report and the passwords next to the file; and make an organiser',
+    async () => {
+      const made = runCommands();
+      const signedIn = await call(server, 'POST', '/auth/login', {
+        json: { username: 'second_admin', password: made },
+      });
+      expect(signedIn.body.data).toMatchObject({
+        must_change_password: true,
+        user: { role_id: 3 },
+      });
+    },
+    SLOW,
+  );
 
   function runCommands(): string {
     const dir = mkdtempSync(path.join(tmpdir(), 'orva-import-'));
