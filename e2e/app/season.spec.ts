@@ -133,7 +133,7 @@ test('an organiser sets up groups and office-bearers; a new office-bearer change
   await app.getByRole('button', { name: 'शेतकरी जोडा' }).click();
   await app.getByTestId('description-input').fill('नव्या गटाने आठ शेतांतील माती तपासली');
   await app.getByRole('button', { name: 'पुढे' }).click();
-  await choose(app, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '1/4');
+  await choose(app, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '१/४');
   await app.getByRole('button', { name: 'उपक्रम जतन करा' }).click();
   await app.getByRole('button', { name: 'होय, जतन करा' }).click();
   await expect(app.getByTestId('app-alert')).toContainText('यशस्वी', { timeout: 90_000 });

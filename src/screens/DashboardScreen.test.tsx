@@ -39,20 +39,32 @@ describe('DashboardScreen', () => {
     expect(numbers()).toEqual(['३', '२७']);
   });
 
-  it('with several groups shows 0 until a pick; blanks for missing totals or values', () => {
-    store.dispatch(setUserData({ user: {}, groups: [group(4), group(5), group(6)], role: null }));
+  it('with several groups shows all their totals until a pick; blanks for missing totals or values', () => {
+    const groups = [group(4), group(5), group(6), group(7)];
+    store.dispatch(setUserData({ user: {}, groups, role: null }));
     renderWithStore(<DashboardScreen />);
     expect(screen.getByText('नमस्कार,  👋')).toBeOnTheScreen();
-    expect(numbers()).toEqual(['०', '०']);
+    expect(numbers()).toEqual(['४', '२७']);
+    expect(screen.getByTestId('all-groups-note')).toHaveTextContent(/सर्व गटांचे मिळून/);
+    act(() => {
+      saveGroupParticipationsOffline(7, {
+        totals: { total_activities_participated: 2, total_farmers_involved: 5 },
+      });
+    });
+    expect(numbers()).toEqual(['६', '३२']);
     pick(5);
+    expect(screen.queryByTestId('all-groups-note')).toBeNull();
     expect(numbers()).toEqual(['१', '']);
     pick(6);
     expect(numbers()).toEqual(['', '']);
   });
 
-  it('without groups shows no picker and 0 totals; a replaced single-group list is chosen', () => {
+  it('without groups says so, shows no picker and 0 totals; a replaced single-group list is chosen', () => {
     store.dispatch(setUserData({ user: {}, groups: [], role: null }));
     renderWithStore(<DashboardScreen />);
+    expect(screen.getByTestId('no-group-notice')).toHaveTextContent(
+      /कोणताही शेतकरी गट जोडलेला नाही.*स्पर्धेच्या आयोजकांशी \(तालुका समन्वयक\) संपर्क साधा/,
+    );
     expect(screen.queryByText('गट दाखवा')).toBeNull();
     expect(screen.queryByTestId('group-picker')).toBeNull();
     expect(numbers()).toEqual(['०', '०']);
@@ -87,7 +99,7 @@ describe('the group last used', () => {
     first.unmount();
     signIn(2);
     const second = renderWithStore(<DashboardScreen />);
-    expect(numbers()).toEqual(['०', '०']);
+    expect(numbers()).toEqual(['४', '२७']);
     pick(4);
     second.unmount();
 
@@ -117,7 +129,7 @@ describe('the group last used', () => {
     rememberChosenGroup('1', 6);
     signIn(1, [group(4), group(5)]);
     renderWithStore(<DashboardScreen />);
-    expect(numbers()).toEqual(['०', '०']);
+    expect(numbers()).toEqual(['४', '२७']);
     expect(screen.getByText('-- गट निवडा --')).toBeOnTheScreen();
   });
 });

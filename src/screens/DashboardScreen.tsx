@@ -19,7 +19,9 @@ import { Card } from '../ui/Card';
 import { toDevanagariDigits } from '../ui/digits';
 import { Text } from '../ui/Text';
 import {
+  ALL_GROUPS_TOTALS,
   DASHBOARD_SUMMARY,
+  NO_GROUP_NOTICE,
   FORM_CARD_LINE,
   FORM_CARD_SMALL,
   FORM_CARD_TITLE,
@@ -33,14 +35,28 @@ import {
   TOTAL_FARMERS,
 } from './texts';
 
-function totalText(
-  groupId: string,
-  totals: TotalsRecord | null | undefined,
-  key: keyof TotalsRecord,
-): string {
-  if (!groupId) return toDevanagariDigits(0);
+const TOTAL_KEYS = ['total_activities_participated', 'total_farmers_involved'] as const;
+type TotalKey = (typeof TOTAL_KEYS)[number];
+const NO_TOTALS: TotalsRecord = { total_activities_participated: 0, total_farmers_involved: 0 };
+
+function totalText(totals: TotalsRecord | null | undefined, key: TotalKey): string {
   const value = totals?.[key];
   return value === undefined || value === null ? '' : toDevanagariDigits(String(value));
+}
+
+/** The totals of all the user's groups together; a value no group has stored stays missing. */
+function totalsOfAll(groups: GroupRecord[]): TotalsRecord {
+  const sum: Partial<Record<TotalKey, number>> = {};
+  for (const group of groups) {
+    const totals = readGroupParticipations(group.group_id)?.totals;
+    for (const key of TOTAL_KEYS) {
+      const value = Number(totals?.[key]);
+      if (totals?.[key] !== undefined && totals?.[key] !== null && Number.isFinite(value)) {
+        sum[key] = (sum[key] ?? 0) + value;
+      }
+    }
+  }
+  return sum;
 }
 
 export function DashboardScreen({ route, navigation: screen }: GroupRouteProps = {}) {
@@ -52,6 +68,8 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
   const owner = useAppSelector((state) => ownerOf(state.session.user));
   const [groupId, setGroupId] = useState('');
   const [totals, setTotals] = useState<TotalsRecord | undefined>(undefined);
+  // Until a group is picked, a user with several sees them all together.
+  const [allTotals, setAllTotals] = useState<TotalsRecord>(() => totalsOfAll(groups));
 
   const [seenGroups, setSeenGroups] = useState<GroupRecord[] | null>(null);
   // Read again whenever a group's overview is stored anew, and for a new list of groups.
@@ -81,15 +99,21 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
         if (String(savedId) === groupId) {
           setTotals(readGroupParticipations(savedId)?.totals ?? undefined);
         }
+        if (!groupId && groups.some((g) => String(g.group_id) === String(savedId))) {
+          setAllTotals(totalsOfAll(groups));
+        }
       }),
-    [groupId],
+    [groupId, groups],
   );
 
   // A single group is chosen for the user, at first show and whenever the list is replaced;
   // with several, the one in the address, else the one the user last used.
   if (groups !== seenGroups) {
     setSeenGroups(groups);
-    if (seenGroups !== null) setChanges(registrationsNeedingChanges(groups));
+    if (seenGroups !== null) {
+      setChanges(registrationsNeedingChanges(groups));
+      setAllTotals(totalsOfAll(groups));
+    }
     const fromRoute = groupFromRoute(route, groups);
     if (groups.length === 1) handleGroupChange(String(groups[0].group_id), false);
     else if (!groupId) {
@@ -97,6 +121,8 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
       if (start) handleGroupChange(start, false);
     }
   }
+
+  const shown = groupId ? totals : groups.length > 1 ? allTotals : NO_TOTALS;
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -144,19 +170,29 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
           groupId={groupId}
           onChange={(value) => handleGroupChange(value)}
           testID="group-picker"
-        ></GroupSection>
-      ) : null}
+        >
+          {!groupId && groups.length > 1 ? (
+            <Text tone="muted" testID="all-groups-note">
+              {ALL_GROUPS_TOTALS}
+            </Text>
+          ) : null}
+        </GroupSection>
+      ) : (
+        <Card testID="no-group-notice">
+          <Text weight="medium">{NO_GROUP_NOTICE}</Text>
+        </Card>
+      )}
 
       <View style={styles.totalsRow}>
         <TotalCard
           icon="📋"
-          value={totalText(groupId, totals, 'total_activities_participated')}
+          value={totalText(shown, 'total_activities_participated')}
           label={TOTAL_ACTIVITIES}
           testID="total-activities"
         />
         <TotalCard
           icon={'\u{1F9D1}\u200D\u{1F33E}'}
-          value={totalText(groupId, totals, 'total_farmers_involved')}
+          value={totalText(shown, 'total_farmers_involved')}
           label={TOTAL_FARMERS}
           testID="total-farmers"
         />

@@ -147,9 +147,12 @@ const textsOf = (testID: string) =>
     .map((node) => [node.props.children].flat().join(''));
 
 describe('GroupActivityFormScreen', () => {
-  it('without groups shows the note and its link, and no picker', () => {
+  it('without groups says so and whom to ask, shows the note and its link, and no picker', () => {
     store.dispatch(setUserData({ user: {}, groups: [] }));
     renderScreen();
+    expect(screen.getByTestId('no-group-notice')).toHaveTextContent(
+      /कोणताही शेतकरी गट जोडलेला नाही.*स्पर्धेच्या आयोजकांशी \(तालुका समन्वयक\) संपर्क साधा/,
+    );
     expect(screen.getByText('आपले उपक्रम (Our Activity)')).toBeOnTheScreen();
     expect(screen.getByText(/“आणखी भर घाला” वर क्लिक करून/)).toBeOnTheScreen();
     expect(screen.queryByTestId('overview-group-picker')).toBeNull();

@@ -32,6 +32,7 @@ import { Text } from '../ui/Text';
 import {
   NEW_REGISTRATION_LABEL,
   NEW_REGISTRATION_LINK,
+  NO_GROUP_NOTICE,
   OVERVIEW_EMPTY,
   OVERVIEW_EXPLANATION,
   OVERVIEW_TITLE,
@@ -205,6 +206,11 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
       ) : null}
       {showEmpty ? (
         <View style={styles.empty}>
+          {groups.length === 0 ? (
+            <Text weight="bold" size={15} style={styles.noGroup} testID="no-group-notice">
+              {NO_GROUP_NOTICE}
+            </Text>
+          ) : null}
           <Text weight="medium" size={15} style={styles.emptyText}>
             {OVERVIEW_EMPTY}
           </Text>
@@ -234,5 +240,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   emptyText: { textAlign: 'center' },
+  noGroup: { textAlign: 'center', marginBottom: 12 },
   emptyLink: { textDecorationLine: 'underline' },
 });

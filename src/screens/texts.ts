@@ -34,6 +34,11 @@ export const FORM_CARD_SMALL =
   'शेतकरी गटाने राबविलेल्या उपक्रमांचे सहभागी शेतकरी, फोटो, व्हिडिओ व GPS अचूक नोंदवा.';
 export const GROUP_PLACEHOLDER = '-- गट निवडा --';
 export const GROUP_PICKER_LABEL = 'गट निवडा';
+export const ALL_GROUPS_TOTALS =
+  'खालील आकडे तुमच्या सर्व गटांचे मिळून आहेत. एका गटाचे आकडे पाहण्यासाठी वरील यादीतून गट निवडा.';
+/** For a user whose account holds no group yet: why nothing shows, and whom to ask. */
+export const NO_GROUP_NOTICE =
+  'तुमच्या खात्याशी अजून कोणताही शेतकरी गट जोडलेला नाही, त्यामुळे येथे कोणतीही माहिती दिसणार नाही आणि नोंदणी करता येणार नाही. गट जोडण्यासाठी स्पर्धेच्या आयोजकांशी (तालुका समन्वयक) संपर्क साधा.';
 
 // Group overview
 export const OVERVIEW_TITLE = 'आपले उपक्रम (Our Activity)';
