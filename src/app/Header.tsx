@@ -1,5 +1,5 @@
 // The content of every drawer screen's header bar: title, line, role badge, logout and sync.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -11,7 +11,8 @@ import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
 import { ownerOf } from '../state/owner';
 import { toDevanagariDigits } from '../ui/digits';
-import { HEADER_LINE, HEADER_TITLE, LOGOUT, SYNC_BUTTON, SYNC_LABEL } from './texts';
+import { HEADER_LINE, HEADER_TITLE, LOGOUT, OFFLINE_STRIP, SYNC_BUTTON, SYNC_LABEL } from './texts';
+import { subscribeConnectivity } from '../api/connectivity';
 import { countUnsentByKind } from '../storage/localSubmissions';
 import { useRowsChanged } from '../screens/useRowsChanged';
 import { pendingCountLabel, refusedCountLabel } from '../sync/sendTexts';
@@ -70,7 +71,15 @@ export function PendingCount() {
   );
 }
 
+/** Whether the network is away now; unknown counts as here, so no strip flashes at start. */
+function useOffline(): boolean {
+  const [offline, setOffline] = useState(false);
+  useEffect(() => subscribeConnectivity((online) => setOffline(!online)), []);
+  return offline;
+}
+
 export function Header() {
+  const offline = useOffline();
   const store = useStore() as AppStore;
   const role = useAppSelector((state) => state.session.role);
   const [syncing, setSyncing] = useState(false);
@@ -81,9 +90,18 @@ export function Header() {
       <Text weight="bold" size={15} tone="onPrimary" style={styles.title} numberOfLines={2}>
         {HEADER_TITLE}
       </Text>
-      <Text size={12} tone="onPrimaryLine" style={styles.line} numberOfLines={1}>
-        {HEADER_LINE}
-      </Text>
+      {offline ? (
+        // In the line's place, so the bar keeps its height.
+        <View style={styles.offline} role="status" testID="header-offline">
+          <Text weight="bold" size={12} tone="onPrimary" style={styles.line} numberOfLines={1}>
+            {OFFLINE_STRIP}
+          </Text>
+        </View>
+      ) : (
+        <Text size={12} tone="onPrimaryLine" style={styles.line} numberOfLines={1}>
+          {HEADER_LINE}
+        </Text>
+      )}
       <View style={styles.row}>
         <View style={styles.roleBadge}>
           <Text weight="medium" size={12} tone="onPrimary" numberOfLines={1} testID="role-badge">
@@ -136,6 +154,12 @@ const styles = StyleSheet.create({
   container: { paddingTop: 4, gap: 2, flexShrink: 1 },
   title: { lineHeight: 22 },
   line: { lineHeight: 18 },
+  offline: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.offlineStrip,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4, flexWrap: 'wrap' },
   // A thumb-sized target around the small pill.
   target: { minHeight: 48, minWidth: 48, justifyContent: 'center' },

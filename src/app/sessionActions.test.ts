@@ -9,6 +9,7 @@ import { useRealHttp } from '../test/apiTestKit';
 import { startHttpStub, type HttpStub, type StubAnswer } from '../test/httpStub';
 import { loadStoredSession, logoutUser, setUserData } from '../state/sessionSlice';
 import { countUnsentSubmissions, insertLocalSubmission } from '../storage/localSubmissions';
+import { recordSyncFailure } from '../storage/syncFailures';
 import { confirmLogoutTrigger, handleLogout, syncData } from './sessionActions';
 import { store } from '../state/store';
 
@@ -117,7 +118,7 @@ describe('handleLogout', () => {
     expect(store.getState().session.accessToken).toBeNull();
   });
 
-  it("says how many of this user's records still wait, and that they stay for the next sign-in", async () => {
+  it("says how many of this user's records will go at the next sign-in, and names refused ones apart", async () => {
     await signIn('R1');
     store.dispatch(setUserData({ user: { user_id: 1 }, groups: [] }));
     const record = (owner: string) =>
@@ -145,9 +146,14 @@ describe('handleLogout', () => {
     expect(askedText()).toBe(
       'तुम्हाला खरोखर लॉगआउट करायचे आहे का?\n\n२ नोंदी अजून पाठवायच्या आहेत. त्या या फोनमध्ये सुरक्षित राहतील आणि तुम्ही पुन्हा लॉगिन केल्यावर पाठवल्या जातील.',
     );
+    // A refused record does not go by itself: it is named apart, not promised for the next sign-in.
+    recordSyncFailure(record('1'), 'नाकारली', new Date(), { unit_value: ['चूक'] });
+    expect(askedText()).toBe(
+      'तुम्हाला खरोखर लॉगआउट करायचे आहे का?\n\n२ नोंदी अजून पाठवायच्या आहेत. त्या या फोनमध्ये सुरक्षित राहतील आणि तुम्ही पुन्हा लॉगिन केल्यावर पाठवल्या जातील.\n\n१ नोंद सर्व्हरने नाकारली आहे; ती आपोआप पाठवली जाणार नाही. ती या फोनमध्ये राहील; पुन्हा लॉगिन केल्यावर “तुमचा ऑफलाइन डेटा” मध्ये ती दुरुस्त करा किंवा हटवा.',
+    );
     pressAlertButton(alerts, 'होय');
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(countUnsentSubmissions()).toBe(3);
+    expect(countUnsentSubmissions()).toBe(4);
   });
 });
 

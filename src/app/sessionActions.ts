@@ -2,7 +2,7 @@
 import { authService } from '../api/authService';
 import { checkInternetConnection } from '../api/connectivity';
 import { showAlert } from '../platform/alert';
-import { countUnsentSubmissions } from '../storage/localSubmissions';
+import { countUnsentByKind } from '../storage/localSubmissions';
 import { clearUserDataOnLogout } from '../storage/userSession';
 import { ERROR_TITLE } from '../ui/texts';
 import { LOGOUT, logoutMessage, NO, NO_INTERNET, YES } from './texts';
@@ -41,18 +41,19 @@ export async function handleLogout(store: AppStore): Promise<void> {
   }
 }
 
-function unsentOf(store: AppStore): number {
+function unsentOf(store: AppStore): { waiting: number; refused: number } {
   try {
-    return countUnsentSubmissions(ownerOf(store.getState().session.user));
+    return countUnsentByKind(ownerOf(store.getState().session.user));
   } catch (error) {
     // The question is asked all the same; only the count is missing.
     log.error('Unsent count error:', describeError(error));
-    return 0;
+    return { waiting: 0, refused: 0 };
   }
 }
 
 export function confirmLogoutTrigger(store: AppStore): void {
-  showAlert(LOGOUT, logoutMessage(unsentOf(store)), [
+  const { waiting, refused } = unsentOf(store);
+  showAlert(LOGOUT, logoutMessage(waiting, refused), [
     { text: NO, style: 'cancel' },
     { text: YES, onPress: () => void handleLogout(store) },
   ]);

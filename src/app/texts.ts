@@ -9,6 +9,8 @@ export const HEADER_LINE = 'ओरवा (ORVA) कृषी विभाग व
 export const LOGOUT = 'लॉगआउट';
 export const SYNC_LABEL = 'सिंक करा';
 export const SYNC_BUTTON = '🔄 सिंक करा';
+/** In the header while the network is away. */
+export const OFFLINE_STRIP = '📵 ऑफलाइन: नोंदी फोनमध्ये जतन होतील';
 
 export const MENU_NAME = 'मुख्य मेनू';
 export const MENU_BUTTON_LABEL = 'मेनू उघडा';
@@ -35,15 +37,27 @@ export const NO = 'नाही';
 export const YES = 'होय';
 export const NO_INTERNET = 'इन्टरनेट उपलब्ध नाही';
 
-/** The logout question, and how many of this user's records still wait, which stay on the phone. */
-export function logoutMessage(unsent: number): string {
-  if (unsent <= 0) return LOGOUT_QUESTION;
-  const n = toDevanagariDigits(unsent);
-  const waiting =
-    unsent === 1
+/**
+ * The logout question, with this user's records that stay on the phone: those that will go by
+ * themselves at the next sign-in, and apart from them those the server refused, which wait for
+ * the user.
+ */
+export function logoutMessage(waiting: number, refused = 0): string {
+  const n = toDevanagariDigits(waiting);
+  const r = toDevanagariDigits(refused);
+  const lines = [
+    waiting === 1
       ? `${n} नोंद अजून पाठवायची आहे. ती या फोनमध्ये सुरक्षित राहील आणि तुम्ही पुन्हा लॉगिन केल्यावर पाठवली जाईल.`
-      : `${n} नोंदी अजून पाठवायच्या आहेत. त्या या फोनमध्ये सुरक्षित राहतील आणि तुम्ही पुन्हा लॉगिन केल्यावर पाठवल्या जातील.`;
-  return `${LOGOUT_QUESTION}\n\n${waiting}`;
+      : waiting > 1
+        ? `${n} नोंदी अजून पाठवायच्या आहेत. त्या या फोनमध्ये सुरक्षित राहतील आणि तुम्ही पुन्हा लॉगिन केल्यावर पाठवल्या जातील.`
+        : '',
+    refused === 1
+      ? `${r} नोंद सर्व्हरने नाकारली आहे; ती आपोआप पाठवली जाणार नाही. ती या फोनमध्ये राहील; पुन्हा लॉगिन केल्यावर “तुमचा ऑफलाइन डेटा” मध्ये ती दुरुस्त करा किंवा हटवा.`
+      : refused > 1
+        ? `${r} नोंदी सर्व्हरने नाकारल्या आहेत; त्या आपोआप पाठवल्या जाणार नाहीत. त्या या फोनमध्ये राहतील; पुन्हा लॉगिन केल्यावर “तुमचा ऑफलाइन डेटा” मध्ये त्या दुरुस्त करा किंवा हटवा.`
+        : '',
+  ].filter(Boolean);
+  return [LOGOUT_QUESTION, ...lines].join('\n\n');
 }
 
 export const RECOVERY_TITLE = 'काहीतरी चुकले';

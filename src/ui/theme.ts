@@ -19,6 +19,8 @@ export const colors = {
   dangerBorder: '#E57373',
   warning: '#B26A00',
   pending: '#E65100',
+  // Dark enough for white bold 12-point text on the header.
+  offlineStrip: '#A33A00',
   pendingPale: '#FFF3E0',
   note: '#6D4C00',
   notePale: '#FFF8E1',
