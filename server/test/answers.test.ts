@@ -13,6 +13,7 @@ import { groupRecord, isoTime, roleRecord, userRecord } from '../src/records';
 import { masterList } from '../src/services/masterLists';
 import { dashboardSummary } from '../src/services/overview';
 import { decisionRecord, reviewDetail } from '../src/services/review';
+import { detailFlags } from '../src/services/reviewFlags';
 import {
   registrationPage,
   reviewMap,
@@ -175,6 +176,10 @@ describe('answers keep every member the server builds', () => {
     beforeAll(async () => {
       reviewer = (await login(server, 'demo_reviewer')).access_token;
     });
+    const detailAnswer = async (id: number) => ({
+      ...(await reviewDetail(db, Buffer.alloc(32), server.config.fileUrlTtl, id)),
+      ...(await detailFlags(db, Buffer.alloc(32), server.config.fileUrlTtl, id, undefined)),
+    });
 
     it.each([
       ['/options', () => reviewOptions(db, server.config, undefined)],
@@ -185,7 +190,7 @@ describe('answers keep every member the server builds', () => {
       ],
       ['/standings', () => reviewStandings(db, {}, undefined)],
       ['/map', () => reviewMap(db, {}, undefined)],
-      ['/registrations/1', () => reviewDetail(db, Buffer.alloc(32), server.config.fileUrlTtl, 1)],
+      ['/registrations/1', () => detailAnswer(1)],
     ])('GET %s', async (path, expected) => {
       const res = await review('GET', path);
       expect(res.status).toBe(200);
@@ -197,7 +202,7 @@ describe('answers keep every member the server builds', () => {
       const id = rows.find((r) => r.sub_activity_id === null)!.id;
       const res = await review('GET', `/registrations/${id}`);
       expect(JSON.parse(res.text).data.sub_activity).toBeNull();
-      const expected = await reviewDetail(db, Buffer.alloc(32), server.config.fileUrlTtl, id);
+      const expected = await detailAnswer(id);
       expect(unsigned(res.text)).toBe(unsigned(JSON.stringify(ok(expected, MSG.listOk))));
     });
 

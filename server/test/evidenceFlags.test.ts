@@ -146,4 +146,99 @@ describe('evidence fingerprints and flags', () => {
     const d = await register(server, multi, { group: 4, lat: at.lat + 0.0027, lon: at.lon });
     expect(await kindsOf(d)).not.toContain('crowded_spot');
   });
+
+  describe('in the review console', () => {
+    let reviewer = '';
+    let a = 0;
+    let b = 0;
+    const review = async (method: string, path: string, json?: unknown) => {
+      const res = await fetch(`${server.origin}/orvakdapi/review${path}`, {
+        method,
+        headers: {
+          Authorization: `Bearer ${reviewer}`,
+          ...(json !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        },
+        body: json === undefined ? undefined : JSON.stringify(json),
+      });
+      const text = await res.text();
+      return { status: res.status, text, body: text.startsWith('{') ? JSON.parse(text) : null };
+    };
+    const listed = async (query: string) =>
+      (await review('GET', `/registrations?page_size=100&${query}`)).body.data.rows as any[];
+
+    beforeAll(async () => {
+      reviewer = (await login(server, 'demo_reviewer')).access_token;
+      const photo = await sceneJpeg(321);
+      a = await register(server, single, { group: 1, photos: [photo] });
+      b = await register(server, multi, {
+        group: 3,
+        lat: 18.1572,
+        lon: 74.5781,
+        photos: [await sharp(photo).resize(640).jpeg({ quality: 50 }).toBuffer()],
+      });
+    });
+
+    it('filters by kind, shows chips, and gives both photos with the other registration', async () => {
+      const ids = (rows: any[]) => rows.map((r) => r.id);
+      expect(ids(await listed('flag=twin_photo'))).toEqual(expect.arrayContaining([a, b]));
+      expect(ids(await listed('flag=any'))).toEqual(expect.arrayContaining([a, b]));
+      expect(ids(await listed('flag=far_from_village'))).not.toContain(b);
+      expect((await review('GET', '/registrations?flag=odd')).status).toBe(400);
+      const row = (await listed('flag=twin_photo')).find((r) => r.id === b);
+      expect(row.flags).toContain('twin_photo');
+
+      const detail = (await review('GET', `/registrations/${b}`)).body.data;
+      const twin = detail.flags.find((f: any) => f.kind === 'twin_photo' && f.other.id === a);
+      expect(twin).toMatchObject({
+        reason_m: 'हाच फोटो दुसऱ्या नोंदीत आहे',
+        other: { id: a, group_name_m: 'जय किसान शेतकरी गट' },
+        checked: null,
+      });
+      for (const file of [twin.file, twin.other_file]) {
+        const res = await fetch(`${server.origin}${file.url}`);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toBe('image/jpeg');
+      }
+      expect(twin.file.id).not.toBe(twin.other_file.id);
+    });
+
+    it("takes a reviewer's check into the history and out of the filter, not the state", async () => {
+      const before = (await review('GET', `/registrations/${b}`)).body.data;
+      const twin = before.flags.find((f: any) => f.kind === 'twin_photo' && f.other.id === a);
+      const checked = await review('POST', `/registrations/${b}/flags/${twin.flag_id}/check`, {});
+      expect(checked.status).toBe(200);
+      expect(checked.body.data.checked).toMatchObject({ full_name: 'प्रिया देशमुख' });
+      // Again is no second entry.
+      await review('POST', `/registrations/${b}/flags/${twin.flag_id}/check`, {});
+      const after = (await review('GET', `/registrations/${b}`)).body.data;
+      expect(after.flag_checks).toEqual([
+        expect.objectContaining({
+          flag_id: twin.flag_id,
+          reason_m: 'हाच फोटो दुसऱ्या नोंदीत आहे',
+          comment: 'तपासले, ठीक',
+          checked_by: { full_name: 'प्रिया देशमुख' },
+        }),
+      ]);
+      expect(after.state).toBe(before.state);
+      expect(after.decisions).toEqual(before.decisions);
+      const stillOpen = after.flags.some((f: any) => f.kind === 'twin_photo' && !f.checked);
+      expect((await listed('flag=twin_photo')).some((r) => r.id === b)).toBe(stillOpen);
+      // The first registration's own flag is its own to check.
+      expect((await listed('flag=twin_photo')).some((r) => r.id === a)).toBe(true);
+      // A flag of another registration is not found under this one.
+      const other = (await review('GET', `/registrations/${a}`)).body.data.flags[0];
+      expect(
+        (await review('POST', `/registrations/${b}/flags/${other.flag_id}/check`, {})).status,
+      ).toBe(404);
+    });
+
+    it('carries the open flags in the exports', async () => {
+      const csv = await review('GET', '/export/registrations.csv?flag=twin_photo');
+      expect(csv.status).toBe(200);
+      const header = csv.text.split('\n')[0];
+      expect(header).toContain('संशयास्पद');
+      const line = csv.text.split('\n').find((l) => l.includes(`,${a},`));
+      expect(line).toContain('हाच फोटो दुसऱ्या नोंदीत आहे');
+    });
+  });
 });

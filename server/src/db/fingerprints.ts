@@ -53,8 +53,12 @@ export async function registrationFiles(db: Db, detailId: number): Promise<Regis
   );
 }
 
-/** Registered photos sharing a band with any of the keys, with their registrations. */
-export async function photosByBands(db: Db, keys: number[]): Promise<RegisteredFile[]> {
+/** Registered photos sharing a band with any of the keys, with their registrations; at most `limit`. */
+export async function photosByBands(
+  db: Db,
+  keys: number[],
+  limit: number,
+): Promise<RegisteredFile[]> {
   return db.all<RegisteredFile>(
     `SELECT DISTINCT b.stored_name, 'photo' AS kind, e.activity_participant_detail_id,
             d.group_id, d.activity_id, NULL AS sha256, b.dhash
@@ -62,13 +66,18 @@ export async function photosByBands(db: Db, keys: number[]): Promise<RegisteredF
      JOIN evidence_files e ON e.stored_name = b.stored_name
      JOIN participation_details d
        ON d.activity_participant_detail_id = e.activity_participant_detail_id
-     WHERE b.band_key IN (${keys.map(() => '?').join(', ')})`,
-    keys,
+     WHERE b.band_key IN (${keys.map(() => '?').join(', ')})
+     LIMIT ?`,
+    [...keys, limit],
   );
 }
 
-/** Registered files with exactly these bytes. */
-export async function filesBySha256(db: Db, sha256: string): Promise<RegisteredFile[]> {
+/** Registered files with exactly these bytes; at most `limit`. */
+export async function filesBySha256(
+  db: Db,
+  sha256: string,
+  limit: number,
+): Promise<RegisteredFile[]> {
   return db.all<RegisteredFile>(
     `SELECT e.stored_name, e.kind, e.activity_participant_detail_id, d.group_id, d.activity_id,
             f.sha256, f.dhash
@@ -76,8 +85,8 @@ export async function filesBySha256(db: Db, sha256: string): Promise<RegisteredF
      JOIN evidence_files e ON e.stored_name = f.stored_name
      JOIN participation_details d
        ON d.activity_participant_detail_id = e.activity_participant_detail_id
-     WHERE f.sha256 = ?`,
-    [sha256],
+     WHERE f.sha256 = ? LIMIT ?`,
+    [sha256, limit],
   );
 }
 

@@ -48,6 +48,15 @@ export async function upsertFlag(db: Db, f: NewFlag, at: number): Promise<void> 
   );
 }
 
+export async function countFlags(db: Db, detailId: number, kind: FlagKind): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM registration_flags
+     WHERE activity_participant_detail_id = ? AND kind = ?`,
+    [detailId, kind],
+  );
+  return Number(row?.n ?? 0);
+}
+
 export async function deleteFlags(db: Db, detailId: number, kind: FlagKind): Promise<void> {
   await db.run(
     'DELETE FROM registration_flags WHERE activity_participant_detail_id = ? AND kind = ?',
@@ -172,4 +181,53 @@ export async function groupPositions(
      ORDER BY submitted_at DESC LIMIT ?`,
     [groupId, exceptDetailId, limit],
   );
+}
+
+export type FlagDetailRow = FlagRow & {
+  other_code: string | null;
+  other_group_name_m: string | null;
+  other_district_id: number | null;
+  file_id: number | null;
+  other_file_id: number | null;
+  checked_by_name: string | null;
+};
+
+/** A registration's flags with what the console shows beside them: the other registration, both files. */
+export async function listFlagDetails(db: Db, detailId: number): Promise<FlagDetailRow[]> {
+  return db.all<FlagDetailRow>(
+    `SELECT f.*, o.submission_code AS other_code, g.group_name_m AS other_group_name_m,
+            t.district_id AS other_district_id, e1.evidence_id AS file_id,
+            e2.evidence_id AS other_file_id, u.full_name AS checked_by_name
+     FROM registration_flags f
+     LEFT JOIN participation_details o ON o.activity_participant_detail_id = f.other_detail_id
+     LEFT JOIN farmer_groups g ON g.group_id = o.group_id
+     LEFT JOIN villages v ON v.village_id = g.village_id
+     LEFT JOIN talukas t ON t.taluka_id = v.taluka_id
+     LEFT JOIN evidence_files e1 ON e1.stored_name = f.stored_name
+     LEFT JOIN evidence_files e2 ON e2.stored_name = f.other_stored_name
+     LEFT JOIN users u ON u.user_id = f.checked_by
+     WHERE f.activity_participant_detail_id = ?
+     ORDER BY f.kind, f.flag_id`,
+    [detailId],
+  );
+}
+
+/** The filter of the review table: registrations with an unchecked flag (of one kind). */
+export function openFlagCondition(kind: FlagKind | 'any'): { sql: string; params: unknown[] } {
+  return {
+    sql: `x.activity_participant_detail_id IN (SELECT activity_participant_detail_id
+      FROM registration_flags WHERE checked_at IS NULL${kind === 'any' ? '' : ' AND kind = ?'})`,
+    params: kind === 'any' ? [] : [kind],
+  };
+}
+
+/** The export's column of a registration's unchecked flag kinds, separated by commas. */
+export function openFlagKindsSql(db: Db): string {
+  const list =
+    db.dialect === 'postgres'
+      ? `string_agg(DISTINCT f.kind, ',')`
+      : `group_concat(DISTINCT f.kind)`;
+  return `(SELECT ${list} FROM registration_flags f
+    WHERE f.activity_participant_detail_id = x.activity_participant_detail_id
+      AND f.checked_at IS NULL)`;
 }

@@ -1,5 +1,6 @@
 // The organisers' review: filtered pages of registrations, one registration whole, decisions and
 // their history, standings, and the chunks that exports and the map read.
+import { FlagKind, openFlagCondition, openFlagKindsSql } from './flags';
 import type { Db } from './index';
 
 export const REVIEW_STATES = [
@@ -41,6 +42,8 @@ export type RegistrationFilter = {
   ids?: number[];
   /** The districts of a reviewer limited to some. */
   districtScope?: number[];
+  /** Only registrations with an unchecked flag, of any kind or of one. */
+  flag?: FlagKind | 'any';
   /** Leaves out what another reviewer holds a live claim on (the queue). */
   unclaimedBy?: { userId: number; now: number };
 };
@@ -181,6 +184,10 @@ function whereOf(db: Db, f: RegistrationFilter, forPage = false): Where {
   if (f.districtScope !== undefined) {
     add(`x.group_id IN (${groupsOfDistricts(db)})`, JSON.stringify(f.districtScope));
   }
+  if (f.flag !== undefined) {
+    const flagged = openFlagCondition(f.flag);
+    add(flagged.sql, ...flagged.params);
+  }
   if (f.unclaimedBy !== undefined) {
     add(
       `NOT EXISTS (SELECT 1 FROM review_claims c
@@ -314,7 +321,8 @@ export function exportRegistrationsQuery(db: Db, f: RegistrationFilter): ExportQ
             AND e.activity_participant_detail_id = x.activity_participant_detail_id) AS videos,
          (SELECT ${names} FROM participant_farmers pf
             WHERE pf.activity_participant_detail_id = x.activity_participant_detail_id)
-           AS farmer_names
+           AS farmer_names,
+         ${openFlagKindsSql(db)} AS flag_kinds
       FROM review_index x
       JOIN participation_details d
         ON d.activity_participant_detail_id = x.activity_participant_detail_id
@@ -386,6 +394,8 @@ export type ExportRow = {
   photos: number;
   videos: number;
   farmer_names: string | null;
+  /** Unchecked flag kinds, separated by commas. */
+  flag_kinds?: string | null;
 };
 
 export type ExportFarmerRow = {

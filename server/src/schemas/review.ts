@@ -3,6 +3,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { REVIEW_STATES } from '../db/review';
 import { Answer, IdParams, IdText, Nullable, OneOf } from './common';
+import { Flag, FlagCheck, FlagKind } from './reviewFlags';
 
 export const RegistrationParams = IdParams;
 
@@ -74,6 +75,8 @@ const Row = Type.Object({
   videos: Type.Integer(),
   state: State,
   state_m: Type.String(),
+  /** Kinds of the registration's unchecked flags. */
+  flags: Type.Optional(Type.Array(FlagKind)),
 });
 
 export const PageAnswer = Answer(
@@ -220,6 +223,8 @@ export const DetailAnswer = Answer(
       farmers: Type.Array(Type.Integer()),
       evidence: Type.Array(Type.Integer()),
     }),
+    flags: Type.Optional(Type.Array(Flag)),
+    flag_checks: Type.Optional(Type.Array(FlagCheck)),
   }),
 );
 

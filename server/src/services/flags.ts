@@ -11,6 +11,7 @@ import {
   registrationFiles,
 } from '../db/fingerprints';
 import {
+  countFlags,
   deleteFlags,
   FlagKind,
   groupPositions,
@@ -38,6 +39,13 @@ const MEDIAN_AFTER = 3;
 const MEDIAN_OF = 50;
 
 const EARTH_KM = 6371;
+
+/**
+ * A picture sent by hundreds (a poster, a stock photo) would otherwise flag every registration
+ * with every other: a few named twins tell the reviewer enough.
+ */
+const MAX_TWINS = 10;
+const MAX_CANDIDATES = 500;
 
 export function distanceKm(
   a: { latitude: number; longitude: number },
@@ -84,16 +92,20 @@ async function evidenceFlags(db: Db, detailId: number): Promise<NewFlag[]> {
   const flags: NewFlag[] = [];
   for (const file of await registrationFiles(db, detailId)) {
     if (file.dhash) {
-      for (const twin of await photosByBands(db, probeKeys(file.dhash))) {
+      let twins = 0;
+      for (const twin of await photosByBands(db, probeKeys(file.dhash), MAX_CANDIDATES)) {
         const bits = hammingDistance(file.dhash, twin.dhash!);
-        if (bits <= MAX_TWIN_DISTANCE && isOther(file, twin)) {
-          flags.push(...pairFlags('twin_photo', file, twin, bits));
-        }
+        if (bits > MAX_TWIN_DISTANCE || !isOther(file, twin)) continue;
+        flags.push(...pairFlags('twin_photo', file, twin, bits));
+        if (++twins >= MAX_TWINS) break;
       }
     }
     if (file.sha256) {
-      for (const copy of await filesBySha256(db, file.sha256)) {
-        if (isOther(file, copy)) flags.push(...pairFlags('same_file', file, copy, 0));
+      let copies = 0;
+      for (const copy of await filesBySha256(db, file.sha256, MAX_CANDIDATES)) {
+        if (!isOther(file, copy)) continue;
+        flags.push(...pairFlags('same_file', file, copy, 0));
+        if (++copies >= MAX_TWINS) break;
       }
     }
   }
@@ -173,5 +185,11 @@ export async function raiseFlags(db: Db, config: Config, detailId: number): Prom
   if (far) flags.push(far);
   else await deleteFlags(db, detailId, 'far_from_village');
   const at = Date.now();
-  for (const f of flags) await upsertFlag(db, f, at);
+  for (const f of flags) {
+    // The other registration names a few twins at most, as this one does.
+    if (f.detailId !== detailId && (await countFlags(db, f.detailId, f.kind)) >= MAX_TWINS * 4) {
+      continue;
+    }
+    await upsertFlag(db, f, at);
+  }
 }

@@ -17,6 +17,7 @@ import {
 import type { Static } from '@sinclair/typebox';
 import { apiError, fieldErrors } from '../errors';
 import { signEvidence } from '../files/signedUrl';
+import { parseFlagFilter } from './reviewFlags';
 import { FIELD_MSG, MSG } from '../messages';
 import { displayTime, isoTime } from '../records';
 import type { TextQuery } from '../schemas/common';
@@ -129,6 +130,9 @@ export function parseListQuery(query: Query): ListQuery {
     if (video === 'yes' || video === 'no') filter.video = video === 'yes';
     else errors.add('video', MSG.badFilter);
   }
+  const flag = parseFlagFilter(text('flag'));
+  if (flag === null) errors.add('flag', MSG.badFilter);
+  else if (flag) filter.flag = flag;
   const search = text('q')?.trim();
   if (search !== undefined) {
     if (search.length > MAX_TEXT) errors.add('q', MSG.badFilter);

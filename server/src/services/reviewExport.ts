@@ -14,6 +14,7 @@ import type {
 } from '../db/review';
 import { displayTime } from '../records';
 import type { ExportReader } from './exportReads';
+import { flagsCell } from './reviewFlags';
 import { FARMER_TYPE_LABEL, mapLink, STATE_LABELS } from './review';
 
 export type ExportKind =
@@ -82,6 +83,7 @@ const REGISTRATION_COLUMNS: Column<ExportRow>[] = [
     value: (r) => (Number(r.videos) > 0 ? 'होय' : 'नाही'),
   },
   { header: 'नोंदणी करणारे', width: 18, kind: 'text', value: (r) => r.created_by_name },
+  { header: 'संशयास्पद', width: 30, kind: 'text', value: (r) => flagsCell(r.flag_kinds) },
   { header: 'नोंदणी वेळ', width: 17, kind: 'date', value: (r) => r.submitted_at },
   { header: 'शेवटचा बदल', width: 17, kind: 'date', value: (r) => r.updated_at },
   { header: 'स्थिती', width: 12, kind: 'text', value: (r) => STATE_LABELS[r.state] },

@@ -1,5 +1,6 @@
 // The review console's lists: filter options, a page of the table, standings and map points.
 import type { Config } from '../config';
+import { withFlagKinds } from './reviewFlags';
 import type { Db } from '../db';
 import {
   countRegistrations,
@@ -56,7 +57,7 @@ export async function registrationPage(db: Db, query: Query, scope: number[] | u
     total: counted.total,
     page: q.page,
     page_size: q.pageSize,
-    rows: rows.map(rowRecord),
+    rows: await withFlagKinds(db, rows.map(rowRecord)),
     total_exact: counted.exact,
   };
 }

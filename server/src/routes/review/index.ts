@@ -68,6 +68,8 @@ import {
   reviewStandings,
 } from '../../services/reviewLists';
 import { exportStream } from '../../services/exportThread';
+import { checkRegistrationFlag, detailFlags } from '../../services/reviewFlags';
+import { FlagCheckAnswer, FlagCheckBody, FlagParams } from '../../schemas/reviewFlags';
 import type { ExportKind } from '../../services/reviewExport';
 
 export const REVIEW_PREFIX = '/orvakdapi/review';
@@ -209,7 +211,39 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
       const detail = await reviewDetail(db, keys.fileUrl, config.fileUrlTtl, detailId);
       const holder = await claimOf(db, detailId, Date.now());
       detail.claim = claimRecord(holder, currentUser(request).userId);
-      return ok(detail, MSG.listOk);
+      const flags = await detailFlags(
+        db,
+        keys.fileUrl,
+        config.fileUrlTtl,
+        detailId,
+        await scopeOf(request),
+      );
+      return ok({ ...detail, ...flags }, MSG.listOk);
+    },
+  );
+
+  // A reviewer's "तपासले, ठीक" on one flag: it leaves the filter and the table's chips.
+  app.post(
+    '/registrations/:id/flags/:flag_id/check',
+    {
+      schema: {
+        params: FlagParams,
+        body: FlagCheckBody,
+        response: { 200: FlagCheckAnswer },
+      },
+    },
+    async (request) => {
+      const detailId = Number(request.params.id);
+      const flagId = Number(request.params.flag_id);
+      await checkRegistration(request, detailId);
+      const { userId } = currentUser(request);
+      await checkRegistrationFlag(db, userId, detailId, flagId, request.body?.comment);
+      const scope = await scopeOf(request);
+      const { flags } = await detailFlags(db, keys.fileUrl, config.fileUrlTtl, detailId, scope);
+      return ok(
+        flags.find((f) => f.flag_id === flagId)!,
+        MSG.flagChecked,
+      );
     },
   );
 
