@@ -1,4 +1,4 @@
-import { blendPlanarStamp, wrapText, type PlanarStamp } from './stampOverlay.web';
+import { blendPlanarStamp, stampLines, wrapText, type PlanarStamp } from './stampOverlay.web';
 
 // A monospace measure: every character 6 px wide.
 const measure = (text: string) => text.length * 6;
@@ -10,6 +10,28 @@ it.each([120, 240, 470])('wraps within %s px without losing a character', (width
   expect(lines.length).toBeGreaterThan(1);
   lines.forEach((line) => expect(measure(line)).toBeLessThanOrEqual(width));
   expect(lines.join('').replace(/ /g, '')).toBe(bottom.replace(/ /g, ''));
+});
+
+it.each([
+  [700, [bottom]],
+  [
+    330,
+    [
+      'Name: video_1712345678901.mp4  Loc: Wagholi, Haveli',
+      'GPS: 18.50000, -73.85000 | 5/3/2025, 2:07:09 PM',
+    ],
+  ],
+  [
+    200,
+    [
+      'Name: video_1712345678901.mp4',
+      'Loc: Wagholi, Haveli',
+      'GPS: 18.50000, -73.85000',
+      '5/3/2025, 2:07:09 PM',
+    ],
+  ],
+])('at %s px the place keeps a line of its own, the position and time the next', (width, lines) => {
+  expect(stampLines(measure, bottom, width)).toEqual(lines);
 });
 
 it('splits a word wider than the line by characters', () => {

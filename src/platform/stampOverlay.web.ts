@@ -52,6 +52,104 @@ function drawBand(
   lines.forEach((line, i) => ctx.fillText(line, left, top + i * lineHeight));
 }
 
+/**
+ * A band's text as lines: whole when it fits, else its first part (up to " | ") on a line of its
+ * own and the rest after it by the same rule, so that the place stays on one line and the
+ * position with the time on the next, each part wrapped only when it alone is too wide.
+ */
+export function stampLines(
+  measure: (text: string) => number,
+  text: string,
+  maxWidth: number,
+): string[] {
+  if (measure(text) <= maxWidth) return [text];
+  const cut = text.indexOf(' | ');
+  const wrapped = (part: string) => wrapText(measure, part, maxWidth).map((line) => line.trim());
+  if (cut < 0) return wrapped(text);
+  return [...wrapped(text.slice(0, cut)), ...stampLines(measure, text.slice(cut + 3), maxWidth)];
+}
+
+/** The most of a frame's height the two bands may cover together, so the activity stays in view. */
+export const MAX_BANDS_SHARE = 0.25;
+
+export interface StampLayout {
+  fontSize: number;
+  lineHeight: number;
+  margin: number;
+  padding: number;
+  topLines: string[];
+  bottomLines: string[];
+  /** The rows both bands cover, as a share of the frame's height. */
+  share: number;
+}
+
+function layoutAt(
+  ctx: Context2D,
+  width: number,
+  height: number,
+  topText: string,
+  bottomText: string,
+  fontSize: number,
+): StampLayout {
+  const lineHeight = Math.round(fontSize * 1.25);
+  const margin = Math.max(4, Math.round(fontSize * 0.5));
+  const padding = Math.max(2, Math.round(fontSize * 0.15));
+  ctx.font = `${fontSize}px sans-serif`;
+  const measure = (text: string) => ctx.measureText(text).width;
+  const maxWidth = width - 2 * margin;
+  const topLines = stampLines(measure, topText, maxWidth);
+  const bottomLines = stampLines(measure, bottomText, maxWidth);
+  // The rows the two bands darken: their lines and the padding above and below each.
+  const rows = 4 * padding + (topLines.length + bottomLines.length) * lineHeight;
+  return { fontSize, lineHeight, margin, padding, topLines, bottomLines, share: rows / height };
+}
+
+/**
+ * The bands' type and lines for a frame: 5 % of the frame's smaller side, smaller while the
+ * bands would cover more than a quarter of the frame, never under the floor (where they may).
+ */
+export function stampLayout(
+  ctx: Context2D,
+  width: number,
+  height: number,
+  topText: string,
+  bottomText: string,
+): StampLayout {
+  let fontSize = Math.max(MIN_FONT_PX, Math.round(Math.min(width, height) * 0.05));
+  let layout = layoutAt(ctx, width, height, topText, bottomText, fontSize);
+  while (layout.share > MAX_BANDS_SHARE && fontSize > MIN_FONT_PX) {
+    fontSize -= 1;
+    layout = layoutAt(ctx, width, height, topText, bottomText, fontSize);
+  }
+  return layout;
+}
+
+const measuringContext = () => new OffscreenCanvas(1, 1).getContext('2d')!;
+
+/**
+ * The output frame for a stamped clip: the one asked for, or a larger one of the same shape (up
+ * to `largest` on its longer side) when the bands at the type's floor would cover more than a
+ * quarter of it. Sizes stay even, as the encoder needs.
+ */
+export function frameForStamp(
+  width: number,
+  height: number,
+  topText: string,
+  bottomText: string,
+  largest: number,
+): { width: number; height: number } {
+  const ctx = measuringContext();
+  const even = (n: number) => Math.max(2, 2 * Math.round(n / 2));
+  // The smallest growth that fits, found a few rows at a time (one layout each, once a clip).
+  for (let grow = 0; ; grow += 4) {
+    const scale = (Math.min(width, height) + grow) / Math.min(width, height);
+    const size = { width: even(width * scale), height: even(height * scale) };
+    const fits =
+      stampLayout(ctx, size.width, size.height, topText, bottomText).share <= MAX_BANDS_SHARE;
+    if (fits || Math.max(size.width, size.height) >= largest) return size;
+  }
+}
+
 /** A transparent canvas of the frame's size holding both bands, drawn once and laid over every frame. */
 export function renderStampOverlay(
   width: number,
@@ -62,16 +160,15 @@ export function renderStampOverlay(
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2D canvas for the video stamp');
-  const fontSize = Math.max(MIN_FONT_PX, Math.round(Math.min(width, height) * 0.05));
-  const lineHeight = Math.round(fontSize * 1.25);
-  const margin = Math.max(4, Math.round(fontSize * 0.5));
-  const padding = Math.max(2, Math.round(fontSize * 0.25));
+  const { fontSize, lineHeight, margin, padding, topLines, bottomLines } = stampLayout(
+    ctx,
+    width,
+    height,
+    topText,
+    bottomText,
+  );
   ctx.font = `${fontSize}px sans-serif`;
   ctx.textBaseline = 'top';
-  const measure = (text: string) => ctx.measureText(text).width;
-  const maxWidth = width - 2 * margin;
-  const topLines = wrapText(measure, topText, maxWidth);
-  const bottomLines = wrapText(measure, bottomText, maxWidth);
   drawBand(ctx, width, topLines, margin, margin, lineHeight, padding);
   drawBand(
     ctx,

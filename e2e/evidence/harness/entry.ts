@@ -31,6 +31,7 @@ import { videoStamper } from '../../../src/platform/videoStamper.web';
 import { markerOptions } from '../../../src/platform/textStamp.shared';
 import { startPhotoStamp } from '../../../src/platform/textStamp.web';
 import { transcodeToMp4 } from '../../../src/platform/videoTranscode.web';
+import { frameForStamp, stampLayout } from '../../../src/platform/stampOverlay.web';
 
 /** A light photo with a coloured block in the middle, as a blob: URL. */
 async function makeJpeg(width: number, height: number): Promise<string> {
@@ -566,6 +567,27 @@ const formValues = { groupName: 'जय किसान शेतकरी ग�
   stampAndCompressVideo,
   stampPhoto: (uri: string, fileName: string) =>
     processAndStampImage(uri, fileName, formValues, 'माती परीक्षण (Soil testing)', 'नमुना संकलन'),
+  /** The frame a stamped clip of this size gets, and how its bands lie on it. */
+  stampedFrame: (width: number, height: number, fileName: string, largest: number) => {
+    const texts = buildGeoStampTexts(
+      formValues,
+      'माती परीक्षण (Soil testing)',
+      'नमुना संकलन',
+      fileName,
+      {
+        lat: 18.520412,
+        lng: 73.856743,
+      },
+    );
+    const frame = frameForStamp(width, height, texts.topText, texts.bottomText, largest);
+    const ctx = new OffscreenCanvas(1, 1).getContext('2d')!;
+    const asked = stampLayout(ctx, width, height, texts.topText, texts.bottomText);
+    return {
+      frame,
+      asked,
+      ...stampLayout(ctx, frame.width, frame.height, texts.topText, texts.bottomText),
+    };
+  },
   stampTextsFor: (fileName: string) =>
     buildGeoStampTexts(formValues, 'माती परीक्षण (Soil testing)', 'नमुना संकलन', fileName, {
       lat: 18.520412,
