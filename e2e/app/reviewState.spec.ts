@@ -181,5 +181,19 @@ test('the filtered set is exported to a file as it streams, and the file opens',
   expect(registrations.getRow(2).getCell(8).value).toBe('सेंद्रिय शेती');
   expect(registrations.getRow(2).getCell(22).value).toBeInstanceOf(Date);
   expect(workbook.worksheets.map((w) => w.name)).toEqual(['नोंदणी', 'शेतकरी १']);
+
+  // The photos of the same set: their count and size asked first, then the ZIP.
+  page.once('dialog', async (dialog) => {
+    expect(dialog.message()).toMatch(/^३ फाइल्स, सुमारे .+ MB\. डाउनलोड सुरू करायचे\?$/);
+    await dialog.accept();
+  });
+  await page.getByRole('button', { name: 'फोटो व व्हिडिओ ZIP' }).click();
+  await expect(page.getByRole('status')).toContainText('फाइल जतन झाली.');
+  const zip = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('export.xlsx')).getFile();
+    return [...new Uint8Array(await file.slice(0, 2).arrayBuffer())];
+  });
+  expect(String.fromCharCode(...zip)).toBe('PK');
   await context.close();
 });

@@ -15,7 +15,12 @@ export function Downloads(props: {
   const [error, setError] = useState('');
   const controller = useRef<AbortController | null>(null);
   const start = async (path: string) => {
-    if (props.before && !(await props.before(path))) return;
+    try {
+      if (props.before && !(await props.before(path))) return;
+    } catch (e) {
+      setError((e as Error).message);
+      return;
+    }
     const abort = new AbortController();
     controller.current = abort;
     setBusy(path);

@@ -1,6 +1,7 @@
 // The filters the table, the map and the exports share.
 import { useEffect, useState } from 'react';
 import { getJson } from './api';
+import { GroupPicker } from './GroupPicker';
 import { T } from './texts';
 import { Filters, NO_FILTERS, Options, Villages } from './types';
 
@@ -75,13 +76,7 @@ export function FilterBar(props: {
           </option>
         ))}
       </Select>
-      <Select label={T.group} value={filters.group_id} onChange={(v) => set('group_id', v)}>
-        {options.groups.map((g) => (
-          <option key={g.group_id} value={g.group_id}>
-            {g.group_name_m}
-          </option>
-        ))}
-      </Select>
+      <GroupPicker value={filters.group_id} onChange={(v) => set('group_id', v)} />
       <Select
         label={T.activity}
         value={filters.activity_id}

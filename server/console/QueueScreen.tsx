@@ -3,6 +3,7 @@
 // skipped from the keyboard, then the next one. It says which of the table's filters it applies.
 import { useEffect, useState } from 'react';
 import { getJson } from './api';
+import { pickedGroups } from './GroupPicker';
 import { RegistrationView } from './RegistrationView';
 import { T } from './texts';
 import { Detail, Filters, Options, queryOf } from './types';
@@ -24,7 +25,7 @@ function appliedFilters(filters: Filters, options: Options): string {
   }
   if (filters.village_id) parts.push(T.village);
   if (filters.group_id) {
-    parts.push(`${T.group}: ${name(options.groups, 'group_id', filters.group_id, 'group_name_m')}`);
+    parts.push(`${T.group}: ${pickedGroups.get(filters.group_id) ?? filters.group_id}`);
   }
   const activity = options.activities.find((a) => String(a.activity_id) === filters.activity_id);
   if (activity) parts.push(`${T.activity}: ${activity.activity_name_m}`);

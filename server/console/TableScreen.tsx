@@ -153,7 +153,15 @@ export function TableScreen(props: {
             [`/export/registrations.csv${queryOf(filters)}`, T.exportCsv],
             [`/export/registrations.xlsx${queryOf(filters)}`, T.exportXlsx],
             [`/export/farmers.csv${queryOf(filters)}`, T.exportFarmersCsv],
+            [`/export/media.zip${queryOf(filters)}`, T.exportMedia],
           ]}
+          before={async (path) => {
+            if (!path.startsWith('/export/media.zip')) return true;
+            const size = await getJson<{ files: number; bytes: number }>(
+              `/export/media-size${queryOf(filters)}`,
+            );
+            return window.confirm(T.mediaSize(size.files, size.bytes));
+          }}
         />
       </div>
       {error && (

@@ -36,6 +36,11 @@ export const T = {
   exportCsv: 'CSV डाउनलोड',
   exportFarmersCsv: 'शेतकरी CSV',
   exportXlsx: 'XLSX डाउनलोड',
+  exportMedia: 'फोटो व व्हिडिओ ZIP',
+  mediaSize: (files: number, bytes: number) =>
+    `${files.toLocaleString('mr-IN')} फाइल्स, सुमारे ${(bytes / 1048576).toLocaleString('mr-IN', {
+      maximumFractionDigits: 1,
+    })} MB. डाउनलोड सुरू करायचे?`,
   code: 'नोंदणी क्रमांक',
   submittedAt: 'नोंदणी वेळ',
   farmers: 'शेतकरी',

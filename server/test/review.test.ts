@@ -208,6 +208,20 @@ describe('review console calls', () => {
     });
   });
 
+  it('offers a few groups by part of their name or code, or one by id', async () => {
+    const byName = await json('GET', `/groups?q=${encodeURIComponent('सह्याद्री')}`);
+    expect(byName.body.data.groups).toEqual([
+      { group_id: 2, group_name_m: 'सह्याद्री शेतकरी गट', group_code_e: 'MLS-PAUD-002' },
+    ]);
+    const byCode = await json('GET', '/groups?q=hvl');
+    expect(byCode.body.data.groups.map((g: any) => g.group_id).sort()).toEqual([1, 5]);
+    expect((await json('GET', '/groups?id=3')).body.data.groups[0].group_name_m).toBe(
+      'बळीराजा शेतकरी गट',
+    );
+    // The options no longer carry every group of the state.
+    expect((await json('GET', '/options')).body.data.groups).toBeUndefined();
+  });
+
   it("lists districts and talukas with the options, and a taluka's villages on asking", async () => {
     const options = (await json('GET', '/options')).body.data;
     expect(options.districts).toEqual([

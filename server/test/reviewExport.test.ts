@@ -119,6 +119,33 @@ describe('exported workbooks', () => {
     expect(elsewhere.status).toBe(400);
   });
 
+  it('the photos of a filtered set come as one ZIP, its size told first, every file once', async () => {
+    const get = (path: string) =>
+      fetch(`${server.origin}${REVIEW}${path}`, {
+        headers: { Authorization: `Bearer ${reviewer}` },
+      });
+    // Group 1: the seeded organic farming registration (3 photos) and training (1).
+    const size = (await (await get('/export/media-size?group_id=1')).json()).data;
+    expect(size.files).toBe(4);
+    const res = await get('/export/media.zip?group_id=1');
+    expect(res.headers.get('content-type')).toBe('application/zip');
+    const zip = Buffer.from(await res.arrayBuffer());
+    // The size told beforehand is the archive's within a few hundred bytes.
+    expect(Math.abs(zip.length - size.bytes)).toBeLessThan(400);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const unzipper = require('unzipper');
+    const directory = await unzipper.Open.buffer(zip);
+    const names = directory.files.map((f: { path: string }) => f.path).sort();
+    expect(names).toEqual([
+      'ORVA-2026-000001/after-1.jpg',
+      'ORVA-2026-000001/before-1.jpg',
+      'ORVA-2026-000001/during-1.jpg',
+      'ORVA-2026-000002/during-1.jpg',
+    ]);
+    const first = await directory.files[0].buffer();
+    expect([...first.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+
   it('a client that leaves mid-export ends it, and the server answers on', async () => {
     // A whole-set CSV read a few bytes, then dropped.
     await new Promise<void>((resolve, reject) => {

@@ -362,6 +362,56 @@ export function exportFarmersQuery(db: Db, f: RegistrationFilter): ExportQuery {
   };
 }
 
+export type MediaRow = {
+  evidence_id: number;
+  activity_participant_detail_id: number;
+  submission_code: string | null;
+  kind: 'photo' | 'video';
+  stage: 'before' | 'during' | 'after' | null;
+  stored_name: string;
+  mime_type: string;
+  size_bytes: number;
+};
+
+const MEDIA_FROM = `FROM review_index x
+  JOIN evidence_files e ON e.activity_participant_detail_id = x.activity_participant_detail_id
+  JOIN participation_details d
+    ON d.activity_participant_detail_id = x.activity_participant_detail_id`;
+
+/** A batch of the photos and videos of a filter's registrations, by registration, after a key. */
+export async function mediaBatch(
+  db: Db,
+  f: RegistrationFilter,
+  after: [number, number],
+  limit: number,
+): Promise<MediaRow[]> {
+  const where = whereOf(db, f);
+  const E = 'e.activity_participant_detail_id';
+  return (await db.all(
+    `SELECT e.evidence_id, e.activity_participant_detail_id, d.submission_code, e.kind, e.stage,
+            e.stored_name, e.mime_type, e.size_bytes
+     ${MEDIA_FROM} ${where.sql || 'WHERE 1 = 1'}
+       AND ${E} >= ? AND (${E} > ? OR e.evidence_id > ?)
+     ORDER BY ${E}, e.evidence_id LIMIT ?`,
+    [...where.params, after[0], after[0], after[1], limit],
+  )) as MediaRow[];
+}
+
+/** How many photos and videos a filter's registrations hold, their bytes and their codes' length. */
+export async function mediaTotals(
+  db: Db,
+  f: RegistrationFilter,
+): Promise<{ files: number; bytes: number; code_chars: number }> {
+  const where = whereOf(db, f);
+  const row = (await db.get(
+    `SELECT COUNT(*) AS files, COALESCE(SUM(e.size_bytes), 0) AS bytes,
+            COALESCE(SUM(LENGTH(COALESCE(d.submission_code, ''))), 0) AS code_chars
+     ${MEDIA_FROM} ${where.sql}`,
+    where.params,
+  )) as { files: number; bytes: number; code_chars: number };
+  return { files: Number(row.files), bytes: Number(row.bytes), code_chars: Number(row.code_chars) };
+}
+
 export type ExportRow = {
   id: number;
   submission_code: string | null;
@@ -695,7 +745,6 @@ export async function listDetailEvidence(db: Db, detailId: number): Promise<Revi
 }
 
 export type OptionRows = {
-  groups: { group_id: number; group_name_m: string }[];
   districts: { district_id: number; district_m: string }[];
   talukas: { taluka_id: number; district_id: number | null; taluka_m: string }[];
   activities: { activity_id: number; activity_name_m: string; total_marks: number }[];
@@ -704,9 +753,6 @@ export type OptionRows = {
 
 export async function filterOptions(db: Db): Promise<OptionRows> {
   return {
-    groups: (await db.all(
-      'SELECT group_id, group_name_m FROM farmer_groups ORDER BY group_name_m',
-    )) as OptionRows['groups'],
     districts: (await db.all(
       'SELECT district_id, district_m FROM districts ORDER BY district_m',
     )) as OptionRows['districts'],
@@ -750,4 +796,26 @@ export async function villagesOfTaluka(db: Db, talukaId: number): Promise<Villag
     'SELECT village_id, village_m FROM villages WHERE taluka_id = ? ORDER BY village_m',
     [talukaId],
   )) as VillageRow[];
+}
+
+export type GroupChoice = { group_id: number; group_name_m: string; group_code_e: string };
+
+/** Groups whose name or code holds the text, for the console's type-ahead; a few at most. */
+export async function findGroups(db: Db, text: string, limit: number): Promise<GroupChoice[]> {
+  const like = db.dialect === 'postgres' ? 'ILIKE' : 'LIKE';
+  const pattern = likePattern(text);
+  return (await db.all(
+    `SELECT group_id, group_name_m, group_code_e FROM farmer_groups
+     WHERE group_name_m ${like} ? ESCAPE '\\' OR group_name_e ${like} ? ESCAPE '\\'
+        OR group_code_e ${like} ? ESCAPE '\\'
+     ORDER BY group_name_m, group_id LIMIT ?`,
+    [pattern, pattern, pattern, limit],
+  )) as GroupChoice[];
+}
+
+export async function groupById(db: Db, groupId: number): Promise<GroupChoice | undefined> {
+  return (await db.get(
+    'SELECT group_id, group_name_m, group_code_e FROM farmer_groups WHERE group_id = ?',
+    [groupId],
+  )) as GroupChoice | undefined;
 }

@@ -22,7 +22,6 @@ const State = OneOf(REVIEW_STATES);
 
 export const OptionsAnswer = Answer(
   Type.Object({
-    groups: Type.Array(Type.Object({ group_id: Type.Integer(), group_name_m: Type.String() })),
     districts: Type.Array(Type.Object({ district_id: Type.Integer(), district_m: Type.String() })),
     talukas: Type.Array(
       Type.Object({
@@ -289,3 +288,19 @@ export const VillagesAnswer = Answer(
 export const TicketBody = Type.Object({ path: Type.String({ maxLength: 2000 }) });
 
 export const TicketAnswer = Answer(Type.Object({ url: Type.String() }));
+
+export const MediaSizeAnswer = Answer(
+  Type.Object({ files: Type.Integer(), bytes: Type.Integer() }),
+);
+
+export const GroupsAnswer = Answer(
+  Type.Object({
+    groups: Type.Array(
+      Type.Object({
+        group_id: Type.Integer(),
+        group_name_m: Type.String(),
+        group_code_e: Type.String(),
+      }),
+    ),
+  }),
+);

@@ -24,7 +24,6 @@ export async function reviewOptions(db: Db, config: Config, scope: number[] | un
   const options = await filterOptions(db);
   const inScope = (id: number | null) => !scope || (id !== null && scope.includes(id));
   return {
-    groups: options.groups,
     districts: options.districts.filter((d) => inScope(d.district_id)),
     talukas: options.talukas.filter((t) => inScope(t.district_id)),
     activities: options.activities.map((a) => ({

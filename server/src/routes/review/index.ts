@@ -8,6 +8,8 @@ import {
   DECISION_STATES,
   filterOptions,
   findDecision,
+  findGroups,
+  groupById,
   findReviewDetail,
   insertDecision,
   latestDecisionId,
@@ -40,7 +42,9 @@ import {
   DecisionAnswer,
   DecisionBody,
   DetailAnswer,
+  GroupsAnswer,
   MapAnswer,
+  MediaSizeAnswer,
   OptionsAnswer,
   PageAnswer,
   QueueAnswer,
@@ -59,6 +63,7 @@ import {
   Query,
   reviewDetail,
 } from '../../services/review';
+import { mediaSize, mediaZip } from '../../services/mediaZip';
 import { nextInQueue } from '../../services/reviewQueue';
 import {
   parseStandingsQuery,
@@ -75,6 +80,7 @@ import type { ExportKind } from '../../services/reviewExport';
 export const REVIEW_PREFIX = '/orvakdapi/review';
 
 const MAX_COMMENT = 1000;
+const GROUP_CHOICES = 20;
 
 function requireReviewer(deps: Deps) {
   return async function checkRole(request: FastifyRequest): Promise<void> {
@@ -186,6 +192,21 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
 
   app.get('/options', { schema: { response: { 200: OptionsAnswer } } }, async (request) =>
     ok(await reviewOptions(db, config, await scopeOf(request)), MSG.listOk),
+  );
+
+  // The group filter's type-ahead: a few groups whose name or code holds the text, or one by id.
+  app.get(
+    '/groups',
+    { schema: { querystring: TextQuery, response: { 200: GroupsAnswer } } },
+    async (request) => {
+      const { q, id } = request.query;
+      if (typeof id === 'string' && /^[1-9][0-9]{0,9}$/.test(id)) {
+        const group = await groupById(db, Number(id));
+        return ok({ groups: group ? [group] : [] }, MSG.listOk);
+      }
+      const text = typeof q === 'string' ? q.trim().slice(0, 100) : '';
+      return ok({ groups: await findGroups(db, text, GROUP_CHOICES) }, MSG.listOk);
+    },
   );
 
   app.get(
@@ -366,6 +387,31 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
     ['/export/standings.csv', 'standings.csv', CSV, 'kramvari'],
     ['/export/standings.xlsx', 'standings.xlsx', XLSX, 'kramvari'],
   ];
+  // The photos and videos of the filtered set: first how many and about how large, then the ZIP.
+  app.get(
+    '/export/media-size',
+    { schema: { querystring: TextQuery, response: { 200: MediaSizeAnswer } } },
+    async (request) => {
+      const scope = await listScope(request);
+      const filter = await resolveText(db, {
+        ...parseListQuery(request.query).filter,
+        ...(scope ? { districtScope: scope } : {}),
+      });
+      return ok(await mediaSize(db, filter), MSG.listOk);
+    },
+  );
+  app.get('/export/media.zip', text, async (request, reply) => {
+    const scope = await listScope(request);
+    const filter = await resolveText(db, {
+      ...parseListQuery(request.query).filter,
+      ...(scope ? { districtScope: scope } : {}),
+    });
+    const zip = mediaZip(db, deps.files, filter, (row, error) =>
+      request.log.warn({ evidenceId: row.evidence_id, err: error }, 'media zip: file missing'),
+    );
+    return attachment(reply, 'application/zip', `orva-media-${today()}.zip`).send(zip);
+  });
+
   for (const [route, kind, type, name] of exports) {
     app.get(route, text, async (request, reply) => {
       const scope = await listScope(request);
