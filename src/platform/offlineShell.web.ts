@@ -8,6 +8,9 @@ const WORKER_URL = '/sw.js';
 // Phones keep a tab open for days: look for a newer build now and then, not only at start.
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 const REGISTER_DELAY_MS = 10_000;
+// A registration that failed (the link was down, the server away) is tried again when the
+// browser says the network is back, or after this long when it never says so.
+const REGISTER_RETRY_MS = 5 * 60 * 1000;
 
 const listeners = new Set<UpdateListener>();
 let waiting: ServiceWorker | null = null;
@@ -35,12 +38,24 @@ function watch(registration: ServiceWorkerRegistration) {
   }, UPDATE_CHECK_MS);
 }
 
+function retryLater() {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const again = () => {
+    window.removeEventListener('online', again);
+    clearTimeout(timer);
+    register();
+  };
+  window.addEventListener('online', again);
+  timer = setTimeout(again, REGISTER_RETRY_MS);
+}
+
 function register() {
   navigator.serviceWorker
     .register(WORKER_URL, { scope: '/' })
     .then(watch)
     .catch((error: unknown) => {
       log.warn('Offline worker registration failed:', String(error));
+      retryLater();
     });
 }
 
