@@ -2,7 +2,8 @@
 // each an XLSX workbook, checked (preview) and then imported, on SQLite and on PostgreSQL (a
 // throw-away cluster from Debian's package). The goal: groups and office-bearers together
 // checked and written in at most 60 s on each; the heap's growth while reading stays bounded.
-// Prints seconds per step, the total against the goal as a ratio, and the largest heap seen.
+// Prints the heap's growth while reading the accounts' workbook as a stream against loading it
+// whole, then seconds per step, the total against the goal as a ratio, and the largest heap seen.
 // Run: node --expose-gc --import tsx bench/seasonImport.bench.ts [groups, default 20205]
 //      [accounts, default 25000]
 import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { type Db, openDatabase, openPostgres } from '../server/src/db';
 import { ORGANISER_ROLE_ID } from '../server/src/db/admin';
 import { runImport } from '../server/src/imports/engine';
 import { IMPORT_KINDS } from '../server/src/imports/kinds';
+import { readSheet } from '../server/src/imports/read';
 import { startCluster, stopCluster } from '../server/test/postgres/cluster';
 
 const GROUPS = Number(process.argv[2] || 20_205);
@@ -137,10 +139,38 @@ async function runOn(name: string, db: Db, book: Awaited<ReturnType<typeof files
   );
 }
 
+/** The heap's largest growth while `work` runs (sampled), in MiB. */
+async function heapGrowth(work: () => Promise<unknown>): Promise<number> {
+  global.gc?.();
+  const base = process.memoryUsage().heapUsed;
+  peakHeap = base;
+  await work();
+  peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
+  return (peakHeap - base) / 1048576;
+}
+
+/** Reading the accounts' workbook as the imports do (a stream) against loading it whole. */
+async function readingMemory(file: string) {
+  const streamed = await heapGrowth(async () => {
+    let rows = 0;
+    for await (const _row of readSheet(createReadStream(file), 'xlsx')) rows += 1;
+    return rows;
+  });
+  const whole = await heapGrowth(async () => {
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(file);
+    return book;
+  });
+  console.log(
+    `reading ${ACCOUNTS} rows: streamed +${streamed.toFixed(0)} MiB, loaded whole +${whole.toFixed(0)} MiB; ratio ${(streamed / whole).toFixed(2)}`,
+  );
+}
+
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'orva-season-bench-'));
   try {
     const book = await files(dir);
+    await readingMemory(book.people);
     const sqlite = openDatabase(path.join(dir, 'orva-server.db'));
     await runOn('SQLite', sqlite, book);
     await sqlite.close();
