@@ -20,6 +20,8 @@ export async function bundleHarness(): Promise<string> {
       'process.env': '{}',
       'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
+      // Build settings the app reads, left at their defaults as in a build without them.
+      'process.env.EXPO_PUBLIC_MAX_STAMP_ACCURACY_M': 'undefined',
       __DEV__: 'false',
       global: 'globalThis',
     },
