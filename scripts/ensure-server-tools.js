@@ -36,12 +36,12 @@ function run(words) {
   return !result.error && result.status === 0;
 }
 
-function main() {
-  const packages = missing();
-  if (packages.length === 0) {
-    console.log('Server tests at scale: PostgreSQL, nginx, ffmpeg and tesseract present.');
-    return 0;
-  }
+/**
+ * Installs Debian packages with apt-get, as root or through a sudo that asks no password; says
+ * what to run otherwise. `why` names what needs them. True when they are all there afterwards.
+ */
+function installDebianPackages(packages, why, present) {
+  if (packages.length === 0) return true;
   const install = [
     ['apt-get', '-o', 'DPkg::Lock::Timeout=600', 'update'],
     ['apt-get', '-o', 'DPkg::Lock::Timeout=600', 'install', '-y', ...packages],
@@ -50,21 +50,43 @@ function main() {
   const prefix = root ? [] : ['sudo', '-n'];
   if (!root && !run(['sudo', '-n', 'true'])) {
     console.error(
-      `The server tests at scale need ${packages.join(' and ')} (Debian packages), and installing them needs root. Run:\n` +
-        `  ${install.map((w) => ['sudo', ...w].join(' ')).join(' && ')}\nthen run npm test again.`,
+      `${why} need ${packages.join(' and ')} (Debian packages), and installing them needs root. Run:\n` +
+        `  ${install.map((w) => ['sudo', ...w].join(' ')).join(' && ')}`,
     );
-    return 1;
+    return false;
   }
-  console.log(`Installing ${packages.join(' and ')} for the server tests…`);
+  console.log(`Installing ${packages.join(' and ')} for ${why.toLowerCase()}…`);
   for (const words of install) {
     if (!run([...prefix, ...words])) {
-      console.error(`${words.join(' ')} failed; the server tests at scale cannot run.`);
-      return 1;
+      console.error(`${words.join(' ')} failed.`);
+      return false;
     }
   }
-  return missing().length === 0 ? 0 : 1;
+  return present();
+}
+
+function main() {
+  const packages = missing();
+  if (packages.length === 0) {
+    console.log('Server tests at scale: PostgreSQL, nginx, ffmpeg and tesseract present.');
+    return 0;
+  }
+  if (!installDebianPackages(packages, 'The server tests at scale', () => missing().length === 0)) {
+    console.error('Then run npm test again.');
+    return 1;
+  }
+  return 0;
+}
+
+/**
+ * What the running server itself needs (`npm start`): ffmpeg, with which it checks uploaded
+ * videos. Without it the server still runs, and refuses videos until it is installed.
+ */
+function ensureServerRuntime() {
+  if (existsSync(FFPROBE)) return true;
+  return installDebianPackages(['ffmpeg'], 'Video uploads', () => existsSync(FFPROBE));
 }
 
 if (require.main === module) process.exitCode = main();
 
-module.exports = { missing };
+module.exports = { missing, ensureServerRuntime };
