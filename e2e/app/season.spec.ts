@@ -161,7 +161,32 @@ test('a reviewer made by an import changes the one-time password in the console 
   await page.getByRole('button', { name: 'खात्री करा आणि साठवा' }).click();
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: /पासवर्ड डाउनलोड/ }).click();
-  const oneTime = String((await readSheet(await (await download).path()))[1][3]);
+  const fromSheet = String((await readSheet(await (await download).path()))[1][3]);
+
+  // The accounts' actions: disable and enable again, move an office-bearer, reset a password.
+  page.on('dialog', (dialog) => void dialog.accept());
+  const search = page.getByLabel('युजरनेम, नाव किंवा मोबाईल शोधा');
+  await search.fill('demo_multi');
+  const multi = page.getByRole('row', { name: /^demo_multi/ });
+  await multi.getByRole('button', { name: 'बंद करा' }).click();
+  await expect(multi).toContainText('बंद');
+  await multi.getByRole('button', { name: 'सुरू करा' }).click();
+  await expect(multi.getByRole('button', { name: 'बंद करा' })).toBeVisible();
+  await multi.getByRole('button', { name: 'गट बदला' }).click();
+  await page.getByLabel('या गटातून (कोड)').fill('MLS-PAUD-002');
+  await page.getByLabel('या गटात (कोड)').fill('HVL-LKB-005');
+  await page.getByRole('button', { name: 'हलवा' }).click();
+  await expect(multi).toContainText('HVL-LKB-005');
+  await search.fill('pune_parikshak');
+  const reviewer = page.getByRole('row', { name: /^pune_parikshak/ });
+  await reviewer.getByRole('button', { name: 'पासवर्ड रीसेट' }).click();
+  const notice = page.getByTestId('account-notice');
+  await expect(notice).toContainText('एकवेळचा पासवर्ड');
+  const oneTime = /पासवर्ड: (\S+) —/.exec((await notice.textContent()) ?? '')?.[1] ?? '';
+  expect(oneTime).not.toBe(fromSheet);
+  await expect(page.getByTestId('audit-log')).toContainText('पासवर्ड रीसेट');
+  await expect(page.getByTestId('audit-log')).toContainText('गट बदल');
+  await shot(page, testInfo, 'season-10-account-actions');
   await page.getByRole('button', { name: 'लॉगआउट' }).click();
 
   await expect(page.getByRole('button', { name: 'लॉगिन करा' })).toBeVisible();
