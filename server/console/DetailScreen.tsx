@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { getJson } from './api';
 import { RegistrationView } from './RegistrationView';
+import { FLAG_TEXTS } from './FlagChips';
 import { T } from './texts';
 import type { Detail } from './types';
 
@@ -43,6 +44,10 @@ export function DetailScreen({ id }: { id: number }) {
           detail={detail}
           onDecided={() => {
             setNotice(T.saved);
+            load();
+          }}
+          onFlagChecked={() => {
+            setNotice(FLAG_TEXTS.checkedOk);
             load();
           }}
           onStale={(message) => {

@@ -1,6 +1,7 @@
 // The filters the table, the map and the exports share.
 import { useEffect, useState } from 'react';
 import { getJson } from './api';
+import { FLAG_LABELS, FLAG_TEXTS } from './FlagChips';
 import { GroupPicker } from './GroupPicker';
 import { T } from './texts';
 import { Filters, NO_FILTERS, Options, Villages } from './types';
@@ -104,6 +105,14 @@ export function FilterBar(props: {
         {options.states.map((s) => (
           <option key={s.state} value={s.state}>
             {s.state_m}
+          </option>
+        ))}
+      </Select>
+      <Select label={FLAG_TEXTS.filter} value={filters.flag} onChange={(v) => set('flag', v)}>
+        <option value="any">{FLAG_TEXTS.any}</option>
+        {Object.entries(FLAG_LABELS).map(([kind, label]) => (
+          <option key={kind} value={kind}>
+            {label}
           </option>
         ))}
       </Select>

@@ -137,6 +137,11 @@ export function QueueScreen({ filters, options }: { filters: Filters; options: O
             setNotice(`${message} ${T.reloaded}`);
             setVersion((n) => n + 1);
           }}
+          onFlagChecked={() => {
+            getJson<Detail>(`/registrations/${detail.id}`)
+              .then(setDetail)
+              .catch((e: Error) => setError(e.message));
+          }}
         />
       )}
     </section>

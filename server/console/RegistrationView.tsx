@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { DecisionPanel } from './DecisionPanel';
 import { PhotoViewer } from './PhotoViewer';
+import { FlagChips, FlagSection } from './FlagChips';
 import { StateBadge } from './StateBadge';
 import { T } from './texts';
 import type { Decision, Detail } from './types';
@@ -23,6 +24,7 @@ export function RegistrationView(props: {
   onDecided: (decision: Decision) => void;
   onStale: (message: string) => void;
   keys?: boolean;
+  onFlagChecked?: () => void;
 }) {
   const { detail: d } = props;
   const photos = d.evidence.filter((e) => e.kind === 'photo');
@@ -67,6 +69,9 @@ export function RegistrationView(props: {
           <h1>
             {d.activity.activity_name_m} — {d.group.group_name_m}{' '}
             <StateBadge state={d.state} label={d.state_m} />
+            <FlagChips
+              kinds={[...new Set((d.flags ?? []).filter((f) => !f.checked).map((f) => f.kind))]}
+            />
           </h1>
           {d.claim && (
             <p className={d.claim.mine ? 'notice' : 'warning'} data-testid="claim">
@@ -89,6 +94,8 @@ export function RegistrationView(props: {
           <h3>{T.description}</h3>
           <p className="description">{d.activity_description_m}</p>
         </section>
+
+        <FlagSection detail={d} onChecked={props.onFlagChecked ?? (() => undefined)} />
 
         <section className="card" aria-label={T.evidence}>
           <h2>{T.evidence}</h2>

@@ -11,6 +11,7 @@ import { hashQuery, showInAddress } from './address';
 import { ApiFailure, getJson } from './api';
 import { Downloads } from './Downloads';
 import { FilterBar } from './FilterBar';
+import { FlagChips } from './FlagChips';
 import { StateBadge } from './StateBadge';
 import { T } from './texts';
 import { Filters, Options, Page, queryOf, Row } from './types';
@@ -67,6 +68,7 @@ const columns: ColumnDef<Row>[] = [
       <>
         <StateBadge state={row.original.state} label={row.original.state_m} />
         {row.original.updated && <span className="muted small"> · {T.updated}</span>}
+        <FlagChips kinds={row.original.flags} />
       </>
     ),
   },

@@ -46,6 +46,7 @@ export type Filters = {
   pct_min: string;
   pct_max: string;
   q: string;
+  flag: string;
 };
 
 export const NO_FILTERS: Filters = {
@@ -62,6 +63,7 @@ export const NO_FILTERS: Filters = {
   pct_min: '',
   pct_max: '',
   q: '',
+  flag: '',
 };
 
 /** The filled filters as a query string, extra members added. */
