@@ -71,6 +71,8 @@ test('sign-in: Tab from field to field to the button, each with a clear ring, En
   await page.screenshot({ path: test.info().outputPath('login-focus-ring.png') });
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('total-activities')).toBeVisible({ timeout: 30_000 });
+  // Focus starts at the dashboard's heading, not on the page that held the form.
+  await expect(page.getByRole('heading', { name: /^नमस्कार, / })).toBeFocused();
 });
 
 test('sign-in: Enter in the password field signs in once, however often it is pressed', async ({
@@ -239,6 +241,8 @@ for (const size of [
       await expect(page.getByRole('button', { name: 'शेतकरी जोडा' })).toBeFocused();
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('farmer-chip')).toHaveCount(1);
+      // The emptied row disables "+ जोडा": focus goes on to the name field for the next farmer.
+      await expect(page.getByRole('textbox', { name: 'शेतकऱ्याचे पूर्ण नाव' })).toBeFocused();
       await page.getByTestId('description-input').focus();
       await page.keyboard.type('कळफलकाने भरलेली नोंद');
       await tabTo(page, page.getByRole('button', { name: 'पुढे' }));

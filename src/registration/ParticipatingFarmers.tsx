@@ -1,7 +1,7 @@
 // The participating farmers of step two: one chip per listed farmer, and the row that adds one
 // (name, optional mobile, type), closed until a participant count is typed.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { formatNameInput, MOBILE_CUT_MESSAGE, readMobileInput } from '../evidence/formatInput';
@@ -48,6 +48,16 @@ export function ParticipatingFarmers({
   onRemove,
 }: ParticipatingFarmersProps) {
   const canAdd = row.tempName !== '' && row.tempType !== '';
+  // After "+ जोडा" the emptied row disables the button, which would drop focus to the page: it
+  // goes to the name field instead, ready for the next farmer.
+  const nameInput = useRef<TextInput>(null);
+  const countAtAdd = useRef<number | null>(null);
+  useEffect(() => {
+    if (countAtAdd.current !== null && farmers.length > countAtAdd.current) {
+      nameInput.current?.focus();
+    }
+    countAtAdd.current = null;
+  }, [farmers.length]);
   const [mobileCut, setMobileCut] = useState(false);
   const changeMobile = (text: string) => {
     const read = readMobileInput(text);
@@ -93,6 +103,7 @@ export function ParticipatingFarmers({
         </Text>
       ) : null}
       <TextInput
+        ref={nameInput}
         testID="farmer-name-input"
         style={[formStyles.input, styles.entryField, entryClosed ? formStyles.disabled : null]}
         placeholder={FARMER_NAME_PLACEHOLDER}
@@ -147,7 +158,10 @@ export function ParticipatingFarmers({
           testID="add-farmer-button"
           style={[styles.addButton, canAdd ? null : formStyles.disabled]}
           disabled={!canAdd}
-          onPress={onAdd}
+          onPress={() => {
+            countAtAdd.current = farmers.length;
+            onAdd();
+          }}
           accessibilityRole="button"
           accessibilityLabel={ADD_FARMER_LABEL}
           accessibilityState={{ disabled: !canAdd }}

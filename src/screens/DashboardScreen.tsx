@@ -1,10 +1,11 @@
 // The first screen after sign-in: greeting, group choice, the group's two totals, and the way
 // into the registration form.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../state/hooks';
+import { focusView } from '../platform/focusControl';
 import type { GroupRecord, TotalsRecord } from '../types/records';
 import { colors, TOUCH_TARGET } from '../ui/theme';
 import { GroupSection } from './GroupSection';
@@ -72,6 +73,9 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
   const [allTotals, setAllTotals] = useState<TotalsRecord>(() => totalsOfAll(groups));
 
   const [seenGroups, setSeenGroups] = useState<GroupRecord[] | null>(null);
+  // The screen a sign-in opens: focus starts at its heading, not on the page that held the form.
+  const heading = useRef<View>(null);
+  useEffect(() => focusView(heading.current), []);
   // Read again whenever a group's overview is stored anew, and for a new list of groups.
   const [changes, setChanges] = useState(() => registrationsNeedingChanges(groups));
   useRowsChanged(['group_participations'], () => {
@@ -146,11 +150,14 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
         </Pressable>
       ) : null}
       <View style={styles.welcome}>
-        <Text weight="bold" size={20} tone="onPrimary">
-          {GREETING}
-          {user?.full_name ?? ''}
-          {' 👋'}
-        </Text>
+        {/* Focusable by the screen only (tabIndex -1), not a stop of its own for Tab. */}
+        <View ref={heading} accessible accessibilityRole="header" tabIndex={-1}>
+          <Text weight="bold" size={20} tone="onPrimary">
+            {GREETING}
+            {user?.full_name ?? ''}
+            {' 👋'}
+          </Text>
+        </View>
         <Text tone="onPrimarySoft" style={styles.welcomeText}>
           {DASHBOARD_SUMMARY}
         </Text>
