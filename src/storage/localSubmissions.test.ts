@@ -1,7 +1,10 @@
 import { withFreshDatabase } from '../test/freshDatabase';
 import { db } from './database';
 import {
+  CONTENT_COLUMNS,
   countUnsentSubmissions,
+  getSubmissionRowById,
+  replaceQueuedSubmission,
   getAllLocalSubmissions,
   getPendingSubmissionIds,
   getPendingSubmissions,
@@ -157,5 +160,67 @@ describe('owners of queued records', () => {
     expect(getPendingSubmissionIds('')).toEqual([]);
     // Without an owner the queue reads whole, as before.
     expect(getPendingSubmissionIds()).toEqual([older, mine, theirs]);
+  });
+});
+
+describe('the columns of a record', () => {
+  // Kept by the queue itself, not by the form's content.
+  const BOOKKEEPING = [
+    'id',
+    'sync_status',
+    'created_at',
+    'submission_code',
+    'activity_participant_detail_id',
+    'is_update',
+    'owner',
+    'revision',
+  ];
+
+  it('every column of the queue is content, written by the insert and the correction alike, or bookkeeping', () => {
+    const columns = db
+      .getAllSync<{ name: string }>('PRAGMA table_info(local_submissions);')
+      .map((column) => column.name);
+    expect(columns.filter((name) => !BOOKKEEPING.includes(name)).sort()).toEqual(
+      Object.keys(CONTENT_COLUMNS).sort(),
+    );
+  });
+
+  it('a correction puts every content column of the new record in its own place', () => {
+    const id = insertLocalSubmission(
+      fakeSubmission({
+        owner: '7',
+        activity_participant_detail_id: 55,
+        video_uri: 'file:///v1.mp4',
+      }),
+    );
+    const corrected = fakeSubmission({
+      group_id: 5,
+      activity_id: 3,
+      sub_activity_id: 31,
+      participant_farmer_count: 9,
+      activity_description_m: 'नवे वर्णन',
+      unit_value: '4.5',
+      latitude: 19.1,
+      longitude: 74.2,
+      farmers: [{ full_name: 'सीता पाटील', mobile: '9876543210', farmer_type: 'itar' }],
+      stage1_images: [],
+      stage2_images: ['file:///doc/b.jpg'],
+      stage3_images: ['file:///doc/c.jpg'],
+      video_uri: 'file:///v2.mp4',
+    });
+    const inserted = getSubmissionRowById(id)!;
+    replaceQueuedSubmission(id, corrected);
+    const row = getSubmissionRowById(id)! as Record<string, unknown>;
+    for (const [name, valueOf] of Object.entries(CONTENT_COLUMNS)) {
+      expect([name, row[name]]).toEqual([name, valueOf(corrected)]);
+    }
+    // The bookkeeping stays the insert's, one revision up.
+    expect(row).toMatchObject({
+      owner: '7',
+      activity_participant_detail_id: 55,
+      created_at: inserted.created_at,
+      sync_status: 'pending',
+      revision: (inserted.revision ?? 0) + 1,
+    });
   });
 });

@@ -145,22 +145,54 @@ export function mapRowToPayload(stored: LocalSubmissionRow): LocalSubmission {
   };
 }
 
-function contentValues(record: NewLocalSubmission) {
-  return [
-    record.group_id ?? null,
-    record.activity_id ?? null,
-    record.sub_activity_id ?? null,
-    record.participant_farmer_count ?? null,
-    record.activity_description_m ?? null,
-    record.unit_value ?? null,
-    record.latitude as number,
-    record.longitude as number,
-    JSON.stringify(record.farmers ?? []),
-    JSON.stringify(record.stage1_images ?? []),
-    JSON.stringify(record.stage2_images ?? []),
-    JSON.stringify(record.stage3_images ?? []),
-    record.video_uri ? record.video_uri : null,
-  ];
+type Bound = string | number | null;
+
+/**
+ * The columns a record's content fills, each with its value, in one list: the insert and the
+ * correction's update are both built from it, so a column cannot be written by one and not the
+ * other, nor a value land in its neighbour's column.
+ */
+export const CONTENT_COLUMNS = {
+  group_id: (record) => record.group_id ?? null,
+  activity_id: (record) => record.activity_id ?? null,
+  sub_activity_id: (record) => record.sub_activity_id ?? null,
+  participant_farmer_count: (record) => record.participant_farmer_count ?? null,
+  activity_description_m: (record) => record.activity_description_m ?? null,
+  unit_value: (record) => record.unit_value ?? null,
+  latitude: (record) => record.latitude as number,
+  longitude: (record) => record.longitude as number,
+  farmers_json: (record) => JSON.stringify(record.farmers ?? []),
+  stage1_images_json: (record) => JSON.stringify(record.stage1_images ?? []),
+  stage2_images_json: (record) => JSON.stringify(record.stage2_images ?? []),
+  stage3_images_json: (record) => JSON.stringify(record.stage3_images ?? []),
+  video_uri: (record) => (record.video_uri ? record.video_uri : null),
+} satisfies Partial<Record<keyof LocalSubmissionRow, (record: NewLocalSubmission) => Bound>>;
+
+const CONTENT_NAMES = Object.keys(CONTENT_COLUMNS) as (keyof typeof CONTENT_COLUMNS)[];
+
+function contentValues(record: NewLocalSubmission): Bound[] {
+  return CONTENT_NAMES.map((name) => CONTENT_COLUMNS[name](record));
+}
+
+// The names come from the list above, never from outside: only values are bound.
+const REPLACE_SQL = `UPDATE local_submissions SET ${CONTENT_NAMES.map((name) => `${name} = ?`).join(', ')}, sync_status = 'pending', revision = revision + 1 WHERE id = ? AND sync_status != 'synced';`;
+
+/** What an insert writes beside the content: a new record waits, stamped and owned. */
+function insertValues(
+  record: NewLocalSubmission,
+): Partial<Record<keyof LocalSubmissionRow, Bound>> {
+  const values: Partial<Record<keyof LocalSubmissionRow, Bound>> = {};
+  for (const name of CONTENT_NAMES) values[name] = CONTENT_COLUMNS[name](record);
+  return {
+    ...values,
+    sync_status: 'pending',
+    created_at: new Date().toISOString(),
+    submission_code: null,
+    activity_participant_detail_id: record.activity_participant_detail_id
+      ? record.activity_participant_detail_id
+      : null,
+    owner: record.owner ? record.owner : null,
+  };
 }
 
 /**
@@ -172,10 +204,7 @@ export function replaceQueuedSubmission(id: number, record: NewLocalSubmission):
   if (!isUsablePosition(record.latitude, record.longitude)) {
     throw new Error(POSITION_MISSING_MESSAGE);
   }
-  const result = db.runSync(
-    `UPDATE local_submissions SET group_id = ?, activity_id = ?, sub_activity_id = ?, participant_farmer_count = ?, activity_description_m = ?, unit_value = ?, latitude = ?, longitude = ?, farmers_json = ?, stage1_images_json = ?, stage2_images_json = ?, stage3_images_json = ?, video_uri = ?, sync_status = 'pending', revision = revision + 1 WHERE id = ? AND sync_status != 'synced';`,
-    [...contentValues(record), id],
-  );
+  const result = db.runSync(REPLACE_SQL, [...contentValues(record), id]);
   if (result.changes === 0) throw new Error(CORRECTION_GONE_MESSAGE);
   db.runSync('DELETE FROM sync_failures WHERE local_submission_id = ?;', [id]);
   announceChange('local_submissions');
@@ -275,15 +304,11 @@ export function insertLocalSubmission(record: NewLocalSubmission): number {
   if (!isUsablePosition(record.latitude, record.longitude)) {
     throw new Error(POSITION_MISSING_MESSAGE);
   }
+  const values = insertValues(record);
+  const names = Object.keys(values);
   const result = db.runSync(
-    `INSERT INTO local_submissions (group_id, activity_id, sub_activity_id, participant_farmer_count, activity_description_m, unit_value, latitude, longitude, farmers_json, stage1_images_json, stage2_images_json, stage3_images_json, video_uri, sync_status, created_at, submission_code, activity_participant_detail_id, owner) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?);`,
-    [
-      ...contentValues(record),
-      new Date().toISOString(),
-      null,
-      record.activity_participant_detail_id ? record.activity_participant_detail_id : null,
-      record.owner ? record.owner : null,
-    ],
+    `INSERT INTO local_submissions (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')});`,
+    Object.values(values),
   );
   announceChange('local_submissions');
   return result.lastInsertRowId;
