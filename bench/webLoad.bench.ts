@@ -1,7 +1,8 @@
 // First load of the web build over a weak link: the time to the first paint, to the first
 // contentful paint and to the sign-in screen, and bytes on the wire by kind, on a fresh browser
 // profile (cold) and on a second visit (warm); then a cold visit to the same build with the
-// page's own splash cut out of index.html, to show what the splash buys.
+// page's own splash cut out of index.html, to show what the splash buys; and when the offline
+// worker became active.
 // Needs a web build in dist/ (npm run build:web). Run: npx tsx bench/webLoad.bench.ts [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { chromium, type BrowserContext, type Page, type Request } from 'playwrig
 
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { startThrottleProxy } from '../src/test/throttleProxy';
 
 const rounds = Number(process.argv[2] || 3);
 // A village link: 1.6 Mbit/s both ways, 200 ms round trip.
@@ -20,7 +22,19 @@ const LINK = {
   uploadThroughput: 1_600_000 / 8,
 };
 
-type Load = { ms: number; paint: number; contentful: number; bytes: Record<string, number> };
+type Load = {
+  ms: number;
+  paint: number;
+  contentful: number;
+  bytes: Record<string, number>;
+  /** From the navigation to an active offline worker. */
+  workerMs: number;
+};
+
+// The link is a shaping proxy in front of the server, shared by every connection, so that the
+// page, its database worker, the wasm and the offline worker all share one slow link as they
+// would on a phone. BENCH_CDP_LINK=1 shapes only the page's own requests, through DevTools.
+const CDP_LINK = process.env.BENCH_CDP_LINK === '1';
 
 /** The page as it was before it carried a splash: the splash's styles and markup taken out. */
 function withoutSplash(html: string): string {
@@ -71,9 +85,11 @@ async function loadOnce(
 ): Promise<Load> {
   const page = await context.newPage();
   if (!splash) await serveWithoutSplash(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', LINK);
+  if (CDP_LINK) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', LINK);
+  }
   const bytes: Record<string, number> = {};
   const counted: Promise<void>[] = [];
   // The page's and its workers' requests, as encoded on the wire.
@@ -95,16 +111,18 @@ async function loadOnce(
   await page.getByLabel('username').waitFor({ timeout: 120_000 });
   const ms = Date.now() - start;
   const { paint, contentful } = await paintTimes(page);
-  // Let the background caching finish before the page goes.
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker?.getRegistration();
-    if (registration) await navigator.serviceWorker.ready;
-  });
+  // Let the background caching finish before the page goes, noting when the worker took over.
+  await page.waitForFunction(
+    async () => Boolean((await navigator.serviceWorker?.getRegistration())?.active),
+    undefined,
+    { timeout: 300_000, polling: 100 },
+  );
+  const workerMs = Date.now() - start;
   await page.waitForTimeout(1000);
   context.off('requestfinished', onFinished);
   await Promise.all(counted);
   await page.close();
-  return { ms, paint, contentful, bytes };
+  return { ms, paint, contentful, bytes, workerMs };
 }
 
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
@@ -125,7 +143,16 @@ async function main() {
   );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const direct = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const link = CDP_LINK
+    ? null
+    : await startThrottleProxy(direct, {
+        downBps: LINK.downloadThroughput * 8,
+        upBps: LINK.uploadThroughput * 8,
+        rttMs: LINK.latency,
+        shared: true,
+      });
+  const origin = link ? `${link.url}/` : direct;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   });
@@ -164,7 +191,9 @@ async function main() {
         .join(', ');
       console.log(
         `${name}: sign-in screen after ${(median(loads.map((l) => l.ms)) / 1000).toFixed(1)} s ` +
-          `(median of ${rounds}); HTML+JS+wasm+fonts on the wire ${kib(total)} [${parts}]`,
+          `(median of ${rounds}; goal ≤ 8 s), offline worker active after ` +
+          `${(median(loads.map((l) => l.workerMs)) / 1000).toFixed(1)} s; ` +
+          `HTML+JS+wasm+fonts on the wire ${kib(total)} [${parts}]`,
       );
     }
     const time = (loads: Load[]) => median(loads.map((l) => l.ms));
@@ -178,6 +207,7 @@ async function main() {
     );
   } finally {
     await browser.close();
+    await link?.close();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -188,6 +188,39 @@ function withHeadLinks(html) {
   return html.replace('</head>', `  ${missing.join('\n    ')}\n  </head>`);
 }
 
+// What the first screen waits for, besides the main script, that the page would otherwise only
+// ask for once that script has run: the fonts, the database worker and its engine. Asked for at
+// once, in parallel with the script, they arrive while it loads on a slow link.
+const PRELOADS = [
+  [
+    /^assets\/.*\/NotoSansDevanagari_\w+\.[0-9a-f]{32}\.ttf$/,
+    'as="font" type="font/ttf" crossorigin',
+  ],
+  [
+    /^assets\/.*\/MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/,
+    'as="font" type="font/ttf" crossorigin',
+  ],
+  [/^_expo\/static\/js\/web\/worker-[0-9a-f]{32}\.js$/, 'as="fetch" crossorigin'],
+  [/^assets\/.*\.[0-9a-f]{32}\.wasm$/, 'as="fetch" crossorigin'],
+];
+
+/** Preload tags for the built files (paths relative to dist/, forward slashes). */
+function preloadTags(files) {
+  return PRELOADS.flatMap(([pattern, kind]) =>
+    files
+      .filter((file) => pattern.test(file))
+      .map((file) => `<link rel="preload" href="/${file}" ${kind} />`),
+  );
+}
+
+/** The page with the preloads ahead of its scripts (once, however often it runs). */
+function withPreloads(html, files) {
+  const tags = preloadTags(files).filter((tag) => !html.includes(tag));
+  if (tags.length === 0) return html;
+  if (!html.includes('</head>')) throw new Error('dist/index.html has no </head>');
+  return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
+}
+
 // Names Expo's export gives content-hashed files: bundles "index-<hash>.js", assets
 // "name.<hash>.ext" (with "@2x" variants). These never change, so the worker skips re-checking them.
 const HASHED_NAME = /(?:-[0-9a-f]{32}\.js|\.[0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.\w+)$/;
@@ -272,7 +305,11 @@ async function finishWebBuild(root) {
   const icons = await writeIcons(root, dist);
   writeFileSync(path.join(dist, 'manifest.webmanifest'), JSON.stringify(webManifest(icons)));
   const page = path.join(dist, 'index.html');
-  writeFileSync(page, withMarathiLanguage(withHeadLinks(readFileSync(page, 'utf8'))));
+  const built = filesUnder(dist).map((file) => path.relative(dist, file).split(path.sep).join('/'));
+  writeFileSync(
+    page,
+    withPreloads(withMarathiLanguage(withHeadLinks(readFileSync(page, 'utf8'))), built),
+  );
   await writeServiceWorker(dist);
   writeCompressedCopies(dist);
   stampWebBuild(root);
@@ -283,6 +320,7 @@ module.exports = {
   stampWebBuild,
   iconNamesInUse,
   withHeadLinks,
+  withPreloads,
   webManifest,
   HASHED_NAME,
   ICON_SUBSET,

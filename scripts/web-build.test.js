@@ -3,7 +3,13 @@
 const { mkdirSync, mkdtempSync, rmSync, writeFileSync } = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const { HASHED_NAME, iconNamesInUse, webManifest, withHeadLinks } = require('./web-build');
+const {
+  HASHED_NAME,
+  iconNamesInUse,
+  webManifest,
+  withHeadLinks,
+  withPreloads,
+} = require('./web-build');
 
 describe('icon glyphs in use', () => {
   let root;
@@ -40,6 +46,28 @@ describe('the page head', () => {
     expect(once).toContain('<meta name="theme-color" content="#2D5A27" />');
     expect(once.indexOf('</head>')).toBeGreaterThan(once.indexOf('rel="manifest"'));
     expect(withHeadLinks(once)).toBe(once);
+  });
+
+  it('preloads the fonts, the database worker and its wasm, once, and nothing else', () => {
+    const hash = '0798a9ddeac26f7b6dc904c7101cf6d0';
+    const files = [
+      `assets/node_modules/@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.${hash}.ttf`,
+      `assets/node_modules/@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.${hash}.ttf.br`,
+      `assets/web-build/icons/MaterialCommunityIcons.${hash}.ttf`,
+      `assets/node_modules/@expo/vector-icons/build/vendor/Feather.${hash}.ttf`,
+      `_expo/static/js/web/worker-${hash}.js`,
+      `_expo/static/js/web/index-${hash}.js`,
+      `assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.${hash}.wasm`,
+    ];
+    const once = withPreloads(page, files);
+    const preloaded = [...once.matchAll(/<link rel="preload" href="\/([^"]+)" as="(\w+)"/g)];
+    expect(preloaded.map(([, file, as]) => [file, as])).toEqual([
+      [files[0], 'font'],
+      [files[2], 'font'],
+      [files[4], 'fetch'],
+      [files[6], 'fetch'],
+    ]);
+    expect(withPreloads(once, files)).toBe(once);
   });
 
   it('refuses a page without a head rather than writing a broken one', () => {

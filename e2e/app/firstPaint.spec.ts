@@ -19,8 +19,15 @@ test('the page shows its splash before the scripts arrive and drops it once the 
   await expect(splash).toBeVisible();
   await expect(splash).toContainText('ओरवा (ORVA)');
   await expect(splash.locator('svg')).toBeVisible();
-  // Drawn from the page alone: nothing but the page and its held script was asked for.
-  expect(asked.filter((path) => !path.startsWith('/_expo/'))).toEqual(['/']);
+  // Drawn from the page alone: nothing but the page, its held script and what it preloads beside
+  // the script (the fonts, the database worker and its wasm) was asked for.
+  const preloaded = await page.$$eval('link[rel="preload"]', (links) =>
+    links.map((link) => new URL((link as HTMLLinkElement).href).pathname),
+  );
+  expect(preloaded.length).toBeGreaterThanOrEqual(4);
+  expect(asked.filter((path) => !path.startsWith('/_expo/') && !preloaded.includes(path))).toEqual([
+    '/',
+  ]);
 
   release();
   await expect(page.getByRole('button', { name: 'लॉगिन करा' })).toBeVisible({ timeout: 60_000 });

@@ -7,10 +7,13 @@ import { log } from './logger';
 const WORKER_URL = '/sw.js';
 // Phones keep a tab open for days: look for a newer build now and then, not only at start.
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
-const REGISTER_DELAY_MS = 10_000;
 // A registration that failed (the link was down, the server away) is tried again when the
 // browser says the network is back, or after this long when it never says so.
 const REGISTER_RETRY_MS = 5 * 60 * 1000;
+// Once the first screen has drawn and the page has nothing else to do: soon enough that the
+// worker is active before a user on a weak link has finished signing in.
+const SETTLE_MS = 1_000;
+const IDLE_WAIT_MS = 5_000;
 
 const listeners = new Set<UpdateListener>();
 let waiting: ServiceWorker | null = null;
@@ -62,9 +65,13 @@ function register() {
 export const startOfflineShell: OfflineShell['startOfflineShell'] = () => {
   // The development server has no worker to register.
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  // A while after the page's own load: on a weak link, caching the shell must not hold up the
-  // first screen, the sign-in or the first refresh, which share the link with it.
-  const later = () => setTimeout(register, REGISTER_DELAY_MS);
+  // After the page's own load, when it is idle: caching the shell must not hold up the first
+  // screen, which shares the link with it.
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(register, { timeout: IDLE_WAIT_MS })
+      : register();
+  const later = () => setTimeout(whenIdle, SETTLE_MS);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 };

@@ -20,6 +20,8 @@ export interface LinkSettings {
   rttMs: number;
   /** Bytes the link takes upward before the sender has to wait (32 KB, a modem's queue, unless set). */
   aheadBytes?: number;
+  /** All connections share the one link (a phone's), instead of each having a link of its own. */
+  shared?: boolean;
 }
 
 export interface LinkCounters {
@@ -43,6 +45,11 @@ export interface ThrottleProxy {
 const QUEUE_BYTES = 32 * 1024;
 const SLICE_BYTES = 1460;
 
+/** When a direction of the link is next free, in ms of performance.now(). */
+interface Lane {
+  free: number;
+}
+
 /** One direction of the link: paced at its bandwidth, delayed by half the round trip. */
 function pipeThrottled(
   from: net.Socket,
@@ -51,16 +58,19 @@ function pipeThrottled(
   delayMs: number,
   onBytes: (n: number) => void,
   queueBytes = QUEUE_BYTES,
+  lane: Lane = { free: 0 },
 ) {
   // At least one slice, so that a link of 0 bytes ahead still moves.
   const limit = Math.max(SLICE_BYTES, queueBytes);
   let queued = 0;
-  let free = 0; // when the link is free again, in ms of performance.now()
+  let free = 0; // when the link is free again for this connection, in ms of performance.now()
   from.on('data', (chunk: Buffer) => {
     for (let at = 0; at < chunk.length; at += SLICE_BYTES) {
       const slice = chunk.subarray(at, at + SLICE_BYTES);
       const now = performance.now();
-      free = Math.max(free, now) + (slice.length * 8 * 1000) / bps;
+      // A shared lane is busy with the other connections' slices too.
+      lane.free = Math.max(lane.free, free, now) + (slice.length * 8 * 1000) / bps;
+      free = lane.free;
       queued += slice.length;
       const arrive = free + delayMs;
       setTimeout(() => {
@@ -86,6 +96,8 @@ export async function startThrottleProxy(
   const counters: LinkCounters = { bytesUp: 0, bytesDown: 0, connections: 0 };
   const open = new Set<net.Socket>();
   let cutAt: number | null = null;
+  const lanes = { up: { free: 0 }, down: { free: 0 } };
+  const laneOf = (direction: 'up' | 'down') => (link.shared ? lanes[direction] : { free: 0 });
   const onClient = (client: net.Socket) => {
     counters.connections += 1;
     const upstream = net.connect(Number(port), hostname);
@@ -106,10 +118,18 @@ export async function startThrottleProxy(
         for (const socket of [...open]) socket.destroy();
       }
     };
-    pipeThrottled(client, upstream, link.upBps, link.rttMs / 2, up, link.aheadBytes);
-    pipeThrottled(upstream, client, link.downBps, link.rttMs / 2, (n) => {
-      counters.bytesDown += n;
-    });
+    pipeThrottled(client, upstream, link.upBps, link.rttMs / 2, up, link.aheadBytes, laneOf('up'));
+    pipeThrottled(
+      upstream,
+      client,
+      link.downBps,
+      link.rttMs / 2,
+      (n) => {
+        counters.bytesDown += n;
+      },
+      QUEUE_BYTES,
+      laneOf('down'),
+    );
   };
   const server = net.createServer(onClient);
   const unixServer = net.createServer(onClient);
