@@ -8,7 +8,7 @@
 // errors, p50/p99 per step, CPU and memory per instance and the ratios.
 // Run: npx tsx bench/deadlineDay.bench.ts [single|scale|both]
 //   DAY_SCALE (share of 20 205 groups / 210 004 registrations, default 0.05), DAY_SECONDS (30),
-//   DAY_BEARERS (125), DAY_OPENERS (500).
+//   DAY_BEARERS (125), DAY_OPENERS (500); DAY_STEPS=routes measures only the route ratios.
 /// <reference path="../server/test/s3rver.d.ts" />
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -612,15 +612,34 @@ async function rate(url: string, load: Load): Promise<number> {
   return result.requests.average;
 }
 
+/** A demo account's access token (the first start made them, with the default password). */
+async function demoToken(api: string, username: string): Promise<string> {
+  const res = await send('warm-up', `${api}/auth/login`, {
+    method: 'POST',
+    headers: { ...json(), 'X-Forwarded-For': addressOf(1) },
+    body: JSON.stringify({ username, password: 'Orva@2026' }),
+    retryBusy: true,
+  });
+  return res.status === 200 ? JSON.parse(res.body).data.access_token : '';
+}
+
+const median = (values: number[]) =>
+  [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+const RUNS = 3;
+
 /**
  * Each route at saturation against a bare Fastify route, measured the same way: straight to
  * the first instance against the bare route in its own process, and, behind a proxy, both
- * through the same nginx to every instance.
+ * through the same nginx to every instance. Each ratio is the median of three runs, each run
+ * against the mean of a bare measure just before and just after it.
  */
 async function routeRatios(target: Target, token: string) {
   const direct = `http://127.0.0.1:${target.instances[0].port}/orvakdapi/api`;
   const bearer = { Authorization: `Bearer ${token}` };
+  const multi = { Authorization: `Bearer ${await demoToken(target.api, 'demo_multi')}` };
+  const reviewer = { Authorization: `Bearer ${await demoToken(target.api, 'demo_reviewer')}` };
   const photo = photos(1);
+  // Paths under the API; `../review` ones under the review console's calls.
   const routes: [string, string, Load][] = [
     [
       'overview GET (gzip)',
@@ -628,7 +647,11 @@ async function routeRatios(target: Target, token: string) {
       { headers: { ...bearer, 'Accept-Encoding': 'gzip' } },
     ],
     ['profile GET', '/auth/me', { headers: bearer }],
-    ['summary GET', '/dashboard/summary', { headers: bearer }],
+    ['summary GET (one group)', '/dashboard/summary', { headers: bearer }],
+    ['summary GET (three groups)', '/dashboard/summary', { headers: multi }],
+    ['activities GET', '/activities', { headers: bearer }],
+    ['sub-activities GET', '/activities/sub-activities', { headers: bearer }],
+    ['review table, first page', '/../review/registrations', { headers: reviewer }],
     [
       'upload 1 photo',
       '/uploads/temp',
@@ -645,15 +668,31 @@ async function routeRatios(target: Target, token: string) {
   if (target.proxiedBare) {
     ways.push({ name: 'through nginx', api: target.api, bare: target.proxiedBare });
   }
+  const url = (api: string, route: string) =>
+    route.startsWith('/../review')
+      ? api.replace(/\/api$/, '/review') + route.slice(10)
+      : api + route;
   const rows: string[][] = routes.map(([name]) => [name]);
-  const bareRow = ['bare Fastify route (mean of before and after)'];
+  const bareRow = ['bare Fastify route (mean over the runs)'];
   for (const way of ways) {
-    const bareBefore = await rate(way.bare, {});
-    const rates: number[] = [];
-    for (const [, route, load] of routes) rates.push(await rate(way.api + route, load));
-    const bare = (bareBefore + (await rate(way.bare, {}))) / 2;
-    bareRow.push(bare.toFixed(0), '1');
-    rates.forEach((r, i) => rows[i].push(r.toFixed(0), (r / bare).toFixed(2)));
+    const ratios: number[][] = routes.map(() => []);
+    const rates: number[][] = routes.map(() => []);
+    const bares: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const bareBefore = await rate(way.bare, {});
+      const got: number[] = [];
+      for (const [, route, load] of routes) got.push(await rate(url(way.api, route), load));
+      const bare = (bareBefore + (await rate(way.bare, {}))) / 2;
+      bares.push(bare);
+      got.forEach((r, i) => {
+        rates[i].push(r);
+        ratios[i].push(r / bare);
+      });
+    }
+    bareRow.push((bares.reduce((n, b) => n + b, 0) / RUNS).toFixed(0), '1');
+    routes.forEach((_, i) =>
+      rows[i].push(median(rates[i]).toFixed(0), median(ratios[i]).toFixed(2)),
+    );
   }
   console.log('');
   console.log(
@@ -662,7 +701,7 @@ async function routeRatios(target: Target, token: string) {
   console.log(`|---|${ways.map(() => '---|---|').join('')}`);
   for (const row of [bareRow, ...rows]) console.log(`| ${row.join(' | ')} |`);
   console.log(
-    '(50 connections for 5 s each, autocannon on this machine; goal for the overview ≥ 0.3)',
+    `(50 connections for 5 s each, autocannon on this machine, median of ${RUNS} runs; goal for every read route ≥ 0.3)`,
   );
 }
 
@@ -679,8 +718,9 @@ async function run(target: Target) {
     `(filled in ${target.filled.toFixed(0)} s; ${REGISTRATIONS * 2} farmers; the evidence rows have no files behind them)`,
   );
 
-  // Photo uploads, quiet and during a rush of sign-ins.
   const uploader = await signIn(api, 'warm-up', FIRST);
+  if (process.env.DAY_STEPS === 'routes') return routeRatios(target, uploader);
+  // Photo uploads, quiet and during a rush of sign-ins.
   await uploadsAtRate(api, 'upload, quiet', uploader, 20, 5);
   // More at once than the password queue holds: the rest are turned away with 503 and
   // Retry-After, which the app retries; they count as errors of this step only.

@@ -6,21 +6,15 @@ import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { type Cluster, startCluster, stopCluster } from './cluster';
 import { freePort, type Nginx, startNginx } from './nginx';
 import { type Instance, instanceEnv, startInstance } from './processes';
 import { writeLoad } from './writeLoad';
-import {
-  freshBucket,
-  freshPostgresDatabase,
-  JPEG,
-  PASSWORD,
-  sleep,
-  TEST_JWT_SECRET,
-} from '../helper';
+import { freshBucket, JPEG, PASSWORD, sleep, TEST_JWT_SECRET } from '../helper';
 
 jest.setTimeout(120_000);
 
-let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
+let cluster: Cluster;
 let env: Record<string, string>;
 let nginx: Nginx;
 let front = '';
@@ -29,9 +23,10 @@ const dirs: string[] = [];
 const instances: Instance[] = [];
 
 beforeAll(async () => {
-  database = await freshPostgresDatabase();
+  // Durable, as production is: the write load's figures include the fsync of every commit.
+  cluster = await startCluster({ durable: true });
   env = {
-    ...instanceEnv(database.url, await freshBucket(), TEST_JWT_SECRET),
+    ...instanceEnv(cluster.url, await freshBucket(), TEST_JWT_SECRET),
     TRUST_PROXY: 'loopback',
   };
   for (let i = 0; i < 2; i++) {
@@ -48,7 +43,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await nginx?.stop();
   await Promise.all(instances.map((i) => i.stop()));
-  await database?.drop();
+  if (cluster) stopCluster(cluster);
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
