@@ -128,11 +128,16 @@ it('restarting each of two instances in turn fails no request of a phone that re
     expect(await exit).toBe(0);
     instances[i] = await startInstance(env, ports[i], dirs[i]);
     await instances[i].ready;
-    // nginx leaves a stopped instance out for its fail_timeout (2 s) before trying it again.
-    await sleep(2500);
+    // As an operator would: the next goes down only once nginx sends this one requests again
+    // (it leaves a failed instance out for its fail_timeout).
+    for (let seen = false; !seen; await sleep(100)) {
+      const res = await fetch(`${front}/health`);
+      seen = res.headers.get('x-upstream') === `127.0.0.1:${ports[i]}`;
+    }
   }
   const result = await load.stop();
-  expect(await reading.stop()).toEqual([]);
+  const readFailures = await reading.stop();
+  expect(readFailures).toEqual([]);
   expect(result.failures).toEqual([]);
   expect(result.acknowledged.size).toBeGreaterThan(0);
   // What a phone had to send again was told so: a 503 or nginx's 502 in the envelope.
