@@ -98,7 +98,8 @@ test('a 60 s 720p clip comes back stamped under 5 MiB, in chunks, with progress 
     return reports;
   });
   for (const frame of frames) {
-    expect(frame).toMatchObject({ codec: 'avc', audioTracks: 0, width: 480, height: 270 });
+    // Both sides a multiple of 16, as phones' hardware encoders want.
+    expect(frame).toMatchObject({ codec: 'avc', audioTracks: 0, width: 480, height: 272 });
     expect(frame.duration).toBeCloseTo(60, 0);
     expect(frame.topBand).toBeGreaterThan(10);
     expect(frame.bottomBand).toBeGreaterThan(20);

@@ -143,3 +143,39 @@ it('"stamp again" runs the stamper afresh, and its stamp is kept', async () => {
   await tick(100);
   expect(await result).toMatchObject({ geoTagged: true });
 });
+
+it('the page reads the source in pieces from the app, and its silence limit starts once it is open', async () => {
+  const { readFileSync } = jest.requireActual('node:fs');
+  const { fileURLToPath } = jest.requireActual('node:url');
+  const { result, p } = await startVideo();
+  const job = p.job();
+  const start = p.sent()[0];
+  const source = readFileSync(fileURLToPath(start.type === 'start' ? start.sourceUri : ''));
+  const answers = () => p.sent().filter((m) => m.type === 'bytes');
+  // A slow start: a piece every 40 s for three minutes, longer than the silence limit in all.
+  for (let i = 0; i < 5; i += 1) {
+    await tick(40_000);
+    p.post({ type: 'read', job, request: i + 1, offset: i * 100, length: 100 });
+  }
+  expect(alerts).not.toHaveBeenCalled();
+  const pieces = answers();
+  expect(pieces).toHaveLength(5);
+  for (const [i, piece] of pieces.entries()) {
+    expect(piece).toMatchObject({ request: i + 1, size: source.length });
+    if (piece.type === 'bytes') {
+      expect(
+        Buffer.from(piece.base64, 'base64').equals(source.subarray(i * 100, i * 100 + 100)),
+      ).toBe(true);
+    }
+  }
+  // A piece larger than the page may ask for is no message of the page's.
+  p.post({ type: 'read', job, request: 9, offset: 0, length: 64 * 1024 * 1024 });
+  expect(answers()).toHaveLength(5);
+  // Once open, the page must speak within the limit.
+  p.post({ type: 'opened', job });
+  await tick(PAGE_STALL_MS + 1);
+  expect(stampQuestion()[1]).toContain('थांबले किंवा खूप हळू');
+  pressAlertButton(alerts, 'जिओ-टॅगशिवाय ठेवा');
+  await tick(100);
+  expect(await result).toMatchObject({ geoTagged: false });
+});

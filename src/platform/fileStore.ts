@@ -2,7 +2,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { assertSafeSegment, freeFileName } from './fileNames';
-import type { FileStoreModule } from './fileStore.types';
+import type { FileStoreModule, VideoSourceData } from './fileStore.types';
 
 function folderDirectory(folder: string): Directory {
   assertSafeSegment(folder, 'folder name');
@@ -61,6 +61,11 @@ export async function readFileAsBlob(uri: string): Promise<Blob> {
   throw new Error(`readFileAsBlob is web-only; send { uri, name, type } for ${uri}`);
 }
 
+/** The phone decodes videos in the stamper page, which asks the app for the source's pieces. */
+export async function openVideoSource(uri: string): Promise<VideoSourceData> {
+  throw new Error(`openVideoSource is web-only; the stamper page reads ${uri} in pieces`);
+}
+
 // Where the libraries leave the app's intermediate files: the picker's copy of every pick, the
 // marker's stamped photos and the compressor's videos in the cache, the stamper's results in
 // "stamped". Other libraries keep their own caches in folders of their own, which are not listed.
@@ -101,4 +106,5 @@ export const fileStoreModule = {
   toDisplayUri,
   knownDisplayUri,
   readFileAsBlob,
+  openVideoSource,
 } satisfies FileStoreModule;

@@ -6,7 +6,9 @@
 // Views cannot load such a URI: `toDisplayUri` makes an object URL on demand, `readFileAsBlob`
 // gives the bytes for an upload. Other URIs (blob:, data:) are read with fetch.
 import { assertSafeSegment, freeFileName, mimeTypeOf } from './fileNames';
-import type { FileStoreModule } from './fileStore.types';
+import type { FileStoreModule, VideoSourceData } from './fileStore.types';
+
+export type { VideoSourceData } from './fileStore.types';
 
 const SCHEME = 'opfs://';
 const DOCUMENTS = 'documents';
@@ -238,6 +240,11 @@ export async function readFileAsBlob(uri: string): Promise<Blob> {
   return new File([data], name, { type: mimeTypeOf(name) });
 }
 
+/** The browser's stored file is a blob that is read in slices, never whole. */
+export async function openVideoSource(uri: string): Promise<VideoSourceData> {
+  return { blob: await readFileAsBlob(uri) };
+}
+
 /** This twin's exports, checked against the shape every twin shares. */
 export const fileStoreModule = {
   listCacheFiles,
@@ -249,4 +256,5 @@ export const fileStoreModule = {
   toDisplayUri,
   knownDisplayUri,
   readFileAsBlob,
+  openVideoSource,
 } satisfies FileStoreModule;

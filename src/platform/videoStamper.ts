@@ -3,7 +3,7 @@
 // WebView is Chromium, with WebCodecs and the phone's H.264 encoder). `VideoStamperHost`, mounted
 // once at the app's root, holds the WebView while a job runs; the page reads the source through
 // its file URL and hands the result back in chunks, written here into the document directory.
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, type FileHandle, Paths } from 'expo-file-system';
 // Built by scripts/stamper-page.js; Metro resolves it (metro.config.js), Jest maps it to a stub.
 // eslint-disable-next-line import/no-unresolved
 import stamperPageHtml from 'orva-video-stamper-page';
@@ -12,7 +12,12 @@ import { createElement, useEffect, useSyncExternalStore } from 'react';
 import { stampError, type VideoStamper, type VideoStamperModule } from './videoStamper.types';
 import { StamperWebView } from './stamperWebView';
 import { pageCall } from './videoStamperProtocol';
-import { createStampJob, type StampJob, type StampOutput } from './webViewStamperJob';
+import {
+  createStampJob,
+  type SourceReader,
+  type StampJob,
+  type StampOutput,
+} from './webViewStamperJob';
 
 export type { VideoStamper } from './videoStamper.types';
 
@@ -56,6 +61,32 @@ function outputFile(id: number): StampOutput {
   };
 }
 
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.byteLength; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+/** Pieces of the source for the page, read from the file where they lie; never the whole file. */
+function sourceReader(uri: string): { read: SourceReader; close(): void } {
+  let handle: FileHandle | null = null;
+  return {
+    read(offset, length) {
+      handle ??= new File(uri).open();
+      const size = handle.size ?? 0;
+      if (length === 0 || offset >= size) return { base64: '', size };
+      handle.offset = offset;
+      return { base64: toBase64(handle.readBytes(Math.min(length, size - offset))), size };
+    },
+    close() {
+      handle?.close();
+      handle = null;
+    },
+  };
+}
+
 /** One job at a time: the next waits until the WebView of the last is gone. */
 async function turn(): Promise<void> {
   if (!active) return;
@@ -70,11 +101,13 @@ export const videoStamper: VideoStamper | null = {
     const id = ++lastId;
     let send: ((script: string) => void) | null = null;
     const output = outputFile(id);
+    const source = sourceReader(uri);
     const job = createStampJob(
       id,
       { sourceUri: uri, topText, bottomText, maxSide, bitrate, onProgress },
       output,
       (message) => send?.(pageCall(message)),
+      source.read,
     );
     try {
       setActive({ job, pageUri: writePage(), bind: (to) => (send = to) });
@@ -85,6 +118,7 @@ export const videoStamper: VideoStamper | null = {
     try {
       return await job.result;
     } finally {
+      source.close();
       setActive(null);
       waiting.shift()?.();
     }

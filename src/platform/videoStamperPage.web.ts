@@ -1,6 +1,6 @@
 // The hidden stamper page that Android's WebView loads: the browser's own stamping pipeline
 // (videoTranscode.web), driven by the app's messages (videoStamperProtocol).
-import { cancelWrites, takeResult } from './videoStamperPageFiles.web';
+import { cancelWrites, setSourcePuller, takeResult } from './videoStamperPageFiles.web';
 import {
   type AppMessage,
   CHUNK_BYTES,
@@ -9,6 +9,9 @@ import {
   type PageMessage,
 } from './videoStamperProtocol';
 import { transcodeToMp4 } from './videoTranscode.web';
+
+// Phones' hardware H.264 encoders are made for frames whose sides are multiples of 16.
+const HARDWARE_ALIGN = 16;
 
 declare global {
   interface Window {
@@ -22,19 +25,44 @@ function post(message: PageMessage) {
   window.ReactNativeWebView?.postMessage(JSON.stringify(message));
 }
 
-/** Whether the phone's WebView can encode H.264 at all (an old WebView has no WebCodecs). */
-async function canEncode(maxSide: number, bitrate: number): Promise<boolean> {
-  if (typeof VideoEncoder === 'undefined' || typeof VideoFrame === 'undefined') return false;
-  const side = 2 * Math.round(maxSide / 2);
-  for (const codec of ['avc1.42001f', 'avc1.42e01f', 'avc1.4d001f', 'avc1.64001f']) {
-    try {
-      const config = { codec, width: side, height: 2 * Math.round((side * 9) / 32), bitrate };
-      if ((await VideoEncoder.isConfigSupported(config)).supported) return true;
-    } catch {
-      // An unknown codec string throws on some versions; try the next.
-    }
-  }
-  return false;
+/**
+ * Whether the WebView has WebCodecs at all (an old one has not). Whether its encoder takes the
+ * job is asked with the job's exact settings once the source's size is known.
+ */
+function hasWebCodecs(): boolean {
+  return typeof VideoEncoder !== 'undefined' && typeof VideoFrame !== 'undefined';
+}
+
+/** The pieces of the source asked of the app, each answered by one `bytes` message. */
+const pendingReads = new Map<
+  number,
+  { resolve: (answer: { bytes: Uint8Array; size: number }) => void; reject: (e: Error) => void }
+>();
+let lastRead = 0;
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function pullerFor(job: { job: number; cancelled: boolean }) {
+  return (offset: number, length: number) =>
+    new Promise<{ bytes: Uint8Array; size: number }>((resolve, reject) => {
+      if (job.cancelled) {
+        reject(new Error('cancelled'));
+        return;
+      }
+      const request = ++lastRead;
+      pendingReads.set(request, { resolve, reject });
+      post({ type: 'read', job: job.job, request, offset, length });
+    });
+}
+
+function dropReads(reason: string) {
+  for (const { reject } of pendingReads.values()) reject(new Error(reason));
+  pendingReads.clear();
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -56,15 +84,18 @@ async function start(message: Extract<AppMessage, { type: 'start' }>) {
   const job = { job: message.job, result: null as Uint8Array | null, cancelled: false };
   current = job;
   cancelWrites(false);
+  setSourcePuller(pullerFor(job));
   try {
-    if (!(await canEncode(message.maxSide, message.bitrate))) {
-      fail(message.job, 'unsupported', 'No H.264 encoder in this WebView');
+    if (!hasWebCodecs()) {
+      fail(message.job, 'unsupported', 'No WebCodecs in this WebView');
       return;
     }
     let last = 0;
     const uri = await transcodeToMp4(message.sourceUri, {
       bitrate: message.bitrate,
       maxSide: message.maxSide,
+      alignTo: HARDWARE_ALIGN,
+      onOpened: () => post({ type: 'opened', job: message.job }),
       stamp: { topText: message.topText, bottomText: message.bottomText },
       onProgress: (fraction) => {
         const now = Date.now();
@@ -83,7 +114,11 @@ async function start(message: Extract<AppMessage, { type: 'start' }>) {
       chunks: Math.ceil(bytes.byteLength / CHUNK_BYTES),
     });
   } catch (error) {
-    fail(message.job, job.cancelled ? 'cancelled' : 'error', error);
+    const noEncoder = (error as Error)?.name === 'NoEncoderError';
+    fail(message.job, job.cancelled ? 'cancelled' : noEncoder ? 'unsupported' : 'error', error);
+  } finally {
+    setSourcePuller(null);
+    dropReads('the job is over');
   }
 }
 
@@ -113,11 +148,18 @@ function receive(text: string) {
       index: message.index,
       base64: toBase64(bytes.subarray(from, from + CHUNK_BYTES)),
     });
+  } else if (message.type === 'bytes') {
+    const read = pendingReads.get(message.request);
+    if (!read || current?.job !== message.job) return;
+    pendingReads.delete(message.request);
+    if (message.error) read.reject(new Error(`Cannot read the video: ${message.error}`));
+    else read.resolve({ bytes: fromBase64(message.base64), size: message.size });
   } else if (message.type === 'cancel') {
     if (current?.job !== message.job) return;
     current.cancelled = true;
     current.result = null;
     cancelWrites(true);
+    dropReads('cancelled');
   }
 }
 

@@ -1,27 +1,47 @@
 // The file store of the stamper page: the page bundle takes this module in place of fileStore.web
-// (the browser's OPFS store), so that the same transcoder reads the source through the file URL the
-// WebView may read and writes its result into the page's memory, where the app pulls it from.
+// (the browser's OPFS store), so that the same transcoder reads the source in pieces the app hands
+// over (a WebView keeps only a little of a blob in memory: a 600 MB clip read whole fails or goes
+// to disk) and writes its result into the page's memory, where the app pulls it from.
 // The results are a few megabytes at most: the bitrate is chosen to fit 5 MiB.
-import type { CacheFileWriter } from './fileStore.web';
+import type { CacheFileWriter, VideoSourceData } from './fileStore.web';
+import { SOURCE_PIECE_BYTES } from './videoStamperProtocol';
 
 const results = new Map<string, Uint8Array>();
 let cancelled = false;
 let counter = 0;
 
-/** The source video, read whole through XMLHttpRequest (fetch cannot read file: URLs). */
-export function readFileAsBlob(uri: string): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    const request = new XMLHttpRequest();
-    request.open('GET', uri);
-    request.responseType = 'blob';
-    request.onload = () => {
-      // A file: URL answers with status 0.
-      if (request.status === 0 || request.status === 200) resolve(request.response as Blob);
-      else reject(new Error(`Cannot read the video (${request.status})`));
-    };
-    request.onerror = () => reject(new Error(`Cannot read the video at ${uri}`));
-    request.send();
-  });
+/** Asks the app for `length` bytes of the job's source from `offset`; gives them and its size. */
+export type SourcePuller = (
+  offset: number,
+  length: number,
+) => Promise<{ bytes: Uint8Array; size: number }>;
+
+let puller: SourcePuller | null = null;
+
+/** The page's way to the app, set for each job. */
+export function setSourcePuller(pull: SourcePuller | null) {
+  puller = pull;
+}
+
+/** The job's source, as pieces of at most SOURCE_PIECE_BYTES asked of the app when needed. */
+export async function openVideoSource(_uri: string): Promise<VideoSourceData> {
+  const pull = puller;
+  if (!pull) throw new Error('No source for this job');
+  const { size } = await pull(0, 0);
+  if (size === 0) throw new Error('The video file is empty');
+  return {
+    size,
+    async read(start, end) {
+      const out = new Uint8Array(end - start);
+      for (let at = start; at < end;) {
+        const { bytes } = await pull(at, Math.min(SOURCE_PIECE_BYTES, end - at));
+        if (bytes.byteLength === 0) throw new Error(`The video ends early at byte ${at}`);
+        out.set(bytes, at - start);
+        at += bytes.byteLength;
+      }
+      return out;
+    },
+  };
 }
 
 /** A growing buffer that takes positioned writes, as the MP4 writer patches its header. */

@@ -1,13 +1,20 @@
 // The messages between the app and its hidden stamper page, where Android's WebView (Chromium)
 // runs the browser's stamping pipeline. Both sides send JSON text:
-//   app → page  start (one job at a time), pull (the next chunk of the result), cancel
-//   page → app  ready (once loaded), progress (0 to 1, a few times a second at most),
+//   app → page  start (one job at a time), bytes (a piece of the source), pull (the next chunk
+//               of the result), cancel
+//   page → app  ready (once loaded), read (asks for a piece of the source), opened (the source's
+//               video track is open), progress (0 to 1, a few times a second at most),
 //               encoded (the result's size and chunk count), chunk (one piece, base64), failed
-// The app pulls the result one chunk at a time and writes each before asking for the next, so the
-// bridge never carries more than one chunk. After `cancel` or `failed` the job is over on both sides.
+// The page never holds the source whole: it asks for the pieces it decodes, at most
+// SOURCE_PIECE_BYTES each. The app pulls the result one chunk at a time and writes each before
+// asking for the next, so the bridge never carries more than one piece either way. After `cancel`
+// or `failed` the job is over on both sides.
 
 /** Raw bytes per chunk; its base64 text is a third larger. */
 export const CHUNK_BYTES = 256 * 1024;
+
+/** The most source bytes one `read` asks for. */
+export const SOURCE_PIECE_BYTES = 1024 * 1024;
 
 /** The page's object that the app's injected calls reach. */
 export const PAGE_GLOBAL = 'orvaStamper';
@@ -26,10 +33,14 @@ export type AppMessage =
       bitrate: number;
     }
   | { type: 'pull'; job: number; index: number }
+  /** The source's bytes from `offset` (none when the read asked for none), and its whole size. */
+  | { type: 'bytes'; job: number; request: number; size: number; base64: string; error?: string }
   | { type: 'cancel'; job: number };
 
 export type PageMessage =
   | { type: 'ready' }
+  | { type: 'read'; job: number; request: number; offset: number; length: number }
+  | { type: 'opened'; job: number }
   | { type: 'progress'; job: number; fraction: number }
   | { type: 'encoded'; job: number; bytes: number; chunks: number }
   | { type: 'chunk'; job: number; index: number; base64: string }
@@ -55,6 +66,16 @@ export function parsePageMessage(text: string): PageMessage | null {
   switch (value.type) {
     case 'ready':
       return { type: 'ready' };
+    case 'read':
+      return isCount(value.job) &&
+        isCount(value.request) &&
+        isCount(value.offset) &&
+        isCount(value.length) &&
+        (value.length as number) <= SOURCE_PIECE_BYTES
+        ? (value as PageMessage)
+        : null;
+    case 'opened':
+      return isCount(value.job) ? (value as PageMessage) : null;
     case 'progress':
       return isCount(value.job) && typeof value.fraction === 'number'
         ? (value as PageMessage)

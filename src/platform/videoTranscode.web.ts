@@ -5,6 +5,7 @@
 import {
   ALL_FORMATS,
   BlobSource,
+  CustomSource,
   EncodedPacket,
   EncodedVideoPacketSource,
   Input,
@@ -16,7 +17,12 @@ import {
   type VideoSample,
 } from 'mediabunny';
 
-import { openCacheFile, readFileAsBlob, type CacheFileWriter } from './fileStore.web';
+import {
+  openCacheFile,
+  openVideoSource,
+  type CacheFileWriter,
+  type VideoSourceData,
+} from './fileStore.web';
 import {
   blendPlanarStamp,
   renderStampOverlay,
@@ -38,6 +44,43 @@ export interface TranscodeSettings {
   viaCanvas?: boolean;
   /** A frame rate instead of the one chosen for the bitrate: for measuring the encoder. */
   frameRate?: number;
+  /** Both output sides a multiple of this (phones' hardware encoders want 16); 2 otherwise. */
+  alignTo?: number;
+  /** Hears that the source is open and its video track found. */
+  onOpened?: () => void;
+}
+
+/**
+ * The error when no H.264 encoder takes the exact settings; tells a missing encoder apart from a
+ * failure on the way.
+ */
+export function noEncoderError(): Error {
+  const error = new Error('This browser has no H.264 encoder for the video');
+  error.name = 'NoEncoderError';
+  return error;
+}
+
+// A source asked for in pieces is cached up to this much; the decoder reads it front to back.
+const PIECE_CACHE_BYTES = 8 * 1024 * 1024;
+
+function sourceOf(data: VideoSourceData) {
+  if ('blob' in data) return new BlobSource(data.blob);
+  return new CustomSource({
+    getSize: () => data.size,
+    read: (start, end) => data.read(start, end),
+    maxCacheSize: PIECE_CACHE_BYTES,
+    prefetchProfile: 'fileSystem',
+  });
+}
+
+/** Sides rounded to multiples of `step`: the largest down (never above the limit), the other nearest. */
+export function alignSides(width: number, height: number, step: number) {
+  if (step <= 2) return { width, height };
+  const wide = width >= height;
+  const long = Math.max(step, Math.floor(Math.max(width, height) / step) * step);
+  const ratio = Math.min(width, height) / Math.max(width, height);
+  const short = Math.max(step, Math.round((long * ratio) / step) * step);
+  return wide ? { width: long, height: short } : { width: short, height: long };
 }
 
 // Encoded data goes to the file in pieces of this size.
@@ -189,12 +232,30 @@ function canvasFrames(
   };
 }
 
-async function encoderCodec(width: number, height: number, bitrate: number, framerate: number) {
+/** The encoder's configuration, probed with exactly the settings it will be started with. */
+async function encoderConfig(
+  width: number,
+  height: number,
+  bitrate: number,
+  framerate: number,
+): Promise<VideoEncoderConfig> {
   for (const codec of AVC_CODECS) {
-    const config = { codec, width, height, bitrate, framerate };
-    if ((await VideoEncoder.isConfigSupported(config)).supported) return codec;
+    const config: VideoEncoderConfig = {
+      codec,
+      width,
+      height,
+      bitrate,
+      framerate,
+      latencyMode: 'quality',
+      avc: { format: 'avc' },
+    };
+    try {
+      if ((await VideoEncoder.isConfigSupported(config)).supported) return config;
+    } catch {
+      // Some versions throw on a codec string they do not know; the next one is tried.
+    }
   }
-  throw new Error('This browser has no H.264 encoder for the video');
+  throw noEncoderError();
 }
 
 async function encode(
@@ -217,10 +278,11 @@ async function encode(
   // The canvas path draws frames upright; the planar path keeps the stored orientation and says
   // how to turn it, as the source did.
   const turned = !viaCanvas && rotation % 180 !== 0;
-  const width = turned ? choice.height : choice.width;
-  const height = turned ? choice.width : choice.height;
+  const aligned = alignSides(choice.width, choice.height, settings.alignTo ?? 2);
+  const width = turned ? aligned.height : aligned.width;
+  const height = turned ? aligned.width : aligned.height;
   const bitrate = Math.round(choice.bitrate);
-  const codec = await encoderCodec(width, height, bitrate, choice.frameRate);
+  const config = await encoderConfig(width, height, bitrate, choice.frameRate);
   const makeFrame = viaCanvas
     ? canvasFrames(width, height, settings.stamp)
     : planarFrames(width, height, rotation, settings.stamp);
@@ -251,15 +313,7 @@ async function encode(
       failure ??= error;
     },
   });
-  encoder.configure({
-    codec,
-    width,
-    height,
-    bitrate,
-    framerate: choice.frameRate,
-    latencyMode: 'quality',
-    avc: { format: 'avc' },
-  });
+  encoder.configure(config);
 
   const pick = frameSelector(choice.reduced ? choice.frameRate : null);
   let started = false;
@@ -307,12 +361,13 @@ async function encode(
 }
 
 export async function transcodeToMp4(sourceUri: string, settings: TranscodeSettings) {
-  const source = await readFileAsBlob(sourceUri);
-  const open = () => new Input({ source: new BlobSource(source), formats: ALL_FORMATS });
+  const source = await openVideoSource(sourceUri);
+  const open = () => new Input({ source: sourceOf(source), formats: ALL_FORMATS });
   let input = open();
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new Error('The file has no video track');
+    settings.onOpened?.();
     const name = `video_${Date.now()}.mp4`;
     let file = await openCacheFile(name);
     try {

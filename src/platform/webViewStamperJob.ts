@@ -12,7 +12,12 @@ import {
 
 /** The page must load and say so within this time. */
 export const PAGE_READY_MS = 20_000;
-/** While it works, the page speaks at least every quarter second; this much silence is a hang. */
+/**
+ * From the start until the source is open the page asks for pieces of it; this much silence
+ * between two is a hang. Once it is open the page speaks at least every quarter second, and
+ * PAGE_STALL_MS of silence is a hang.
+ */
+export const PAGE_OPEN_MS = 60_000;
 export const PAGE_STALL_MS = 60_000;
 
 export interface StampRequest {
@@ -23,6 +28,9 @@ export interface StampRequest {
   bitrate: number;
   onProgress?: ProgressListener;
 }
+
+/** The source's bytes for the page, base64, and its whole size. */
+export type SourceReader = (offset: number, length: number) => { base64: string; size: number };
 
 /** Where the result goes: appended chunk by chunk, dropped on any failure. */
 export interface StampOutput {
@@ -56,6 +64,7 @@ export function createStampJob(
   request: StampRequest,
   output: StampOutput,
   send: (message: AppMessage) => void,
+  readSource: SourceReader,
 ): StampJob {
   let settled = false;
   let chunks = 0;
@@ -97,6 +106,23 @@ export function createStampJob(
   };
 
   let started = false;
+  let opened = false;
+  const answerRead = (request: number, offset: number, length: number) => {
+    watch(opened ? PAGE_STALL_MS : PAGE_OPEN_MS, 'the page stopped answering');
+    try {
+      const { base64, size } = readSource(offset, length);
+      send({ type: 'bytes', job: id, request, size, base64 });
+    } catch (error) {
+      send({
+        type: 'bytes',
+        job: id,
+        request,
+        size: 0,
+        base64: '',
+        error: String((error as Error)?.message ?? error),
+      });
+    }
+  };
   const handle = (message: PageMessage) => {
     if (message.type === 'ready') {
       if (started) {
@@ -104,13 +130,20 @@ export function createStampJob(
         return;
       }
       started = true;
-      watch(PAGE_STALL_MS, 'the page stopped answering');
+      watch(PAGE_OPEN_MS, 'the page stopped answering');
       const { onProgress: _onProgress, ...job } = request;
       send({ type: 'start', job: id, ...job });
       return;
     }
     if (message.job !== id) return;
     switch (message.type) {
+      case 'read':
+        answerRead(message.request, message.offset, message.length);
+        return;
+      case 'opened':
+        opened = true;
+        watch(PAGE_STALL_MS, 'the page stopped answering');
+        return;
       case 'progress':
         watch(PAGE_STALL_MS, 'the page stopped answering');
         request.onProgress?.(Math.min(1, Math.max(0, message.fraction)));

@@ -3,7 +3,10 @@
 // does not have, or a wrong option, fails the typecheck.
 import {
   appendFileSync,
+  closeSync,
   existsSync,
+  openSync,
+  readSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -54,7 +57,16 @@ function pathOf(parts: Part[]): string {
 
 export class File implements Pick<
   RealFile,
-  'uri' | 'name' | 'exists' | 'size' | 'lastModified' | 'create' | 'write' | 'delete' | 'move'
+  | 'uri'
+  | 'name'
+  | 'exists'
+  | 'size'
+  | 'lastModified'
+  | 'create'
+  | 'write'
+  | 'delete'
+  | 'move'
+  | 'open'
 > {
   private path: string;
   constructor(...parts: Part[]) {
@@ -88,6 +100,29 @@ export class File implements Pick<
     assertRoom(this.path);
     if (options?.append) appendFileSync(this.path, data);
     else writeFileSync(this.path, data);
+  }
+  /** A handle for positioned reads, as the library's: `offset` moves with each read. */
+  open(): ExpoFileSystem.FileHandle {
+    if (!this.exists) throw new Error(`No such file: ${this.uri}`);
+    const fd = openSync(this.path, 'r');
+    const size = statSync(this.path).size;
+    const handle = {
+      offset: 0 as number | null,
+      size: size as number | null,
+      readBytes(length: number) {
+        const out = new Uint8Array(length);
+        const read = readSync(fd, out, 0, length, handle.offset ?? 0);
+        handle.offset = (handle.offset ?? 0) + read;
+        return out.subarray(0, read) as Uint8Array<ArrayBuffer>;
+      },
+      writeBytes() {
+        throw new Error('opened for reading');
+      },
+      close() {
+        closeSync(fd);
+      },
+    };
+    return handle as ExpoFileSystem.FileHandle;
   }
   delete(): void {
     if (!this.exists) throw new Error(`No such file: ${this.uri}`);

@@ -3,9 +3,9 @@
 // the WebView's allowFileAccessFromFileURLs), the same injected calls, the answers through
 // `ReactNativeWebView.postMessage`. The source clip is a file beside it, as a picked video in the
 // app's cache.
-import { appendFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, closeSync, openSync, readSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
@@ -61,6 +61,22 @@ export async function clipFile(
 
 export type StartJob = Omit<Extract<AppMessage, { type: 'start' }>, 'type' | 'job'>;
 
+/** The app's side of a `read`: the piece of the source file, base64, and the file's size. */
+function readPiece(sourceUri: string, offset: number, length: number) {
+  const file = fileURLToPath(sourceUri);
+  const size = statSync(file).size;
+  const bytes = Buffer.alloc(Math.max(0, Math.min(length, size - offset)));
+  if (bytes.length > 0) {
+    const fd = openSync(file, 'r');
+    try {
+      readSync(fd, bytes, 0, bytes.length, offset);
+    } finally {
+      closeSync(fd);
+    }
+  }
+  return { size, base64: bytes.toString('base64') };
+}
+
 export interface JobRun {
   outcome: 'done' | 'failed';
   messages: PageMessage[];
@@ -94,6 +110,14 @@ export async function runStamperJob(
     if (message.type === 'ready') {
       t0 = Date.now();
       await send({ type: 'start', job, ...start });
+    } else if (message.type === 'read') {
+      let answer: { size: number; base64: string; error?: string };
+      try {
+        answer = readPiece(start.sourceUri, message.offset, message.length);
+      } catch (error) {
+        answer = { size: 0, base64: '', error: (error as Error).message };
+      }
+      await send({ type: 'bytes', job, request: message.request, ...answer });
     } else if (message.type === 'progress' && cancelAtProgress) {
       cancelAtProgress = false;
       await send({ type: 'cancel', job });
