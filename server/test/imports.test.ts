@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+import { MAX_FILE_BYTES } from '../src/routes/admin/imports';
 import { admin, build, call, login, type TestServer } from './helper';
 
 type Rows = unknown[][];
@@ -188,6 +189,22 @@ describe('imports', () => {
     const garbage = await run('groups', Buffer.from('PK\u0003\u0004 not a zip'), 'preview');
     expect(garbage.status).toBe(422);
   });
+
+  it(
+    'refuse a file cut at the size limit instead of taking it for a shorter list',
+    async () => {
+      const row = `"CUT-%","${'ग'.repeat(140)}","Cut Group","1","10"\n`;
+      const rows = Math.ceil((MAX_FILE_BYTES + 1_000_000) / Buffer.byteLength(row));
+      const parts = [GROUP_HEADER.join(',') + '\n'];
+      for (let i = 0; i < rows; i++) parts.push(row.replace('%', String(i)));
+      const res = await run('groups', Buffer.from(parts.join('')), 'apply', 'big.csv');
+      expect(res.status).toBe(413);
+      expect(
+        await count("SELECT COUNT(*) AS n FROM farmer_groups WHERE group_code_e LIKE 'CUT-%'"),
+      ).toBe(0);
+    },
+    SLOW,
+  );
 
   it('make office-bearers accounts with one-time passwords, once, and update them by user name', async () => {
     const header = ['username', 'full_name', 'mobile', 'designation', 'group_codes'];

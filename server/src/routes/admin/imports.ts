@@ -15,7 +15,7 @@ import { passwordsWorkbook, reportWorkbook } from '../../imports/report';
 import { ImportAnswer, ImportKindsAnswer, ImportParams } from '../../schemas/admin';
 import { TextQuery } from '../../schemas/common';
 
-const MAX_FILE_BYTES = 64 * 1024 * 1024;
+export const MAX_FILE_BYTES = 64 * 1024 * 1024;
 /** Rows of the report the page shows; the whole of it is in the workbook. */
 const SHOWN = 500;
 
@@ -57,12 +57,15 @@ export const importRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (ap
         });
       } catch (error) {
         if (isApiError(error)) throw error;
+        // A file past the limit stops its stream with an error: nothing of it was written.
+        if (file.file.truncated || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw apiError(413, MSG.bodyTooLarge);
+        }
         request.log.info({ err: error }, 'import file unreadable');
         throw apiError(422, ADMIN_MSG.importBadFile);
       } finally {
         file.file.resume();
       }
-      if (file.file.truncated) throw apiError(413, MSG.bodyTooLarge);
       request.log.info({ userId, kind: kind.kind, apply, ...result.counts }, 'import');
       const message = !apply
         ? ADMIN_MSG.importPreview
