@@ -146,7 +146,8 @@ test('two reviewers in two browsers take the queue without meeting', async ({
   const held = await heading(two.page);
   await one.page.keyboard.press('a');
   await expect(one.page.getByRole('status')).toContainText('मंजूर');
-  await expect(one.page.getByRole('heading', { level: 1 })).not.toHaveText(held);
+  await expect(one.page.getByTestId('queue-left')).toBeVisible();
+  await expect(one.page.getByRole('heading', { level: 1, name: held })).toHaveCount(0);
   await one.context.close();
   await two.context.close();
 });
@@ -178,8 +179,11 @@ test('the filtered set is exported to a file as it streams, and the file opens',
   await workbook.xlsx.load(new Uint8Array(bytes).buffer);
   const [registrations] = workbook.worksheets;
   expect(registrations.rowCount).toBe(2);
-  expect(registrations.getRow(2).getCell(8).value).toBe('सेंद्रिय शेती');
-  expect(registrations.getRow(2).getCell(22).value).toBeInstanceOf(Date);
+  const header = (registrations.getRow(1).values as unknown[]).slice(1);
+  const cell = (name: string) => registrations.getRow(2).getCell(header.indexOf(name) + 1).value;
+  expect(cell('मुख्य उपक्रम')).toBe('सेंद्रिय शेती');
+  expect(cell('नोंदणी वेळ')).toBeInstanceOf(Date);
+  expect(cell('सहभाग %')).toBe(0.25);
   expect(workbook.worksheets.map((w) => w.name)).toEqual(['नोंदणी', 'शेतकरी १']);
 
   // The photos of the same set: their count and size asked first, then the ZIP.
@@ -195,5 +199,29 @@ test('the filtered set is exported to a file as it streams, and the file opens',
     return [...new Uint8Array(await file.slice(0, 2).arrayBuffer())];
   });
   expect(String.fromCharCode(...zip)).toBe('PK');
+  await context.close();
+});
+
+test('an open registration renews its evidence addresses before they expire', async ({
+  browser,
+}, testInfo) => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.clock.install();
+  await signInToConsole(page, 'demo_reviewer');
+  await page.getByRole('link', { name: 'ORVA-2026-000001' }).click();
+  const thumb = page.locator('.thumb img').first();
+  await expect(thumb).toBeVisible();
+  const before = new URL((await thumb.getAttribute('src'))!, BASE).searchParams.get('expires');
+  await page.waitForTimeout(1100);
+  // Past the address's lifetime on the page's clock: it was asked for anew a minute before.
+  await page.clock.fastForward('02:00:00');
+  await expect
+    .poll(async () => new URL((await thumb.getAttribute('src'))!, BASE).searchParams.get('expires'))
+    .not.toBe(before);
+  await expect
+    .poll(() => thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await shot(page, testInfo, 'console-renewed');
   await context.close();
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { getJson } from './api';
 import { RegistrationView } from './RegistrationView';
 import { FLAG_TEXTS } from './FlagChips';
+import { useRenewedLinks } from './renewLinks';
 import { T } from './texts';
 import type { Detail } from './types';
 
@@ -20,6 +21,7 @@ export function DetailScreen({ id }: { id: number }) {
       .catch((e: Error) => setError(e.message));
   }, [id]);
   useEffect(load, [load]);
+  useRenewedLinks(detail, load);
 
   return (
     <section>

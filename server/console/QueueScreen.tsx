@@ -1,10 +1,11 @@
 // The queue: the oldest registration waiting for a decision (pending, or changed after one) that
 // no other reviewer holds, claimed for this reviewer by the server as it hands it out. Decided or
 // skipped from the keyboard, then the next one. It says which of the table's filters it applies.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { getJson } from './api';
 import { pickedGroups } from './GroupPicker';
 import { RegistrationView } from './RegistrationView';
+import { useRenewedLinks } from './renewLinks';
 import { T } from './texts';
 import { Detail, Filters, Options, queryOf } from './types';
 
@@ -76,6 +77,16 @@ export function QueueScreen({ filters, options }: { filters: Filters; options: O
       live = false;
     };
   }, [filters, skipped, version]);
+
+  // The one shown read again before its evidence addresses expire; it stays claimed meanwhile.
+  const shownId = detail?.id;
+  const refresh = useCallback(() => {
+    if (shownId === undefined) return;
+    getJson<Detail>(`/registrations/${shownId}`)
+      .then(setDetail)
+      .catch(() => undefined);
+  }, [shownId]);
+  useRenewedLinks(detail, refresh);
 
   const skip = () => {
     if (!detail) return;

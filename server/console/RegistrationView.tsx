@@ -1,5 +1,5 @@
 // One registration whole: its fields, farmers, photos by stage, video, additions and decision.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DecisionPanel } from './DecisionPanel';
 import { PhotoViewer } from './PhotoViewer';
 import { FlagChips, FlagSection } from './FlagChips';
@@ -130,7 +130,7 @@ export function RegistrationView(props: {
           {videos.map((v) => (
             <div key={v.id} className="video">
               <h3>{T.stages.video}</h3>
-              <video src={v.url} controls preload="metadata" data-testid="evidence-video" />
+              <Video src={v.url} />
             </div>
           ))}
         </section>
@@ -193,4 +193,26 @@ export function RegistrationView(props: {
       )}
     </div>
   );
+}
+
+/** A video whose renewed address takes over where the old one was, playing if it played. */
+function Video({ src }: { src: string }) {
+  const [first] = useState(src);
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const video = ref.current;
+    if (!video || video.src.endsWith(src)) return;
+    const at = video.currentTime;
+    const playing = !video.paused;
+    video.src = src;
+    video.addEventListener(
+      'loadedmetadata',
+      () => {
+        video.currentTime = at;
+        if (playing) void video.play();
+      },
+      { once: true },
+    );
+  }, [src]);
+  return <video ref={ref} src={first} controls preload="metadata" data-testid="evidence-video" />;
 }
