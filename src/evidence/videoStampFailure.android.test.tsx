@@ -11,6 +11,7 @@ import { processSelectedVideo } from '../registration/evidenceFlow';
 import { initialFormValues } from '../registration/formModel';
 import { store } from '../state/store';
 import { pressAlertButton, spyOnAlerts } from '../test/alertSpy';
+import { fakeDisk } from '../test/fakeExpoFileSystem';
 import { loseRenderer, type MountedWebView, webViews } from '../test/fakeWebView';
 import { mp4File } from '../test/mediaFixtures';
 import { resetPhoneLocation } from '../test/phoneLocation';
@@ -55,6 +56,7 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
+  fakeDisk.full = false;
   host.unmount();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -104,6 +106,21 @@ it.each([
     'मेमरी कमी पडल्याने',
   ],
   ['a page gone silent', () => tick(PAGE_STALL_MS + 1), 'थांबले किंवा खूप हळू'],
+  [
+    'a full disk while the stamped video is written',
+    (p: ReturnType<typeof page>) => {
+      fakeDisk.full = true;
+      p.post({ type: 'encoded', job: p.job(), bytes: 10, chunks: 1 });
+      p.post({
+        type: 'chunk',
+        job: p.job(),
+        index: 0,
+        base64: Buffer.alloc(10).toString('base64'),
+      });
+      fakeDisk.full = false;
+    },
+    'त्रुटी आली',
+  ],
 ])(
   '%s: says why, and the video is kept unstamped only when the user says so',
   async (_case, fail, why) => {

@@ -2,6 +2,8 @@
 // camera result that outlives the app lands where it was asked, and the picker's copies do not
 // pile up in the cache.
 import NetInfo from '@react-native-community/netinfo';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { removeUnreferencedCacheFiles } from '../storage/cacheCleanup';
@@ -118,6 +120,15 @@ it('three registrations with photos and videos leave nothing in the cache', asyn
   }
   expect(mediaInCache()).toEqual([]);
   expect(await removeUnreferencedCacheFiles(Date.now() + 1000)).toBe(0);
+  // "Clear cache" in the app's settings takes nothing the queued records name.
+  clearCache();
+  const named = getAllLocalSubmissions().flatMap((r) => [
+    ...r.stage1_images,
+    ...r.stage3_images,
+    r.video_uri!,
+  ]);
+  expect(named).toHaveLength(9);
+  for (const uri of named) expect(existsSync(fileURLToPath(uri))).toBe(true);
 });
 
 it.each([
