@@ -1,5 +1,7 @@
 // The competition's master lists (activities, sub-activities) and the places groups belong to.
 import type { Db } from './index';
+import { isFamilyActive } from './tokens';
+import { together } from './together';
 import { ACTIVE_FAMILY } from './users';
 
 export type CompetitionRow = {
@@ -157,12 +159,30 @@ export async function insertGroup(db: Db, g: NewGroup): Promise<void> {
   );
 }
 
-/** The sign-in's state and the lists' version, for a kept copy of the lists: one statement. */
+// On PostgreSQL every request of one turn of the event loop shares one read of the version.
+const versionTogether = together(async (db: Db, asks: null[]): Promise<number[]> => {
+  const row = await db.get<{ version: number }>(
+    'SELECT version FROM master_lists_version WHERE id = 1',
+  );
+  return asks.map(() => Number(row?.version ?? 0));
+});
+
+/**
+ * The sign-in's state and the lists' version, for a kept copy of the lists: one statement on
+ * SQLite; on PostgreSQL two lookups, each shared by the requests of the same moment.
+ */
 export async function findMasterListCheck(
   db: Db,
   familyId: string,
   userId: number,
 ): Promise<{ active: boolean; version: number }> {
+  if (db.dialect === 'postgres') {
+    const [active, version] = await Promise.all([
+      isFamilyActive(db, familyId, userId),
+      versionTogether(db, null),
+    ]);
+    return { active, version };
+  }
   const row = await db.get<{ active: number; version: number | null }>(
     `SELECT ${ACTIVE_FAMILY} AS active,
             (SELECT version FROM master_lists_version WHERE id = 1) AS version`,

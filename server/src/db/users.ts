@@ -226,23 +226,12 @@ type ProfileRow = GroupRow & {
   r_role_name_e: string;
 };
 
-/** The sign-in's state, the account, its role and its groups: one row per group (or one). */
-export async function findProfile(db: Db, familyId: string, userId: number): Promise<Profile> {
-  const rows = await db.all<ProfileRow>(
-    `SELECT ${ACTIVE_FAMILY} AS active,
-            u.user_id AS u_user_id, u.username AS u_username, u.full_name AS u_full_name,
-            u.mobile AS u_mobile, u.email AS u_email, u.designation AS u_designation,
-            u.role_id AS u_role_id, u.last_login_at AS u_last_login_at,
-            r.role_id AS r_role_id, r.role_name AS r_role_name, r.role_name_e AS r_role_name_e,
-            m.*
-     FROM (SELECT 1 AS one) anchor
-     LEFT JOIN users u ON u.user_id = ?
-     LEFT JOIN roles r ON r.role_id = u.role_id
-     LEFT JOIN (${GROUP_SELECT} JOIN user_groups ug ON ug.group_id = g.group_id
-                WHERE ug.user_id = ?) m ON 1 = 1
-     ORDER BY m.group_id`,
-    [familyId, userId, userId, userId],
-  );
+const PROFILE_COLUMNS = `u.user_id AS u_user_id, u.username AS u_username, u.full_name AS u_full_name,
+    u.mobile AS u_mobile, u.email AS u_email, u.designation AS u_designation,
+    u.role_id AS u_role_id, u.last_login_at AS u_last_login_at,
+    ro.role_id AS r_role_id, ro.role_name AS r_role_name, ro.role_name_e AS r_role_name_e`;
+
+function profileOf(rows: ProfileRow[]): Profile {
   const first = rows[0];
   const user: UserRow | undefined =
     first && first.u_user_id != null
@@ -269,6 +258,56 @@ export async function findProfile(db: Db, familyId: string, userId: number): Pro
   };
 }
 
+type FamilyAsk = { familyId: string; userId: number };
+
+/** Rows of many asks by their index, for the lookups made together on PostgreSQL. */
+function byAsk<R extends { i?: number }>(asks: FamilyAsk[], rows: R[]): R[][] {
+  const out: R[][] = asks.map(() => []);
+  for (const row of rows) out[Number(row.i)].push(row);
+  return out;
+}
+
+const FAMILY_ASKS = `unnest(?::int[], ?::text[], ?::bigint[]) AS r(i, family_id, user_id)`;
+const ACTIVE_OF_ASK = `CASE WHEN EXISTS (SELECT 1 FROM token_families tf
+    WHERE tf.family_id = r.family_id AND tf.user_id = r.user_id AND tf.revoked_at IS NULL)
+    THEN 1 ELSE 0 END`;
+const askParams = (asks: FamilyAsk[]) => [
+  asks.map((_, i) => i),
+  asks.map((a) => a.familyId),
+  asks.map((a) => a.userId),
+];
+
+// On PostgreSQL the profiles asked for in one turn of the event loop come in one query.
+const profilesTogether = together(async (db: Db, asks: FamilyAsk[]): Promise<Profile[]> => {
+  const rows = await db.all<ProfileRow & { i: number }>(
+    `SELECT r.i, ${ACTIVE_OF_ASK} AS active, ${PROFILE_COLUMNS}, m.*
+     FROM ${FAMILY_ASKS}
+     LEFT JOIN users u ON u.user_id = r.user_id
+     LEFT JOIN roles ro ON ro.role_id = u.role_id
+     LEFT JOIN LATERAL (${GROUP_SELECT} JOIN user_groups ug ON ug.group_id = g.group_id
+                        WHERE ug.user_id = r.user_id) m ON true
+     ORDER BY r.i, m.group_id`,
+    askParams(asks),
+  );
+  return byAsk(asks, rows).map(profileOf);
+});
+
+/** The sign-in's state, the account, its role and its groups: one row per group (or one). */
+export async function findProfile(db: Db, familyId: string, userId: number): Promise<Profile> {
+  if (db.dialect === 'postgres') return profilesTogether(db, { familyId, userId });
+  const rows = await db.all<ProfileRow>(
+    `SELECT ${ACTIVE_FAMILY} AS active, ${PROFILE_COLUMNS}, m.*
+     FROM (SELECT 1 AS one) anchor
+     LEFT JOIN users u ON u.user_id = ?
+     LEFT JOIN roles ro ON ro.role_id = u.role_id
+     LEFT JOIN (${GROUP_SELECT} JOIN user_groups ug ON ug.group_id = g.group_id
+                WHERE ug.user_id = ?) m ON 1 = 1
+     ORDER BY m.group_id`,
+    [familyId, userId, userId, userId],
+  );
+  return profileOf(rows);
+}
+
 const groupOf = (r: GroupRow): GroupRow => ({
   group_id: r.group_id,
   group_code_e: r.group_code_e,
@@ -291,25 +330,14 @@ export type GroupWithTotals = GroupRow & {
   videos: number;
 };
 
-/** The sign-in's state and the user's groups with their running totals, in one statement. */
-export async function findSummary(
-  db: Db,
-  familyId: string,
-  userId: number,
-): Promise<{ active: boolean; groups: GroupWithTotals[] }> {
-  const rows = await db.all<GroupWithTotals & { active: number }>(
-    `SELECT ${ACTIVE_FAMILY} AS active, m.*,
-            COALESCE(gt.activities, 0) AS activities,
-            COALESCE(gt.main_activities, 0) AS main_activities,
-            COALESCE(gt.farmers, 0) AS farmers, COALESCE(gt.photos, 0) AS photos,
-            COALESCE(gt.videos, 0) AS videos
-     FROM (SELECT 1 AS one) anchor
-     LEFT JOIN (${GROUP_SELECT} JOIN user_groups ug ON ug.group_id = g.group_id
-                WHERE ug.user_id = ?) m ON 1 = 1
-     LEFT JOIN group_totals gt ON gt.group_id = m.group_id
-     ORDER BY m.group_id`,
-    [familyId, userId, userId],
-  );
+const TOTALS_COLUMNS = `COALESCE(gt.activities, 0) AS activities,
+    COALESCE(gt.main_activities, 0) AS main_activities,
+    COALESCE(gt.farmers, 0) AS farmers, COALESCE(gt.photos, 0) AS photos,
+    COALESCE(gt.videos, 0) AS videos`;
+
+type SummaryRow = GroupWithTotals & { active: number; i?: number };
+
+function summaryOf(rows: SummaryRow[]): { active: boolean; groups: GroupWithTotals[] } {
   return {
     active: Number(rows[0]?.active) === 1,
     groups: rows
@@ -323,4 +351,38 @@ export async function findSummary(
         videos: Number(r.videos),
       })),
   };
+}
+
+const summariesTogether = together(
+  async (db: Db, asks: FamilyAsk[]): Promise<{ active: boolean; groups: GroupWithTotals[] }[]> => {
+    const rows = await db.all<SummaryRow>(
+      `SELECT r.i, ${ACTIVE_OF_ASK} AS active, m.*, ${TOTALS_COLUMNS}
+       FROM ${FAMILY_ASKS}
+       LEFT JOIN LATERAL (${GROUP_SELECT} JOIN user_groups ug ON ug.group_id = g.group_id
+                          WHERE ug.user_id = r.user_id) m ON true
+       LEFT JOIN group_totals gt ON gt.group_id = m.group_id
+       ORDER BY r.i, m.group_id`,
+      askParams(asks),
+    );
+    return byAsk(asks, rows).map(summaryOf);
+  },
+);
+
+/** The sign-in's state and the user's groups with their running totals, in one statement. */
+export async function findSummary(
+  db: Db,
+  familyId: string,
+  userId: number,
+): Promise<{ active: boolean; groups: GroupWithTotals[] }> {
+  if (db.dialect === 'postgres') return summariesTogether(db, { familyId, userId });
+  const rows = await db.all<SummaryRow>(
+    `SELECT ${ACTIVE_FAMILY} AS active, m.*, ${TOTALS_COLUMNS}
+     FROM (SELECT 1 AS one) anchor
+     LEFT JOIN (${GROUP_SELECT} JOIN user_groups ug ON ug.group_id = g.group_id
+                WHERE ug.user_id = ?) m ON 1 = 1
+     LEFT JOIN group_totals gt ON gt.group_id = m.group_id
+     ORDER BY m.group_id`,
+    [familyId, userId, userId],
+  );
+  return summaryOf(rows);
 }
