@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db';
-import { photosByBands } from '../server/src/db/fingerprints';
+import { photosByBands, registeredPhotos } from '../server/src/db/fingerprints';
 import {
   bandKeys,
   fingerprintOf,
@@ -241,9 +241,13 @@ async function lookups() {
       const query =
         i % 2 ? randomHash() : nearCopy(hashes[Math.floor(rand() * hashes.length)], rand, 3);
       const t = performance.now();
-      const candidates = await photosByBands(db, probeKeys(query), 500);
-      found += candidates.filter(
-        (c) => hammingDistance(query, c.dhash!) <= MAX_TWIN_DISTANCE,
+      const candidates = await photosByBands(db, probeKeys(query), 2000);
+      const near = candidates.filter((c) => hammingDistance(query, c.dhash) <= MAX_TWIN_DISTANCE);
+      found += (
+        await registeredPhotos(
+          db,
+          near.map((c) => c.stored_name),
+        )
       ).length;
       times.push(performance.now() - t);
     }

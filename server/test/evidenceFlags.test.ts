@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { register, sceneJpeg } from './evidenceFixtures';
-import { build, login, MP4, upload } from './helper';
+import { build, call, login, MP4, upload } from './helper';
 
 describe('evidence fingerprints and flags', () => {
   const server = build();
@@ -103,6 +103,29 @@ describe('evidence fingerprints and flags', () => {
         expect.objectContaining({ other_detail_id: first }),
       ]);
     });
+  });
+
+  it('flags a photo added later by a PATCH, and a position moved home loses its far flag', async () => {
+    const photo = await sceneJpeg(777);
+    const theirs = await register(server, single, { group: 1, photos: [photo] });
+    const mine = await register(server, multi, { group: 2, lat: 18.9, lon: 73.6146 });
+    expect(await kindsOf(mine)).toEqual(['far_from_village']);
+    const up = await upload(server, multi, [{ field: 'after[]', bytes: photo }]);
+    const added = await call(server, 'PATCH', `/activities/submissions/${mine}`, {
+      token: multi,
+      json: {
+        photo_temp_tokens: [up.body.data.photos.after[0].temp_token],
+        latitude: 18.5244,
+        longitude: 73.6146,
+      },
+    });
+    expect(added.status).toBe(200);
+    expect(await kindsOf(mine)).toEqual(['same_file', 'twin_photo']);
+    const named = (await flagsOf(theirs)).filter((f) => f.other_detail_id !== null);
+    expect(named.map((f) => [f.kind, f.other_detail_id])).toEqual([
+      ['same_file', mine],
+      ['twin_photo', mine],
+    ]);
   });
 
   describe('far from the village', () => {

@@ -53,22 +53,32 @@ export async function registrationFiles(db: Db, detailId: number): Promise<Regis
   );
 }
 
-/** Registered photos sharing a band with any of the keys, with their registrations; at most `limit`. */
+/** Photos sharing a band with any of the keys, by name and hash only (the index holds both). */
 export async function photosByBands(
   db: Db,
   keys: number[],
   limit: number,
-): Promise<RegisteredFile[]> {
-  return db.all<RegisteredFile>(
-    `SELECT DISTINCT b.stored_name, 'photo' AS kind, e.activity_participant_detail_id,
-            d.group_id, d.activity_id, NULL AS sha256, b.dhash
-     FROM photo_bands b
-     JOIN evidence_files e ON e.stored_name = b.stored_name
-     JOIN participation_details d
-       ON d.activity_participant_detail_id = e.activity_participant_detail_id
-     WHERE b.band_key IN (${keys.map(() => '?').join(', ')})
+): Promise<{ stored_name: string; dhash: string }[]> {
+  return db.all(
+    `SELECT DISTINCT stored_name, dhash FROM photo_bands
+     WHERE band_key IN (${keys.map(() => '?').join(', ')})
      LIMIT ?`,
     [...keys, limit],
+  );
+}
+
+/** The registered ones among these photos, with their registrations. */
+export async function registeredPhotos(db: Db, names: string[]): Promise<RegisteredFile[]> {
+  if (names.length === 0) return [];
+  return db.all<RegisteredFile>(
+    `SELECT e.stored_name, e.kind, e.activity_participant_detail_id, d.group_id, d.activity_id,
+            f.sha256, f.dhash
+     FROM evidence_files e
+     JOIN participation_details d
+       ON d.activity_participant_detail_id = e.activity_participant_detail_id
+     JOIN file_fingerprints f ON f.stored_name = e.stored_name
+     WHERE e.stored_name IN (${names.map(() => '?').join(', ')})`,
+    names,
   );
 }
 

@@ -8,6 +8,7 @@ import {
   filesBySha256,
   photosByBands,
   RegisteredFile,
+  registeredPhotos,
   registrationFiles,
 } from '../db/fingerprints';
 import {
@@ -45,7 +46,7 @@ const EARTH_KM = 6371;
  * with every other: a few named twins tell the reviewer enough.
  */
 const MAX_TWINS = 10;
-const MAX_CANDIDATES = 500;
+const MAX_CANDIDATES = 2000;
 
 export function distanceKm(
   a: { latitude: number; longitude: number },
@@ -92,11 +93,18 @@ async function evidenceFlags(db: Db, detailId: number): Promise<NewFlag[]> {
   const flags: NewFlag[] = [];
   for (const file of await registrationFiles(db, detailId)) {
     if (file.dhash) {
+      const near = (await photosByBands(db, probeKeys(file.dhash), MAX_CANDIDATES))
+        .filter((c) => c.stored_name !== file.stored_name)
+        .filter((c) => hammingDistance(file.dhash!, c.dhash) <= MAX_TWIN_DISTANCE);
       let twins = 0;
-      for (const twin of await photosByBands(db, probeKeys(file.dhash), MAX_CANDIDATES)) {
-        const bits = hammingDistance(file.dhash, twin.dhash!);
-        if (bits > MAX_TWIN_DISTANCE || !isOther(file, twin)) continue;
-        flags.push(...pairFlags('twin_photo', file, twin, bits));
+      for (const twin of await registeredPhotos(
+        db,
+        near.map((c) => c.stored_name),
+      )) {
+        if (!isOther(file, twin)) continue;
+        flags.push(
+          ...pairFlags('twin_photo', file, twin, hammingDistance(file.dhash, twin.dhash!)),
+        );
         if (++twins >= MAX_TWINS) break;
       }
     }
