@@ -131,10 +131,15 @@ describe('step two', () => {
     ]) {
       expect(screen.getByText(message)).toBeOnTheScreen();
     }
+    // A field with a message says so to a screen reader too, and stops once it is mended.
+    const invalid = (testID: string) => screen.getByTestId(testID).props['aria-invalid'];
+    expect(invalid('participant-count-input')).toBe(true);
+    expect(invalid('description-input')).toBe(true);
     await type('participant-count-input', '00');
     expect(screen.getByText('सहभागी शेतकरी संख्या किमान १ असावी')).toBeOnTheScreen();
     await type('participant-count-input', '007');
     expect(screen.queryByText(/सहभागी शेतकरी संख्या/)).toBeNull();
+    expect(invalid('participant-count-input')).toBe(false);
     expect(text('participation-percent')).toBe('१०% सहभाग');
     expect(text('participation-count')).toBe('७/७२ शेतकरी');
   });

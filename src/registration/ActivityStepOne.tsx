@@ -1,10 +1,11 @@
 // Step one: the group pick, which fills the taluka, village and group name that cannot be typed.
 import { useRef } from 'react';
-import { Pressable, TextInput, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { focusView } from '../platform/focusControl';
 import type { GroupRecord } from '../types/records';
-import { FieldError, FieldLabel, FormPicker, StepHeading } from './FormParts';
+import { FieldError, FormPicker, StepHeading } from './FormParts';
+import { Field } from '../ui/Field';
 import type { ActivityFormValues } from './formModel';
 import { formStyles } from './formStyles';
 import { groupItemLabel } from './picks';
@@ -35,19 +36,17 @@ export interface ActivityStepOneModel {
 
 function ReadOnlyField({ id, label, value }: { id: string; label: string; value: string }) {
   return (
-    <>
-      <FieldLabel id={id} text={label} required />
-      <TextInput
-        style={[formStyles.input, formStyles.readOnly]}
-        value={value}
-        editable={false}
-        // Filled in from the group: a screen reader reads it, Tab passes it by.
-        focusable={false}
-        aria-labelledby={id}
-        accessibilityLabel={label.trim()}
-        testID={`field-${id}`}
-      />
-    </>
+    <Field
+      labelId={id}
+      label={label}
+      required
+      readOnly
+      value={value}
+      // Filled in from the group: a screen reader reads it, Tab passes it by.
+      focusable={false}
+      accessibilityLabel={label.trim()}
+      testID={`field-${id}`}
+    />
   );
 }
 

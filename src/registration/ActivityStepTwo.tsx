@@ -1,6 +1,6 @@
 // Step two: the activity, its sub-activity and quantity, the participant count with the
 // participation bar, the participating farmers and a short description.
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatDecimalInput, formatIntegerInput } from '../evidence/formatInput';
 import { log } from '../platform/logger';
@@ -8,7 +8,8 @@ import type { ActivityPrefill } from '../state/prefillSlice';
 import type { ActivityRow, SubActivityRow } from '../storage/masterData';
 import { colors } from '../ui/theme';
 import { isFarmerEntryClosed, participation, type FarmerEntry } from './farmers';
-import { FieldError, FieldLabel, FormPicker, StepHeading } from './FormParts';
+import { FormPicker, StepHeading } from './FormParts';
+import { Field } from '../ui/Field';
 import { addMoreCountHint, isAddMorePrefill, type ActivityFormValues } from './formModel';
 import { formStyles } from './formStyles';
 import { ParticipatingFarmers } from './ParticipatingFarmers';
@@ -70,76 +71,86 @@ export function ActivityStepTwo({ step }: { step: ActivityStepTwoModel }) {
     <>
       <StepHeading badge={STEP_TWO_BADGE} title={STEP_TWO_TITLE} />
 
-      <FieldLabel id="mainActivity" text={MAIN_ACTIVITY_LABEL} required />
-      <FormPicker
-        testID="main-activity-picker"
-        items={step.activities.map((a) => ({
-          label: a.activity_name_m,
-          value: String(a.activity_id),
-        }))}
-        value={values.mainActivity}
-        placeholder={MAIN_ACTIVITY_PLACEHOLDER}
-        maxHeight={300}
-        disabled={addMore}
-        accessibilityLabel={MAIN_ACTIVITY_PICKER}
-        onPick={step.pickActivity}
-      />
-      <FieldError message={errorOf('mainActivity')} />
+      <Field
+        labelId="mainActivity"
+        label={MAIN_ACTIVITY_LABEL}
+        required
+        error={errorOf('mainActivity')}
+      >
+        <FormPicker
+          testID="main-activity-picker"
+          items={step.activities.map((a) => ({
+            label: a.activity_name_m,
+            value: String(a.activity_id),
+          }))}
+          value={values.mainActivity}
+          placeholder={MAIN_ACTIVITY_PLACEHOLDER}
+          maxHeight={300}
+          disabled={addMore}
+          accessibilityLabel={MAIN_ACTIVITY_PICKER}
+          onPick={step.pickActivity}
+        />
+      </Field>
 
-      <FieldLabel id="subActivity" text={SUB_ACTIVITY_LABEL} required={!noSubActivity} />
-      <FormPicker
-        testID="sub-activity-picker"
-        items={subActivities.map((s) => ({
-          label: s.sub_activity_name_m,
-          value: String(s.sub_activity_id),
-        }))}
-        value={values.subActivity}
-        placeholder={noSubActivity ? NO_SUB_ACTIVITY : SUB_ACTIVITY_PLACEHOLDER}
-        maxHeight={300}
-        disabled={subActivities.length === 0}
-        accessibilityLabel={SUB_ACTIVITY_PICKER}
-        onPick={step.pickSubActivity}
-      />
-      <FieldError message={errorOf('subActivity')} />
+      <Field
+        labelId="subActivity"
+        label={SUB_ACTIVITY_LABEL}
+        required={!noSubActivity}
+        error={errorOf('subActivity')}
+      >
+        <FormPicker
+          testID="sub-activity-picker"
+          items={subActivities.map((s) => ({
+            label: s.sub_activity_name_m,
+            value: String(s.sub_activity_id),
+          }))}
+          value={values.subActivity}
+          placeholder={noSubActivity ? NO_SUB_ACTIVITY : SUB_ACTIVITY_PLACEHOLDER}
+          maxHeight={300}
+          disabled={subActivities.length === 0}
+          accessibilityLabel={SUB_ACTIVITY_PICKER}
+          onPick={step.pickSubActivity}
+        />
+      </Field>
 
       {values.subActivity !== '' ? (
         <>
-          <FieldLabel id="unit" text={`${unitLabel} `} required />
-          <TextInput
+          <Field
+            labelId="unit"
+            label={`${unitLabel} `}
+            required
+            error={errorOf('unit')}
             testID="unit-input"
-            style={[formStyles.input, errorOf('unit') ? formStyles.inputError : null]}
             placeholder={unitLabel}
-            placeholderTextColor={colors.muted}
             keyboardType="numeric"
             inputMode="decimal"
             value={values.unit}
             onChangeText={(text) => step.setValue('unit', formatDecimalInput(text))}
-            aria-labelledby="unit"
             accessibilityLabel={unitLabel || UNIT}
           />
-          <FieldError message={errorOf('unit')} />
         </>
       ) : null}
 
-      <FieldLabel id="participantCount" text={PARTICIPANT_COUNT_LABEL} required />
-      {addMore ? (
-        <Text size={13} tone="primaryDark" style={styles.heldHint} testID="add-more-held">
-          {addMoreCountHint(prefill)}
-        </Text>
-      ) : null}
-      <TextInput
+      <Field
+        labelId="participantCount"
+        label={PARTICIPANT_COUNT_LABEL}
+        required
+        error={errorOf('participantCount')}
+        note={
+          addMore ? (
+            <Text size={13} tone="primaryDark" style={styles.heldHint} testID="add-more-held">
+              {addMoreCountHint(prefill)}
+            </Text>
+          ) : null
+        }
         testID="participant-count-input"
-        style={[formStyles.input, errorOf('participantCount') ? formStyles.inputError : null]}
         placeholder={PARTICIPANT_COUNT_PLACEHOLDER}
-        placeholderTextColor={colors.muted}
         keyboardType="numeric"
         inputMode="numeric"
         value={values.participantCount}
         onChangeText={(text) => step.setValue('participantCount', formatIntegerInput(text))}
-        aria-labelledby="participantCount"
         accessibilityLabel={PARTICIPANT_COUNT_NAME}
       />
-      <FieldError message={errorOf('participantCount')} />
 
       <Text style={formStyles.label}>{PERCENT_LABEL}</Text>
       <View style={styles.shareRow}>
@@ -168,25 +179,21 @@ export function ActivityStepTwo({ step }: { step: ActivityStepTwoModel }) {
         onRemove={step.removeFarmer}
       />
 
-      <FieldLabel id="briefDescription" text={DESCRIPTION_LABEL} required />
-      <TextInput
+      <Field
+        labelId="briefDescription"
+        label={DESCRIPTION_LABEL}
+        required
+        error={errorOf('briefDescription')}
         testID="description-input"
-        style={[
-          formStyles.input,
-          styles.description,
-          errorOf('briefDescription') ? formStyles.inputError : null,
-        ]}
+        style={styles.description}
         placeholder={DESCRIPTION_PLACEHOLDER}
-        placeholderTextColor={colors.muted}
         multiline
         numberOfLines={3}
         textAlignVertical="top"
         value={values.briefDescription}
         onChangeText={(text) => step.setValue('briefDescription', text)}
-        aria-labelledby="briefDescription"
         accessibilityLabel={DESCRIPTION_NAME}
       />
-      <FieldError message={errorOf('briefDescription')} />
 
       <View style={formStyles.row}>
         <Pressable

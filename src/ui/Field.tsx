@@ -52,6 +52,8 @@ export interface FieldProps extends TextInputProps {
   readOnly?: boolean;
   /** In place of the plain input (a password field, a picker). */
   children?: ReactNode;
+  /** Shown between the label and the input: what the value means here. */
+  note?: ReactNode;
   ref?: Ref<TextInput>;
 }
 
@@ -63,6 +65,7 @@ export function Field({
   hint,
   readOnly,
   children,
+  note,
   style,
   ref,
   ...inputProps
@@ -70,6 +73,7 @@ export function Field({
   return (
     <View>
       <FieldLabel id={labelId} text={label} required={required} />
+      {note}
       {children ?? (
         <TextInput
           ref={ref}
