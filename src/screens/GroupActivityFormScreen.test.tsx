@@ -6,7 +6,9 @@ import { NavigationContainer } from '@react-navigation/native';
 
 import { setUserData } from '../state/sessionSlice';
 import { store } from '../state/store';
+import { rememberChosenGroup } from '../storage/chosenGroups';
 import { saveGroupParticipationsOffline } from '../storage/dashboard';
+import { insertLocalSubmission } from '../storage/localSubmissions';
 import { captureLogs, resetSession, useRealHttp } from '../test/apiTestKit';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { type HttpStub, startHttpStub } from '../test/httpStub';
@@ -168,6 +170,33 @@ describe('GroupActivityFormScreen', () => {
     act(() => {
       store.dispatch(setUserData({ user: {}, groups: [{ group_id: 6, group_name_m: 'बळीराजा' }] }));
     });
+    expect(cardHeaders()).toEqual(['जलसंधारण, ० उप-उपक्रम']);
+  });
+
+  it('opens on the group of the addition saved last, not on the picker, for a user with several', () => {
+    store.dispatch(
+      setUserData({
+        user: { user_id: 3 },
+        groups: [
+          { group_id: 4, group_name_m: 'जय किसान' },
+          { group_id: 6, group_name_m: 'बळीराजा' },
+        ],
+      }),
+    );
+    rememberChosenGroup('3', 4, new Date(Date.now() - 60_000));
+    // An addition saved for group 6 since: it is the group used last.
+    insertLocalSubmission({
+      group_id: 6,
+      activity_id: 1,
+      sub_activity_id: 11,
+      participant_farmer_count: 1,
+      latitude: 18.5,
+      longitude: 73.8,
+      activity_participant_detail_id: 101,
+      owner: '3',
+    });
+    renderScreen();
+    expect(screen.getByText('बळीराजा')).toBeOnTheScreen();
     expect(cardHeaders()).toEqual(['जलसंधारण, ० उप-उपक्रम']);
   });
 

@@ -19,7 +19,7 @@ import { refreshGroupParticipations } from '../sync/masterDataSync';
 import { activityNeedsChanges, overviewActivities, SHOW_CHANGES } from '../types/review';
 import { colors } from '../ui/theme';
 import { ownerOf } from '../state/owner';
-import { rememberPick } from './lastGroup';
+import { rememberedGroup, rememberPick } from './lastGroup';
 import { GroupSection } from './GroupSection';
 import { groupFromRoute, type GroupRouteProps } from './groupParam';
 import { useRowsChanged } from './useRowsChanged';
@@ -56,11 +56,15 @@ const needingChanges = (activities: ParticipationActivity[]) =>
 
 const NO_GROUPS: GroupRecord[] = [];
 
-/** The group a screen starts with: the one in its address, else the user's only group. */
-function firstGroup(route: GroupRouteProps['route'], groups: GroupRecord[]): string {
+/**
+ * The group a screen starts with: the one in its address, else the user's only group, else the
+ * one the user last used (picked, or saved a registration or an addition for).
+ */
+function firstGroup(route: GroupRouteProps['route'], groups: GroupRecord[], owner: string): string {
   const fromRoute = groupFromRoute(route, groups);
   if (fromRoute) return fromRoute;
-  return groups.length === 1 ? String(groups[0].group_id) : '';
+  if (groups.length === 1) return String(groups[0].group_id);
+  return rememberedGroup(owner, groups);
 }
 
 function showChanges(route: GroupRouteProps['route']): boolean {
@@ -73,9 +77,9 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
   const navigation = useNavigation<{ navigate: (route: string) => void }>();
   const dispatch = useAppDispatch();
   const groups = useAppSelector((state) => state.session.groups) ?? NO_GROUPS;
-  const [groupId, setGroupId] = useState(() => firstGroup(route, groups));
-  const [seenGroups, setSeenGroups] = useState(groups);
   const owner = useAppSelector((state) => ownerOf(state.session.user));
+  const [groupId, setGroupId] = useState(() => firstGroup(route, groups, owner));
+  const [seenGroups, setSeenGroups] = useState(groups);
   const [activities, setActivities] = useState<ParticipationActivity[]>(() =>
     groupId ? storedActivities(Number(groupId)) : [],
   );
@@ -111,10 +115,15 @@ export function GroupActivityFormScreen({ route, navigation: screen }: GroupRout
   // groups is replaced (a sign-in, a refreshed profile).
   if (groups !== seenGroups) {
     setSeenGroups(groups);
-    if (groups.length === 1 && String(groups[0].group_id) !== groupId) {
-      const only = String(groups[0].group_id);
-      setGroupId(only);
-      setActivities(storedActivities(Number(only)));
+    const start =
+      groups.length === 1
+        ? String(groups[0].group_id)
+        : groupId
+          ? ''
+          : rememberedGroup(owner, groups);
+    if (start && start !== groupId) {
+      setGroupId(start);
+      setActivities(storedActivities(Number(start)));
     }
   }
 
