@@ -5,7 +5,8 @@ import { PhotoViewer } from './PhotoViewer';
 import { FlagChips, FlagSection } from './FlagChips';
 import { StateBadge } from './StateBadge';
 import { T } from './texts';
-import type { Decision, Detail } from './types';
+import type { ChangedField, Decision, Detail } from './types';
+import { VersionList } from './VersionList';
 
 const STAGES = ['before', 'during', 'after'] as const;
 
@@ -30,8 +31,14 @@ export function RegistrationView(props: {
   const photos = d.evidence.filter((e) => e.kind === 'photo');
   const videos = d.evidence.filter((e) => e.kind === 'video');
   const [viewing, setViewing] = useState<number | null>(null);
+  // What changed since the latest decision is marked: the reviewer has not judged it yet.
+  const since = d.changed_since_decision;
+  const changed = (field: ChangedField) => since.fields.includes(field);
+  const newFarmers = new Set(since.farmers);
+  const newEvidence = new Set(since.evidence);
+  const mark = <span className="mark">{T.changedMark}</span>;
 
-  const fields: [string, React.ReactNode][] = [
+  const fields: [string, React.ReactNode, ChangedField?][] = [
     [T.code, d.submission_code],
     [T.group, `${d.group.group_name_m} (${d.group.group_code_e})`],
     [
@@ -40,12 +47,17 @@ export function RegistrationView(props: {
     ],
     [T.members, d.group.member_count],
     [T.activity, d.activity.activity_name_m],
-    [T.subActivity, d.sub_activity?.sub_activity_name_m ?? '—'],
+    [T.subActivity, d.sub_activity?.sub_activity_name_m ?? '—', 'sub_activity'],
     [
       T.unit,
       d.unit_value ? `${d.unit_value} ${UNITS[d.sub_activity?.unit ?? ''] ?? ''}`.trim() : '—',
+      'unit_value',
     ],
-    [T.count_, `${d.participant_farmer_count} (${d.participant_farmer_percentage}%)`],
+    [
+      T.count_,
+      `${d.participant_farmer_count} (${d.participant_farmer_percentage}%)`,
+      'participant_farmer_count',
+    ],
     [
       T.position,
       <>
@@ -56,6 +68,7 @@ export function RegistrationView(props: {
           </a>
         )}
       </>,
+      'position',
     ],
     [T.createdBy, `${d.created_by.full_name} (${d.created_by.username})`],
     [T.submittedAt, d.submitted_at],
@@ -84,16 +97,22 @@ export function RegistrationView(props: {
             </p>
           )}
           <dl className="fields">
-            {fields.map(([label, value]) => (
-              <div key={label}>
-                <dt>{label}</dt>
+            {fields.map(([label, value, field]) => (
+              <div key={label} className={field && changed(field) ? 'changed' : undefined}>
+                <dt>
+                  {label} {field && changed(field) && mark}
+                </dt>
                 <dd>{value}</dd>
               </div>
             ))}
           </dl>
-          <h3>{T.description}</h3>
+          <h3 className={changed('activity_description_m') ? 'changed' : undefined}>
+            {T.description} {changed('activity_description_m') && mark}
+          </h3>
           <p className="description">{d.activity_description_m}</p>
         </section>
+
+        {d.versions.length > 0 && <VersionList versions={d.versions} />}
 
         <FlagSection detail={d} onChecked={props.onFlagChecked ?? (() => undefined)} />
 
@@ -114,7 +133,7 @@ export function RegistrationView(props: {
                       return (
                         <button
                           key={p.id}
-                          className="thumb"
+                          className={newEvidence.has(p.id) ? 'thumb new' : 'thumb'}
                           aria-label={`${T.stages[stage]}: फोटो ${index + 1} पहा`}
                           onClick={() => setViewing(index)}
                         >
@@ -129,7 +148,10 @@ export function RegistrationView(props: {
           </div>
           {videos.map((v) => (
             <div key={v.id} className="video">
-              <h3>{T.stages.video}</h3>
+              <h3>
+                {T.stages.video}{' '}
+                {newEvidence.has(v.id) && <span className="mark">{T.newMark}</span>}
+              </h3>
               <Video src={v.url} />
             </div>
           ))}
@@ -151,9 +173,12 @@ export function RegistrationView(props: {
             </thead>
             <tbody>
               {d.farmers.map((f, i) => (
-                <tr key={f.farmer_id}>
+                <tr key={f.farmer_id} className={newFarmers.has(f.farmer_id) ? 'new' : undefined}>
                   <td>{i + 1}</td>
-                  <td>{f.full_name}</td>
+                  <td>
+                    {f.full_name}{' '}
+                    {newFarmers.has(f.farmer_id) && <span className="mark">{T.newMark}</span>}
+                  </td>
                   <td>{f.mobile || '—'}</td>
                   <td>{f.farmer_type_m}</td>
                   <td>{f.added_at}</td>
