@@ -134,6 +134,8 @@ test('a reviewer finds a registration sent from the app, approves it, ranks it a
   await shot(page, testInfo, 'console-photo-viewer');
   await page.keyboard.press('Escape');
   await expect(viewer).toBeHidden();
+  // Focus is back on the photo that opened the viewer, not on the page.
+  await expect(page.getByRole('button', { name: 'पूर्वतयारी: फोटो 1 पहा' })).toBeFocused();
 
   await page.getByLabel('शेरा').fill('फोटो स्पष्ट, नमुने पुरेसे');
   await page.getByRole('button', { name: 'मंजूर करा (A)' }).click();

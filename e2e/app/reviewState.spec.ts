@@ -81,6 +81,15 @@ test('the table keeps its view in the address: district, sort, reload, a row in 
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await signInToConsole(page, 'demo_reviewer');
+  // A minimum above the maximum is refused with a message, not answered with nothing.
+  await page.getByLabel('किमान सहभाग %').fill('60');
+  await page.getByLabel('कमाल सहभाग %').fill('40');
+  await expect(page.getByTestId('pct-range')).toHaveText(
+    'कमाल सहभाग % किमान सहभाग % पेक्षा कमी असू शकत नाही.',
+  );
+  await expect(page.getByRole('alert').last()).toContainText('कमाल सहभाग %');
+  await page.getByLabel('किमान सहभाग %').fill('');
+  await page.getByLabel('कमाल सहभाग %').fill('');
   await page.getByLabel('जिल्हा').selectOption({ label: 'पुणे' });
   await page.getByRole('button', { name: /सहभाग %/ }).click();
   await expect(page).toHaveURL(/district_id=1/);

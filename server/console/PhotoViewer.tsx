@@ -1,5 +1,5 @@
 // A photo at full size with arrows and keys (← → to move, Esc to close) through a list of photos.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { T } from './texts';
 import type { Evidence } from './types';
 
@@ -11,11 +11,10 @@ export function PhotoViewer(props: {
 }) {
   const { photos, index, onIndex, onClose } = props;
   const photo = photos[index];
-  // Closing gives focus back to what opened the viewer, not to the page.
-  useEffect(() => {
-    const opener = document.activeElement as HTMLElement | null;
-    return () => opener?.focus();
-  }, []);
+  // Closing gives focus back to what opened the viewer, not to the page: taken while the
+  // viewer is first drawn, before its close button takes focus.
+  const [opener] = useState(() => document.activeElement as HTMLElement | null);
+  useEffect(() => () => opener?.focus(), [opener]);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onClose();
