@@ -19,9 +19,9 @@ const EXPECTED = {
   'android.permission.INTERNET': 'sign-in, master data and the submission queue',
   'android.permission.ACCESS_NETWORK_STATE': 'knowing when the network is back (netinfo)',
   'android.permission.ACCESS_WIFI_STATE': 'netinfo reads the Wi-Fi state with it',
-  // The gallery pickers use the system photo picker on Android 13 and later, which needs no
-  // permission; older versions read the gallery through external storage.
-  'android.permission.READ_EXTERNAL_STORAGE': 'the gallery pickers on Android 12 and older',
+  // The gallery pickers use the system photo picker (PickVisualMedia, which falls back to the
+  // document picker where the phone has none) on every version: no storage reading is needed, and
+  // the picker library's READ_EXTERNAL_STORAGE is removed (app.json android.blockedPermissions).
   // The camera picker asks for it on Android 9 and older, where the photo is written first.
   'android.permission.WRITE_EXTERNAL_STORAGE': 'the camera picker on Android 9 and older',
   // The background send runs on WorkManager (expo-background-task).
@@ -92,7 +92,6 @@ function gradleLibraryManifests(buildGradle) {
 
 /** Storage permissions must stop at Android 12: later versions grant nothing through them. */
 const MAX_SDK = {
-  'android.permission.READ_EXTERNAL_STORAGE': 32,
   'android.permission.WRITE_EXTERNAL_STORAGE': 32,
 };
 

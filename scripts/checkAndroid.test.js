@@ -70,13 +70,22 @@ describe('Android permissions', () => {
       /^unexpected android\.permission\.ACCESS_BACKGROUND_LOCATION/,
     ],
     [
-      'storage reading on every Android version',
+      'storage writing on every Android version',
       edited(
-        'android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"',
-        'android:name="android.permission.READ_EXTERNAL_STORAGE"',
+        'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"',
+        'android:name="android.permission.WRITE_EXTERNAL_STORAGE"',
       ),
       [fixture('library-netinfo.xml')],
-      /READ_EXTERNAL_STORAGE must carry android:maxSdkVersion="32"/,
+      /WRITE_EXTERNAL_STORAGE must carry android:maxSdkVersion="32"/,
+    ],
+    [
+      "storage reading back, which the gallery's photo picker does not need",
+      edited(
+        '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>',
+        '',
+      ),
+      LIBRARIES,
+      /^unexpected android\.permission\.READ_EXTERNAL_STORAGE/,
     ],
     [
       'no network state, when netinfo is not merged',

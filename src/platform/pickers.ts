@@ -3,12 +3,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { File, Paths } from 'expo-file-system';
 
-import {
-  fromResult,
-  pickWith,
-  requestCameraPermission,
-  requestMediaLibraryPermission,
-} from './pickers.shared';
+import { fromResult, pickWith, requestCameraPermission } from './pickers.shared';
 import { log } from './logger';
 import type {
   PickedMedia,
@@ -18,7 +13,16 @@ import type {
   PickersModule,
 } from './pickers.types';
 
-export { requestCameraPermission, requestMediaLibraryPermission };
+export { requestCameraPermission };
+
+/**
+ * The gallery is the system's photo picker on every Android version (the document picker where a
+ * phone has none): the user chooses the file and the app is granted that file alone, with no
+ * storage permission. Asking for one would refuse the gallery to a user who said no to it.
+ */
+export async function requestMediaLibraryPermission(): Promise<boolean> {
+  return true;
+}
 export type { PickedMedia, PickKind, PickOptions, PickSource } from './pickers.types';
 
 export function pickMedia(

@@ -164,6 +164,14 @@ it.each([
   },
 );
 
+it('the gallery needs no storage permission: a user who refused it still picks photos', async () => {
+  await openStepThree();
+  pickerScript.mediaGranted = false;
+  await press('पूर्वतयारी (Photos): गॅलरी');
+  await waitFor(() => expect(photoCounter(1)).toBe('१/४'));
+  expect(alerts).not.toHaveBeenCalled();
+});
+
 it('a picked video longer than five minutes is refused and its copy deleted', async () => {
   await openStepThree();
   pickerScript.next = [{ result: 'picked', durationMs: 7 * 60_000 }];
