@@ -1,7 +1,7 @@
 // Metro: the Android app's stamper page is a module we build (scripts/stamper-page.js); the web
-// build needs the SQLite wasm file as an asset, and takes the icon font cut down to the glyphs in
-// use (scripts/web-build.js writes it before the export) instead of the full 1.3 MB, and the
-// dropdown's one lodash function instead of all of lodash.
+// build needs the SQLite wasm file as an asset; both builds take the icon font cut down to the
+// glyphs in use (scripts/web-build.js writes it before an export) instead of the full 1.3 MB, and
+// the dropdown's one lodash function instead of all of lodash.
 const { existsSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -19,7 +19,6 @@ const LODASH_DEBOUNCE = path.join(__dirname, 'scripts/shims/lodash-debounce.js')
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === STAMPER_PAGE) return { type: 'sourceFile', filePath: STAMPER_PAGE_FILE };
   if (
-    platform === 'web' &&
     moduleName.endsWith('/MaterialCommunityIcons.ttf') &&
     context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`) &&
     existsSync(ICON_SUBSET)
@@ -27,7 +26,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: ICON_SUBSET };
   }
   if (
-    platform === 'web' &&
     moduleName === 'lodash' &&
     context.originModulePath.includes(`${path.sep}react-native-element-dropdown${path.sep}`)
   ) {

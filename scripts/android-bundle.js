@@ -34,6 +34,19 @@ function webOnlyModules(sources) {
   });
 }
 
+function bytesUnder(dir) {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .reduce(
+      (sum, entry) =>
+        sum +
+        (entry.isDirectory()
+          ? bytesUnder(path.join(dir, entry.name))
+          : fs.statSync(path.join(dir, entry.name)).size),
+      0,
+    );
+}
+
 /**
  * Exports the Android bundle of the project in `projectDir` into a scratch folder. Gives
  * `{ ok: true, bytes, sources, seconds }` or `{ ok: false, output }` with Metro's own words.
@@ -68,9 +81,11 @@ function buildAndroidBundle(projectDir) {
       : undefined;
     if (result.status !== 0 || !bundle) return { ok: false, output };
     const map = JSON.parse(fs.readFileSync(path.join(jsDir, `${bundle}.map`), 'utf8'));
+    const assetsDir = path.join(outDir, 'assets');
     return {
       ok: true,
       bytes: fs.statSync(path.join(jsDir, bundle)).size,
+      assetBytes: fs.existsSync(assetsDir) ? bytesUnder(assetsDir) : 0,
       sources: map.sources,
       seconds: (Date.now() - started) / 1000,
     };
@@ -79,22 +94,44 @@ function buildAndroidBundle(projectDir) {
   }
 }
 
-/** Builds and checks the bundle; gives the lines to print and whether the check passed. */
-function checkAndroidBundle(projectDir) {
+const mib = (bytes) => `${(bytes / 1048576).toFixed(2)} MiB`;
+
+/** What a budget's sizes exceed, in words; empty when nothing does. */
+function overBudget(built, budget) {
+  if (!budget) return [];
+  return [
+    ['bundle', built.bytes, budget.bundleBytes],
+    ['assets', built.assetBytes, budget.assetBytes],
+  ]
+    .filter(([, bytes, most]) => most !== undefined && bytes > most)
+    .map(([what, bytes, most]) => `  the ${what}: ${mib(bytes)}, budget ${mib(most)}`);
+}
+
+/**
+ * Builds and checks the bundle, against a size budget when given ({ bundleBytes, assetBytes });
+ * gives the lines to print and whether the check passed.
+ */
+function checkAndroidBundle(projectDir, budget) {
   const built = buildAndroidBundle(projectDir);
   if (!built.ok) {
     return { ok: false, lines: ['The Android bundle does not build:', built.output.trim()] };
   }
   const problems = webOnlyModules(built.sources);
-  const size = `${(built.bytes / 1048576).toFixed(2)} MiB of Hermes bytecode`;
-  const summary = `Android bundle (${built.seconds.toFixed(1)} s): ${size}, ${built.sources.length} modules.`;
+  const size = `${mib(built.bytes)} of Hermes bytecode`;
+  const summary =
+    `Android bundle (${built.seconds.toFixed(1)} s): ${size}, ${built.sources.length} modules; ` +
+    `assets ${mib(built.assetBytes)}.`;
   if (problems.length > 0) {
     return {
       ok: false,
       lines: [summary, 'Web-only modules in the Android bundle:', ...problems.map((p) => `  ${p}`)],
     };
   }
-  return { ok: true, lines: [summary], bytes: built.bytes };
+  const over = overBudget(built, budget);
+  if (over.length > 0) {
+    return { ok: false, lines: [summary, 'The Android app outgrew its budget:', ...over] };
+  }
+  return { ok: true, lines: [summary], bytes: built.bytes, assetBytes: built.assetBytes };
 }
 
-module.exports = { buildAndroidBundle, checkAndroidBundle, webOnlyModules };
+module.exports = { buildAndroidBundle, checkAndroidBundle, overBudget, webOnlyModules };

@@ -3,7 +3,7 @@
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const { checkAndroidBundle, webOnlyModules } = require('./android-bundle');
+const { checkAndroidBundle, overBudget, webOnlyModules } = require('./android-bundle');
 
 const FIXTURE = path.join(__dirname, 'fixtures', 'android-bundle');
 const NODE_MODULES = path.join(__dirname, '..', 'node_modules');
@@ -64,4 +64,22 @@ it.each([
   ['/src/platform/videoCompressor.ts', false],
 ])('%s is web-only: %s', (source, webOnly) => {
   expect(webOnlyModules([source]).length > 0).toBe(webOnly);
+});
+
+describe('Android size budget', () => {
+  const MiB = 1048576;
+  it.each([
+    [{ bytes: 4 * MiB, assetBytes: MiB }, []],
+    [{ bytes: 6 * MiB, assetBytes: MiB }, ['  the bundle: 6.00 MiB, budget 5.00 MiB']],
+    [
+      { bytes: 6 * MiB, assetBytes: 2 * MiB },
+      ['  the bundle: 6.00 MiB, budget 5.00 MiB', '  the assets: 2.00 MiB, budget 1.00 MiB'],
+    ],
+  ])('names what outgrew it', (built, over) => {
+    expect(overBudget(built, { bundleBytes: 5 * MiB, assetBytes: MiB })).toEqual(over);
+  });
+
+  it('holds nothing back without a budget', () => {
+    expect(overBudget({ bytes: 9 * MiB, assetBytes: 9 * MiB }, undefined)).toEqual([]);
+  });
 });

@@ -8,6 +8,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { spawnSync } = require('node:child_process');
 const { checkAndroidBundle } = require('./android-bundle');
+const { writeIconSubset } = require('./web-build');
 
 const root = path.resolve(__dirname, '..');
 
@@ -237,14 +238,32 @@ function checkManifest() {
   }
 }
 
-function main() {
+// What the Android app's JavaScript may weigh: its size when the icons came down to one family's
+// glyphs in use and lodash to the functions used (4.49 MiB of bytecode, 0.73 MiB of assets, from
+// 4.84 MiB of assets with every icon font), plus a tenth. A change that passes it says why.
+const ANDROID_BUDGET = {
+  bundleBytes: Math.ceil(4_711_916 * 1.1),
+  assetBytes: Math.ceil(765_413 * 1.1),
+};
+
+async function main() {
   const manifest = checkManifest();
-  const bundle = checkAndroidBundle(root);
+  // The bundle takes the icon font cut to the glyphs in use, as the web build does.
+  await writeIconSubset(root);
+  const bundle = checkAndroidBundle(root, ANDROID_BUDGET);
   (bundle.ok ? console.log : console.error)(bundle.lines.join('\n'));
   return manifest === 0 && bundle.ok ? 0 : 1;
 }
 
-if (require.main === module) process.exitCode = main();
+if (require.main === module) {
+  main().then(
+    (code) => (process.exitCode = code),
+    (error) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
 
 module.exports = {
   gradleLibraryManifests,
@@ -253,4 +272,5 @@ module.exports = {
   usesPermissions,
   BADGE_PERMISSIONS,
   EXPECTED,
+  ANDROID_BUDGET,
 };

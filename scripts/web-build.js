@@ -322,6 +322,7 @@ module.exports = {
   withHeadLinks,
   withPreloads,
   webManifest,
+  writeIconSubset,
   HASHED_NAME,
   ICON_SUBSET,
 };

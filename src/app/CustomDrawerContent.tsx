@@ -1,5 +1,5 @@
 // The drawer's menu: the six items, the current one highlighted, the disabled one inert.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   DrawerContentScrollView,
   useDrawerStatus,

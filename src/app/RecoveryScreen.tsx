@@ -1,6 +1,6 @@
 // What the user sees in place of a screen that failed to draw: what happened, that nothing saved
 // is lost, and the way back to the dashboard.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { SupportShare } from '../screens/SupportShare';

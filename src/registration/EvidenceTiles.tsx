@@ -1,6 +1,6 @@
 // The tiles of step three: one per photo stage with its thumbnails, and the video tile with the
 // card of the chosen video.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, View } from 'react-native';
 
 import { toDevanagariDigits } from '../ui/digits';

@@ -1,6 +1,6 @@
 // The participating farmers of step two: one chip per listed farmer, and the row that adds one
 // (name, optional mobile, type), closed until a participant count is typed.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 

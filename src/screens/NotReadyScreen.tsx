@@ -1,5 +1,5 @@
 // Stands in for a screen that a later release brings, so its menu item never leads nowhere.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';

@@ -1,5 +1,5 @@
 // The user's details as the offline session row holds them, and the password change.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { Formik } from 'formik';
 import { useRef } from 'react';

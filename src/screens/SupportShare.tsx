@@ -1,6 +1,6 @@
 // "तांत्रिक माहिती पाठवा": the support file, handed to the share sheet (Android) or downloaded
 // (web) on the user's press alone. On the profile screen and on the recovery screen.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 

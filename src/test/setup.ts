@@ -15,11 +15,11 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 // Icon fonts load asynchronously and redraw outside act(); under Jest an icon is its name.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
   const MaterialCommunityIcons = ({ name }: { name: string }) => createElement(Text, null, name);
-  return { MaterialCommunityIcons };
+  return { __esModule: true, default: MaterialCommunityIcons };
 });
 
 // The video player's native module cannot load in Node.
