@@ -2,7 +2,6 @@
 // photos side by side in the detail, follows the link to the other registration and marks the
 // flag "तपासले, ठीक". Every step is photographed.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import path from 'node:path';
 import sharp from 'sharp';
 import { PASSWORD, signIn } from './signIn';
 import { choose, pickItem } from './formSteps';
@@ -121,9 +120,17 @@ test('two groups send the same photo: the reviewer finds the pair, compares it a
 
   await twin.getByRole('button', { name: 'तपासले, ठीक' }).click();
   await expect(twin).toContainText('✓ तपासले, ठीक — प्रिया देशमुख');
-  await expect(flags.getByText(/तपासणी इतिहास/)).toBeVisible();
-  await expect(flags.locator('.flag-history li')).toContainText('हाच फोटो दुसऱ्या नोंदीत आहे');
+  // The check is kept in the decision history; the state stays pending.
+  const history = page.getByTestId('flag-check-history');
+  await expect(history.locator('li')).toHaveCount(1);
+  await expect(history).toContainText('हाच फोटो दुसऱ्या नोंदीत आहे');
+  await expect(history).toContainText('तपासले, ठीक · प्रिया देशमुख');
+  await expect(page.getByRole('heading', { name: /माती परीक्षण — सह्याद्री/ })).toContainText(
+    'प्रलंबित',
+  );
   await shot(page, testInfo, 'flags-detail-checked');
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shot(page, testInfo, 'flags-detail-history');
 
   // The other registration still has its own flag to look at, and names this one.
   await twin

@@ -1,6 +1,7 @@
 // The decision on one registration: a state, a comment, and the history of earlier decisions.
 import React, { useEffect, useRef, useState } from 'react';
 import { ApiFailure, postJson } from './api';
+import { FlagCheckHistory } from './FlagChips';
 import { StateBadge } from './StateBadge';
 import { T } from './texts';
 import type { Decision, Detail, ReviewState } from './types';
@@ -164,6 +165,7 @@ export function DecisionPanel(props: {
           ))}
         </ol>
       )}
+      <FlagCheckHistory checks={detail.flag_checks} />
     </section>
   );
 }

@@ -19,7 +19,6 @@ export const FLAG_TEXTS = {
   thisOne: 'ही नोंद',
   otherOne: 'दुसरी नोंद',
   open: 'नोंद उघडा',
-  history: 'तपासणी इतिहास',
   km: (km: number) => `${km} किमी`,
   groups: (n: number) => `${n} गट`,
   bits: (n: number) => (n === 0 ? 'अगदी तसाच' : `${n}/64 फरक`),
@@ -121,18 +120,23 @@ export function FlagSection(props: { detail: Detail; onChecked: () => void }) {
           </li>
         ))}
       </ul>
-      {(d.flag_checks ?? []).length > 0 && (
-        <>
-          <h3>{FLAG_TEXTS.history}</h3>
-          <ul className="flag-history">
-            {d.flag_checks!.map((c) => (
-              <li key={c.check_id}>
-                {c.checked_at} — {c.checked_by.full_name}: {c.reason_m} → {c.comment}
-              </li>
-            ))}
-          </ul>
-        </>
-      )}
     </section>
+  );
+}
+
+/** The reviewers' checks of flags, newest first, in the registration's decision history. */
+export function FlagCheckHistory({ checks }: { checks: Detail['flag_checks'] }) {
+  if (!checks || checks.length === 0) return null;
+  return (
+    <ol className="history flag-history" data-testid="flag-check-history">
+      {checks.map((c) => (
+        <li key={c.check_id}>
+          <span className={`badge flag flag-${c.kind}`}>⚠ {c.reason_m}</span>{' '}
+          <span className="muted">→ </span>
+          <strong>{c.comment}</strong> · {c.checked_by.full_name}
+          <span className="muted when">{c.checked_at}</span>
+        </li>
+      ))}
+    </ol>
   );
 }
