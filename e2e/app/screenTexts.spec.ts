@@ -223,8 +223,11 @@ for (const size of [
         .getByTestId(/^offline-card-/)
         .first()
         .click();
+      // The header says the phone is offline, in its second line's place.
+      await expect(page.getByTestId('header-offline').last()).toBeVisible({ timeout: 30_000 });
       await look('offline-data');
       await context.setOffline(false);
+      await expect(page.getByTestId('header-offline')).toHaveCount(0, { timeout: 30_000 });
       await expect(
         page.getByText('सर्व डेटा सर्व्हरवर पाठवला गेला आहे. फोनमध्ये कोणताही ऑफलाइन डेटा शिल्लक नाही.'),
       ).toBeVisible({ timeout: 60_000 });
