@@ -45,7 +45,8 @@ describe('a held connection ended by the database', () => {
       (work: (pid: number) => Promise<void>) =>
         db.exclusively('held-test', async () => {
           const rows = await admin.all<{ pid: number }>(
-            "SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND granted",
+            `SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND granted
+               AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
           );
           await work(rows[0].pid);
           await db.get('SELECT 1');
