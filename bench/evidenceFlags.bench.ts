@@ -27,6 +27,8 @@ const PER_REGISTRATION = 12;
 const PASSWORD = 'Bench@2026';
 const LOOKUPS = 2000;
 const REGISTRATIONS = 500;
+const FLOODED = 3000;
+const FLOOD = 'f0f0a5a5c3c30f0f';
 
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -214,10 +216,13 @@ async function lookups() {
         );
         for (let p = 0; p < PER_REGISTRATION && n < PHOTOS; p++, n++) {
           // One photo in twenty is a near copy of an earlier one.
+          // The first photo of the first registrations is one poster sent by thousands.
           const h =
-            hashes.length > 0 && rand() < 0.05
-              ? nearCopy(hashes[Math.floor(rand() * hashes.length)], rand, Math.floor(rand() * 6))
-              : randomHash();
+            p === 0 && r < FLOODED
+              ? FLOOD
+              : hashes.length > 0 && rand() < 0.05
+                ? nearCopy(hashes[Math.floor(rand() * hashes.length)], rand, Math.floor(rand() * 6))
+                : randomHash();
           hashes.push(h);
           const name = `f${n}.jpg`;
           evidence.run(id, name, at);
@@ -266,6 +271,18 @@ async function lookups() {
       flagTimes.push(performance.now() - t);
     }
     flagTimes.sort((a, b) => a - b);
+    const floodTimes: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      const id = 1 + Math.floor(rand() * FLOODED);
+      const t = performance.now();
+      await db.transaction((tx) => raiseFlags(tx, config, id));
+      floodTimes.push(performance.now() - t);
+    }
+    floodTimes.sort((a, b) => a - b);
+    console.log(
+      `flags of one registration whose photo ${FLOODED} others hold too (100): ` +
+        `p50 ${ms(quantile(floodTimes, 0.5))}, p99 ${ms(quantile(floodTimes, 0.99))}`,
+    );
     const fp99 = quantile(flagTimes, 0.99);
     console.log(
       `flags of one registration of ${PER_REGISTRATION} photos (${REGISTRATIONS}): ` +

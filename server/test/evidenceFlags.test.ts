@@ -1,7 +1,7 @@
 // Fingerprints of uploaded evidence and the flags they and the positions raise, over HTTP.
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { register, sceneJpeg } from './evidenceFixtures';
+import { register, scene, sceneJpeg } from './evidenceFixtures';
 import { build, call, login, MP4, upload } from './helper';
 
 describe('evidence fingerprints and flags', () => {
@@ -263,5 +263,18 @@ describe('evidence fingerprints and flags', () => {
       const line = csv.text.split('\n').find((l) => l.includes(`,${a},`));
       expect(line).toContain('हाच फोटो दुसऱ्या नोंदीत आहे');
     });
+  });
+
+  it('names ten twins at most for a picture sent by many', async () => {
+    const poster = await sharp(scene(31337, 320, 240))
+      .jpeg()
+      .toBuffer();
+    const ids: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const group = [1, 2, 3, 4][i % 4];
+      ids.push(await register(server, group === 1 ? single : multi, { group, photos: [poster] }));
+    }
+    const twins = (await flagsOf(ids.at(-1)!)).filter((f) => f.kind === 'twin_photo');
+    expect(twins).toHaveLength(10);
   });
 });

@@ -22,7 +22,7 @@ import {
   villagePosition,
 } from '../db/flags';
 import { findDetail } from '../db/submissions';
-import { hammingDistance, MAX_TWIN_DISTANCE, probeKeys } from '../files/fingerprint';
+import { bandKeys, hammingDistance, MAX_TWIN_DISTANCE, probeKeys } from '../files/fingerprint';
 
 export const FLAG_REASONS: Record<FlagKind, string> = {
   twin_photo: 'हाच फोटो दुसऱ्या नोंदीत आहे',
@@ -47,6 +47,7 @@ const EARTH_KM = 6371;
  */
 const MAX_TWINS = 10;
 const MAX_CANDIDATES = 2000;
+const MAX_NEAR = 100;
 
 export function distanceKm(
   a: { latitude: number; longitude: number },
@@ -89,18 +90,33 @@ function pairFlags(kind: FlagKind, mine: RegisteredFile, theirs: RegisteredFile,
   return [one(mine, theirs), one(theirs, mine)];
 }
 
+/**
+ * Names of the photos within the twin distance of this one, nearest first, at most
+ * MAX_NEAR. The bands as they are come first: a picture sent by hundreds fills the list from
+ * them alone, without reading every one-bit neighbour's rows as well.
+ */
+async function nearPhotos(db: Db, file: RegisteredFile): Promise<string[]> {
+  const near = (rows: { stored_name: string; dhash: string }[]) =>
+    rows
+      .filter((c) => c.stored_name !== file.stored_name)
+      .map((c) => ({ name: c.stored_name, bits: hammingDistance(file.dhash!, c.dhash) }))
+      .filter((c) => c.bits <= MAX_TWIN_DISTANCE);
+  let found = near(await photosByBands(db, bandKeys(file.dhash!), MAX_NEAR * 3));
+  if (found.length < MAX_NEAR) {
+    found = near(await photosByBands(db, probeKeys(file.dhash!), MAX_CANDIDATES));
+  }
+  return found
+    .sort((a, b) => a.bits - b.bits)
+    .slice(0, MAX_NEAR)
+    .map((c) => c.name);
+}
+
 async function evidenceFlags(db: Db, detailId: number): Promise<NewFlag[]> {
   const flags: NewFlag[] = [];
   for (const file of await registrationFiles(db, detailId)) {
     if (file.dhash) {
-      const near = (await photosByBands(db, probeKeys(file.dhash), MAX_CANDIDATES))
-        .filter((c) => c.stored_name !== file.stored_name)
-        .filter((c) => hammingDistance(file.dhash!, c.dhash) <= MAX_TWIN_DISTANCE);
       let twins = 0;
-      for (const twin of await registeredPhotos(
-        db,
-        near.map((c) => c.stored_name),
-      )) {
+      for (const twin of await registeredPhotos(db, await nearPhotos(db, file))) {
         if (!isOther(file, twin)) continue;
         flags.push(
           ...pairFlags('twin_photo', file, twin, hammingDistance(file.dhash, twin.dhash!)),
@@ -110,7 +126,7 @@ async function evidenceFlags(db: Db, detailId: number): Promise<NewFlag[]> {
     }
     if (file.sha256) {
       let copies = 0;
-      for (const copy of await filesBySha256(db, file.sha256, MAX_CANDIDATES)) {
+      for (const copy of await filesBySha256(db, file.sha256, MAX_NEAR)) {
         if (!isOther(file, copy)) continue;
         flags.push(...pairFlags('same_file', file, copy, 0));
         if (++copies >= MAX_TWINS) break;
