@@ -69,7 +69,11 @@ function sourceOf(data: VideoSourceData) {
     getSize: () => data.size,
     read: (start, end) => data.read(start, end),
     maxCacheSize: PIECE_CACHE_BYTES,
-    prefetchProfile: 'fileSystem',
+    // Each piece crosses the WebView's bridge: fewer, larger pieces as the decoder reads on.
+    prefetchProfile: 'network',
+    // A read ahead that fails (the job cancelled) is no failure of the job: a piece the decoder
+    // needs fails its own read.
+    handleUnhandledError: () => undefined,
   });
 }
 
