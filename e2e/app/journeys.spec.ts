@@ -122,13 +122,19 @@ test('offline, sign-in says that there is no internet', async ({ page, context }
 test.describe('without location permission', () => {
   test.use({ permissions: [] });
 
-  test('the dashboard warns that location is off', async ({ page }) => {
+  test('the dashboard warns that location is off', async ({ page }, testInfo) => {
     await signIn(page, 'demo_none');
     await expect(page.getByText('⚠ लोकेशन बंद आहे')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('लोकेशन चालू करा')).toBeVisible();
-    // No group: no picker, and both totals are 0.
+    // No group: no picker, both totals are 0, and the user is told why and whom to ask.
     await expect(page.getByText('गट दाखवा')).toHaveCount(0);
     await expect(page.getByTestId('total-activities')).toHaveText('०');
+    await expect(page.getByTestId('no-group-notice').first()).toContainText('आयोजकांशी');
+    await page.screenshot({ path: testInfo.outputPath('dashboard-no-group.png') });
+    await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
+    await page.getByTestId('drawer-item-GroupActivityForm').click();
+    await expect(page.getByTestId('no-group-notice').last()).toContainText('आयोजकांशी');
+    await page.screenshot({ path: testInfo.outputPath('overview-no-group.png') });
   });
 });
 
