@@ -134,6 +134,7 @@ test.describe('without location permission', () => {
     await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
     await page.getByTestId('drawer-item-GroupActivityForm').click();
     await expect(page.getByTestId('no-group-notice').last()).toContainText('आयोजकांशी');
+    await page.waitForTimeout(700); // the drawer's closing slide
     await page.screenshot({ path: testInfo.outputPath('overview-no-group.png') });
   });
 });

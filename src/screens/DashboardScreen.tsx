@@ -185,7 +185,7 @@ export function DashboardScreen({ route, navigation: screen }: GroupRouteProps =
           ) : null}
         </GroupSection>
       ) : (
-        <Card testID="no-group-notice">
+        <Card testID="no-group-notice" style={styles.noGroup}>
           <Text weight="medium">{NO_GROUP_NOTICE}</Text>
         </Card>
       )}
@@ -291,6 +291,7 @@ const styles = StyleSheet.create({
   },
   infoText: { lineHeight: 20 },
   totalsRow: { flexDirection: 'row', gap: 12 },
+  noGroup: { padding: 16, backgroundColor: colors.notePale, borderColor: colors.noteBorder },
   totalCard: { flex: 1, borderRadius: 14, padding: 14, alignItems: 'center', gap: 2 },
   totalIcon: { fontSize: 26 },
   totalNumber: { minHeight: 44 },
