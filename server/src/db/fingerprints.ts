@@ -59,12 +59,16 @@ export async function photosByBands(
   keys: number[],
   limit: number,
 ): Promise<{ stored_name: string; dhash: string }[]> {
-  return db.all(
-    `SELECT DISTINCT stored_name, dhash FROM photo_bands
+  // A photo found through several bands comes once; deduplicated here, which costs less than a
+  // DISTINCT's sort in the database.
+  const rows = await db.all<{ stored_name: string; dhash: string }>(
+    `SELECT stored_name, dhash FROM photo_bands
      WHERE band_key IN (${keys.map(() => '?').join(', ')})
      LIMIT ?`,
     [...keys, limit],
   );
+  const seen = new Set<string>();
+  return rows.filter((r) => !seen.has(r.stored_name) && !!seen.add(r.stored_name));
 }
 
 /** The registered ones among these photos, with their registrations. */
