@@ -137,9 +137,16 @@ test('the keyboard alone signs in, opens the drawer, reaches its first item and 
   await expect(page.getByTestId('total-activities')).toBeVisible({ timeout: 30_000 });
   await settled(page);
 
-  // The closed drawer's items are out of the way: the first Tab reaches the menu button.
+  // Sign-in leaves focus on the dashboard's heading. Back from there the header's buttons come,
+  // then the menu button: the closed drawer's items are out of the way.
+  await expect(page.getByRole('heading', { name: /^नमस्कार, / })).toBeFocused();
   const menuButton = page.getByRole('button', { name: 'मेनू उघडा' });
-  await page.keyboard.press('Tab');
+  const focusedId = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  for (let i = 0; i < 8 && (await focusedId()) !== 'menu-button'; i += 1) {
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedId()).not.toMatch(/^drawer-item-/);
+  }
   await expect(menuButton).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('navigation', { name: 'मुख्य मेनू' })).toBeFocused();

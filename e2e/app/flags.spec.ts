@@ -31,7 +31,7 @@ async function scenePhoto(file: string, seed: number) {
   return file;
 }
 
-/** An office-bearer registers a soil test with the two photos; its registration number. */
+/** An office-bearer registers field bunding with the two photos; its registration number. */
 async function registerThroughApp(page: Page, user: string, photos: [string, string]) {
   await signIn(page, user);
   await page.goto('/activity-form');
@@ -40,14 +40,15 @@ async function registerThroughApp(page: Page, user: string, photos: [string, str
   if (user === 'demo_multi') await pickItem(page, 'group-picker', /सह्याद्री/, form);
   await expect(page.getByTestId('field-groupName')).toHaveValue(/\S/);
   await page.getByRole('button', { name: 'पुढे' }).click();
-  await pickItem(page, 'main-activity-picker', 'माती परीक्षण', form);
-  await pickItem(page, 'sub-activity-picker', 'माती नमुना तपासणी', form);
+  // Not a soil test: the console's own journey counts the soil tests of this village.
+  await pickItem(page, 'main-activity-picker', 'जलसंधारण', form);
+  await pickItem(page, 'sub-activity-picker', 'बांधबंदिस्ती', form);
   await page.getByTestId('unit-input').fill('12');
   await page.getByTestId('participant-count-input').fill('20');
   await page.getByTestId('farmer-name-input').fill('कमल वाघमारे');
   await pickItem(page, 'farmer-type-picker', 'गटातील शेतकरी', form);
   await page.getByRole('button', { name: 'शेतकरी जोडा' }).click();
-  await page.getByTestId('description-input').fill('गटाने मातीचे नमुने तपासले');
+  await page.getByTestId('description-input').fill('गटाने शेताची बांधबंदिस्ती केली');
   await page.getByRole('button', { name: 'पुढे' }).click();
   await choose(page, 'पूर्वतयारी (Photos): गॅलरी', photos[0], 'photo-tile-1-counter', '१/४');
   await choose(page, 'निकाल / उत्पादन (Photos): गॅलरी', photos[1], 'photo-tile-3-counter', '१/४');
@@ -90,7 +91,10 @@ test('two groups send the same photo: the reviewer finds the pair, compares it a
   await expect(page.getByTestId('match-count')).toHaveText(/^एकूण \S+ नोंदी$/);
 
   await page.getByLabel('संशयास्पद').selectOption({ label: 'हाच फोटो दुसऱ्या नोंदीत आहे' });
-  await expect(page.getByTestId('match-count')).toHaveText('एकूण २ नोंदी');
+  // Only flagged ones; other journeys on this server send one fixture photo again and again, so
+  // theirs are twins too.
+  const rows = page.getByRole('row').filter({ hasNot: page.getByRole('columnheader') });
+  await expect(rows.filter({ hasNotText: 'हाच फोटो दुसऱ्या नोंदीत आहे' })).toHaveCount(0);
   for (const code of codes) {
     await expect(page.getByRole('row', { name: new RegExp(code) })).toContainText(
       'हाच फोटो दुसऱ्या नोंदीत आहे',
@@ -125,9 +129,7 @@ test('two groups send the same photo: the reviewer finds the pair, compares it a
   await expect(history.locator('li')).toHaveCount(1);
   await expect(history).toContainText('हाच फोटो दुसऱ्या नोंदीत आहे');
   await expect(history).toContainText('तपासले, ठीक · प्रिया देशमुख');
-  await expect(page.getByRole('heading', { name: /माती परीक्षण — सह्याद्री/ })).toContainText(
-    'प्रलंबित',
-  );
+  await expect(page.getByRole('heading', { name: /जलसंधारण — सह्याद्री/ })).toContainText('प्रलंबित');
   await shot(page, testInfo, 'flags-detail-checked');
   await page.evaluate(() => window.scrollTo(0, 0));
   await shot(page, testInfo, 'flags-detail-history');

@@ -175,6 +175,8 @@ test('the filtered set is exported to a file as it streams, and the file opens',
   const page = await context.newPage();
   await signInToConsole(page, 'demo_reviewer');
   await page.getByLabel('मुख्य उपक्रम').selectOption({ label: 'सेंद्रिय शेती' });
+  // The seeded one alone: the app's journeys on this server send organic farming too.
+  await page.getByRole('searchbox').fill('ORVA-2026-000001');
   await expect(page.getByTestId('match-count')).toHaveText('एकूण १ नोंदी');
   await page.getByRole('button', { name: 'XLSX डाउनलोड' }).click();
   await expect(page.getByRole('status')).toContainText('फाइल जतन झाली.');
