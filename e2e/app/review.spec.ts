@@ -114,7 +114,9 @@ test('a reviewer finds a registration sent from the app, approves it, ranks it a
     'href',
     /\/maps\/search\/\?api=1&query=18\.52\d*,73\.85\d*/,
   );
-  // Every thumbnail has loaded from its signed address.
+  // Every thumbnail has loaded from its signed address. They load as they come into view, and the
+  // flags above them (this journey's fixture photo is every journey's) may push them down.
+  await page.getByRole('region', { name: 'पुरावे' }).scrollIntoViewIfNeeded();
   await expect
     .poll(() =>
       page
