@@ -9,6 +9,13 @@ import { readSheet, type Cell, type SheetFormat } from './read';
 
 export type Column = { key: string; en: string; mr: string; required: boolean };
 
+/** The columns every account import starts with: office-bearers and reviewers alike. */
+export const ACCOUNT_COLUMNS: Column[] = [
+  { key: 'username', en: 'username', mr: 'युजरनेम', required: true },
+  { key: 'full_name', en: 'full_name', mr: 'पूर्ण नाव', required: true },
+  { key: 'mobile', en: 'mobile', mr: 'मोबाईल', required: true },
+];
+
 export type Refusal = { row: number | null; column: string; reason: string };
 
 export type RowStatus = 'add' | 'change' | 'unchanged';

@@ -3,7 +3,14 @@
 import type { Db } from '../db';
 import { OFFICE_BEARER_ROLE_ID } from '../db/admin';
 import { REASON, rowReader } from './cells';
-import { insertMany, nextId, type Kind, type NewAccount, type RowStatus } from './engine';
+import {
+  ACCOUNT_COLUMNS,
+  insertMany,
+  nextId,
+  type Kind,
+  type NewAccount,
+  type RowStatus,
+} from './engine';
 import { NAME_MAX } from './groups';
 
 type BearerRecord = {
@@ -86,9 +93,7 @@ export const officeBearersKind: Kind<BearerRecord> = {
   kind: 'office-bearers',
   title: 'गट पदाधिकारी',
   columns: [
-    { key: 'username', en: 'username', mr: 'युजरनेम', required: true },
-    { key: 'full_name', en: 'full_name', mr: 'पूर्ण नाव', required: true },
-    { key: 'mobile', en: 'mobile', mr: 'मोबाईल', required: true },
+    ...ACCOUNT_COLUMNS,
     { key: 'designation', en: 'designation', mr: 'पद', required: false },
     { key: 'groups', en: 'group_codes', mr: 'गट कोड', required: true },
   ],

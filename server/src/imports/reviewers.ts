@@ -2,7 +2,7 @@
 import type { Db } from '../db';
 import { REVIEWER_ROLE_ID } from '../db/review';
 import { REASON, rowReader } from './cells';
-import { insertMany, type Kind, type RowStatus } from './engine';
+import { ACCOUNT_COLUMNS, insertMany, type Kind, type RowStatus } from './engine';
 import { NAME_MAX } from './groups';
 import { insertAccounts, usersByName } from './officeBearers';
 
@@ -18,9 +18,7 @@ export const reviewersKind: Kind<ReviewerRecord> = {
   kind: 'reviewers',
   title: 'परीक्षक',
   columns: [
-    { key: 'username', en: 'username', mr: 'युजरनेम', required: true },
-    { key: 'full_name', en: 'full_name', mr: 'पूर्ण नाव', required: true },
-    { key: 'mobile', en: 'mobile', mr: 'मोबाईल', required: true },
+    ...ACCOUNT_COLUMNS,
     { key: 'districts', en: 'district_codes', mr: 'जिल्हा कोड', required: false },
   ],
   parseRow(cell, refuse) {
