@@ -29,6 +29,8 @@ export const NO_POSITION_TITLE = 'लोकेशन मिळाले ना�
 export const NO_POSITION_MESSAGE =
   'तुमचे लोकेशन (अक्षांश-रेखांश) मिळू शकले नाही. कृपया लोकेशन चालू ठेवून मोकळ्या जागेत पुन्हा प्रयत्न करा.';
 export const STAMP_FAILED_MESSAGE = 'फोटोवर जिओ-टॅग करण्यात त्रुटी आली.';
+export const FILE_NOT_SAVED_MESSAGE =
+  'फाईल ॲपच्या साठवणीत जतन करता आली नाही (बहुधा फोनमध्ये जागा कमी आहे). थोडी जागा मोकळी करून पुन्हा प्रयत्न करा.';
 export const MOBILE_CUT_MESSAGE = 'मोबाईल क्रमांक १० अंकी असतो; जास्तीचे अंक घेतले नाहीत.';
 
 export const STAMP_FAILED_VIDEO_TITLE = 'व्हिडिओ जिओ-टॅग झाला नाही';

@@ -246,10 +246,10 @@ describe('saveToDocDir', () => {
     expect(await saveToDocDir('file:///cache/', 'videos')).toBe(`x/videos/${Date.now()}.jpg`);
   });
 
-  it('keeps the old URI and logs when the move fails', async () => {
+  it('fails in Marathi and logs when the move fails, never giving the cache URI back', async () => {
     files.moveIntoFolder.mockRejectedValue(new Error('disk full'));
-    expect(await saveToDocDir('file:///cache/geo_1.jpg', 'stage_1_1')).toBe(
-      'file:///cache/geo_1.jpg',
+    await expect(saveToDocDir('file:///cache/geo_1.jpg', 'stage_1_1')).rejects.toThrow(
+      /जतन करता आली नाही/,
     );
     expect(console.error).toHaveBeenCalledWith('File save error:', new Error('disk full'));
   });

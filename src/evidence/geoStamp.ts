@@ -11,7 +11,7 @@ import { ensureFolder, fileExists, fileSize, moveIntoFolder } from '../platform/
 import { startPhotoStamp, type PhotoStampJob, type TextLayer } from '../platform/textStamp';
 import { getGeoLocationDetails, type GeoPoint } from './location';
 import { log } from '../platform/logger';
-import { STAMP_FAILED_MESSAGE } from './evidenceTexts';
+import { FILE_NOT_SAVED_MESSAGE, STAMP_FAILED_MESSAGE } from './evidenceTexts';
 import { ERROR_TITLE } from '../ui/texts';
 
 export interface GeoStampTexts {
@@ -149,7 +149,8 @@ export async function processAndStampImage(
 /**
  * Moves a finished file into the named folder of the document directory and gives its new URI; a
  * file already there is never replaced (the newcomer gets a suffix). On failure the file stays
- * where it was and its old URI comes back.
+ * where it was and this throws with the Marathi reason: a record must never name a file in the
+ * cache, which the phone's "Clear cache" empties.
  */
 export async function saveToDocDir(uri: string, folder: string): Promise<string> {
   try {
@@ -158,6 +159,6 @@ export async function saveToDocDir(uri: string, folder: string): Promise<string>
     return await moveIntoFolder(uri, folder, name);
   } catch (error) {
     log.error('File save error:', error);
-    return uri;
+    throw new Error(FILE_NOT_SAVED_MESSAGE, { cause: error });
   }
 }

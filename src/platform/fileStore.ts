@@ -3,6 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { assertSafeSegment, freeFileName } from './fileNames';
 import type { FileStoreModule, VideoSourceData } from './fileStore.types';
+import { log } from './logger';
 
 function folderDirectory(folder: string): Directory {
   assertSafeSegment(folder, 'folder name');
@@ -16,7 +17,8 @@ export async function ensureFolder(folder: string): Promise<void> {
 
 /**
  * Moves a file into a document-directory folder under the given name, or under a suffixed name when
- * that one is taken: an existing file is never overwritten. Gives the new URI.
+ * that one is taken: an existing file is never overwritten. Gives the new URI once the file is
+ * there whole; otherwise the source stays, any part-copy goes, and this throws.
  */
 export async function moveIntoFolder(
   fromUri: string,
@@ -26,10 +28,39 @@ export async function moveIntoFolder(
   assertSafeSegment(name, 'file name');
   const dir = folderDirectory(folder);
   dir.create({ intermediates: true, idempotent: true });
+  const source = new File(fromUri);
+  if (!source.exists) throw new Error(`Nothing to move at ${fromUri}`);
+  const size = source.size;
   const free = await freeFileName(name, (candidate) => new File(dir, candidate).exists);
   const target = new File(dir, free);
-  await new File(fromUri).move(target);
-  return target.uri;
+  let moveError: unknown = null;
+  try {
+    await source.move(target);
+  } catch (error) {
+    // Where a rename is not possible the library copies and deletes: a full disk cuts the copy
+    // short, and a source it could not delete leaves a whole copy behind. Both are checked below.
+    moveError = error;
+  }
+  const landed = new File(dir, free);
+  if (landed.exists && landed.size === size) {
+    const left = new File(fromUri);
+    if (moveError && left.exists) {
+      try {
+        left.delete();
+      } catch (error) {
+        log.warn("Moved file's source not removed:", error);
+      }
+    }
+    return landed.uri;
+  }
+  if (landed.exists) {
+    try {
+      landed.delete();
+    } catch (error) {
+      log.warn('Part-copy not removed:', error);
+    }
+  }
+  throw moveError ?? new Error(`${fromUri} did not arrive whole in ${folder}`);
 }
 
 export async function fileExists(uri: string): Promise<boolean> {
@@ -67,8 +98,8 @@ export async function openVideoSource(uri: string): Promise<VideoSourceData> {
 }
 
 // Where the libraries leave the app's intermediate files: the picker's copy of every pick, the
-// marker's stamped photos and the compressor's videos in the cache, the stamper's results in
-// "stamped". Other libraries keep their own caches in folders of their own, which are not listed.
+// in-app camera's recordings, the marker's stamped photos and the compressor's videos in the
+// cache, the stamper's results in "stamped". Other libraries keep their own caches in folders of their own, which are not listed.
 const MEDIA_FILE = /\.(jpe?g|png|heic|webp|mp4|3gp|mkv|webm|mov)$/i;
 
 function filesIn(dir: Directory, all: boolean): File[] {
@@ -87,6 +118,7 @@ function filesIn(dir: Directory, all: boolean): File[] {
 export async function listCacheFiles(before: number): Promise<string[]> {
   const candidates = [
     ...filesIn(new Directory(Paths.cache, 'ImagePicker'), true),
+    ...filesIn(new Directory(Paths.cache, 'Camera'), true),
     ...filesIn(Paths.cache, false),
     ...filesIn(new Directory(Paths.document, 'stamped'), true),
   ];

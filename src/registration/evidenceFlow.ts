@@ -10,6 +10,7 @@ import {
 } from '../evidence/video';
 import {
   CAMERA_FAILED_TEXT,
+  FILE_NOT_SAVED_MESSAGE,
   KEEP_UNSTAMPED,
   RETRY_STAMP,
   STAMP_FAILED_VIDEO_CHOICE,
@@ -59,6 +60,9 @@ import {
   videoStillTooLarge,
 } from './texts';
 import { ERROR_TITLE } from '../ui/texts';
+import { marathiOr } from '../ui/marathiText';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : undefined);
 
 type Dispatch = (action: { type: string; payload?: unknown }) => unknown;
 
@@ -171,19 +175,25 @@ export async function placePhoto(
   }
 }
 
-/** Moves a stamped photo into stage_{stage}_{n}; the name the stamp gave it stays. */
+/**
+ * Moves a stamped photo into stage_{stage}_{n}; the name the stamp gave it stays. Null, after the
+ * reason is shown, when the photo could not be kept there.
+ */
 export async function setUri(
   uri: string,
   stage: Stage,
   photosInStage: number,
   dispatch: Dispatch,
-): Promise<string> {
+): Promise<string | null> {
   dispatch(showAppLoader());
   dispatch(setAppLoaderMessage(PHOTO_SAVE_TEXT));
   try {
     const stored = await saveToDocDir(uri, photoFolder(stage, photosInStage));
     log.debug(`permanentUri${stage} ${stored}`);
     return stored;
+  } catch (error) {
+    showAlert(ERROR_TITLE, marathiOr(messageOf(error), FILE_NOT_SAVED_MESSAGE));
+    return null;
   } finally {
     dispatch(hideAppLoader());
   }
@@ -311,7 +321,9 @@ export async function processSelectedVideo(
     };
   } catch (error) {
     log.debug('error ====> ', error);
-    showAlert(ERROR_TITLE, VIDEO_FAILED);
+    // A video that could not be moved out of the cache says so; other failures keep the plain text.
+    const message = messageOf(error);
+    showAlert(ERROR_TITLE, message === FILE_NOT_SAVED_MESSAGE ? message : VIDEO_FAILED);
     return null;
   } finally {
     dispatch(hideAppLoader());

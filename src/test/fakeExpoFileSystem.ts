@@ -6,6 +6,7 @@ import {
   closeSync,
   existsSync,
   openSync,
+  readFileSync,
   readSync,
   mkdirSync,
   mkdtempSync,
@@ -27,8 +28,12 @@ type Part = string | { uri: string };
 
 export const fakeFileSystemRoot = mkdtempSync(join(tmpdir(), 'orva-expo-files-'));
 
-/** The phone's storage: when full, every write fails as Android's does. */
-export const fakeDisk = { full: false };
+/**
+ * The phone's storage: when full, every write fails as Android's does. Where the cache and the
+ * documents are not one file system, a move is the library's copy and delete, and a full disk
+ * cuts the copy short, leaving part of the file at the destination.
+ */
+export const fakeDisk = { full: false, crossDevice: false };
 
 function assertRoom(path: string): void {
   if (fakeDisk.full) throw new Error(`${path}: open failed: ENOSPC (No space left on device)`);
@@ -132,7 +137,18 @@ export class File implements Pick<
     const target = pathOf([destination]);
     const to =
       existsSync(target) && statSync(target).isDirectory() ? join(target, this.name) : target;
-    renameSync(this.path, to);
+    if (!existsSync(this.path)) throw new Error(`No such file: ${this.uri}`);
+    if (fakeDisk.crossDevice) {
+      const data = readFileSync(this.path);
+      if (fakeDisk.full) {
+        writeFileSync(to, data.subarray(0, Math.floor(data.length / 2)));
+        assertRoom(to);
+      }
+      writeFileSync(to, data);
+      rmSync(this.path);
+    } else {
+      renameSync(this.path, to);
+    }
     this.path = to;
   }
 }
