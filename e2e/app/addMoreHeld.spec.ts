@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './signIn';
+import { addFarmer, addPhoto, openDrawerItem, pickFrom, saveForm } from './formSteps';
 
 const SEED = path.resolve(__dirname, '../../server/seed');
 const USER = 'demo_multi';
@@ -16,38 +17,8 @@ test.use({
   permissions: ['geolocation'],
 });
 
-async function openDrawerItem(page: Page, route: string) {
-  await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
-  await page.getByTestId(`drawer-item-${route}`).click();
-}
-
-async function pickFrom(page: Page, testID: string, label: string | RegExp) {
-  await page.getByTestId(testID).last().click();
-  await page.getByText(label, { exact: true }).last().click();
-}
-
-async function addFarmer(page: Page, name: string) {
-  await page.getByTestId('farmer-name-input').last().fill(name);
-  await pickFrom(page, 'farmer-type-picker', 'गटातील शेतकरी');
-  await page.getByTestId('add-farmer-button').last().click();
-  await expect(page.getByRole('button', { name: `${name} काढा` })).toBeVisible();
-}
-
-async function addPhoto(page: Page, stageTitle: string, file: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('button', { name: `${stageTitle}: गॅलरी` })
-    .last()
-    .click();
-  await (await chooser).setFiles(path.join(SEED, file));
-  await expect(page.getByRole('button', { name: `${stageTitle}: फोटो १ काढा` })).toBeVisible({
-    timeout: 60_000,
-  });
-}
-
 async function saveAndAccept(page: Page) {
-  await page.getByRole('button', { name: 'उपक्रम जतन करा' }).last().click();
-  await page.getByRole('button', { name: 'होय, जतन करा' }).click();
+  await saveForm(page);
   const alert = page.getByTestId('app-alert');
   await expect(alert).toContainText('यशस्वी', { timeout: 60_000 });
   await alert.getByRole('button', { name: 'ठीक आहे' }).click();
@@ -88,7 +59,7 @@ test('an addition over a stored unit "६" moves on from step one, says on step 
   await addFarmer(page, FARMER);
   await page.getByTestId('description-input').last().fill('गटाने नवे शेततळे खोदले.');
   await page.getByRole('button', { name: 'पुढे' }).last().click();
-  await addPhoto(page, 'पूर्वतयारी (Photos)', 'before.jpg');
+  await addPhoto(page, 'पूर्वतयारी (Photos)', path.join(SEED, 'before.jpg'));
   await overviewsHoldDevanagariUnit(page);
   await saveAndAccept(page);
 
@@ -115,7 +86,7 @@ test('an addition over a stored unit "६" moves on from step one, says on step 
   await page.getByTestId('participant-count-input').last().fill('1');
   await addFarmer(page, 'गोदा पवार');
   await page.getByRole('button', { name: 'पुढे' }).last().click();
-  await addPhoto(page, 'उपक्रम करताना (Photos)', 'during.jpg');
+  await addPhoto(page, 'उपक्रम करताना (Photos)', path.join(SEED, 'during.jpg'));
   await saveAndAccept(page);
 
   // Back on the overview, by the form's own link and by the menu: the group chosen before the

@@ -4,7 +4,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import sharp from 'sharp';
 import { PASSWORD, signIn } from './signIn';
-import { choose, pickItem } from './formSteps';
+import { choose, fillDetails, pickItem, saveAndReadCode } from './formSteps';
 
 test.use({
   viewport: { width: 1280, height: 800 },
@@ -41,24 +41,22 @@ async function registerThroughApp(page: Page, user: string, photos: [string, str
   await expect(page.getByTestId('field-groupName')).toHaveValue(/\S/);
   await page.getByRole('button', { name: 'पुढे' }).click();
   // Not a soil test: the console's own journey counts the soil tests of this village.
-  await pickItem(page, 'main-activity-picker', 'जलसंधारण', form);
-  await pickItem(page, 'sub-activity-picker', 'बांधबंदिस्ती', form);
-  await page.getByTestId('unit-input').fill('12');
-  await page.getByTestId('participant-count-input').fill('20');
-  await page.getByTestId('farmer-name-input').fill('कमल वाघमारे');
-  await pickItem(page, 'farmer-type-picker', 'गटातील शेतकरी', form);
-  await page.getByRole('button', { name: 'शेतकरी जोडा' }).click();
-  await page.getByTestId('description-input').fill('गटाने शेताची बांधबंदिस्ती केली');
+  await fillDetails(
+    page,
+    {
+      activity: 'जलसंधारण',
+      subActivity: 'बांधबंदिस्ती',
+      unit: '12',
+      participants: '20',
+      farmer: 'कमल वाघमारे',
+      description: 'गटाने शेताची बांधबंदिस्ती केली',
+    },
+    form,
+  );
   await page.getByRole('button', { name: 'पुढे' }).click();
   await choose(page, 'पूर्वतयारी (Photos): गॅलरी', photos[0], 'photo-tile-1-counter', '१/४');
   await choose(page, 'निकाल / उत्पादन (Photos): गॅलरी', photos[1], 'photo-tile-3-counter', '१/४');
-  await page.getByRole('button', { name: 'उपक्रम जतन करा' }).click();
-  await page.getByRole('button', { name: 'होय, जतन करा' }).click();
-  const alert = page.getByTestId('app-alert');
-  await expect(alert).toContainText('यशस्वी', { timeout: 90_000 });
-  const code = /नोंदणी क्रमांक: (\S+?)(?=ठीक आहे|$)/.exec((await alert.textContent()) ?? '')?.[1];
-  expect(code).toBeTruthy();
-  return code!;
+  return saveAndReadCode(page);
 }
 
 test('two groups send the same photo: the reviewer finds the pair, compares it and marks it checked', async ({

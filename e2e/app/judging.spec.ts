@@ -6,8 +6,8 @@
 import path from 'node:path';
 
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { PASSWORD, signIn } from './signIn';
-import { choose, pickItem, shot } from './formSteps';
+import { signIn, signInToConsole } from './signIn';
+import { choose, fillDetails, saveAndReadCode, shot } from './formSteps';
 
 const FIXTURES = path.resolve(__dirname, '../../server/test/fixtures');
 const PHOTO = path.join(FIXTURES, 'app-photo.jpg');
@@ -26,31 +26,23 @@ async function registerThroughApp(page: Page): Promise<string> {
   await expect(page.getByText('उपक्रम पुरावे व शेतकरी नोंदणी')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('field-groupName')).toHaveValue(/\S/);
   await page.getByRole('button', { name: 'पुढे' }).click();
-  await pickItem(page, 'main-activity-picker', 'वृक्ष लागवड');
-  await pickItem(page, 'sub-activity-picker', 'फळझाड लागवड');
-  await page.getByTestId('unit-input').fill('50');
-  await page.getByTestId('participant-count-input').fill('20');
-  await page.getByTestId('farmer-name-input').fill('शांता गायकवाड');
-  await pickItem(page, 'farmer-type-picker', 'गटातील शेतकरी');
-  await page.getByRole('button', { name: 'शेतकरी जोडा' }).click();
-  await page.getByTestId('description-input').fill('गटाने बांधावर पन्नास फळझाडे लावली');
+  await fillDetails(page, {
+    activity: 'वृक्ष लागवड',
+    subActivity: 'फळझाड लागवड',
+    unit: '50',
+    participants: '20',
+    farmer: 'शांता गायकवाड',
+    description: 'गटाने बांधावर पन्नास फळझाडे लावली',
+  });
   await page.getByRole('button', { name: 'पुढे' }).click();
   await choose(page, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '१/४');
-  await page.getByRole('button', { name: 'उपक्रम जतन करा' }).click();
-  await page.getByRole('button', { name: 'होय, जतन करा' }).click();
-  const alert = page.getByTestId('app-alert');
-  await expect(alert).toContainText('यशस्वी', { timeout: 90_000 });
-  const code = /नोंदणी क्रमांक: (\S+?)(?=ठीक आहे|$)/.exec((await alert.textContent()) ?? '')?.[1];
-  expect(code).toBeTruthy();
-  await alert.getByRole('button', { name: 'ठीक आहे' }).click();
-  return code!;
+  const code = await saveAndReadCode(page);
+  await page.getByTestId('app-alert').getByRole('button', { name: 'ठीक आहे' }).click();
+  return code;
 }
 
-async function signInToConsole(page: Page) {
-  await page.goto('/review');
-  await page.getByLabel('युजरनेम').fill('demo_reviewer');
-  await page.getByLabel('पासवर्ड').fill(PASSWORD);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+async function signInAsReviewer(page: Page) {
+  await signInToConsole(page, 'demo_reviewer');
   await expect(page.getByTestId('match-count')).toBeVisible({ timeout: 30_000 });
 }
 
@@ -91,7 +83,7 @@ test('a reviewer asks for changes, the office-bearer adds a photo, the reviewer 
 
   const consoleSide = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const review = await consoleSide.newPage();
-  await signInToConsole(review);
+  await signInAsReviewer(review);
   await openInConsole(review, code);
   await review.getByLabel('शेरा').fill(COMMENT);
   await review.getByRole('button', { name: 'बदल आवश्यक (C)' }).click();

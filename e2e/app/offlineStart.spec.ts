@@ -5,6 +5,7 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { submitSignIn } from './signIn';
+import { acceptAlert, openDrawerItem } from './formSteps';
 
 // demo_multi: the journeys change demo_single's password on the same server.
 const UPSTREAM_PORT = Number(process.env.E2E_PORT || '8181');
@@ -85,13 +86,6 @@ function createLink() {
   };
 }
 
-async function acceptAlert(page: Page, title: string, button: string) {
-  const alert = page.getByTestId('app-alert');
-  await expect(alert).toContainText(title);
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toBeHidden();
-}
-
 async function signIn(page: Page, username: string) {
   await submitSignIn(page, username);
   await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
@@ -152,11 +146,6 @@ async function shellCached(page: Page) {
       { timeout: 60_000 },
     )
     .toBe(true);
-}
-
-async function openDrawerItem(page: Page, route: string) {
-  await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
-  await page.getByTestId(`drawer-item-${route}`).click();
 }
 
 test.use({

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 import { PASSWORD, signIn } from './signIn';
+import { acceptAlert, addFarmer, addPhoto, openDrawerItem, pickFrom, saveForm } from './formSteps';
 
 const SEED = path.resolve(__dirname, '../../server/seed');
 // Users whose password no other journey changes.
@@ -15,25 +16,6 @@ test.use({
   geolocation: { latitude: 18.5204, longitude: 73.8567 },
   permissions: ['geolocation'],
 });
-
-async function openDrawerItem(page: Page, route: string) {
-  await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
-  await page.getByTestId(`drawer-item-${route}`).click();
-}
-
-async function pickFrom(page: Page, testID: string, label: string | RegExp) {
-  await page.getByTestId(testID).last().click();
-  await page.getByText(label, { exact: true }).last().click();
-}
-
-async function acceptAlert(page: Page, title: string, button = 'OK') {
-  const alert = page.getByTestId('app-alert');
-  await expect(alert).toContainText(title, { timeout: 60_000 });
-  const text = await alert.innerText();
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toBeHidden();
-  return text;
-}
 
 /** Fills the form for a new registration with one farmer and two photos and saves it. */
 async function registerPond(page: Page, farmer: string, { count = '2', group = GROUP } = {}) {
@@ -47,37 +29,9 @@ async function registerPond(page: Page, farmer: string, { count = '2', group = G
   await addFarmer(page, farmer);
   await page.getByTestId('description-input').last().fill('गटाने शेततळे खोदले.');
   await page.getByRole('button', { name: 'पुढे' }).last().click();
-  await addPhoto(page, 'पूर्वतयारी (Photos)', 'before.jpg');
-  await addPhoto(page, 'निकाल / उत्पादन (Photos)', 'after.jpg');
+  await addPhoto(page, 'पूर्वतयारी (Photos)', path.join(SEED, 'before.jpg'));
+  await addPhoto(page, 'निकाल / उत्पादन (Photos)', path.join(SEED, 'after.jpg'));
   await saveForm(page);
-}
-
-async function addFarmer(page: Page, name: string) {
-  await page.getByTestId('farmer-name-input').last().fill(name);
-  await pickFrom(page, 'farmer-type-picker', 'गटातील शेतकरी');
-  await page.getByTestId('add-farmer-button').last().click();
-  await expect(page.getByRole('button', { name: `${name} काढा` })).toBeVisible();
-}
-
-async function addPhoto(page: Page, stageTitle: string, file: string) {
-  const before = await page
-    .getByRole('button', { name: new RegExp(`^${stageTitle}: फोटो \\d+ काढा$`) })
-    .count();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('button', { name: `${stageTitle}: गॅलरी` })
-    .last()
-    .click();
-  await (await chooser).setFiles(path.join(SEED, file));
-  // Stamping runs in the page: wait until the tile shows the new photo.
-  await expect(
-    page.getByRole('button', { name: `${stageTitle}: फोटो ${'०१२३४५'[before + 1]} काढा` }),
-  ).toBeVisible({ timeout: 60_000 });
-}
-
-async function saveForm(page: Page) {
-  await page.getByRole('button', { name: 'उपक्रम जतन करा' }).last().click();
-  await page.getByRole('button', { name: 'होय, जतन करा' }).click();
 }
 
 /** The group's overview as the server holds it now. */
@@ -221,7 +175,7 @@ test.describe.serial('a registration from the phone to the overview', () => {
     await page.getByTestId('participant-count-input').last().fill('1');
     await addFarmer(page, 'माधव काळे');
     await page.getByRole('button', { name: 'पुढे' }).last().click();
-    await addPhoto(page, 'उपक्रम करताना (Photos)', 'during.jpg');
+    await addPhoto(page, 'उपक्रम करताना (Photos)', path.join(SEED, 'during.jpg'));
     await saveForm(page);
     await acceptAlert(page, 'यशस्वी', 'ठीक आहे');
 

@@ -6,8 +6,8 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { PASSWORD, signIn } from './signIn';
-import { choose, pickItem } from './formSteps';
+import { signIn, signInToConsole } from './signIn';
+import { choose, fillDetails, saveAndReadCode } from './formSteps';
 
 const FIXTURES = path.resolve(__dirname, '../../server/test/fixtures');
 const PHOTO = path.join(FIXTURES, 'app-photo.jpg');
@@ -32,34 +32,22 @@ async function registerThroughApp(page: Page): Promise<string> {
   await expect(page.getByText('उपक्रम पुरावे व शेतकरी नोंदणी')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('field-groupName')).toHaveValue(/\S/);
   await page.getByRole('button', { name: 'पुढे' }).click();
-  await pickItem(page, 'main-activity-picker', 'माती परीक्षण');
-  await pickItem(page, 'sub-activity-picker', 'माती नमुना तपासणी');
-  await page.getByTestId('unit-input').fill('12');
-  await page.getByTestId('participant-count-input').fill('36');
-  await page.getByTestId('farmer-name-input').fill('कमल वाघमारे');
-  await pickItem(page, 'farmer-type-picker', 'गटातील शेतकरी');
-  await page.getByRole('button', { name: 'शेतकरी जोडा' }).click();
-  await page.getByTestId('description-input').fill('गटाने बारा शेतांतील मातीचे नमुने तपासले');
+  await fillDetails(page, {
+    activity: 'माती परीक्षण',
+    subActivity: 'माती नमुना तपासणी',
+    unit: '12',
+    participants: '36',
+    farmer: 'कमल वाघमारे',
+    description: 'गटाने बारा शेतांतील मातीचे नमुने तपासले',
+  });
   await page.getByRole('button', { name: 'पुढे' }).click();
   await choose(page, 'पूर्वतयारी (Photos): गॅलरी', PHOTO, 'photo-tile-1-counter', '१/४');
   await choose(page, 'पूर्वतयारी (Photos): गॅलरी', SECOND_PHOTO, 'photo-tile-1-counter', '२/४');
   await choose(page, 'निकाल / उत्पादन (Photos): गॅलरी', PHOTO, 'photo-tile-3-counter', '१/४');
   await choose(page, 'व्हिडिओ: गॅलरी', CLIP, 'video-tile-counter', '१/१');
-  await page.getByRole('button', { name: 'उपक्रम जतन करा' }).click();
-  await page.getByRole('button', { name: 'होय, जतन करा' }).click();
-  const alert = page.getByTestId('app-alert');
-  await expect(alert).toContainText('यशस्वी', { timeout: 90_000 });
-  const code = /नोंदणी क्रमांक: (\S+?)(?=ठीक आहे|$)/.exec((await alert.textContent()) ?? '')?.[1];
-  expect(code).toBeTruthy();
-  await alert.getByRole('button', { name: 'ठीक आहे' }).click();
-  return code!;
-}
-
-async function signInToConsole(page: Page, username: string) {
-  await page.goto('/review');
-  await page.getByLabel('युजरनेम').fill(username);
-  await page.getByLabel('पासवर्ड').fill(PASSWORD);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+  const code = await saveAndReadCode(page);
+  await page.getByTestId('app-alert').getByRole('button', { name: 'ठीक आहे' }).click();
+  return code;
 }
 
 test('a reviewer finds a registration sent from the app, approves it, ranks it and exports it', async ({

@@ -4,7 +4,7 @@
 // filtered set streamed to a file, opened afterwards.
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { PASSWORD } from './signIn';
+import { PASSWORD, signInToConsole } from './signIn';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -15,11 +15,8 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-async function signInToConsole(page: Page, username: string, password = PASSWORD) {
-  await page.goto('/review');
-  await page.getByLabel('युजरनेम').fill(username);
-  await page.getByLabel('पासवर्ड').fill(password);
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+async function signInAndWait(page: Page, username: string, password = PASSWORD) {
+  await signInToConsole(page, username, password);
   await expect(page.getByRole('link', { name: 'प्रलंबित रांग' })).toBeVisible();
 }
 
@@ -80,7 +77,7 @@ test('the table keeps its view in the address: district, sort, reload, a row in 
 }, testInfo) => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
-  await signInToConsole(page, 'demo_reviewer');
+  await signInAndWait(page, 'demo_reviewer');
   // A minimum above the maximum is refused with a message, not answered with nothing.
   await page.getByLabel('किमान सहभाग %').fill('60');
   await page.getByLabel('कमाल सहभाग %').fill('40');
@@ -133,7 +130,7 @@ test('two reviewers in two browsers take the queue without meeting', async ({
   const open = async (b: Browser, username: string) => {
     const context = await b.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    await signInToConsole(page, username);
+    await signInAndWait(page, username);
     await page.getByRole('link', { name: 'प्रलंबित रांग' }).click();
     await expect(page.getByTestId('queue-left')).toHaveText(/^रांगेत \S+ प्रलंबित$/);
     return { context, page };
@@ -173,7 +170,7 @@ test('the filtered set is exported to a file as it streams, and the file opens',
     };
   });
   const page = await context.newPage();
-  await signInToConsole(page, 'demo_reviewer');
+  await signInAndWait(page, 'demo_reviewer');
   await page.getByLabel('मुख्य उपक्रम').selectOption({ label: 'सेंद्रिय शेती' });
   // The seeded one alone: the app's journeys on this server send organic farming too.
   await page.getByRole('searchbox').fill('ORVA-2026-000001');
@@ -219,7 +216,7 @@ test('an open registration renews its evidence addresses before they expire', as
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.clock.install();
-  await signInToConsole(page, 'demo_reviewer');
+  await signInAndWait(page, 'demo_reviewer');
   await page.getByRole('link', { name: 'ORVA-2026-000001' }).click();
   const thumb = page.locator('.thumb img').first();
   await expect(thumb).toBeVisible();

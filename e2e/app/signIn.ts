@@ -17,3 +17,11 @@ export async function signIn(page: Page, username = 'demo_single') {
   await expect(page.getByText('गट दाखवा')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('app-loader')).toBeHidden({ timeout: 30_000 });
 }
+
+/** Signs in to the review console; the caller waits for what that account should see. */
+export async function signInToConsole(page: Page, username: string, password = PASSWORD) {
+  await page.goto('/review');
+  await page.getByLabel('युजरनेम').fill(username);
+  await page.getByLabel('पासवर्ड').fill(password);
+  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
+}
