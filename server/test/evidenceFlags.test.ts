@@ -168,6 +168,20 @@ describe('evidence fingerprints and flags', () => {
     // A fourth group 300 m away is not part of it.
     const d = await register(server, multi, { group: 4, lat: at.lat + 0.0027, lon: at.lon });
     expect(await kindsOf(d)).not.toContain('crowded_spot');
+
+    // The third group's place corrected 5 km away: no crowd is left, for it or the other two.
+    const moved = await call(server, 'PATCH', `/activities/submissions/${c}`, {
+      token: multi,
+      json: { latitude: at.lat + 0.045, longitude: at.lon },
+    });
+    expect(moved.status).toBe(200);
+    for (const id of [a, b, c]) expect(await kindsOf(id)).not.toContain('crowded_spot');
+    // Moved back among them, all three are flagged again.
+    await call(server, 'PATCH', `/activities/submissions/${c}`, {
+      token: multi,
+      json: { latitude: at.lat, longitude: at.lon + 0.00076 },
+    });
+    for (const id of [a, b, c]) expect(await kindsOf(id)).toContain('crowded_spot');
   });
 
   describe('in the review console', () => {

@@ -135,6 +135,7 @@ export type PlacedRegistration = {
   group_id: number;
   latitude: number;
   longitude: number;
+  submitted_at: number;
 };
 
 /** Registrations in a band of latitude within a span of time (the index's own order). */
@@ -146,7 +147,7 @@ export async function registrationsNear(
   to: number,
 ): Promise<PlacedRegistration[]> {
   return db.all<PlacedRegistration>(
-    `SELECT activity_participant_detail_id, group_id, latitude, longitude
+    `SELECT activity_participant_detail_id, group_id, latitude, longitude, submitted_at
      FROM participation_details
      WHERE latitude BETWEEN ? AND ? AND submitted_at BETWEEN ? AND ?`,
     [south, north, from, to],

@@ -163,18 +163,30 @@ async function farFlag(db: Db, config: Config, r: Placed): Promise<NewFlag | nul
   };
 }
 
-/** Three or more groups within 100 m and 30 minutes of this registration: each of them is flagged. */
-async function crowdFlags(db: Db, r: Placed, submittedAt: number): Promise<NewFlag[]> {
-  const dLat = CROWD_METRES / 1000 / (EARTH_KM * (Math.PI / 180));
-  const near = (
+const CROWD_DEGREES = CROWD_METRES / 1000 / (EARTH_KM * (Math.PI / 180));
+
+/** The registrations within 100 m and 30 minutes of a place and time. */
+async function nearInPlaceAndTime(
+  db: Db,
+  at: { latitude: number; longitude: number },
+  submittedAt: number,
+) {
+  return (
     await registrationsNear(
       db,
-      r.latitude - dLat,
-      r.latitude + dLat,
+      at.latitude - CROWD_DEGREES,
+      at.latitude + CROWD_DEGREES,
       submittedAt - CROWD_MS,
       submittedAt + CROWD_MS,
     )
-  ).filter((o) => distanceKm(r, o) * 1000 <= CROWD_METRES);
+  ).filter((o) => distanceKm(at, o) * 1000 <= CROWD_METRES);
+}
+
+/** Three or more groups within 100 m and 30 minutes of this registration: each of them is flagged. */
+async function crowdFlags(db: Db, r: Placed, submittedAt: number): Promise<NewFlag[]> {
+  const near = (await nearInPlaceAndTime(db, r, submittedAt)).filter(
+    (o) => o.activity_participant_detail_id !== r.detailId,
+  );
   const groups = new Set(near.map((o) => o.group_id));
   groups.add(r.groupId);
   if (groups.size < CROWD_GROUPS) return [];
@@ -191,10 +203,40 @@ async function crowdFlags(db: Db, r: Placed, submittedAt: number): Promise<NewFl
 }
 
 /**
- * Raises the registration's flags, in the caller's transaction. A flag already there keeps its
- * check; a far position moved back home loses its flag.
+ * A registration moved away from a crowd leaves it smaller: the registrations it stood among keep
+ * their flag only while they still make a crowd without it.
  */
-export async function raiseFlags(db: Db, config: Config, detailId: number): Promise<void> {
+async function settleCrowdLeft(
+  db: Db,
+  movedId: number,
+  from: { latitude: number; longitude: number },
+  submittedAt: number,
+) {
+  for (const o of await nearInPlaceAndTime(db, from, submittedAt)) {
+    const id = o.activity_participant_detail_id;
+    if (id === movedId || (await countFlags(db, id, 'crowded_spot')) === 0) continue;
+    const placed = {
+      detailId: id,
+      groupId: o.group_id,
+      latitude: o.latitude,
+      longitude: o.longitude,
+    };
+    const still = await crowdFlags(db, placed, o.submitted_at);
+    if (still.length === 0) await deleteFlags(db, id, 'crowded_spot');
+  }
+}
+
+/**
+ * Raises the registration's flags, in the caller's transaction. A flag already there keeps its
+ * check; a far position moved back home loses its flag, and one moved out of a crowd loses that
+ * flag (`movedFrom`, the position before a change, lets the crowd it left be settled too).
+ */
+export async function raiseFlags(
+  db: Db,
+  config: Config,
+  detailId: number,
+  movedFrom?: { latitude: number; longitude: number },
+): Promise<void> {
   const detail = await findDetail(db, detailId);
   if (!detail) return;
   const placed: Placed = {
@@ -204,7 +246,15 @@ export async function raiseFlags(db: Db, config: Config, detailId: number): Prom
     longitude: detail.longitude,
   };
   const flags = await evidenceFlags(db, detailId);
-  flags.push(...(await crowdFlags(db, placed, detail.submitted_at)));
+  const crowd = await crowdFlags(db, placed, detail.submitted_at);
+  if (crowd.length === 0) await deleteFlags(db, detailId, 'crowded_spot');
+  flags.push(...crowd);
+  if (
+    movedFrom &&
+    (movedFrom.latitude !== detail.latitude || movedFrom.longitude !== detail.longitude)
+  ) {
+    await settleCrowdLeft(db, detailId, movedFrom, detail.submitted_at);
+  }
   const far = await farFlag(db, config, placed);
   if (far) flags.push(far);
   else await deleteFlags(db, detailId, 'far_from_village');

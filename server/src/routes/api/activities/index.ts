@@ -127,7 +127,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (
           const detail = await findDetail(tx, detailId);
           if (detail) await countRegistrationWrite(tx, deps.config, userId, detail.group_id);
           const updated = await updateSubmission(tx, userId, detailId, request.body, limits);
-          await raiseFlags(tx, deps.config, detailId);
+          await raiseFlags(tx, deps.config, detailId, detail);
           return updated;
         },
       );
