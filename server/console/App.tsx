@@ -1,5 +1,5 @@
 // The console's frame: sign-in, the role check, the top bar and the screen the address names.
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import {
   ApiFailure,
   getJson,
@@ -105,28 +105,18 @@ export function App() {
   if (!me) return <main className="centre">{T.loading}</main>;
   if (me.role?.role_id === ORGANISER_ROLE_ID) {
     return (
-      <div className="frame">
-        <header className="topbar">
-          <div className="brand">
-            <strong>{T.title}</strong>
-            <span>{A.title}</span>
-          </div>
-          <nav aria-label="मुख्य">
-            <NavLink href="#/" active>
-              {A.nav}
-            </NavLink>
-          </nav>
-          <div className="who">
-            <span>{me.user.full_name}</span>
-            <button className="secondary small" onClick={logout}>
-              {T.signOut}
-            </button>
-          </div>
-        </header>
-        <main className="content">
-          <AdminScreen />
-        </main>
-      </div>
+      <Frame
+        subtitle={A.title}
+        name={me.user.full_name}
+        onSignOut={logout}
+        nav={
+          <NavLink href="#/" active>
+            {A.nav}
+          </NavLink>
+        }
+      >
+        <AdminScreen />
+      </Frame>
     );
   }
   if (me.role?.role_id !== REVIEWER_ROLE_ID) {
@@ -148,13 +138,12 @@ export function App() {
   if (!options) return <main className="centre">{T.loading}</main>;
 
   return (
-    <div className="frame">
-      <header className="topbar">
-        <div className="brand">
-          <strong>{T.title}</strong>
-          <span>{T.subtitle}</span>
-        </div>
-        <nav aria-label="मुख्य">
+    <Frame
+      subtitle={T.subtitle}
+      name={me.user.full_name}
+      onSignOut={logout}
+      nav={
+        <>
           <NavLink href="#/" active={route.view === 'table' || route.view === 'detail'}>
             {T.navTable}
           </NavLink>
@@ -167,25 +156,46 @@ export function App() {
           <NavLink href="#/map" active={route.view === 'map'}>
             {T.navMap}
           </NavLink>
-        </nav>
+        </>
+      }
+    >
+      {route.view === 'table' && (
+        <TableScreen options={options} filters={filters} onFilters={setFilters} />
+      )}
+      {route.view === 'detail' && <DetailScreen key={route.id} id={route.id} />}
+      {route.view === 'queue' && <QueueScreen filters={filters} options={options} />}
+      {route.view === 'standings' && <StandingsScreen options={options} />}
+      {route.view === 'map' && (
+        <MapScreen options={options} filters={filters} onFilters={setFilters} />
+      )}
+    </Frame>
+  );
+}
+
+/** The console's page: the title bar with its menu and who is signed in, then the screen. */
+function Frame(props: {
+  subtitle: string;
+  nav: ReactNode;
+  name: string;
+  onSignOut: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="frame">
+      <header className="topbar">
+        <div className="brand">
+          <strong>{T.title}</strong>
+          <span>{props.subtitle}</span>
+        </div>
+        <nav aria-label="मुख्य">{props.nav}</nav>
         <div className="who">
-          <span>{me.user.full_name}</span>
-          <button className="secondary small" onClick={logout}>
+          <span>{props.name}</span>
+          <button className="secondary small" onClick={props.onSignOut}>
             {T.signOut}
           </button>
         </div>
       </header>
-      <main className="content">
-        {route.view === 'table' && (
-          <TableScreen options={options} filters={filters} onFilters={setFilters} />
-        )}
-        {route.view === 'detail' && <DetailScreen key={route.id} id={route.id} />}
-        {route.view === 'queue' && <QueueScreen filters={filters} options={options} />}
-        {route.view === 'standings' && <StandingsScreen options={options} />}
-        {route.view === 'map' && (
-          <MapScreen options={options} filters={filters} onFilters={setFilters} />
-        )}
-      </main>
+      <main className="content">{props.children}</main>
     </div>
   );
 }
