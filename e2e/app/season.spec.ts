@@ -95,6 +95,9 @@ test('an organiser sets up groups and office-bearers; a new office-bearer change
   await page.getByLabel('युजरनेम, नाव किंवा मोबाईल शोधा').fill('navi_pahat');
   await expect(page.getByRole('cell', { name: /पासवर्ड बदलायचा आहे/ })).toBeVisible();
   await expect(page.getByTestId('audit-log')).toContainText('आयात (office-bearers)');
+  // What each line counts reads in words, not as the stored record.
+  await expect(page.getByTestId('audit-log')).toContainText('ओळी 1 · नवीन 1 · बदल 0');
+  await expect(page.getByTestId('audit-log')).not.toContainText('{');
   await shot(page, testInfo, 'season-4-accounts-audit');
   await context.close();
 
@@ -186,6 +189,9 @@ test('a reviewer made by an import changes the one-time password in the console 
   expect(oneTime).not.toBe(fromSheet);
   await expect(page.getByTestId('audit-log')).toContainText('पासवर्ड रीसेट');
   await expect(page.getByTestId('audit-log')).toContainText('गट बदल');
+  await expect(page.getByTestId('audit-log')).toContainText(
+    /[A-Z]+-[A-Z]+-\d+ → [A-Z]+-[A-Z]+-\d+/,
+  );
   await shot(page, testInfo, 'season-10-account-actions');
   await page.getByRole('button', { name: 'लॉगआउट' }).click();
 

@@ -59,6 +59,17 @@ export const A = {
   what: 'काय',
   whom: 'कोणाचे / कोणती',
   detail: 'तपशील',
+  auditEmpty: 'अजून कोणतीही नोंद नाही.',
+  /** Names of what an audit line counts, in the order they are shown. */
+  auditCounts: {
+    rows: 'ओळी',
+    add: 'नवीन',
+    change: 'बदल',
+    unchanged: 'बदल नाही',
+    refused: 'नाकारल्या',
+    new_accounts: 'नवीन खाती',
+  } as Record<string, string>,
+  viaCommand: 'सर्व्हरवरील आदेशाने',
   actions: {
     disable: 'खाते बंद',
     enable: 'खाते सुरू',
