@@ -13,6 +13,7 @@ export async function withHarness<T>(
   run: (page: Page) => Promise<T>,
   launchArgs: string[] = [],
   files: Record<string, string> = {},
+  options: { cpuSlowdown?: number } = {},
 ): Promise<T> {
   const server = await serveHarness(await bundleHarness(), files);
   const browser = await chromium.launch({
@@ -31,11 +32,24 @@ export async function withHarness<T>(
     });
     await page.goto(server.url);
     await page.waitForFunction(() => (window as any).harnessReady === true);
+    // A cheap phone's CPU: the page's own threads slowed by CDP once the harness is up.
+    if (options.cpuSlowdown && options.cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    }
     return await run(page);
   } finally {
     await browser.close();
     server.close();
   }
+}
+
+/** `--cpu=N` on the command line: how many times slower the page's main thread runs (1 if absent). */
+export function cpuSlowdownArg() {
+  const arg = process.argv.find((a) => a.startsWith('--cpu='));
+  const rate = arg ? Number(arg.slice('--cpu='.length)) : 1;
+  if (!(rate >= 1)) throw new Error(`--cpu wants a slowdown of 1 or more, not ${arg}`);
+  return rate;
 }
 
 export function runBench(main: () => Promise<void>) {

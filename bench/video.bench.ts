@@ -1,17 +1,28 @@
 // Video stamp + compress against a bare mediabunny conversion of the same clip to the same bitrate
 // and frame size without the stamp, and against the clip's duration: a 60 s 720p clip with sound.
-// Run: npx tsx bench/video.bench.ts [rounds] [seconds]
-import { median, mib, runBench, withHarness } from './browser';
+// With --cpu=N the page's main thread runs N times slower (CDP) once the clip is made.
+// Run: npx tsx bench/video.bench.ts [rounds] [seconds] [--cpu=N]
+import { cpuSlowdownArg, median, mib, runBench, withHarness } from './browser';
 
-const rounds = Number(process.argv[2] || 3);
-const seconds = Number(process.argv[3] || 60);
+const [roundsArg, secondsArg] = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const rounds = Number(roundsArg || 3);
+const seconds = Number(secondsArg || 60);
+const cpuSlowdown = cpuSlowdownArg();
 
 runBench(async () => {
-  const figures = await withHarness((page) =>
-    page.evaluate(
+  const figures = await withHarness(async (page) => {
+    await page.evaluate(async (seconds) => {
+      const h = (window as any).harness;
+      (window as any).benchClip = await h.makeClip(seconds, 1280, 720, 30);
+    }, seconds);
+    if (cpuSlowdown > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    return page.evaluate(
       async ({ rounds, seconds }) => {
         const h = (window as any).harness;
-        const clip = await h.makeClip(seconds, 1280, 720, 30);
+        const clip = (window as any).benchClip;
         const { bitrate, maxSide } = h.startSettings(seconds);
         const runs = { app: [] as number[], bare: [] as number[] };
         const sizes = { app: 0, bare: 0 };
@@ -33,12 +44,13 @@ runBench(async () => {
         return { clipBytes: clip.size, bitrate: Math.round(bitrate), maxSide, runs, sizes };
       },
       { rounds, seconds },
-    ),
-  );
+    );
+  });
   const appMs = median(figures.runs.app);
   const bareMs = median(figures.runs.bare);
   console.log(
-    `clip: ${seconds} s 1280x720 30 fps with sound, ${mib(figures.clipBytes)} MiB; median of ${rounds}`,
+    `clip: ${seconds} s 1280x720 30 fps with sound, ${mib(figures.clipBytes)} MiB; median of ${rounds}; ` +
+      `CPU ${cpuSlowdown}× slower`,
   );
   console.log(`settings: ${figures.bitrate} bit/s, largest side ${figures.maxSide} px`);
   console.log(

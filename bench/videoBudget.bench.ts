@@ -3,13 +3,17 @@
 // its first attempt fits 5 MiB and how long it took against the clip's duration; then the same
 // first attempt with every frame forced through the canvas, the path frames in other pixel
 // formats (a phone's hardware decoder) take.
-// Run: npx tsx bench/videoBudget.bench.ts [durations] [canvas durations] [grain]   e.g. 10,60 60 30
+// With --cpu=N the page's main thread runs N times slower (CDP), as on a cheap phone.
+// Run: npx tsx bench/videoBudget.bench.ts [durations] [canvas durations] [grain] [--cpu=N]
+//   e.g. 10,60 60 30, or 60,300 '' '' --cpu=4
 import { phoneClip } from '../e2e/evidence/phoneClip';
-import { mib, runBench, withHarness } from './browser';
+import { cpuSlowdownArg, mib, runBench, withHarness } from './browser';
 
-const durations = (process.argv[2] || '10,60,180,300').split(',').map(Number);
-const canvasDurations = (process.argv[3] || '60,300').split(',').filter(Boolean).map(Number);
-const grain = process.argv[4] ? Number(process.argv[4]) : undefined;
+const [durationArg, canvasArg, grainArg] = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const durations = (durationArg || '10,60,180,300').split(',').map(Number);
+const canvasDurations = (canvasArg ?? '60,300').split(',').filter(Boolean).map(Number);
+const grain = grainArg ? Number(grainArg) : undefined;
+const cpuSlowdown = cpuSlowdownArg();
 const BUDGET = 5242880;
 
 runBench(async () => {
@@ -70,9 +74,11 @@ runBench(async () => {
       ),
     [],
     files,
+    { cpuSlowdown },
   );
   console.log(
-    `sources: grainy (${grain ?? 18}) 1280x720 30 fps H.264 High with B-frames and sound; budget 5 MiB`,
+    `sources: grainy (${grain ?? 18}) 1280x720 30 fps H.264 High with B-frames and sound; budget 5 MiB; ` +
+      `CPU ${cpuSlowdown}× slower`,
   );
   console.log(
     'clip | path   | asked bit/s | output           | attempts | MiB  | of budget | time / duration',

@@ -1,4 +1,4 @@
-import { areaTaps, planeScaler, type PlaneView } from './planeScale';
+import { areaTaps, cpuFrameScaler, planeScaler, type PlaneView } from './planeScale';
 
 const view = (
   data: Uint8Array,
@@ -54,3 +54,23 @@ it('reads one channel of interleaved chroma and writes into a padded plane', () 
   scale(view(uv, 4, 4, 2, 0), { data: target, offset: 0, stride: 4, step: 1, width: 2, height: 2 });
   expect(target[0]).toBe(10);
 });
+
+it.each([false, true])(
+  'scales a whole frame into padded I420 planes, each from its own source plane (NV12: %s)',
+  (nv12) => {
+    // 6 × 4 with Y 50, U 100 and V 200: a swapped or shifted chroma plane shows in the output.
+    const data = new Uint8Array(6 * 4 + 2 * 3 * 2).fill(50);
+    for (let i = 0; i < 12; i++) {
+      if (nv12) data[24 + i] = i % 2 ? 200 : 100;
+      else data[24 + i] = i < 6 ? 100 : 200;
+    }
+    const target = new Uint8Array(4 * 2 + 2 * 4 * 1).fill(7);
+    const layout = [
+      { offset: 0, stride: 4 },
+      { offset: 8, stride: 4 },
+      { offset: 12, stride: 4 },
+    ];
+    cpuFrameScaler(2, 2)({ data, nv12, width: 6, height: 4 }, { data: target, layout });
+    expect([...target]).toEqual([50, 50, 7, 7, 50, 50, 7, 7, 100, 7, 7, 7, 200, 7, 7, 7]);
+  },
+);

@@ -87,3 +87,64 @@ export function planeScaler(
     }
   };
 }
+
+/** A decoded frame's planes, copied tightly: Y, then U and V (I420) or interleaved UV (NV12). */
+export interface PlanarSource {
+  data: Uint8Array;
+  nv12: boolean;
+  width: number;
+  height: number;
+}
+
+/** An I420 frame at the output size, with each plane's offset and stride. */
+export interface PlanarTarget {
+  data: Uint8Array;
+  layout: { offset: number; stride: number }[];
+}
+
+/** Scales a whole decoded frame into an I420 frame of a size fixed when it was made. */
+export type FrameScale = (source: PlanarSource, target: PlanarTarget) => void;
+
+/** The frame scaler on the JavaScript thread: every browser has it. */
+export function cpuFrameScaler(width: number, height: number): FrameScale {
+  const chromaWidth = width / 2;
+  const chromaHeight = height / 2;
+  let scalers: {
+    key: string;
+    luma: ReturnType<typeof planeScaler>;
+    chroma: ReturnType<typeof planeScaler>;
+  } | null = null;
+  return ({ data, nv12, width: w, height: h }, target) => {
+    const cw = Math.ceil(w / 2);
+    const ch = Math.ceil(h / 2);
+    const key = `${w}x${h}`;
+    if (!scalers || scalers.key !== key) {
+      scalers = {
+        key,
+        luma: planeScaler(w, h, width, height),
+        chroma: planeScaler(cw, ch, chromaWidth, chromaHeight),
+      };
+    }
+    const plane = (offset: number, stride: number, step: number, pw: number, ph: number) => ({
+      data,
+      offset,
+      stride,
+      step,
+      width: pw,
+      height: ph,
+    });
+    const out = (p: number, pw: number, ph: number) => ({
+      data: target.data,
+      offset: target.layout[p].offset,
+      stride: target.layout[p].stride,
+      step: 1,
+      width: pw,
+      height: ph,
+    });
+    scalers.luma(plane(0, w, 1, w, h), out(0, width, height));
+    const u = nv12 ? plane(w * h, 2 * cw, 2, cw, ch) : plane(w * h, cw, 1, cw, ch);
+    const v = nv12 ? plane(w * h + 1, 2 * cw, 2, cw, ch) : plane(w * h + cw * ch, cw, 1, cw, ch);
+    scalers.chroma(u, out(1, chromaWidth, chromaHeight));
+    scalers.chroma(v, out(2, chromaWidth, chromaHeight));
+  };
+}

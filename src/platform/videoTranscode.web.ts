@@ -31,7 +31,7 @@ import {
 } from './stampOverlay.web';
 import type { ProgressListener } from './videoCompressor.types';
 import { chooseEncoding, frameSelector, maximumFrames } from './videoEncoding';
-import { planeScaler } from './planeScale';
+import { frameScaler, paddedStride } from './planeScaleGpu.web';
 
 export { fitLargestSide } from './videoEncoding';
 
@@ -42,6 +42,10 @@ export interface TranscodeSettings {
   onProgress?: ProgressListener;
   /** Draw every frame through a canvas, as frames in other pixel formats are: for measuring. */
   viaCanvas?: boolean;
+  /** Scale planar frames on the JavaScript thread even where the GPU could: for measuring. */
+  cpuScaling?: boolean;
+  /** Hears where planar frames are scaled ('gpu' or 'cpu'), and when that changes mid-clip. */
+  onScaler?: (where: 'gpu' | 'cpu') => void;
   /** A frame rate instead of the one chosen for the bitrate: for measuring the encoder. */
   frameRate?: number;
   /** Both output sides a multiple of this (phones' hardware encoders want 16); 2 otherwise. */
@@ -129,21 +133,19 @@ function planarFrames(
   height: number,
   rotation: number,
   stamp: TranscodeSettings['stamp'],
+  scaler: ReturnType<typeof frameScaler>,
 ): FrameMaker {
-  const chromaWidth = width / 2;
-  const chromaSize = chromaWidth * (height / 2);
-  const output = new Uint8Array(width * height + 2 * chromaSize);
+  // Rows padded to four bytes, as the GPU scaler writes them.
+  const lumaStride = paddedStride(width);
+  const chromaStride = paddedStride(width / 2);
+  const chromaSize = chromaStride * (height / 2);
+  const output = new Uint8Array(lumaStride * height + 2 * chromaSize);
   const outLayout = [
-    { offset: 0, stride: width },
-    { offset: width * height, stride: chromaWidth },
-    { offset: width * height + chromaSize, stride: chromaWidth },
+    { offset: 0, stride: lumaStride },
+    { offset: lumaStride * height, stride: chromaStride },
+    { offset: lumaStride * height + chromaSize, stride: chromaStride },
   ];
   let source: Uint8Array | null = null;
-  let scalers: {
-    key: string;
-    luma: ReturnType<typeof planeScaler>;
-    chroma: ReturnType<typeof planeScaler>;
-  } | null = null;
   let planar: PlanarStamp | null = null;
   return async (sample, timestamp, duration) => {
     const format = sample.format;
@@ -167,35 +169,10 @@ function planarFrames(
       const size = w * h + 2 * cw * ch;
       if (!source || source.length !== size) source = new Uint8Array(size);
       await decoded.copyTo(source, { layout });
-      const key = `${w}x${h}`;
-      if (!scalers || scalers.key !== key) {
-        scalers = {
-          key,
-          luma: planeScaler(w, h, width, height),
-          chroma: planeScaler(cw, ch, chromaWidth, height / 2),
-        };
-      }
-      const plane = (offset: number, stride: number, step: number, pw: number, ph: number) => ({
-        data: source!,
-        offset,
-        stride,
-        step,
-        width: pw,
-        height: ph,
-      });
-      const target = (p: number, pw: number, ph: number) => ({
-        data: output,
-        offset: outLayout[p].offset,
-        stride: outLayout[p].stride,
-        step: 1,
-        width: pw,
-        height: ph,
-      });
-      scalers.luma(plane(0, w, 1, w, h), target(0, width, height));
-      const u = nv12 ? plane(w * h, 2 * cw, 2, cw, ch) : plane(w * h, cw, 1, cw, ch);
-      const v = nv12 ? plane(w * h + 1, 2 * cw, 2, cw, ch) : plane(w * h + cw * ch, cw, 1, cw, ch);
-      scalers.chroma(u, target(1, chromaWidth, height / 2));
-      scalers.chroma(v, target(2, chromaWidth, height / 2));
+      scaler.scale(
+        { data: source, nv12, width: w, height: h },
+        { data: output, layout: outLayout },
+      );
       if (stamp) {
         planar ??= toPlanarStamp(
           codedOverlay(width, height, rotation, stamp),
@@ -287,9 +264,12 @@ async function encode(
   const height = turned ? aligned.width : aligned.height;
   const bitrate = Math.round(choice.bitrate);
   const config = await encoderConfig(width, height, bitrate, choice.frameRate);
-  const makeFrame = viaCanvas
-    ? canvasFrames(width, height, settings.stamp)
-    : planarFrames(width, height, rotation, settings.stamp);
+  const scaler = viaCanvas
+    ? null
+    : frameScaler(width, height, settings.cpuScaling !== true, settings.onScaler);
+  const makeFrame = scaler
+    ? planarFrames(width, height, rotation, settings.stamp, scaler)
+    : canvasFrames(width, height, settings.stamp);
 
   const output = new Output({
     // The index goes first, into room kept for it, so that the file plays as it loads.
@@ -360,6 +340,8 @@ async function encode(
     if (encoder.state !== 'closed') encoder.close();
     await output.cancel().catch(() => undefined);
     throw error;
+  } finally {
+    scaler?.release();
   }
   if (encoder.state !== 'closed') encoder.close();
 }

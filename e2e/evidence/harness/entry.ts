@@ -32,6 +32,8 @@ import { markerOptions } from '../../../src/platform/textStamp.shared';
 import { startPhotoStamp } from '../../../src/platform/textStamp.web';
 import { transcodeToMp4 } from '../../../src/platform/videoTranscode.web';
 import { frameForStamp, stampLayout } from '../../../src/platform/stampOverlay.web';
+import { cpuFrameScaler, type PlanarSource } from '../../../src/platform/planeScale';
+import { frameScaler, gpuFrameScaler, paddedStride } from '../../../src/platform/planeScaleGpu.web';
 
 /** A light photo with a coloured block in the middle, as a blob: URL. */
 async function makeJpeg(width: number, height: number): Promise<string> {
@@ -540,11 +542,158 @@ async function encoderScaled(uri: string, bitrate: number, maxSide: number) {
   return file.uri;
 }
 
+/**
+ * A decoded frame's planes as a camera gives them: soft gradients, hard edges and grain, in I420 or
+ * NV12 (U and V different, so that a swap shows).
+ */
+function grainyPlanes(width: number, height: number, nv12: boolean, seed = 1): PlanarSource {
+  const cw = Math.ceil(width / 2);
+  const ch = Math.ceil(height / 2);
+  const data = new Uint8Array(width * height + 2 * cw * ch);
+  let state = seed;
+  const grain = () => ((state = (state * 16807) % 2147483647) % 41) - 20;
+  const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const edge = (x >> 5) % 2 === (y >> 5) % 2 ? 60 : 0;
+      data[y * width + x] = clamp(16 + (180 * x) / width + edge + grain());
+    }
+  }
+  for (let y = 0; y < ch; y++) {
+    for (let x = 0; x < cw; x++) {
+      const u = clamp(128 + (90 * y) / ch - 45 + grain() / 2);
+      const v = clamp(200 - (120 * x) / cw + grain() / 2);
+      if (nv12) {
+        data[width * height + 2 * (y * cw + x)] = u;
+        data[width * height + 2 * (y * cw + x) + 1] = v;
+      } else {
+        data[width * height + y * cw + x] = u;
+        data[width * height + cw * ch + y * cw + x] = v;
+      }
+    }
+  }
+  return { data, nv12, width, height };
+}
+
+/** An I420 frame of this size with rows padded as the transcoder lays them out. */
+function paddedI420(width: number, height: number) {
+  const ys = paddedStride(width);
+  const cs = paddedStride(width / 2);
+  const data = new Uint8Array(ys * height + 2 * cs * (height / 2));
+  const layout = [
+    { offset: 0, stride: ys },
+    { offset: ys * height, stride: cs },
+    { offset: ys * height + cs * (height / 2), stride: cs },
+  ];
+  return { data, layout };
+}
+
+/** How far two I420 frames' pixels (not their padding) lie apart: the largest and mean difference. */
+function planeDifference(
+  a: ReturnType<typeof paddedI420>,
+  b: ReturnType<typeof paddedI420>,
+  width: number,
+  height: number,
+) {
+  let largest = 0;
+  let total = 0;
+  let count = 0;
+  a.layout.forEach(({ offset, stride }, p) => {
+    const pw = p === 0 ? width : width / 2;
+    const ph = p === 0 ? height : height / 2;
+    for (let y = 0; y < ph; y++) {
+      for (let x = 0; x < pw; x++) {
+        const d = Math.abs(a.data[offset + y * stride + x] - b.data[offset + y * stride + x]);
+        largest = Math.max(largest, d);
+        total += d;
+        count++;
+      }
+    }
+  });
+  return { largest, mean: total / count };
+}
+
+/**
+ * The GPU scaler against the JavaScript one on the same planes (or null when this browser gives
+ * no GPU scaler); with `thenLarger`, a second frame too large a step down for the GPU follows
+ * through the chooser, which must carry on on the CPU.
+ */
+function compareScalers(
+  from: [number, number],
+  to: [number, number],
+  nv12: boolean,
+  thenLarger?: [number, number],
+) {
+  const [width, height] = to;
+  const gpu = gpuFrameScaler(width, height);
+  if (!gpu) return null;
+  const cpu = cpuFrameScaler(width, height);
+  const frames = [1, 2].map((seed) => {
+    const source = grainyPlanes(from[0], from[1], nv12, seed);
+    const [a, b] = [paddedI420(width, height), paddedI420(width, height)];
+    gpu.scale(source, a);
+    cpu(source, b);
+    return planeDifference(a, b, width, height);
+  });
+  gpu.release();
+  let fallback = null;
+  if (thenLarger) {
+    const chooser = frameScaler(width, height);
+    const first = paddedI420(width, height);
+    chooser.scale(grainyPlanes(from[0], from[1], nv12), first);
+    const onGpuFirst = chooser.onGpu;
+    const large = grainyPlanes(thenLarger[0], thenLarger[1], nv12);
+    const [a, b] = [paddedI420(width, height), paddedI420(width, height)];
+    chooser.scale(large, a);
+    cpu(large, b);
+    chooser.release();
+    fallback = { onGpuFirst, onGpuAfter: chooser.onGpu, ...planeDifference(a, b, width, height) };
+  }
+  return { frames, fallback };
+}
+
+/** The mean difference of two videos' pictures (RGB, 0-255) at the given times. */
+async function frameDifference(a: string, b: string, times: number[]) {
+  const open = async (uri: string) => {
+    const input = new Input({
+      source: new BlobSource(await fileStore.readFileAsBlob(uri)),
+      formats: ALL_FORMATS,
+    });
+    return { input, sink: new CanvasSink((await input.getPrimaryVideoTrack())!, { poolSize: 1 }) };
+  };
+  const [x, y] = [await open(a), await open(b)];
+  const pixels = async (sink: CanvasSink, time: number) => {
+    const canvas = (await sink.getCanvas(time))!.canvas as OffscreenCanvas;
+    return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  };
+  const means = [];
+  for (const time of times) {
+    const [p, q] = [await pixels(x.sink, time), await pixels(y.sink, time)];
+    let total = 0;
+    for (let i = 0; i < p.length; i++) if (i % 4 !== 3) total += Math.abs(p[i] - q[i]);
+    means.push(total / ((p.length * 3) / 4));
+  }
+  x.input.dispose();
+  y.input.dispose();
+  return means;
+}
+
 const formValues = { groupName: 'जय किसान शेतकरी गट', villageName: 'Wagholi', taluka: 'Haveli' };
 
 (window as any).harness = {
   videoStamper,
   transcodeToMp4,
+  compareScalers,
+  gpuFrameScaler,
+  cpuFrameScaler,
+  grainyPlanes,
+  paddedI420,
+  frameDifference,
+  hasGpuScaler: () => {
+    const scaler = frameScaler(480, 270);
+    scaler.release();
+    return scaler.onGpu;
+  },
   loadClip,
   fileBase64,
   readStamp,
