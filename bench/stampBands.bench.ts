@@ -1,32 +1,47 @@
-// The video stamp's bands on the frame sizes the compression picks: the type size, the lines and
-// the share of the frame's height the bands cover (goal: at most 25 %), and the smallest larger
-// frame of the same shape on which they would fit at the type's floor.
+// The video stamp's bands on every frame the first attempt can choose: for landscape and upright
+// phone clips of each length, on the Android stamper page's frames (sides a multiple of 16) and
+// the web's (even sides), the frame asked for and the one chosen for the stamp, the frame rate
+// there, the type size, the lines, and the share of the frame's height the bands cover (goal: at
+// most 25 %).
 // Run: npx tsx bench/stampBands.bench.ts
 import { runBench, withHarness } from './browser';
 
-const SIZES: [number, number][] = [
-  [360, 202],
-  [480, 270],
-  [640, 360],
-  [1280, 720],
-  [202, 360],
-  [270, 480],
-  [360, 640],
+const SOURCES = [
+  { width: 1280, height: 720, frameRate: 30 },
+  { width: 720, height: 1280, frameRate: 30 },
+  { width: 1920, height: 1080, frameRate: 30 },
+  { width: 640, height: 480, frameRate: 30 },
 ];
+const SECONDS = [10, 60, 120, 121, 180, 240, 300];
 
 runBench(async () => {
   await withHarness(async (page) => {
-    for (const [width, height] of SIZES) {
-      const layout = await page.evaluate(
-        ([w, h]) => (window as any).harness.stampedFrame(w, h, 'VID_20250305_140709.mp4', 1280),
-        [width, height],
-      );
-      const { asked } = layout;
-      console.log(
-        `${width} × ${height}: ${asked.fontSize} px type, ${asked.topLines.length} + ${asked.bottomLines.length} lines, ` +
-          `bands ${(asked.share * 100).toFixed(1)} % of the height; fits on ${layout.frame.width} × ${layout.frame.height} ` +
-          `(${(layout.share * 100).toFixed(1)} %)`,
-      );
+    let worst = 0;
+    for (const alignTo of [16, 2]) {
+      console.log(alignTo === 16 ? 'Android stamper page (sides ÷ 16):' : 'web (even sides):');
+      for (const source of SOURCES) {
+        for (const seconds of SECONDS) {
+          const plan = await page.evaluate(
+            ([source, seconds, alignTo]) =>
+              (window as any).harness.stampedPlan(
+                source,
+                seconds,
+                alignTo,
+                'VID_20250305_140709.mp4',
+              ),
+            [source, seconds, alignTo] as const,
+          );
+          const { choice, asked, askedLayout, layout } = plan;
+          worst = Math.max(worst, layout.share);
+          console.log(
+            `  ${source.width}×${source.height} ${String(seconds).padStart(3)} s: ` +
+              `asked ${asked.width}×${asked.height} (bands ${(askedLayout.share * 100).toFixed(1)} %) → ` +
+              `${choice.width}×${choice.height} at ${choice.frameRate} fps, ${layout.fontSize} px type, ` +
+              `${layout.topLines.length} + ${layout.bottomLines.length} lines, bands ${(layout.share * 100).toFixed(1)} % of the height`,
+          );
+        }
+      }
     }
+    console.log(`largest share chosen: ${(worst * 100).toFixed(1)} % (goal 25 %)`);
   });
 });

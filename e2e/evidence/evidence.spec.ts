@@ -170,12 +170,13 @@ test('a clip stored turned, as phones store upright video, gets its bands along 
     delete report.png;
     return report;
   });
-  expect(stamped).toMatchObject({ codec: 'avc', width: 270, height: 480 });
+  // Upright, 480 px would leave the bands over a quarter of the frame: it is made larger.
+  expect(stamped).toMatchObject({ codec: 'avc', width: 288, height: 512 });
   expect(stamped.topBandGap).toBeLessThanOrEqual(6);
   expect(stamped.topBand).toBeGreaterThan(10);
   // The bottom line wraps onto more lines in the narrow frame.
   expect(stamped.bottomBand).toBeGreaterThan(40);
-  expect(stamped.rightmostText).toBeLessThan(268);
+  expect(stamped.rightmostText).toBeLessThan(286);
 });
 
 test('a stored file survives a reload, can be shown and read, and a clashing name gets a suffix', async ({

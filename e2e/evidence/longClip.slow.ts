@@ -71,7 +71,7 @@ async function probe(page: Page, uri: string, name: string) {
   return probeVideo(file);
 }
 
-test('a 300 s grainy phone clip comes out stamped under 5 MiB at the first attempt, in at most 0.35 of its duration, streamed, every frame at 15 fps', async ({
+test('a 300 s grainy phone clip comes out stamped under 5 MiB at the first attempt, in at most 0.35 of its duration, streamed, every frame at 10 fps on a frame that leaves the bands a quarter of it', async ({
   page,
 }) => {
   test.setTimeout(30 * 60_000);
@@ -119,12 +119,12 @@ test('a 300 s grainy phone clip comes out stamped under 5 MiB at the first attem
   expect(result.video.geoTagged).toBe(true);
   expect(result.video.size).toBeLessThanOrEqual(5242880);
   expect(result.seconds).toBeLessThanOrEqual(0.35 * 300);
-  expect(result.report).toMatchObject({ codec: 'avc', audioTracks: 0, width: 360, height: 202 });
+  expect(result.report).toMatchObject({ codec: 'avc', audioTracks: 0, width: 480, height: 270 });
   expect(result.report.duration).toBeCloseTo(300, 0);
   expect(result.report.bottomBand).toBeGreaterThan(15);
   const probed = await probe(page, result.video.uri, 'scene.mp4');
-  expect(probed).toMatchObject({ codec: 'h264', frames: 4500, audioStreams: 0 });
-  expect(probed.frameRate).toBeCloseTo(15, 1);
+  expect(probed).toMatchObject({ codec: 'h264', frames: 3000, audioStreams: 0 });
+  expect(probed.frameRate).toBeCloseTo(10, 1);
   expect(probed.duration).toBeCloseTo(300, 0);
   expect(probed.boxes.indexOf('moov')).toBeLessThan(probed.boxes.indexOf('mdat'));
   // The frames pass through the script a few at a time: the output never gathers in its memory,

@@ -88,11 +88,12 @@ test('a grainy 10 s phone clip: stamped at the first attempt, every frame kept, 
   expect(probed.boxes.indexOf('moov')).toBeLessThan(probed.boxes.indexOf('mdat'));
 });
 
-// A five-minute clip's first bitrate (38587596.8 / 300 × 0.92) at 360 px: below the encoder's floor
-// at 30 fps, so the frame rate drops. Both frame paths: planar, and the canvas that frames in other
-// pixel formats (a phone's hardware decoder) take.
+// A five-minute clip's first bitrate (38587596.8 / 300 × 0.92) asked at 360 px: the stamp's bands
+// need a larger frame, 480 px, where that bitrate is below the encoder's floor at 30 and 15 fps, so
+// the frame rate drops to 10. Both frame paths: planar, and the canvas that frames in other pixel
+// formats (a phone's hardware decoder) take.
 for (const viaCanvas of [false, true]) {
-  test(`at a five-minute clip's bitrate ${viaCanvas ? 'through the canvas' : 'planar'}: 15 fps with every slot filled, within the bitrate, the stamp readable`, async ({
+  test(`at a five-minute clip's bitrate ${viaCanvas ? 'through the canvas' : 'planar'}: a larger frame at 10 fps with every slot filled, within the bitrate, the stamp readable and within a quarter of the frame`, async ({
     page,
   }) => {
     await open(page);
@@ -117,8 +118,11 @@ for (const viaCanvas of [false, true]) {
     );
     expectReadable(stamp);
     const probed = await probe(page, uri, `slow-${viaCanvas}.mp4`);
-    expect(probed).toMatchObject({ width: 360, height: 202, frames: 150, audioStreams: 0 });
-    expect(probed.frameRate).toBeCloseTo(15, 1);
+    expect(probed).toMatchObject({ width: 480, height: 270, frames: 100, audioStreams: 0 });
+    expect(probed.frameRate).toBeCloseTo(10, 1);
+    for (const frame of stamp) {
+      expect(frame.top.rows + frame.bottom.rows).toBeLessThanOrEqual(0.25 * frame.height);
+    }
     expect(probed.duration).toBeCloseTo(10, 1);
     expect(probed.boxes.indexOf('moov')).toBeLessThan(probed.boxes.indexOf('mdat'));
     // The file, index and reserved room included, stays within a tenth over what was asked.
@@ -126,11 +130,11 @@ for (const viaCanvas of [false, true]) {
   });
 }
 
-test('a retry that asks for less gets less: at 320 px each smaller bitrate is met, by fewer frames a second', async ({
+test('a retry that asks for less gets less: each smaller bitrate is met, asked at 320 px, by fewer frames a second or a frame no larger than the encoder can hold', async ({
   page,
 }) => {
   await open(page);
-  const asked = [118_000, 80_000, 50_000];
+  const asked = [118_000, 70_000, 50_000];
   const files = await page.evaluate(async (asked) => {
     const h = (window as any).harness;
     const clip = await h.loadClip('scene.mp4');
@@ -142,7 +146,13 @@ test('a retry that asks for less gets less: at 320 px each smaller bitrate is me
         stamp: h.stampTextsFor('video_1.mp4'),
       });
       const report = await h.inspectVideo(uri, 5);
-      files.push({ bitrate, size: report.size, frameRate: report.frameRate });
+      files.push({
+        bitrate,
+        size: report.size,
+        frameRate: report.frameRate,
+        width: report.width,
+        height: report.height,
+      });
       await h.fileStore.deleteFile(uri);
     }
     return files;
@@ -151,11 +161,13 @@ test('a retry that asks for less gets less: at 320 px each smaller bitrate is me
     files
       .map(
         (f) =>
-          `${f.bitrate} bit/s: ${((f.size * 8) / 10).toFixed(0)} bit/s at ${f.frameRate.toFixed(1)} fps`,
+          `${f.bitrate} bit/s: ${((f.size * 8) / 10).toFixed(0)} bit/s at ${f.width}x${f.height} ${f.frameRate.toFixed(1)} fps`,
       )
       .join('; '),
   );
-  expect(files.map((f) => Math.round(f.frameRate))).toEqual([15, 10, 5]);
+  // The first gets the larger frame the stamp's bands need, at 10 fps; the others grow only as
+  // far as their bitrate clears the encoder's floor.
+  expect(files.map((f) => Math.round(f.frameRate))).toEqual([10, 10, 5]);
   // Key frames and the index weigh more in 10 s than in a long clip; an encoder at its floor would
   // write the same size for every ask.
   for (const file of files) expect((file.size * 8) / 10).toBeLessThan(file.bitrate * 1.15);

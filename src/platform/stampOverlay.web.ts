@@ -124,30 +124,12 @@ export function stampLayout(
   return layout;
 }
 
-const measuringContext = () => new OffscreenCanvas(1, 1).getContext('2d')!;
+let measuring: Context2D | null = null;
 
-/**
- * The output frame for a stamped clip: the one asked for, or a larger one of the same shape (up
- * to `largest` on its longer side) when the bands at the type's floor would cover more than a
- * quarter of it. Sizes stay even, as the encoder needs.
- */
-export function frameForStamp(
-  width: number,
-  height: number,
-  topText: string,
-  bottomText: string,
-  largest: number,
-): { width: number; height: number } {
-  const ctx = measuringContext();
-  const even = (n: number) => Math.max(2, 2 * Math.round(n / 2));
-  // The smallest growth that fits, found a few rows at a time (one layout each, once a clip).
-  for (let grow = 0; ; grow += 4) {
-    const scale = (Math.min(width, height) + grow) / Math.min(width, height);
-    const size = { width: even(width * scale), height: even(height * scale) };
-    const fits =
-      stampLayout(ctx, size.width, size.height, topText, bottomText).share <= MAX_BANDS_SHARE;
-    if (fits || Math.max(size.width, size.height) >= largest) return size;
-  }
+/** Whether both bands fit in a quarter of a frame of this size, with type at least at the floor. */
+export function stampFits(width: number, height: number, topText: string, bottomText: string) {
+  measuring ??= new OffscreenCanvas(1, 1).getContext('2d')!;
+  return stampLayout(measuring, width, height, topText, bottomText).share <= MAX_BANDS_SHARE;
 }
 
 /** A transparent canvas of the frame's size holding both bands, drawn once and laid over every frame. */

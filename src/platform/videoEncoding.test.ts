@@ -1,5 +1,6 @@
 import {
   chooseEncoding,
+  chooseStampedEncoding,
   encoderFloor,
   frameSelector,
   maximumFrames,
@@ -27,7 +28,7 @@ describe('choosing size, rate and bitrate together', () => {
   });
 
   it('answers a retry that asks for less with fewer frames, down to the lowest rate', () => {
-    const rates = [118_000, 80_000, 60_000, 20_000].map(
+    const rates = [118_000, 70_000, 60_000, 20_000].map(
       (bitrate) => chooseEncoding(phone, 320, bitrate).frameRate,
     );
     expect(rates).toEqual([15, 10, 5, 5]);
@@ -64,6 +65,58 @@ describe('choosing size, rate and bitrate together', () => {
     // A square frame of 360 px holds as many pixels as a 16:9 one of 480 px.
     expect(encoderFloor(360, 360, 30)).toBeCloseTo(at(480, 30), -2);
     expect(encoderFloor(202, 360, 15)).toBeCloseTo(at(360, 15), -3);
+  });
+});
+
+describe('a larger frame for the stamp', () => {
+  // Sides a multiple of 16, as the phones' encoders take them.
+  const align16 = (width: number, height: number) => {
+    const long = Math.floor(Math.max(width, height) / 16) * 16;
+    const short = Math.round((long * Math.min(width, height)) / Math.max(width, height) / 16) * 16;
+    return width >= height ? { width: long, height: short } : { width: short, height: long };
+  };
+  // As the real bands do on a 16:9 frame: three lines at the 14 px floor need 270 rows or so.
+  const fitsFrom = (rows: number) => (width: number, height: number) =>
+    Math.min(width, height) >= rows;
+
+  it.each([
+    // seconds, rows the bands need, expected output
+    [10, 270, { width: 480, height: 272, frameRate: 30 }],
+    [180, 270, { width: 480, height: 272, frameRate: 30 }],
+    [240, 270, { width: 480, height: 272, frameRate: 15 }],
+    [300, 270, { width: 480, height: 272, frameRate: 10 }],
+    // Bands that fit the plan's frame leave it as it is.
+    [300, 150, { width: 352, height: 192, frameRate: 15 }],
+    // Bands that would need more than 10 fps allows at 300 s: the largest frame that keeps 10.
+    [300, 400, { width: 480, height: 272, frameRate: 10 }],
+  ])('%s s with bands that need %s rows', (seconds, rows, expected) => {
+    const maxSide = seconds > 120 ? 360 : 480;
+    const choice = chooseStampedEncoding(
+      phone,
+      maxSide,
+      startRate(seconds),
+      fitsFrom(rows),
+      align16,
+    );
+    expect(choice).toMatchObject(expected);
+    expect(choice.width % 16).toBe(0);
+    expect(choice.height % 16).toBe(0);
+    expect(encoderFloor(choice.width, choice.height, choice.frameRate)).toBeLessThan(
+      choice.bitrate,
+    );
+  });
+
+  it('never enlarges the source, nor lowers a rate the plan already had to lower', () => {
+    const small = { width: 400, height: 224, frameRate: 30 };
+    expect(chooseStampedEncoding(small, 360, startRate(180), fitsFrom(270), align16)).toMatchObject(
+      { width: 400, height: 224 },
+    );
+    // A retry at 5 fps may grow at 5 fps, as far as the encoder can hold its bitrate.
+    const retry = chooseStampedEncoding(phone, 320, 50_000, fitsFrom(200), align16);
+    expect(retry).toMatchObject({ width: 368, height: 208, frameRate: 5 });
+    const beyond = chooseStampedEncoding(phone, 320, 50_000, fitsFrom(400), align16);
+    expect(beyond).toMatchObject({ width: 368, height: 208 });
+    expect(encoderFloor(384, 224, 5) * 1.1).toBeGreaterThan(50_000);
   });
 });
 

@@ -50,8 +50,9 @@ export function encoderFloor(width: number, height: number, frameRate: number) {
   return between(side, table[i - 1][0], table[i][0], atRate(table[i - 1][1]), atRate(table[i][1]));
 }
 
-// The bitrate must clear the floor by this much for the encoder's rate control to hold it.
-const FLOOR_HEADROOM = 1.25;
+// The bitrate must clear the floor by this much for the encoder's rate control to hold it: on
+// five-minute grainy clips it wrote within 4 % of the ask once the ask cleared the floor by 5 %.
+const FLOOR_HEADROOM = 1.1;
 // Fewer frames a second than this would no longer show what happened.
 const LOWEST_RATE = 5;
 const RATES = [30, 15, 10, LOWEST_RATE];
@@ -89,6 +90,48 @@ export function chooseEncoding(
       rates[rates.length - 1];
   }
   return { width, height, frameRate, bitrate, reduced: frameRate < own - 0.5 };
+}
+
+// A frame enlarged for the stamp keeps at least this many frames a second (or the plan's own rate
+// when that is lower): enough to follow hands at work, where 5 a second jumps.
+export const LOWEST_STAMPED_RATE = 10;
+// Candidate frames for the stamp grow by this much on their longer side: the hardware encoders' step.
+const GROWTH_STEP = 16;
+
+/**
+ * The output for a stamped clip: the plan's frame, or the smallest larger one of the same shape on
+ * which the stamp's bands fit (`fits`, given the sides `align` makes of a frame). Never larger
+ * than the source, and never so large that the frame rate falls below `LOWEST_STAMPED_RATE` or
+ * the bitrate below the encoder's floor: then the largest frame that keeps both, where the bands
+ * take more room.
+ */
+export function chooseStampedEncoding(
+  source: { width: number; height: number; frameRate: number },
+  maxSide: number,
+  bitrate: number,
+  fits: (width: number, height: number) => boolean,
+  align: (width: number, height: number) => { width: number; height: number },
+  forcedRate?: number,
+): EncodingChoice {
+  const at = (side: number) => {
+    const choice = chooseEncoding(source, side, bitrate, forcedRate);
+    return { ...choice, ...align(choice.width, choice.height) };
+  };
+  const plan = at(maxSide);
+  const sourceSide = Math.max(source.width, source.height);
+  const lowestRate = Math.min(plan.frameRate, LOWEST_STAMPED_RATE);
+  let best = plan;
+  let side = Math.max(plan.width, plan.height);
+  while (!fits(best.width, best.height)) {
+    side = (Math.floor(side / GROWTH_STEP) + 1) * GROWTH_STEP;
+    if (side > sourceSide) break;
+    const larger = at(side);
+    // Nor so large that the encoder could no longer hold the bitrate asked for.
+    const floor = encoderFloor(larger.width, larger.height, larger.frameRate) * FLOOR_HEADROOM;
+    if (larger.frameRate < lowestRate || floor > bitrate) break;
+    best = larger;
+  }
+  return best;
 }
 
 /**

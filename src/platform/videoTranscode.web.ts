@@ -26,11 +26,17 @@ import {
 import {
   blendPlanarStamp,
   renderStampOverlay,
+  stampFits,
   toPlanarStamp,
   type PlanarStamp,
 } from './stampOverlay.web';
 import type { ProgressListener } from './videoCompressor.types';
-import { chooseEncoding, frameSelector, maximumFrames } from './videoEncoding';
+import {
+  chooseEncoding,
+  chooseStampedEncoding,
+  frameSelector,
+  maximumFrames,
+} from './videoEncoding';
 import { frameScaler, paddedStride } from './planeScaleGpu.web';
 
 export { fitLargestSide } from './videoEncoding';
@@ -250,16 +256,24 @@ async function encode(
   const duration = Math.max(0.001, (await track.computeDuration()) - first);
   const stats = await track.computePacketStats();
   const sourceRate = Number.isFinite(stats.averagePacketRate) ? stats.averagePacketRate : 30;
-  const choice = chooseEncoding(
-    { width: track.displayWidth, height: track.displayHeight, frameRate: sourceRate },
-    settings.maxSide,
-    settings.bitrate,
-    settings.frameRate,
-  );
+  const shown = { width: track.displayWidth, height: track.displayHeight, frameRate: sourceRate };
+  const align = (w: number, h: number) => alignSides(w, h, settings.alignTo ?? 2);
+  const { stamp } = settings;
+  // A stamped clip may get a larger frame, so that its bands leave most of the picture in view.
+  const choice = stamp
+    ? chooseStampedEncoding(
+        shown,
+        settings.maxSide,
+        settings.bitrate,
+        (w, h) => stampFits(w, h, stamp.topText, stamp.bottomText),
+        align,
+        settings.frameRate,
+      )
+    : chooseEncoding(shown, settings.maxSide, settings.bitrate, settings.frameRate);
   // The canvas path draws frames upright; the planar path keeps the stored orientation and says
   // how to turn it, as the source did.
   const turned = !viaCanvas && rotation % 180 !== 0;
-  const aligned = alignSides(choice.width, choice.height, settings.alignTo ?? 2);
+  const aligned = align(choice.width, choice.height);
   const width = turned ? aligned.height : aligned.width;
   const height = turned ? aligned.width : aligned.height;
   const bitrate = Math.round(choice.bitrate);

@@ -30,8 +30,9 @@ import { compressVideo } from '../../../src/platform/videoCompressor.web';
 import { videoStamper } from '../../../src/platform/videoStamper.web';
 import { markerOptions } from '../../../src/platform/textStamp.shared';
 import { startPhotoStamp } from '../../../src/platform/textStamp.web';
-import { transcodeToMp4 } from '../../../src/platform/videoTranscode.web';
-import { frameForStamp, stampLayout } from '../../../src/platform/stampOverlay.web';
+import { alignSides, transcodeToMp4 } from '../../../src/platform/videoTranscode.web';
+import { stampFits, stampLayout } from '../../../src/platform/stampOverlay.web';
+import { chooseStampedEncoding, fitLargestSide } from '../../../src/platform/videoEncoding';
 import { cpuFrameScaler, type PlanarSource } from '../../../src/platform/planeScale';
 import { frameScaler, gpuFrameScaler, paddedStride } from '../../../src/platform/planeScaleGpu.web';
 
@@ -716,25 +717,41 @@ const formValues = { groupName: 'जय किसान शेतकरी ग�
   stampAndCompressVideo,
   stampPhoto: (uri: string, fileName: string) =>
     processAndStampImage(uri, fileName, formValues, 'माती परीक्षण (Soil testing)', 'नमुना संकलन'),
-  /** The frame a stamped clip of this size gets, and how its bands lie on it. */
-  stampedFrame: (width: number, height: number, fileName: string, largest: number) => {
+  /**
+   * What a stamped clip of this shown size, rate and length gets at the first attempt (its largest
+   * side as the evidence step asks, the sides a multiple of `alignTo`): the frame, the frame rate,
+   * and how the bands lie there.
+   */
+  stampedPlan: (
+    source: { width: number; height: number; frameRate: number },
+    seconds: number,
+    alignTo: number,
+    fileName: string,
+  ) => {
     const texts = buildGeoStampTexts(
       formValues,
       'माती परीक्षण (Soil testing)',
       'नमुना संकलन',
       fileName,
-      {
-        lat: 18.520412,
-        lng: 73.856743,
-      },
+      { lat: 18.520412, lng: 73.856743 },
     );
-    const frame = frameForStamp(width, height, texts.topText, texts.bottomText, largest);
+    const { bitrate, maxSide } = startSettings(seconds);
+    const choice = chooseStampedEncoding(
+      source,
+      maxSide,
+      bitrate,
+      (w, h) => stampFits(w, h, texts.topText, texts.bottomText),
+      (w, h) => alignSides(w, h, alignTo),
+    );
     const ctx = new OffscreenCanvas(1, 1).getContext('2d')!;
-    const asked = stampLayout(ctx, width, height, texts.topText, texts.bottomText);
+    const at = (w: number, h: number) => stampLayout(ctx, w, h, texts.topText, texts.bottomText);
+    const fitted = fitLargestSide(source.width, source.height, maxSide);
+    const asked = alignSides(fitted.width, fitted.height, alignTo);
     return {
-      frame,
+      choice,
       asked,
-      ...stampLayout(ctx, frame.width, frame.height, texts.topText, texts.bottomText),
+      askedLayout: at(asked.width, asked.height),
+      layout: at(choice.width, choice.height),
     };
   },
   stampTextsFor: (fileName: string) =>
