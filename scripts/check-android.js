@@ -14,7 +14,8 @@ const root = path.resolve(__dirname, '..');
 
 /** The permissions of the finished app, each with why it is there. */
 const EXPECTED = {
-  'android.permission.CAMERA': 'photos and the video are taken with the camera',
+  'android.permission.CAMERA':
+    'photos through the picker, the video through the in-app camera (recorded without sound, so no RECORD_AUDIO)',
   'android.permission.ACCESS_FINE_LOCATION': 'every photo and video is geo-stamped',
   'android.permission.ACCESS_COARSE_LOCATION': 'the fall-back position',
   'android.permission.INTERNET': 'sign-in, master data and the submission queue',

@@ -37,6 +37,8 @@ import type * as tabOwnership from './tabOwnership';
 import type * as tabOwnershipWeb from './tabOwnership.web';
 import type * as textStamp from './textStamp';
 import type * as textStampWeb from './textStamp.web';
+import type * as videoCamera from './videoCamera';
+import type * as videoCameraWeb from './videoCamera.web';
 import type * as videoCompressor from './videoCompressor';
 import type * as videoCompressorWeb from './videoCompressor.web';
 import type * as videoStamper from './videoStamper';
@@ -76,6 +78,7 @@ export const twinExportsMatch: true[] = [
   true satisfies SameExports<typeof shareFile, typeof shareFileWeb>,
   true satisfies SameExports<typeof tabOwnership, typeof tabOwnershipWeb>,
   true satisfies SameExports<typeof textStamp, typeof textStampWeb>,
+  true satisfies SameExports<typeof videoCamera, typeof videoCameraWeb>,
   true satisfies SameExports<typeof videoCompressor, typeof videoCompressorWeb>,
   true satisfies SameExports<typeof videoStamper, typeof videoStamperWeb>,
 ];

@@ -27,6 +27,7 @@ import {
   type VideoData,
 } from './submissionRecord';
 import { VideoPreviewModal } from './VideoPreviewModal';
+import { VideoCameraScreen } from './VideoCameraScreen';
 import {
   BACK,
   CANCEL,
@@ -232,6 +233,7 @@ export function ActivityStepThree({ step }: { step: ActivityStepThreeModel }) {
         uri={videoOpen ? step.video?.uri : null}
         onClose={() => setVideoOpen(false)}
       />
+      <VideoCameraScreen />
     </>
   );
 }

@@ -18,7 +18,15 @@ export interface CameraRequest {
   target: CameraTarget;
   /** The result, once the picker gave it back after the app was gone. */
   arrived?: { uri: string; durationSeconds: number; fileName?: string };
+  /**
+   * Set when the app's own camera records: the run of the app that opened it. Nothing keeps its
+   * result when the app is destroyed, so a request left by an earlier run is a recording lost.
+   */
+  inAppSession?: string;
 }
+
+/** This run of the app, told apart from the one that left a request behind. */
+export const APP_SESSION = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
 
 async function readRequest(): Promise<CameraRequest | null> {
   try {
@@ -98,4 +106,18 @@ export async function takeArrivedCameraResult(
   if (!request?.arrived || request.registrationId !== registrationId) return null;
   await forgetCameraRequest();
   return request as ArrivedCameraResult;
+}
+
+/**
+ * True, once, when the app's own camera was recording for this registration as an earlier run of
+ * the app ended: the user is told that the recording is gone (the start-up sweep removes its file).
+ */
+export async function takeLostRecording(registrationId: string): Promise<boolean> {
+  const request = await readRequest();
+  if (!request?.inAppSession || request.inAppSession === APP_SESSION || request.arrived) {
+    return false;
+  }
+  if (request.registrationId !== registrationId) return false;
+  await forgetCameraRequest();
+  return true;
 }

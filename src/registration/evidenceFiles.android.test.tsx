@@ -25,11 +25,13 @@ import { withFreshDatabase } from '../test/freshDatabase';
 import { pickerScript, resetPicker } from '../test/phonePicker';
 import { resetPhoneLocation } from '../test/phoneLocation';
 import { collectPendingCameraResult } from './cameraRequest';
+import * as videoCamera from '../platform/videoCamera';
 
 jest.mock('expo-secure-store', () => require('../test/androidLibraries').fakeSecureStore);
 jest.mock('expo-location', () => require('../test/androidLibraries').fakeLocation);
 jest.mock('expo-intent-launcher', () => require('../test/androidLibraries').fakeIntentLauncher);
 jest.mock('expo-image-picker', () => require('../test/androidLibraries').fakeImagePicker);
+jest.mock('expo-camera', () => require('../test/androidLibraries').fakeCamera);
 jest.mock('react-native-image-marker', () => require('../test/androidLibraries').fakeImageMarker);
 jest.mock('react-native-compressor', () => require('../test/androidLibraries').fakeCompressor);
 jest.mock('expo-file-system', () => require('../test/fakeExpoFileSystem'));
@@ -84,7 +86,9 @@ it('a photo whose camera outlived the app lands in the stage it was asked for', 
   expect(filesUnder('document').filter((f) => f.startsWith('stage_2_1/'))).toHaveLength(1);
 });
 
-it('a video whose camera outlived the app becomes the video', async () => {
+it("a video the picker's camera kept while the app was gone becomes the video", async () => {
+  // Earlier builds recorded the video through the picker; its kept result still lands.
+  jest.replaceProperty(videoCamera, 'hasInAppVideoCamera', false);
   const view = await openStepThree();
   pickerScript.next = [{ result: 'app killed', durationMs: 90_000 }];
   await press('व्हिडिओ: कॅमेरा');
@@ -111,7 +115,12 @@ it('three registrations with photos and videos leave nothing in the cache', asyn
     await waitFor(() => expect(photoCounter(1)).toBe('१/४'));
     await press('निकाल / उत्पादन (Photos): कॅमेरा');
     await waitFor(() => expect(photoCounter(3)).toBe('१/४'));
-    await press(n === 2 ? 'व्हिडिओ: गॅलरी' : 'व्हिडिओ: कॅमेरा');
+    if (n === 2) await press('व्हिडिओ: गॅलरी');
+    else {
+      await press('व्हिडिओ: कॅमेरा');
+      await waitFor(() => expect(screen.getByText('⏺ रेकॉर्डिंग सुरू करा')).toBeEnabled());
+      await press('⏺ रेकॉर्डिंग सुरू करा');
+    }
     await waitFor(() => expect(screen.getByTestId('video-card-text')).toBeOnTheScreen());
     await press('उपक्रम जतन करा');
     await press('होय, जतन करा');

@@ -41,7 +41,14 @@ import {
 } from './evidenceRules';
 import type { ActivityFormValues } from './formModel';
 import type { VideoData } from './submissionRecord';
-import { forgetCameraRequest, rememberCameraRequest, type CameraTarget } from './cameraRequest';
+import {
+  APP_SESSION,
+  forgetCameraRequest,
+  rememberCameraRequest,
+  type CameraTarget,
+} from './cameraRequest';
+import { recordVideo } from './videoCameraRequest';
+import { hasInAppVideoCamera } from '../platform/videoCamera';
 import { log } from '../platform/logger';
 import {
   DURATION_LIMIT_TITLE,
@@ -51,6 +58,9 @@ import {
   PHOTO_LIMIT_MESSAGE,
   PHOTO_SAVE_TEXT,
   PHOTO_STAMP_TEXT,
+  RECORDING_CUT_KEPT,
+  RECORDING_CUT_TITLE,
+  RECORDING_LOST,
   SIZE_LIMIT_TITLE,
   VIDEO_FAILED,
   VIDEO_FILE_MISSING,
@@ -103,17 +113,19 @@ export function photoFileName(item: PickedMedia, now: number): string {
 }
 
 /** The picker, with what was asked kept first when the camera may outlive the app. */
-async function pickFor(
+async function pickFor<T>(
   target: CameraTarget,
   source: PickSource,
   ctx: EvidenceContext,
-  pick: () => Promise<PickedMedia>,
-): Promise<PickedMedia> {
+  pick: () => Promise<T>,
+  inApp = false,
+): Promise<T> {
   if (source !== 'camera' || !ctx.registration) return pick();
   await rememberCameraRequest({
     owner: ctx.registration.owner,
     registrationId: ctx.registration.id,
     target,
+    ...(inApp ? { inAppSession: APP_SESSION } : {}),
   });
   try {
     return await pick();
@@ -199,17 +211,44 @@ export async function setUri(
   }
 }
 
+/** The longest video the camera records, in seconds. */
+export const CAMERA_VIDEO_SECONDS = 300;
+
+/**
+ * Records with the app's own camera, which stops at the allowed length and bounds the size; its
+ * screen asks for the camera permission itself.
+ */
+async function recordInApp(ctx: EvidenceContext): Promise<VideoData | null> {
+  const recorded = await pickFor(
+    'video',
+    'camera',
+    ctx,
+    () => recordVideo(CAMERA_VIDEO_SECONDS),
+    true,
+  );
+  if (recorded.outcome === 'cancelled') return null;
+  if (recorded.outcome === 'failed') {
+    if (recorded.whileAway) showAlert(RECORDING_CUT_TITLE, RECORDING_LOST);
+    else showAlert(ERROR_TITLE, CAMERA_FAILED_TEXT);
+    return null;
+  }
+  const video = await placeVideo(recorded, ctx);
+  if (video && recorded.cutShort) showAlert(RECORDING_CUT_TITLE, RECORDING_CUT_KEPT);
+  return video;
+}
+
 /** Records or picks one video and processes it; null when the user stopped or it failed. */
 export async function addVideo(
   source: PickSource,
   ctx: EvidenceContext,
 ): Promise<VideoData | null> {
   if (!(await ensureLocationReady())) return null;
+  if (source === 'camera' && hasInAppVideoCamera) return recordInApp(ctx);
   if (!(await permitted(source, 'video'))) return null;
   const item = await pickFor('video', source, ctx, () =>
     pickMedia(source, 'video', {
       quality: source === 'camera' ? 0.3 : 0.5,
-      maxDurationSeconds: 300,
+      maxDurationSeconds: CAMERA_VIDEO_SECONDS,
     }),
   );
   if (item.cameraFailed || item.wrongKind) {

@@ -25,6 +25,7 @@ jest.mock('expo-secure-store', () => require('../test/androidLibraries').fakeSec
 jest.mock('expo-location', () => require('../test/androidLibraries').fakeLocation);
 jest.mock('expo-intent-launcher', () => require('../test/androidLibraries').fakeIntentLauncher);
 jest.mock('expo-image-picker', () => require('../test/androidLibraries').fakeImagePicker);
+jest.mock('expo-camera', () => require('../test/androidLibraries').fakeCamera);
 jest.mock('react-native-image-marker', () => require('../test/androidLibraries').fakeImageMarker);
 jest.mock('react-native-compressor', () => require('../test/androidLibraries').fakeCompressor);
 jest.mock('expo-file-system', () => require('../test/fakeExpoFileSystem'));
@@ -95,9 +96,11 @@ it('runs under Android: the form with stamped photos and a video is queued and r
     expect.objectContaining({ position: 'bottomLeft' }),
   ]);
 
-  // The video: Android reports its length in milliseconds; with no stamper host mounted the
-  // plain compressor makes it, and the card says it is not stamped.
+  // The video: the app's own camera records it; with no stamper host mounted the plain
+  // compressor makes it, and the card says it is not stamped.
   await press('व्हिडिओ: कॅमेरा');
+  await waitFor(() => expect(screen.getByText('⏺ रेकॉर्डिंग सुरू करा')).toBeEnabled());
+  await press('⏺ रेकॉर्डिंग सुरू करा');
   await waitFor(() => expect(screen.getByTestId('video-card-text')).toBeOnTheScreen());
   const card = [screen.getByTestId('video-card-text').props.children].flat().join('');
   expect(card).toContain('⚠ जिओ-टॅग झाला नाही');

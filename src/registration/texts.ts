@@ -251,3 +251,31 @@ export const namesRow = (count: number) => `नावे (${toDevanagariDigits(c
 export const peopleCount = (count: string) => `${count} जण`;
 export const photoCountText = (photos: string, hasVideo: boolean) =>
   `${photos} फोटो ${hasVideo ? '+ १ व्हिडिओ' : ''}`;
+
+// The in-app video camera.
+export const CAMERA_SCREEN_TITLE = 'व्हिडिओ रेकॉर्ड करा';
+export const CAMERA_STARTING = 'कॅमेरा सुरू होत आहे…';
+export const START_RECORDING = '⏺ रेकॉर्डिंग सुरू करा';
+export const STOP_RECORDING = '⏹ थांबवा';
+export const CAMERA_BACK = 'मागे';
+export const RECORDING_NOW = '● रेकॉर्डिंग चालू';
+export const recordLimitNote = (minutes: number) =>
+  `जास्तीत जास्त ${toDevanagariDigits(minutes)} मिनिटे; वेळ संपताच रेकॉर्डिंग आपोआप थांबेल.`;
+/** The seconds still allowed, as m:ss in Devanagari digits. */
+export const remainingTime = (seconds: number) => {
+  const whole = Math.max(0, Math.ceil(seconds));
+  const m = Math.floor(whole / 60);
+  const s = String(whole % 60).padStart(2, '0');
+  return `शिल्लक वेळ: ${toDevanagariDigits(`${m}:${s}`)}`;
+};
+export const CAMERA_ACCESS_TITLE = 'कॅमेरा परवानगी आवश्यक';
+export const CAMERA_ACCESS_MESSAGE =
+  'व्हिडिओ रेकॉर्ड करण्यासाठी ॲपला कॅमेरा वापरण्याची परवानगी हवी आहे. परवानगीशिवाय कॅमेऱ्याने व्हिडिओ घेता येणार नाही; तोपर्यंत गॅलरीतून व्हिडिओ निवडता येईल.';
+export const CAMERA_ACCESS_SETTINGS_HINT =
+  'फोन आता परवानगी विचारत नाही: “सेटिंग्ज उघडा” वर टॅप करा, “Permissions” मध्ये “Camera” ला परवानगी द्या आणि ॲपमध्ये परत या.';
+export const ALLOW_CAMERA = 'परवानगी द्या';
+export const RECORDING_CUT_TITLE = 'रेकॉर्डिंग मध्येच थांबले';
+export const RECORDING_CUT_KEPT =
+  'ॲप बाजूला गेल्याने (कॉल किंवा दुसरे ॲप) रेकॉर्डिंग मध्येच थांबले. तोपर्यंतचा व्हिडिओ जोडला आहे; हवा असल्यास तो काढून पुन्हा रेकॉर्ड करा.';
+export const RECORDING_LOST =
+  'रेकॉर्डिंग चालू असताना ॲप बंद झाल्याने व्हिडिओ जतन झाला नाही. कृपया व्हिडिओ पुन्हा रेकॉर्ड करा.';

@@ -1,9 +1,16 @@
-// Step three takes a camera result the picker kept while the app was gone: when it first shows
-// and whenever the app comes back to the foreground.
+// Step three takes a camera result the picker kept while the app was gone, or says that the app's
+// own camera lost its recording: when it first shows and whenever the app comes back to the
+// foreground.
 import { useEffect, useEffectEvent } from 'react';
 
 import { subscribeAppActive } from '../platform/appState';
-import { takeArrivedCameraResult, type ArrivedCameraResult } from './cameraRequest';
+import { showAlert } from '../platform/alert';
+import {
+  takeArrivedCameraResult,
+  takeLostRecording,
+  type ArrivedCameraResult,
+} from './cameraRequest';
+import { RECORDING_CUT_TITLE, RECORDING_LOST } from './texts';
 import { placePhoto, placeVideo, type EvidenceContext } from './evidenceFlow';
 import type { Stage } from './evidenceRules';
 import type { VideoData } from './submissionRecord';
@@ -40,6 +47,9 @@ export function useKeptCameraResult(target: KeptResultTarget): void {
       try {
         const kept = await takeArrivedCameraResult(registrationId);
         if (kept) await place(kept);
+        else if (await takeLostRecording(registrationId)) {
+          showAlert(RECORDING_CUT_TITLE, RECORDING_LOST);
+        }
       } catch (error) {
         log.warn('Kept camera result not placed:', error);
       } finally {

@@ -88,3 +88,6 @@ export const fakeIntentLauncher = {
     resultCode: -1 as IntentLauncher.ResultCode,
   }),
 } satisfies Pick<typeof IntentLauncher, 'ActivityAction' | 'startActivityAsync'>;
+
+/** The in-app camera as a phone runs it (phoneCamera.tsx): bounded only by what it is told. */
+export { phoneCamera as fakeCamera } from './phoneCamera';
