@@ -2,8 +2,10 @@
 // cheap phone's: the time from the menu press to the cards, from a card's press to its first
 // records, and the longest task of the page in each step and while scrolling the open card.
 // Needs a web build in dist/ (npm run build:web).
-// Run: npx tsx bench/queueScreen.bench.ts [records] [cpu slowdown]
-import { mkdtempSync, rmSync } from 'node:fs';
+// Run: npx tsx bench/queueScreen.bench.ts [records] [cpu slowdown] [cards]
+// SHOT=name saves screenshots of the open card and of the list scrolled (name-card.png, …).
+// PROFILE=name also writes the JavaScript profiles of both openings (name.screen.cpuprofile, …).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -11,9 +13,12 @@ import { chromium, type Page } from 'playwright-core';
 import { largestRecordsSql, runOnAppDatabase } from '../e2e/app/seedQueue';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { describeParts, traceStep } from './traceTasks';
 
 const records = Number(process.argv[2] || 2000);
 const slowdown = Number(process.argv[3] || 4);
+// The records spread over this many main activities, each its own card.
+const cards = Number(process.argv[4] || 1);
 
 async function profile(dir: string, serviceWorkers: 'allow' | 'block' = 'allow') {
   const context = await chromium.launchPersistentContext(dir, {
@@ -67,7 +72,11 @@ async function main() {
     await context.close();
     context = await profile(dir, 'block');
     const seeding = Date.now();
-    await runOnAppDatabase(context.pages()[0], origin, largestRecordsSql(records));
+    await runOnAppDatabase(
+      context.pages()[0],
+      origin,
+      largestRecordsSql(Math.ceil(records / cards), cards),
+    );
     console.log(`queued ${records} records at the limits in ${Date.now() - seeding} ms`);
     await context.close();
 
@@ -89,38 +98,79 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await longestTask(page);
 
-    let started = Date.now();
+    const startProfile = async () => {
+      if (!process.env.PROFILE) return;
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    };
+    const saveProfile = async (step: string) => {
+      if (!process.env.PROFILE) return;
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(`${process.env.PROFILE}.${step}.cpuprofile`, JSON.stringify(profile));
+    };
+
     await page.getByRole('button', { name: 'मेनू उघडा' }).first().click();
-    await page.getByTestId('drawer-item-OfflineData').click();
+    await startProfile();
+    let openMs = 0;
     const card = page.getByTestId(/^offline-card-/).first();
-    await card.waitFor();
-    const openMs = Date.now() - started;
-    await page.waitForTimeout(500);
+    const openTrace = await traceStep(cdp, async () => {
+      const pressed = Date.now();
+      await page.getByTestId('drawer-item-OfflineData').click();
+      await card.waitFor();
+      openMs = Date.now() - pressed;
+      await page.waitForTimeout(500);
+    });
     const openTask = await longestTask(page);
+    await saveProfile('screen');
 
-    started = Date.now();
-    await card.click();
-    await page
-      .getByTestId(/^offline-record-/)
-      .first()
-      .waitFor();
-    const cardMs = Date.now() - started;
-    await page.waitForTimeout(500);
+    await startProfile();
+    let cardMs = 0;
+    let pageMs = 0;
+    const cardTrace = await traceStep(cdp, async () => {
+      const pressed = Date.now();
+      await card.click();
+      await page
+        .getByTestId(/^offline-record-/)
+        .first()
+        .waitFor();
+      cardMs = Date.now() - pressed;
+      // The card draws its records one a task, until they fill the screen.
+      await page.waitForFunction(() => {
+        const drawn = Array.from(document.querySelectorAll('[data-testid^="offline-record-"]'));
+        return drawn.some((r) => r.getBoundingClientRect().bottom >= window.innerHeight);
+      });
+      pageMs = Date.now() - pressed;
+      await page.waitForTimeout(500);
+    });
     const cardTask = await longestTask(page);
+    await saveProfile('card');
 
+    if (process.env.SHOT) await page.screenshot({ path: `${process.env.SHOT}-card.png` });
     await page.mouse.move(196, 600);
     for (let i = 0; i < 20; i++) {
       await page.mouse.wheel(0, 3000);
       await page.waitForTimeout(150);
     }
     const listed = await page.getByTestId(/^offline-record-/).count();
+    if (process.env.SHOT) await page.screenshot({ path: `${process.env.SHOT}-scrolled.png` });
     const scrollTask = await longestTask(page);
-    console.log(`CPU ${slowdown}× slower, ${records} records at the limits (393 × 852)`);
+    const shownCards = await page.getByTestId(/^offline-card-/).count();
+    console.log(
+      `CPU ${slowdown}× slower, ${records} records at the limits in ${shownCards} card(s) (393 × 852)`,
+    );
     console.log(
       `screen open to cards: ${openMs} ms (goal ≤ 1000), longest task ${openTask.toFixed(0)} ms (goal ≤ 200)`,
     );
     console.log(
-      `card open to its first records: ${cardMs} ms, longest task ${cardTask.toFixed(0)} ms`,
+      `  its longest traced task ${openTrace.longestMs.toFixed(0)} ms: ${describeParts(openTrace)}`,
+    );
+    console.log(
+      `card open to its first records: ${cardMs} ms, longest task ${cardTask.toFixed(0)} ms (goal ≤ 200)`,
+    );
+    console.log(`  the screen full of its records in ${pageMs} ms (goal ≤ 1000)`);
+    console.log(
+      `  its longest traced task ${cardTrace.longestMs.toFixed(0)} ms: ${describeParts(cardTrace)}`,
     );
     console.log(
       `scrolling 20 turns: ${listed} records rendered, longest task ${scrollTask.toFixed(0)} ms`,

@@ -12,8 +12,11 @@ const WEB_JS = path.join(__dirname, '..', '..', 'dist', '_expo', 'static', 'js',
 
 const quote = (text: string | null | undefined) => `'${String(text ?? '').replace(/'/g, "''")}'`;
 
-/** SQL that adds `count` records at the limits, oldest first, all waiting to be sent. */
-export function largestRecordsSql(count: number): string {
+/**
+ * SQL that adds `count` records at the limits, oldest first, all waiting to be sent, for each of
+ * the first `activities` stored activities that have sub-activities.
+ */
+export function largestRecordsSql(count: number, activities = 1): string {
   const r = largestRecord(0);
   return `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
 INSERT INTO local_submissions (group_id, activity_id, sub_activity_id, participant_farmer_count,
@@ -26,7 +29,8 @@ SELECT json_extract(s.groups_data, '$[0].group_id'), a.activity_id,
   ${quote(JSON.stringify(r.stage1_images))}, ${quote(JSON.stringify(r.stage2_images))},
   ${quote(JSON.stringify(r.stage3_images))}, ${quote(r.video_uri)}, 'pending',
   strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-FROM n, user_session s, (SELECT activity_id FROM activities ORDER BY activity_id LIMIT 1) a;`;
+FROM n, user_session s,
+  (SELECT DISTINCT activity_id FROM sub_activities ORDER BY activity_id LIMIT ${activities}) a;`;
 }
 
 /**

@@ -22,7 +22,7 @@ import { withFreshDatabase } from '../test/freshDatabase';
 import { type HttpStub, ok, startHttpStub, type StubHandler } from '../test/httpStub';
 import { jpegFiles, mp4File } from '../test/mediaFixtures';
 import { OFFLINE, ONLINE, setNetwork } from '../test/netInfoScript';
-import { renderWithStore } from '../test/renderWithStore';
+import { renderWithStore, settle } from '../test/renderWithStore';
 import { OfflineDataScreen } from './OfflineDataScreen';
 import { READ_FAILED_MESSAGE } from './texts';
 import { formatSavedAt } from './offlineCards';
@@ -98,8 +98,11 @@ beforeEach(() => {
   storeMasterLists();
 });
 
-const openCard = (activityId: number) =>
+/** Opens (or closes) a card and waits while it draws its records, one a task. */
+const openCard = async (activityId: number) => {
   fireEvent.press(screen.getByTestId(`offline-card-${activityId}`));
+  await settle();
+};
 
 /** The texts of one record's entry, top to bottom. */
 const entryTexts = (id: number) =>
@@ -122,7 +125,7 @@ describe('OfflineDataScreen', () => {
     expect(screen.queryByText('आता सिंक करा')).toBeNull();
   });
 
-  it('orders cards by their newest record and names them, with the fallbacks', () => {
+  it('orders cards by their newest record and names them, with the fallbacks', async () => {
     queue({ activity_id: 1 });
     queue({ activity_id: 99 });
     queue({ activity_id: 2 });
@@ -130,14 +133,14 @@ describe('OfflineDataScreen', () => {
     renderWithStore(<OfflineDataScreen />);
     expect(headerTexts()).toEqual(['जलसंधारण, २ नोंदी', 'Seeds, १ नोंद', 'उपक्रम #99, १ नोंद']);
     expect(screen.getByText('आता सिंक करा')).toBeOnTheScreen();
-    openCard(1);
+    await openCard(1);
     expect(screen.getAllByTestId(/^offline-record-/).map((r) => r.props.testID)).toEqual([
       'offline-record-4',
       'offline-record-1',
     ]);
   });
 
-  it('shows every element of a full record in order', () => {
+  it('shows every element of a full record in order', async () => {
     const id = queue({
       participant_farmer_count: 3,
       unit_value: '12.5',
@@ -153,7 +156,7 @@ describe('OfflineDataScreen', () => {
     });
     setColumn(id, 'created_at', '2026-12-05T04:07:00.000Z');
     renderWithStore(<OfflineDataScreen />);
-    openCard(1);
+    await openCard(1);
     expect(entryTexts(id)).toEqual([
       'सिंक बाकी',
       '↳ बंधारा',
@@ -202,12 +205,12 @@ describe('OfflineDataScreen', () => {
       {},
       ['सिंक बाकी', 'आणखी भर (जुन्या नोंदीत)'],
     ],
-  ])('shows %s', (_case, record, columns: Record<string, string>, starts) => {
+  ])('shows %s', async (_case, record, columns: Record<string, string>, starts) => {
     const id = queue({ sub_activity_id: 10, ...record } as Partial<NewLocalSubmission>);
     for (const [column, value] of Object.entries(columns)) setColumn(id, column, value);
     if (!('created_at' in columns)) setColumn(id, 'created_at', '');
     renderWithStore(<OfflineDataScreen />);
-    openCard(1);
+    await openCard(1);
     const texts = entryTexts(id);
     if (starts) expect(texts.slice(0, starts.length)).toEqual(starts);
     expect(texts.includes('गट: जय किसान')).toBe(!('group_id' in record));
@@ -215,19 +218,19 @@ describe('OfflineDataScreen', () => {
     expect(texts[0]).toBe(columns.sync_status === 'failed' ? 'सिंक अयशस्वी' : 'सिंक बाकी');
   });
 
-  it('keeps one card open at a time and keeps it open across a rebuild', () => {
+  it('keeps one card open at a time and keeps it open across a rebuild', async () => {
     queue({ activity_id: 1 });
     queue({ activity_id: 2 });
     renderWithStore(<OfflineDataScreen />);
     const open = () => screen.queryAllByTestId(/^offline-record-/).map((r) => r.props.testID);
     expect(open()).toEqual([]);
-    openCard(1);
+    await openCard(1);
     expect(open()).toEqual(['offline-record-1']);
     expect(screen.getByTestId('offline-card-1')).toHaveTextContent(/▲$/);
-    openCard(2);
+    await openCard(2);
     expect(open()).toEqual(['offline-record-2']);
     expect(screen.getByTestId('offline-card-1')).toHaveTextContent(/▼$/);
-    openCard(2);
+    await openCard(2);
     expect(open()).toEqual([]);
   });
 
@@ -238,7 +241,7 @@ describe('OfflineDataScreen', () => {
       video_uri: 'file:///v.mp4',
     });
     renderWithStore(<OfflineDataScreen />);
-    openCard(1);
+    await openCard(1);
     fireEvent.press(screen.getByLabelText('फोटो ३ (नंतर) पहा'));
     await act(async () => {});
     expect(screen.getByText('३ / ३')).toBeOnTheScreen();
@@ -247,25 +250,25 @@ describe('OfflineDataScreen', () => {
     expect(screen.getByTestId('video-view')).toHaveTextContent('video:file:///v.mp4');
   });
 
-  it('shows why a record failed and when, until it is sent', () => {
+  it('shows why a record failed and when, until it is sent', async () => {
     const id = queue();
     setColumn(id, 'sync_status', 'failed');
     recordSyncFailure(id, '(422) चुकीची माहिती', new Date('2026-12-05T04:07:00.000Z'));
     renderWithStore(<OfflineDataScreen />);
-    openCard(1);
+    await openCard(1);
     expect(screen.getByTestId(`failure-${id}`)).toHaveTextContent(
       `कारण: (422) चुकीची माहितीशेवटचा प्रयत्न: ${formatSavedAt('2026-12-05T04:07:00.000Z')}`,
     );
   });
 
-  it('shows the good records beside one whose stored list cannot be read, and marks that one', () => {
+  it('shows the good records beside one whose stored list cannot be read, and marks that one', async () => {
     const good = [queue(), queue()];
     const bad = queue({ stage1_images: ['file:///a.jpg'] });
     setColumn(bad, 'farmers_json', '[{"full_name"');
     renderWithStore(<OfflineDataScreen />);
     expect(alerts).not.toHaveBeenCalled();
     expect(screen.getByTestId('sync-now')).toBeOnTheScreen();
-    openCard(1);
+    await openCard(1);
     for (const id of good) expect(screen.getByTestId(`offline-record-${id}`)).toBeOnTheScreen();
     expect(screen.getByTestId(`unreadable-${bad}`)).toHaveTextContent(
       'ही नोंद पूर्ण वाचता आली नाही (शेतकरी यादी). ती अशी पाठवता येणार नाही.',
@@ -274,12 +277,12 @@ describe('OfflineDataScreen', () => {
     expect(entryTexts(bad)).toContain('📷 जतन केलेले पुरावे (१)');
   });
 
-  it('shows a record whose other columns do not read, named as such, beside the rest', () => {
+  it('shows a record whose other columns do not read, named as such, beside the rest', async () => {
     const good = queue();
     const bad = queue();
     setColumn(bad, 'sync_status', 'lost');
     renderWithStore(<OfflineDataScreen />);
-    openCard(1);
+    await openCard(1);
     expect(screen.getByTestId(`offline-record-${good}`)).toBeOnTheScreen();
     expect(screen.getByTestId(`unreadable-${bad}`)).toHaveTextContent(
       'ही नोंद पूर्ण वाचता आली नाही (नोंदीचा तपशील). ती अशी पाठवता येणार नाही.',
@@ -297,7 +300,7 @@ describe('OfflineDataScreen', () => {
     setColumn(refused, 'sync_status', 'failed');
     recordSyncFailure(refused, '(422) चुकीची माहिती', new Date(), { unit_value: ['एकक'] });
     renderWithStore(<OfflineDataScreen />);
-    openCard(1);
+    await openCard(1);
     expect(screen.queryByTestId(`correct-${waiting}`)).toBeNull();
 
     fireEvent.press(screen.getByTestId(`correct-${refused}`));
@@ -327,13 +330,13 @@ describe('OfflineDataScreen', () => {
     expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
   });
 
-  it("shows only the signed-in user's records; rows saved before owners existed go to the first", () => {
+  it("shows only the signed-in user's records; rows saved before owners existed go to the first", async () => {
     const older = queue();
     const own = queue({ owner: '7' });
     const other = queue({ owner: '8' });
     store.dispatch(setUserData({ user: { user_id: 7 }, groups: [] }));
     const view = renderWithStore(<OfflineDataScreen />);
-    openCard(1);
+    await openCard(1);
     expect(screen.getByTestId(`offline-record-${own}`)).toBeOnTheScreen();
     expect(screen.getByTestId(`offline-record-${older}`)).toBeOnTheScreen();
     expect(screen.queryByTestId(`offline-record-${other}`)).toBeNull();
@@ -341,7 +344,7 @@ describe('OfflineDataScreen', () => {
 
     store.dispatch(setUserData({ user: { user_id: 8 }, groups: [] }));
     renderWithStore(<OfflineDataScreen />);
-    openCard(1);
+    await openCard(1);
     expect(screen.getByTestId(`offline-record-${other}`)).toBeOnTheScreen();
     expect(screen.queryByTestId(`offline-record-${older}`)).toBeNull();
   });
@@ -463,7 +466,7 @@ describe('sync now', () => {
     const reason = 'मीडिया अपलोड अयशस्वी (500): सर्व्हरकडून प्रतिसाद नाही';
     expect(lastAlert()).toEqual(['सिंक अपूर्ण', `० नोंदी पाठवल्या गेल्या, २ अयशस्वी.\n\n${reason}`]);
     expect(stub.to(PARTICIPATIONS)).toHaveLength(0);
-    openCard(1);
+    await openCard(1);
     expect(screen.getAllByText('सिंक अयशस्वी')).toHaveLength(2);
   });
 
@@ -486,7 +489,7 @@ describe('sync now', () => {
     press();
     await waitFor(() => expect(alerts).toHaveBeenCalled());
     const waiting = queue();
-    openCard(1);
+    await openCard(1);
     await waitFor(() => expect(screen.getByTestId('header-pending-count')).toHaveTextContent('१'));
     expect(screen.getByTestId('header-refused-count')).toHaveTextContent('✎ १');
     expect(entryTexts(refused)[0]).toBe('सर्व्हरने नाकारली: दुरुस्ती आवश्यक');
@@ -549,7 +552,7 @@ describe('sync now', () => {
       );
       press();
       await waitFor(() => expect(alerts).toHaveBeenCalled());
-      openCard(1);
+      await openCard(1);
       await waitFor(() =>
         expect(screen.getByTestId('header-refused-count')).toHaveTextContent('✎ १'),
       );

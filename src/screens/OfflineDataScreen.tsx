@@ -2,7 +2,7 @@
 // with one button that sends them all. One virtualised list: a card's header and each record of
 // the open card are rows of their own, so a card with hundreds of records scrolls smoothly.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, LayoutAnimation, Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
@@ -93,10 +93,23 @@ export function OfflineDataScreen() {
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   const [viewerVideo, setViewerVideo] = useState<string | null>(null);
 
+  // How many of the open card's records are drawn: one more each task, since a record at the
+  // limits takes a slow phone a long layout and a page of them at once froze the screen.
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (drawn >= openRecords.length) return;
+    const next = setTimeout(() => startTransition(() => setDrawn((n) => n + 1)), 0);
+    return () => clearTimeout(next);
+  }, [drawn, openRecords.length]);
+
   const showRecords = useCallback((activityId: number | null, records: OfflineRecord[]) => {
     shown.current = { expanded: activityId, records: records.length };
-    setExpanded(activityId);
-    setOpenRecords(records);
+    // Records at the limits take a slow phone hundreds of ms to draw: as a transition React
+    // draws them in slices, so a press or a scroll is answered in between.
+    startTransition(() => {
+      setExpanded(activityId);
+      setOpenRecords(records);
+    });
   }, []);
 
   const rebuild = useCallback(() => {
@@ -119,15 +132,20 @@ export function OfflineDataScreen() {
       setReadFailed(true);
       return;
     }
-    setReadFailed(false);
-    setCards(next);
-    showRecords(open !== null && stillOpen(next) ? open : null, records);
+    let sentRecords: SentRecord[] | null = null;
     try {
-      setSent(loadSentHistory(owner, groups));
+      sentRecords = loadSentHistory(owner, groups);
     } catch (error) {
       // The history is a reminder; the unsent records above are what must always show.
       log.error('Sent history read error:', error);
     }
+    // Drawn apart from the press that opened the screen, like the records (showRecords).
+    startTransition(() => {
+      setReadFailed(false);
+      setCards(next);
+      if (sentRecords) setSent(sentRecords);
+    });
+    showRecords(open !== null && stillOpen(next) ? open : null, records);
   }, [owner, groups, showRecords]);
 
   const readPage = (activityId: number, beforeId?: number): OfflineRecord[] | null => {
@@ -143,6 +161,7 @@ export function OfflineDataScreen() {
   const loadMore = () => {
     const card = cards.find((c) => c.activity_id === expanded);
     if (!card || openRecords.length === 0 || openRecords.length >= card.records) return;
+    if (drawn < openRecords.length) return; // the page read last is still being drawn
     const page = readPage(card.activity_id, openRecords[openRecords.length - 1].id);
     if (page && page.length > 0) showRecords(card.activity_id, [...openRecords, ...page]);
   };
@@ -158,7 +177,9 @@ export function OfflineDataScreen() {
       return;
     }
     const page = readPage(activityId);
-    if (page) showRecords(activityId, page);
+    if (!page) return;
+    showRecords(activityId, page);
+    startTransition(() => setDrawn(1));
   };
 
   const handleSyncNow = async () => {
@@ -232,7 +253,7 @@ export function OfflineDataScreen() {
     <View style={styles.screen}>
       <FlatList
         testID="offline-list"
-        data={rowsOf(cards, expanded, openRecords)}
+        data={rowsOf(cards, expanded, openRecords.slice(0, drawn))}
         keyExtractor={keyOf}
         renderItem={renderRow}
         contentContainerStyle={styles.content}

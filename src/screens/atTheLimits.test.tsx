@@ -20,7 +20,7 @@ import {
 import { saveActivitiesOnly, saveSubActivitiesOnly } from '../storage/masterData';
 import { withFreshDatabase } from '../test/freshDatabase';
 import { largestRecord } from '../test/largestRecord';
-import { renderWithStore } from '../test/renderWithStore';
+import { renderWithStore, settle } from '../test/renderWithStore';
 import { DashboardScreen } from './DashboardScreen';
 import { OfflineDataScreen } from './OfflineDataScreen';
 
@@ -88,11 +88,14 @@ beforeEach(() => {
 });
 
 describe('records at the limits', () => {
-  it('the offline data screen lists every unsent one, a page at a time as it scrolls', () => {
+  it('the offline data screen lists every unsent one, a page at a time as it scrolls', async () => {
     renderWithStore(<OfflineDataScreen />);
     const card = screen.getByTestId('offline-card-1');
     expect(card.props.accessibilityLabel).toBe('जलसंधारण, १४ नोंदी');
     fireEvent.press(card);
+    // One record is drawn at once, the rest of the page in the tasks after.
+    expect(screen.getAllByTestId(/^offline-record-/)).toHaveLength(1);
+    await settle();
     // The list's rows beyond the header; the list itself renders only those near the screen.
     const listed = () =>
       (screen.UNSAFE_getByType(FlatList).props.data as { record?: { id: number } }[])
@@ -110,6 +113,7 @@ describe('records at the limits', () => {
       act(() => {
         screen.getByTestId('offline-list').props.onEndReached();
       });
+      await settle();
     }
     expect(listed()).toEqual(ids.slice(SENT).reverse());
     // The sent ones are listed below with their numbers.

@@ -12,7 +12,7 @@ import {
 } from '../storage/localSubmissions';
 import {
   getActivitiesOffline,
-  getSubActivitiesByActivityId,
+  getSubActivitiesByActivityIds,
   type ActivityRow,
   type SubActivityRow,
 } from '../storage/masterData';
@@ -97,10 +97,13 @@ export function readOfflineRow(row: LocalSubmissionRow): OfflineRecord {
 
 /** Reads one user's cards (counts only) and the master lists afresh. */
 export function loadActivityCards(owner: string): ActivityCard[] {
+  const counts = countUnsentByActivity(owner);
+  // One read for every card's sub-activities: a read each costs a slow phone a visible pause.
+  const subActivities = getSubActivitiesByActivityIds(counts.map((c) => c.activity_id));
   return buildActivityCards(
-    countUnsentByActivity(owner),
+    counts,
     getActivitiesOffline(),
-    getSubActivitiesByActivityId,
+    (activityId) => subActivities.get(activityId) ?? [],
   );
 }
 

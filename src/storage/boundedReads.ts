@@ -73,8 +73,10 @@ export function readInPages<T>(read: PagedRead): T[] {
     const wanted = read.limit === undefined ? IDS_PER_READ : read.limit - rows.length;
     if (wanted <= 0) break;
     const after = cursor === null ? '' : ` AND id ${further} ?`;
+    // The ids are picked first, from an index where one serves, and only their rows are sized:
+    // sizing before the LIMIT would walk the lists of every row that matches.
     const sized: { id: number; bytes: number }[] = db.getAllSync<{ id: number; bytes: number }>(
-      `SELECT id, ${bytesOf(longColumns)} AS bytes FROM ${table} WHERE ${condition}${after} ORDER BY id ${order} LIMIT ?;`,
+      `SELECT id, ${bytesOf(longColumns)} AS bytes FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${condition}${after} ORDER BY id ${order} LIMIT ?) ORDER BY id ${order};`,
       [...params, ...(cursor === null ? [] : [cursor]), Math.min(wanted, IDS_PER_READ)],
     );
     for (const ids of chunksWithinBudget(sized)) {

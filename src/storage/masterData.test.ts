@@ -2,6 +2,7 @@ import { withFreshDatabase } from '../test/freshDatabase';
 import {
   getActivitiesOffline,
   getSubActivitiesByActivityId,
+  getSubActivitiesByActivityIds,
   saveActivitiesOnly,
   saveSubActivitiesOnly,
   updateActivitiesOnly,
@@ -47,6 +48,13 @@ describe('master lists', () => {
       [21, 2],
     ]);
     expect(getSubActivitiesByActivityId(1)).toEqual([]);
+    // Several activities at once read the same, an unknown or empty one as an empty list.
+    const byActivity = getSubActivitiesByActivityIds([2, 1, 5]);
+    expect([...byActivity.keys()]).toEqual([2, 1, 5]);
+    expect(byActivity.get(2)).toEqual(getSubActivitiesByActivityId(2));
+    expect(byActivity.get(1)).toEqual([]);
+    expect(byActivity.get(5)).toEqual([]);
+    expect(getSubActivitiesByActivityIds([]).size).toBe(0);
   });
 
   it('replacing an activity removes its sub-activities, and writing them again restores them', () => {

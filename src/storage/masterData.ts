@@ -124,6 +124,22 @@ export function getSubActivitiesByActivityId(activityId: number): SubActivityRow
   return readableRows(rows, subActivityRowSchema, 'sub_activities');
 }
 
+/** The sub-activities of several activities in one read, each activity's in id order. */
+export function getSubActivitiesByActivityIds(
+  activityIds: number[],
+): Map<number, SubActivityRow[]> {
+  const byActivity = new Map<number, SubActivityRow[]>(activityIds.map((id) => [id, []]));
+  if (activityIds.length === 0) return byActivity;
+  const rows = db.getAllSync(
+    `SELECT * FROM sub_activities WHERE activity_id IN (${activityIds.map(() => '?').join(', ')}) ORDER BY sub_activity_id ASC;`,
+    activityIds,
+  );
+  for (const row of readableRows(rows, subActivityRowSchema, 'sub_activities')) {
+    byActivity.get(row.activity_id)?.push(row);
+  }
+  return byActivity;
+}
+
 /** Every row of one of the session or master tables, for the debug log. */
 export function debugTableRows(table: 'user_session' | 'activities' | 'sub_activities'): unknown[] {
   const statements = {
