@@ -3,6 +3,8 @@
 // `npm start`; it reports its addresses, its CPU time and memory, and runs the clean-up while
 // timing its own event loop, when asked over IPC.
 import '../server/src/threadPool';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
@@ -30,6 +32,23 @@ async function timedSweep() {
   return timing;
 }
 
+// A CPU profile of this instance while one route is measured, for DAY_PROFILE: 'start', then the
+// file to write it to.
+let inspector: Session | null = null;
+async function profile(what: string) {
+  if (!inspector) {
+    inspector = new Session();
+    inspector.connect();
+    await inspector.post('Profiler.enable');
+  }
+  if (what === 'start') {
+    await inspector.post('Profiler.start');
+    return;
+  }
+  const { profile: taken } = await inspector.post('Profiler.stop');
+  writeFileSync(what, JSON.stringify(taken));
+}
+
 async function main() {
   const app = await buildApp(config);
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -43,6 +62,14 @@ async function main() {
         (timing) => process.send!({ sweep: timing }),
         (error: Error) => process.send!({ sweep: { error: error.message } }),
       );
+    }
+    const ask = message as { profile?: 'start' | string };
+    if (ask && typeof ask === 'object' && ask.profile) {
+      profile(ask.profile).then(
+        () => process.send!({ profiled: true }),
+        (error: Error) => process.send!({ profiled: false, error: error.message }),
+      );
+      return;
     }
     if (message !== 'stats') return;
     const memory = process.memoryUsage();

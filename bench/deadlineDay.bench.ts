@@ -9,6 +9,8 @@
 // Run: npx tsx bench/deadlineDay.bench.ts [single|scale|both]
 //   DAY_SCALE (share of 20 205 groups / 210 004 registrations, default 0.05), DAY_SECONDS (30),
 //   DAY_BEARERS (125), DAY_OPENERS (500); DAY_STEPS=routes measures only the route ratios.
+//   DAY_PROFILE=DIR writes a CPU profile of instance 1 per route (measured straight, once) to DIR
+//   in place of the ratios.
 /// <reference path="../server/test/s3rver.d.ts" />
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -623,6 +625,14 @@ async function demoToken(api: string, username: string): Promise<string> {
   return res.status === 200 ? JSON.parse(res.body).data.access_token : '';
 }
 
+const profileOf = (i: Instance, what: string) =>
+  new Promise<void>((resolve, reject) => {
+    i.child.once('message', (m: { profiled?: boolean; error?: string }) =>
+      m.profiled ? resolve() : reject(new Error(m.error)),
+    );
+    i.child.send({ profile: what });
+  });
+
 const median = (values: number[]) =>
   [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
 const RUNS = 3;
@@ -672,6 +682,18 @@ async function routeRatios(target: Target, token: string) {
     route.startsWith('/../review')
       ? api.replace(/\/api$/, '/review') + route.slice(10)
       : api + route;
+  const profiles = process.env.DAY_PROFILE;
+  if (profiles) {
+    const slug = (name: string) => name.replace(/[^a-z0-9]+/gi, '-').replace(/-$/, '');
+    for (const [name, route, load] of routes) {
+      await rate(url(direct, route), load);
+      await profileOf(target.instances[0], 'start');
+      console.log(`${name}: ${(await rate(url(direct, route), load)).toFixed(0)} req/s profiled`);
+      const file = path.join(profiles, `${slug(target.name)}-${slug(name)}.cpuprofile`);
+      await profileOf(target.instances[0], path.resolve(file));
+    }
+    return;
+  }
   const rows: string[][] = routes.map(([name]) => [name]);
   const bareRow = ['bare Fastify route (mean over the runs)'];
   for (const way of ways) {

@@ -19,7 +19,7 @@ import { storeFaultsMarked } from './faults';
 import { handleClientError, handleError, handleFrameworkError } from './errorHandler';
 import { createS3FileStore } from './files/s3Store';
 import { createFileStore } from './files/store';
-import { loggerOptions, requestLogController } from './logging';
+import { loggerOptions, requestChildLogger, requestLogController } from './logging';
 import { MSG } from './messages';
 import { API_PREFIX, apiRoutes } from './routes/api';
 import { ADMIN_PREFIX, adminRoutes } from './routes/admin';
@@ -41,6 +41,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     logController: requestLogController(),
+    childLoggerFactory: requestChildLogger,
     // Behind a trusted proxy, request.ip is the client's address from X-Forwarded-For.
     trustProxy: trustFunction(config.trustProxy) || false,
     bodyLimit: 1024 * 1024,
@@ -92,10 +93,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   guardConnections(app.server, config);
   // HTTP/1.1 needs a Host; Node's own refusal of one without it would be an empty 400.
-  app.addHook('onRequest', async (request) => {
+  // Hooks that wait for nothing take the callback form: every request passes them, and a
+  // promise per hook is a measurable share of a small answer.
+  app.addHook('onRequest', (request, _reply, done) => {
     if (!request.headers.host && request.raw.httpVersion === '1.1') {
-      throw apiError(400, MSG.badRequest);
-    }
+      done(apiError(400, MSG.badRequest));
+    } else done();
   });
   app.addHook('onRequest', refuseOverLimit);
   drainOnShutdown(app, config.shutdownGrace);
@@ -114,14 +117,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   // The web build's offline database needs cross-origin isolation on every answer. The review
   // console has no such database and shows map tiles from another host, which isolation blocks.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     if (!isConsolePath(request.url)) {
       reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
     }
     reply.header('Cross-Origin-Resource-Policy', 'same-origin');
     reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
+    done(null, payload);
   });
 
   if (await seedIfEmpty(db, deps.files, config.demoPassword)) {

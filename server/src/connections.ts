@@ -46,8 +46,13 @@ export function rawAnswer(status: number, reason: string, respMsg: string): stri
 const overLimit = new WeakSet<Socket>();
 
 /** The onRequest hook that turns the request of a connection over its address's cap away. */
-export async function refuseOverLimit(request: FastifyRequest, reply: FastifyReply) {
-  if (!overLimit.has(request.raw.socket)) return;
+export function refuseOverLimit(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: (error?: Error) => void,
+) {
+  // Callback form while nothing is waited for: every request passes here.
+  if (!overLimit.has(request.raw.socket)) return done();
   return answerBusy(request, reply);
 }
 
@@ -152,7 +157,9 @@ export function guardConnections(server: Server, config: Config): void {
   const minBytes = config.minUploadRate;
   if (minBytes > 0) {
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-      if (request.complete) return;
+      // A request without a body has nothing to trickle once its head is in.
+      const headers = request.headers;
+      if (request.complete || (!headers['content-length'] && !headers['transfer-encoding'])) return;
       const socket = request.socket;
       let last = socket.bytesRead;
       const timer = setInterval(() => {

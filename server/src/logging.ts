@@ -1,7 +1,12 @@
 // Request logging without secrets: no bodies, no authorization header, no signed-link query.
 // One line per request would bury start-up messages and faults, so requests log at debug.
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import { stdSerializers } from 'pino';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { type Logger, stdSerializers } from 'pino';
 
 import { isSecretName, MASK, redactText, SECRET_FIELDS } from '../../shared/logSecrets';
 
@@ -82,4 +87,42 @@ export function requestLogController(): LogController {
     else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
   };
   return controller;
+}
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+/**
+ * Each request's logger, made only when the request logs something at a level that is written.
+ * pino builds a child (its bindings through the redaction) on every request otherwise, though
+ * at the usual level most requests write nothing.
+ */
+export function requestChildLogger(
+  logger: FastifyBaseLogger,
+  bindings: Record<string, unknown>,
+  options: { level?: string; serializers?: unknown },
+): FastifyBaseLogger {
+  if (options.level !== undefined || options.serializers !== undefined) {
+    return logger.child(bindings, options as Parameters<FastifyBaseLogger['child']>[1]);
+  }
+  let child: FastifyBaseLogger | null = null;
+  const made = () => (child ??= logger.child(bindings));
+  const enabled = (level: (typeof LEVELS)[number]) =>
+    child !== null || (logger as unknown as Logger).isLevelEnabled(level);
+  const lazy = {
+    get level() {
+      return (child ?? logger).level;
+    },
+    set level(level: string) {
+      made().level = level;
+    },
+    child: (more: Record<string, unknown>, opts?: Parameters<FastifyBaseLogger['child']>[1]) =>
+      made().child(more, opts),
+    silent: () => undefined,
+  } as unknown as FastifyBaseLogger;
+  for (const level of LEVELS) {
+    (lazy as unknown as Record<string, (...args: unknown[]) => void>)[level] = (...args) => {
+      if (enabled(level)) (made()[level] as (...a: unknown[]) => void)(...args);
+    };
+  }
+  return lazy;
 }

@@ -22,13 +22,15 @@ export function drainOnShutdown(app: FastifyInstance, graceSeconds: number): voi
     underWay.add(response);
     response.once('close', () => underWay.delete(response));
   });
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback forms while nothing is waited for: every request passes both.
+  app.addHook('onRequest', (request, reply, done) => {
     if (draining) return answerBusy(request, reply, MSG.unavailable);
+    done();
   });
   // Answers finished while stopping close their connection, so none is left for a next request.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (draining) reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
   let stopping: Promise<void> | null = null;
   app.decorate('shutdown', function shutdown() {

@@ -2,7 +2,7 @@
 // all, no phone keyboard types them, and a record refused with a 500 would be retried for ever
 // instead of being shown as one to correct. Bidirectional overrides are dropped: they make a name
 // read differently from the letters it holds, and nothing a user types needs them.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { apiError, FieldErrors } from './errors';
 import { FIELD_MSG, MSG } from './messages';
 
@@ -62,15 +62,18 @@ function cleanTexts(value: unknown, path: string[], found: string[]): unknown {
  * user corrects on a record); every other call answers 422 naming the fields.
  */
 export function refuseControlText(authPrefix: string) {
-  return async (request: FastifyRequest): Promise<void> => {
+  const check = (request: FastifyRequest): Error | undefined => {
     const found: string[] = [];
     if (request.body !== undefined) request.body = cleanTexts(request.body, [], found);
     if (request.query !== undefined) request.query = cleanTexts(request.query, [], found);
-    if (found.length === 0) return;
+    if (found.length === 0) return undefined;
     const url = request.routeOptions.url ?? '';
-    if (url.startsWith(authPrefix)) throw apiError(400, MSG.textControl);
+    if (url.startsWith(authPrefix)) return apiError(400, MSG.textControl);
     const errors: FieldErrors = {};
     for (const field of found) errors[field || 'body'] = [FIELD_MSG.text_control];
-    throw apiError(422, MSG.validation, errors);
+    return apiError(422, MSG.validation, errors);
   };
+  // The callback form: every request passes here, and nothing is waited for.
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) =>
+    done(check(request));
 }

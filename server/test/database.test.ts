@@ -39,6 +39,8 @@ describe('database of an earlier version', () => {
     const db = openDatabase(file);
     try {
       expect(db.raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      // Set below the last step, a start would run the later steps again every time.
+      expect(SCHEMA_VERSION).toBe(MIGRATIONS[MIGRATIONS.length - 1].version);
       const indexes = (db.raw.pragma('index_list(refresh_tokens)') as { name: string }[]).map(
         (i) => i.name,
       );

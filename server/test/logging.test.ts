@@ -93,6 +93,10 @@ describe('server log', () => {
       expect(incoming.length).toBeGreaterThanOrEqual(3);
       expect(completed.length).toBe(incoming.length);
       for (const line of incoming) expect(JSON.parse(line).level).toBe(20);
+      // Each request's lines name it, the first one and the last.
+      const ids = incoming.map((line) => JSON.parse(line).reqId);
+      expect(ids.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+      expect(new Set(completed.map((line) => JSON.parse(line).reqId))).toEqual(new Set(ids));
       expect(out).toContain('/orvakdapi/api/health"');
       for (const secret of [PASSWORD, token, 's3cr3t-signature', 'Bearer']) {
         expect(out).not.toContain(secret);

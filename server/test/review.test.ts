@@ -182,6 +182,22 @@ describe('review console calls', () => {
       expect(all.ids).toHaveLength(all.total);
     });
 
+    it.each(['group', 'percentage', 'evidence'])(
+      'pages sorted by %s join up into the whole list, counts and all',
+      async (sort) => {
+        const whole = await json('GET', `/registrations?sort=${sort}&dir=asc&page_size=100`);
+        const paged = [];
+        for (let page = 1; page <= 3; page++) {
+          const res = await json(
+            'GET',
+            `/registrations?sort=${sort}&dir=asc&page_size=2&page=${page}`,
+          );
+          paged.push(...res.body.data.rows);
+        }
+        expect(paged).toEqual(whole.body.data.rows);
+      },
+    );
+
     it('sorts by a column either way', async () => {
       const up = await ids('sort=percentage&dir=asc');
       const down = await ids('sort=percentage&dir=desc');

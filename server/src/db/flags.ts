@@ -72,20 +72,6 @@ export async function listFlags(db: Db, detailId: number): Promise<FlagRow[]> {
   );
 }
 
-/** The kinds of unchecked flags of each of the registrations. */
-export async function openFlagKinds(db: Db, detailIds: number[]): Promise<Map<number, FlagKind[]>> {
-  const kinds = new Map<number, FlagKind[]>();
-  if (detailIds.length === 0) return kinds;
-  const rows = await db.all<{ id: number; kind: FlagKind }>(
-    `SELECT DISTINCT activity_participant_detail_id AS id, kind FROM registration_flags
-     WHERE checked_at IS NULL
-       AND activity_participant_detail_id IN (${detailIds.map(() => '?').join(', ')})`,
-    detailIds,
-  );
-  for (const r of rows) kinds.set(r.id, [...(kinds.get(r.id) ?? []), r.kind]);
-  return kinds;
-}
-
 export async function findFlag(db: Db, flagId: number): Promise<FlagRow | undefined> {
   return db.get<FlagRow>('SELECT * FROM registration_flags WHERE flag_id = ?', [flagId]);
 }
@@ -222,13 +208,13 @@ export function openFlagCondition(kind: FlagKind | 'any'): { sql: string; params
   };
 }
 
-/** The export's column of a registration's unchecked flag kinds, separated by commas. */
-export function openFlagKindsSql(db: Db): string {
+/** A registration's unchecked flag kinds, separated by commas: the export's column, the table's chips. */
+export function openFlagKindsSql(db: Db, detailId = 'x.activity_participant_detail_id'): string {
   const list =
     db.dialect === 'postgres'
       ? `string_agg(DISTINCT f.kind, ',')`
       : `group_concat(DISTINCT f.kind)`;
   return `(SELECT ${list} FROM registration_flags f
-    WHERE f.activity_participant_detail_id = x.activity_participant_detail_id
+    WHERE f.activity_participant_detail_id = ${detailId}
       AND f.checked_at IS NULL)`;
 }

@@ -235,11 +235,13 @@ export type RegistrationListRow = {
   videos: number;
 };
 
-const LIST_SELECT = `
+const LIST_COLUMNS = `
   SELECT d.activity_participant_detail_id AS id, d.submission_code, d.submitted_at, d.updated_at,
          g.group_id, g.group_name_m, a.activity_id, a.activity_name_m,
          d.sub_activity_id, s.sub_activity_name_m, d.unit_value, d.participant_farmer_count,
-         x.pct, d.latitude, d.longitude, x.state
+         x.pct, d.latitude, d.longitude, x.state`;
+
+const LIST_FROM = `
   FROM review_index x
   JOIN participation_details d
     ON d.activity_participant_detail_id = x.activity_participant_detail_id
@@ -247,6 +249,10 @@ const LIST_SELECT = `
   JOIN activities a ON a.activity_id = d.activity_id
   LEFT JOIN sub_activities s ON s.sub_activity_id = d.sub_activity_id`;
 
+/**
+ * A page of the table with its evidence counts and unchecked flag kinds, in one statement: the
+ * page is chosen first, then only its own rows are counted and looked up.
+ */
 export async function listRegistrations(
   db: Db,
   f: RegistrationFilter,
@@ -254,15 +260,35 @@ export async function listRegistrations(
   descending: boolean,
   limit: number,
   offset: number,
-): Promise<RegistrationListRow[]> {
+): Promise<(RegistrationListRow & { flag_kinds: FlagKind[] })[]> {
   const where = whereOf(db, f, sort !== 'percentage');
   const dir = descending ? 'DESC' : 'ASC';
-  const rows = (await db.all(
-    `${LIST_SELECT} ${where.sql}
-     ORDER BY ${SORTS[sort]} ${dir}, x.activity_participant_detail_id ${dir} LIMIT ? OFFSET ?`,
+  const rows = await db.all<
+    RegistrationListRow & { flag_kinds: string | null; sort_key?: unknown }
+  >(
+    `SELECT p.*,
+       (SELECT COUNT(*) FROM evidence_files e
+         WHERE e.activity_participant_detail_id = p.id AND e.kind = 'photo') AS photos,
+       (SELECT COUNT(*) FROM evidence_files e
+         WHERE e.activity_participant_detail_id = p.id AND e.kind = 'video') AS videos,
+       ${openFlagKindsSql(db, 'p.id')} AS flag_kinds
+     FROM (${LIST_COLUMNS}, ${SORTS[sort]} AS sort_key ${LIST_FROM} ${where.sql}
+       ORDER BY ${SORTS[sort]} ${dir}, x.activity_participant_detail_id ${dir}
+       LIMIT ? OFFSET ?) p
+     ORDER BY p.sort_key ${dir}, p.id ${dir}`,
     [...where.params, limit, offset],
-  )) as Omit<RegistrationListRow, 'photos' | 'videos'>[];
-  return withEvidenceCounts(db, rows);
+  );
+  return rows.map(({ sort_key: _key, ...r }) => ({
+    ...r,
+    photos: Number(r.photos),
+    videos: Number(r.videos),
+    flag_kinds: flagKindsOf(r.flag_kinds),
+  }));
+}
+
+/** The kinds of a listed aggregate, in one order on both databases. */
+export function flagKindsOf(list: string | null): FlagKind[] {
+  return list ? (list.split(',') as FlagKind[]).sort() : [];
 }
 
 /** The ids of a JSON array parameter, as a subquery. */
@@ -270,27 +296,6 @@ function idList(db: Db): string {
   return db.dialect === 'postgres'
     ? 'SELECT value::bigint FROM json_array_elements_text(?::json)'
     : 'SELECT value FROM json_each(?)';
-}
-
-async function withEvidenceCounts<T extends { id: number }>(
-  db: Db,
-  rows: T[],
-): Promise<(T & { photos: number; videos: number })[]> {
-  if (rows.length === 0) return [];
-  const counts = (await db.all(
-    `SELECT activity_participant_detail_id AS id,
-            SUM(CASE WHEN kind = 'photo' THEN 1 ELSE 0 END) AS photos,
-            SUM(CASE WHEN kind = 'video' THEN 1 ELSE 0 END) AS videos
-     FROM evidence_files WHERE activity_participant_detail_id IN (${idList(db)})
-     GROUP BY activity_participant_detail_id`,
-    [JSON.stringify(rows.map((r) => r.id))],
-  )) as { id: number; photos: number; videos: number }[];
-  const byId = new Map(counts.map((c) => [c.id, c]));
-  return rows.map((r) => ({
-    ...r,
-    photos: byId.get(r.id)?.photos ?? 0,
-    videos: byId.get(r.id)?.videos ?? 0,
-  }));
 }
 
 /** A query of the export: its SQL without ordering or limit, and its parameters. */

@@ -1,5 +1,5 @@
 // Tables of the reference server. Times are milliseconds since the Unix epoch (INTEGER).
-export const SCHEMA_VERSION = 14;
+export const SCHEMA_VERSION = 16;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS roles (
@@ -654,6 +654,12 @@ export const MIGRATIONS: {
       CREATE INDEX IF NOT EXISTS participation_details_place
         ON participation_details (latitude, submitted_at);
     `,
+  },
+  {
+    // The review table counts each listed registration's photos and videos from the index alone.
+    version: 16,
+    up: () =>
+      'CREATE INDEX IF NOT EXISTS evidence_files_detail_kind ON evidence_files (activity_participant_detail_id, kind)',
   },
 ];
 

@@ -554,4 +554,9 @@ CREATE INDEX flag_checks_detail ON flag_checks (activity_participant_detail_id);
 CREATE INDEX participation_details_place ON participation_details (latitude, submitted_at);
 `,
   },
+  {
+    // The review table counts each listed registration's photos and videos from the index alone.
+    version: 10,
+    sql: 'CREATE INDEX evidence_files_detail_kind ON evidence_files (activity_participant_detail_id, kind)',
+  },
 ];

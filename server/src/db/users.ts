@@ -292,19 +292,19 @@ const profilesTogether = together(async (db: Db, asks: FamilyAsk[]): Promise<Pro
   return byAsk(asks, rows).map(profileOf);
 });
 
-/** The sign-in's state, the account, its role and its groups: one row per group (or one). */
-export async function findProfile(db: Db, familyId: string, userId: number): Promise<Profile> {
-  if (db.dialect === 'postgres') return profilesTogether(db, { familyId, userId });
-  const rows = await db.all<ProfileRow>(
-    `SELECT ${ACTIVE_FAMILY} AS active, ${PROFILE_COLUMNS}, m.*
+// Built once: the statement cache looks a text up by its whole length on every call.
+const PROFILE_SQLITE = `SELECT ${ACTIVE_FAMILY} AS active, ${PROFILE_COLUMNS}, m.*
      FROM (SELECT 1 AS one) anchor
      LEFT JOIN users u ON u.user_id = ?
      LEFT JOIN roles ro ON ro.role_id = u.role_id
      LEFT JOIN (${GROUP_SELECT} JOIN user_groups ug ON ug.group_id = g.group_id
                 WHERE ug.user_id = ?) m ON 1 = 1
-     ORDER BY m.group_id`,
-    [familyId, userId, userId, userId],
-  );
+     ORDER BY m.group_id`;
+
+/** The sign-in's state, the account, its role and its groups: one row per group (or one). */
+export async function findProfile(db: Db, familyId: string, userId: number): Promise<Profile> {
+  if (db.dialect === 'postgres') return profilesTogether(db, { familyId, userId });
+  const rows = await db.all<ProfileRow>(PROFILE_SQLITE, [familyId, userId, userId, userId]);
   return profileOf(rows);
 }
 
@@ -368,6 +368,13 @@ const summariesTogether = together(
   },
 );
 
+const SUMMARY_SQLITE = `SELECT ${ACTIVE_FAMILY} AS active, m.*, ${TOTALS_COLUMNS}
+     FROM (SELECT 1 AS one) anchor
+     LEFT JOIN (${GROUP_SELECT} JOIN user_groups ug ON ug.group_id = g.group_id
+                WHERE ug.user_id = ?) m ON 1 = 1
+     LEFT JOIN group_totals gt ON gt.group_id = m.group_id
+     ORDER BY m.group_id`;
+
 /** The sign-in's state and the user's groups with their running totals, in one statement. */
 export async function findSummary(
   db: Db,
@@ -375,14 +382,6 @@ export async function findSummary(
   userId: number,
 ): Promise<{ active: boolean; groups: GroupWithTotals[] }> {
   if (db.dialect === 'postgres') return summariesTogether(db, { familyId, userId });
-  const rows = await db.all<SummaryRow>(
-    `SELECT ${ACTIVE_FAMILY} AS active, m.*, ${TOTALS_COLUMNS}
-     FROM (SELECT 1 AS one) anchor
-     LEFT JOIN (${GROUP_SELECT} JOIN user_groups ug ON ug.group_id = g.group_id
-                WHERE ug.user_id = ?) m ON 1 = 1
-     LEFT JOIN group_totals gt ON gt.group_id = m.group_id
-     ORDER BY m.group_id`,
-    [familyId, userId, userId],
-  );
+  const rows = await db.all<SummaryRow>(SUMMARY_SQLITE, [familyId, userId, userId]);
   return summaryOf(rows);
 }

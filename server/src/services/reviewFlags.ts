@@ -8,7 +8,6 @@ import {
   FlagKind,
   listFlagChecks,
   listFlagDetails,
-  openFlagKinds,
 } from '../db/flags';
 import { apiError } from '../errors';
 import { signEvidence } from '../files/signedUrl';
@@ -23,15 +22,6 @@ export function parseFlagFilter(value: unknown): FlagKind | 'any' | undefined | 
   if (value === undefined || value === '') return undefined;
   if (value === 'any' || (FLAG_KINDS as unknown[]).includes(value)) return value as FlagKind;
   return null;
-}
-
-/** The unchecked flag kinds of each row, for the table's chips. */
-export async function withFlagKinds<R extends { id: number }>(db: Db, rows: R[]) {
-  const kinds = await openFlagKinds(
-    db,
-    rows.map((r) => r.id),
-  );
-  return rows.map((r) => ({ ...r, flags: kinds.get(r.id) ?? [] }));
 }
 
 function fileLink(fileKey: Buffer, expires: number, id: number | null) {

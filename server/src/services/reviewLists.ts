@@ -1,6 +1,5 @@
 // The review console's lists: filter options, a page of the table, standings and map points.
 import type { Config } from '../config';
-import { withFlagKinds } from './reviewFlags';
 import type { Db } from '../db';
 import {
   countRegistrations,
@@ -56,7 +55,7 @@ export async function registrationPage(db: Db, query: Query, scope: number[] | u
     total: counted.total,
     page: q.page,
     page_size: q.pageSize,
-    rows: await withFlagKinds(db, rows.map(rowRecord)),
+    rows: rows.map((r) => ({ ...rowRecord(r), flags: r.flag_kinds })),
     total_exact: counted.exact,
   };
 }

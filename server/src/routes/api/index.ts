@@ -18,9 +18,9 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ deps: Deps }> = async (app, 
   app.addHook('onRequest', authenticate(deps));
   // Bodies are JSON or multipart; Fastify would otherwise take plain text as a string.
   app.removeContentTypeParser('text/plain');
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   // The app's connectivity check: cheap, public, and HEAD works too.
