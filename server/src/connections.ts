@@ -104,9 +104,18 @@ export async function answerBusy(
     .send(failure(respMsg));
 }
 
-type Exchange = { response: ServerResponse | null; readWhenAnswered: number };
+type Exchange = { socket: Socket; response: ServerResponse | null; readWhenAnswered: number };
 
 const exchanges = new WeakMap<Socket, Exchange>();
+const exchangeOf = new WeakMap<ServerResponse, Exchange>();
+
+// One listener for every response, not a closure made per request.
+function answered(this: ServerResponse) {
+  const exchange = exchangeOf.get(this);
+  if (!exchange || exchange.response !== this) return;
+  exchange.response = null;
+  exchange.readWhenAnswered = exchange.socket.bytesRead;
+}
 
 /** Whether the socket's current request may still get an answer of ours. */
 export function canAnswer(socket: Socket): boolean {
@@ -125,18 +134,14 @@ function requestUnderWay(socket: Socket): boolean {
 
 export function guardConnections(server: Server, config: Config): void {
   server.on('connection', (socket: Socket) => {
-    exchanges.set(socket, { response: null, readWhenAnswered: 0 });
+    exchanges.set(socket, { socket, response: null, readWhenAnswered: 0 });
   });
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket;
-    const exchange = exchanges.get(socket);
+    const exchange = exchanges.get(request.socket);
     if (!exchange) return;
     exchange.response = response;
-    response.once('finish', () => {
-      if (exchange.response !== response) return;
-      exchange.response = null;
-      exchange.readWhenAnswered = socket.bytesRead;
-    });
+    exchangeOf.set(response, exchange);
+    response.once('finish', answered);
   });
 
   // An Expect other than 100-continue: Node's own answer would be an empty 417.

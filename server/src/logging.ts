@@ -89,7 +89,54 @@ export function requestLogController(): LogController {
   return controller;
 }
 
-const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type LazyLogger = {
+  parent: FastifyBaseLogger;
+  bindings: Record<string, unknown>;
+  made: FastifyBaseLogger | null;
+};
+
+function madeOf(lazy: LazyLogger): FastifyBaseLogger {
+  return (lazy.made ??= lazy.parent.child(lazy.bindings));
+}
+
+function logAt(lazy: LazyLogger, level: Level, args: unknown[]) {
+  if (lazy.made === null && !(lazy.parent as unknown as Logger).isLevelEnabled(level)) return;
+  (madeOf(lazy)[level] as (...a: unknown[]) => void)(...args);
+}
+
+// Shared by every request's logger: nothing is made per request but the small record.
+const LAZY_METHODS = {
+  get level(): string {
+    const lazy = this as unknown as LazyLogger;
+    return (lazy.made ?? lazy.parent).level;
+  },
+  set level(level: string) {
+    madeOf(this as unknown as LazyLogger).level = level;
+  },
+  child(this: LazyLogger, more: Record<string, unknown>, options?: object) {
+    return madeOf(this).child(more, options);
+  },
+  silent() {},
+  fatal(this: LazyLogger, ...args: unknown[]) {
+    logAt(this, 'fatal', args);
+  },
+  error(this: LazyLogger, ...args: unknown[]) {
+    logAt(this, 'error', args);
+  },
+  warn(this: LazyLogger, ...args: unknown[]) {
+    logAt(this, 'warn', args);
+  },
+  info(this: LazyLogger, ...args: unknown[]) {
+    logAt(this, 'info', args);
+  },
+  debug(this: LazyLogger, ...args: unknown[]) {
+    logAt(this, 'debug', args);
+  },
+  trace(this: LazyLogger, ...args: unknown[]) {
+    logAt(this, 'trace', args);
+  },
+};
 
 /**
  * Each request's logger, made only when the request logs something at a level that is written.
@@ -104,25 +151,9 @@ export function requestChildLogger(
   if (options.level !== undefined || options.serializers !== undefined) {
     return logger.child(bindings, options as Parameters<FastifyBaseLogger['child']>[1]);
   }
-  let child: FastifyBaseLogger | null = null;
-  const made = () => (child ??= logger.child(bindings));
-  const enabled = (level: (typeof LEVELS)[number]) =>
-    child !== null || (logger as unknown as Logger).isLevelEnabled(level);
-  const lazy = {
-    get level() {
-      return (child ?? logger).level;
-    },
-    set level(level: string) {
-      made().level = level;
-    },
-    child: (more: Record<string, unknown>, opts?: Parameters<FastifyBaseLogger['child']>[1]) =>
-      made().child(more, opts),
-    silent: () => undefined,
-  } as unknown as FastifyBaseLogger;
-  for (const level of LEVELS) {
-    (lazy as unknown as Record<string, (...args: unknown[]) => void>)[level] = (...args) => {
-      if (enabled(level)) (made()[level] as (...a: unknown[]) => void)(...args);
-    };
-  }
-  return lazy;
+  const lazy: LazyLogger = Object.create(LAZY_METHODS);
+  lazy.parent = logger;
+  lazy.bindings = bindings;
+  lazy.made = null;
+  return lazy as unknown as FastifyBaseLogger;
 }

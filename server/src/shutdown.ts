@@ -18,9 +18,13 @@ declare module 'fastify' {
 export function drainOnShutdown(app: FastifyInstance, graceSeconds: number): void {
   let draining = false;
   const underWay = new Set<ServerResponse>();
+  // One listener for every response, not a closure made per request.
+  function ended(this: ServerResponse) {
+    underWay.delete(this);
+  }
   app.server.on('request', (_request, response: ServerResponse) => {
     underWay.add(response);
-    response.once('close', () => underWay.delete(response));
+    response.once('close', ended);
   });
   // Callback forms while nothing is waited for: every request passes both.
   app.addHook('onRequest', (request, reply, done) => {
