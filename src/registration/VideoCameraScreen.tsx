@@ -193,7 +193,7 @@ function CameraSession({ request }: { request: VideoCameraRequest }) {
                 ) : null}
                 <Button
                   label={OPEN_SETTINGS}
-                  kind={access === 'ask' ? 'outline' : 'primary'}
+                  kind={access === 'ask' ? 'secondary' : 'primary'}
                   onPress={() => void openAppSettings().catch(() => undefined)}
                 />
               </>
