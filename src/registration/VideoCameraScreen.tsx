@@ -98,6 +98,11 @@ function CameraSession({ request }: { request: VideoCameraRequest }) {
     recording.current = true;
     stopPressed.current = false;
     leftForeground.current = false;
+    try {
+      await request.onStart?.();
+    } catch (error) {
+      log.warn('Camera request not kept:', error);
+    }
     const began = Date.now();
     setStartedAt(began);
     setNow(began);

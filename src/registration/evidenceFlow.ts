@@ -47,7 +47,7 @@ import {
   rememberCameraRequest,
   type CameraTarget,
 } from './cameraRequest';
-import { recordVideo } from './videoCameraRequest';
+import { recordVideo, type RecordedVideo } from './videoCameraRequest';
 import { hasInAppVideoCamera } from '../platform/videoCamera';
 import { log } from '../platform/logger';
 import {
@@ -113,19 +113,17 @@ export function photoFileName(item: PickedMedia, now: number): string {
 }
 
 /** The picker, with what was asked kept first when the camera may outlive the app. */
-async function pickFor<T>(
+async function pickFor(
   target: CameraTarget,
   source: PickSource,
   ctx: EvidenceContext,
-  pick: () => Promise<T>,
-  inApp = false,
-): Promise<T> {
+  pick: () => Promise<PickedMedia>,
+): Promise<PickedMedia> {
   if (source !== 'camera' || !ctx.registration) return pick();
   await rememberCameraRequest({
     owner: ctx.registration.owner,
     registrationId: ctx.registration.id,
     target,
-    ...(inApp ? { inAppSession: APP_SESSION } : {}),
   });
   try {
     return await pick();
@@ -219,13 +217,23 @@ export const CAMERA_VIDEO_SECONDS = 300;
  * screen asks for the camera permission itself.
  */
 async function recordInApp(ctx: EvidenceContext): Promise<VideoData | null> {
-  const recorded = await pickFor(
-    'video',
-    'camera',
-    ctx,
-    () => recordVideo(CAMERA_VIDEO_SECONDS),
-    true,
-  );
+  const { registration } = ctx;
+  // Kept only once recording starts: a request left behind then means a recording was lost.
+  const keepRequest = registration
+    ? () =>
+        rememberCameraRequest({
+          owner: registration.owner,
+          registrationId: registration.id,
+          target: 'video',
+          inAppSession: APP_SESSION,
+        })
+    : undefined;
+  let recorded: RecordedVideo;
+  try {
+    recorded = await recordVideo(CAMERA_VIDEO_SECONDS, keepRequest);
+  } finally {
+    if (keepRequest) await forgetCameraRequest();
+  }
   if (recorded.outcome === 'cancelled') return null;
   if (recorded.outcome === 'failed') {
     if (recorded.whileAway) showAlert(RECORDING_CUT_TITLE, RECORDING_LOST);

@@ -116,6 +116,8 @@ it.each([
     await press(START);
     expect(lastAlert()?.[1]).toMatch(/^कॅमेरा सुरू होऊ शकला नाही/);
   } else {
+    // Nothing is kept before recording starts: an app destroyed now lost no recording.
+    expect(await getItem('camera_request')).toBeNull();
     await press('मागे');
     expect(alerts).not.toHaveBeenCalled();
   }

@@ -10,6 +10,8 @@ export type RecordedVideo =
 
 export interface VideoCameraRequest {
   maxSeconds: number;
+  /** Runs as the recording starts, before the camera writes anything. */
+  onStart?: () => Promise<void>;
   answer(result: RecordedVideo): void;
 }
 
@@ -21,11 +23,15 @@ function changed() {
 }
 
 /** Opens the camera screen and gives what it recorded; a request still open is cancelled. */
-export function recordVideo(maxSeconds: number): Promise<RecordedVideo> {
+export function recordVideo(
+  maxSeconds: number,
+  onStart?: () => Promise<void>,
+): Promise<RecordedVideo> {
   open?.answer({ outcome: 'cancelled' });
   return new Promise((resolve) => {
     const request: VideoCameraRequest = {
       maxSeconds,
+      onStart,
       answer(result) {
         if (open !== request) return;
         open = null;
