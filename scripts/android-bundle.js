@@ -24,6 +24,17 @@ const WEB_ONLY = [
     test: (source) => source.includes('/node_modules/react-native-web/'),
     why: 'react-native-web',
   },
+  {
+    test: (source) =>
+      /\/node_modules\/react-native-reanimated\/src\/(?:common|layoutReanimation|css)\/web\//.test(
+        source,
+      ),
+    why: "reanimated's browser code (DOM layout animations and CSS builders); metro.config.js leaves it out",
+  },
+  {
+    test: (source) => source.includes('/node_modules/@expo/devtools/'),
+    why: "Expo's developer tools, which only a development build connects to; metro.config.js leaves them out",
+  },
 ];
 
 /** The web-only modules among a bundle's source files, in words; empty when there are none. */

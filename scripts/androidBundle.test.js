@@ -58,8 +58,11 @@ it.each([
   ['/node_modules/mediabunny/dist/modules/src/misc.js', true],
   ['/node_modules/workbox-window/build/workbox-window.prod.es5.mjs', true],
   ['/node_modules/react-native-web/dist/index.js', true],
-  // A library's own web files may ride along; the library picks them at run time.
-  ['/node_modules/react-native-reanimated/src/layoutReanimation/web/Easing.web.ts', false],
+  ['/node_modules/react-native-reanimated/src/layoutReanimation/web/Easing.web.ts', true],
+  ['/node_modules/react-native-reanimated/src/common/web/style/config.ts', true],
+  ['/node_modules/@expo/devtools/build/index.js', true],
+  // Reanimated's JavaScript fallback is shared with the phone (tests, a debugger).
+  ['/node_modules/react-native-reanimated/src/ReanimatedModule/js-reanimated/index.ts', false],
   ['/src/platform/fileStore.ts', false],
   ['/src/platform/videoCompressor.ts', false],
 ])('%s is web-only: %s', (source, webOnly) => {

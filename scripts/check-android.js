@@ -239,11 +239,12 @@ function checkManifest() {
   }
 }
 
-// What the Android app's JavaScript may weigh: its size when the icons came down to one family's
-// glyphs in use and lodash to the functions used (4.49 MiB of bytecode, 0.73 MiB of assets, from
-// 4.84 MiB of assets with every icon font), plus a tenth. A change that passes it says why.
+// What the Android app's JavaScript may weigh: its size with the icons down to one family's glyphs
+// in use, lodash down to the functions used, the in-app camera, and neither reanimated's browser
+// code nor Expo's developer tools (4.46 MiB of bytecode, 0.73 MiB of assets), plus a tenth.
+// A change that passes it says why.
 const ANDROID_BUDGET = {
-  bundleBytes: Math.ceil(4_711_916 * 1.1),
+  bundleBytes: Math.ceil(4_675_996 * 1.1),
   assetBytes: Math.ceil(765_413 * 1.1),
 };
 
