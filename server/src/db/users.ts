@@ -338,19 +338,30 @@ const TOTALS_COLUMNS = `COALESCE(gt.activities, 0) AS activities,
 type SummaryRow = GroupWithTotals & { active: number; i?: number };
 
 function summaryOf(rows: SummaryRow[]): { active: boolean; groups: GroupWithTotals[] } {
-  return {
-    active: Number(rows[0]?.active) === 1,
-    groups: rows
-      .filter((r) => r.group_id != null)
-      .map((r) => ({
-        ...groupOf(r),
-        activities: Number(r.activities),
-        main_activities: Number(r.main_activities),
-        farmers: Number(r.farmers),
-        photos: Number(r.photos),
-        videos: Number(r.videos),
-      })),
-  };
+  // Spelled out rather than spread: this runs for every summary asked for.
+  const groups: GroupWithTotals[] = [];
+  for (const r of rows) {
+    if (r.group_id == null) continue;
+    groups.push({
+      group_id: r.group_id,
+      group_code_e: r.group_code_e,
+      group_name_m: r.group_name_m,
+      group_name_e: r.group_name_e,
+      member_count: r.member_count,
+      village_id: r.village_id,
+      village_m: r.village_m,
+      village_e: r.village_e,
+      taluka_id: r.taluka_id,
+      taluka_m: r.taluka_m,
+      taluka_e: r.taluka_e,
+      activities: Number(r.activities),
+      main_activities: Number(r.main_activities),
+      farmers: Number(r.farmers),
+      photos: Number(r.photos),
+      videos: Number(r.videos),
+    });
+  }
+  return { active: Number(rows[0]?.active) === 1, groups };
 }
 
 const summariesTogether = together(

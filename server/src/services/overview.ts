@@ -187,25 +187,32 @@ export async function groupParticipations(db: Db, group: GroupRow) {
 /** The summary of the user's groups, read with their totals in one statement. */
 export function dashboardSummary(groups: GroupWithTotals[]) {
   // One row per group: the cost does not grow with what the groups hold.
-  const perGroup = groups.map((g) => ({
-    group_id: g.group_id,
-    group_code_e: g.group_code_e,
-    group_name_m: g.group_name_m,
-    group_name_e: g.group_name_e,
-    member_count: g.member_count,
-    ...totalsOf(g),
-  }));
-  const sum = (pick: (t: (typeof perGroup)[number]) => number) =>
-    perGroup.reduce((n, g) => n + pick(g), 0);
-  return {
-    totals: {
-      total_groups: groups.length,
-      total_activities_participated: sum((g) => g.total_activities_participated),
-      total_main_activities: sum((g) => g.total_main_activities),
-      total_farmers_involved: sum((g) => g.total_farmers_involved),
-      total_photos: sum((g) => g.total_photos),
-      total_videos: sum((g) => g.total_videos),
-    },
-    groups: perGroup,
+  const totals = {
+    total_groups: groups.length,
+    total_activities_participated: 0,
+    total_main_activities: 0,
+    total_farmers_involved: 0,
+    total_photos: 0,
+    total_videos: 0,
   };
+  const perGroup = groups.map((g) => {
+    totals.total_activities_participated += g.activities;
+    totals.total_main_activities += g.main_activities;
+    totals.total_farmers_involved += g.farmers;
+    totals.total_photos += g.photos;
+    totals.total_videos += g.videos;
+    return {
+      group_id: g.group_id,
+      group_code_e: g.group_code_e,
+      group_name_m: g.group_name_m,
+      group_name_e: g.group_name_e,
+      member_count: g.member_count,
+      total_activities_participated: g.activities,
+      total_main_activities: g.main_activities,
+      total_farmers_involved: g.farmers,
+      total_photos: g.photos,
+      total_videos: g.videos,
+    };
+  });
+  return { totals, groups: perGroup };
 }
