@@ -39,17 +39,17 @@ test("the GPU scaler gives the JavaScript scaler's planes, within one level, for
     ['720p NV12 to 480', [1280, 720], [480, 270], true],
     ['1080p NV12 to 640', [1920, 1080], [640, 360], true],
     ['odd visible size to 360', [1279, 719], [360, 202], false],
+    ['odd visible size, NV12, to 360', [962, 541], [360, 202], true],
     ['portrait to 480', [720, 1280], [270, 480], true],
     ['a small frame enlarged', [320, 180], [480, 270], false],
   ];
-  const results = await page.evaluate(
-    (cases) =>
-      cases.map(([name, from, to, nv12]) => ({
-        name,
-        result: (window as any).harness.compareScalers(from, to, nv12),
-      })),
-    cases,
-  );
+  const results = await page.evaluate(async (cases) => {
+    const results = [];
+    for (const [name, from, to, nv12] of cases) {
+      results.push({ name, result: await (window as any).harness.compareScalers(from, to, nv12) });
+    }
+    return results;
+  }, cases);
   for (const { name, result } of results) {
     expect(result, `${name}: this Chromium has WebGL 2`).not.toBeNull();
     for (const frame of result.frames) {

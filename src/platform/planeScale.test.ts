@@ -70,7 +70,20 @@ it.each([false, true])(
       { offset: 8, stride: 4 },
       { offset: 12, stride: 4 },
     ];
-    cpuFrameScaler(2, 2)({ data, nv12, width: 6, height: 4 }, { data: target, layout });
+    const source = nv12
+      ? [
+          { offset: 0, stride: 6 },
+          { offset: 24, stride: 6 },
+        ]
+      : [
+          { offset: 0, stride: 6 },
+          { offset: 24, stride: 3 },
+          { offset: 30, stride: 3 },
+        ];
+    cpuFrameScaler(2, 2)(
+      { data, nv12, width: 6, height: 4, layout: source },
+      { data: target, layout },
+    );
     expect([...target]).toEqual([50, 50, 7, 7, 50, 50, 7, 7, 100, 7, 7, 7, 200, 7, 7, 7]);
   },
 );

@@ -88,12 +88,36 @@ export function planeScaler(
   };
 }
 
-/** A decoded frame's planes, copied tightly: Y, then U and V (I420) or interleaved UV (NV12). */
+/** Bytes in a plane row padded to a multiple of 4, as the GPU reads and writes planes. */
+export const paddedStride = (bytes: number) => 4 * Math.ceil(bytes / 4);
+
+/** A decoded frame's planes: Y, then U and V (I420) or interleaved UV (NV12), rows as laid out. */
 export interface PlanarSource {
   data: Uint8Array;
   nv12: boolean;
   width: number;
   height: number;
+  layout: { offset: number; stride: number }[];
+}
+
+/** Where a decoded frame of this visible size is copied to: each plane's rows padded to 4 bytes. */
+export function sourceLayout(width: number, height: number, nv12: boolean) {
+  const cw = Math.ceil(width / 2);
+  const ch = Math.ceil(height / 2);
+  const lumaStride = paddedStride(width);
+  const chromaStride = paddedStride(nv12 ? 2 * cw : cw);
+  const luma = lumaStride * height;
+  const layout = nv12
+    ? [
+        { offset: 0, stride: lumaStride },
+        { offset: luma, stride: chromaStride },
+      ]
+    : [
+        { offset: 0, stride: lumaStride },
+        { offset: luma, stride: chromaStride },
+        { offset: luma + chromaStride * ch, stride: chromaStride },
+      ];
+  return { layout, size: luma + chromaStride * ch * (nv12 ? 1 : 2) };
 }
 
 /** An I420 frame at the output size, with each plane's offset and stride. */
@@ -114,7 +138,7 @@ export function cpuFrameScaler(width: number, height: number): FrameScale {
     luma: ReturnType<typeof planeScaler>;
     chroma: ReturnType<typeof planeScaler>;
   } | null = null;
-  return ({ data, nv12, width: w, height: h }, target) => {
+  return ({ data, nv12, width: w, height: h, layout }, target) => {
     const cw = Math.ceil(w / 2);
     const ch = Math.ceil(h / 2);
     const key = `${w}x${h}`;
@@ -125,10 +149,10 @@ export function cpuFrameScaler(width: number, height: number): FrameScale {
         chroma: planeScaler(cw, ch, chromaWidth, chromaHeight),
       };
     }
-    const plane = (offset: number, stride: number, step: number, pw: number, ph: number) => ({
+    const plane = (p: number, step: number, shift: number, pw: number, ph: number) => ({
       data,
-      offset,
-      stride,
+      offset: layout[p].offset + shift,
+      stride: layout[p].stride,
       step,
       width: pw,
       height: ph,
@@ -141,9 +165,9 @@ export function cpuFrameScaler(width: number, height: number): FrameScale {
       width: pw,
       height: ph,
     });
-    scalers.luma(plane(0, w, 1, w, h), out(0, width, height));
-    const u = nv12 ? plane(w * h, 2 * cw, 2, cw, ch) : plane(w * h, cw, 1, cw, ch);
-    const v = nv12 ? plane(w * h + 1, 2 * cw, 2, cw, ch) : plane(w * h + cw * ch, cw, 1, cw, ch);
+    scalers.luma(plane(0, 1, 0, w, h), out(0, width, height));
+    const u = nv12 ? plane(1, 2, 0, cw, ch) : plane(1, 1, 0, cw, ch);
+    const v = nv12 ? plane(1, 2, 1, cw, ch) : plane(2, 1, 0, cw, ch);
     scalers.chroma(u, out(1, chromaWidth, chromaHeight));
     scalers.chroma(v, out(2, chromaWidth, chromaHeight));
   };

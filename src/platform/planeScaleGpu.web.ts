@@ -2,10 +2,9 @@
 // phone the per-pixel loop is most of the JavaScript thread's work for a video. Each plane is
 // uploaded as it was decoded and read back as plane bytes, so colour range and chroma layout stay
 // exactly what the decoder gave; nothing is converted to RGB on the way.
-import { areaTaps, cpuFrameScaler, type FrameScale } from './planeScale';
+import { areaTaps, cpuFrameScaler, paddedStride, type FrameScale } from './planeScale';
 
-/** Output planes are written four bytes to a texel: a plane's rows are padded to a multiple of 4. */
-export const paddedStride = (width: number) => 4 * Math.ceil(width / 4);
+export { paddedStride } from './planeScale';
 
 // Taps per axis the shader reads at most; a larger step down (above 15 : 1) stays on the CPU.
 const MAX_TAPS = 16;
@@ -14,66 +13,84 @@ const VERTEX = `#version 300 es
 in vec2 corner;
 void main() { gl_Position = vec4(corner, 0.0, 1.0); }`;
 
-// One fragment writes four neighbouring output pixels of one row. The weights are those of
-// areaTaps: how much of each source pixel the output pixel covers.
+// Planes travel four bytes to a texel, both ways: a source pixel is byte `step * x + channel` of
+// its row (step 2 for NV12's interleaved chroma), and one fragment writes four neighbouring output
+// pixels of one row. The weights are those of areaTaps: how much of each source pixel an output
+// pixel covers; each source column the four cover is summed down once and shared between them.
 const FRAGMENT = `#version 300 es
 precision highp float;
 precision highp int;
 precision highp sampler2D;
 uniform sampler2D plane;
 uniform int channel;
+uniform int step;
 uniform ivec2 sourceSize;
 uniform ivec2 outputSize;
-uniform ivec2 taps;
 out vec4 color;
 
-struct Axis { int first; float from; float to; bool nearest; };
+const int MAX_TAPS = ${MAX_TAPS};
 
-Axis axis(int o, int sourceLength, int outputLength, int count) {
-  float scale = float(sourceLength) / float(outputLength);
-  Axis a;
-  a.nearest = scale <= 1.0;
-  if (a.nearest) {
-    a.first = min(sourceLength - 1, int(floor((float(o) + 0.5) * scale)));
-    return a;
-  }
-  a.from = float(o) * scale;
-  a.to = min(float(sourceLength), float(o + 1) * scale);
-  a.first = min(int(floor(a.from)), sourceLength - count);
-  return a;
-}
-
-float weight(Axis a, int i) {
-  if (a.nearest) return i == a.first ? 1.0 : 0.0;
-  float covered = min(a.to, float(i + 1)) - max(a.from, float(i));
-  return covered > 0.0 ? covered / (a.to - a.from) : 0.0;
+float pixel(int x, int y) {
+  int at = x * step + channel;
+  return texelFetch(plane, ivec2(at >> 2, y), 0)[at & 3];
 }
 
 void main() {
   ivec2 cell = ivec2(gl_FragCoord.xy);
-  Axis down = axis(cell.y, sourceSize.y, outputSize.y, taps.y);
-  vec4 result = vec4(0.0);
-  for (int k = 0; k < 4; k++) {
-    int x = cell.x * 4 + k;
-    if (x >= outputSize.x) break;
-    Axis across = axis(x, sourceSize.x, outputSize.x, taps.x);
-    float sum = 0.0;
-    for (int ty = 0; ty < taps.y; ty++) {
-      int sy = down.first + ty;
-      float wy = weight(down, sy);
-      if (wy == 0.0) continue;
-      float line = 0.0;
-      for (int tx = 0; tx < taps.x; tx++) {
-        int sx = across.first + tx;
-        float wx = weight(across, sx);
-        if (wx == 0.0) continue;
-        line += texelFetch(plane, ivec2(sx, sy), 0)[channel] * wx;
-      }
-      sum += line * wy;
+  vec2 scale = vec2(sourceSize) / vec2(outputSize);
+  // The rows this output row reads and their weights.
+  float wy[MAX_TAPS];
+  int firstY;
+  int rows;
+  if (scale.y <= 1.0) {
+    firstY = min(sourceSize.y - 1, int(floor((float(cell.y) + 0.5) * scale.y)));
+    rows = 1;
+    wy[0] = 1.0;
+  } else {
+    float from = float(cell.y) * scale.y;
+    float to = min(float(sourceSize.y), float(cell.y + 1) * scale.y);
+    firstY = int(floor(from));
+    rows = min(MAX_TAPS, int(ceil(to)) - firstY);
+    for (int t = 0; t < rows; t++) {
+      float i = float(firstY + t);
+      wy[t] = (min(to, i + 1.0) - max(from, i)) / (to - from);
     }
-    result[k] = floor(sum * 255.0 + 0.5) / 255.0;
   }
-  color = result;
+  int x0 = cell.x * 4;
+  int outputs = min(4, outputSize.x - x0);
+  vec4 result = vec4(0.0);
+  if (scale.x <= 1.0) {
+    // An enlarged axis reads the nearest pixel.
+    for (int k = 0; k < outputs; k++) {
+      int sx = min(sourceSize.x - 1, int(floor((float(x0 + k) + 0.5) * scale.x)));
+      float sum = 0.0;
+      for (int t = 0; t < rows; t++) sum += pixel(sx, firstY + t) * wy[t];
+      result[k] = sum;
+    }
+  } else {
+    vec4 from = vec4(x0, x0 + 1, x0 + 2, x0 + 3) * scale.x;
+    vec4 to = min(vec4(sourceSize.x), from + scale.x);
+    vec4 span = max(to - from, vec4(1e-6));
+    int firstX = int(floor(from.x));
+    int lastX = min(sourceSize.x, int(ceil(to[outputs - 1])));
+    // Texels holding the source pixels firstX to lastX - 1 of this plane.
+    int firstTexel = (firstX * step + channel) >> 2;
+    int lastTexel = ((lastX - 1) * step + channel) >> 2;
+    for (int tx = firstTexel; tx <= lastTexel; tx++) {
+      vec4 column = vec4(0.0);
+      for (int t = 0; t < rows; t++) column += texelFetch(plane, ivec2(tx, firstY + t), 0) * wy[t];
+      for (int j = 0; j < 4; j++) {
+        int at = tx * 4 + j - channel;
+        if (at < 0 || at % step != 0) continue;
+        int sx = at / step;
+        if (sx < firstX || sx >= lastX) continue;
+        float i = float(sx);
+        vec4 covered = max(vec4(0.0), min(to, vec4(i + 1.0)) - max(from, vec4(i)));
+        result += column[j] * covered / span;
+      }
+    }
+  }
+  color = floor(result * 255.0 + 0.5) / 255.0;
 }`;
 
 function compile(gl: WebGL2RenderingContext, type: number, text: string) {
@@ -136,9 +153,9 @@ export function gpuFrameScaler(
   const at = {
     plane: uniform('plane'),
     channel: uniform('channel'),
+    step: uniform('step'),
     sourceSize: uniform('sourceSize'),
     outputSize: uniform('outputSize'),
-    taps: uniform('taps'),
   };
   context.uniform1i(at.plane, 0);
   context.pixelStorei(context.UNPACK_ALIGNMENT, 1);
@@ -177,93 +194,95 @@ export function gpuFrameScaler(
   }
 
   // Source textures, made again when the decoded size or layout changes.
-  let sources: {
-    key: string;
-    textures: WebGLTexture[];
-    lumaTaps: [number, number];
-    chromaTaps: [number, number];
-  } | null = null;
+  let sources: { key: string; textures: WebGLTexture[]; taps: number } | null = null;
+  // The output frame's bytes as the GPU writes them, read back in one piece.
+  let packed: { buffer: WebGLBuffer; bytes: number } | null = null;
 
   const draw = (
     source: WebGLTexture,
     channel: number,
+    step: number,
     sourceWidth: number,
     sourceHeight: number,
     out: { fb: WebGLFramebuffer; w: number; h: number },
-    taps: [number, number],
-    into: Uint8Array,
     offset: number,
   ) => {
     context.bindTexture(context.TEXTURE_2D, source);
     context.bindFramebuffer(context.FRAMEBUFFER, out.fb);
     context.viewport(0, 0, Math.ceil(out.w / 4), out.h);
     context.uniform1i(at.channel, channel);
+    context.uniform1i(at.step, step);
     context.uniform2i(at.sourceSize, sourceWidth, sourceHeight);
     context.uniform2i(at.outputSize, out.w, out.h);
-    context.uniform2i(at.taps, ...taps);
     context.drawArrays(context.TRIANGLE_STRIP, 0, 4);
-    context.readPixels(
-      0,
-      0,
-      Math.ceil(out.w / 4),
-      out.h,
-      context.RGBA,
-      context.UNSIGNED_BYTE,
-      into,
-      offset,
-    );
+    // Into the pack buffer at the plane's place: no wait here, one read of the whole frame after.
+    const texels = Math.ceil(out.w / 4);
+    context.readPixels(0, 0, texels, out.h, context.RGBA, context.UNSIGNED_BYTE, offset);
   };
 
   const scale: FrameScale = (source, out) => {
-    const { data, nv12, width: w, height: h } = source;
+    const { data, nv12, width: w, height: h, layout } = source;
     const cw = Math.ceil(w / 2);
     const ch = Math.ceil(h / 2);
-    if (Math.max(w, h) > maxSize) throw new Error('The frame is larger than the GPU takes');
+    if (layout.some(({ stride }) => stride % 4 !== 0)) {
+      throw new Error('The GPU scaler reads rows padded to four bytes');
+    }
     if (out.layout.some((p, i) => p.stride !== paddedStride(i === 0 ? width : chromaWidth))) {
       throw new Error('The GPU scaler writes rows padded to four bytes');
     }
-    const key = `${w}x${h}${nv12 ? 'nv12' : 'i420'}`;
+    if (Math.max(layout[0].stride / 4, h) > maxSize) {
+      throw new Error('The frame is larger than the GPU takes');
+    }
+    if (!packed || packed.bytes < out.data.length) {
+      if (packed) context.deleteBuffer(packed.buffer);
+      packed = { buffer: context.createBuffer()!, bytes: out.data.length };
+      context.bindBuffer(context.PIXEL_PACK_BUFFER, packed.buffer);
+      context.bufferData(context.PIXEL_PACK_BUFFER, packed.bytes, context.STREAM_READ);
+    }
+    const key = `${w}x${h}${nv12 ? 'nv12' : 'i420'}${layout.map((p) => p.stride).join(',')}`;
     if (!sources || sources.key !== key) {
       sources?.textures.forEach((t) => context.deleteTexture(t));
       sources = {
         key,
-        textures: nv12
-          ? [texture(w, h, context.R8), texture(cw, ch, context.RG8)]
-          : [texture(w, h, context.R8), texture(cw, ch, context.R8), texture(cw, ch, context.R8)],
-        lumaTaps: [areaTaps(w, width).count, areaTaps(h, height).count],
-        chromaTaps: [areaTaps(cw, chromaWidth).count, areaTaps(ch, chromaHeight).count],
+        textures: layout.map(({ stride }, p) =>
+          texture(stride / 4, p === 0 ? h : ch, context.RGBA8),
+        ),
+        taps: Math.max(areaTaps(w, width).count, areaTaps(h, height).count),
       };
     }
-    const [luma, ...chroma] = sources.textures;
-    const upload = (t: WebGLTexture, pw: number, ph: number, format: number, offset: number) => {
-      context.bindTexture(context.TEXTURE_2D, t);
+    if (sources.taps > MAX_TAPS) {
+      throw new Error('The frame is too large a step down for the GPU scaler');
+    }
+    const { textures } = sources;
+    layout.forEach(({ offset, stride }, p) => {
+      context.bindTexture(context.TEXTURE_2D, textures[p]);
+      const rows = p === 0 ? h : ch;
       context.texSubImage2D(
         context.TEXTURE_2D,
         0,
         0,
         0,
-        pw,
-        ph,
-        format,
+        stride / 4,
+        rows,
+        context.RGBA,
         context.UNSIGNED_BYTE,
         data,
         offset,
       );
-    };
-    upload(luma, w, h, context.RED, 0);
-    if (nv12) upload(chroma[0], cw, ch, context.RG, w * h);
-    else {
-      upload(chroma[0], cw, ch, context.RED, w * h);
-      upload(chroma[1], cw, ch, context.RED, w * h + cw * ch);
+    });
+    draw(textures[0], 0, 1, w, h, targets[0], out.layout[0].offset);
+    if (nv12) {
+      draw(textures[1], 0, 2, cw, ch, targets[1], out.layout[1].offset);
+      draw(textures[1], 1, 2, cw, ch, targets[1], out.layout[2].offset);
+    } else {
+      draw(textures[1], 0, 1, cw, ch, targets[1], out.layout[1].offset);
+      draw(textures[2], 0, 1, cw, ch, targets[1], out.layout[2].offset);
     }
-    const { lumaTaps, chromaTaps } = sources;
-    if (Math.max(...lumaTaps) > MAX_TAPS) {
-      throw new Error('The frame is too large a step down for the GPU scaler');
-    }
-    draw(luma, 0, w, h, targets[0], lumaTaps, out.data, out.layout[0].offset);
-    draw(chroma[0], 0, cw, ch, targets[1], chromaTaps, out.data, out.layout[1].offset);
-    const v = nv12 ? chroma[0] : chroma[1];
-    draw(v, nv12 ? 1 : 0, cw, ch, targets[1], chromaTaps, out.data, out.layout[2].offset);
+    const last = out.layout[2];
+    const bytes = last.offset + last.stride * chromaHeight;
+    if (out.data.length < bytes) throw new Error('The frame buffer is too small for the frame');
+    // Waits for the GPU: the one wait of the frame.
+    context.getBufferSubData(context.PIXEL_PACK_BUFFER, 0, out.data, 0, bytes);
     const error = context.getError();
     if (error !== context.NO_ERROR || context.isContextLost()) {
       throw new Error(`The GPU scaler failed (WebGL error ${error})`);

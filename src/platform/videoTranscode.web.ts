@@ -37,7 +37,8 @@ import {
   frameSelector,
   maximumFrames,
 } from './videoEncoding';
-import { frameScaler, paddedStride } from './planeScaleGpu.web';
+import { paddedStride, sourceLayout } from './planeScale';
+import { frameScaler } from './planeScaleGpu.web';
 
 export { fitLargestSide } from './videoEncoding';
 
@@ -159,24 +160,12 @@ function planarFrames(
     const decoded = sample.toVideoFrame();
     try {
       const { width: w, height: h } = decoded.visibleRect!;
-      const cw = Math.ceil(w / 2);
-      const ch = Math.ceil(h / 2);
       const nv12 = format === 'NV12';
-      const layout = nv12
-        ? [
-            { offset: 0, stride: w },
-            { offset: w * h, stride: 2 * cw },
-          ]
-        : [
-            { offset: 0, stride: w },
-            { offset: w * h, stride: cw },
-            { offset: w * h + cw * ch, stride: cw },
-          ];
-      const size = w * h + 2 * cw * ch;
+      const { layout, size } = sourceLayout(w, h, nv12);
       if (!source || source.length !== size) source = new Uint8Array(size);
       await decoded.copyTo(source, { layout });
       scaler.scale(
-        { data: source, nv12, width: w, height: h },
+        { data: source, nv12, width: w, height: h, layout },
         { data: output, layout: outLayout },
       );
       if (stamp) {

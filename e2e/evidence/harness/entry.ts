@@ -33,7 +33,7 @@ import { startPhotoStamp } from '../../../src/platform/textStamp.web';
 import { alignSides, transcodeToMp4 } from '../../../src/platform/videoTranscode.web';
 import { stampFits, stampLayout } from '../../../src/platform/stampOverlay.web';
 import { chooseStampedEncoding, fitLargestSide } from '../../../src/platform/videoEncoding';
-import { cpuFrameScaler, type PlanarSource } from '../../../src/platform/planeScale';
+import { cpuFrameScaler, sourceLayout, type PlanarSource } from '../../../src/platform/planeScale';
 import { frameScaler, gpuFrameScaler, paddedStride } from '../../../src/platform/planeScaleGpu.web';
 
 /** A light photo with a coloured block in the middle, as a blob: URL. */
@@ -550,14 +550,17 @@ async function encoderScaled(uri: string, bitrate: number, maxSide: number) {
 function grainyPlanes(width: number, height: number, nv12: boolean, seed = 1): PlanarSource {
   const cw = Math.ceil(width / 2);
   const ch = Math.ceil(height / 2);
-  const data = new Uint8Array(width * height + 2 * cw * ch);
+  const { layout, size } = sourceLayout(width, height, nv12);
+  const data = new Uint8Array(size);
   let state = seed;
   const grain = () => ((state = (state * 16807) % 2147483647) % 41) - 20;
   const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const edge = (x >> 5) % 2 === (y >> 5) % 2 ? 60 : 0;
-      data[y * width + x] = clamp(16 + (180 * x) / width + edge + grain());
+      data[layout[0].offset + y * layout[0].stride + x] = clamp(
+        16 + (180 * x) / width + edge + grain(),
+      );
     }
   }
   for (let y = 0; y < ch; y++) {
@@ -565,15 +568,15 @@ function grainyPlanes(width: number, height: number, nv12: boolean, seed = 1): P
       const u = clamp(128 + (90 * y) / ch - 45 + grain() / 2);
       const v = clamp(200 - (120 * x) / cw + grain() / 2);
       if (nv12) {
-        data[width * height + 2 * (y * cw + x)] = u;
-        data[width * height + 2 * (y * cw + x) + 1] = v;
+        data[layout[1].offset + y * layout[1].stride + 2 * x] = u;
+        data[layout[1].offset + y * layout[1].stride + 2 * x + 1] = v;
       } else {
-        data[width * height + y * cw + x] = u;
-        data[width * height + cw * ch + y * cw + x] = v;
+        data[layout[1].offset + y * layout[1].stride + x] = u;
+        data[layout[2].offset + y * layout[2].stride + x] = v;
       }
     }
   }
-  return { data, nv12, width, height };
+  return { data, nv12, width, height, layout };
 }
 
 /** An I420 frame of this size with rows padded as the transcoder lays them out. */
@@ -619,7 +622,7 @@ function planeDifference(
  * no GPU scaler); with `thenLarger`, a second frame too large a step down for the GPU follows
  * through the chooser, which must carry on on the CPU.
  */
-function compareScalers(
+async function compareScalers(
   from: [number, number],
   to: [number, number],
   nv12: boolean,
@@ -629,23 +632,24 @@ function compareScalers(
   const gpu = gpuFrameScaler(width, height);
   if (!gpu) return null;
   const cpu = cpuFrameScaler(width, height);
-  const frames = [1, 2].map((seed) => {
+  const frames = [];
+  for (const seed of [1, 2]) {
     const source = grainyPlanes(from[0], from[1], nv12, seed);
     const [a, b] = [paddedI420(width, height), paddedI420(width, height)];
-    gpu.scale(source, a);
+    await gpu.scale(source, a);
     cpu(source, b);
-    return planeDifference(a, b, width, height);
-  });
+    frames.push(planeDifference(a, b, width, height));
+  }
   gpu.release();
   let fallback = null;
   if (thenLarger) {
     const chooser = frameScaler(width, height);
     const first = paddedI420(width, height);
-    chooser.scale(grainyPlanes(from[0], from[1], nv12), first);
+    await chooser.scale(grainyPlanes(from[0], from[1], nv12), first);
     const onGpuFirst = chooser.onGpu;
     const large = grainyPlanes(thenLarger[0], thenLarger[1], nv12);
     const [a, b] = [paddedI420(width, height), paddedI420(width, height)];
-    chooser.scale(large, a);
+    await chooser.scale(large, a);
     cpu(large, b);
     chooser.release();
     fallback = { onGpuFirst, onGpuAfter: chooser.onGpu, ...planeDifference(a, b, width, height) };
