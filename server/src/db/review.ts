@@ -263,9 +263,7 @@ export async function listRegistrations(
 ): Promise<(RegistrationListRow & { flag_kinds: FlagKind[] })[]> {
   const where = whereOf(db, f, sort !== 'percentage');
   const dir = descending ? 'DESC' : 'ASC';
-  const rows = await db.all<
-    RegistrationListRow & { flag_kinds: string | null; sort_key?: unknown }
-  >(
+  const rows = await db.all<RegistrationListRow & { flag_kinds: string | null }>(
     `SELECT p.*,
        (SELECT COUNT(*) FROM evidence_files e
          WHERE e.activity_participant_detail_id = p.id AND e.kind = 'photo') AS photos,
@@ -278,12 +276,14 @@ export async function listRegistrations(
      ORDER BY p.sort_key ${dir}, p.id ${dir}`,
     [...where.params, limit, offset],
   );
-  return rows.map(({ sort_key: _key, ...r }) => ({
-    ...r,
-    photos: Number(r.photos),
-    videos: Number(r.videos),
-    flag_kinds: flagKindsOf(r.flag_kinds),
-  }));
+  // Changed in place, not spread into copies: a page's rows are the table's whole cost.
+  const page = rows as unknown as (RegistrationListRow & { flag_kinds: FlagKind[] })[];
+  for (let i = 0; i < rows.length; i++) {
+    page[i].photos = Number(rows[i].photos);
+    page[i].videos = Number(rows[i].videos);
+    page[i].flag_kinds = flagKindsOf(rows[i].flag_kinds);
+  }
+  return page;
 }
 
 /** The kinds of a listed aggregate, in one order on both databases. */

@@ -1,6 +1,7 @@
 // The review console's reading of a query string into a filter, and of rows into answer records.
 import type { Db } from '../db';
 import type { ClaimRow } from '../db/reviewClaims';
+import type { FlagKind } from '../db/flags';
 import {
   DecisionRow,
   findReviewDetail,
@@ -161,7 +162,7 @@ export function parseListQuery(query: Query): ListQuery {
   return { filter, sort: sortText as SortKey, descending: dir === 'desc', page, pageSize };
 }
 
-export function rowRecord(r: RegistrationListRow) {
+export function rowRecord(r: RegistrationListRow & { flag_kinds: FlagKind[] }) {
   return {
     id: r.id,
     submission_code: r.submission_code,
@@ -183,6 +184,7 @@ export function rowRecord(r: RegistrationListRow) {
     videos: r.videos,
     state: r.state,
     state_m: STATE_LABELS[r.state],
+    flags: r.flag_kinds,
   };
 }
 

@@ -2,7 +2,6 @@
 import type { Config } from '../config';
 import type { Db } from '../db';
 import {
-  countRegistrations,
   filterOptions,
   listRegistrations,
   mapPoints,
@@ -55,7 +54,7 @@ export async function registrationPage(db: Db, query: Query, scope: number[] | u
     total: counted.total,
     page: q.page,
     page_size: q.pageSize,
-    rows: rows.map((r) => ({ ...rowRecord(r), flags: r.flag_kinds })),
+    rows: rows.map(rowRecord),
     total_exact: counted.exact,
   };
 }
