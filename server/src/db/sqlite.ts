@@ -53,15 +53,57 @@ export function openReader(file: string): SqliteDb {
   return wrap(raw);
 }
 
+type Prepared = {
+  statement: Database.Statement<unknown[]>;
+  /** The result's column names, for a statement that returns rows. */
+  names: string[] | null;
+};
+
+/**
+ * A row from its values. The driver's own objects cost twice the query itself on a page of
+ * rows: it sets each column by name on a fresh object, where a plain loop is far quicker. A
+ * later column of the same name wins, as with the driver's objects.
+ */
+function rowOf(names: string[], values: unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+  return row;
+}
+
 function wrap(raw: Database.Database): SqliteDb {
-  const statements = new Map<string, Database.Statement<unknown[]>>();
-  const prepare = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = raw.prepare(sql) as Database.Statement<unknown[]>;
-      statements.set(sql, statement);
+  const statements = new Map<string, Prepared>();
+  const prepare = (sql: string): Prepared => {
+    let prepared = statements.get(sql);
+    if (!prepared) {
+      const statement = raw.prepare(sql) as Database.Statement<unknown[]>;
+      const reader = statement.reader;
+      if (reader) statement.raw(true);
+      prepared = { statement, names: reader ? statement.columns().map((c) => c.name) : null };
+      statements.set(sql, prepared);
     }
-    return statement;
+    return prepared;
+  };
+  // A changed table can change what `*` stands for: the names are read again then.
+  const namesFor = (prepared: Prepared, values: unknown[]) => {
+    if (prepared.names!.length !== values.length) {
+      prepared.names = prepared.statement.columns().map((c) => c.name);
+    }
+    return prepared.names!;
+  };
+  const getRow = (sql: string, params: Params) => {
+    const prepared = prepare(sql);
+    if (!prepared.names) return prepared.statement.get(...params);
+    const values = prepared.statement.get(...params) as unknown[] | undefined;
+    return values === undefined ? undefined : rowOf(namesFor(prepared, values), values);
+  };
+  const allRows = (sql: string, params: Params) => {
+    const prepared = prepare(sql);
+    if (!prepared.names) return prepared.statement.all(...params);
+    const rows = prepared.statement.all(...params) as unknown[][];
+    if (rows.length === 0) return rows;
+    const names = namesFor(prepared, rows[0]);
+    for (let i = 0; i < rows.length; i++) (rows as unknown[])[i] = rowOf(names, rows[i]);
+    return rows;
   };
 
   // The open transaction, if any. Every wait below re-checks it in the same step that goes on,
@@ -80,11 +122,10 @@ function wrap(raw: Database.Database): SqliteDb {
     dialect: 'sqlite',
     raw,
     get: async <T>(sql: string, params: Params = []) =>
-      marked(() => prepare(sql).get(...params) as T | undefined),
-    all: async <T>(sql: string, params: Params = []) =>
-      marked(() => prepare(sql).all(...params) as T[]),
+      marked(() => getRow(sql, params) as T | undefined),
+    all: async <T>(sql: string, params: Params = []) => marked(() => allRows(sql, params) as T[]),
     run: async (sql: string, params: Params = []) =>
-      marked(() => prepare(sql).run(...params).changes),
+      marked(() => prepare(sql).statement.run(...params).changes),
     transaction: (work) => work(inside),
     // One connection, one writer: an open transaction already excludes every other.
     lockInTransaction: async () => undefined,
