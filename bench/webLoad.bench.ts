@@ -4,6 +4,7 @@
 // page's own splash cut out of index.html, to show what the splash buys; and when the offline
 // worker became active.
 // Needs a web build in dist/ (npm run build:web). Run: npx tsx bench/webLoad.bench.ts [rounds]
+// BENCH_VERBOSE=1 prints each load's waterfall: every request's start, end, size and who asked.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -91,6 +92,7 @@ async function loadOnce(
     await cdp.send('Network.emulateNetworkConditions', LINK);
   }
   const bytes: Record<string, number> = {};
+  const waterfall: string[] = [];
   const counted: Promise<void>[] = [];
   // The page's and its workers' requests, as encoded on the wire.
   const onFinished = (request: Request) =>
@@ -101,12 +103,21 @@ async function loadOnce(
         bytes[kind] = (bytes[kind] ?? 0) + Math.max(0, size);
         if (process.env.BENCH_VERBOSE) {
           const t = request.timing();
-          console.log(kind, size, Math.round(t.responseEnd), request.url());
+          const from = Math.round(t.startTime - start);
+          const who = request.serviceWorker()
+            ? 'offline worker'
+            : request.frame()
+              ? 'page'
+              : 'worker';
+          waterfall.push(
+            `${String(from).padStart(6)} → ${String(Math.round(from + t.responseEnd)).padStart(6)} ms ` +
+              `${kib(Math.max(0, size)).padStart(8)} ${who.padEnd(14)} ${new URL(request.url()).pathname}`,
+          );
         }
       }),
     );
-  context.on('requestfinished', onFinished);
   const start = Date.now();
+  context.on('requestfinished', onFinished);
   await page.goto(origin);
   await page.getByLabel('username').waitFor({ timeout: 120_000 });
   const ms = Date.now() - start;
@@ -122,6 +133,13 @@ async function loadOnce(
   context.off('requestfinished', onFinished);
   await Promise.all(counted);
   await page.close();
+  if (process.env.BENCH_VERBOSE) {
+    // Each request from its start to its last byte, after the navigation began.
+    console.log(
+      `${splash ? '' : 'without splash, '}sign-in at ${ms} ms, offline worker active at ${workerMs} ms:`,
+    );
+    console.log(waterfall.sort((a, b) => parseInt(a) - parseInt(b)).join('\n'));
+  }
   return { ms, paint, contentful, bytes, workerMs };
 }
 

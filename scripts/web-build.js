@@ -188,14 +188,12 @@ function withHeadLinks(html) {
   return html.replace('</head>', `  ${missing.join('\n    ')}\n  </head>`);
 }
 
-// What the first screen waits for, besides the main script, that the page would otherwise only
-// ask for once that script has run: the fonts, the database worker and its engine. Asked for at
-// once, in parallel with the script, they arrive while it loads on a slow link.
+// What the bootloader waits for, besides the main script, that the page would otherwise only ask
+// for once that script has run: the database worker and its engine. Asked for at once, they arrive
+// while the script loads. The fonts are not: the first screen needs them only when the start-up
+// gate opens, 3 s after the bootloader, and on a slow link they would share it with the script;
+// only the icon font, a few KiB that an icon would otherwise wait for, comes at once too.
 const PRELOADS = [
-  [
-    /^assets\/.*\/NotoSansDevanagari_\w+\.[0-9a-f]{32}\.ttf$/,
-    'as="font" type="font/ttf" crossorigin',
-  ],
   [
     /^assets\/.*\/MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/,
     'as="font" type="font/ttf" crossorigin',

@@ -48,7 +48,7 @@ describe('the page head', () => {
     expect(withHeadLinks(once)).toBe(once);
   });
 
-  it('preloads the fonts, the database worker and its wasm, once, and nothing else', () => {
+  it('preloads the icon font, the database worker and its wasm, once, and nothing else', () => {
     const hash = '0798a9ddeac26f7b6dc904c7101cf6d0';
     const files = [
       `assets/node_modules/@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.${hash}.ttf`,
@@ -61,8 +61,8 @@ describe('the page head', () => {
     ];
     const once = withPreloads(page, files);
     const preloaded = [...once.matchAll(/<link rel="preload" href="\/([^"]+)" as="(\w+)"/g)];
+    // The text fonts load while the start-up splash shows, not beside the main script.
     expect(preloaded.map(([, file, as]) => [file, as])).toEqual([
-      [files[0], 'font'],
       [files[2], 'font'],
       [files[4], 'fetch'],
       [files[6], 'fetch'],

@@ -20,11 +20,11 @@ test('the page shows its splash before the scripts arrive and drops it once the 
   await expect(splash).toContainText('ओरवा (ORVA)');
   await expect(splash.locator('svg')).toBeVisible();
   // Drawn from the page alone: nothing but the page, its held script and what it preloads beside
-  // the script (the fonts, the database worker and its wasm) was asked for.
+  // the script (the database worker, its wasm and the icon font) was asked for.
   const preloaded = await page.$$eval('link[rel="preload"]', (links) =>
     links.map((link) => new URL((link as HTMLLinkElement).href).pathname),
   );
-  expect(preloaded.length).toBeGreaterThanOrEqual(4);
+  expect(preloaded).toHaveLength(3);
   expect(asked.filter((path) => !path.startsWith('/_expo/') && !preloaded.includes(path))).toEqual([
     '/',
   ]);

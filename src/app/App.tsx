@@ -1,12 +1,12 @@
 // The application root: database tables, safe area, status bar, the store, then the content.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { showAlert } from '../platform/alert';
 import { keepNativeSplash } from '../platform/nativeSplash';
+import { GestureRoot } from '../platform/gestureRoot';
 import { startOfflineShell } from '../platform/offlineShell';
 import { removeUnreferencedCacheFiles } from '../storage/cacheCleanup';
 import { collectPendingCameraResult } from '../registration/cameraRequest';
@@ -48,11 +48,13 @@ export default function App() {
   const fontsReady = useAppFonts();
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        <Provider store={store}>{fontsReady ? <RootAppContent /> : null}</Provider>
+        <Provider store={store}>
+          <RootAppContent fontsReady={fontsReady} />
+        </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

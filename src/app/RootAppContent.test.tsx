@@ -46,3 +46,22 @@ it('holds the splash for 3000 ms after the bootloader, then follows the access t
   expect(screen.getByText('स्वागत आहे 👋')).toBeOnTheScreen();
   jest.useRealTimers();
 });
+
+it('runs the bootloader while the fonts load, and keeps the splash until they have', async () => {
+  jest.useFakeTimers();
+  fakeKeyValue.reset();
+  const app = (fontsReady: boolean) => (
+    <Provider store={store}>
+      <RootAppContent fontsReady={fontsReady} />
+    </Provider>
+  );
+  const { rerender } = render(app(false));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(5000);
+  });
+  expect(screen.getByTestId('startup-splash')).toBeOnTheScreen();
+  // The 3000 ms ran meanwhile: the gate opens as soon as the fonts are in.
+  rerender(app(true));
+  expect(screen.getByText('स्वागत आहे 👋')).toBeOnTheScreen();
+  jest.useRealTimers();
+});

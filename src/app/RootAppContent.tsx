@@ -30,7 +30,11 @@ function startAtDashboard(store: AppStore): InitialState | undefined {
   return { routes: [{ name: 'Home', state: { routes: [{ name: 'Dashboard' }] } }] };
 }
 
-export function RootAppContent() {
+/**
+ * `fontsReady`: whether the app's fonts have loaded (or failed). The bootloader does not wait for
+ * them, they load while it runs and the splash (which has no text) shows; the gate waits for them.
+ */
+export function RootAppContent({ fontsReady = true }: { fontsReady?: boolean }) {
   const store = useStore() as AppStore;
   const isInitialized = useAppSelector((state) => state.session.isInitialized);
   const [ready, setReady] = useState(false);
@@ -58,7 +62,7 @@ export function RootAppContent() {
     return () => sender.stop();
   }, [store]);
 
-  const gateOpen = isInitialized && ready;
+  const gateOpen = isInitialized && ready && fontsReady;
   // Should the start-up artwork never load, the page's splash still goes with it.
   useEffect(() => {
     if (gateOpen) hidePageSplash();

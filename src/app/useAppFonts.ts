@@ -1,4 +1,4 @@
-// Loads the shipped Devanagari font family; the app draws nothing until it is ready or failed.
+// Loads the shipped Devanagari font family; the start-up gate stays closed until it is ready or failed.
 // Each weight comes from its own entry so that the build carries only the three in use, not all nine.
 import { NotoSansDevanagari_400Regular } from '@expo-google-fonts/noto-sans-devanagari/400Regular';
 import { NotoSansDevanagari_500Medium } from '@expo-google-fonts/noto-sans-devanagari/500Medium';

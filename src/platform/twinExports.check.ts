@@ -17,6 +17,8 @@ import type * as fileStore from './fileStore';
 import type * as fileStoreWeb from './fileStore.web';
 import type * as focusControl from './focusControl';
 import type * as focusControlWeb from './focusControl.web';
+import type * as gestureRoot from './gestureRoot';
+import type * as gestureRootWeb from './gestureRoot.web';
 import type * as keyValueStore from './keyValueStore';
 import type * as keyValueStoreWeb from './keyValueStore.web';
 import type * as listboxKeys from './listboxKeys';
@@ -68,6 +70,7 @@ export const twinExportsMatch: true[] = [
     'isStoredUri' | 'writeCacheFile' | 'openCacheFile'
   >,
   true satisfies SameExports<typeof focusControl, typeof focusControlWeb>,
+  true satisfies SameExports<typeof gestureRoot, typeof gestureRootWeb>,
   true satisfies SameExports<typeof pageSplash, typeof pageSplashWeb>,
   true satisfies SameExports<typeof keyValueStore, typeof keyValueStoreWeb>,
   true satisfies SameExports<typeof listboxKeys, typeof listboxKeysWeb>,
