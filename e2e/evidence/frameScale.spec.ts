@@ -90,7 +90,9 @@ test('a clip comes out the same picture scaled on the GPU, without WebGL 2, and 
     const withoutGpu = h.hasGpuScaler();
     const fallback = await h.transcodeToMp4(clip.uri, heard('fallback'));
     const times = [0.5, 5, 9.5];
+    const alignment = await h.frameAlignment(gpu, clip.uri, [0.5, 3.3, 9.5]);
     return {
+      alignment,
       scalers,
       withGpu,
       withoutGpu,
@@ -102,6 +104,11 @@ test('a clip comes out the same picture scaled on the GPU, without WebGL 2, and 
   });
   // The GPU kept every frame of its clip: no fall back to the CPU on the way.
   expect(result.scalers).toEqual({ gpu: ['gpu'], chosen: ['cpu'], fallback: ['cpu'] });
+  // Each frame written with its own time: the source frame at that time is the nearest.
+  for (const [before, own, after] of result.alignment) {
+    expect(own).toBeLessThan(before);
+    expect(own).toBeLessThan(after);
+  }
   expect(result.withGpu).toBe(true);
   expect(result.withoutGpu).toBe(false);
   // Only the encoder's own noise apart: a swapped plane or a shifted row would be tens of levels.

@@ -120,6 +120,22 @@ export function sourceLayout(width: number, height: number, nv12: boolean) {
   return { layout, size: luma + chromaStride * ch * (nv12 ? 1 : 2) };
 }
 
+/** The I420 layout scaled frames of this size are written in: each plane's rows padded to 4 bytes. */
+export function targetLayout(width: number, height: number) {
+  const lumaStride = paddedStride(width);
+  const chromaStride = paddedStride(width / 2);
+  const chromaSize = chromaStride * (height / 2);
+  const luma = lumaStride * height;
+  return {
+    layout: [
+      { offset: 0, stride: lumaStride },
+      { offset: luma, stride: chromaStride },
+      { offset: luma + chromaSize, stride: chromaStride },
+    ],
+    size: luma + 2 * chromaSize,
+  };
+}
+
 /** An I420 frame at the output size, with each plane's offset and stride. */
 export interface PlanarTarget {
   data: Uint8Array;

@@ -2,9 +2,14 @@
 // phone the per-pixel loop is most of the JavaScript thread's work for a video. Each plane is
 // uploaded as it was decoded and read back as plane bytes, so colour range and chroma layout stay
 // exactly what the decoder gave; nothing is converted to RGB on the way.
-import { areaTaps, cpuFrameScaler, paddedStride, type FrameScale } from './planeScale';
-
-export { paddedStride } from './planeScale';
+import {
+  areaTaps,
+  cpuFrameScaler,
+  targetLayout,
+  type FrameScale,
+  type PlanarSource,
+  type PlanarTarget,
+} from './planeScale';
 
 // Taps per axis the shader reads at most; a larger step down (above 15 : 1) stays on the CPU.
 const MAX_TAPS = 16;
@@ -110,7 +115,10 @@ function compile(gl: WebGL2RenderingContext, type: number, text: string) {
 export function gpuFrameScaler(
   width: number,
   height: number,
-): { scale: FrameScale; release: () => void } | null {
+): {
+  start: (source: PlanarSource) => (target: PlanarTarget) => void;
+  release: () => void;
+} | null {
   if (typeof OffscreenCanvas === 'undefined') return null;
   let gl: WebGL2RenderingContext | null = null;
   try {
@@ -195,8 +203,17 @@ export function gpuFrameScaler(
 
   // Source textures, made again when the decoded size or layout changes.
   let sources: { key: string; textures: WebGLTexture[]; taps: number } | null = null;
-  // The output frame's bytes as the GPU writes them, read back in one piece.
-  let packed: { buffer: WebGLBuffer; bytes: number } | null = null;
+  // The output frames' bytes as the GPU writes them, read back in one piece each: two, so that
+  // one frame can be read while the next is drawn.
+  const outLayout = targetLayout(width, height);
+  const packs = [0, 1].map(() => {
+    const buffer = context.createBuffer()!;
+    context.bindBuffer(context.PIXEL_PACK_BUFFER, buffer);
+    context.bufferData(context.PIXEL_PACK_BUFFER, outLayout.size, context.STREAM_READ);
+    return buffer;
+  });
+  let nextPack = 0;
+  let inFlight = 0;
 
   const draw = (
     source: WebGLTexture,
@@ -220,25 +237,18 @@ export function gpuFrameScaler(
     context.readPixels(0, 0, texels, out.h, context.RGBA, context.UNSIGNED_BYTE, offset);
   };
 
-  const scale: FrameScale = (source, out) => {
+  /** Uploads and draws one frame; what it returns reads the frame back into `target`. */
+  const start = (source: PlanarSource) => {
     const { data, nv12, width: w, height: h, layout } = source;
     const cw = Math.ceil(w / 2);
     const ch = Math.ceil(h / 2);
     if (layout.some(({ stride }) => stride % 4 !== 0)) {
       throw new Error('The GPU scaler reads rows padded to four bytes');
     }
-    if (out.layout.some((p, i) => p.stride !== paddedStride(i === 0 ? width : chromaWidth))) {
-      throw new Error('The GPU scaler writes rows padded to four bytes');
-    }
     if (Math.max(layout[0].stride / 4, h) > maxSize) {
       throw new Error('The frame is larger than the GPU takes');
     }
-    if (!packed || packed.bytes < out.data.length) {
-      if (packed) context.deleteBuffer(packed.buffer);
-      packed = { buffer: context.createBuffer()!, bytes: out.data.length };
-      context.bindBuffer(context.PIXEL_PACK_BUFFER, packed.buffer);
-      context.bufferData(context.PIXEL_PACK_BUFFER, packed.bytes, context.STREAM_READ);
-    }
+    if (inFlight >= packs.length) throw new Error('The GPU scaler holds two frames at most');
     const key = `${w}x${h}${nv12 ? 'nv12' : 'i420'}${layout.map((p) => p.stride).join(',')}`;
     if (!sources || sources.key !== key) {
       sources?.textures.forEach((t) => context.deleteTexture(t));
@@ -270,33 +280,55 @@ export function gpuFrameScaler(
         offset,
       );
     });
-    draw(textures[0], 0, 1, w, h, targets[0], out.layout[0].offset);
+    const pack = packs[nextPack];
+    nextPack = (nextPack + 1) % packs.length;
+    inFlight++;
+    context.bindBuffer(context.PIXEL_PACK_BUFFER, pack);
+    const planes = outLayout.layout;
+    draw(textures[0], 0, 1, w, h, targets[0], planes[0].offset);
     if (nv12) {
-      draw(textures[1], 0, 2, cw, ch, targets[1], out.layout[1].offset);
-      draw(textures[1], 1, 2, cw, ch, targets[1], out.layout[2].offset);
+      draw(textures[1], 0, 2, cw, ch, targets[1], planes[1].offset);
+      draw(textures[1], 1, 2, cw, ch, targets[1], planes[2].offset);
     } else {
-      draw(textures[1], 0, 1, cw, ch, targets[1], out.layout[1].offset);
-      draw(textures[2], 0, 1, cw, ch, targets[1], out.layout[2].offset);
+      draw(textures[1], 0, 1, cw, ch, targets[1], planes[1].offset);
+      draw(textures[2], 0, 1, cw, ch, targets[1], planes[2].offset);
     }
-    const last = out.layout[2];
-    const bytes = last.offset + last.stride * chromaHeight;
-    if (out.data.length < bytes) throw new Error('The frame buffer is too small for the frame');
-    // Waits for the GPU: the one wait of the frame.
-    context.getBufferSubData(context.PIXEL_PACK_BUFFER, 0, out.data, 0, bytes);
-    const error = context.getError();
-    if (error !== context.NO_ERROR || context.isContextLost()) {
-      throw new Error(`The GPU scaler failed (WebGL error ${error})`);
-    }
+    context.flush();
+    let read = false;
+    return (target: PlanarTarget) => {
+      if (read) throw new Error('A scaled frame is read once');
+      read = true;
+      inFlight--;
+      if (target.data.length < outLayout.size) {
+        throw new Error('The frame buffer is too small for the frame');
+      }
+      if (
+        target.layout.some((p, i) => p.offset !== planes[i].offset || p.stride !== planes[i].stride)
+      ) {
+        throw new Error('The GPU scaler writes frames in its own layout');
+      }
+      // Waits for the GPU, when it has not finished the frame yet.
+      context.bindBuffer(context.PIXEL_PACK_BUFFER, pack);
+      context.getBufferSubData(context.PIXEL_PACK_BUFFER, 0, target.data, 0, outLayout.size);
+      const error = context.getError();
+      if (error !== context.NO_ERROR || context.isContextLost()) {
+        throw new Error(`The GPU scaler failed (WebGL error ${error})`);
+      }
+    };
   };
   // Browsers keep only a few WebGL contexts alive: give this one back when the clip is done.
   const release = () => context.getExtension('WEBGL_lose_context')?.loseContext();
-  return { scale, release };
+  return { start, release };
 }
 
 /**
  * The GPU scaler where this browser has one, else the JavaScript one; a GPU that fails on a frame
  * (a lost context, a frame larger than it takes) is left for the rest of the clip. `onScaler`
  * hears where frames are scaled, at the start and whenever that changes.
+ *
+ * `start` takes a frame and gives what writes it, scaled, into a target laid out as
+ * `targetLayout`; the next frame may start before that is called (the GPU draws one frame while
+ * the page finishes the one before), and the source must stay untouched until it is.
  */
 export function frameScaler(
   width: number,
@@ -307,22 +339,38 @@ export function frameScaler(
   const cpu = cpuFrameScaler(width, height);
   let gpu = useGpu ? gpuFrameScaler(width, height) : null;
   onScaler?.(gpu ? 'gpu' : 'cpu');
+  const leaveGpu = () => {
+    gpu?.release();
+    gpu = null;
+    scaler.onGpu = false;
+    onScaler?.('cpu');
+  };
+  const start = (source: PlanarSource): ((target: PlanarTarget) => void) => {
+    if (gpu) {
+      try {
+        const read = gpu.start(source);
+        return (target) => {
+          if (gpu) {
+            try {
+              read(target);
+              return;
+            } catch {
+              leaveGpu();
+            }
+          }
+          cpu(source, target);
+        };
+      } catch {
+        leaveGpu();
+      }
+    }
+    return (target) => cpu(source, target);
+  };
   const scaler = {
     onGpu: gpu !== null,
-    scale: ((source, target) => {
-      if (gpu) {
-        try {
-          gpu.scale(source, target);
-          return;
-        } catch {
-          gpu.release();
-          gpu = null;
-          scaler.onGpu = false;
-          onScaler?.('cpu');
-        }
-      }
-      cpu(source, target);
-    }) as FrameScale,
+    start,
+    /** Scales one frame, start to end. */
+    scale: ((source, target) => start(source)(target)) as FrameScale,
     release: () => gpu?.release(),
   };
   return scaler;

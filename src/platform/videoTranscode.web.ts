@@ -37,7 +37,7 @@ import {
   frameSelector,
   maximumFrames,
 } from './videoEncoding';
-import { paddedStride, sourceLayout } from './planeScale';
+import { sourceLayout, targetLayout } from './planeScale';
 import { frameScaler } from './planeScaleGpu.web';
 
 export { fitLargestSide } from './videoEncoding';
@@ -128,7 +128,14 @@ function codedOverlay(
   return coded;
 }
 
-type FrameMaker = (sample: VideoSample, timestamp: number, duration: number) => Promise<VideoFrame>;
+/**
+ * Makes the encoder's frame of a sample. A maker may hold a frame back while the next one is on
+ * its way (null until then); `flush` gives the one held at the end of the clip.
+ */
+interface FrameMaker {
+  make: (sample: VideoSample, timestamp: number, duration: number) => Promise<VideoFrame | null>;
+  flush: () => VideoFrame | null;
+}
 
 /**
  * Planar frames (I420, or NV12 as hardware decoders give them) are scaled to the output size plane
@@ -142,51 +149,73 @@ function planarFrames(
   stamp: TranscodeSettings['stamp'],
   scaler: ReturnType<typeof frameScaler>,
 ): FrameMaker {
-  // Rows padded to four bytes, as the GPU scaler writes them.
-  const lumaStride = paddedStride(width);
-  const chromaStride = paddedStride(width / 2);
-  const chromaSize = chromaStride * (height / 2);
-  const output = new Uint8Array(lumaStride * height + 2 * chromaSize);
-  const outLayout = [
-    { offset: 0, stride: lumaStride },
-    { offset: lumaStride * height, stride: chromaStride },
-    { offset: lumaStride * height + chromaSize, stride: chromaStride },
-  ];
-  let source: Uint8Array | null = null;
+  const { layout: outLayout, size: outSize } = targetLayout(width, height);
+  const output = new Uint8Array(outSize);
+  // Two copies of decoded planes: the GPU scales one frame while the page finishes the one before.
+  const sources: (Uint8Array | null)[] = [null, null];
+  let turn = 0;
   let planar: PlanarStamp | null = null;
-  return async (sample, timestamp, duration) => {
+  let held: {
+    read: (target: { data: Uint8Array; layout: typeof outLayout }) => void;
+    timestamp: number;
+    duration: number;
+    colorSpace: VideoColorSpaceInit;
+  } | null = null;
+
+  const finish = (frame: NonNullable<typeof held>) => {
+    frame.read({ data: output, layout: outLayout });
+    if (stamp) {
+      planar ??= toPlanarStamp(
+        codedOverlay(width, height, rotation, stamp),
+        frame.colorSpace.fullRange === true,
+      );
+      blendPlanarStamp(planar, output, outLayout);
+    }
+    return new VideoFrame(output, {
+      format: 'I420',
+      codedWidth: width,
+      codedHeight: height,
+      timestamp: frame.timestamp,
+      duration: frame.duration,
+      layout: outLayout,
+      colorSpace: frame.colorSpace,
+    });
+  };
+
+  const make = async (sample: VideoSample, timestamp: number, duration: number) => {
     const format = sample.format;
     if (format !== 'I420' && format !== 'NV12') throw new NotPlanar(`Decoded frames are ${format}`);
     const decoded = sample.toVideoFrame();
+    let next: NonNullable<typeof held>;
     try {
       const { width: w, height: h } = decoded.visibleRect!;
       const nv12 = format === 'NV12';
       const { layout, size } = sourceLayout(w, h, nv12);
-      if (!source || source.length !== size) source = new Uint8Array(size);
+      let source = sources[turn];
+      if (!source || source.length !== size) source = sources[turn] = new Uint8Array(size);
+      turn = 1 - turn;
       await decoded.copyTo(source, { layout });
-      scaler.scale(
-        { data: source, nv12, width: w, height: h, layout },
-        { data: output, layout: outLayout },
-      );
-      if (stamp) {
-        planar ??= toPlanarStamp(
-          codedOverlay(width, height, rotation, stamp),
-          decoded.colorSpace.fullRange === true,
-        );
-        blendPlanarStamp(planar, output, outLayout);
-      }
-      return new VideoFrame(output, {
-        format: 'I420',
-        codedWidth: width,
-        codedHeight: height,
+      next = {
+        read: scaler.start({ data: source, nv12, width: w, height: h, layout }),
         timestamp,
         duration,
-        layout: outLayout,
-        colorSpace: decoded.colorSpace,
-      });
+        colorSpace: decoded.colorSpace.toJSON(),
+      };
     } finally {
       decoded.close();
     }
+    const ready = held ? finish(held) : null;
+    held = next;
+    return ready;
+  };
+
+  return {
+    make,
+    flush: () => {
+      const last = held ? finish(held) : null;
+      held = null;
+      return last;
+    },
   };
 }
 
@@ -201,10 +230,13 @@ function canvasFrames(
   const ctx = canvas.getContext('2d', { alpha: false });
   if (!ctx) throw new Error('No 2D canvas for the video stamp');
   ctx.imageSmoothingQuality = 'medium';
-  return async (sample, timestamp, duration) => {
-    sample.draw(ctx, 0, 0, width, height);
-    if (overlay) ctx.drawImage(overlay, 0, 0);
-    return new VideoFrame(canvas, { timestamp, duration });
+  return {
+    make: async (sample, timestamp, duration) => {
+      sample.draw(ctx, 0, 0, width, height);
+      if (overlay) ctx.drawImage(overlay, 0, 0);
+      return new VideoFrame(canvas, { timestamp, duration });
+    },
+    flush: () => null,
   };
 }
 
@@ -305,6 +337,12 @@ async function encode(
   const pick = frameSelector(choice.reduced ? choice.frameRate : null);
   let started = false;
   let nextKey = 0;
+  const encodeFrame = (frame: VideoFrame) => {
+    const keyFrame = frame.timestamp >= nextKey;
+    if (keyFrame) nextKey = frame.timestamp + KEY_FRAME_SECONDS * 1e6;
+    encoder.encode(frame, { keyFrame });
+    frame.close();
+  };
   const sink = new VideoSampleSink(track);
   try {
     for await (const sample of sink.samples()) {
@@ -317,11 +355,8 @@ async function encode(
           started = true;
         }
         const timestamp = Math.round(slot.timestamp * 1e6);
-        const frame = await makeFrame(sample, timestamp, Math.round(slot.duration * 1e6));
-        const keyFrame = timestamp >= nextKey;
-        if (keyFrame) nextKey = timestamp + KEY_FRAME_SECONDS * 1e6;
-        encoder.encode(frame, { keyFrame });
-        frame.close();
+        const frame = await makeFrame.make(sample, timestamp, Math.round(slot.duration * 1e6));
+        if (frame) encodeFrame(frame);
         settings.onProgress?.(Math.min(1, (sample.timestamp - first) / duration));
         // Keep the encoder and the file a few frames behind the decoder, never the whole clip.
         while (encoder.encodeQueueSize > 4) {
@@ -334,6 +369,8 @@ async function encode(
         sample.close();
       }
     }
+    const last = makeFrame.flush();
+    if (last) encodeFrame(last);
     await encoder.flush();
     await writing;
     if (failure) throw failure;

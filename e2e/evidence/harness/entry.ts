@@ -33,8 +33,13 @@ import { startPhotoStamp } from '../../../src/platform/textStamp.web';
 import { alignSides, transcodeToMp4 } from '../../../src/platform/videoTranscode.web';
 import { stampFits, stampLayout } from '../../../src/platform/stampOverlay.web';
 import { chooseStampedEncoding, fitLargestSide } from '../../../src/platform/videoEncoding';
-import { cpuFrameScaler, sourceLayout, type PlanarSource } from '../../../src/platform/planeScale';
-import { frameScaler, gpuFrameScaler, paddedStride } from '../../../src/platform/planeScaleGpu.web';
+import {
+  cpuFrameScaler,
+  sourceLayout,
+  targetLayout,
+  type PlanarSource,
+} from '../../../src/platform/planeScale';
+import { frameScaler, gpuFrameScaler } from '../../../src/platform/planeScaleGpu.web';
 
 /** A light photo with a coloured block in the middle, as a blob: URL. */
 async function makeJpeg(width: number, height: number): Promise<string> {
@@ -581,15 +586,8 @@ function grainyPlanes(width: number, height: number, nv12: boolean, seed = 1): P
 
 /** An I420 frame of this size with rows padded as the transcoder lays them out. */
 function paddedI420(width: number, height: number) {
-  const ys = paddedStride(width);
-  const cs = paddedStride(width / 2);
-  const data = new Uint8Array(ys * height + 2 * cs * (height / 2));
-  const layout = [
-    { offset: 0, stride: ys },
-    { offset: ys * height, stride: cs },
-    { offset: ys * height + cs * (height / 2), stride: cs },
-  ];
-  return { data, layout };
+  const { layout, size } = targetLayout(width, height);
+  return { data: new Uint8Array(size), layout };
 }
 
 /** How far two I420 frames' pixels (not their padding) lie apart: the largest and mean difference. */
@@ -636,7 +634,7 @@ async function compareScalers(
   for (const seed of [1, 2]) {
     const source = grainyPlanes(from[0], from[1], nv12, seed);
     const [a, b] = [paddedI420(width, height), paddedI420(width, height)];
-    await gpu.scale(source, a);
+    gpu.start(source)(a);
     cpu(source, b);
     frames.push(planeDifference(a, b, width, height));
   }
@@ -683,6 +681,50 @@ async function frameDifference(a: string, b: string, times: number[]) {
   return means;
 }
 
+/**
+ * For each time, how far the output's frame lies from the source's frame at that time and at the
+ * frames either side of it (mean RGB difference, the source drawn at the output's size): a frame
+ * written with another frame's time shows as a neighbour lying nearer than its own.
+ */
+async function frameAlignment(output: string, source: string, times: number[], fps = 30) {
+  const open = async (uri: string, size?: { width: number; height: number }) => {
+    const input = new Input({
+      source: new BlobSource(await fileStore.readFileAsBlob(uri)),
+      formats: ALL_FORMATS,
+    });
+    const track = (await input.getPrimaryVideoTrack())!;
+    const sink = new CanvasSink(
+      track,
+      size ? { ...size, fit: 'fill', poolSize: 1 } : { poolSize: 1 },
+    );
+    return { input, track, sink };
+  };
+  const out = await open(output);
+  const src = await open(source, {
+    width: out.track.displayWidth,
+    height: out.track.displayHeight,
+  });
+  const pixels = async (sink: CanvasSink, time: number) => {
+    const canvas = (await sink.getCanvas(time))!.canvas as OffscreenCanvas;
+    return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  };
+  const rows = [];
+  for (const time of times) {
+    const written = await pixels(out.sink, time);
+    const row = [];
+    for (const shift of [-1, 0, 1]) {
+      const p = await pixels(src.sink, time + shift / fps);
+      let total = 0;
+      for (let i = 0; i < p.length; i++) if (i % 4 !== 3) total += Math.abs(p[i] - written[i]);
+      row.push(total / ((p.length * 3) / 4));
+    }
+    rows.push(row);
+  }
+  out.input.dispose();
+  src.input.dispose();
+  return rows;
+}
+
 const formValues = { groupName: 'जय किसान शेतकरी गट', villageName: 'Wagholi', taluka: 'Haveli' };
 
 (window as any).harness = {
@@ -694,6 +736,7 @@ const formValues = { groupName: 'जय किसान शेतकरी ग�
   grainyPlanes,
   paddedI420,
   frameDifference,
+  frameAlignment,
   hasGpuScaler: () => {
     const scaler = frameScaler(480, 270);
     scaler.release();
