@@ -185,6 +185,21 @@ describe('migrateAsync (the web warm-up)', () => {
     expect(migrate(db)).toMatchObject({ ok: true, applied: [] });
   });
 
+  it('gives a new database, at once, the schema the steps one by one give', async () => {
+    sqlite.__resetAllDatabases();
+    const [atOnce, oneByOne] = ['at-once.db', 'one-by-one.db'].map((name) => {
+      const db = openDatabaseSync(name);
+      db.execSync(CREATE_TABLES_QUERY);
+      return db;
+    });
+    await migrateAsync(atOnce);
+    migrate(oneByOne);
+    const schema = (db: typeof atOnce) =>
+      db.getAllSync('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name');
+    expect(schema(atOnce)).toEqual(schema(oneByOne));
+    expect(schemaVersion(atOnce)).toBe(MIGRATIONS.at(-1)!.version);
+  });
+
   it('leaves the database as it was when a step fails half-way', async () => {
     const db = landedDatabase();
     const before = rows(db);

@@ -174,8 +174,27 @@ export async function migrateAsync(
   const applied: number[] = [];
   let version =
     (await db.getFirstAsync<{ user_version: number }>(VERSION_QUERY))?.user_version ?? 0;
-  for (const step of inOrder(migrations)) {
-    if (step.version <= version) continue;
+  const pending = inOrder(migrations).filter((step) => step.version > version);
+  // A new phone's database takes every step: at once, in one transaction, they cost a first
+  // visit one round trip to the database worker and one write of the file instead of several a
+  // step. Should any fail, none is kept, and the steps run one by one to name it.
+  if (pending.length > 1) {
+    try {
+      await db.withTransactionAsync(async () => {
+        await db.execAsync(
+          [...pending.map((step) => step.sql), stampOf(pending[pending.length - 1])].join(';\n'),
+        );
+      });
+      return {
+        ok: true,
+        version: pending[pending.length - 1].version,
+        applied: pending.map((step) => step.version),
+      };
+    } catch {
+      // One by one below.
+    }
+  }
+  for (const step of pending) {
     try {
       await db.withTransactionAsync(async () => {
         await db.execAsync(step.sql);
