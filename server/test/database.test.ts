@@ -324,3 +324,28 @@ describe('transactions on the embedded database', () => {
     await db.close();
   });
 });
+
+describe('rows of the embedded database', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orva-rows-test-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('name their columns as written, the last of a repeated name winning, and follow a changed table', async () => {
+    const db = openDatabase(path.join(dir, 'orva-server.db'));
+    db.raw.exec("CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'एक'), (2, NULL)");
+    expect(await db.all('SELECT * FROM t ORDER BY a')).toEqual([
+      { a: 1, b: 'एक' },
+      { a: 2, b: null },
+    ]);
+    expect(await db.get('SELECT a, b, 7 AS a FROM t WHERE a = ?', [2])).toEqual({ a: 7, b: null });
+    expect(await db.get('SELECT * FROM t WHERE a = ?', [3])).toBeUndefined();
+    expect(await db.all('SELECT * FROM t WHERE a > ?', [5])).toEqual([]);
+    // The same statement, kept, after a column is added.
+    db.raw.exec('ALTER TABLE t ADD COLUMN c REAL');
+    expect(await db.all('SELECT * FROM t ORDER BY a')).toEqual([
+      { a: 1, b: 'एक', c: null },
+      { a: 2, b: null, c: null },
+    ]);
+    expect(await db.run('UPDATE t SET c = 0.5')).toBe(2);
+    await db.close();
+  });
+});
