@@ -1,8 +1,8 @@
 // The video stamp's bands on every frame the first attempt can choose: for landscape and upright
 // phone clips of each length, on the Android stamper page's frames (sides a multiple of 16) and
 // the web's (even sides), the frame asked for and the one chosen for the stamp, the frame rate
-// there, the type size, the lines, and the share of the frame's height the bands cover (goal: at
-// most 25 %).
+// there, the type size and line spacing, the lines, and the share of the frame's height the
+// bands cover (goal: at most 25 %).
 // Run: npx tsx bench/stampBands.bench.ts
 import { runBench, withHarness } from './browser';
 
@@ -36,7 +36,7 @@ runBench(async () => {
           console.log(
             `  ${source.width}×${source.height} ${String(seconds).padStart(3)} s: ` +
               `asked ${asked.width}×${asked.height} (bands ${(askedLayout.share * 100).toFixed(1)} %) → ` +
-              `${choice.width}×${choice.height} at ${choice.frameRate} fps, ${layout.fontSize} px type, ` +
+              `${choice.width}×${choice.height} at ${choice.frameRate} fps, ${layout.fontSize} px type on ${layout.lineHeight} px lines, ` +
               `${layout.topLines.length} + ${layout.bottomLines.length} lines, bands ${(layout.share * 100).toFixed(1)} % of the height`,
           );
         }

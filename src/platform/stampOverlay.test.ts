@@ -1,4 +1,10 @@
-import { blendPlanarStamp, stampLines, wrapText, type PlanarStamp } from './stampOverlay.web';
+import {
+  blendPlanarStamp,
+  stampLayout,
+  stampLines,
+  wrapText,
+  type PlanarStamp,
+} from './stampOverlay.web';
 
 // A monospace measure: every character 6 px wide.
 const measure = (text: string) => text.length * 6;
@@ -21,6 +27,16 @@ it.each([
       'GPS: 18.50000, -73.85000 | 5/3/2025, 2:07:09 PM',
     ],
   ],
+  // Too narrow for the name and the place together: the place's label stays with its value.
+  [
+    250,
+    [
+      'Name: video_1712345678901.mp4',
+      'Loc: Wagholi, Haveli',
+      'GPS: 18.50000, -73.85000',
+      '5/3/2025, 2:07:09 PM',
+    ],
+  ],
   [
     200,
     [
@@ -32,6 +48,25 @@ it.each([
   ],
 ])('at %s px the place keeps a line of its own, the position and time the next', (width, lines) => {
   expect(stampLines(measure, bottom, width)).toEqual(lines);
+});
+
+describe('the bands on a frame too small for them at their usual spacing', () => {
+  // A canvas context that measures like the monospace `measure` above.
+  const ctx = { font: '', measureText: (text: string) => ({ width: measure(text) }) } as never;
+  const top = `Group: ${'G'.repeat(30)} | Activity: ${'A'.repeat(30)}`;
+  // 14 px type (the floor) on 280 px: 2 + 4 lines, 6 × 18 + 8 = 116 rows at the usual 1.25.
+  it.each([
+    ['fits as usual', 480, 18, 116 / 480],
+    ['fits with closer lines', 440, 17, (6 * 17 + 8) / 440],
+    ['fits only at the closest', 416, 16, (6 * 16 + 8) / 416],
+    ['cannot fit: usual spacing kept', 400, 18, 116 / 400],
+  ])('%s (280 × %s)', (_case, height, lineHeight, share) => {
+    const layout = stampLayout(ctx, 280, height, top, bottom);
+    expect(layout.fontSize).toBe(14);
+    expect(layout.topLines.length + layout.bottomLines.length).toBe(6);
+    expect(layout.lineHeight).toBe(lineHeight);
+    expect(layout.share).toBeCloseTo(share, 6);
+  });
 });
 
 it('splits a word wider than the line by characters', () => {

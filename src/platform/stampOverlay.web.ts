@@ -64,9 +64,33 @@ export function stampLines(
 ): string[] {
   if (measure(text) <= maxWidth) return [text];
   const cut = text.indexOf(' | ');
-  const wrapped = (part: string) => wrapText(measure, part, maxWidth).map((line) => line.trim());
-  if (cut < 0) return wrapped(text);
-  return [...wrapped(text.slice(0, cut)), ...stampLines(measure, text.slice(cut + 3), maxWidth)];
+  if (cut < 0) return fieldLines(measure, text, maxWidth);
+  return [
+    ...fieldLines(measure, text.slice(0, cut), maxWidth),
+    ...stampLines(measure, text.slice(cut + 3), maxWidth),
+  ];
+}
+
+/**
+ * A part of a band's text whose fields are set apart by two spaces ("Name: …  Loc: …"): as many
+ * whole fields on a line as fit, so that a label never ends one line with its value on the next.
+ */
+function fieldLines(measure: (text: string) => number, part: string, maxWidth: number) {
+  const lines: string[] = [];
+  let line = '';
+  for (const field of part.split('  ')) {
+    const candidate = line ? `${line}  ${field}` : field;
+    if (measure(candidate) <= maxWidth) {
+      line = candidate;
+      continue;
+    }
+    if (line) lines.push(line);
+    const wrapped = wrapText(measure, field, maxWidth).map((piece) => piece.trim());
+    line = wrapped.pop() ?? '';
+    lines.push(...wrapped);
+  }
+  lines.push(line);
+  return lines;
 }
 
 /** The most of a frame's height the two bands may cover together, so the activity stays in view. */
@@ -83,6 +107,10 @@ export interface StampLayout {
   share: number;
 }
 
+// Lines closer than the type plus this leave no clear row between a "_" or "p" and the capitals
+// below it.
+const MIN_LINE_GAP_PX = 2;
+
 function layoutAt(
   ctx: Context2D,
   width: number,
@@ -90,8 +118,8 @@ function layoutAt(
   topText: string,
   bottomText: string,
   fontSize: number,
+  lineHeight = Math.round(fontSize * 1.25),
 ): StampLayout {
-  const lineHeight = Math.round(fontSize * 1.25);
   const margin = Math.max(4, Math.round(fontSize * 0.5));
   const padding = Math.max(2, Math.round(fontSize * 0.15));
   ctx.font = `${fontSize}px sans-serif`;
@@ -105,10 +133,10 @@ function layoutAt(
 }
 
 /**
- * The bands' type and lines for a frame: 5 % of the frame's smaller side, smaller while the
- * bands would cover more than a quarter of the frame, never under the floor (where they may).
+ * The bands' type and lines at their usual spacing: 5 % of the frame's smaller side, smaller
+ * while the bands would cover more than a quarter of the frame, never under the floor.
  */
-export function stampLayout(
+function spacedLayout(
   ctx: Context2D,
   width: number,
   height: number,
@@ -124,12 +152,42 @@ export function stampLayout(
   return layout;
 }
 
+/**
+ * The bands' type and lines for a frame. Where even the floor's type covers more than a quarter
+ * (a narrow upright frame the bitrate cannot let grow), the lines move closer, a pixel at a time,
+ * until the bands fit; when no spacing gets them there the usual one is kept.
+ */
+export function stampLayout(
+  ctx: Context2D,
+  width: number,
+  height: number,
+  topText: string,
+  bottomText: string,
+): StampLayout {
+  const layout = spacedLayout(ctx, width, height, topText, bottomText);
+  if (layout.share <= MAX_BANDS_SHARE) return layout;
+  const { fontSize } = layout;
+  for (
+    let lineHeight = layout.lineHeight - 1;
+    lineHeight >= fontSize + MIN_LINE_GAP_PX;
+    lineHeight--
+  ) {
+    const closer = layoutAt(ctx, width, height, topText, bottomText, fontSize, lineHeight);
+    if (closer.share <= MAX_BANDS_SHARE) return closer;
+  }
+  return layout;
+}
+
 let measuring: Context2D | null = null;
 
-/** Whether both bands fit in a quarter of a frame of this size, with type at least at the floor. */
+/**
+ * Whether both bands fit in a quarter of a frame of this size at their usual spacing, with type
+ * at least at the floor: the frame a stamped clip grows to. Closer lines are only the way out
+ * for a frame that cannot grow enough.
+ */
 export function stampFits(width: number, height: number, topText: string, bottomText: string) {
   measuring ??= new OffscreenCanvas(1, 1).getContext('2d')!;
-  return stampLayout(measuring, width, height, topText, bottomText).share <= MAX_BANDS_SHARE;
+  return spacedLayout(measuring, width, height, topText, bottomText).share <= MAX_BANDS_SHARE;
 }
 
 /** A transparent canvas of the frame's size holding both bands, drawn once and laid over every frame. */
