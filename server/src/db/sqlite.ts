@@ -136,20 +136,17 @@ function wrap(raw: Database.Database): SqliteDb {
     close: async () => undefined,
   };
 
+  // The work once no transaction is open, checked again in the same step that starts it.
+  const afterOpen = <R>(work: () => Promise<R>): Promise<R> =>
+    open ? open.then(() => afterOpen(work)) : work();
+
   const db: SqliteDb = {
     ...inside,
-    async get(sql, params) {
-      while (open) await open;
-      return inside.get(sql, params);
-    },
-    async all(sql, params) {
-      while (open) await open;
-      return inside.all(sql, params);
-    },
-    async run(sql, params) {
-      while (open) await open;
-      return inside.run(sql, params);
-    },
+    // Straight to the statement while no transaction is open: every read passes here, and an
+    // async wrapper around the inner promise costs several turns more.
+    get: (sql, params) => afterOpen(() => inside.get(sql, params)),
+    all: (sql, params) => afterOpen(() => inside.all(sql, params)),
+    run: (sql, params) => afterOpen(() => inside.run(sql, params)),
     async transaction(work) {
       while (open) await open;
       let release = () => {};
