@@ -13,7 +13,7 @@ export async function withHarness<T>(
   run: (page: Page) => Promise<T>,
   launchArgs: string[] = [],
   files: Record<string, string> = {},
-  options: { cpuSlowdown?: number } = {},
+  options: { cpuSlowdown?: number; withoutWebGL2?: boolean } = {},
 ): Promise<T> {
   const server = await serveHarness(await bundleHarness(), files);
   const browser = await chromium.launch({
@@ -30,6 +30,18 @@ export async function withHarness<T>(
     await page.addInitScript(() => {
       (globalThis as any).__name = (f: unknown) => f;
     });
+    // An older Android WebView: no WebGL 2, so video frames are scaled on the JavaScript thread.
+    if (options.withoutWebGL2) {
+      await page.addInitScript(() => {
+        const getContext = OffscreenCanvas.prototype.getContext;
+        (OffscreenCanvas.prototype as any).getContext = function (
+          type: string,
+          ...rest: unknown[]
+        ) {
+          return type === 'webgl2' ? null : (getContext as any).call(this, type, ...rest);
+        };
+      });
+    }
     await page.goto(server.url);
     await page.waitForFunction(() => (window as any).harnessReady === true);
     // A cheap phone's CPU: the page's own threads slowed by CDP once the harness is up.

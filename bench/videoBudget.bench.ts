@@ -3,8 +3,9 @@
 // its first attempt fits 5 MiB and how long it took against the clip's duration; then the same
 // first attempt with every frame forced through the canvas, the path frames in other pixel
 // formats (a phone's hardware decoder) take.
-// With --cpu=N the page's main thread runs N times slower (CDP), as on a cheap phone.
-// Run: npx tsx bench/videoBudget.bench.ts [durations] [canvas durations] [grain] [--cpu=N]
+// With --cpu=N the page's main thread runs N times slower (CDP), as on a cheap phone; with
+// --no-webgl2 the page has no WebGL 2, as older Android WebViews, and scales frames in JavaScript.
+// Run: npx tsx bench/videoBudget.bench.ts [durations] [canvas durations] [grain] [--cpu=N] [--no-webgl2]
 //   e.g. 10,60 60 30, or 60,300 '' '' --cpu=4
 import { phoneClip } from '../e2e/evidence/phoneClip';
 import { cpuSlowdownArg, mib, runBench, withHarness } from './browser';
@@ -14,6 +15,8 @@ const durations = (durationArg || '10,60,180,300').split(',').map(Number);
 const canvasDurations = (canvasArg ?? '60,300').split(',').filter(Boolean).map(Number);
 const grain = grainArg ? Number(grainArg) : undefined;
 const cpuSlowdown = cpuSlowdownArg();
+const withoutWebGL2 = process.argv.includes('--no-webgl2');
+
 const BUDGET = 5242880;
 
 runBench(async () => {
@@ -59,6 +62,7 @@ runBench(async () => {
               bitrate: Math.round(bitrate),
               maxSide,
               ms,
+              gpu: h.hasGpuScaler(),
               attempts: [...attempts],
               size: report?.size ?? 0,
               width: report?.width,
@@ -74,11 +78,11 @@ runBench(async () => {
       ),
     [],
     files,
-    { cpuSlowdown },
+    { cpuSlowdown, withoutWebGL2 },
   );
   console.log(
     `sources: grainy (${grain ?? 18}) 1280x720 30 fps H.264 High with B-frames and sound; budget 5 MiB; ` +
-      `CPU ${cpuSlowdown}× slower`,
+      `CPU ${cpuSlowdown}× slower; planar frames scaled ${rows[0]?.gpu ? 'on the GPU' : 'in JavaScript'}`,
   );
   console.log(
     'clip | path   | asked bit/s | output           | attempts | MiB  | of budget | time / duration',
