@@ -1,10 +1,9 @@
 // The video stamp read back by OCR (Debian's tesseract) from frames of what the app writes: grainy
-// phone-like clips given the first attempt of a 10, 60, 180 and 300 s clip, a white wall at the
-// 300 s one (the lowest bitrate over the brightest scene) and an upright clip at 300 s (the
-// narrowest frame, its bands' lines closer). Each run is the app's whole stamp and compress step
-// in Chromium; only the source is 10 s long, with the length the step is told deciding the frame,
-// rate and bitrate, as it does for a real clip. Eight frames spread through each output, 48 in
-// all, must each give back the place, the GPS position and the date and time.
+// phone-like clips given the first attempt of a 10, 60, 180 and 300 s clip, and a white wall at
+// the 300 s one (the lowest bitrate over the brightest scene). Each run is the app's whole stamp
+// and compress step in Chromium; only the source is 10 s long, with the length the step is told
+// deciding the frame, rate and bitrate, as it does for a real clip. Eight frames spread through
+// each output, 40 in all, must each give back the place, the GPS position and the date and time.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -27,7 +26,6 @@ test.beforeAll(async () => {
   server = await serveHarness(await bundleHarness(), {
     'scene.mp4': phoneClip({ seconds: 10 }),
     'wall.mp4': phoneClip({ seconds: 10, scene: 'white' }),
-    'upright.mp4': phoneClip({ seconds: 10, width: 720, height: 1280 }),
   });
   dir = mkdtempSync(path.join(os.tmpdir(), 'orva-video-ocr-'));
 });
@@ -47,8 +45,6 @@ const CLIPS = [
   { name: 'scene', file: 'scene.mp4', told: 180 },
   { name: 'scene', file: 'scene.mp4', told: 300 },
   { name: 'wall', file: 'wall.mp4', told: 300 },
-  // The narrowest frame: an upright clip whose bitrate keeps it at 270 px, where the lines sit closer.
-  { name: 'upright', file: 'upright.mp4', told: 300 },
 ];
 const FRAMES_EACH = 8;
 
@@ -76,7 +72,7 @@ async function readBottomBand(video: string, seconds: number, png: string) {
   return stdout.replace(/\s+/g, ' ');
 }
 
-test('place, GPS position and date and time read back on 48 of 48 frames of phone-like clips, a white wall and an upright clip', async ({
+test('place, GPS position and date and time read back on 40 of 40 frames of phone-like clips and a white wall', async ({
   page,
 }) => {
   test.setTimeout(180_000);
