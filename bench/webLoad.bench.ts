@@ -36,6 +36,8 @@ type Load = {
 // page, its database worker, the wasm and the offline worker all share one slow link as they
 // would on a phone. BENCH_CDP_LINK=1 shapes only the page's own requests, through DevTools.
 const CDP_LINK = process.env.BENCH_CDP_LINK === '1';
+// BENCH_CPU=4 slows the page's CPU like a cheap phone's (the workers keep the machine's speed).
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU || 1);
 
 /** The page as it was before it carried a splash: the splash's styles and markup taken out. */
 function withoutSplash(html: string): string {
@@ -86,10 +88,13 @@ async function loadOnce(
 ): Promise<Load> {
   const page = await context.newPage();
   if (!splash) await serveWithoutSplash(page);
-  if (CDP_LINK) {
+  if (CDP_LINK || CPU_SLOWDOWN > 1) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', LINK);
+    if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (CDP_LINK) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', LINK);
+    }
   }
   const bytes: Record<string, number> = {};
   const waterfall: string[] = [];
@@ -208,7 +213,7 @@ async function main() {
         .map(([k, v]) => `${k} ${kib(v)}`)
         .join(', ');
       console.log(
-        `${name}: sign-in screen after ${(median(loads.map((l) => l.ms)) / 1000).toFixed(1)} s ` +
+        `${name}${CPU_SLOWDOWN > 1 ? ` (CPU ${CPU_SLOWDOWN}× slower)` : ''}: sign-in screen after ${(median(loads.map((l) => l.ms)) / 1000).toFixed(1)} s ` +
           `(median of ${rounds}; goal ≤ 8 s), offline worker active after ` +
           `${(median(loads.map((l) => l.workerMs)) / 1000).toFixed(1)} s; ` +
           `HTML+JS+wasm+fonts on the wire ${kib(total)} [${parts}]`,
