@@ -5,6 +5,7 @@
 // formats (a phone's hardware decoder) take.
 // With --cpu=N the page's main thread runs N times slower (CDP), as on a cheap phone; with
 // --no-webgl2 the page has no WebGL 2, as older Android WebViews, and scales frames in JavaScript.
+// With --size=WxH the source has that frame (720x1280: an upright clip; 640x480: a 4:3 one).
 // Run: npx tsx bench/videoBudget.bench.ts [durations] [canvas durations] [grain] [--cpu=N] [--no-webgl2]
 //   e.g. 10,60 60 30, or 60,300 '' '' --cpu=4
 import { phoneClip } from '../e2e/evidence/phoneClip';
@@ -16,13 +17,15 @@ const canvasDurations = (canvasArg ?? '60,300').split(',').filter(Boolean).map(N
 const grain = grainArg ? Number(grainArg) : undefined;
 const cpuSlowdown = cpuSlowdownArg();
 const withoutWebGL2 = process.argv.includes('--no-webgl2');
+const sizeArg = process.argv.find((a) => a.startsWith('--size='))?.slice('--size='.length);
+const [width, height] = (sizeArg ?? '1280x720').split('x').map(Number);
 
 const BUDGET = 5242880;
 
 runBench(async () => {
   const files: Record<string, string> = {};
   for (const seconds of new Set([...durations, ...canvasDurations])) {
-    files[`clip_${seconds}.mp4`] = phoneClip({ seconds, grain });
+    files[`clip_${seconds}.mp4`] = phoneClip({ seconds, grain, width, height });
   }
   const rows = await withHarness(
     (page) =>
@@ -81,7 +84,7 @@ runBench(async () => {
     { cpuSlowdown, withoutWebGL2 },
   );
   console.log(
-    `sources: grainy (${grain ?? 18}) 1280x720 30 fps H.264 High with B-frames and sound; budget 5 MiB; ` +
+    `sources: grainy (${grain ?? 18}) ${width}x${height} 30 fps H.264 High with B-frames and sound; budget 5 MiB; ` +
       `CPU ${cpuSlowdown}× slower; planar frames scaled ${rows[0]?.gpu ? 'on the GPU' : 'in JavaScript'}`,
   );
   console.log(
