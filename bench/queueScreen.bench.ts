@@ -122,6 +122,7 @@ async function main() {
       await page.waitForTimeout(500);
     });
     const openTask = await longestTask(page);
+    const shownCards = await page.getByTestId(/^offline-card-/).count();
     await saveProfile('screen');
 
     await startProfile();
@@ -155,7 +156,6 @@ async function main() {
     const listed = await page.getByTestId(/^offline-record-/).count();
     if (process.env.SHOT) await page.screenshot({ path: `${process.env.SHOT}-scrolled.png` });
     const scrollTask = await longestTask(page);
-    const shownCards = await page.getByTestId(/^offline-card-/).count();
     console.log(
       `CPU ${slowdown}× slower, ${records} records at the limits in ${shownCards} card(s) (393 × 852)`,
     );
