@@ -154,6 +154,17 @@ async function main() {
       await page.waitForTimeout(150);
     }
     const listed = await page.getByTestId(/^offline-record-/).count();
+    await page.waitForTimeout(500);
+    // A row of the list must be on the screen once the scrolling stops: never a blank page.
+    const blank = await page.evaluate(() => {
+      const rows = document.querySelectorAll(
+        '[data-testid^="offline-"]:not([data-testid="offline-list"])',
+      );
+      return !Array.from(rows).some((row) => {
+        const { top, bottom } = row.getBoundingClientRect();
+        return bottom > 200 && top < window.innerHeight;
+      });
+    });
     if (process.env.SHOT) await page.screenshot({ path: `${process.env.SHOT}-scrolled.png` });
     const scrollTask = await longestTask(page);
     console.log(
@@ -173,7 +184,8 @@ async function main() {
       `  its longest traced task ${cardTrace.longestMs.toFixed(0)} ms: ${describeParts(cardTrace)}`,
     );
     console.log(
-      `scrolling 20 turns: ${listed} records rendered, longest task ${scrollTask.toFixed(0)} ms`,
+      `scrolling 20 turns: ${listed} records rendered, longest task ${scrollTask.toFixed(0)} ms, ` +
+        (blank ? 'the screen left BLANK' : 'rows on the screen'),
     );
     await context.close();
   } finally {

@@ -259,7 +259,10 @@ export function OfflineDataScreen() {
         contentContainerStyle={styles.content}
         initialNumToRender={4}
         maxToRenderPerBatch={1}
-        windowSize={7}
+        // Rows range from a card's header to a record of thousands of pixels; with a narrow
+        // window the list misplaced the rows it had not measured yet and a fast scroll left the
+        // screen blank until the next touch.
+        windowSize={21}
         onEndReached={loadMore}
         onEndReachedThreshold={1.5}
         ListHeaderComponent={
