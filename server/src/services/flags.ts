@@ -212,9 +212,14 @@ async function settleCrowdLeft(
   from: { latitude: number; longitude: number },
   submittedAt: number,
 ) {
-  for (const o of await nearInPlaceAndTime(db, from, submittedAt)) {
+  // A crowd of more than a hundred outlives one registration leaving it: checking that many
+  // bounds what a single correction costs.
+  const left = (await nearInPlaceAndTime(db, from, submittedAt))
+    .filter((o) => o.activity_participant_detail_id !== movedId)
+    .slice(0, MAX_NEAR);
+  for (const o of left) {
     const id = o.activity_participant_detail_id;
-    if (id === movedId || (await countFlags(db, id, 'crowded_spot')) === 0) continue;
+    if ((await countFlags(db, id, 'crowded_spot')) === 0) continue;
     const placed = {
       detailId: id,
       groupId: o.group_id,
